@@ -1,0 +1,11 @@
+// Builds the client with the local platform's address and public key baked in.
+import { build } from 'vite';
+import { loadConfig } from '../server/config.ts';
+import { deriveApiKeys } from '../server/jwt.ts';
+
+const config = await loadConfig();
+const keys = await deriveApiKeys(config.jwtSecret);
+process.env.VITE_SUPABASE_URL ??= `http://${config.apiHost}:${config.apiPort}`;
+process.env.VITE_SUPABASE_ANON_KEY ??= keys.anon;
+console.log('Compilando el cliente…');
+await build({ logLevel: 'warn' });

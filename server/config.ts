@@ -1,0 +1,76 @@
+import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export interface PlatformConfig {
+  dataDir: string;
+  apiHost: string;
+  apiPort: number;
+  appPort: number;
+  databaseUrl?: string;
+  jwtSecret: string;
+  /** Where account links send the browser back to (the app's address). */
+  siteUrl: string;
+  /** Extra origins that account links may return to. */
+  redirectAllowList: string[];
+  /** Sign-ups need a confirmation link before the first sign-in. */
+  requireEmailConfirmation: boolean;
+  /** Folder of the built client; absent when the platform serves only the API. */
+  staticDir?: string;
+  jwtExpirySeconds: number;
+  /** Quiet logs (tests). */
+  quiet: boolean;
+}
+
+interface Secrets {
+  jwtSecret: string;
+}
+
+/** Reads the secret of a data dir, generating it on first use (file mode 0600). */
+async function loadSecrets(dataDir: string): Promise<Secrets> {
+  const file = path.join(dataDir, 'secrets.json');
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as Secrets;
+  } catch {
+    const secrets: Secrets = { jwtSecret: randomBytes(48).toString('base64url') };
+    await writeFile(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+    await chmod(file, 0o600);
+    return secrets;
+  }
+}
+
+function intFrom(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export async function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<PlatformConfig> = {},
+): Promise<PlatformConfig> {
+  const dataDir = path.resolve(overrides.dataDir ?? env.KOLMI_DATA_DIR ?? '.kolmi');
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const jwtSecret = overrides.jwtSecret ?? env.KOLMI_JWT_SECRET ?? (await loadSecrets(dataDir)).jwtSecret;
+  const appPort = overrides.appPort ?? intFrom(env.KOLMI_APP_PORT, 5173);
+  const apiHost = overrides.apiHost ?? env.KOLMI_API_HOST ?? '127.0.0.1';
+  return {
+    dataDir,
+    apiHost,
+    apiPort: overrides.apiPort ?? intFrom(env.KOLMI_API_PORT, 54321),
+    appPort,
+    databaseUrl: overrides.databaseUrl ?? (env.DATABASE_URL || undefined),
+    jwtSecret,
+    siteUrl: overrides.siteUrl ?? env.KOLMI_SITE_URL ?? `http://127.0.0.1:${appPort}`,
+    redirectAllowList:
+      overrides.redirectAllowList ??
+      (env.KOLMI_REDIRECT_URLS ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    requireEmailConfirmation:
+      overrides.requireEmailConfirmation ?? env.KOLMI_REQUIRE_EMAIL_CONFIRMATION === 'true',
+    staticDir: overrides.staticDir,
+    jwtExpirySeconds: overrides.jwtExpirySeconds ?? intFrom(env.KOLMI_JWT_EXPIRY, 3600),
+    quiet: overrides.quiet ?? false,
+  };
+}

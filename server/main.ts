@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config.ts';
+import { startPlatform } from './platform.ts';
+
+const { values } = parseArgs({
+  options: {
+    'data-dir': { type: 'string' },
+    'api-port': { type: 'string' },
+    'app-port': { type: 'string' },
+    'database-url': { type: 'string' },
+    static: { type: 'string' },
+  },
+});
+
+const config = await loadConfig(process.env, {
+  ...(values['data-dir'] ? { dataDir: values['data-dir'] } : {}),
+  ...(values['api-port'] ? { apiPort: Number(values['api-port']) } : {}),
+  ...(values['app-port'] ? { appPort: Number(values['app-port']) } : {}),
+  ...(values['database-url'] ? { databaseUrl: values['database-url'] } : {}),
+  staticDir: path.resolve(values.static ?? 'dist'),
+});
+
+const platform = await startPlatform(config);
+
+console.log('');
+console.log('Kolmi está en marcha.');
+console.log(`         App URL: ${platform.appUrl}`);
+console.log(`         API URL: ${platform.apiUrl}`);
+console.log(`        anon key: ${platform.keys.anon}`);
+console.log(`        Datos en: ${config.dataDir}${config.databaseUrl ? ' (base de datos: DATABASE_URL)' : ''}`);
+console.log('');
+
+let stopping = false;
+async function shutdown(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: cerrando Kolmi…`);
+  try {
+    await platform.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

@@ -1,0 +1,135 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDatabase, type Database } from './db/index.ts';
+import { prepareDatabase } from './db/migrate.ts';
+import type { PlatformConfig } from './config.ts';
+import { deriveApiKeys, type ApiKeys } from './jwt.ts';
+import {
+  BodyTooLargeError,
+  corsHeaders,
+  json,
+  preflight,
+  readNodeBody,
+  toWebRequest,
+  writeWebResponse,
+  type AreaHandler,
+  type PlatformContext,
+} from './http.ts';
+import { createRestHandler } from './rest/index.ts';
+import { createAuthHandler } from './auth/index.ts';
+import { createStorageHandler } from './storage/index.ts';
+import { createFunctionsHandler } from './functions/index.ts';
+import { attachRealtime, type RealtimeService } from './realtime/index.ts';
+import { createStaticHandler } from './static/index.ts';
+
+export interface Platform {
+  config: PlatformConfig;
+  db: Database;
+  keys: ApiKeys;
+  apiUrl: string;
+  appUrl?: string;
+  ctx: PlatformContext;
+  close(): Promise<void>;
+}
+
+const MB = 1024 * 1024;
+
+/** Body limits per area: file uploads may carry a 5 MB image plus its multipart envelope. */
+const AREAS: { prefix: string; limit: number; make: (ctx: PlatformContext) => AreaHandler }[] = [
+  { prefix: '/rest/v1', limit: 4 * MB, make: createRestHandler },
+  { prefix: '/auth/v1', limit: 1 * MB, make: createAuthHandler },
+  { prefix: '/storage/v1', limit: 5 * MB + 64 * 1024, make: createStorageHandler },
+  { prefix: '/functions/v1', limit: 2 * MB, make: createFunctionsHandler },
+];
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Opens the database, runs the migrations and serves the API (and the app when built). */
+export async function startPlatform(config: PlatformConfig): Promise<Platform> {
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir + '/db' });
+  const applied = await prepareDatabase(db);
+  const log = config.quiet ? () => undefined : (m: string) => console.log(m);
+  if (applied.length) log(`Migraciones aplicadas: ${applied.join(', ')}`);
+
+  const keys = await deriveApiKeys(config.jwtSecret);
+  const apiServer = createServer();
+  const apiPort = await listen(apiServer, config.apiPort, config.apiHost);
+  const apiUrl = `http://${config.apiHost}:${apiPort}`;
+  const ctx: PlatformContext = { config, db, keys, apiUrl, log };
+
+  const areas = AREAS.map((a) => ({ ...a, handle: a.make(ctx) }));
+  apiServer.on('request', async (req, res) => {
+    const method = req.method ?? 'GET';
+    const path = (req.url ?? '/').split('?')[0];
+    const area = areas.find((a) => path === a.prefix || path.startsWith(a.prefix + '/'));
+    let response: Response;
+    let webReq: Request | undefined;
+    try {
+      if (method === 'OPTIONS') {
+        webReq = toWebRequest(req, Buffer.alloc(0), apiUrl);
+        response = preflight(webReq);
+      } else if (!area) {
+        webReq = toWebRequest(req, Buffer.alloc(0), apiUrl);
+        response = json(404, { message: 'no Route matched with those values' });
+      } else {
+        const body = await readNodeBody(req, area.limit);
+        webReq = toWebRequest(req, body, apiUrl);
+        response = await area.handle(webReq, new URL(webReq.url));
+      }
+    } catch (e) {
+      if (e instanceof BodyTooLargeError) {
+        response = json(413, { code: 'PGRST413', statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
+      } else {
+        console.error('Error al atender la petición:', method, path, e);
+        response = json(500, { message: 'Internal server error' });
+      }
+    }
+    const headers = new Headers(response.headers);
+    if (webReq) for (const [k, v] of Object.entries(corsHeaders(webReq))) if (!headers.has(k)) headers.set(k, v);
+    await writeWebResponse(res, new Response(response.body, { status: response.status, headers }), method).catch(
+      () => res.destroy(),
+    );
+  });
+
+  const realtime: RealtimeService = await attachRealtime(apiServer, ctx);
+
+  let appServer: Server | undefined;
+  let appUrl: string | undefined;
+  if (config.staticDir) {
+    appServer = createServer(createStaticHandler(config.staticDir));
+    const appPort = await listen(appServer, config.appPort, config.apiHost);
+    appUrl = `http://${config.apiHost}:${appPort}`;
+  }
+
+  let closed = false;
+  return {
+    config,
+    db,
+    keys,
+    apiUrl,
+    appUrl,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await realtime.close();
+      await Promise.all([closeServer(apiServer), appServer ? closeServer(appServer) : undefined]);
+      await db.close();
+    },
+  };
+}

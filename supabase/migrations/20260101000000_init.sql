@@ -1,0 +1,2 @@
+-- Kolmi schema: created by the following migrations.
+select 1;
