@@ -1,0 +1,11 @@
+import { createClient } from '@supabase/supabase-js';
+
+const url = import.meta.env.VITE_SUPABASE_URL as string | undefined;
+const anonKey = import.meta.env.VITE_SUPABASE_ANON_KEY as string | undefined;
+
+if (!url || !anonKey) {
+  console.error('Configuración incompleta: faltan VITE_SUPABASE_URL o VITE_SUPABASE_ANON_KEY');
+}
+
+/** The one backend client of the application. */
+export const supabase = createClient(url ?? 'http://127.0.0.1:54321', anonKey ?? 'missing-anon-key');
