@@ -1,0 +1,34 @@
+/**
+ * Every query key of the application, written once. Screens import keys from here and never
+ * write key literals themselves, so that marking stale by prefix or by name always matches.
+ */
+export const QUERY_KEYS = {
+  // Shared reads of the shell.
+  categories: ['data', 'categories'],
+  ingredients: ['data', 'ingredients'],
+  recipes: ['data', 'recipes'],
+  movements: ['data', 'movements'],
+  tasks: ['data', 'tasks'],
+  events: ['data', 'events'],
+  productions: ['data', 'productions'],
+  procedures: ['data', 'procedures'],
+  // Lists owned by module screens.
+  productionsBoard: ['productions'],
+  costedRecipes: ['recipes'],
+  checklists: ['checklists'],
+  checklistTemplates: ['checklist-templates'],
+  purchaseLists: ['purchase-lists'],
+  companyUsers: ['company-users'],
+  assignableUsers: ['company-users-assignable'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type QueryKeyName = keyof typeof QUERY_KEYS;
+export type QueryKey = readonly (string | number)[];
+
+/** The history of one checklist, read while that checklist is chosen. */
+export function checklistHistoryKey(checklistId: string): readonly ['checklist-history', string] {
+  return ['checklist-history', checklistId];
+}
+
+/** Prefix of every shared read of the shell. */
+export const SHARED_DATA_PREFIX = ['data'] as const;
