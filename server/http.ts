@@ -16,7 +16,7 @@ export type AreaHandler = (req: Request, url: URL) => Promise<Response>;
 
 export const EXPOSED_HEADERS =
   'Content-Range, Range-Unit, Content-Location, Location, Preference-Applied, Retry-After, ' +
-  'X-Supabase-Api-Version, X-Relay-Error, X-Total-Count, Link';
+  'X-Supabase-Api-Version, X-Relay-Error, X-Total-Count, Link, Date';
 
 export function corsHeaders(req: Request): Record<string, string> {
   return {
