@@ -1,0 +1,23 @@
+import type { Ingredient } from '../../types';
+
+/** What the ingredient dialog hands over; `id` only when an existing ingredient is edited. */
+export interface IngredientFormValues {
+  id?: string;
+  name: string;
+  stock: number;
+  min_stock: number;
+  max_stock: number;
+  base_unit: string;
+  cost: number;
+  /** An empty choice means no category. */
+  category_id: string | null;
+}
+
+/** The fields the inventory screen shows and edits; every write gives these back. */
+export type StoredIngredient = Pick<
+  Ingredient,
+  'id' | 'name' | 'stock' | 'min_stock' | 'max_stock' | 'base_unit' | 'cost' | 'category_id'
+>;
+
+/** A row of the inventory's working copy: a cached row, or one this screen stored. */
+export type InventoryIngredient = StoredIngredient & Partial<Omit<Ingredient, keyof StoredIngredient>>;

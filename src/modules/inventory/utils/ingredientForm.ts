@@ -1,0 +1,101 @@
+import type { IngredientFormValues } from '../types';
+
+/** The dialog's fields as typed. */
+export interface IngredientFormState {
+  name: string;
+  category_id: string;
+  stock: string;
+  min_stock: string;
+  max_stock: string;
+  base_unit: string;
+  cost: string;
+}
+
+export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit';
+export type IngredientFormErrors = Partial<Record<IngredientFormField, string>>;
+
+export const DEFAULT_BASE_UNIT = 'kg';
+
+interface StartingIngredient {
+  name?: string | null;
+  stock?: number | null;
+  min_stock?: number | null;
+  max_stock?: number | null;
+  base_unit?: string | null;
+  cost?: number | null;
+  category_id?: string | null;
+}
+
+/** Starting values: the ingredient's own, each one missing, empty or 0 replaced by its default. */
+export function initialFormState(ingredient?: StartingIngredient | null): IngredientFormState {
+  const num = (value: number | null | undefined) => String(value || 0);
+  return {
+    name: ingredient?.name || '',
+    category_id: ingredient?.category_id || '',
+    stock: num(ingredient?.stock),
+    min_stock: num(ingredient?.min_stock),
+    max_stock: num(ingredient?.max_stock),
+    base_unit: ingredient?.base_unit || DEFAULT_BASE_UNIT,
+    cost: num(ingredient?.cost),
+  };
+}
+
+/** A numeric field's value; text that does not read as a number counts as 0. */
+export function readNumber(text: string): number {
+  if (text.trim() === '') return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** True when the typed number carries more decimals than allowed. */
+export function exceedsDecimals(text: string, decimals: number): boolean {
+  if (text.trim() === '') return false;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return false;
+  const scaled = value * 10 ** decimals;
+  // Tolerance for binary fractions such as 0.29 × 100 = 28.999999999999996.
+  return Math.abs(scaled - Math.round(scaled)) > 1e-7 * Math.max(1, Math.abs(scaled));
+}
+
+/** The form as the service takes it; names and units are kept as typed. */
+export function toFormValues(state: IngredientFormState, id?: string): IngredientFormValues {
+  return {
+    ...(id ? { id } : {}),
+    name: state.name,
+    stock: readNumber(state.stock),
+    min_stock: readNumber(state.min_stock),
+    max_stock: readNumber(state.max_stock),
+    base_unit: state.base_unit,
+    cost: readNumber(state.cost),
+    category_id: state.category_id || null,
+  };
+}
+
+/** Every check of the dialog at once; an empty result lets the save go ahead. */
+export function validateIngredientForm(values: IngredientFormValues): IngredientFormErrors {
+  const errors: IngredientFormErrors = {};
+  if (!values.name.trim()) errors.name = 'El nombre es requerido';
+  if (values.stock < 0) errors.stock = 'El stock no puede ser negativo';
+  if (values.min_stock < 0) errors.min_stock = 'El stock mínimo no puede ser negativo';
+  if (values.max_stock !== 0 && values.max_stock < values.min_stock) {
+    errors.max_stock = 'El stock máximo debe ser mayor al mínimo';
+  }
+  if (values.cost < 0) errors.cost = 'El costo no puede ser negativo';
+  if (!values.base_unit.trim()) errors.base_unit = 'La unidad de medida es requerida';
+  return errors;
+}
+
+/** Two decimals, halves upwards (4.375 → 4.38), also where the binary value sits just below. */
+export function roundToCents(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.round(value * 100 * (1 + Number.EPSILON)) / 100;
+}
+
+/** The pack calculator's unit price, or null while either field is not a number above 0. */
+export function packUnitPrice(price: string, units: string): number | null {
+  if (price.trim() === '' || units.trim() === '') return null;
+  const p = Number(price);
+  const u = Number(units);
+  if (!Number.isFinite(p) || !Number.isFinite(u) || p <= 0 || u <= 0) return null;
+  return p / u;
+}
