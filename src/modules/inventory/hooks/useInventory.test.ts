@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { InventoryService } from '../services/createInventoryService';
+import type { IngredientFormValues, InventoryIngredient } from '../types';
+import { useInventory } from './useInventory';
+
+const row = (id: string, name: string, extra: Partial<InventoryIngredient> = {}): InventoryIngredient => ({
+  id,
+  name,
+  stock: 10,
+  min_stock: 2,
+  max_stock: 20,
+  base_unit: 'kg',
+  cost: 1.5,
+  category_id: null,
+  ...extra,
+});
+
+const LIST = [row('a', 'Arroz'), row('b', 'Berenjena'), row('c', 'Cebolla')];
+
+function fakeService(overrides: Partial<InventoryService> = {}): InventoryService {
+  const never = () => Promise.reject(new Error('no usado en esta prueba'));
+  return {
+    createCategory: vi.fn(never),
+    updateCategory: vi.fn(never),
+    deleteCategory: vi.fn(never),
+    createIngredient: vi.fn(never),
+    updateIngredient: vi.fn(never),
+    duplicateIngredient: vi.fn(never),
+    softDeleteIngredient: vi.fn(never),
+    getIngredientHistory: vi.fn(() => Promise.resolve([])),
+    ...overrides,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(service: InventoryService, companyId: string | null = 'co-1') {
+  return renderHook(() => useInventory({ initialCategories: [], initialIngredients: LIST, companyId, service }));
+}
+
+const names = (list: InventoryIngredient[]) => list.map((i) => i.name);
+
+describe('useInventory optimistic changes', () => {
+  it('removes a deleted row at once and puts it back in its place when the backend refuses', async () => {
+    const answer = deferred<void>();
+    const { result } = setup(fakeService({ softDeleteIngredient: vi.fn(() => answer.promise) }));
+    let outcome!: Promise<unknown>;
+    act(() => {
+      outcome = result.current.deleteIng('b').catch((e: Error) => e.message);
+    });
+    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Cebolla']);
+    expect(result.current.loading).toBe(true);
+    await act(async () => {
+      answer.reject(new Error('permiso denegado'));
+      await outcome;
+    });
+    expect(await outcome).toBe('permiso denegado');
+    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla']);
+    expect(result.current.error).toBe('permiso denegado');
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('shows an edit at once, then the stored row, and clears the ingredient being edited', async () => {
+    const answer = deferred<InventoryIngredient | null>();
+    const { result } = setup(fakeService({ updateIngredient: vi.fn(() => answer.promise) }));
+    act(() => result.current.setEditingIngredient(LIST[0]));
+    const edit: IngredientFormValues = { id: 'a', name: 'Arroz largo', stock: 3, min_stock: 1, max_stock: 9, base_unit: 'kg', cost: 2, category_id: '' };
+    let done!: Promise<unknown>;
+    act(() => {
+      done = result.current.updateIng(edit);
+    });
+    expect(result.current.ingredients[0]).toMatchObject({ name: 'Arroz largo', max_stock: 9, category_id: null });
+    await act(async () => {
+      answer.resolve(row('a', 'Arroz largo', { stock: 3, min_stock: 1, max_stock: 12, cost: 2 }));
+      await done;
+    });
+    expect(result.current.ingredients[0]).toMatchObject({ name: 'Arroz largo', max_stock: 12 });
+    expect(names(result.current.ingredients)).toEqual(['Arroz largo', 'Berenjena', 'Cebolla']);
+    expect(result.current.editingIngredient).toBeNull();
+  });
+
+  it('puts an edited row back when the update is refused and keeps the ingredient being edited', async () => {
+    const { result } = setup(fakeService({ updateIngredient: vi.fn(() => Promise.reject(new Error('Stock no puede ser negativo'))) }));
+    act(() => result.current.setEditingIngredient(LIST[2]));
+    await act(async () => {
+      await result.current
+        .updateIng({ id: 'c', name: 'X', stock: -1, min_stock: 0, max_stock: 0, base_unit: 'kg', cost: 0, category_id: null })
+        .catch(() => undefined);
+    });
+    expect(result.current.ingredients).toEqual(LIST);
+    expect(result.current.error).toBe('Stock no puede ser negativo');
+    expect(result.current.editingIngredient).toEqual(LIST[2]);
+  });
+});
+
+describe('useInventory additions', () => {
+  const values: IngredientFormValues = { name: 'Sal', stock: 1, min_stock: 0, max_stock: 0, base_unit: 'kg', cost: 0, category_id: null };
+
+  it.each([
+    { op: 'saveIng' as const, method: 'createIngredient' as const },
+    { op: 'duplicateIng' as const, method: 'duplicateIngredient' as const },
+  ])('$op appends the stored row at the end', async ({ op, method }) => {
+    const service = fakeService({ [method]: vi.fn(() => Promise.resolve(row('n', 'Nuevo'))) });
+    const { result } = setup(service);
+    await act(async () => {
+      await (op === 'saveIng' ? result.current.saveIng(values) : result.current.duplicateIng('a'));
+    });
+    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla', 'Nuevo']);
+  });
+
+  it('adds nothing when the backend gives no row back', async () => {
+    const { result } = setup(fakeService({ duplicateIngredient: vi.fn(() => Promise.resolve(null)) }));
+    await act(async () => {
+      await result.current.duplicateIng('a');
+    });
+    expect(result.current.ingredients).toEqual(LIST);
+  });
+
+  it('refuses to create without a company, before calling the backend', async () => {
+    const service = fakeService();
+    const { result } = setup(service, null);
+    let message = '';
+    await act(async () => {
+      message = await result.current.saveIng(values).then(
+        () => 'sin error',
+        (e: Error) => e.message,
+      );
+    });
+    expect(message).toBe('No se pudo determinar la empresa del usuario');
+    expect(result.current.error).toBe(message);
+    expect(service.createIngredient).not.toHaveBeenCalled();
+  });
+
+  it('reports a failure without text as "Unknown error"', async () => {
+    const { result } = setup(fakeService({ duplicateIngredient: vi.fn(() => Promise.reject(new Error(''))) }));
+    await act(async () => {
+      await result.current.duplicateIng('a').catch(() => undefined);
+    });
+    expect(result.current.error).toBe('Unknown error');
+  });
+
+  it('clears the last error when the next operation starts', async () => {
+    const duplicate = vi.fn<InventoryService['duplicateIngredient']>()
+      .mockRejectedValueOnce(new Error('fallo'))
+      .mockResolvedValueOnce(row('n', 'Copia'));
+    const { result } = setup(fakeService({ duplicateIngredient: duplicate }));
+    await act(async () => {
+      await result.current.duplicateIng('a').catch(() => undefined);
+    });
+    expect(result.current.error).toBe('fallo');
+    await act(async () => {
+      await result.current.duplicateIng('a');
+    });
+    expect(result.current.error).toBeNull();
+  });
+});
+
+describe('useInventory history', () => {
+  it('gives an empty history on failure without touching loading or error', async () => {
+    const { result } = setup(fakeService({ getIngredientHistory: vi.fn(() => Promise.reject(new Error('x'))) }));
+    let history: unknown;
+    await act(async () => {
+      history = await result.current.getHistory('a');
+    });
+    expect(history).toEqual([]);
+    expect(result.current.error).toBeNull();
+    expect(result.current.loading).toBe(false);
+  });
+});
