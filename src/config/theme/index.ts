@@ -1,0 +1,1 @@
+export { theme, colors, text, spacing, radii, type Theme } from './tokens';

@@ -1,0 +1,60 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '../lib/supabase';
+import { useAuth } from './AuthContext';
+import { loadCompany } from './loaders';
+import type { Company } from './types';
+
+export interface CompanyContextValue {
+  /** Absent while the user has no company or before it has been read. */
+  company: Company | null;
+  /** Reads the company again (after the settings are saved). */
+  refetchCompany: () => Promise<void>;
+}
+
+const CompanyContext = createContext<CompanyContextValue | null>(null);
+
+interface CompanyProviderProps {
+  children: ReactNode;
+  client?: SupabaseClient;
+}
+
+export function CompanyProvider({ children, client = supabase }: CompanyProviderProps) {
+  const { user } = useAuth();
+  const companyId = user?.companyId;
+  const [company, setCompany] = useState<Company | null>(null);
+  // An answer for a company the user no longer belongs to is dropped.
+  const currentId = useRef<string | undefined>(companyId);
+
+  const read = useCallback(
+    async (id: string) => {
+      const row = await loadCompany(client, id);
+      if (row && currentId.current === id) setCompany(row);
+    },
+    [client],
+  );
+
+  useEffect(() => {
+    currentId.current = companyId;
+    if (!companyId) {
+      setCompany(null);
+      return;
+    }
+    void read(companyId);
+  }, [companyId, read]);
+
+  const refetchCompany = useCallback(async () => {
+    if (currentId.current) await read(currentId.current);
+  }, [read]);
+
+  // While a new company is being read, the previous one is not shown as if it were the new one.
+  const shown = company && company.id === companyId ? company : null;
+  const value = useMemo(() => ({ company: shown, refetchCompany }), [shown, refetchCompany]);
+  return <CompanyContext.Provider value={value}>{children}</CompanyContext.Provider>;
+}
+
+export function useCompany(): CompanyContextValue {
+  const value = useContext(CompanyContext);
+  if (!value) throw new Error('useCompany debe ser usado dentro de CompanyProvider');
+  return value;
+}

@@ -1,0 +1,33 @@
+import type { Toast, ToastType } from './types';
+import styles from './ToastStack.module.css';
+
+const ICONS: Record<ToastType, string> = { success: '✓', error: '✕', warning: '!', info: 'i' };
+
+interface ToastStackProps {
+  toasts: Toast[];
+  onDismiss: (id: string) => void;
+}
+
+/** The visible list of toasts, newest at the bottom, over every screen. */
+export function ToastStack({ toasts, onDismiss }: ToastStackProps) {
+  return (
+    <div className={styles.stack} aria-live="polite" aria-label="Notificaciones" role="region">
+      {toasts.map((toast) => (
+        <div
+          key={toast.id}
+          className={`${styles.toast} ${styles[toast.type]}`}
+          role={toast.type === 'error' || toast.type === 'warning' ? 'alert' : 'status'}
+          data-toast-type={toast.type}
+        >
+          <span className={styles.icon} aria-hidden="true">
+            {ICONS[toast.type]}
+          </span>
+          <p className={styles.message}>{toast.message}</p>
+          <button type="button" className={styles.close} aria-label="Cerrar notificación" onClick={() => onDismiss(toast.id)}>
+            ×
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}

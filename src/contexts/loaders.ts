@@ -1,0 +1,59 @@
+import type { SupabaseClient, User as AccountUser } from '@supabase/supabase-js';
+import { ROLES, type Role } from './permissions';
+import type { Company, User } from './types';
+
+interface ProfileRow {
+  id: string;
+  name: string | null;
+  email: string | null;
+  role: string | null;
+  company_id: string | null;
+}
+
+function asRole(value: string | null): Role | undefined {
+  return value && (ROLES as readonly string[]).includes(value) ? (value as Role) : undefined;
+}
+
+/** The user as far as the account alone tells: no role, no company. */
+export function userWithoutProfile(account: Pick<AccountUser, 'id' | 'email'>): User {
+  return { id: account.id, name: account.email || 'Usuario', email: account.email || undefined };
+}
+
+/**
+ * Builds the session's user from the account's profile row. Any failure (network, refused read,
+ * no row) yields the user without role, whom the gate keeps out of the application.
+ */
+export async function loadProfile(client: SupabaseClient, account: Pick<AccountUser, 'id' | 'email'>): Promise<User> {
+  try {
+    const { data, error } = await client
+      .from('profiles')
+      .select('id, name, email, role, company_id')
+      .eq('id', account.id)
+      .single<ProfileRow>();
+    if (error || !data) return userWithoutProfile(account);
+    return {
+      id: data.id,
+      name: data.name || data.email || 'Usuario',
+      email: data.email || undefined,
+      role: asRole(data.role),
+      companyId: data.company_id || undefined,
+    };
+  } catch {
+    return userWithoutProfile(account);
+  }
+}
+
+/** Reads one company; null when the read fails or finds nothing (the caller keeps what it had). */
+export async function loadCompany(client: SupabaseClient, companyId: string): Promise<Company | null> {
+  try {
+    const { data, error } = await client
+      .from('companies')
+      .select('id, name, currency, language, timezone, time_format')
+      .eq('id', companyId)
+      .single<Company>();
+    if (error || !data) return null;
+    return data;
+  } catch {
+    return null;
+  }
+}
