@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
+import { createAccount } from './fixtures.ts';
+
+let platform: TestPlatform;
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(async () => {
+  await platform?.close();
+});
+
+interface ProfileRow {
+  name: string | null;
+  email: string | null;
+  role: string | null;
+  company_id: string | null;
+  company_name: string | null;
+  currency: string | null;
+  language: string | null;
+  timezone: string | null;
+  time_format: string | null;
+}
+
+async function profileOf(id: string): Promise<ProfileRow | undefined> {
+  const r = await platform.db.query<ProfileRow>(
+    `select p.name, p.email, p.role, p.company_id, c.name as company_name, c.currency, c.language, c.timezone, c.time_format
+     from profiles p left join companies c on c.id = p.company_id where p.id = $1`,
+    [id],
+  );
+  return r.rows[0];
+}
+
+describe('new accounts', () => {
+  it('a sign-up with a company name founds that company and makes the account its admin', async () => {
+    const a = await createAccount(platform.db, { name: 'Ana', company_name: '  Cocina Doña Ana ' });
+    expect(await profileOf(a.id)).toEqual({
+      name: 'Ana',
+      email: a.email,
+      role: 'admin',
+      company_id: expect.any(String),
+      company_name: 'Cocina Doña Ana',
+      currency: 'USD',
+      language: 'es',
+      timezone: 'America/Santo_Domingo',
+      time_format: '24h',
+    });
+  });
+
+  it.each([
+    ['no company name', { name: 'Beto' }, 'Beto'],
+    ['a blank company name', { name: 'Caro', company_name: '   ' }, 'Caro'],
+    ['no name either', {}, null],
+    ['a blank name', { name: '  ' }, null],
+  ])('a sign-up with %s gets a profile without role or company', async (_label, meta, name) => {
+    const a = await createAccount(platform.db, meta);
+    const p = await profileOf(a.id);
+    expect(p).toMatchObject({ name: name ?? a.email, email: a.email, role: null, company_id: null });
+  });
+
+  it('removing the account removes its profile', async () => {
+    const a = await createAccount(platform.db, { name: 'Dani' });
+    await platform.db.query('delete from auth.users where id = $1', [a.id]);
+    expect(await profileOf(a.id)).toBeUndefined();
+  });
+});
+
+describe('schema', () => {
+  it('publishes every table the clients follow', async () => {
+    const r = await platform.db.query<{ tablename: string }>(
+      "select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' order by 1",
+    );
+    expect(r.rows.map((x) => x.tablename)).toEqual(
+      [
+        'categories',
+        'checklist_templates',
+        'checklists',
+        'events',
+        'ingredients',
+        'movements',
+        'procedures',
+        'productions',
+        'profiles',
+        'purchase_list_items',
+        'purchase_lists',
+        'recipes',
+        'tasks',
+      ].sort(),
+    );
+  });
+});
