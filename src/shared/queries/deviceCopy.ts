@@ -1,10 +1,24 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /** Storage key of the query cache's copy on the device. */
 export const DEVICE_COPY_KEY = 'kolmi-query-cache';
 /** The copy is restored only while younger than this. */
 export const DEVICE_COPY_MAX_AGE = 24 * 60 * 60 * 1000;
+/** At most one write of the copy per this many milliseconds; the latest state wins. */
+export const DEVICE_COPY_THROTTLE = 1000;
+
+/**
+ * The stored form: the dehydrated cache as an object. IndexedDB keeps objects as they are, which
+ * spares the page a JSON text of tens of megabytes for a large kitchen.
+ */
+export type DeviceCopy = PersistedClient;
+
+export interface DeviceStorage {
+  getItem(key: string): Promise<unknown>;
+  setItem(key: string, value: DeviceCopy): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
 
 // IndexedDB rather than localStorage: a kitchen's lists outgrow localStorage's ~5 MB quota, and
 // IndexedDB writes do not block the page.
@@ -16,18 +30,18 @@ function idbStore(): UseStore | undefined {
 }
 
 /** A key-value store that never throws: a copy that cannot be written must not break the app. */
-export const deviceStorage = {
-  async getItem(key: string): Promise<string | null> {
+export const deviceStorage: DeviceStorage = {
+  async getItem(key) {
     const s = idbStore();
     if (!s) return null;
     try {
-      return (await get<string>(key, s)) ?? null;
+      return (await get<unknown>(key, s)) ?? null;
     } catch (e) {
       console.warn('Error al leer la copia local de datos:', e);
       return null;
     }
   },
-  async setItem(key: string, value: string): Promise<void> {
+  async setItem(key, value) {
     const s = idbStore();
     if (!s) return;
     try {
@@ -36,7 +50,7 @@ export const deviceStorage = {
       console.warn('Error al guardar la copia local de datos:', e);
     }
   },
-  async removeItem(key: string): Promise<void> {
+  async removeItem(key) {
     const s = idbStore();
     if (!s) return;
     try {
@@ -47,13 +61,109 @@ export const deviceStorage = {
   },
 };
 
-export const deviceCopyPersister = createAsyncStoragePersister({
-  storage: deviceStorage,
-  key: DEVICE_COPY_KEY,
-  throttleTime: 1000,
-});
+/**
+ * Only what a read brought back is kept: the data and when it was read. A read that failed after
+ * an earlier success keeps that earlier data in the copy; its error is not stored (errors do not
+ * survive a restart, and some cannot be cloned). Writes are never stored.
+ */
+export function toDeviceCopy(client: PersistedClient): DeviceCopy {
+  return {
+    timestamp: client.timestamp,
+    buster: client.buster,
+    clientState: {
+      mutations: [],
+      queries: client.clientState.queries
+        .filter((q) => q.state.data !== undefined && q.state.dataUpdatedAt > 0)
+        .map((q) => ({
+          queryKey: q.queryKey,
+          queryHash: q.queryHash,
+          dehydratedAt: q.dehydratedAt,
+          state: {
+            data: q.state.data,
+            dataUpdatedAt: q.state.dataUpdatedAt,
+            dataUpdateCount: q.state.dataUpdateCount,
+            status: 'success',
+            fetchStatus: 'idle',
+            error: null,
+            errorUpdatedAt: 0,
+            errorUpdateCount: 0,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+            fetchMeta: null,
+            isInvalidated: false,
+          },
+        })),
+    },
+  };
+}
+
+/** Reads a stored copy; anything that is not one counts as no copy. */
+export function fromDeviceCopy(stored: unknown): DeviceCopy | undefined {
+  let value = stored;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!value || typeof value !== 'object') return undefined;
+  const copy = value as Partial<DeviceCopy>;
+  if (typeof copy.timestamp !== 'number' || !Array.isArray(copy.clientState?.queries)) return undefined;
+  return copy as DeviceCopy;
+}
+
+/**
+ * The persister of the query cache: writes are throttled (latest state wins, never two at once),
+ * and deleting the copy also drops a write that was still waiting, so a copy of the previous
+ * session cannot come back after sign-out.
+ */
+export function createDeviceCopyPersister(
+  storage: DeviceStorage = deviceStorage,
+  { key = DEVICE_COPY_KEY, throttleTime = DEVICE_COPY_THROTTLE } = {},
+): Persister {
+  let pending: PersistedClient | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running: Promise<void> = Promise.resolve();
+  let lastWrite = 0;
+
+  const writeNow = () => {
+    timer = undefined;
+    const client = pending;
+    pending = undefined;
+    if (!client) return;
+    lastWrite = Date.now();
+    running = running.then(async () => {
+      try {
+        await storage.setItem(key, toDeviceCopy(client));
+      } catch (e) {
+        // The in-memory cache stays as it is; the next change tries again.
+        console.warn('Error al guardar la copia local de datos:', e);
+      }
+    });
+  };
+
+  return {
+    persistClient(client) {
+      pending = client;
+      if (timer === undefined) timer = setTimeout(writeNow, Math.max(0, lastWrite + throttleTime - Date.now()));
+    },
+    async restoreClient() {
+      return fromDeviceCopy(await storage.getItem(key));
+    },
+    async removeClient() {
+      pending = undefined;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      await running;
+      await storage.removeItem(key);
+    },
+  };
+}
+
+export const deviceCopyPersister = createDeviceCopyPersister();
 
 /** Deletes the device copy (sign-out). */
 export async function clearDeviceCopy(): Promise<void> {
-  await deviceStorage.removeItem(DEVICE_COPY_KEY);
+  await deviceCopyPersister.removeClient();
 }
