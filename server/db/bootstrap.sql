@@ -69,7 +69,11 @@ create table if not exists auth.sessions (
   updated_at timestamptz not null default now(),
   not_after timestamptz
 );
+-- How the session began (password, recovery, invite…), repeated in the `amr` claim after refreshes.
+alter table auth.sessions add column if not exists sign_in_method text not null default 'password';
+create index if not exists sessions_user_idx on auth.sessions (user_id);
 
+-- `token` and `parent` hold SHA-256 digests; the tokens themselves are only ever in the client.
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token text not null unique,
@@ -93,6 +97,18 @@ create table if not exists auth.one_time_tokens (
   expires_at timestamptz not null,
   used_at timestamptz
 );
+
+create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id, token_type);
+
+-- Metadata updates merge top-level keys; a key sent as null is removed.
+create or replace function auth.merge_metadata(current_value jsonb, patch jsonb) returns jsonb
+language sql immutable
+as $$
+  select case when patch is null or jsonb_typeof(patch) <> 'object' then current_value
+    else (coalesce(current_value, '{}'::jsonb) || patch)
+      - coalesce((select array_agg(key) from jsonb_each(patch) where jsonb_typeof(value) = 'null'), '{}'::text[])
+  end
+$$;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

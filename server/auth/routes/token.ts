@@ -1,0 +1,40 @@
+import type { PlatformContext } from '../../http.ts';
+import { normalizeEmail } from '../email.ts';
+import { passwordMatches } from '../passwords.ts';
+import { AuthError, errors, ok } from '../reply.ts';
+import { readBody } from '../request.ts';
+import { openSession, refreshSession } from '../sessions.ts';
+import type { SignInThrottle } from '../throttle.ts';
+import { findUserByEmail, isBanned } from '../users.ts';
+
+export async function token(ctx: PlatformContext, throttle: SignInThrottle, req: Request, url: URL): Promise<Response> {
+  const grant = url.searchParams.get('grant_type');
+  const body = await readBody(req);
+  if (grant === 'refresh_token') return ok(await refreshSession(ctx, ctx.db, body.refresh_token));
+  if (grant === 'password') return ok(await passwordSignIn(ctx, throttle, body));
+  throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+}
+
+async function passwordSignIn(
+  ctx: PlatformContext,
+  throttle: SignInThrottle,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  if (typeof body.password !== 'string' || !body.password) throw errors.validation('Password is required');
+  const email = normalizeEmail(body.email);
+  const keys = [`email:${email}`];
+  const wait = throttle.waitFor(keys);
+  if (wait > 0) throw errors.rateLimited(Math.ceil(wait / 1000));
+
+  const user = await findUserByEmail(ctx.db, email);
+  // An unknown address costs the same bcrypt work and gets the same reply as a wrong password.
+  const matches = await passwordMatches(body.password, user?.encrypted_password ?? null);
+  if (!user || !matches) {
+    throttle.fail(keys);
+    throw errors.invalidCredentials();
+  }
+  throttle.succeed(keys);
+  if (isBanned(user)) throw errors.userBanned();
+  if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
+  return ctx.db.transaction((tx) => openSession(ctx, tx, user.id, 'password'));
+}
