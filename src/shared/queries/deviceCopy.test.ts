@@ -137,7 +137,7 @@ describe('IndexedDB store', () => {
     const copy: PersistedClient = {
       timestamp: 1,
       buster: '',
-      clientState: { mutations: [], queries: [{ queryKey: ['data', 'movements'], queryHash: 'h', state: { data: rows } as never }] },
+      clientState: { mutations: [], queries: [{ queryKey: ['data', 'movements'], queryHash: 'h', dehydratedAt: 1, state: { data: rows } as never }] },
     };
     await deviceStorage.setItem(DEVICE_COPY_KEY, copy);
     const back = fromDeviceCopy(await deviceStorage.getItem(DEVICE_COPY_KEY));
