@@ -1,0 +1,5 @@
+export { useIsMobile, MOBILE_BREAKPOINT } from './useIsMobile';
+export { useOnlineStatus } from './useOnlineStatus';
+export { usePWAInstall, type PWAInstall } from './usePWAInstall';
+export { watchInstallOffer, type InstallOutcome } from './installOffer';
+export { useCountUp, countUpValue, COUNT_UP_DURATION } from './useCountUp';

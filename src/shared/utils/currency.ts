@@ -1,0 +1,39 @@
+export interface CurrencyInfo {
+  code: string;
+  label: string;
+  locale: string;
+}
+
+export const CURRENCIES: readonly CurrencyInfo[] = [
+  { code: 'DOP', label: 'Peso Dominicano (DOP)', locale: 'es-DO' },
+  { code: 'USD', label: 'Dólar Estadounidense (USD)', locale: 'en-US' },
+  { code: 'EUR', label: 'Euro (EUR)', locale: 'es-ES' },
+  { code: 'MXN', label: 'Peso Mexicano (MXN)', locale: 'es-MX' },
+  { code: 'COP', label: 'Peso Colombiano (COP)', locale: 'es-CO' },
+];
+
+export const DEFAULT_CURRENCY = 'USD';
+const FALLBACK_LOCALE = 'en-US';
+
+function toAmount(amount: number | string | null | undefined): number {
+  if (amount === null || amount === undefined) return 0;
+  if (typeof amount === 'string') {
+    if (amount.trim() === '') return 0;
+    amount = Number(amount);
+  }
+  return Number.isNaN(amount) ? 0 : amount;
+}
+
+/** The amount as money of the currency, in that currency's locale, with at most 2 decimals. */
+export function formatCurrency(amount: number | string | null | undefined, currency?: string | null): string {
+  const code = currency || DEFAULT_CURRENCY;
+  const locale = CURRENCIES.find((c) => c.code === code)?.locale ?? FALLBACK_LOCALE;
+  const value = toAmount(amount);
+  try {
+    return new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 }).format(value);
+  } catch {
+    // A code that is no currency at all must not take the screen down: show the number and code.
+    const plain = new Intl.NumberFormat(FALLBACK_LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
+    return `${plain} ${code}`;
+  }
+}

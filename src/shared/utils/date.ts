@@ -1,0 +1,54 @@
+const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
+const LOCALE = 'es-DO';
+export const DEFAULT_TIMEZONE = 'America/Santo_Domingo';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The device's local calendar date as YYYY-MM-DD. */
+export function localDateKey(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** True when the text's leading calendar date is today's local date; the time part is ignored. */
+export function isToday(text: string | null | undefined): boolean {
+  const match = text ? DATE_PREFIX.exec(text) : null;
+  return match ? match[0] === localDateKey() : false;
+}
+
+/** The calendar day after the text's leading date, as YYYY-MM-DD, on the local calendar. */
+export function nextDay(text: string): string {
+  const match = DATE_PREFIX.exec(text);
+  if (!match) throw new RangeError(`Fecha no válida: ${text}`);
+  const next = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + 1);
+  return localDateKey(next);
+}
+
+type Instant = string | number | Date;
+
+function toDate(instant: Instant): Date | null {
+  const date = instant instanceof Date ? instant : new Date(instant);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Medium date and short time in the zone; 12-hour clock for "12h", 24-hour otherwise. */
+export function formatDateTime(instant: Instant, timeZone?: string | null, timeFormat?: string | null): string {
+  const date = toDate(instant);
+  if (!date) return '';
+  const zone = timeZone || DEFAULT_TIMEZONE;
+  // Date and time are formatted apart and joined with the locale's medium glue ("{1}, {0}"):
+  // asked together with a forced hour cycle, ICU swaps the medium date for a longer pattern.
+  const day = new Intl.DateTimeFormat(LOCALE, { dateStyle: 'medium', timeZone: zone }).format(date);
+  // hourCycle, not hour12: hour12 false yields "24:30" after midnight in this locale.
+  const hourCycle = timeFormat === '12h' ? 'h12' : 'h23';
+  const time = new Intl.DateTimeFormat(LOCALE, { timeStyle: 'short', timeZone: zone, hourCycle }).format(date);
+  return `${day}, ${time}`;
+}
+
+/** Medium date in the zone. */
+export function formatDate(instant: Instant, timeZone?: string | null): string {
+  const date = toDate(instant);
+  if (!date) return '';
+  return new Intl.DateTimeFormat(LOCALE, { dateStyle: 'medium', timeZone: timeZone || DEFAULT_TIMEZONE }).format(date);
+}
