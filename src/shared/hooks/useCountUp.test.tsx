@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { cleanup, act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countUpValue, useCountUp } from './useCountUp';
+
+afterEach(cleanup);
 
 describe('countUpValue', () => {
   it.each([

@@ -1,0 +1,46 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+import { modalWidth, type ModalSize } from './modalWidth';
+import { useWindowWidth } from './useWindowWidth';
+import styles from './Modal.module.css';
+
+export interface ModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  title?: ReactNode;
+  /** Accessible name when the dialog has no visible title. */
+  label?: string;
+  size?: ModalSize;
+  children: ReactNode;
+}
+
+/** The dialog frame: a dimmed window and a centred panel; outside clicks and the X close it. */
+export function Modal({ isOpen, onClose, title, label, size = 'md', children }: ModalProps) {
+  const windowWidth = useWindowWidth();
+  return (
+    <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} data-testid="modal-overlay" />
+        <Dialog.Content
+          className={styles.panel}
+          style={{ width: modalWidth(size, windowWidth) }}
+          aria-describedby={undefined}
+          aria-label={title ? undefined : label}
+          data-size={size}
+        >
+          {title ? (
+            <div className={styles.header}>
+              <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+              <Dialog.Close className={styles.close} aria-label="Cerrar">
+                <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+                  <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+                </svg>
+              </Dialog.Close>
+            </div>
+          ) : null}
+          <div className={styles.body}>{children}</div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,5 @@
+export * from './Modal';
+export * from './ModuleHeader';
+export * from './EmptyState';
+export * from './StatusDot';
+export * from './BackButton';

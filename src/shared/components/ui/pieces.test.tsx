@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackButton, EmptyState, ModuleHeader, StatusDot } from './index';
+
+afterEach(cleanup);
+
+describe('small interface pieces', () => {
+  it('BackButton reads "← " and the label, and runs its action', async () => {
+    const onClick = vi.fn();
+    render(<BackButton label="Volver a recetas" onClick={onClick} />);
+    await userEvent.click(screen.getByRole('button', { name: '← Volver a recetas' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('ModuleHeader shows title, description and actions; without them, no empty rows', () => {
+    const { rerender, container } = render(
+      <ModuleHeader icon="📦" title="Inventario" description="Insumos y existencias" actions={<button type="button">Nuevo insumo</button>} />,
+    );
+    expect(screen.getByRole('heading', { level: 1, name: 'Inventario' })).toBeInTheDocument();
+    expect(screen.getByText('Insumos y existencias')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Nuevo insumo' })).toBeInTheDocument();
+    rerender(<ModuleHeader icon="📦" title="Inventario" />);
+    expect(container.querySelectorAll('p')).toHaveLength(0);
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('EmptyState shows its title and the hint only when given', () => {
+    const { rerender } = render(<EmptyState icon="🧾" title="Sin tareas" hint="Crea la primera tarea del día" />);
+    expect(screen.getByText('Sin tareas')).toBeInTheDocument();
+    expect(screen.getByText('Crea la primera tarea del día')).toBeInTheDocument();
+    rerender(<EmptyState icon="🧾" title="Sin tareas" />);
+    expect(screen.queryByText('Crea la primera tarea del día')).not.toBeInTheDocument();
+  });
+
+  it.each(['success', 'warning', 'danger', 'info', 'muted'] as const)('StatusDot with tone %s shows the label beside its dot', (tone) => {
+    render(<StatusDot tone={tone} label="Programada" />);
+    const status = screen.getByText('Programada');
+    expect(status).toHaveAttribute('data-tone', tone);
+    expect(status.querySelector('[aria-hidden="true"]')).not.toBeNull();
+  });
+});
