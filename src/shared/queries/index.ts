@@ -1,0 +1,13 @@
+export { QueryProvider } from './QueryProvider';
+export { queryClient, createAppQueryClient, readRetryDelay, disableRowClientRetries } from './queryClient';
+export { QUERY_KEYS, checklistHistoryKey, SHARED_DATA_PREFIX, type QueryKey, type QueryKeyName } from './keys';
+export { invalidateByPrefix, invalidateByName, keyHoldsName } from './invalidation';
+export { DEVICE_COPY_KEY, DEVICE_COPY_MAX_AGE, deviceCopyPersister, clearDeviceCopy } from './deviceCopy';
+export { isMissingRecipesTable } from './recipesTable';
+export { listProductions } from './listProductions';
+export { SHARED_READS, SHARED_READ_NAMES, sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
+export { useReadQueries, type SharedReadResults } from './useReadQueries';
+export { useQueries, SHARED_WRITES, sharedWriteOptions, type SharedWrites, type SharedWriteName } from './useQueries';
+export { TABLE_QUERY_KEYS, realtimeChannelName, type WatchedTable } from './realtimeTables';
+export { startRealtimeSync } from './realtimeSync';
+export { useRealtimeSync } from './useRealtimeSync';

@@ -1,0 +1,28 @@
+/**
+ * Watched tables and the names whose presence in a cache key marks that entry stale when the
+ * table changes. Order matters: listeners are added in this order.
+ */
+export const TABLE_QUERY_KEYS = {
+  ingredients: ['ingredients'],
+  categories: ['categories'],
+  recipes: ['recipes'],
+  movements: ['movements'],
+  tasks: ['tasks'],
+  events: ['events'],
+  procedures: ['procedures'],
+  productions: ['productions'],
+  checklists: ['checklists'],
+  checklist_templates: ['checklist-templates'],
+  profiles: ['company-users', 'company-users-assignable'],
+  purchase_lists: ['purchase-lists'],
+  purchase_list_items: ['purchase-lists'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;
+
+/** Lines of purchase lists carry no company; they are watched without a filter. */
+export const UNFILTERED_TABLES: readonly WatchedTable[] = ['purchase_list_items'];
+
+export function realtimeChannelName(companyId: string): string {
+  return `realtime-sync-${companyId}`;
+}

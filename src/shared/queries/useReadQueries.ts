@@ -1,0 +1,23 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { supabase } from '../../lib/supabase';
+import { sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
+
+export type SharedReadResults = { [K in SharedReadName]: UseQueryResult<SharedReadData[K]> };
+
+/**
+ * The eight shared reads of the shell. Each result keeps its last data when a later read fails,
+ * so screens go on showing what the cache holds.
+ */
+export function useReadQueries(client: SupabaseClient = supabase): SharedReadResults {
+  return {
+    categories: useQuery(sharedReadOptions('categories', client)),
+    ingredients: useQuery(sharedReadOptions('ingredients', client)),
+    recipes: useQuery(sharedReadOptions('recipes', client)),
+    movements: useQuery(sharedReadOptions('movements', client)),
+    tasks: useQuery(sharedReadOptions('tasks', client)),
+    events: useQuery(sharedReadOptions('events', client)),
+    productions: useQuery(sharedReadOptions('productions', client)),
+    procedures: useQuery(sharedReadOptions('procedures', client)),
+  };
+}
