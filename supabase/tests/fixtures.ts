@@ -53,3 +53,116 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
     return (e as { code?: string }).code ?? String(e);
   }
 }
+
+export type Outcome = 'ok' | 'none' | string;
+
+/**
+ * Runs `fn` as the user and always rolls back, so each attempt starts from the same rows.
+ * Gives 'ok' when it touched or saw at least one row, 'none' when it matched no row, else the SQLSTATE.
+ */
+export async function attempt(
+  db: Database,
+  userId: string,
+  fn: (tx: Queryable) => Promise<{ rows: unknown[]; affectedRows: number }>,
+): Promise<Outcome> {
+  const rollback = new Error('rollback');
+  let result: Outcome = 'none';
+  try {
+    await asUser(db, userId, async (tx) => {
+      const r = await fn(tx);
+      result = r.affectedRows > 0 || r.rows.length > 0 ? 'ok' : 'none';
+      throw rollback;
+    });
+  } catch (e) {
+    if (e !== rollback) return (e as { code?: string }).code ?? String(e);
+  }
+  return result;
+}
+
+/** One live row of every kitchen table, owned by `companyId`, written as the database owner. */
+export interface KitchenRows {
+  companyId: string;
+  categoryId: string;
+  emptyCategoryId: string;
+  ingredientId: string;
+  recipeId: string;
+  movementId: string;
+  productionId: string;
+  templateId: string;
+  checklistId: string;
+  taskId: string;
+  eventId: string;
+  procedureId: string;
+  purchaseListId: string;
+  purchaseItemId: string;
+  checklistHistoryId: string;
+}
+
+export async function seedKitchen(db: Database, companyId: string): Promise<KitchenRows> {
+  const one = async (sql: string, params: unknown[]): Promise<string> =>
+    (await db.query<{ id: string }>(sql + ' returning id', params)).rows[0].id;
+  const categoryId = await one("insert into categories (company_id, name, color) values ($1, 'Secos', '#aa8800')", [companyId]);
+  const emptyCategoryId = await one("insert into categories (company_id, name) values ($1, 'Vacía')", [companyId]);
+  const ingredientId = await one(
+    "insert into ingredients (company_id, code, name, stock, min_stock, base_unit, purchase_unit, cost, category_id) values ($1, $2, 'Harina', 10, 2, 'kg', 'kg', 1.5, $3)",
+    [companyId, `ING-${randomUUID()}`, categoryId],
+  );
+  const recipeId = await one(
+    `insert into recipes (company_id, name, portions, ingredients) values ($1, 'Pan', 4, $2::jsonb)`,
+    [companyId, JSON.stringify([{ ingredient_id: ingredientId, ingredient_name: 'Harina', quantity: 1, unit: 'kg' }])],
+  );
+  const movementId = await one(
+    "insert into movements (company_id, type, ingredient_id, ingredient_name, quantity, unit) values ($1, 'entrada', $2, 'Harina', 1, 'kg')",
+    [companyId, ingredientId],
+  );
+  const productionId = await one(
+    "insert into productions (company_id, recipe_id, quantity, scheduled_date) values ($1, $2, 8, '2030-01-10')",
+    [companyId, recipeId],
+  );
+  const templateId = await one(
+    `insert into checklist_templates (company_id, title, type, tasks) values ($1, 'Apertura', 'apertura', '[{"title":"Luces","sort_order":0}]')`,
+    [companyId],
+  );
+  const checklistId = await one(
+    `insert into checklists (company_id, template_id, title, date, tasks) values ($1, $2, 'Apertura', '2030-01-10', $3::jsonb)`,
+    [
+      companyId,
+      templateId,
+      JSON.stringify([
+        { id: randomUUID(), title: 'Luces', status: 'Pendiente', sort_order: 0 },
+        { id: randomUUID(), title: 'Gas', status: 'Pendiente', sort_order: 1 },
+      ]),
+    ],
+  );
+  const taskId = await one("insert into tasks (company_id, title, responsible) values ($1, 'Limpiar', 'Ana')", [companyId]);
+  const eventId = await one("insert into events (company_id, title, date) values ($1, 'Reunión', '2030-01-10')", [companyId]);
+  const procedureId = await one("insert into procedures (company_id, title, responsible) values ($1, 'Lavado', 'Ana')", [
+    companyId,
+  ]);
+  const purchaseListId = await one('insert into purchase_lists (company_id) values ($1)', [companyId]);
+  const purchaseItemId = await one(
+    "insert into purchase_list_items (purchase_list_id, ingredient_id, ingredient_name, quantity_needed) values ($1, $2, 'Harina', 3)",
+    [purchaseListId, ingredientId],
+  );
+  const checklistHistoryId = await one(
+    "insert into checklist_history (checklist_id, change_type, note) values ($1, 'creado', 'Checklist creado')",
+    [checklistId],
+  );
+  return {
+    companyId,
+    categoryId,
+    emptyCategoryId,
+    ingredientId,
+    recipeId,
+    movementId,
+    productionId,
+    templateId,
+    checklistId,
+    taskId,
+    eventId,
+    procedureId,
+    purchaseListId,
+    purchaseItemId,
+    checklistHistoryId,
+  };
+}
