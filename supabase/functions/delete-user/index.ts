@@ -1,0 +1,10 @@
+// Entry of the hosted runtime; the local platform imports the handler itself.
+import { createHandler } from './handler.ts';
+
+Deno.serve(
+  createHandler({
+    SUPABASE_URL: Deno.env.get('SUPABASE_URL') ?? '',
+    SUPABASE_ANON_KEY: Deno.env.get('SUPABASE_ANON_KEY') ?? '',
+    SUPABASE_SERVICE_ROLE_KEY: Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '',
+  }),
+);

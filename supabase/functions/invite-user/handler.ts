@@ -1,0 +1,74 @@
+import type { FunctionEnv, FunctionHandler } from '../_shared/env.ts';
+import { serviceClient } from '../_shared/clients.ts';
+import { requireCompanyAdmin } from '../_shared/companyAdmin.ts';
+import { failure, onlyPost, readObject, reply } from '../_shared/http.ts';
+import { parseInvitation } from './input.ts';
+
+export const COMPANY_USER_LIMIT = 10;
+
+/**
+ * An admin invites a person into their company: the account is created by an invitation link
+ * (which leads to choosing a password) and its profile gets the role and the admin's company.
+ */
+export function createHandler(env: FunctionEnv): FunctionHandler {
+  return async (req) => {
+    const early = onlyPost(req);
+    if (early) return early;
+    const caller = await requireCompanyAdmin(env, req);
+    if (caller instanceof Response) return caller;
+    const invitation = parseInvitation(await readObject(req));
+    if ('error' in invitation) return failure(400, invitation.error);
+
+    const admin = serviceClient(env);
+    const { count, error: countError } = await admin
+      .from('profiles')
+      .select('id', { count: 'exact', head: true })
+      .eq('company_id', caller.companyId);
+    if (countError) return internal('contar usuarios', countError.message);
+    if ((count ?? 0) >= COMPANY_USER_LIMIT) return failure(409, `La empresa ya tiene ${COMPANY_USER_LIMIT} usuarios`);
+
+    // Every account has a profile; a pending invitation of another company must not be taken over
+    // by inviting the same address again.
+    const { data: taken, error: takenError } = await admin
+      .from('profiles')
+      .select('id')
+      .eq('email', invitation.email)
+      .limit(1);
+    if (takenError) return internal('buscar el correo', takenError.message);
+    if (taken && taken.length > 0) return failure(409, 'Ese correo ya está registrado');
+
+    const origin = req.headers.get('origin');
+    const { data: invited, error: inviteError } = await admin.auth.admin.inviteUserByEmail(invitation.email, {
+      data: { name: invitation.name },
+      ...(origin ? { redirectTo: `${origin}/` } : {}),
+    });
+    if (inviteError || !invited.user) {
+      if (inviteError?.code === 'email_exists' || inviteError?.code === 'user_already_exists') {
+        return failure(409, 'Ese correo ya está registrado');
+      }
+      if (inviteError?.code === 'validation_failed') return failure(400, 'El email no es válido');
+      return internal('crear la invitación', inviteError?.message ?? 'sin usuario');
+    }
+
+    const profile = {
+      id: invited.user.id,
+      name: invitation.name,
+      email: invitation.email,
+      role: invitation.role,
+      company_id: caller.companyId,
+    };
+    const { error: profileError } = await admin.from('profiles').upsert(profile, { onConflict: 'id' });
+    if (profileError) {
+      // An account without its company would be half an invitation: take it back so that a retry works.
+      const { error: undoError } = await admin.auth.admin.deleteUser(invited.user.id);
+      if (undoError) console.error('Error al retirar la invitación incompleta:', undoError.message);
+      return internal('asignar el perfil', profileError.message);
+    }
+    return reply(200, { user: profile });
+  };
+}
+
+function internal(step: string, message: string): Response {
+  console.error(`Error al invitar usuario (${step}):`, message);
+  return failure(500, 'No se pudo invitar al usuario');
+}
