@@ -1,0 +1,228 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Category } from '../../../types';
+import type { IngredientFormValues, InventoryIngredient } from '../types';
+import { IngredientEditModal } from './IngredientEditModal';
+
+afterEach(cleanup);
+
+const CATEGORIES: Category[] = [
+  { id: 'cat-sec', company_id: 'co', name: 'Secos', color: '#aa5500' },
+  { id: 'cat-lac', company_id: 'co', name: 'Lácteos', color: '#0055aa' },
+];
+
+const HARINA: InventoryIngredient = {
+  id: 'ing-1',
+  name: 'Harina',
+  stock: 12.5,
+  min_stock: 0,
+  max_stock: 40,
+  base_unit: '',
+  cost: 1.25,
+  category_id: 'cat-sec',
+};
+
+function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown> } = {}) {
+  const onSave = vi.fn(props.onSave ?? (() => Promise.resolve()));
+  const onClose = vi.fn();
+  render(
+    <IngredientEditModal
+      isOpen
+      isEditing={Boolean(props.ingredient)}
+      ingredient={props.ingredient ?? null}
+      categories={CATEGORIES}
+      onSave={onSave}
+      onClose={onClose}
+      loading={false}
+      currency="USD"
+    />,
+  );
+  return { onSave, onClose, user: userEvent.setup() };
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+async function replace(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  await user.clear(field(label));
+  if (text) await user.type(field(label), text);
+}
+
+describe('IngredientEditModal starting values', () => {
+  it.each([
+    {
+      case: 'a new ingredient',
+      ingredient: null,
+      title: '📦 Nuevo Insumo',
+      values: { 'Nombre *': '', 'Stock *': '0', 'Stock Mínimo *': '0', 'Stock Máximo': '0', 'Unidad de Medida *': 'kg', 'Costo por unidad (RD$) *': '0' },
+      category: '',
+    },
+    {
+      case: 'an edited ingredient, empty unit replaced by the default',
+      ingredient: HARINA,
+      title: '✏️ Editar Insumo',
+      values: { 'Nombre *': 'Harina', 'Stock *': '12.5', 'Stock Mínimo *': '0', 'Stock Máximo': '40', 'Unidad de Medida *': 'kg', 'Costo por unidad (RD$) *': '1.25' },
+      category: 'cat-sec',
+    },
+  ])('$case', ({ ingredient, title, values, category }) => {
+    open({ ingredient });
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+    for (const [label, value] of Object.entries(values)) expect(field(label).value).toBe(value);
+    expect((screen.getByLabelText('Categoría') as HTMLSelectElement).value).toBe(category);
+    expect(field('Precio total pagado').value).toBe('');
+    expect(field('Unidades que trae').value).toBe('');
+  });
+
+  it('offers "Sin categoría" first, then every category', () => {
+    open();
+    const options = within(screen.getByLabelText('Categoría')).getAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['Sin categoría', 'Secos', 'Lácteos']);
+  });
+});
+
+describe('IngredientEditModal checks', () => {
+  it('runs every check at once, marks each field and saves nothing', async () => {
+    const { onSave, user } = open();
+    await replace(user, 'Nombre *', '   ');
+    await replace(user, 'Stock *', '-1');
+    await replace(user, 'Stock Mínimo *', '-2');
+    await replace(user, 'Stock Máximo', '-3');
+    await replace(user, 'Unidad de Medida *', '');
+    await replace(user, 'Costo por unidad (RD$) *', '-4');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+
+    const expected: Record<string, string> = {
+      'Nombre *': 'El nombre es requerido',
+      'Stock *': 'El stock no puede ser negativo',
+      'Stock Mínimo *': 'El stock mínimo no puede ser negativo',
+      'Stock Máximo': 'El stock máximo debe ser mayor al mínimo',
+      'Unidad de Medida *': 'La unidad de medida es requerida',
+      'Costo por unidad (RD$) *': 'El costo no puede ser negativo',
+    };
+    for (const [label, message] of Object.entries(expected)) {
+      expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+      expect(field(label)).toHaveAccessibleDescription(message);
+    }
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { max: '3', min: '5', saves: false },
+    { max: '5', min: '5', saves: true },
+    { max: '0', min: '5', saves: true },
+  ])('maximum $max with minimum $min saves: $saves', async ({ max, min, saves }) => {
+    const { onSave, user } = open();
+    await user.type(field('Nombre *'), 'Sal');
+    await replace(user, 'Stock Mínimo *', min);
+    await replace(user, 'Stock Máximo', max);
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledTimes(saves ? 1 : 0);
+    expect(screen.queryByText('El stock máximo debe ser mayor al mínimo') !== null).toBe(!saves);
+  });
+
+  it.each([
+    { label: 'Stock *', text: '1.255' },
+    { label: 'Costo por unidad (RD$) *', text: '0.001' },
+    { label: 'Precio total pagado', text: '-1' },
+    { label: 'Unidades que trae', text: '2.5' },
+  ])('a value that $label does not allow ($text) stops the save at that field', async ({ label, text }) => {
+    const { onSave, user } = open();
+    await user.type(field('Nombre *'), 'Sal');
+    await replace(user, label, text);
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(field(label)).toHaveFocus();
+    expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('hands over the values as typed: name untrimmed, non-numbers as 0, no category as null', async () => {
+    const { onSave, user } = open();
+    await user.type(field('Nombre *'), ' Sal fina ');
+    await replace(user, 'Stock *', '');
+    await replace(user, 'Stock Mínimo *', '2.5');
+    await replace(user, 'Costo por unidad (RD$) *', '0.75');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith({
+      name: ' Sal fina ',
+      stock: 0,
+      min_stock: 2.5,
+      max_stock: 0,
+      base_unit: 'kg',
+      cost: 0.75,
+      category_id: null,
+    });
+  });
+
+  it('hands over the id and chosen category of an edited ingredient', async () => {
+    const { onSave, user } = open({ ingredient: HARINA });
+    await user.selectOptions(screen.getByLabelText('Categoría'), 'Lácteos');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ id: 'ing-1', category_id: 'cat-lac', base_unit: 'kg' }));
+  });
+});
+
+describe('IngredientEditModal calculator and total', () => {
+  it('shows 35 ÷ 8 as 4.38 and puts 4.38 into the cost', async () => {
+    const { user } = open();
+    await user.type(field('Precio total pagado'), '35');
+    await user.type(field('Unidades que trae'), '8');
+    expect(screen.getByText('Precio por unidad: $4.38')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Usar este precio' }));
+    expect(field('Costo por unidad (RD$) *').value).toBe('4.38');
+  });
+
+  it.each([
+    { price: '35', units: '0' },
+    { price: '35', units: '' },
+    { price: '', units: '8' },
+  ])('price "$price" with units "$units" shows no unit price', async ({ price, units }) => {
+    const { user } = open();
+    if (price) await user.type(field('Precio total pagado'), price);
+    if (units) await user.type(field('Unidades que trae'), units);
+    expect(screen.queryByText(/Precio por unidad:/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Usar este precio' })).not.toBeInTheDocument();
+  });
+
+  it('keeps the total at stock × cost as the user types', async () => {
+    const { user } = open();
+    const total = screen.getByRole('status', { name: 'Total (stock × costo)' });
+    expect(total).toHaveTextContent('$0.00');
+    await replace(user, 'Stock *', '4');
+    await replace(user, 'Costo por unidad (RD$) *', '2.5');
+    expect(total).toHaveTextContent('$10.00');
+  });
+});
+
+describe('IngredientEditModal saving', () => {
+  it('keeps the typed values and shows the reason at the top when the save is refused', async () => {
+    const { user } = open({ onSave: () => Promise.reject(new Error('Stock no puede ser negativo')) });
+    await user.type(field('Nombre *'), 'Levadura');
+    await replace(user, 'Stock *', '3');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Stock no puede ser negativo');
+    expect(field('Nombre *').value).toBe('Levadura');
+    expect(field('Stock *').value).toBe('3');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+  });
+
+  it('shows "Error al guardar" for a refusal without text', async () => {
+    const { user } = open({ onSave: () => Promise.reject(new Error('')) });
+    await user.type(field('Nombre *'), 'Levadura');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error al guardar');
+  });
+
+  it('disables every field and both buttons while saving', async () => {
+    let finish!: () => void;
+    const { user } = open({ onSave: () => new Promise<void>((resolve) => (finish = resolve)) });
+    await user.type(field('Nombre *'), 'Levadura');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(screen.getByRole('button', { name: '⏳ Guardando...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+    expect(field('Nombre *')).toBeDisabled();
+    expect(field('Precio total pagado')).toBeDisabled();
+    finish();
+    expect(await screen.findByRole('button', { name: 'Guardar' })).toBeEnabled();
+  });
+});

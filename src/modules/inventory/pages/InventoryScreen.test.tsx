@@ -1,0 +1,214 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NotificationProvider } from '../../../contexts/NotificationContext';
+import type { Category } from '../../../types';
+import type { InventoryService } from '../services/createInventoryService';
+import type { InventoryIngredient } from '../types';
+import { InventoryScreen, type InventoryRights } from './InventoryScreen';
+
+beforeAll(() => {
+  // The menu's positioning primitive watches sizes; jsdom has no layout to watch.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+afterEach(cleanup);
+
+const CATEGORIES: Category[] = [{ id: 'cat-1', company_id: 'co', name: 'Secos', color: '#aa5500' }];
+
+const item = (id: string, name: string, extra: Partial<InventoryIngredient> = {}): InventoryIngredient => ({
+  id,
+  name,
+  stock: 10,
+  min_stock: 1,
+  max_stock: 20,
+  base_unit: 'kg',
+  cost: 2,
+  category_id: null,
+  ...extra,
+});
+
+const LIST = [
+  item('a', 'Azúcar', { stock: 2, min_stock: 2, max_stock: 0, category_id: 'cat-1' }),
+  item('b', 'Berros', { stock: 2.5, min_stock: 2, cost: 4 }),
+];
+
+const ALL: InventoryRights = { create: true, update: true, delete: true };
+const NONE: InventoryRights = { create: false, update: false, delete: false };
+
+function fakeService(overrides: Partial<InventoryService> = {}): InventoryService {
+  const unused = () => Promise.reject(new Error('no usado'));
+  return {
+    createCategory: vi.fn(unused),
+    updateCategory: vi.fn(unused),
+    deleteCategory: vi.fn(unused),
+    createIngredient: vi.fn(unused),
+    updateIngredient: vi.fn(unused),
+    duplicateIngredient: vi.fn(unused),
+    softDeleteIngredient: vi.fn(unused),
+    getIngredientHistory: vi.fn(() => Promise.resolve([])),
+    ...overrides,
+  };
+}
+
+function show({ rights = ALL, showCost = true, service = fakeService(), ingredients = LIST } = {}) {
+  render(
+    <NotificationProvider>
+      <InventoryScreen
+        initialCategories={CATEGORIES}
+        initialIngredients={ingredients}
+        companyId="co"
+        currency="USD"
+        rights={rights}
+        showCost={showCost}
+        service={service}
+      />
+    </NotificationProvider>,
+  );
+  return { user: userEvent.setup(), service };
+}
+
+// `hidden`: an open dialog hides the rest of the page from the accessibility tree.
+const rowOf = (name: string) => screen.getByRole('cell', { name: new RegExp(`^${name}`), hidden: true }).closest('tr') as HTMLElement;
+const cells = (name: string) => within(rowOf(name)).getAllByRole('cell').map((c) => c.textContent);
+const menuButton = (name: string) => screen.getByRole('button', { name: `Acciones de ${name}` });
+
+describe('InventoryScreen table', () => {
+  it('shows stock dots, "—" for no maximum, the category pill and costs for cost roles', () => {
+    show();
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
+      'Nombre', 'Stock', 'Mínimo', 'Máximo', 'Unidad', 'Costo', 'Total', 'Acciones',
+    ]);
+    expect(cells('Azúcar')).toEqual(['AzúcarSecos', '2', '2', '—', 'kg', '$2.00', '$4.00', '']);
+    expect(cells('Berros')).toEqual(['Berros', '2.5', '2', '20', 'kg', '$4.00', '$10.00', '']);
+    const tone = (name: string) => rowOf(name).querySelector('[data-tone]')?.getAttribute('data-tone');
+    expect(tone('Azúcar')).toBe('danger');
+    expect(tone('Berros')).toBe('success');
+    expect(within(rowOf('Azúcar')).getByText('Secos')).toHaveStyle({ color: '#aa5500', background: '#aa550022' });
+  });
+
+  it('hides costs, the new button and every menu entry from a reader such as gerente', async () => {
+    const { user } = show({ rights: NONE, showCost: false });
+    expect(screen.queryByRole('columnheader', { name: 'Costo' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('columnheader', { name: 'Total' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Nuevo Insumo/ })).not.toBeInTheDocument();
+    await user.click(menuButton('Azúcar'));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+
+  it('shows the empty panel without ingredients', () => {
+    show({ ingredients: [] });
+    expect(screen.getByText('No hay insumos registrados')).toBeInTheDocument();
+    expect(screen.getByText('Agrega tu primer insumo para verlo aquí.')).toBeInTheDocument();
+  });
+});
+
+describe('InventoryScreen row menu', () => {
+  it.each([
+    { rights: ALL, entries: ['Editar', 'Duplicar', 'Eliminar'] },
+    { rights: { ...NONE, update: true }, entries: ['Editar'] },
+    { rights: { ...NONE, create: true }, entries: ['Duplicar'] },
+    { rights: { ...NONE, delete: true }, entries: ['Eliminar'] },
+  ])('offers $entries for the rights $rights', async ({ rights, entries }) => {
+    const { user } = show({ rights });
+    await user.click(menuButton('Berros'));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+  });
+
+  it('closes on a press outside, on its own button, and moves to another row', async () => {
+    const { user } = show();
+    await user.click(menuButton('Azúcar'));
+    expect(screen.getByRole('menu')).toHaveAccessibleName('Acciones de Azúcar');
+    await user.click(menuButton('Azúcar'));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+
+    await user.click(menuButton('Azúcar'));
+    await user.click(menuButton('Berros'));
+    expect(screen.getAllByRole('menu')).toHaveLength(1);
+    expect(screen.getByRole('menu')).toHaveAccessibleName('Acciones de Berros');
+
+    await user.click(screen.getByRole('heading', { name: 'Insumos' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('runs the chosen entry and closes', async () => {
+    const { user } = show();
+    await user.click(menuButton('Berros'));
+    await user.click(screen.getByRole('menuitem', { name: 'Editar' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '✏️ Editar Insumo' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Nombre *')).toHaveValue('Berros');
+  });
+});
+
+describe('InventoryScreen actions', () => {
+  it('reports a refused save in the toast, the banner and the form, keeping what was typed', async () => {
+    const service = fakeService({ createIngredient: vi.fn(() => Promise.reject(new Error('duplicate key value'))) });
+    const { user } = show({ service });
+    await user.click(screen.getByRole('button', { name: /Nuevo Insumo/ }));
+    await user.type(screen.getByLabelText('Nombre *'), 'Comino');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+
+    const dialog = await screen.findByRole('dialog', { name: '📦 Nuevo Insumo' });
+    await waitFor(() => expect(within(dialog).getByRole('alert')).toHaveTextContent('duplicate key value'));
+    expect(within(dialog).getByLabelText('Nombre *')).toHaveValue('Comino');
+    const alerts = screen.getAllByRole('alert', { hidden: true }).map((a) => a.textContent);
+    expect(alerts).toEqual(expect.arrayContaining(['⚠️ duplicate key value', expect.stringContaining('Error: duplicate key value')]));
+  });
+
+  it('creates, closes the dialog, toasts and puts the new ingredient last', async () => {
+    const service = fakeService({ createIngredient: vi.fn(() => Promise.resolve(item('n', 'Comino'))) });
+    const { user } = show({ service });
+    await user.click(screen.getByRole('button', { name: /Nuevo Insumo/ }));
+    await user.type(screen.getByLabelText('Nombre *'), 'Comino');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText('Insumo creado ✅')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const names = screen.getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[0].textContent);
+    expect(names).toEqual(['AzúcarSecos', 'Berros', 'Comino']);
+  });
+
+  it('shows "⏳ Cargando..." while a duplication runs, then the copy as the last row', async () => {
+    let finish!: (row: InventoryIngredient) => void;
+    const service = fakeService({ duplicateIngredient: vi.fn(() => new Promise<InventoryIngredient>((r) => (finish = r))) });
+    const { user } = show({ service });
+    await user.click(menuButton('Azúcar'));
+    await user.click(screen.getByRole('menuitem', { name: 'Duplicar' }));
+    expect(screen.getByText('⏳ Cargando...')).toBeInTheDocument();
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    finish(item('c', 'Azúcar (Copia)'));
+    expect(await screen.findByText('Insumo duplicado ✅')).toBeInTheDocument();
+    expect(screen.getAllByRole('row').at(-1)).toHaveTextContent('Azúcar (Copia)');
+  });
+
+  it('keeps the confirmation open and the row in place when the deletion is refused', async () => {
+    const service = fakeService({ softDeleteIngredient: vi.fn(() => Promise.reject(new Error('sin permiso'))) });
+    const { user } = show({ service });
+    await user.click(menuButton('Berros'));
+    await user.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    const confirm = screen.getByRole('dialog', { name: '⚠️ Eliminar Insumo' });
+    expect(confirm).toHaveTextContent('¿Estás seguro de que deseas eliminar este insumo? Esta acción no se puede deshacer.');
+    expect(confirm).toHaveTextContent('Berros');
+    await user.click(within(confirm).getByRole('button', { name: 'Sí, confirmar' }));
+    expect(await screen.findByText('Error: sin permiso')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '⚠️ Eliminar Insumo' })).toBeInTheDocument();
+    expect(screen.getByText('⚠️ sin permiso')).toBeInTheDocument();
+    expect(rowOf('Berros')).toBeInTheDocument();
+  });
+
+  it('deletes after confirmation, toasts and closes', async () => {
+    const service = fakeService({ softDeleteIngredient: vi.fn(() => Promise.resolve()) });
+    const { user } = show({ service });
+    await user.click(menuButton('Berros'));
+    await user.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
+    await user.click(screen.getByRole('button', { name: 'Sí, confirmar' }));
+    expect(await screen.findByText('Insumo eliminado ✅')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByRole('cell', { name: 'Berros' })).not.toBeInTheDocument();
+    expect(service.softDeleteIngredient).toHaveBeenCalledWith('b');
+  });
+});
