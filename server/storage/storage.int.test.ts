@@ -3,7 +3,6 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import './nodeWebSocket.ts';
 import { startTestPlatform, type TestPlatform } from '../testing.ts';
 
 let platform: TestPlatform;
