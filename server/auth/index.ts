@@ -1,37 +1,85 @@
 import type { AreaHandler, PlatformContext } from '../http.ts';
 import { AuthError, errorReply, errors } from './reply.ts';
-import { hasApiKey } from './request.ts';
+import { hasApiKey, requireAdmin } from './request.ts';
+import * as admin from './routes/admin.ts';
+import { recover } from './routes/recover.ts';
 import { signup } from './routes/signup.ts';
 import { token } from './routes/token.ts';
 import { getUser, logout, putUser } from './routes/user.ts';
+import { verifyByApi, verifyLink } from './routes/verify.ts';
 import { SignInThrottle } from './throttle.ts';
 import { EmailTakenError } from './users.ts';
 
-type Route = (req: Request, url: URL, rest: string) => Promise<Response>;
+type Handler = (req: Request, url: URL, id: string) => Promise<Response>;
+
+interface Route {
+  method: string;
+  /** Path below /auth/v1; `:id` stands for one path segment. */
+  path: string;
+  handle: Handler;
+  /** Only with the SERVICE key as bearer. */
+  admin?: boolean;
+  /** A browser navigation from an e-mail: no API key comes with it. */
+  open?: boolean;
+}
+
+function match(pattern: string, path: string): string | null {
+  const p = pattern.split('/');
+  const s = path.split('/');
+  if (p.length !== s.length) return null;
+  let id = '';
+  for (let i = 0; i < p.length; i++) {
+    if (p[i] === ':id') {
+      try {
+        id = decodeURIComponent(s[i]);
+      } catch {
+        return null;
+      }
+    } else if (p[i] !== s[i]) return null;
+  }
+  return id;
+}
 
 /** The accounts area (`/auth/v1`): sign-in, sign-up, sessions, links and the admin calls. */
 export function createAuthHandler(ctx: PlatformContext): AreaHandler {
   const throttle = new SignInThrottle();
-  const routes: Record<string, Partial<Record<string, Route>>> = {
-    '/token': { POST: (req, url) => token(ctx, throttle, req, url) },
-    '/signup': { POST: (req, url) => signup(ctx, req, url) },
-    '/user': { GET: (req) => getUser(ctx, req), PUT: (req) => putUser(ctx, req) },
-    '/logout': { POST: (req, url) => logout(ctx, req, url) },
-  };
+  const routes: Route[] = [
+    { method: 'POST', path: '/token', handle: (req, url) => token(ctx, throttle, req, url) },
+    { method: 'POST', path: '/signup', handle: (req, url) => signup(ctx, req, url) },
+    { method: 'GET', path: '/user', handle: (req) => getUser(ctx, req) },
+    { method: 'PUT', path: '/user', handle: (req) => putUser(ctx, req) },
+    { method: 'POST', path: '/logout', handle: (req, url) => logout(ctx, req, url) },
+    { method: 'POST', path: '/recover', handle: (req, url) => recover(ctx, req, url) },
+    { method: 'GET', path: '/verify', handle: (req, url) => verifyLink(ctx, req, url), open: true },
+    { method: 'POST', path: '/verify', handle: (req) => verifyByApi(ctx, req) },
+    { method: 'POST', path: '/invite', handle: (req, url) => admin.invite(ctx, req, url), admin: true },
+    { method: 'POST', path: '/admin/users', handle: (req) => admin.createUser(ctx, req), admin: true },
+    { method: 'GET', path: '/admin/users', handle: (req, url) => admin.listUsers(ctx, req, url), admin: true },
+    { method: 'GET', path: '/admin/users/:id', handle: (_r, _u, id) => admin.getUserById(ctx, id), admin: true },
+    { method: 'PUT', path: '/admin/users/:id', handle: (req, _u, id) => admin.updateUserById(ctx, req, id), admin: true },
+    { method: 'DELETE', path: '/admin/users/:id', handle: (req, _u, id) => admin.deleteUserById(ctx, req, id), admin: true },
+    { method: 'POST', path: '/admin/generate_link', handle: (req, url) => admin.generateLink(ctx, req, url), admin: true },
+  ];
 
   return async (req, url) => {
     const path = url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '') || '/';
     try {
-      const [, first = '', ...more] = path.split('/');
-      const entry = routes[`/${first}`];
-      if (!entry) throw errors.notFound();
-      const route = entry[req.method];
-      if (!route) throw errors.methodNotAllowed();
-      if (!hasApiKey(req, ctx)) throw errors.invalidApiKey();
-      return await route(req, url, more.join('/'));
+      const candidates = routes.flatMap((r) => {
+        const id = match(r.path, path);
+        return id === null ? [] : [{ route: r, id }];
+      });
+      if (candidates.length === 0) throw errors.notFound();
+      const found = candidates.find((c) => c.route.method === req.method);
+      if (!found) throw errors.methodNotAllowed();
+      const { route, id } = found;
+      if (!route.open && !hasApiKey(req, ctx)) throw errors.invalidApiKey();
+      if (route.admin) await requireAdmin(req, ctx);
+      return await route.handle(req, url, id);
     } catch (e) {
       if (e instanceof AuthError) return errorReply(e);
-      if (e instanceof EmailTakenError) return errorReply(errors.userExists());
+      if (e instanceof EmailTakenError) {
+        return errorReply(path === '/signup' ? errors.userExists() : errors.emailExists());
+      }
       throw e;
     }
   };

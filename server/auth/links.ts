@@ -25,10 +25,9 @@ function parseHttpUrl(value: string): URL | null {
 function admits(entry: string, target: URL): boolean {
   const allowed = parseHttpUrl(entry);
   if (!allowed || allowed.origin !== target.origin) return false;
-  const prefix = allowed.pathname;
-  if (prefix === '/' || prefix === '') return true;
-  const base = prefix.endsWith('/') ? prefix : prefix + '/';
-  return target.pathname === prefix || target.pathname.startsWith(base);
+  const prefix = allowed.pathname.replace(/\/+$/, '');
+  if (prefix === '') return true;
+  return target.pathname === prefix || target.pathname.startsWith(prefix + '/');
 }
 
 /**
