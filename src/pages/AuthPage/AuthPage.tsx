@@ -1,0 +1,144 @@
+import { useId, useState, type ChangeEvent, type FormEvent } from 'react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '../../lib/supabase';
+import { ProductIcon } from './ProductIcon';
+import { checkAuthForm, type AuthFormValues, type AuthMode } from './validation';
+import styles from './AuthPage.module.css';
+
+const UNEXPECTED = 'Ocurrió un error inesperado';
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
+    return error.message;
+  }
+  return UNEXPECTED;
+}
+
+interface AuthPageProps {
+  client?: SupabaseClient;
+}
+
+/** Sign-in and sign-up. A successful sign-in is followed by the session, not by this screen. */
+export function AuthPage({ client = supabase }: AuthPageProps) {
+  const [mode, setMode] = useState<AuthMode>('sign-in');
+  const [values, setValues] = useState<AuthFormValues>({ name: '', companyName: '', email: '', password: '' });
+  const [error, setError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const [signedUp, setSignedUp] = useState(false);
+  const id = useId();
+  const signUp = mode === 'sign-up';
+
+  const field = (key: keyof AuthFormValues) => ({
+    id: `${id}-${key}`,
+    value: values[key],
+    onChange: (e: ChangeEvent<HTMLInputElement>) => setValues((v) => ({ ...v, [key]: e.target.value })),
+    required: true,
+    className: styles.input,
+  });
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (running) return;
+    const problem = checkAuthForm(values, mode);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setError(null);
+    setRunning(true);
+    const email = values.email.trim();
+    try {
+      if (signUp) {
+        const { error: failure } = await client.auth.signUp({
+          email,
+          password: values.password,
+          options: { data: { name: values.name.trim(), company_name: values.companyName.trim() } },
+        });
+        if (failure) setError(messageOf(failure));
+        else setSignedUp(true);
+      } else {
+        const { error: failure } = await client.auth.signInWithPassword({ email, password: values.password });
+        if (failure) setError(messageOf(failure));
+      }
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  const switchMode = () => {
+    setError(null);
+    setMode(signUp ? 'sign-in' : 'sign-up');
+  };
+
+  return (
+    <main className={styles.screen}>
+      <section className={styles.card} aria-labelledby={`${id}-title`}>
+        <div className={styles.brand}>
+          <ProductIcon />
+          <h1 id={`${id}-title`} className={styles.title}>
+            Kolmi
+          </h1>
+        </div>
+
+        {signedUp ? (
+          <div className={styles.done}>
+            <p className={styles.text}>
+              Cuenta creada. Revisa tu correo si tu proyecto requiere confirmación, o inicia sesión directamente.
+            </p>
+            <button
+              type="button"
+              className={styles.primary}
+              onClick={() => {
+                setSignedUp(false);
+                setMode('sign-in');
+              }}
+            >
+              Ir a iniciar sesión
+            </button>
+          </div>
+        ) : (
+          <form className={styles.form} onSubmit={submit} noValidate>
+            {signUp ? (
+              <>
+                <div className={styles.field}>
+                  <label htmlFor={`${id}-name`}>Nombre</label>
+                  <input type="text" autoComplete="name" {...field('name')} />
+                </div>
+                <div className={styles.field}>
+                  <label htmlFor={`${id}-companyName`}>Nombre de tu empresa</label>
+                  <input type="text" autoComplete="organization" {...field('companyName')} />
+                </div>
+              </>
+            ) : null}
+            <div className={styles.field}>
+              <label htmlFor={`${id}-email`}>Email</label>
+              <input type="email" autoComplete="email" inputMode="email" {...field('email')} />
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={`${id}-password`}>Contraseña</label>
+              <input
+                type="password"
+                minLength={6}
+                autoComplete={signUp ? 'new-password' : 'current-password'}
+                {...field('password')}
+              />
+            </div>
+            {error ? (
+              <p className={styles.error} role="alert">
+                {error}
+              </p>
+            ) : null}
+            <button type="submit" className={styles.primary} disabled={running}>
+              {running ? 'Procesando…' : signUp ? 'Crear cuenta' : 'Iniciar sesión'}
+            </button>
+            <button type="button" className={styles.link} onClick={switchMode}>
+              {signUp ? '¿Ya tienes cuenta? Iniciar sesión' : '¿No tienes cuenta? Regístrate'}
+            </button>
+          </form>
+        )}
+      </section>
+    </main>
+  );
+}
