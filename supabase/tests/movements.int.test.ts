@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
+import { asUser, createCompany, createMember, outcome } from './fixtures.ts';
+
+let platform: TestPlatform;
+let companyId: string;
+let otherCompanyId: string;
+let cook: string; // empleado: may create movements only
+let chef: string;
+let ingredientId: string;
+
+async function newIngredient(company: string, stock: number): Promise<string> {
+  const r = await platform.db.query<{ id: string }>(
+    "insert into ingredients (company_id, code, name, stock, base_unit) values ($1, $2, 'Azúcar', $3, 'kg') returning id",
+    [company, `ING-${randomUUID()}`, stock],
+  );
+  return r.rows[0].id;
+}
+
+async function stockOf(id: string): Promise<number> {
+  const r = await platform.db.query<{ stock: string }>('select stock::text as stock from ingredients where id = $1', [id]);
+  return Number(r.rows[0].stock);
+}
+
+interface MovementRow {
+  id: string;
+  previous_stock: string;
+  new_stock: string;
+  changed_by_id: string | null;
+}
+
+function record(user: string, type: string, quantity: number, extra: Record<string, unknown> = {}, ingredient = ingredientId) {
+  return asUser(platform.db, user, async (tx) => {
+    const values = { company_id: companyId, type, ingredient_id: ingredient, ingredient_name: 'Azúcar', quantity, unit: 'kg', ...extra };
+    const cols = Object.keys(values);
+    const r = await tx.query<MovementRow>(
+      `insert into movements (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})
+       returning id, previous_stock::text, new_stock::text, changed_by_id`,
+      Object.values(values),
+    );
+    return r.rows[0];
+  });
+}
+
+function change(user: string, id: string, set: string, params: unknown[] = []) {
+  return asUser(platform.db, user, (tx) => tx.query(`update movements set ${set} where id = $1`, [id, ...params]));
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  companyId = await createCompany(platform.db, 'Panadería');
+  otherCompanyId = await createCompany(platform.db, 'Otra');
+  cook = (await createMember(platform.db, companyId, 'empleado', 'Lucía')).id;
+  chef = (await createMember(platform.db, companyId, 'chef', 'Marco')).id;
+});
+afterAll(async () => {
+  await platform?.close();
+});
+beforeEach(async () => {
+  ingredientId = await newIngredient(companyId, 10);
+});
+
+describe('a new movement applies itself to the stock', () => {
+  it.each([
+    ['entrada', 5, 15],
+    ['salida', 5, 5],
+    ['ajuste', 5, 5],
+    ['ajuste', 12.5, 12.5],
+    // Goods that physically left are recorded even past zero; the inventory shows it as out of stock.
+    ['salida', 14, -4],
+  ])('an "%s" of %d on a stock of 10 leaves %d', async (type, quantity, after) => {
+    const m = await record(cook, type, quantity);
+    expect(await stockOf(ingredientId)).toBe(after);
+    expect({ previous: Number(m.previous_stock), next: Number(m.new_stock), by: m.changed_by_id }).toEqual({
+      previous: 10,
+      next: after,
+      by: cook,
+    });
+  });
+
+  it('records the true stock figures and author, not the ones sent', async () => {
+    const m = await record(cook, 'entrada', 2, { previous_stock: 999, new_stock: 1000, changed_by_id: chef });
+    expect([Number(m.previous_stock), Number(m.new_stock), m.changed_by_id]).toEqual([10, 12, cook]);
+  });
+
+  it.each([
+    ['a zero quantity', 'entrada', 0, '23514'],
+    ['a negative quantity', 'salida', -3, '23514'],
+    ['an unknown type', 'regalo', 3, '23514'],
+  ])('refuses %s and leaves the stock alone', async (_label, type, quantity, code) => {
+    expect(await outcome(record(cook, type, quantity))).toBe(code);
+    expect(await stockOf(ingredientId)).toBe(10);
+  });
+
+  it("refuses a movement on another company's ingredient", async () => {
+    const foreign = await newIngredient(otherCompanyId, 10);
+    expect(await outcome(record(cook, 'salida', 3, {}, foreign))).toBe('42501');
+    expect(await stockOf(foreign)).toBe(10);
+  });
+});
+
+describe('editing and deleting a movement keeps the stock consistent', () => {
+  it.each([
+    ['entrada 5 → quantity 8', 'entrada', 5, "quantity = 8", 18],
+    ['entrada 5 → salida 5', 'entrada', 5, "type = 'salida'", 5],
+    ['salida 3 → ajuste 3', 'salida', 3, "type = 'ajuste'", 3],
+    ['ajuste 4 → quantity 7', 'ajuste', 4, 'quantity = 7', 7],
+    ['entrada 5 → soft delete', 'entrada', 5, 'deleted_at = now()', 10],
+    ['ajuste 4 → soft delete', 'ajuste', 4, 'deleted_at = now()', 10],
+    ['salida 3 → note only', 'salida', 3, "note = 'Merma', previous_stock = 0, new_stock = 0", 7],
+  ])('%s', async (_label, type, quantity, set, after) => {
+    const m = await record(chef, type, quantity);
+    await change(chef, m.id, set);
+    expect(await stockOf(ingredientId)).toBe(after);
+  });
+
+  it('an edit after later movements changes only its own share of the stock', async () => {
+    const adjust = await record(chef, 'ajuste', 20); // 10 → 20
+    await record(chef, 'salida', 4); // 20 → 16
+    await change(chef, adjust.id, 'quantity = 30'); // the adjustment now made +20 instead of +10
+    expect(await stockOf(ingredientId)).toBe(26);
+    await change(chef, adjust.id, 'deleted_at = now()');
+    expect(await stockOf(ingredientId)).toBe(6);
+  });
+
+  it('moving a movement to another ingredient takes it off the first and puts it on the second', async () => {
+    const second = await newIngredient(companyId, 1);
+    const m = await record(chef, 'entrada', 5);
+    await change(chef, m.id, 'ingredient_id = $2', [second]);
+    expect([await stockOf(ingredientId), await stockOf(second)]).toEqual([10, 6]);
+  });
+
+  it('a hard delete by the backend also takes the movement back', async () => {
+    const m = await record(chef, 'entrada', 5);
+    await platform.db.query('delete from movements where id = $1', [m.id]);
+    expect(await stockOf(ingredientId)).toBe(10);
+  });
+
+  it('restoring a deleted movement applies it again', async () => {
+    const m = await record(chef, 'salida', 2);
+    await change(chef, m.id, 'deleted_at = now()');
+    await change(chef, m.id, 'deleted_at = null');
+    expect(await stockOf(ingredientId)).toBe(8);
+  });
+});
+
+describe('concurrent movements', () => {
+  it('50 movements at once on one ingredient lose no update', async () => {
+    const work = Array.from({ length: 50 }, (_, i) => record(i % 2 ? cook : chef, i % 5 === 0 ? 'salida' : 'entrada', 1));
+    await Promise.all(work);
+    // 10 salidas and 40 entradas of 1 on a stock of 10.
+    expect(await stockOf(ingredientId)).toBe(40);
+    // Each movement saw the stock its predecessor left, so the recorded effects add up too.
+    const r = await platform.db.query<{ total: string }>(
+      'select sum(new_stock - previous_stock)::text as total from movements where ingredient_id = $1',
+      [ingredientId],
+    );
+    expect(Number(r.rows[0].total)).toBe(30);
+  });
+});
