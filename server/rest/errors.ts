@@ -1,0 +1,70 @@
+import { isDbError } from '../db/index.ts';
+import type { Role } from '../http.ts';
+
+/** An answer in the rows protocol's error shape: `{ code, message, details, hint }`. */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+    readonly hint: string | null = null,
+    /** Set when the catalog did not know a name: the catalog is reloaded once and the request planned again. */
+    readonly catalogMiss = false,
+  ) {
+    super(message);
+  }
+
+  body(): Record<string, unknown> {
+    return { code: this.code, details: this.details, hint: this.hint, message: this.message };
+  }
+}
+
+export function parseError(message: string, details: string | null = null): RestError {
+  return new RestError(400, 'PGRST100', message, details);
+}
+
+const SERVER_CLASSES = new Set(['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'XX']);
+
+/** HTTP status for a SQLSTATE, as the hosted row service answers it. */
+export function statusForSqlState(code: string, role: Role): number {
+  switch (code) {
+    case '23503':
+    case '23505':
+      return 409;
+    case '42501':
+      return role === 'anon' ? 401 : 403;
+    case '42P01':
+    case '42883':
+      return 404;
+    case '25006':
+      return 405;
+    case '53400':
+    case '42P17':
+      return 500;
+    case 'P0001':
+      return 400;
+  }
+  const custom = /^PT(\d{3})$/.exec(code);
+  if (custom) return Number(custom[1]);
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '53') return 503;
+  if (cls === '0L' || cls === '0P' || cls === '28') return 403;
+  if (SERVER_CLASSES.has(cls) || cls === 'P0') return 500;
+  return 400;
+}
+
+/** Turns a database error into the protocol's error, copying its message, detail and hint. */
+export function fromDbError(e: unknown, role: Role): RestError | undefined {
+  if (!isDbError(e) || !e.code) return undefined;
+  return new RestError(statusForSqlState(e.code, role), e.code, e.message, e.detail ?? null, e.hint ?? null);
+}
+
+export function notSingle(rows: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  );
+}

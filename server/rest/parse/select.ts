@@ -1,0 +1,76 @@
+import { Cursor } from './cursor.ts';
+import { readColumn } from './column.ts';
+import type { SelectItem } from './types.ts';
+
+const NAME_STOPS = ',():!';
+
+/** Whitespace outside double quotes carries no meaning in a column list. */
+function stripBlanks(text: string): string {
+  let out = '';
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    if (!quoted && /\s/.test(ch)) continue;
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * `*`, columns (`alias:name`, `name::type`, `data->>key`) and embeds
+ * (`alias:table!hint!inner(items)`), separated by commas.
+ */
+export function parseSelect(raw: string): SelectItem[] {
+  const text = stripBlanks(raw);
+  if (text === '') return [{ kind: 'star' }];
+  const c = new Cursor(text, 'select parameter');
+  const items = readItems(c);
+  if (!c.done) throw c.fail('","');
+  return items;
+}
+
+function readItems(c: Cursor): SelectItem[] {
+  const items: SelectItem[] = [readItem(c)];
+  while (c.eat(',')) items.push(readItem(c));
+  return items;
+}
+
+function readItem(c: Cursor): SelectItem {
+  if (c.eat('*')) return { kind: 'star' };
+  const start = c.pos;
+  let alias: string | undefined;
+  const first = c.name(NAME_STOPS);
+  if (c.peek() === ':' && c.peek(1) !== ':') {
+    c.pos++;
+    alias = first;
+  } else {
+    c.pos = start;
+  }
+  const save = c.pos;
+  const target = c.name(NAME_STOPS);
+  if (c.peek() === '!' || c.peek() === '(') return readEmbed(c, target, alias);
+  c.pos = save;
+  const column = readColumn(c, NAME_STOPS);
+  let cast: string | undefined;
+  if (c.eat('::')) {
+    const s = c.pos;
+    while (/[a-z0-9_]/i.test(c.peek())) c.pos++;
+    if (c.pos === s) throw c.fail('a type name');
+    cast = c.text.slice(s, c.pos).toLowerCase();
+  }
+  return { kind: 'column', column, alias, cast };
+}
+
+function readEmbed(c: Cursor, target: string, alias: string | undefined): SelectItem {
+  let hint: string | undefined;
+  let inner = false;
+  while (c.eat('!')) {
+    const word = c.name(NAME_STOPS);
+    if (word === 'inner') inner = true;
+    else if (word !== 'left') hint = word;
+  }
+  c.expect('(');
+  const items = c.peek() === ')' ? [{ kind: 'star' } as const] : readItems(c);
+  c.expect(')');
+  return { kind: 'embed', target, alias, hint, inner, items };
+}
