@@ -14,5 +14,7 @@ export function banUntil(value: unknown, now = Date.now()): Date | null | undefi
   }
   let ms = 0;
   for (const [, n, , unit] of value.matchAll(/(\d+(\.\d+)?)(ms|s|m|h)/g)) ms += Number(n) * UNIT_MS[unit];
-  return new Date(now + ms);
+  const until = new Date(now + ms);
+  if (!Number.isFinite(until.getTime())) throw errors.validation('invalid format for ban duration');
+  return until;
 }

@@ -1,3 +1,4 @@
+import { isDbError } from '../db/index.ts';
 import type { AreaHandler, PlatformContext } from '../http.ts';
 import { AuthError, errorReply, errors } from './reply.ts';
 import { hasApiKey, requireAdmin } from './request.ts';
@@ -80,6 +81,8 @@ export function createAuthHandler(ctx: PlatformContext): AreaHandler {
       if (e instanceof EmailTakenError) {
         return errorReply(path === '/signup' ? errors.userExists() : errors.emailExists());
       }
+      // A value the database cannot hold (a NUL in a metadata text, say) is the caller's mistake.
+      if (isDbError(e) && e.code?.startsWith('22')) return errorReply(errors.validation('Invalid input'));
       throw e;
     }
   };

@@ -41,7 +41,7 @@ describe('banUntil', () => {
     expect(banUntil(undefined, now)).toBeUndefined();
   });
 
-  it.each(['24', 'h', '-1h', '1d', 5])('refuses %s', (value) => {
+  it.each(['24', 'h', '-1h', '1d', 5, '99999999999999h'])('refuses %s', (value) => {
     expect(() => banUntil(value, now)).toThrow('invalid format for ban duration');
   });
 });

@@ -52,12 +52,16 @@ describe('sign-up', () => {
     ['a short password', { email: address('corta'), password: '12345' }, 422, 'weak_password'],
     ['a malformed address', { email: 'no-es-correo', password: 'Cocina#2024' }, 400, 'validation_failed'],
     ['an address with spaces', { email: 'ana maria@kolmi.test', password: 'Cocina#2024' }, 400, 'validation_failed'],
+    ['an address with a NUL', { email: 'ana\u0000@kolmi.test', password: 'Cocina#2024' }, 400, 'validation_failed'],
+    ['data the database cannot hold', { email: address('nul'), password: 'Cocina#2024', options: { data: { name: 'a\u0000b' } } }, 400, 'validation_failed'],
     ['a password longer than bcrypt reads', { email: address('larga'), password: 'x'.repeat(73) }, 422, 'validation_failed'],
   ])('refuses %s', async (_label, creds, status, code) => {
     const { data, error } = await platform.anonClient().auth.signUp(creds);
     expect(error).toMatchObject({ status, code });
     expect(data.user).toBeNull();
-    const { rows } = await platform.db.query('select 1 from auth.users where lower(email) = lower($1)', [creds.email]);
+    const { rows } = await platform.db.query('select 1 from auth.users where lower(email) = lower($1)', [
+      creds.email.replace('\u0000', ''),
+    ]);
     expect(rows).toHaveLength(0);
   });
 
