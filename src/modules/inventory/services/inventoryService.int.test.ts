@@ -1,0 +1,180 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
+import type { IngredientFormValues } from '../types';
+import { CATEGORY_IN_USE_MESSAGE, createInventoryService, type InventoryService } from './createInventoryService';
+
+let platform: TestPlatform;
+let client: SupabaseClient;
+let service: InventoryService;
+let companyId: string;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  const admin = await platform.signUp({ companyName: 'Cocina Central' });
+  client = admin.client;
+  service = createInventoryService(client);
+  const { data, error } = await client.from('profiles').select('company_id').eq('id', admin.userId).single();
+  if (error) throw error;
+  companyId = data.company_id as string;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await platform?.close();
+});
+
+const harina: IngredientFormValues = {
+  name: 'Harina',
+  stock: 25.5,
+  min_stock: 5,
+  max_stock: 50,
+  base_unit: 'kg',
+  cost: 1.25,
+  category_id: null,
+};
+
+async function storedRow(id: string) {
+  const { data, error } = await client.from('ingredients').select('*').eq('id', id).single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+async function liveNames(): Promise<string[]> {
+  const { data, error } = await client.from('ingredients_view').select('name').is('deleted_at', null).order('name');
+  if (error) throw error;
+  return (data ?? []).map((r) => r.name as string);
+}
+
+describe('inventoryService against the platform', () => {
+  it('creates an ingredient with a fresh code, its unit as purchase unit and no category', async () => {
+    const before = Date.now();
+    const stored = await service.createIngredient({ ...harina, name: 'Sal' }, companyId);
+    expect(stored).toMatchObject({ name: 'Sal', stock: 25.5, min_stock: 5, max_stock: 50, base_unit: 'kg', cost: 1.25, category_id: null });
+    const row = await storedRow(stored!.id);
+    expect(row).toMatchObject({ purchase_unit: 'kg', company_id: companyId, updated_at: null, deleted_at: null });
+    expect(row.code).toMatch(/^ING-\d+$/);
+    expect(Number(String(row.code).slice(4))).toBeGreaterThanOrEqual(before);
+  });
+
+  it('gives two ingredients created in the same millisecond two different codes', async () => {
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    try {
+      const first = await service.createIngredient({ ...harina, name: 'Comino' }, companyId);
+      const second = await service.createIngredient({ ...harina, name: 'Clavo' }, companyId);
+      const codes = [(await storedRow(first!.id)).code, (await storedRow(second!.id)).code];
+      expect(codes).toEqual(['ING-1800000000000', 'ING-1800000000001']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each([
+    { change: { stock: -1, cost: -1 }, message: 'Stock no puede ser negativo' },
+    { change: { max_stock: -1 }, message: 'Stock máximo no puede ser negativo' },
+  ])('refuses $change before sending anything', async ({ change, message }) => {
+    const name = `Rechazado ${message}`;
+    await expect(service.createIngredient({ ...harina, ...change, name }, companyId)).rejects.toThrow(message);
+    expect(await liveNames()).not.toContain(name);
+  });
+
+  it('updates every edited field and stamps updated_at', async () => {
+    const created = await service.createIngredient({ ...harina, name: 'Orégano' }, companyId);
+    const category = await service.createCategory('Especias', '#335577', companyId);
+    const updated = await service.updateIngredient({
+      id: created!.id,
+      name: 'Orégano seco',
+      stock: 3,
+      min_stock: 1,
+      max_stock: 0,
+      base_unit: 'g',
+      cost: 0.5,
+      category_id: category!.id,
+    });
+    expect(updated).toEqual({
+      id: created!.id,
+      name: 'Orégano seco',
+      stock: 3,
+      min_stock: 1,
+      max_stock: 0,
+      base_unit: 'g',
+      cost: 0.5,
+      category_id: category!.id,
+    });
+    const row = await storedRow(created!.id);
+    expect(row.purchase_unit).toBe('kg');
+    expect(Date.parse(String(row.updated_at))).not.toBeNaN();
+  });
+
+  it('duplicates Harina into Harina (Copia) and that into Harina (Copia) (Copia), each with a new code', async () => {
+    const category = await service.createCategory('Secos', '#aa7700', companyId);
+    const source = await service.createIngredient({ ...harina, category_id: category!.id }, companyId);
+    const copy = await service.duplicateIngredient(source!.id);
+    const copyOfCopy = await service.duplicateIngredient(copy!.id);
+    expect([copy!.name, copyOfCopy!.name]).toEqual(['Harina (Copia)', 'Harina (Copia) (Copia)']);
+
+    const rows = await Promise.all([source!.id, copy!.id, copyOfCopy!.id].map(storedRow));
+    for (const row of rows.slice(1)) {
+      expect(row).toMatchObject({ stock: 25.5, min_stock: 5, max_stock: 50, cost: 1.25, base_unit: 'kg', purchase_unit: 'kg', category_id: category!.id, company_id: companyId });
+    }
+    expect(new Set(rows.map((r) => r.code)).size).toBe(3);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(3);
+  });
+
+  it.each([
+    { case: 'an id that never existed', deleted: false },
+    { case: 'a deleted ingredient', deleted: true },
+  ])('fails to duplicate $case with "No se encontró el insumo a duplicar"', async ({ deleted }) => {
+    let id = crypto.randomUUID();
+    if (deleted) {
+      id = (await service.createIngredient({ ...harina, name: 'Borrado' }, companyId))!.id;
+      await service.softDeleteIngredient(id);
+    }
+    await expect(service.duplicateIngredient(id)).rejects.toThrow(/^No se encontró el insumo a duplicar$/);
+  });
+
+  it('soft-deletes: the row stays with deleted_at set and its category cleared', async () => {
+    const category = await service.createCategory('Frescos', '#118844', companyId);
+    const created = await service.createIngredient({ ...harina, name: 'Perejil', category_id: category!.id }, companyId);
+    await service.softDeleteIngredient(created!.id);
+    const row = await storedRow(created!.id);
+    expect(row.category_id).toBeNull();
+    expect(Date.parse(String(row.deleted_at))).not.toBeNaN();
+    expect(await liveNames()).not.toContain('Perejil');
+  });
+
+  it('refuses to delete a category still in use, and deletes it once its last ingredient is gone', async () => {
+    const category = await service.createCategory('Lácteos', '#2255aa', companyId);
+    const leche = await service.createIngredient({ ...harina, name: 'Leche', category_id: category!.id }, companyId);
+    const queso = await service.createIngredient({ ...harina, name: 'Queso', category_id: category!.id }, companyId);
+
+    await service.softDeleteIngredient(leche!.id);
+    await expect(service.deleteCategory(category!.id)).rejects.toThrow(new Error(CATEGORY_IN_USE_MESSAGE));
+
+    await service.softDeleteIngredient(queso!.id);
+    await service.deleteCategory(category!.id);
+    const { data } = await client.from('categories').select('id').eq('id', category!.id);
+    expect(data).toEqual([]);
+  });
+
+  it('creates and renames a category, giving back id, name and colour', async () => {
+    const created = await service.createCategory('  Bebidas ', '#000000', companyId);
+    expect(created).toEqual({ id: expect.any(String), name: '  Bebidas ', color: '#000000' });
+    const renamed = await service.updateCategory(created!.id, 'Bebidas frías', '#00aaff');
+    expect(renamed).toEqual({ id: created!.id, name: 'Bebidas frías', color: '#00aaff' });
+  });
+
+  it('reads an ingredient history newest first, and gives an empty one when it cannot be read', async () => {
+    const created = await service.createIngredient({ ...harina, name: 'Pimienta' }, companyId);
+    await service.updateIngredient({ ...harina, id: created!.id, name: 'Pimienta', stock: 2 });
+    await service.updateIngredient({ ...harina, id: created!.id, name: 'Pimienta', stock: 1 });
+    const history = await service.getIngredientHistory(created!.id);
+    expect(history.length).toBeGreaterThan(0);
+    expect(history.every((entry) => entry.ingredient_id === created!.id)).toBe(true);
+    const times = history.map((entry) => Date.parse(entry.changed_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    await expect(createInventoryService(platform.anonClient()).getIngredientHistory('not-a-uuid')).resolves.toEqual([]);
+  });
+});
