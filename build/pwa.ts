@@ -50,6 +50,7 @@ export function kolmiPwa({ backendUrl, apiMaxAgeSeconds = 300 }: PwaOptions) {
       globPatterns: ['index.html', 'registerSW.js', 'assets/**/*.{js,css,woff,woff2,ttf,otf}'],
       // Hashed build files carry their version in the name and need no revision.
       dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/,
+      mode: 'production',
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,

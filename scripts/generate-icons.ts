@@ -2,7 +2,7 @@
 // Run after changing an icon: npx tsx scripts/generate-icons.ts (the PNGs are committed).
 import { readFile, writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.ts';
+import { findChromium } from '../e2e/support/browser.ts';
 
 const targets = [
   { source: 'assets-src/kolmi-mark.svg', out: 'public/apple-touch-icon.png', size: 180 },

@@ -41,14 +41,16 @@ export async function sourceHash(env: Record<string, string>): Promise<string> {
 export interface ClientBuildOptions {
   apiUrl: string;
   anonKey: string;
+  /** Further build-time settings (for example a shorter offline age for the API cache). */
+  extraEnv?: Record<string, string>;
 }
 
 /**
  * Builds the client for one platform address and key into a temporary folder and returns it.
  * Builds are cached by source hash, so a run whose sources did not change reuses the last one.
  */
-export async function buildClient({ apiUrl, anonKey }: ClientBuildOptions): Promise<string> {
-  const env = { VITE_SUPABASE_URL: apiUrl, VITE_SUPABASE_ANON_KEY: anonKey };
+export async function buildClient({ apiUrl, anonKey, extraEnv = {} }: ClientBuildOptions): Promise<string> {
+  const env: Record<string, string> = { ...extraEnv, VITE_SUPABASE_URL: apiUrl, VITE_SUPABASE_ANON_KEY: anonKey };
   const outDir = path.join(tmpdir(), `kolmi-e2e-build-${await sourceHash(env)}`);
   if (existsSync(path.join(outDir, 'index.html'))) return outDir;
 
@@ -57,6 +59,8 @@ export async function buildClient({ apiUrl, anonKey }: ClientBuildOptions): Prom
     key: process.env.VITE_SUPABASE_ANON_KEY,
     nodeEnv: process.env.NODE_ENV,
   };
+  const savedExtra = Object.fromEntries(Object.keys(extraEnv).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, extraEnv);
   // Build into a private folder first so that a concurrent run never serves a half-written one.
   const staging = `${outDir}.${process.pid}.${Date.now()}`;
   process.env.VITE_SUPABASE_URL = apiUrl;
@@ -75,6 +79,7 @@ export async function buildClient({ apiUrl, anonKey }: ClientBuildOptions): Prom
     restore('VITE_SUPABASE_URL', saved.url);
     restore('VITE_SUPABASE_ANON_KEY', saved.key);
     restore('NODE_ENV', saved.nodeEnv);
+    for (const [k, v] of Object.entries(savedExtra)) restore(k, v);
   }
   try {
     await rename(staging, outDir);
