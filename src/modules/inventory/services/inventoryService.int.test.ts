@@ -127,7 +127,7 @@ describe('inventoryService against the platform', () => {
     { case: 'an id that never existed', deleted: false },
     { case: 'a deleted ingredient', deleted: true },
   ])('fails to duplicate $case with "No se encontró el insumo a duplicar"', async ({ deleted }) => {
-    let id = crypto.randomUUID();
+    let id: string = crypto.randomUUID();
     if (deleted) {
       id = (await service.createIngredient({ ...harina, name: 'Borrado' }, companyId))!.id;
       await service.softDeleteIngredient(id);
