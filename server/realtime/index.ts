@@ -1,11 +1,119 @@
 import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
 import type { PlatformContext } from '../http.ts';
+import { CHANGE_CHANNEL, installChangeCapture } from './capture.ts';
+import { ChangeFeed } from './feed.ts';
+import { Connection } from './connection.ts';
+import { Hub } from './hub.ts';
+import { VERSIONS, type Vsn } from './protocol.ts';
+import { activeSessions, REASON_ENDED } from './subscriber.ts';
+import { TableCatalog } from './tables.ts';
+
+export { installChangeCapture } from './capture.ts';
 
 export interface RealtimeService {
   close(): Promise<void>;
 }
 
+const PATH = '/realtime/v1/websocket';
+/** The client heartbeats every 25 s; a socket silent for longer than this is gone. */
+const IDLE_LIMIT_MS = 75_000;
+const SWEEP_MS = 15_000;
+const MAX_FRAME_BYTES = 1024 * 1024;
+export const SESSION_CHANNEL = 'realtime_sessions';
+
+function refuse(socket: Duplex, status: number, text: string, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Takes over websocket upgrades on /realtime/v1/websocket. */
-export async function attachRealtime(_server: Server, _ctx: PlatformContext): Promise<RealtimeService> {
-  return { close: async () => undefined };
+export async function attachRealtime(server: Server, ctx: PlatformContext): Promise<RealtimeService> {
+  const { db, keys, log } = ctx;
+  await installChangeCapture(db);
+  const hub = new Hub();
+  const catalog = new TableCatalog(db);
+  await catalog.reload();
+  const connections = new Set<Connection>();
+  const feed = new ChangeFeed(db, catalog, hub, log);
+  let nextId = 0;
+  const deps = {
+    db,
+    jwtSecret: ctx.config.jwtSecret,
+    hub,
+    catalog,
+    nextBindingId: () => ++nextId,
+    log,
+  };
+
+  /** Ends, on every socket, the channels whose session has ended (those given, or as found now). */
+  async function endSessions(ended?: Set<string>): Promise<void> {
+    const subs = [...connections].flatMap((c) => c.subscribers().map((s) => ({ ...s, connection: c })));
+    const inUse = [...new Set(subs.map((s) => s.subscriber.sessionId).filter((id): id is string => !!id))];
+    if (!inUse.length) return;
+    let gone = ended;
+    if (!gone) {
+      const live = await activeSessions(db, inUse);
+      gone = new Set(inUse.filter((id) => !live.has(id)));
+    }
+    for (const s of subs) {
+      if (s.subscriber.sessionId && gone.has(s.subscriber.sessionId)) s.connection.endChannel(s.topic, REASON_ENDED);
+    }
+  }
+
+  const stopChanges = await db.listen(CHANGE_CHANNEL, (payload) => feed.push(payload));
+  const stopSessions = await db.listen(SESSION_CHANNEL, (payload) => {
+    endSessions(new Set([payload.toLowerCase()])).catch((e: unknown) =>
+      log(`Error al cerrar canales de una sesión terminada: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+
+  function onUpgrade(req: import('node:http').IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.replace(/\/$/, '') !== PATH) return refuse(socket, 404, 'Not Found', 'no Route matched with those values');
+    const apikey = url.searchParams.get('apikey') ?? String(req.headers.apikey ?? '');
+    if (apikey !== keys.anon && apikey !== keys.service) return refuse(socket, 401, 'Unauthorized', 'Invalid API key');
+    // Phoenix clients that send no version speak the object form.
+    const vsn = (url.searchParams.get('vsn') ?? '1.0.0') as Vsn;
+    if (!VERSIONS.includes(vsn)) return refuse(socket, 400, 'Bad Request', 'Unsupported protocol version');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new Connection(ws, vsn, apikey, deps);
+      connections.add(connection);
+      ws.on('message', (data, isBinary) => connection.receive(data as Buffer, isBinary));
+      ws.on('error', (e) => log(`Error en un socket del canal de cambios: ${e.message}`));
+      ws.on('close', () => {
+        connection.dispose();
+        connections.delete(connection);
+      });
+    });
+  }
+  server.on('upgrade', onUpgrade);
+
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const c of connections) if (now - c.lastSeen > IDLE_LIMIT_MS) c.close(1000, 'idle', true);
+    endSessions().catch((e: unknown) =>
+      log(`Error al comprobar las sesiones del canal de cambios: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, SWEEP_MS);
+  sweep.unref();
+
+  return {
+    async close() {
+      clearInterval(sweep);
+      server.off('upgrade', onUpgrade);
+      for (const c of connections) c.close(1001, 'server shutting down');
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await Promise.all([stopChanges(), stopSessions()]).catch(() => undefined);
+      await feed.idle();
+    },
+  };
 }

@@ -1,0 +1,70 @@
+import type { Queryable } from '../db/index.ts';
+import { verifyJwt, type JwtClaims } from '../jwt.ts';
+import type { Role } from '../http.ts';
+import { isSessionActive } from '../auth/sessions.ts';
+
+/** Who listens on a channel, as far as delivery cares. */
+export interface Subscriber {
+  role: Role;
+  claims: JwtClaims;
+  /** The user's company (profiles.company_id of `sub`); null for anon and users without one. */
+  company: string | null;
+  userId: string | null;
+  sessionId: string | null;
+  /** Expiry in ms since the epoch; null when the token has none. */
+  expiresAt: number | null;
+}
+
+export type SubscriberResult = { ok: true; subscriber: Subscriber } | { ok: false; reason: string };
+
+const ROLES = new Set<Role>(['anon', 'authenticated', 'service_role']);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const REASON_INVALID = 'Invalid JWT';
+export const REASON_EXPIRED = 'Token has expired';
+export const REASON_ENDED = 'Session has ended';
+
+/** The company of a user, read as the platform (the caller's rights do not matter here). */
+export async function companyOfUser(db: Queryable, userId: string): Promise<string | null> {
+  if (!UUID.test(userId)) return null;
+  try {
+    const { rows } = await db.query<{ company_id: string | null }>(
+      'select company_id::text as company_id from public.profiles where id = $1::uuid',
+      [userId],
+    );
+    return rows[0]?.company_id ?? null;
+  } catch (e) {
+    // Before the accounts schema exists there are no profiles, hence no company.
+    if ((e as { code?: string }).code === '42P01') return null;
+    throw e;
+  }
+}
+
+/** Of the given session ids, those whose session still stands. */
+export async function activeSessions(db: Queryable, ids: string[]): Promise<Set<string>> {
+  const live = await Promise.all(ids.map(async (id) => ((await isSessionActive(db, id)) ? id : null)));
+  return new Set(live.filter((id): id is string => id !== null));
+}
+
+/** Verifies a channel's token and finds out whose rows it may receive. */
+export async function resolveSubscriber(db: Queryable, secret: string, token: string): Promise<SubscriberResult> {
+  const verified = await verifyJwt(token, secret);
+  if (!verified.ok) return { ok: false, reason: verified.reason === 'expired' ? REASON_EXPIRED : REASON_INVALID };
+  const { claims } = verified;
+  const role = claims.role as Role;
+  if (!ROLES.has(role)) return { ok: false, reason: REASON_INVALID };
+  const userId = typeof claims.sub === 'string' ? claims.sub.toLowerCase() : null;
+  if (role === 'authenticated' && !userId) return { ok: false, reason: REASON_INVALID };
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id.toLowerCase() : null;
+  if (sessionId && !(await activeSessions(db, [sessionId])).has(sessionId)) return { ok: false, reason: REASON_ENDED };
+  const company = role === 'authenticated' && userId ? await companyOfUser(db, userId) : null;
+  const expiresAt = typeof claims.exp === 'number' ? claims.exp * 1000 : null;
+  return { ok: true, subscriber: { role, claims, company, userId, sessionId, expiresAt } };
+}
+
+/** May this subscriber receive a change of a row of `company`? */
+export function maySee(subscriber: Subscriber, company: string | null): boolean {
+  if (subscriber.role === 'service_role') return true;
+  if (subscriber.role !== 'authenticated' || !subscriber.company || !company) return false;
+  return subscriber.company.toLowerCase() === company.toLowerCase();
+}

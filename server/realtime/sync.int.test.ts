@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestPlatform, type TestPlatform } from '../testing.ts';
+import { asCaller } from '../db/session.ts';
+import { verifyJwt } from '../jwt.ts';
+import type { Queryable } from '../db/index.ts';
+import { eventsOf, listenLikeSync, waitFor, type Listener, type Row } from './testSupport.ts';
+
+interface Cook {
+  client: SupabaseClient;
+  userId: string;
+  companyId: string;
+  sync: Listener;
+  /** Runs SQL as this user, through row-level security, as a row request would. */
+  write<T = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+let platform: TestPlatform;
+let a1: Cook;
+let a2: Cook;
+let b: Cook;
+
+async function cook(companyName: string | null, joinCompany?: string): Promise<Cook> {
+  const { client, userId } = await platform.signUp({ companyName: companyName ?? undefined });
+  if (joinCompany) {
+    await platform.db.query("update public.profiles set company_id = $1, role = 'chef' where id = $2", [joinCompany, userId]);
+  }
+  const { rows } = await platform.db.query<{ company_id: string }>('select company_id::text from public.profiles where id = $1', [
+    userId,
+  ]);
+  const companyId = rows[0].company_id;
+  const sync = await listenLikeSync(client, companyId);
+  const write = async <T,>(sql: string, params: unknown[] = []) => {
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const verified = await verifyJwt(token, platform.config.jwtSecret);
+    if (!verified.ok) throw new Error('token no válido');
+    return asCaller(platform.db, { role: 'authenticated', claims: verified.claims }, async (tx: Queryable) => {
+      return (await tx.query<T>(sql, params)).rows;
+    });
+  };
+  return { client, userId, companyId, sync, write };
+}
+
+/** A change in the cook's own company that only the cook's company hears: once it arrived, every earlier change was either delivered or never will be. */
+async function marker(c: Cook): Promise<void> {
+  const name = `marca-${crypto.randomUUID()}`;
+  await platform.db.query('insert into public.categories (company_id, name) values ($1, $2)', [c.companyId, name]);
+  await waitFor(() => eventsOf(c.sync, 'categories', 'INSERT').some((e) => (e.new as Row).name === name), `marca ${name}`);
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  a1 = await cook('Cocina Alba');
+  a2 = await cook(null, a1.companyId);
+  b = await cook('Cocina Brasa');
+});
+
+afterAll(async () => {
+  for (const c of [a1, a2, b]) if (c) await c.client.removeAllChannels();
+  await platform?.close();
+});
+
+describe('change sync of one company', () => {
+  it('delivers an ingredient insert, update and soft delete to both cooks of the company and not to the other one', async () => {
+    const [row] = await a1.write<{ id: string }>(
+      "insert into public.ingredients (company_id, name, stock, min_stock) values ($1, 'Harina', 10, 2) returning id",
+      [a1.companyId],
+    );
+    await a1.write('update public.ingredients set stock = 7.5 where id = $1', [row.id]);
+    await a1.write('update public.ingredients set deleted_at = now() where id = $1', [row.id]);
+
+    for (const c of [a1, a2]) {
+      const seen = await waitFor(() => {
+        const mine = eventsOf(c.sync, 'ingredients').filter((e) => (e.new as Row).id === row.id);
+        return mine.length === 3 && mine;
+      }, 'tres cambios del insumo');
+      expect(seen.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'UPDATE']);
+      expect(seen[0]).toMatchObject({ schema: 'public', table: 'ingredients', new: { name: 'Harina', stock: 10, company_id: a1.companyId } });
+      expect(seen[1]).toMatchObject({ new: { stock: 7.5 }, old: { stock: 10 } });
+      expect((seen[2].new as Row).deleted_at).toEqual(expect.any(String));
+      expect(Date.parse(seen[0].commit_timestamp)).not.toBeNaN();
+    }
+    await marker(b);
+    expect(eventsOf(b.sync, 'ingredients')).toEqual([]);
+  });
+
+  it('keeps one company’s purchase list lines from the other company although that listener has no filter', async () => {
+    const [list] = await b.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [
+      b.companyId,
+    ]);
+    const [line] = await b.write<{ id: string }>(
+      "insert into public.purchase_list_items (purchase_list_id, ingredient_name, quantity_needed) values ($1, 'Sal', 3) returning id",
+      [list.id],
+    );
+    await b.write('update public.purchase_list_items set purchased = true where id = $1', [line.id]);
+
+    const lines = await waitFor(() => {
+      const seen = eventsOf(b.sync, 'purchase_list_items').filter((e) => (e.new as Row).id === line.id);
+      return seen.length === 2 && seen;
+    }, 'las líneas en la propia empresa');
+    expect(lines.map((e) => [e.eventType, (e.new as Row).purchased])).toEqual([
+      ['INSERT', false],
+      ['UPDATE', true],
+    ]);
+    await marker(a1);
+    await marker(a2);
+    expect(eventsOf(a1.sync, 'purchase_list_items')).toEqual([]);
+    expect(eventsOf(a2.sync, 'purchase_list_items')).toEqual([]);
+  });
+
+  it('delivers the hard delete of a category to its company with the old row', async () => {
+    const [cat] = await a2.write<{ id: string }>(
+      "insert into public.categories (company_id, name, color) values ($1, 'Lácteos', '#fff') returning id",
+      [a2.companyId],
+    );
+    await a2.write('delete from public.categories where id = $1', [cat.id]);
+    for (const c of [a1, a2]) {
+      const gone = await waitFor(
+        () => eventsOf(c.sync, 'categories', 'DELETE').find((e) => (e.old as Row).id === cat.id),
+        'el borrado de la categoría',
+      );
+      expect(gone.old).toMatchObject({ name: 'Lácteos', company_id: a2.companyId });
+    }
+    await marker(b);
+    expect(eventsOf(b.sync, 'categories', 'DELETE')).toEqual([]);
+  });
+
+  it('delivers a recipe whose row is larger than a notification may carry, whole', async () => {
+    const ingredients = Array.from({ length: 120 }, (_, i) => ({
+      ingredient_id: crypto.randomUUID(),
+      name: `Ingrediente número ${i} con ñ y acentos á é`,
+      quantity: i + 0.25,
+      unit: 'g',
+    }));
+    const steps = Array.from({ length: 60 }, (_, i) => ({ order: i + 1, description: `Paso ${i + 1}: remover a fuego lento`.repeat(3) }));
+    const [recipe] = await a1.write<{ id: string; size: number }>(
+      `insert into public.recipes (company_id, name, ingredients, steps) values ($1, 'Paella grande', $2, $3)
+       returning id, octet_length(to_jsonb(recipes)::text) as size`,
+      [a1.companyId, JSON.stringify(ingredients), JSON.stringify(steps)],
+    );
+    expect(recipe.size).toBeGreaterThan(8000);
+    await a1.write("update public.recipes set name = 'Paella gigante' where id = $1", [recipe.id]);
+
+    const [created, renamed] = await waitFor(() => {
+      const seen = eventsOf(a2.sync, 'recipes').filter((e) => (e.new as Row).id === recipe.id);
+      return seen.length === 2 && seen;
+    }, 'la receta grande');
+    expect(created.new).toMatchObject({ name: 'Paella grande', ingredients, steps });
+    expect(renamed.new).toMatchObject({ name: 'Paella gigante', steps });
+    expect(renamed.old).toMatchObject({ name: 'Paella grande' });
+    const { rows } = await platform.db.query<{ n: number }>('select count(*)::int as n from realtime.parked_changes');
+    expect(rows[0].n).toBe(0);
+  });
+
+  it('follows a cook moved to another company from the next change on', async () => {
+    const moved = await cook(null, a1.companyId);
+    const addLine = async (c: Cook, name: string) => {
+      const [list] = await c.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [c.companyId]);
+      await c.write("insert into public.purchase_list_items (purchase_list_id, ingredient_name) values ($1, $2)", [list.id, name]);
+    };
+    const linesSeen = () => eventsOf(moved.sync, 'purchase_list_items').map((e) => (e.new as Row).ingredient_name);
+    await addLine(a1, 'Aceite de Alba');
+    await waitFor(() => linesSeen().includes('Aceite de Alba'), 'la línea de la primera empresa');
+
+    await platform.db.query('update public.profiles set company_id = $1 where id = $2', [b.companyId, moved.userId]);
+    await addLine(a1, 'Vinagre de Alba');
+    await addLine(b, 'Pimienta de Brasa');
+    await waitFor(() => linesSeen().includes('Pimienta de Brasa'), 'la línea de la nueva empresa');
+    expect(linesSeen()).toEqual(['Aceite de Alba', 'Pimienta de Brasa']);
+    await moved.client.removeAllChannels();
+  });
+});
