@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import App from './App';
+import { AuthContext, type AuthContextValue } from './contexts/AuthContext';
+import { NotificationProvider } from './contexts/NotificationContext';
+import type { Role } from './contexts/permissions';
+import { QUERY_KEYS } from './shared/queries/keys';
+import { useShellNavigation } from './shell/ShellNavigation';
+
+// The dashboard stands in for "another part of the application" asking to navigate.
+vi.mock('./modules/dashboard', () => ({
+  DashboardPage: function Probe() {
+    const { current, navigate } = useShellNavigation();
+    return (
+      <div>
+        <p>Módulo actual: {current}</p>
+        <button type="button" onClick={() => navigate('insumos')}>
+          Ir a insumos
+        </button>
+        <button type="button" onClick={() => navigate('movimientos')}>
+          Ir a movimientos
+        </button>
+      </div>
+    );
+  },
+}));
+
+function session(role: Role): AuthContextValue {
+  const user = { id: 'u1', name: 'Ana Pérez', email: 'ana@kolmi.test', role };
+  return {
+    user,
+    isAuthenticated: true,
+    isInitializing: false,
+    needsPasswordSetup: false,
+    completePasswordSetup: async () => undefined,
+    hasPermission: () => true,
+    logout: vi.fn(async () => undefined),
+  };
+}
+
+function seededCache(): QueryClient {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  client.setQueryData([...QUERY_KEYS.ingredients], [
+    { id: 'i1', stock: 0, min_stock: 0 },
+    { id: 'i2', stock: 3, min_stock: 5 },
+    { id: 'i3', stock: 9, min_stock: 5 },
+  ]);
+  client.setQueryData([...QUERY_KEYS.tasks], [
+    { id: 't1', status: 'Pendiente' },
+    { id: 't2', status: 'En progreso' },
+  ]);
+  client.setQueryData([...QUERY_KEYS.movements], [{ id: 'm1' }, { id: 'm2' }, { id: 'm3' }]);
+  client.setQueryData([...QUERY_KEYS.categories], []);
+  client.setQueryData([...QUERY_KEYS.recipes], [{ id: 'r1' }]);
+  client.setQueryData([...QUERY_KEYS.events], []);
+  client.setQueryData([...QUERY_KEYS.productions], []);
+  client.setQueryData([...QUERY_KEYS.procedures], []);
+  return client;
+}
+
+function renderShell(role: Role, client = seededCache()) {
+  const value = session(role);
+  render(
+    <QueryClientProvider client={client}>
+      <AuthContext.Provider value={value}>
+        <NotificationProvider>
+          <App />
+        </NotificationProvider>
+      </AuthContext.Provider>
+    </QueryClientProvider>,
+  );
+  return value;
+}
+
+let online = true;
+beforeEach(() => {
+  online = true;
+  vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+  window.innerWidth = 1280;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function setOnline(value: boolean) {
+  online = value;
+  act(() => {
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+  });
+}
+
+const nav = () => screen.getByRole('navigation', { name: 'Módulos' });
+
+describe('App shell', () => {
+  it('shows the badges counted from the cached lists, and none for a count of 0', async () => {
+    renderShell('chef');
+    await screen.findByText('Módulo actual: dashboard');
+    const badgeOf = (label: string) => within(within(nav()).getByRole('button', { name: new RegExp(label) })).queryByText(/^\d+$/);
+    expect(badgeOf('Inventario')?.textContent).toBe('2');
+    expect(badgeOf('Tareas')?.textContent).toBe('1');
+    expect(badgeOf('Movimientos')?.textContent).toBe('3');
+    expect(badgeOf('Recetas')?.textContent).toBe('1');
+    expect(badgeOf('Categorías')).toBeNull();
+    expect(badgeOf('Calendario')).toBeNull();
+    expect(within(nav()).getByRole('button', { name: /Inventario/ })).toHaveAttribute('data-chef-tour', 'insumos');
+  });
+
+  it('keeps an empleado on "Mi Estación" whatever asks for another module', async () => {
+    const user = userEvent.setup();
+    renderShell('empleado');
+    await screen.findByText('Módulo actual: dashboard');
+    expect(within(nav()).getAllByRole('button').map((b) => b.textContent)).toEqual(['📊Mi Estación']);
+    await user.click(screen.getByRole('button', { name: 'Ir a insumos' }));
+    expect(screen.getByText('Módulo actual: dashboard')).toBeInTheDocument();
+    expect(screen.getByText('Cocinero/a')).toBeInTheDocument();
+  });
+
+  it('follows the same request for other roles and loads the module on first show', async () => {
+    const user = userEvent.setup();
+    renderShell('admin');
+    await user.click(await screen.findByRole('button', { name: 'Ir a movimientos' }));
+    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(within(nav()).getByRole('button', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
+    expect(within(nav()).getByRole('button', { name: /Herramientas/ })).toBeInTheDocument();
+  });
+
+  it('tells when the device goes offline until it is back, then once that it is back', async () => {
+    renderShell('chef');
+    await screen.findByText('Módulo actual: dashboard');
+    expect(screen.queryByText('Sin conexión — mostrando datos guardados')).toBeNull();
+    const backNotices = () => screen.queryAllByText('Conexión restablecida').length;
+    for (let round = 1; round <= 2; round++) {
+      setOnline(false);
+      expect(screen.getAllByText('Sin conexión — mostrando datos guardados')).toHaveLength(1);
+      // The previous round's notice may still be showing (3 s); no new one while offline.
+      expect(backNotices()).toBe(round - 1);
+      setOnline(true);
+      expect(screen.queryByText('Sin conexión — mostrando datos guardados')).toBeNull();
+      expect(backNotices()).toBe(round);
+    }
+    // A second "online" signal without a loss in between shows nothing more.
+    setOnline(true);
+    expect(backNotices()).toBe(2);
+  });
+
+  it('a start while offline shows the offline notice at once', async () => {
+    online = false;
+    renderShell('chef');
+    expect(await screen.findByText('Sin conexión — mostrando datos guardados')).toBeInTheDocument();
+  });
+
+  it('the profile menu shows the e-mail and signs out', async () => {
+    const user = userEvent.setup();
+    const value = renderShell('gerente');
+    expect(screen.getByText('Ana Pérez')).toBeInTheDocument();
+    expect(screen.getByText('Gerente')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Menú de perfil' }));
+    expect(await screen.findByText('Email:')).toBeInTheDocument();
+    expect(screen.getByText('ana@kolmi.test')).toBeInTheDocument();
+    await user.click(screen.getByRole('menuitem', { name: 'Logout' }));
+    expect(value.logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Email:')).toBeNull();
+  });
+
+  it('on a narrow window hides the navigation in a drawer that the dimmed layer closes', async () => {
+    const user = userEvent.setup();
+    window.innerWidth = 390;
+    renderShell('chef');
+    await screen.findByText('Módulo actual: dashboard');
+    expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    expect(nav()).toBeInTheDocument();
+    await user.click(within(nav()).getByRole('button', { name: /Movimientos/ }));
+    expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.click(screen.getByTestId('drawer-overlay'));
+    expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
+  });
+});

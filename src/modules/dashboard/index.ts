@@ -1,0 +1,14 @@
+import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import type { CalendarEvent, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../types';
+
+/** What the shell hands to the dashboard. */
+export interface DashboardPageProps {
+  ingredients: Ingredient[];
+  productions: ProductionWithNames[];
+  tasks: Task[];
+  agenda: CalendarEvent[];
+  recipes: Recipe[];
+  procedures: Procedure[];
+}
+
+export const DashboardPage = modulePlaceholder<DashboardPageProps>('Panel General', '📊');

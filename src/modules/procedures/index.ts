@@ -1,0 +1,8 @@
+import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import type { Procedure } from '../../types';
+
+export interface ProceduresPageProps {
+  procedures: Procedure[];
+}
+
+export const ProceduresPage = modulePlaceholder<ProceduresPageProps>('Manual Operativo', '📘');

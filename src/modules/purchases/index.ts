@@ -1,0 +1,3 @@
+import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+
+export const PurchasesPage = modulePlaceholder<object>('Compras', '🛒');

@@ -1,0 +1,9 @@
+import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import type { Category, Ingredient } from '../../types';
+
+export interface RecipesPageProps {
+  availableCategories: Category[];
+  availableIngredients: Ingredient[];
+}
+
+export const RecipesPage = modulePlaceholder<RecipesPageProps>('Recetas', '📖');

@@ -1,0 +1,3 @@
+import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+
+export const UsersPage = modulePlaceholder<object>('Usuarios', '👥');

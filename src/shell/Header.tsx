@@ -1,0 +1,58 @@
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { ROLE_LABELS } from '../contexts/permissions';
+import type { User } from '../contexts/types';
+import styles from './Shell.module.css';
+
+export interface HeaderProps {
+  user: User | null;
+  isMobile: boolean;
+  onOpenDrawer: () => void;
+  onLogout: () => void;
+}
+
+function initials(name: string): string {
+  const parts = name.trim().split(/\s+/).filter(Boolean);
+  return (parts.length > 1 ? parts[0][0] + parts[1][0] : name.slice(0, 1)).toUpperCase() || '?';
+}
+
+/** The header: drawer button on narrow windows; the user's name, role and profile menu. */
+export function Header({ user, isMobile, onOpenDrawer, onLogout }: HeaderProps) {
+  return (
+    <header className={styles.header}>
+      {isMobile ? (
+        <button type="button" className={styles.menuButton} aria-label="Abrir menú" onClick={onOpenDrawer}>
+          ☰
+        </button>
+      ) : null}
+      <div className={styles.headerSpacer} />
+      {user ? (
+        <div className={styles.userArea}>
+          {/* The assistant's help button goes here when the assistant lands. */}
+          <div className={styles.userText}>
+            <span className={styles.userName}>{user.name}</span>
+            <span className={styles.userRole}>{user.role ? ROLE_LABELS[user.role] : ''}</span>
+          </div>
+          <DropdownMenu.Root modal={false}>
+            <DropdownMenu.Trigger asChild>
+              <button type="button" className={styles.userButton} aria-label="Menú de perfil">
+                {initials(user.name)}
+              </button>
+            </DropdownMenu.Trigger>
+            <DropdownMenu.Portal>
+              <DropdownMenu.Content className={styles.profileMenu} align="end" sideOffset={8}>
+                <DropdownMenu.Label className={styles.profileLabel}>
+                  <span className={styles.profileCaption}>Email:</span>
+                  <span className={styles.profileEmail}>{user.email ?? ''}</span>
+                </DropdownMenu.Label>
+                <DropdownMenu.Separator className={styles.profileSeparator} />
+                <DropdownMenu.Item className={styles.profileItem} onSelect={onLogout}>
+                  Logout
+                </DropdownMenu.Item>
+              </DropdownMenu.Content>
+            </DropdownMenu.Portal>
+          </DropdownMenu.Root>
+        </div>
+      ) : null}
+    </header>
+  );
+}

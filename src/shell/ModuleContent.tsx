@@ -1,0 +1,56 @@
+import { Suspense } from 'react';
+import type { Role } from '../contexts/permissions';
+import { ModuleLoadingFallback } from '../shared/utils/lazyLoading';
+import type { SharedReadData } from '../shared/queries/sharedReads';
+import * as Screens from './moduleScreens';
+import { screenAllowed, type ModuleId } from './navigation';
+
+export interface ModuleContentProps {
+  moduleId: ModuleId;
+  role: Role | undefined;
+  lists: SharedReadData;
+}
+
+/** The current module's screen with the lists it needs; admin screens only for `admin`. */
+export function ModuleContent({ moduleId, role, lists }: ModuleContentProps) {
+  if (!screenAllowed(role, moduleId)) return null;
+  return <Suspense fallback={<ModuleLoadingFallback />}>{screenFor(moduleId, lists)}</Suspense>;
+}
+
+function screenFor(moduleId: ModuleId, lists: SharedReadData) {
+  switch (moduleId) {
+    case 'dashboard':
+      return (
+        <Screens.DashboardPage
+          ingredients={lists.ingredients}
+          productions={lists.productions}
+          tasks={lists.tasks}
+          agenda={lists.events}
+          recipes={lists.recipes}
+          procedures={lists.procedures}
+        />
+      );
+    case 'compras':
+      return <Screens.PurchasesPage />;
+    case 'insumos':
+      return <Screens.InventoryPage initialCategories={lists.categories} initialIngredients={lists.ingredients} />;
+    case 'movimientos':
+      return <Screens.MovementsPage movements={lists.movements} ingredients={lists.ingredients} />;
+    case 'categorias':
+      return <Screens.CategoriesPage />;
+    case 'recetas':
+      return <Screens.RecipesPage availableCategories={lists.categories} availableIngredients={lists.ingredients} />;
+    case 'checklists':
+      return <Screens.ChecklistsPage />;
+    case 'tareas':
+      return <Screens.TasksPage tasks={lists.tasks} />;
+    case 'calendario':
+      return <Screens.EventsPage events={lists.events} />;
+    case 'procedimientos':
+      return <Screens.ProceduresPage procedures={lists.procedures} />;
+    case 'usuarios':
+      return <Screens.UsersPage />;
+    case 'configuracion':
+      return <Screens.SettingsPage />;
+  }
+}

@@ -1,0 +1,55 @@
+import type { ModuleId, NavEntry } from './navigation';
+import styles from './Shell.module.css';
+
+export interface SidebarProps {
+  entries: NavEntry[];
+  current: ModuleId;
+  badges: Partial<Record<ModuleId, number>>;
+  onSelect: (id: ModuleId) => void;
+}
+
+/** The side navigation: product, one entry per module with its badge, connection line. */
+export function Sidebar({ entries, current, badges, onSelect }: SidebarProps) {
+  return (
+    <div className={styles.sidebarInner}>
+      <div className={styles.brand}>
+        <img src="/kolmi-icon-line.svg" alt="" width={32} height={32} />
+        <span className={styles.brandTitle}>Kolmi</span>
+      </div>
+      <nav aria-label="Módulos" className={styles.nav}>
+        <ul className={styles.navList}>
+          {entries.map((entry) => {
+            const count = badges[entry.id] ?? 0;
+            const active = entry.id === current;
+            return (
+              <li key={entry.id}>
+                <button
+                  type="button"
+                  className={active ? `${styles.navItem} ${styles.navItemActive}` : styles.navItem}
+                  aria-current={active ? 'page' : undefined}
+                  data-chef-tour={entry.id}
+                  onClick={() => onSelect(entry.id)}
+                >
+                  <span className={styles.navIcon} aria-hidden="true">
+                    {entry.icon}
+                  </span>
+                  <span className={styles.navLabel}>{entry.label}</span>
+                  {count > 0 ? (
+                    <span className={styles.badge} data-testid={`badge-${entry.id}`}>
+                      {count}
+                    </span>
+                  ) : null}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+      {/* The assistant's launcher goes here when the assistant lands. */}
+      <div className={styles.connection}>
+        <span className={styles.connectionDot} aria-hidden="true" />
+        Conectado a Supabase
+      </div>
+    </div>
+  );
+}
