@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { signJwt } from '../../server/jwt.ts';
+import type { TestPlatform } from '../../server/testing.ts';
 import type { Database, Queryable } from '../../server/db/index.ts';
 import { asCaller } from '../../server/db/session.ts';
 import type { Role } from '../../src/contexts/permissions.ts';
@@ -165,4 +168,16 @@ export async function seedKitchen(db: Database, companyId: string): Promise<Kitc
     purchaseItemId,
     checklistHistoryId,
   };
+}
+
+/** A supabase-js client signed in as `userId`, as the app holds it after sign-in. */
+export async function userClient(platform: TestPlatform, userId: string): Promise<SupabaseClient> {
+  const token = await signJwt(
+    { role: 'authenticated', aud: 'authenticated', sub: userId, exp: Math.floor(Date.now() / 1000) + 3600 },
+    platform.config.jwtSecret,
+  );
+  return createClient(platform.apiUrl, platform.keys.anon, {
+    global: { headers: { Authorization: 'Bearer ' + token } },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
 }
