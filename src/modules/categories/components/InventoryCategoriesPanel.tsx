@@ -1,0 +1,63 @@
+import type { Category } from '../../../types';
+import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { BinIcon, PlusIcon, TagIcon } from '../../inventory';
+import styles from './InventoryCategoriesPanel.module.css';
+
+export interface InventoryCategoriesPanelProps {
+  categories: Category[];
+  onOpen: (category: Category) => void;
+  /** Offered only with the right to create. */
+  onCreate?: () => void;
+  /** Offered only with the right to delete. */
+  onDelete?: (category: Category) => void;
+}
+
+const colourOf = (category: Category) => category.color || 'var(--color-accent)';
+
+/** The company's categories as cards; a card opens its category. */
+export function InventoryCategoriesPanel({ categories, onOpen, onCreate, onDelete }: InventoryCategoriesPanelProps) {
+  return (
+    <section className={styles.panel}>
+      <ModuleHeader
+        icon={<TagIcon />}
+        title="Categorías"
+        actions={
+          onCreate ? (
+            <button type="button" className={styles.primary} onClick={onCreate}>
+              <PlusIcon /> Nueva Categoría
+            </button>
+          ) : undefined
+        }
+      />
+      {categories.length === 0 ? (
+        <EmptyState
+          icon={<TagIcon />}
+          title="No hay categorías registradas"
+          hint="Crea tu primera categoría para organizar tus insumos."
+        />
+      ) : (
+        <ul className={styles.grid}>
+          {categories.map((category) => (
+            <li key={category.id} className={styles.card} style={{ borderLeftColor: colourOf(category) }}>
+              {/* The open button covers the whole card, so a click anywhere on it opens the category. */}
+              <button type="button" className={styles.open} onClick={() => onOpen(category)}>
+                <span className={styles.swatch} style={{ background: colourOf(category) }} aria-hidden="true" />
+                <span className={styles.name}>{category.name}</span>
+              </button>
+              {onDelete && (
+                <button
+                  type="button"
+                  className={styles.delete}
+                  onClick={() => onDelete(category)}
+                  aria-label={`Eliminar ${category.name}`}
+                >
+                  <BinIcon /> Eliminar
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

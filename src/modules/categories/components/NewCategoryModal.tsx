@@ -1,0 +1,58 @@
+import { useId, useState, type FormEvent } from 'react';
+import { Modal } from '../../../shared/components/ui';
+import styles from './NewCategoryModal.module.css';
+
+export interface NewCategoryModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** Stores the category; a rejection keeps the dialog open. */
+  onSave: (name: string, color: string) => Promise<unknown>;
+}
+
+/** Colour of a category whose maker picked none. */
+const DEFAULT_COLOR = '#000000';
+
+/** The new-category dialog; mount it afresh for every opening so it starts empty. */
+export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalProps) {
+  const id = useId();
+  const [saving, setSaving] = useState(false);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (saving) return;
+    const data = new FormData(event.currentTarget);
+    setSaving(true);
+    try {
+      await onSave(String(data.get('cname') ?? ''), String(data.get('ccolor') || DEFAULT_COLOR));
+    } catch {
+      // The caller reports the failure; the dialog stays open with what was typed.
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Modal isOpen={isOpen} onClose={onClose} title="Nueva Categoría" size="md">
+      <form className={styles.form} onSubmit={submit}>
+        <fieldset className={styles.fieldset} disabled={saving}>
+          <div className={styles.field}>
+            <label htmlFor={`${id}-name`}>Nombre</label>
+            <input id={`${id}-name`} name="cname" type="text" required />
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={`${id}-color`}>Color</label>
+            <input id={`${id}-color`} name="ccolor" type="color" required defaultValue={DEFAULT_COLOR} className={styles.color} />
+          </div>
+          <div className={styles.buttons}>
+            <button type="submit" className={styles.primary}>
+              {saving ? '⏳ Guardando...' : 'Guardar'}
+            </button>
+            <button type="button" className={styles.secondary} onClick={onClose}>
+              Cancelar
+            </button>
+          </div>
+        </fieldset>
+      </form>
+    </Modal>
+  );
+}

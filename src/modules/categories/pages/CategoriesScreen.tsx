@@ -1,0 +1,103 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import type { Category } from '../../../types';
+import { useNotification } from '../../../contexts/NotificationContext';
+import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { sharedReadOptions } from '../../../shared/queries/sharedReads';
+import type { InventoryService } from '../../inventory';
+import { CategoryDetailView } from '../components/CategoryDetailView';
+import { InventoryCategoriesPanel } from '../components/InventoryCategoriesPanel';
+import { NewCategoryModal } from '../components/NewCategoryModal';
+import { useCategoryWrites } from '../hooks/useCategoryWrites';
+import styles from './CategoriesPage.module.css';
+
+export interface CategoriesScreenProps {
+  companyId: string | null | undefined;
+  rights: { create: boolean; delete: boolean };
+  /** The backend client of the cached reads; the application's own unless a test hands another. */
+  client?: SupabaseClient;
+  service?: InventoryService;
+}
+
+const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+/** The categories screen over the cached lists; it keeps no copy of its own. */
+export function CategoriesScreen({ companyId, rights, client, service }: CategoriesScreenProps) {
+  const categories = useQuery(sharedReadOptions('categories', client));
+  const ingredients = useQuery(sharedReadOptions('ingredients', client));
+  const recipes = useQuery(sharedReadOptions('recipes', client));
+  const { create, remove } = useCategoryWrites(companyId, service);
+  const { showToast } = useNotification();
+
+  const [dialogKey, setDialogKey] = useState<number | null>(null);
+  const [doomed, setDoomed] = useState<Category | null>(null);
+  const [openId, setOpenId] = useState<string | null>(null);
+
+  if (!categories.data) {
+    return (
+      <p className={styles.loading} role="status">
+        ⏳ Cargando...
+      </p>
+    );
+  }
+
+  // A category deleted meanwhile (here or on another device) closes its view.
+  const open = openId ? categories.data.find((c) => c.id === openId) : undefined;
+  if (open) {
+    return (
+      <CategoryDetailView
+        category={open}
+        ingredients={ingredients.data ?? []}
+        recipes={recipes.data ?? []}
+        onBack={() => setOpenId(null)}
+      />
+    );
+  }
+
+  const save = async (name: string, color: string) => {
+    try {
+      await create.mutateAsync({ name, color });
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo crear la categoría'), 'error');
+      throw e;
+    }
+    showToast('Categoría creada ✅', 'success');
+    setDialogKey(null);
+  };
+
+  const confirmDeletion = async () => {
+    if (!doomed) return;
+    try {
+      await remove.mutateAsync(doomed.id);
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo eliminar la categoría'), 'error');
+      return;
+    }
+    showToast('Categoría eliminada ✅', 'success');
+    setDoomed(null);
+  };
+
+  return (
+    <>
+      <InventoryCategoriesPanel
+        categories={categories.data}
+        onOpen={(category) => setOpenId(category.id)}
+        onCreate={rights.create ? () => setDialogKey(Date.now()) : undefined}
+        onDelete={rights.delete ? setDoomed : undefined}
+      />
+      {dialogKey !== null && <NewCategoryModal key={dialogKey} isOpen onClose={() => setDialogKey(null)} onSave={save} />}
+      <DeleteConfirmationModal
+        isOpen={doomed !== null}
+        onConfirm={confirmDeletion}
+        onCancel={() => setDoomed(null)}
+        isLoading={remove.isPending}
+        isDangerous
+        itemName={doomed?.name ?? ''}
+        itemType="categoría"
+        title="Eliminar Categoría"
+        message="¿Estás seguro de que deseas eliminar esta categoría?"
+      />
+    </>
+  );
+}
