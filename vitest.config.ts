@@ -37,6 +37,7 @@ export default defineConfig({
           testTimeout: 180_000,
           hookTimeout: 300_000,
           fileParallelism: false,
+          setupFiles: ['./src/test/setup.ts'],
         },
       },
     ],

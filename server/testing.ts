@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { loadConfig, type PlatformConfig } from './config.ts';
 import { startPlatform, type Platform } from './platform.ts';
 
@@ -39,10 +40,19 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
       ...overrides,
     },
   );
-  const platform = await startPlatform(config);
+  let platform: Platform;
+  try {
+    platform = await startPlatform(config);
+  } catch (e) {
+    await pgDatabase?.drop().catch(() => undefined);
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   const make = (key: string) =>
     createClient(platform.apiUrl, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      // Node 20 has no global WebSocket; the change feed client needs one.
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
   return {
     ...platform,
