@@ -162,6 +162,29 @@ describe('invite-user', () => {
     expect(await accountByEmail(email)).toBeUndefined();
   });
 
+  it('never lets simultaneous invitations take a company past 10 users', async () => {
+    const admin = await platform.signUp({ companyName: 'Cocina Concurrida' });
+    const company = await companyOf(admin.userId);
+    await fillCompany(company, 8);
+    const emails = [1, 2, 3, 4].map((i) => address(`a-la-vez-${i}`));
+    const results = await Promise.all(
+      emails.map((email) => invoke(admin.client, 'invite-user', { name: 'Ana', email, role: 'empleado' })),
+    );
+    const { rows } = await platform.db.query<{ n: number }>(
+      'select count(*)::int as n from public.profiles where company_id = $1',
+      [company],
+    );
+    expect(rows[0].n).toBeLessThanOrEqual(10);
+    for (const [i, res] of results.entries()) {
+      const account = await accountByEmail(emails[i]);
+      if (res.status === 200) expect(await profileOf(account.id)).toMatchObject({ company_id: company });
+      else {
+        expect(res).toEqual({ status: 409, body: { error: 'La empresa ya tiene 10 usuarios' } });
+        expect(account).toBeUndefined();
+      }
+    }
+  });
+
   it.each([
     ['an account of another company', () => adminB.email],
     ['the same address in capitals', () => adminB.email.toUpperCase()],

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionEnv, FunctionHandler } from '../_shared/env.ts';
 import { serviceClient } from '../_shared/clients.ts';
 import { requireCompanyAdmin } from '../_shared/companyAdmin.ts';
@@ -20,12 +21,9 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
     if ('error' in invitation) return failure(400, invitation.error);
 
     const admin = serviceClient(env);
-    const { count, error: countError } = await admin
-      .from('profiles')
-      .select('id', { count: 'exact', head: true })
-      .eq('company_id', caller.companyId);
-    if (countError) return internal('contar usuarios', countError.message);
-    if ((count ?? 0) >= COMPANY_USER_LIMIT) return failure(409, `La empresa ya tiene ${COMPANY_USER_LIMIT} usuarios`);
+    const before = await companyUsers(admin, caller.companyId);
+    if (before === undefined) return internal('contar usuarios');
+    if (before >= COMPANY_USER_LIMIT) return atLimit();
 
     // Every account has a profile; a pending invitation of another company must not be taken over
     // by inviting the same address again.
@@ -60,15 +58,42 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
     const { error: profileError } = await admin.from('profiles').upsert(profile, { onConflict: 'id' });
     if (profileError) {
       // An account without its company would be half an invitation: take it back so that a retry works.
-      const { error: undoError } = await admin.auth.admin.deleteUser(invited.user.id);
-      if (undoError) console.error('Error al retirar la invitación incompleta:', undoError.message);
+      await withdraw(admin, profile.id);
       return internal('asignar el perfil', profileError.message);
+    }
+    // Invitations sent at the same moment all pass the first count; the one that finds the
+    // company past its limit once it is in withdraws itself.
+    const after = await companyUsers(admin, caller.companyId);
+    if (after === undefined || after > COMPANY_USER_LIMIT) {
+      await withdraw(admin, profile.id);
+      return after === undefined ? internal('volver a contar usuarios') : atLimit();
     }
     return reply(200, { user: profile });
   };
 }
 
-function internal(step: string, message: string): Response {
-  console.error(`Error al invitar usuario (${step}):`, message);
+/** How many users the company has; undefined when the count failed (and was logged). */
+async function companyUsers(admin: SupabaseClient, companyId: string): Promise<number | undefined> {
+  const { count, error } = await admin
+    .from('profiles')
+    .select('id', { count: 'exact', head: true })
+    .eq('company_id', companyId);
+  if (error) {
+    console.error('Error al contar usuarios de la empresa:', error.message);
+    return undefined;
+  }
+  return count ?? 0;
+}
+
+/** Removes an invited account again; its profile goes with it. */
+async function withdraw(admin: SupabaseClient, userId: string): Promise<void> {
+  const { error } = await admin.auth.admin.deleteUser(userId);
+  if (error) console.error('Error al retirar la invitación:', error.message);
+}
+
+const atLimit = () => failure(409, `La empresa ya tiene ${COMPANY_USER_LIMIT} usuarios`);
+
+function internal(step: string, message?: string): Response {
+  if (message) console.error(`Error al invitar usuario (${step}):`, message);
   return failure(500, 'No se pudo invitar al usuario');
 }
