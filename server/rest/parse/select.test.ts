@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { parseSelect } from './select.ts';
+import type { SelectItem } from './types.ts';
+
+const col = (name: string, extra: Partial<Extract<SelectItem, { kind: 'column' }>> = {}): SelectItem => ({
+  kind: 'column',
+  column: { name, path: [] },
+  alias: undefined,
+  cast: undefined,
+  ...extra,
+});
+
+describe('parseSelect', () => {
+  it.each<[string, SelectItem[]]>([
+    ['*', [{ kind: 'star' }]],
+    ['', [{ kind: 'star' }]],
+    ['id,name', [col('id'), col('name')]],
+    [' id , name ', [col('id'), col('name')]],
+    ['"weird col",id', [col('weird col'), col('id')]],
+    ['"a ""q"" b"', [col('a "q" b')]],
+    ['label:name', [col('name', { alias: 'label' })]],
+    ['total::text', [col('total', { cast: 'text' })]],
+    ['n:total::int', [col('total', { alias: 'n', cast: 'int' })]],
+    [
+      'data->a->>b',
+      [{ kind: 'column', column: { name: 'data', path: [{ arrow: '->', key: 'a' }, { arrow: '->>', key: 'b' }] }, alias: undefined, cast: undefined }],
+    ],
+    [
+      '*,purchase_list_items(*)',
+      [{ kind: 'star' }, { kind: 'embed', target: 'purchase_list_items', alias: undefined, hint: undefined, inner: false, items: [{ kind: 'star' }] }],
+    ],
+    [
+      'id,category:categories(id,name)',
+      [col('id'), { kind: 'embed', target: 'categories', alias: 'category', hint: undefined, inner: false, items: [col('id'), col('name')] }],
+    ],
+    [
+      'owner:profiles!items_owner_fkey!inner(name)',
+      [{ kind: 'embed', target: 'profiles', alias: 'owner', hint: 'items_owner_fkey', inner: true, items: [col('name')] }],
+    ],
+    [
+      'lists!left(id,items(label))',
+      [
+        {
+          kind: 'embed',
+          target: 'lists',
+          alias: undefined,
+          hint: undefined,
+          inner: false,
+          items: [col('id'), { kind: 'embed', target: 'items', alias: undefined, hint: undefined, inner: false, items: [col('label')] }],
+        },
+      ],
+    ],
+  ])('reads %j', (text, expected) => {
+    expect(parseSelect(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['id,', 'a name'],
+    ['items(id', '")"'],
+    ['"open', 'closing quote'],
+    ['id)', '","'],
+    ['x::', 'a type name'],
+  ])('refuses %j with a parse error', (text, expecting) => {
+    expect(() => parseSelect(text)).toThrow(expect.objectContaining({ code: 'PGRST100', status: 400 }));
+    try {
+      parseSelect(text);
+    } catch (e) {
+      expect((e as { details: string }).details).toContain(`expecting ${expecting}`);
+      expect((e as Error).message).toContain(`failed to parse select parameter (${text})`);
+    }
+  });
+});

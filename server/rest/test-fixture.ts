@@ -1,0 +1,109 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { signJwt } from '../jwt.ts';
+import { startTestPlatform, type TestPlatform } from '../testing.ts';
+
+/**
+ * Tables for exercising the rows area: shelves hold goods (two foreign keys, so embeds need a
+ * hint), lists hold lines, notes can be written but only read back by their owner, and a view
+ * over goods. Row-level security confines goods and notes to their owner.
+ */
+export const FIXTURE_SQL = `
+create table shelves (
+  id uuid primary key default gen_random_uuid(),
+  name text not null,
+  color text
+);
+create table goods (
+  id serial primary key,
+  code text unique,
+  name text not null,
+  qty numeric not null default 0,
+  price numeric(10,2),
+  active boolean not null default true,
+  tags text[],
+  meta jsonb,
+  made_on date,
+  shelf_id uuid references shelves (id),
+  spare_shelf_id uuid references shelves (id),
+  owner_id uuid not null default auth.uid(),
+  deleted_at timestamptz
+);
+create view goods_view as
+  select g.id, g.code, g.name, g.qty, g.shelf_id, g.owner_id, g.deleted_at, s.name as shelf_name
+  from goods g left join shelves s on s.id = g.shelf_id;
+create table lists (
+  id uuid primary key default gen_random_uuid(),
+  title text not null,
+  generated_at timestamptz not null default now()
+);
+create table list_lines (
+  id serial primary key,
+  list_id uuid not null references lists (id) on delete cascade,
+  label text not null,
+  pos int not null default 0,
+  bought boolean not null default false
+);
+create table notes (
+  id serial primary key,
+  owner_id uuid not null,
+  body text not null
+);
+
+alter table goods enable row level security;
+create policy goods_own on goods for all to authenticated
+  using (owner_id = auth.uid()) with check (owner_id = auth.uid());
+alter table notes enable row level security;
+create policy notes_insert on notes for insert to authenticated with check (true);
+create policy notes_read on notes for select to authenticated using (owner_id = auth.uid());
+
+create function add_one(n int) returns int language sql as 'select n + 1';
+create function sum_all(xs int[], bonus int default 0) returns int language sql
+  as 'select coalesce(sum(x), 0)::int + bonus from unnest(xs) x';
+create function goods_like(pattern text) returns setof goods language sql stable
+  as $$ select * from goods where name ilike pattern $$;
+create function numbers(upto int) returns setof int language sql as 'select generate_series(1, upto)';
+create function shelf_stats(out shelves int, out goods int) language sql
+  as 'select (select count(*)::int from shelves), (select count(*)::int from goods)';
+create function forget_lines() returns void language sql as 'delete from list_lines';
+create function refuse(reason text) returns int language plpgsql
+  as $$ begin raise exception '%', reason using hint = 'Pide ayuda'; end $$;
+
+grant all on all tables in schema public to anon, authenticated, service_role;
+grant all on all sequences in schema public to anon, authenticated, service_role;
+`;
+
+export interface RestFixture {
+  platform: TestPlatform;
+  service: SupabaseClient;
+  anon: SupabaseClient;
+  /** A client whose bearer is a user token for `sub`. */
+  userClient(sub: string, expiresIn?: number): Promise<SupabaseClient>;
+  /** A raw call with the anon key, for what the client library never sends. */
+  raw(path: string, init?: RequestInit): Promise<Response>;
+}
+
+export async function startRestFixture(): Promise<RestFixture> {
+  const platform = await startTestPlatform();
+  await platform.db.exec(FIXTURE_SQL);
+  const anonKey = platform.keys.anon;
+  return {
+    platform,
+    service: platform.serviceClient(),
+    anon: platform.anonClient(),
+    async userClient(sub, expiresIn = 3600) {
+      const token = await signJwt(
+        { role: 'authenticated', sub, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + expiresIn },
+        platform.config.jwtSecret,
+      );
+      return createClient(platform.apiUrl, anonKey, {
+        global: { headers: { Authorization: 'Bearer ' + token } },
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
+    },
+    raw(path, init = {}) {
+      const headers = new Headers(init.headers);
+      if (!headers.has('apikey')) headers.set('apikey', anonKey);
+      return fetch(`${platform.apiUrl}/rest/v1${path}`, { ...init, headers });
+    },
+  };
+}
