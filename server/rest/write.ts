@@ -56,7 +56,7 @@ async function run(r: RestRequest, plan: PlanNode, statements: Statement[]): Pro
         const sql =
           `with _w as (${s.sql} returning ${plan.alias}.*) ` +
           `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n ` +
-          `from (select ${render.selectList(plan)} from _w as ${plan.alias}) _r`;
+          `from (select ${render.selectList(plan)} from _w as ${plan.alias}${render.orderAndPage(plan)}) _r`;
         const row = (await tx.query<{ body: string; n: number }>(sql, s.params.values)).rows[0];
         n += Number(row.n);
         if (Number(row.n)) bodies.push(row.body.slice(1, -1));
