@@ -1,8 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import AppGate from './AppGate';
+import './config/theme/global.css';
+import { Providers } from './providers/Providers';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <p>Kolmi</p>
+    <Providers>
+      <AppGate />
+    </Providers>
   </StrictMode>,
 );
