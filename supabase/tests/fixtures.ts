@@ -43,10 +43,6 @@ export function asUser<T>(db: Database, userId: string, fn: (tx: Queryable) => P
   return asCaller(db, { role: 'authenticated', claims: { sub: userId, role: 'authenticated', aud: 'authenticated' } }, fn);
 }
 
-export function asService<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return asCaller(db, { role: 'service_role', claims: { role: 'service_role' } }, fn);
-}
-
 /** The SQLSTATE of a failed promise, or 'ok' when it succeeded. */
 export async function outcome(p: Promise<unknown>): Promise<string> {
   try {
@@ -55,31 +51,6 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
   } catch (e) {
     return (e as { code?: string }).code ?? String(e);
   }
-}
-
-export type Outcome = 'ok' | 'none' | string;
-
-/**
- * Runs `fn` as the user and always rolls back, so each attempt starts from the same rows.
- * Gives 'ok' when it touched or saw at least one row, 'none' when it matched no row, else the SQLSTATE.
- */
-export async function attempt(
-  db: Database,
-  userId: string,
-  fn: (tx: Queryable) => Promise<{ rows: unknown[]; affectedRows: number }>,
-): Promise<Outcome> {
-  const rollback = new Error('rollback');
-  let result: Outcome = 'none';
-  try {
-    await asUser(db, userId, async (tx) => {
-      const r = await fn(tx);
-      result = r.affectedRows > 0 || r.rows.length > 0 ? 'ok' : 'none';
-      throw rollback;
-    });
-  } catch (e) {
-    if (e !== rollback) return (e as { code?: string }).code ?? String(e);
-  }
-  return result;
 }
 
 /** One live row of every kitchen table, owned by `companyId`, written as the database owner. */

@@ -1,127 +1,129 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Queryable } from '../../server/db/index.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
-import { ACTIONS, ROLES, roleHasPermission, type Action, type Resource, type Role } from '../../src/contexts/permissions.ts';
-import { attempt, createAccount, createCompany, createMember, seedKitchen, type KitchenRows } from './fixtures.ts';
+import { ACTIONS, ROLES, ROLE_PERMISSIONS, roleHasPermission, type Action, type Resource, type Role } from '../../src/contexts/permissions.ts';
+import { createAccount, createCompany, createMember, seedKitchen, userClient, type KitchenRows } from './fixtures.ts';
 
 let platform: TestPlatform;
-let rows: KitchenRows;
-const members = new Map<Role | 'none', string>();
-let target: string; // an empleado of the company, for the user rights
-let orphan: string; // an account whose profile is gone, for creating a profile
+let companyId: string;
+const clients = new Map<Role | 'none', SupabaseClient>();
 
 beforeAll(async () => {
   platform = await startTestPlatform();
-  const db = platform.db;
-  const companyId = await createCompany(db, 'Cocina Central');
-  rows = await seedKitchen(db, companyId);
-  for (const role of ROLES) members.set(role, (await createMember(db, companyId, role, `Persona ${role}`)).id);
-  members.set('none', (await createMember(db, companyId, null, 'Sin rol')).id);
-  target = (await createMember(db, companyId, 'empleado', 'Objetivo')).id;
-  orphan = (await createAccount(db, { name: 'Huérfano' })).id;
-  await db.query('delete from profiles where id = $1', [orphan]);
+  companyId = await createCompany(platform.db, 'Cocina Central');
+  for (const role of [...ROLES, 'none' as const]) {
+    const member = await createMember(platform.db, companyId, role === 'none' ? null : role, `Persona ${role}`);
+    clients.set(role, await userClient(platform, member.id));
+  }
 });
 afterAll(async () => {
   await platform?.close();
 });
 
-type Op = (tx: Queryable) => Promise<{ rows: unknown[]; affectedRows: number }>;
-
-/** How each action of a resource is tried on its table(s). */
-function operations(resource: Resource): Record<Action, Op>[] {
-  const c = () => rows.companyId;
-  const soft = (table: string, id: () => string, extra = ''): Op => (tx) =>
-    tx.query(`update ${table} set deleted_at = now(), updated_at = now()${extra} where id = $1`, [id()]);
-  const read = (table: string, id: () => string): Op => (tx) => tx.query(`select id from ${table} where id = $1`, [id()]);
-  switch (resource) {
-    case 'categories':
-      return [{
-        read: read('categories', () => rows.categoryId),
-        create: (tx) => tx.query("insert into categories (company_id, name, color) values ($1, 'Lácteos', '#ffffff')", [c()]),
-        update: (tx) => tx.query("update categories set name = 'Secos y granos' where id = $1", [rows.categoryId]),
-        delete: (tx) => tx.query('delete from categories where id = $1', [rows.emptyCategoryId]),
-      }];
-    case 'ingredients':
-      return [{
-        read: read('ingredients', () => rows.ingredientId),
-        create: (tx) => tx.query("insert into ingredients (company_id, code, name, stock, base_unit) values ($1, $2, 'Sal', 1, 'kg')", [c(), `ING-${randomUUID()}`]),
-        update: (tx) => tx.query("update ingredients set name = 'Harina 000', updated_at = now() where id = $1", [rows.ingredientId]),
-        delete: soft('ingredients', () => rows.ingredientId, ', category_id = null'),
-      }];
-    case 'recipes':
-      return [{
-        read: read('recipes', () => rows.recipeId),
-        create: (tx) => tx.query("insert into recipes (company_id, name, portions) values ($1, 'Tarta', 6)", [c()]),
-        update: (tx) => tx.query("update recipes set name = 'Pan de masa madre' where id = $1", [rows.recipeId]),
-        delete: soft('recipes', () => rows.recipeId),
-      }];
-    case 'movements':
-      return [{
-        read: read('movements', () => rows.movementId),
-        create: (tx) => tx.query("insert into movements (company_id, type, ingredient_id, quantity, unit) values ($1, 'entrada', $2, 2, 'kg')", [c(), rows.ingredientId]),
-        update: (tx) => tx.query("update movements set note = 'Proveedor nuevo' where id = $1", [rows.movementId]),
-        delete: soft('movements', () => rows.movementId),
-      }];
-    case 'productions':
-      return [{
-        read: read('productions', () => rows.productionId),
-        create: (tx) => tx.query("insert into productions (company_id, recipe_id, quantity, scheduled_date) values ($1, $2, 4, '2030-02-01')", [c(), rows.recipeId]),
-        update: (tx) => tx.query('update productions set quantity = 12 where id = $1', [rows.productionId]),
-        delete: soft('productions', () => rows.productionId),
-      }];
-    case 'checklists':
-      return [
-        {
-          read: read('checklists', () => rows.checklistId),
-          create: (tx) => tx.query("insert into checklists (company_id, title, date) values ($1, 'Cierre', '2030-03-01')", [c()]),
-          update: (tx) => tx.query("update checklists set title = 'Apertura cocina' where id = $1", [rows.checklistId]),
-          delete: soft('checklists', () => rows.checklistId),
-        },
-        {
-          read: read('checklist_templates', () => rows.templateId),
-          create: (tx) => tx.query("insert into checklist_templates (company_id, title, type) values ($1, 'Cierre', 'cierre')", [c()]),
-          update: (tx) => tx.query("update checklist_templates set title = 'Apertura (copia)' where id = $1", [rows.templateId]),
-          delete: soft('checklist_templates', () => rows.templateId),
-        },
-      ];
-    case 'tasks':
-      return [{
-        read: read('tasks', () => rows.taskId),
-        create: (tx) => tx.query("insert into tasks (company_id, title, responsible) values ($1, 'Inventario', 'Luis')", [c()]),
-        update: (tx) => tx.query("update tasks set status = 'Completada', updated_at = now() where id = $1", [rows.taskId]),
-        delete: soft('tasks', () => rows.taskId),
-      }];
-    case 'events':
-      return [{
-        read: read('events', () => rows.eventId),
-        create: (tx) => tx.query("insert into events (company_id, title, date) values ($1, 'Inventario', '2030-04-01')", [c()]),
-        update: (tx) => tx.query("update events set title = 'Reunión de equipo' where id = $1", [rows.eventId]),
-        delete: soft('events', () => rows.eventId),
-      }];
-    case 'procedures':
-      return [{
-        read: read('procedures', () => rows.procedureId),
-        create: (tx) => tx.query("insert into procedures (company_id, title, responsible) values ($1, 'Cortes', 'Ana')", [c()]),
-        update: (tx) => tx.query("update procedures set title = 'Lavado de manos' where id = $1", [rows.procedureId]),
-        delete: soft('procedures', () => rows.procedureId),
-      }];
-    case 'users':
-      return [{
-        read: read('profiles', () => target),
-        create: (tx) => tx.query("insert into profiles (id, name, company_id, role) values ($1, 'Huérfano', $2, 'empleado')", [orphan, c()]),
-        update: (tx) => tx.query("update profiles set role = 'chef' where id = $1", [target]),
-        delete: (tx) => tx.query('delete from profiles where id = $1', [target]),
-      }];
-    case 'companies':
-      return [{
-        read: read('companies', c),
-        create: (tx) => tx.query("insert into companies (name) values ('Otra')"),
-        update: (tx) => tx.query("update companies set currency = 'EUR' where id = $1", [c()]),
-        delete: (tx) => tx.query('delete from companies where id = $1', [c()]),
-      }];
-  }
+/** Fresh rows for one attempt: the kitchen rows, a colleague to manage and an account without profile. */
+interface Fixture extends KitchenRows {
+  colleague: string;
+  orphan: string;
 }
+
+async function freshFixture(): Promise<Fixture> {
+  const rows = await seedKitchen(platform.db, companyId);
+  const colleague = (await createMember(platform.db, companyId, 'empleado', 'Colega')).id;
+  const orphan = (await createAccount(platform.db, { name: 'Sin perfil' })).id;
+  await platform.db.query('delete from profiles where id = $1', [orphan]);
+  return { ...rows, colleague, orphan };
+}
+
+type Op = (db: SupabaseClient, f: Fixture) => PromiseLike<{ data: unknown[] | null; error: { code?: string } | null }>;
+
+/** How each action of a resource is tried, on each of its tables. */
+const OPERATIONS: Record<Resource, Record<Action, Op>[]> = (() => {
+  const read = (table: string, id: (f: Fixture) => string): Op => (db, f) => db.from(table).select('id').eq('id', id(f));
+  const update = (table: string, id: (f: Fixture) => string, change: Record<string, unknown>): Op => (db, f) =>
+    db.from(table).update(change).eq('id', id(f)).select('id');
+  const softDelete = (table: string, id: (f: Fixture) => string, extra: Record<string, unknown> = {}): Op => (db, f) =>
+    db.from(table).update({ deleted_at: new Date().toISOString(), updated_at: new Date().toISOString(), ...extra }).eq('id', id(f)).select('id');
+  const insert = (table: string, values: (f: Fixture) => Record<string, unknown>): Op => (db, f) =>
+    db.from(table).insert(values(f)).select('id');
+  const hardDelete = (table: string, id: (f: Fixture) => string): Op => (db, f) => db.from(table).delete().eq('id', id(f)).select('id');
+  return {
+    categories: [{
+      read: read('categories', (f) => f.categoryId),
+      create: insert('categories', (f) => ({ company_id: f.companyId, name: 'Lácteos', color: '#ffffff' })),
+      update: update('categories', (f) => f.categoryId, { name: 'Secos y granos' }),
+      delete: hardDelete('categories', (f) => f.emptyCategoryId),
+    }],
+    ingredients: [{
+      read: read('ingredients_view', (f) => f.ingredientId),
+      create: insert('ingredients', (f) => ({ company_id: f.companyId, code: `ING-${randomUUID()}`, name: 'Sal', stock: 1, base_unit: 'kg' })),
+      update: update('ingredients', (f) => f.ingredientId, { name: 'Harina 000', updated_at: new Date().toISOString() }),
+      delete: softDelete('ingredients', (f) => f.ingredientId, { category_id: null }),
+    }],
+    recipes: [{
+      read: read('recipes_view', (f) => f.recipeId),
+      create: insert('recipes', (f) => ({ company_id: f.companyId, name: 'Tarta', portions: 6 })),
+      update: update('recipes', (f) => f.recipeId, { name: 'Pan de masa madre' }),
+      delete: softDelete('recipes', (f) => f.recipeId),
+    }],
+    movements: [{
+      read: read('movements', (f) => f.movementId),
+      create: insert('movements', (f) => ({ company_id: f.companyId, type: 'entrada', ingredient_id: f.ingredientId, quantity: 2, unit: 'kg' })),
+      update: update('movements', (f) => f.movementId, { note: 'Proveedor nuevo' }),
+      delete: softDelete('movements', (f) => f.movementId),
+    }],
+    productions: [{
+      read: read('productions', (f) => f.productionId),
+      create: insert('productions', (f) => ({ company_id: f.companyId, recipe_id: f.recipeId, quantity: 4, scheduled_date: '2030-02-01' })),
+      update: update('productions', (f) => f.productionId, { quantity: 12 }),
+      delete: softDelete('productions', (f) => f.productionId),
+    }],
+    checklists: [
+      {
+        read: read('checklists', (f) => f.checklistId),
+        create: insert('checklists', (f) => ({ company_id: f.companyId, title: 'Cierre', date: '2030-03-01' })),
+        update: update('checklists', (f) => f.checklistId, { title: 'Apertura cocina' }),
+        delete: softDelete('checklists', (f) => f.checklistId),
+      },
+      {
+        read: read('checklist_templates', (f) => f.templateId),
+        create: insert('checklist_templates', (f) => ({ company_id: f.companyId, title: 'Cierre', type: 'cierre' })),
+        update: update('checklist_templates', (f) => f.templateId, { title: 'Apertura (copia)' }),
+        delete: softDelete('checklist_templates', (f) => f.templateId),
+      },
+    ],
+    tasks: [{
+      read: read('tasks', (f) => f.taskId),
+      create: insert('tasks', (f) => ({ company_id: f.companyId, title: 'Inventario', responsible: 'Luis' })),
+      update: update('tasks', (f) => f.taskId, { status: 'Completada', updated_at: new Date().toISOString() }),
+      delete: softDelete('tasks', (f) => f.taskId),
+    }],
+    events: [{
+      read: read('events', (f) => f.eventId),
+      create: insert('events', (f) => ({ company_id: f.companyId, title: 'Inventario', date: '2030-04-01' })),
+      update: update('events', (f) => f.eventId, { title: 'Reunión de equipo' }),
+      delete: softDelete('events', (f) => f.eventId),
+    }],
+    procedures: [{
+      read: read('procedures', (f) => f.procedureId),
+      create: insert('procedures', (f) => ({ company_id: f.companyId, title: 'Cortes', responsible: 'Ana' })),
+      update: update('procedures', (f) => f.procedureId, { title: 'Lavado de manos' }),
+      delete: softDelete('procedures', (f) => f.procedureId),
+    }],
+    users: [{
+      read: read('profiles', (f) => f.colleague),
+      create: insert('profiles', (f) => ({ id: f.orphan, name: 'Sin perfil', company_id: f.companyId, role: 'empleado' })),
+      update: update('profiles', (f) => f.colleague, { role: 'chef' }),
+      delete: hardDelete('profiles', (f) => f.colleague),
+    }],
+    companies: [{
+      read: read('companies', (f) => f.companyId),
+      create: insert('companies', () => ({ name: 'Otra' })),
+      update: update('companies', (f) => f.companyId, { currency: 'EUR' }),
+      delete: hardDelete('companies', (f) => f.companyId),
+    }],
+  };
+})();
 
 const RESOURCES: Resource[] = [
   'categories', 'ingredients', 'recipes', 'tasks', 'events', 'procedures', 'movements', 'checklists', 'productions',
@@ -146,10 +148,22 @@ const cells = [...ROLES, 'none' as const].flatMap((role) =>
 );
 
 describe('the rights matrix on the server', () => {
+  it('holds exactly the rights of the client matrix', async () => {
+    const server = await platform.db.query<{ cell: string }>(
+      "select role || ' ' || resource || ' ' || action as cell from role_permissions",
+    );
+    const client = ROLES.flatMap((role) =>
+      Object.entries(ROLE_PERMISSIONS[role]).flatMap(([resource, actions]) => actions.map((a) => `${role} ${resource} ${a}`)),
+    ).sort();
+    expect(server.rows.map((r) => r.cell).sort()).toEqual(client);
+  });
+
   it.each(cells)('$role may $action $resource', async ({ role, resource, action }) => {
     const want = expected(role, resource, action);
-    for (const table of operations(resource)) {
-      expect(await attempt(platform.db, members.get(role)!, table[action])).toBe(want);
+    for (const table of OPERATIONS[resource]) {
+      const { data, error } = await table[action](clients.get(role)!, await freshFixture());
+      const got = error ? (error.code ?? 'error') : data && data.length > 0 ? 'ok' : 'none';
+      expect(got).toBe(want);
     }
   });
 });
