@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useAuth } from '../../contexts/AuthContext';
+import { WaitingIcon } from './icons';
 import styles from './AuthPage.module.css';
 
 /** A signed-in user whom no administrator has given a role yet. */
@@ -10,8 +11,8 @@ export function NoRolePage() {
     <main className={styles.screen}>
       <section className={styles.card} aria-labelledby={`${id}-title`}>
         <div className={styles.brand}>
-          <span className={styles.badgeIcon} aria-hidden="true">
-            ⏳
+          <span className={styles.badgeIcon}>
+            <WaitingIcon />
           </span>
           <h1 id={`${id}-title`} className={styles.heading}>
             Cuenta creada

@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../../contexts/AuthContext';
 import { checkNewPassword } from './validation';
+import { LockIcon } from './icons';
 import styles from './AuthPage.module.css';
 
 /** For users who arrive through an invitation or recovery link. */
@@ -34,8 +35,8 @@ export function PasswordSetupPage() {
     <main className={styles.screen}>
       <section className={styles.card} aria-labelledby={`${id}-title`}>
         <div className={styles.brand}>
-          <span className={styles.badgeIcon} aria-hidden="true">
-            🔐
+          <span className={styles.badgeIcon}>
+            <LockIcon />
           </span>
           <h1 id={`${id}-title`} className={styles.heading}>
             Crea tu contraseña
