@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
-import { asUser, createCompany, createMember, outcome } from './fixtures.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createCompany, createMember, outcome, userClient } from './fixtures.ts';
 
 let platform: TestPlatform;
 let companyId: string;
@@ -9,6 +10,7 @@ let otherCompanyId: string;
 let cook: string; // empleado: may create movements only
 let chef: string;
 let ingredientId: string;
+const clients = new Map<string, SupabaseClient>();
 
 async function newIngredient(company: string, stock: number): Promise<string> {
   const r = await platform.db.query<{ id: string }>(
@@ -25,27 +27,29 @@ async function stockOf(id: string): Promise<number> {
 
 interface MovementRow {
   id: string;
-  previous_stock: string;
-  new_stock: string;
+  previous_stock: number;
+  new_stock: number;
   changed_by_id: string | null;
 }
 
-function record(user: string, type: string, quantity: number, extra: Record<string, unknown> = {}, ingredient = ingredientId) {
-  return asUser(platform.db, user, async (tx) => {
-    const values = { company_id: companyId, type, ingredient_id: ingredient, ingredient_name: 'Azúcar', quantity, unit: 'kg', ...extra };
-    const cols = Object.keys(values);
-    const r = await tx.query<MovementRow>(
-      `insert into movements (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})
-       returning id, previous_stock::text, new_stock::text, changed_by_id`,
-      Object.values(values),
-    );
-    return r.rows[0];
-  });
+/** Records a movement as the screen does, through the row interface; fails with the backend's error. */
+async function record(user: string, type: string, quantity: number, extra: Record<string, unknown> = {}, ingredient = ingredientId) {
+  const client = clients.get(user)!;
+  const { data, error } = await client
+    .from('movements')
+    .insert({ company_id: companyId, type, ingredient_id: ingredient, ingredient_name: 'Azúcar', quantity, unit: 'kg', ...extra })
+    .select('id, previous_stock, new_stock, changed_by_id')
+    .single<MovementRow>();
+  if (error) throw Object.assign(new Error(error.message), { code: error.code });
+  return data;
 }
 
-function change(user: string, id: string, set: string, params: unknown[] = []) {
-  return asUser(platform.db, user, (tx) => tx.query(`update movements set ${set} where id = $1`, [id, ...params]));
+async function change(user: string, id: string, values: Record<string, unknown>) {
+  const { error } = await clients.get(user)!.from('movements').update(values).eq('id', id);
+  if (error) throw Object.assign(new Error(error.message), { code: error.code });
 }
+
+const now = () => new Date().toISOString();
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -53,6 +57,7 @@ beforeAll(async () => {
   otherCompanyId = await createCompany(platform.db, 'Otra');
   cook = (await createMember(platform.db, companyId, 'empleado', 'Lucía')).id;
   chef = (await createMember(platform.db, companyId, 'chef', 'Marco')).id;
+  for (const id of [cook, chef]) clients.set(id, await userClient(platform, id));
 });
 afterAll(async () => {
   await platform?.close();
@@ -72,7 +77,7 @@ describe('a new movement applies itself to the stock', () => {
   ])('an "%s" of %d on a stock of 10 leaves %d', async (type, quantity, after) => {
     const m = await record(cook, type, quantity);
     expect(await stockOf(ingredientId)).toBe(after);
-    expect({ previous: Number(m.previous_stock), next: Number(m.new_stock), by: m.changed_by_id }).toEqual({
+    expect({ previous: m.previous_stock, next: m.new_stock, by: m.changed_by_id }).toEqual({
       previous: 10,
       next: after,
       by: cook,
@@ -81,7 +86,7 @@ describe('a new movement applies itself to the stock', () => {
 
   it('records the true stock figures and author, not the ones sent', async () => {
     const m = await record(cook, 'entrada', 2, { previous_stock: 999, new_stock: 1000, changed_by_id: chef });
-    expect([Number(m.previous_stock), Number(m.new_stock), m.changed_by_id]).toEqual([10, 12, cook]);
+    expect([m.previous_stock, m.new_stock, m.changed_by_id]).toEqual([10, 12, cook]);
   });
 
   it.each([
@@ -102,32 +107,32 @@ describe('a new movement applies itself to the stock', () => {
 
 describe('editing and deleting a movement keeps the stock consistent', () => {
   it.each([
-    ['entrada 5 → quantity 8', 'entrada', 5, "quantity = 8", 18],
-    ['entrada 5 → salida 5', 'entrada', 5, "type = 'salida'", 5],
-    ['salida 3 → ajuste 3', 'salida', 3, "type = 'ajuste'", 3],
-    ['ajuste 4 → quantity 7', 'ajuste', 4, 'quantity = 7', 7],
-    ['entrada 5 → soft delete', 'entrada', 5, 'deleted_at = now()', 10],
-    ['ajuste 4 → soft delete', 'ajuste', 4, 'deleted_at = now()', 10],
-    ['salida 3 → note only', 'salida', 3, "note = 'Merma', previous_stock = 0, new_stock = 0", 7],
-  ])('%s', async (_label, type, quantity, set, after) => {
+    ['entrada 5 → quantity 8', 'entrada', 5, () => ({ quantity: 8 }), 18],
+    ['entrada 5 → salida 5', 'entrada', 5, () => ({ type: 'salida' }), 5],
+    ['salida 3 → ajuste 3', 'salida', 3, () => ({ type: 'ajuste' }), 3],
+    ['ajuste 4 → quantity 7', 'ajuste', 4, () => ({ quantity: 7 }), 7],
+    ['entrada 5 → soft delete', 'entrada', 5, () => ({ deleted_at: now(), updated_at: now() }), 10],
+    ['ajuste 4 → soft delete', 'ajuste', 4, () => ({ deleted_at: now(), updated_at: now() }), 10],
+    ['salida 3 → note only, stock figures sent back altered', 'salida', 3, () => ({ note: 'Merma', previous_stock: 0, new_stock: 0 }), 7],
+  ])('%s', async (_label, type, quantity, values, after) => {
     const m = await record(chef, type, quantity);
-    await change(chef, m.id, set);
+    await change(chef, m.id, values());
     expect(await stockOf(ingredientId)).toBe(after);
   });
 
   it('an edit after later movements changes only its own share of the stock', async () => {
     const adjust = await record(chef, 'ajuste', 20); // 10 → 20
     await record(chef, 'salida', 4); // 20 → 16
-    await change(chef, adjust.id, 'quantity = 30'); // the adjustment now made +20 instead of +10
+    await change(chef, adjust.id, { quantity: 30 }); // the adjustment now made +20 instead of +10
     expect(await stockOf(ingredientId)).toBe(26);
-    await change(chef, adjust.id, 'deleted_at = now()');
+    await change(chef, adjust.id, { deleted_at: now() });
     expect(await stockOf(ingredientId)).toBe(6);
   });
 
   it('moving a movement to another ingredient takes it off the first and puts it on the second', async () => {
     const second = await newIngredient(companyId, 1);
     const m = await record(chef, 'entrada', 5);
-    await change(chef, m.id, 'ingredient_id = $2', [second]);
+    await change(chef, m.id, { ingredient_id: second });
     expect([await stockOf(ingredientId), await stockOf(second)]).toEqual([10, 6]);
   });
 
@@ -139,13 +144,14 @@ describe('editing and deleting a movement keeps the stock consistent', () => {
 
   it('restoring a deleted movement applies it again', async () => {
     const m = await record(chef, 'salida', 2);
-    await change(chef, m.id, 'deleted_at = now()');
-    await change(chef, m.id, 'deleted_at = null');
+    await change(chef, m.id, { deleted_at: now() });
+    await change(chef, m.id, { deleted_at: null });
     expect(await stockOf(ingredientId)).toBe(8);
   });
 });
 
 describe('concurrent movements', () => {
+  // On PGlite the requests queue one behind the other; on PostgreSQL they run side by side.
   it('50 movements at once on one ingredient lose no update', async () => {
     const work = Array.from({ length: 50 }, (_, i) => record(i % 2 ? cook : chef, i % 5 === 0 ? 'salida' : 'entrada', 1));
     await Promise.all(work);
