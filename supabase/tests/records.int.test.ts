@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
-import { asUser, createCompany, createMember, outcome } from './fixtures.ts';
+import { createCompany, createMember, outcome, userClient } from './fixtures.ts';
 
 let platform: TestPlatform;
 let companyId: string;
 let otherCompanyId: string;
 let chef: string;
 let chefName: string;
+let client: SupabaseClient;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -15,27 +17,29 @@ beforeAll(async () => {
   otherCompanyId = await createCompany(platform.db, 'Vecino');
   chefName = 'Marta Chef';
   chef = (await createMember(platform.db, companyId, 'chef', chefName)).id;
+  client = await userClient(platform, chef);
 });
 afterAll(async () => {
   await platform?.close();
 });
 
-const asChef = <T>(fn: Parameters<typeof asUser<T>>[2]) => asUser(platform.db, chef, fn);
+/** Runs a row call as the chef and gives its data, failing with the backend's code. */
+async function asChef<T>(call: (c: SupabaseClient) => PromiseLike<{ data: T | null; error: { code: string; message: string } | null }>): Promise<T> {
+  const { data, error } = await call(client);
+  if (error) throw Object.assign(new Error(error.message), { code: error.code });
+  return data as T;
+}
 
 describe('categories still in use', () => {
   it('cannot be deleted while a live ingredient points at them, and can once it is soft-deleted', async () => {
-    const { categoryId, ingredientId } = await asChef(async (tx) => {
-      const cat = await tx.query<{ id: string }>("insert into categories (company_id, name) values ($1, 'Carnes') returning id", [companyId]);
-      const ing = await tx.query<{ id: string }>(
-        "insert into ingredients (company_id, code, name, category_id) values ($1, $2, 'Res', $3) returning id",
-        [companyId, `ING-${randomUUID()}`, cat.rows[0].id],
-      );
-      return { categoryId: cat.rows[0].id, ingredientId: ing.rows[0].id };
-    });
-    const remove = () => asChef((tx) => tx.query('delete from categories where id = $1', [categoryId]));
+    const category = await asChef((c) => c.from('categories').insert({ company_id: companyId, name: 'Carnes' }).select('id').single());
+    const ingredient = await asChef((c) =>
+      c.from('ingredients').insert({ company_id: companyId, code: `ING-${randomUUID()}`, name: 'Res', category_id: category.id }).select('id').single(),
+    );
+    const remove = () => asChef((c) => c.from('categories').delete().eq('id', category.id));
     expect(await outcome(remove())).toBe('23503');
-    await asChef((tx) =>
-      tx.query('update ingredients set deleted_at = now(), category_id = null where id = $1', [ingredientId]),
+    await asChef((c) =>
+      c.from('ingredients').update({ deleted_at: new Date().toISOString(), category_id: null }).eq('id', ingredient.id),
     );
     expect(await outcome(remove())).toBe('ok');
   });
@@ -56,45 +60,36 @@ describe('ingredient codes', () => {
 
 describe('backend defaults', () => {
   it.each([
-    ['productions', "insert into productions (company_id, quantity, scheduled_date) values ($1, 2, '2030-01-01')", 'status', 'Programada'],
-    ['checklists', "insert into checklists (company_id, title, date) values ($1, 'Apertura', '2030-01-01')", 'status', 'Pendiente'],
-    ['tasks', "insert into tasks (company_id, title, responsible) values ($1, 'Limpiar', 'Ana')", 'status', 'Pendiente'],
-  ])('a new row of %s starts with %s %s', async (_t, sql, column, value) => {
-    const r = await asChef((tx) => tx.query<Record<string, unknown>>(sql + ` returning id, created_at, ${column}`, [companyId]));
-    expect(r.rows[0]).toMatchObject({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), [column]: value });
-    expect(r.rows[0].created_at).toBeTruthy();
+    ['productions', { quantity: 2, scheduled_date: '2030-01-01' }, 'Programada'],
+    ['checklists', { title: 'Apertura', date: '2030-01-01' }, 'Pendiente'],
+    ['tasks', { title: 'Limpiar', responsible: 'Ana' }, 'Pendiente'],
+  ])('a new row of %s starts with status %s', async (table, values, status) => {
+    const row = await asChef((c) =>
+      c.from(table).insert({ ...values, company_id: companyId }).select('id, created_at, status').single<Record<string, unknown>>(),
+    );
+    expect(row).toMatchObject({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), status });
+    expect(row.created_at).toBeTruthy();
   });
 
   it('a purchase list gets its time and its lines start unticked; deleting it removes its lines', async () => {
-    const list = await asChef(async (tx) => {
-      const l = await tx.query<{ id: string; generated_at: Date }>(
-        'insert into purchase_lists (company_id) values ($1) returning id, generated_at',
-        [companyId],
-      );
-      const item = await tx.query<{ purchased: boolean }>(
-        "insert into purchase_list_items (purchase_list_id, ingredient_name, quantity_needed) values ($1, 'Leche', 2) returning purchased",
-        [l.rows[0].id],
-      );
-      expect(item.rows[0].purchased).toBe(false);
-      return l.rows[0];
-    });
+    const list = await asChef((c) =>
+      c.from('purchase_lists').insert({ company_id: companyId }).select('id, generated_at').single<{ id: string; generated_at: string }>(),
+    );
+    const item = await asChef((c) =>
+      c.from('purchase_list_items').insert({ purchase_list_id: list.id, ingredient_name: 'Leche', quantity_needed: 2 }).select('purchased').single(),
+    );
+    expect(item.purchased).toBe(false);
     expect(Math.abs(new Date(list.generated_at).getTime() - Date.now())).toBeLessThan(60_000);
-    await asChef((tx) => tx.query('delete from purchase_lists where id = $1', [list.id]));
+    await asChef((c) => c.from('purchase_lists').delete().eq('id', list.id));
     const left = await platform.db.query('select 1 from purchase_list_items where purchase_list_id = $1', [list.id]);
     expect(left.rows).toHaveLength(0);
   });
 
   it("the ingredients view carries the category's name", async () => {
-    const r = await asChef(async (tx) => {
-      const cat = await tx.query<{ id: string }>("insert into categories (company_id, name) values ($1, 'Verduras') returning id", [companyId]);
-      await tx.query("insert into ingredients (company_id, code, name, category_id) values ($1, $2, 'Tomate', $3)", [
-        companyId,
-        `ING-${randomUUID()}`,
-        cat.rows[0].id,
-      ]);
-      return tx.query<{ name: string; category: string }>("select name, category from ingredients_view where name = 'Tomate'");
-    });
-    expect(r.rows).toEqual([{ name: 'Tomate', category: 'Verduras' }]);
+    const category = await asChef((c) => c.from('categories').insert({ company_id: companyId, name: 'Verduras' }).select('id').single());
+    await asChef((c) => c.from('ingredients').insert({ company_id: companyId, code: `ING-${randomUUID()}`, name: 'Tomate', category_id: category.id }));
+    const rows = await asChef((c) => c.from('ingredients_view').select('name, category').eq('name', 'Tomate'));
+    expect(rows).toEqual([{ name: 'Tomate', category: 'Verduras' }]);
   });
 });
 
@@ -110,32 +105,28 @@ describe('histories', () => {
       table: 'ingredients',
       history: 'ingredient_history',
       key: 'ingredient_id',
-      insert: "insert into ingredients (company_id, code, name) values ($1, 'ING-H', 'Pimienta') returning id",
-      update: "update ingredients set name = 'Pimienta negra', updated_at = now() where id = $1",
+      insert: { code: 'ING-H', name: 'Pimienta' },
+      update: { name: 'Pimienta negra', updated_at: '2030-01-01T00:00:00.000Z' },
       words: ['creado', 'actualizado', 'eliminado'],
     },
     {
       table: 'recipes',
       history: 'recipe_history',
       key: 'recipe_id',
-      insert: "insert into recipes (company_id, name, portions) values ($1, 'Flan', 6) returning id",
-      update: "update recipes set portions = 8, updated_at = now() where id = $1",
+      insert: { name: 'Flan', portions: 6 },
+      update: { portions: 8, updated_at: '2030-01-01T00:00:00.000Z' },
       words: ['creada', 'actualizada', 'eliminada'],
     },
   ])('$table: create, change, no-op and soft delete leave "$words"', async ({ table, history, key, insert, update, words }) => {
-    const id = await asChef(async (tx) => {
-      const r = await tx.query<{ id: string }>(insert, [companyId]);
-      const rowId = r.rows[0].id;
-      await tx.query(update, [rowId]);
-      await tx.query(`update ${table} set name = name where id = $1`, [rowId]);
-      await tx.query(`update ${table} set deleted_at = now() where id = $1`, [rowId]);
-      return rowId;
-    });
-    const rows = await asChef((tx) =>
-      tx.query<HistoryRow>(`select action, changed_by, changed_by_id from ${history} where ${key} = $1 order by changed_at, action`, [id]),
+    const { id, name } = await asChef((c) =>
+      c.from(table).insert({ ...insert, company_id: companyId }).select('id, name').single<{ id: string; name: string }>(),
     );
-    expect(rows.rows.map((r) => r.action).sort()).toEqual([...words].sort());
-    expect(new Set(rows.rows.map((r) => `${r.changed_by}|${r.changed_by_id}`))).toEqual(new Set([`${chefName}|${chef}`]));
+    await asChef((c) => c.from(table).update(update).eq('id', id));
+    await asChef((c) => c.from(table).update({ name: update.name ?? name }).eq('id', id)); // changes nothing
+    await asChef((c) => c.from(table).update({ deleted_at: new Date().toISOString() }).eq('id', id));
+    const rows = await asChef((c) => c.from(history).select('action, changed_by, changed_by_id').eq(key, id).returns<HistoryRow[]>());
+    expect(rows.map((r) => r.action).sort()).toEqual([...words].sort());
+    expect(new Set(rows.map((r) => `${r.changed_by}|${r.changed_by_id}`))).toEqual(new Set([`${chefName}|${chef}`]));
   });
 
   it('a movement leaves an ingredient history entry for the stock it changed', async () => {
@@ -145,9 +136,7 @@ describe('histories', () => {
         [companyId, `ING-${randomUUID()}`],
       )
     ).rows[0].id;
-    await asChef((tx) =>
-      tx.query("insert into movements (company_id, type, ingredient_id, quantity, unit) values ($1, 'entrada', $2, 2, 'L')", [companyId, id]),
-    );
+    await asChef((c) => c.from('movements').insert({ company_id: companyId, type: 'entrada', ingredient_id: id, quantity: 2, unit: 'L' }));
     const r = await platform.db.query<{ action: string; stock: string; changed_by: string }>(
       "select action, new_values ->> 'stock' as stock, changed_by from ingredient_history where ingredient_id = $1 and action = 'actualizado'",
       [id],
