@@ -10,8 +10,16 @@ interface ToastStackProps {
 
 /** The visible list of toasts, newest at the bottom, over every screen. */
 export function ToastStack({ toasts, onDismiss }: ToastStackProps) {
+  // A click that stops here is not taken by an open dialog for a click on its dimmed area, so
+  // dismissing a toast does not close the form it reports on.
   return (
-    <div className={styles.stack} aria-live="polite" aria-label="Notificaciones" role="region">
+    <div
+      className={styles.stack}
+      aria-live="polite"
+      aria-label="Notificaciones"
+      role="region"
+      onClick={(event) => event.stopPropagation()}
+    >
       {toasts.map((toast) => (
         <div
           key={toast.id}

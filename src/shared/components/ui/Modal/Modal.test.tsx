@@ -2,6 +2,7 @@
 import { cleanup, act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotificationProvider, useNotification } from '../../../../contexts/NotificationContext';
 import { Modal } from './Modal';
 import { modalWidth } from './modalWidth';
 
@@ -85,5 +86,31 @@ describe('Modal', () => {
     );
     expect(screen.getByRole('dialog', { name: 'Detalle' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Cerrar' })).not.toBeInTheDocument();
+  });
+
+  it('stays open while a toast shown over it is dismissed', async () => {
+    // The stylesheet that gives toasts their pointer events back is not loaded in jsdom.
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    const onClose = vi.fn();
+    function FormWithFailure() {
+      const { showToast } = useNotification();
+      return (
+        <Modal isOpen onClose={onClose} title="Nuevo insumo">
+          <button type="button" onClick={() => showToast('No se pudo guardar', 'error', 0)}>
+            Guardar
+          </button>
+        </Modal>
+      );
+    }
+    render(
+      <NotificationProvider>
+        <FormWithFailure />
+      </NotificationProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo guardar');
+    await user.click(screen.getByRole('button', { name: 'Cerrar notificación' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
