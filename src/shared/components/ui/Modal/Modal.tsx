@@ -26,7 +26,6 @@ export function Modal({ isOpen, onClose, title, label, size = 'md', children }: 
           style={{ width: modalWidth(size, windowWidth) }}
           aria-describedby={undefined}
           aria-label={title ? undefined : label}
-         
           data-size={size}
         >
           {title ? (
