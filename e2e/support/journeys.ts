@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+
+/** Waits for a visible text, failing with a clear message. */
+export async function seeText(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * Signs up through the sign-in screen. When the platform answers the sign-up with a session the
+ * shell follows at once; otherwise the success notice leads back to the form to sign in.
+ */
+export async function signUpAndSignIn(page: Page, who: { name: string; company: string; email: string; password: string }): Promise<void> {
+  await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+  await page.getByLabel('Nombre', { exact: true }).fill(who.name);
+  await page.getByLabel('Nombre de tu empresa').fill(who.company);
+  await page.getByLabel('Email').fill(who.email);
+  await page.getByLabel('Contraseña').fill(who.password);
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  const shell = navEntry(page, 'dashboard');
+  const notice = page.getByRole('button', { name: 'Ir a iniciar sesión' });
+  await shell.or(notice).first().waitFor({ timeout: 20_000 });
+  if ((await shell.count()) > 0) return;
+  await notice.click();
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+}
+
+/** The navigation entry of a module (its button in the side navigation). */
+export function navEntry(page: Page, moduleId: string) {
+  return page.locator(`nav [data-chef-tour="${moduleId}"]`);
+}
+
+/** The badge count of a navigation entry, or null without a badge. */
+export async function badgeCount(page: Page, moduleId: string): Promise<number | null> {
+  const badge = page.locator(`[data-testid="badge-${moduleId}"]`);
+  if ((await badge.count()) === 0) return null;
+  return Number(await badge.textContent());
+}
+
+/** Waits until the offline worker controls the page, so a reload works without a network. */
+export async function waitForOfflineWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
+}
+
+/** The device copy of the query cache as text (empty when there is none). */
+export async function deviceCopyText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('kolmi');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('device-copy')) return resolve('');
+          const get = db.transaction('device-copy').objectStore('device-copy').get('kolmi-query-cache');
+          get.onsuccess = () => resolve(get.result ? JSON.stringify(get.result) : '');
+          get.onerror = () => resolve('');
+        };
+      }),
+  );
+}
