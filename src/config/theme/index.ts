@@ -1,1 +1,1 @@
-export { theme, colors, text, spacing, radii, type Theme } from './tokens';
+export { theme, colors, text, spacing, radii, fontSizes, fontWeights, type Theme } from './tokens';

@@ -39,5 +39,21 @@ export const radii = {
   full: 'var(--radius-full)',
 } as const;
 
-export const theme = { colors, text, spacing, radii } as const;
+export const fontSizes = {
+  xs: 'var(--font-size-xs)',
+  sm: 'var(--font-size-sm)',
+  md: 'var(--font-size-md)',
+  lg: 'var(--font-size-lg)',
+  xl: 'var(--font-size-xl)',
+  xxl: 'var(--font-size-xxl)',
+} as const;
+
+export const fontWeights = {
+  regular: 'var(--font-weight-regular)',
+  medium: 'var(--font-weight-medium)',
+  semibold: 'var(--font-weight-semibold)',
+  bold: 'var(--font-weight-bold)',
+} as const;
+
+export const theme = { colors, text, spacing, radii, fontSizes, fontWeights } as const;
 export type Theme = typeof theme;
