@@ -14,10 +14,25 @@ create table if not exists realtime.parked_changes (
   created_at timestamptz not null default now()
 );
 
+-- A parent deleted together with its children (a purchase list and its lines, by cascade) is
+-- gone by the time the children's triggers look for their company: the parent leaves it here
+-- (by its id) for the rest of its transaction. The platform clears old rows; triggers only add,
+-- so that concurrent deletes never wait on each other here.
+create table if not exists realtime.deleted_parents (
+  xid bigint not null,
+  schema_name text not null,
+  table_name text not null,
+  key text not null,
+  company text,
+  created_at timestamptz not null default now(),
+  primary key (xid, schema_name, table_name, key)
+);
+
 -- Arguments (fixed when the trigger is installed):
 --   0: the row's company column, or '' when the company is its parent's
 --   1..5: parent schema, parent table, the row's column that points at the parent, the parent's
 --         company column and the parent's key column ('' when there is no parent)
+--   6: 'parent' when children of this table are watched and take their company from it
 create or replace function realtime.capture_change() returns trigger
 language plpgsql
 security definer
@@ -42,11 +57,21 @@ begin
   -- delivery never has to guess it after the fact.
   if tg_argv[0] <> '' then
     company := coalesce(new_row, old_row) ->> tg_argv[0];
+    if tg_op = 'DELETE' and tg_nargs >= 7 and tg_argv[6] = 'parent' then
+      insert into realtime.deleted_parents (xid, schema_name, table_name, key, company)
+      values (txid_current(), tg_table_schema, tg_table_name, old_row ->> 'id', company)
+      on conflict do nothing;
+    end if;
   elsif tg_nargs >= 6 and tg_argv[1] <> '' then
     if tg_op = 'DELETE' then
       execute format('select p.%I::text from %I.%I p where p.%I = ($1).%I',
                      tg_argv[4], tg_argv[1], tg_argv[2], tg_argv[5], tg_argv[3])
         into company using old;
+      if company is null then
+        select d.company into company from realtime.deleted_parents d
+        where d.xid = txid_current() and d.schema_name = tg_argv[1] and d.table_name = tg_argv[2]
+          and d.key = old_row ->> tg_argv[3];
+      end if;
     else
       execute format('select p.%I::text from %I.%I p where p.%I = ($1).%I',
                      tg_argv[4], tg_argv[1], tg_argv[2], tg_argv[5], tg_argv[3])
@@ -107,6 +132,20 @@ begin
     if exists (select 1 from pg_attribute a
                where a.attrelid = t.rel and a.attname = 'company_id' and a.attnum > 0 and not a.attisdropped) then
       args := quote_literal('company_id');
+      -- Published tables without a company of their own that point here take it from here.
+      if exists (
+        select 1
+        from pg_constraint con
+        join pg_class cc on cc.oid = con.conrelid
+        join pg_namespace cn on cn.oid = cc.relnamespace
+        join pg_publication_tables p2
+          on p2.pubname = 'supabase_realtime' and p2.schemaname = cn.nspname and p2.tablename = cc.relname
+        where con.confrelid = t.rel and con.contype = 'f'
+          and not exists (select 1 from pg_attribute a
+                          where a.attrelid = con.conrelid and a.attname = 'company_id' and a.attnum > 0 and not a.attisdropped)
+      ) then
+        args := format('%L, %L, %L, %L, %L, %L, %L', 'company_id', '', '', '', '', '', 'parent');
+      end if;
     else
       -- A child row (a purchase list's line) belongs to the company of the row it points at.
       select pn.nspname as schema_name, pc.relname as table_name,

@@ -36,9 +36,17 @@ export async function installChangeCapture(db: Queryable): Promise<string[]> {
   captureSql ??= readFile(path.join(here, 'capture.sql'), 'utf8');
   await db.exec(await captureSql);
   const { rows } = await db.query<{ name: string }>('select realtime.install_capture() as name');
-  // Parked changes that nobody took (the platform stopped in between) are of no use any more.
-  await db.query("delete from realtime.parked_changes where created_at < now() - interval '10 minutes'");
+  await cleanUpCapture(db);
   return rows.map((r) => r.name);
+}
+
+/**
+ * Clears what the capture left behind: parked changes nobody took (the platform was down when
+ * they were notified) and the companies of deleted parents, long after their transaction.
+ */
+export async function cleanUpCapture(db: Queryable): Promise<void> {
+  await db.query("delete from realtime.parked_changes where created_at < now() - interval '10 minutes'");
+  await db.query("delete from realtime.deleted_parents where created_at < now() - interval '10 minutes'");
 }
 
 const TYPES = new Set<ChangeType>(['INSERT', 'UPDATE', 'DELETE']);

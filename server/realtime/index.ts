@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { PlatformContext } from '../http.ts';
-import { CHANGE_CHANNEL, installChangeCapture } from './capture.ts';
+import { CHANGE_CHANNEL, cleanUpCapture, installChangeCapture } from './capture.ts';
 import { ChangeFeed } from './feed.ts';
 import { Connection } from './connection.ts';
 import { Hub } from './hub.ts';
@@ -20,6 +20,7 @@ const PATH = '/realtime/v1/websocket';
 /** The client heartbeats every 25 s; a socket silent for longer than this is gone. */
 const IDLE_LIMIT_MS = 75_000;
 const SWEEP_MS = 15_000;
+const CLEAN_UP_EVERY = 20;
 const MAX_FRAME_BYTES = 1024 * 1024;
 export const SESSION_CHANNEL = 'realtime_sessions';
 
@@ -96,12 +97,18 @@ export async function attachRealtime(server: Server, ctx: PlatformContext): Prom
   }
   server.on('upgrade', onUpgrade);
 
+  let sweeps = 0;
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const c of connections) if (now - c.lastSeen > IDLE_LIMIT_MS) c.close(1000, 'idle', true);
     endSessions().catch((e: unknown) =>
       log(`Error al comprobar las sesiones del canal de cambios: ${e instanceof Error ? e.message : String(e)}`),
     );
+    if (++sweeps % CLEAN_UP_EVERY === 0) {
+      cleanUpCapture(db).catch((e: unknown) =>
+        log(`Error al limpiar la captura de cambios: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    }
   }, SWEEP_MS);
   sweep.unref();
 

@@ -108,6 +108,25 @@ describe('change sync of one company', () => {
     expect(eventsOf(a2.sync, 'purchase_list_items')).toEqual([]);
   });
 
+  it('delivers the delete of a purchase list and of the lines it takes along to its own company only', async () => {
+    const [list] = await b.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [
+      b.companyId,
+    ]);
+    const [line] = await b.write<{ id: string }>(
+      "insert into public.purchase_list_items (purchase_list_id, ingredient_name) values ($1, 'Ajo') returning id",
+      [list.id],
+    );
+    await b.write('delete from public.purchase_lists where id = $1', [list.id]);
+    await waitFor(() => eventsOf(b.sync, 'purchase_lists', 'DELETE').some((e) => (e.old as Row).id === list.id), 'el borrado de la lista');
+    const gone = await waitFor(
+      () => eventsOf(b.sync, 'purchase_list_items', 'DELETE').find((e) => (e.old as Row).id === line.id),
+      'el borrado de la línea',
+    );
+    expect(gone.old).toMatchObject({ ingredient_name: 'Ajo', purchase_list_id: list.id });
+    await marker(a1);
+    expect(eventsOf(a1.sync, 'purchase_list_items', 'DELETE')).toEqual([]);
+  });
+
   it('delivers the hard delete of a category to its company with the old row', async () => {
     const [cat] = await a2.write<{ id: string }>(
       "insert into public.categories (company_id, name, color) values ($1, 'Lácteos', '#fff') returning id",
