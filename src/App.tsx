@@ -1,84 +1,14 @@
-import { useCallback, useMemo, useState } from 'react';
-import { useAuth } from './contexts/AuthContext';
-import { useIsMobile } from './shared/hooks/useIsMobile';
-import { useReadQueries } from './shared/queries/useReadQueries';
-import { useRealtimeSync } from './shared/queries/useRealtimeSync';
-import type { SharedReadData } from './shared/queries/sharedReads';
-import { countBadges } from './shell/badges';
-import { Header } from './shell/Header';
-import { MobileDrawer } from './shell/MobileDrawer';
-import { ModuleContent } from './shell/ModuleContent';
-import { acceptsNavigation, MODULE_ASSISTANT_NAMES, navigationFor, type ModuleId } from './shell/navigation';
-import { AssistantFrame, GlobalSearchSlot } from './shell/seams';
-import { ShellNavigationContext } from './shell/ShellNavigation';
-import { Sidebar } from './shell/Sidebar';
-import { useConnectivityNotices } from './shell/useConnectivityNotices';
-import styles from './shell/Shell.module.css';
+import { lazy, Suspense } from 'react';
+import { ModuleLoadingFallback } from './shared/utils/lazyLoading';
 
-/** The application shell: navigation, header and one module screen at a time. */
+// The shell and its menus load after sign-in, so the sign-in screen downloads only what it needs.
+const Shell = lazy(() => import('./shell/Shell').then((m) => ({ default: m.Shell })));
+
+/** The application shell, shown by the gate to a signed-in user with a role. */
 export default function App() {
-  const { user, logout } = useAuth();
-  const role = user?.role;
-  const isMobile = useIsMobile();
-  const [current, setCurrent] = useState<ModuleId>('dashboard');
-  const [drawerOpen, setDrawerOpen] = useState(false);
-
-  useRealtimeSync();
-  useConnectivityNotices();
-  const reads = useReadQueries();
-  const lists: SharedReadData = {
-    categories: reads.categories.data ?? [],
-    ingredients: reads.ingredients.data ?? [],
-    recipes: reads.recipes.data ?? [],
-    movements: reads.movements.data ?? [],
-    tasks: reads.tasks.data ?? [],
-    events: reads.events.data ?? [],
-    productions: reads.productions.data ?? [],
-    procedures: reads.procedures.data ?? [],
-  };
-  const badges = countBadges(lists);
-  const entries = useMemo(() => navigationFor(role), [role]);
-
-  const navigate = useCallback(
-    (target: ModuleId | string) => {
-      if (!acceptsNavigation(role, target)) return;
-      setCurrent(target);
-      setDrawerOpen(false);
-    },
-    [role],
-  );
-  const navigation = useMemo(() => ({ current, navigate }), [current, navigate]);
-  // An empleado who somehow holds another module (a role change) is back on the dashboard.
-  const shown: ModuleId = acceptsNavigation(role, current) ? current : 'dashboard';
-
-  const sidebar = <Sidebar entries={entries} current={shown} badges={badges} onSelect={navigate} />;
-
   return (
-    <ShellNavigationContext.Provider value={navigation}>
-      <AssistantFrame
-        ingredients={lists.ingredients}
-        productions={lists.productions}
-        currentModule={MODULE_ASSISTANT_NAMES[shown]}
-        isSignedIn={!!user}
-        role={role}
-      >
-        <div className={styles.shell}>
-          {isMobile ? (
-            <MobileDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
-              {sidebar}
-            </MobileDrawer>
-          ) : (
-            <aside className={styles.sidebar}>{sidebar}</aside>
-          )}
-          <div className={styles.main}>
-            <Header user={user} isMobile={isMobile} onOpenDrawer={() => setDrawerOpen(true)} onLogout={() => void logout()} />
-            {role !== 'empleado' ? <GlobalSearchSlot onNavigate={navigate} /> : null}
-            <main className={styles.content}>
-              <ModuleContent moduleId={shown} role={role} lists={lists} />
-            </main>
-          </div>
-        </div>
-      </AssistantFrame>
-    </ShellNavigationContext.Provider>
+    <Suspense fallback={<ModuleLoadingFallback />}>
+      <Shell />
+    </Suspense>
   );
 }
