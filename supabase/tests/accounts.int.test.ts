@@ -58,10 +58,38 @@ describe('new accounts', () => {
     expect(p).toMatchObject({ name: name ?? a.email, email: a.email, role: null, company_id: null });
   });
 
-  it('removing the account removes its profile', async () => {
-    const a = await createAccount(platform.db, { name: 'Dani' });
+  it('removing the account removes its profile and unassigns its tasks and productions', async () => {
+    const a = await createAccount(platform.db, { name: 'Dani', company_name: 'Cocina Dani' });
+    const company = (await profileOf(a.id))!.company_id;
+    const task = await platform.db.query<{ id: string }>(
+      "insert into tasks (company_id, title, responsible, assigned_to) values ($1, 'Limpiar', 'Dani', $2) returning id",
+      [company, a.id],
+    );
+    const production = await platform.db.query<{ id: string }>(
+      "insert into productions (company_id, quantity, assigned_to) values ($1, 3, $2) returning id",
+      [company, a.id],
+    );
     await platform.db.query('delete from auth.users where id = $1', [a.id]);
     expect(await profileOf(a.id)).toBeUndefined();
+    const left = await platform.db.query(
+      'select (select assigned_to from tasks where id = $1) as task, (select assigned_to from productions where id = $2) as production',
+      [task.rows[0].id, production.rows[0].id],
+    );
+    expect(left.rows[0]).toEqual({ task: null, production: null });
+  });
+});
+
+describe('signing up through the account service', () => {
+  it.each([
+    ['with a company name', 'Bistró Sur', 'admin'],
+    ['without a company name', undefined, null],
+  ])('%s, the new user reads their own profile and, if any, their company', async (_label, companyName, role) => {
+    const { client, userId } = await platform.signUp({ name: 'Nuevo Usuario', companyName });
+    const profile = await client.from('profiles').select('id, name, role, company_id').eq('id', userId).single();
+    expect(profile.error).toBeNull();
+    expect(profile.data).toMatchObject({ id: userId, name: 'Nuevo Usuario', role });
+    const company = await client.from('companies').select('name, currency');
+    expect(company.data).toEqual(companyName ? [{ name: companyName, currency: 'USD' }] : []);
   });
 });
 
