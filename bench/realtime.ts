@@ -204,16 +204,24 @@ async function main(): Promise<void> {
     console.log(`${subscribers.length} suscriptores de ${COMPANIES} empresas: p50 ${ms(many.p50)}, p95 ${ms(many.p95)}, máx ${ms(many.max)}`);
 
     let best = 0;
-    for (const rate of [50, 100, 200, 400, 800, 1600, 2400, 3200]) {
+    let limit = 'la escala de la prueba';
+    for (const rate of [50, 100, 200, 400, 800, 1600, 2400, 3200, 4800, 6400]) {
       const step = await rateStep(platform, workers, companies, rate);
       console.log(
         `  ${rate} cambios/s pedidos (${step.achieved.toFixed(0)} escritos): ${step.deliveriesPerSecond.toFixed(0)} entregas/s, ` +
           `p50 ${ms(step.p50)}, p95 ${ms(step.p95)}`,
       );
-      if (step.p95 > 250 || step.achieved < rate * 0.8) break;
+      if (step.p95 > 250) {
+        limit = 'el p95 pasó de 250 ms';
+        break;
+      }
       best = Math.max(best, step.deliveriesPerSecond);
+      if (step.achieved < rate * 0.8) {
+        limit = 'la escritura de cambios de esta prueba no da más';
+        break;
+      }
     }
-    console.log(`Reparto sostenido con p95 ≤ 250 ms: ${best.toFixed(0)} entregas/s`);
+    console.log(`Reparto sostenido con p95 ≤ 250 ms: ${best.toFixed(0)} entregas/s (límite: ${limit})`);
 
     const before = workers.totalReceived();
     workers.take();
