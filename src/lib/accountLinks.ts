@@ -3,8 +3,6 @@
 // checked the token, and it never exposes the type, so the type is captured here, when this
 // module is first evaluated, before the client's asynchronous start-up has had a chance to run.
 
-export type AccountLinkType = 'invite' | 'recovery' | 'signup' | 'magiclink' | string;
-
 /** Name of the window event by which the installed app's device shell reports a link. */
 export const ACCOUNT_LINK_EVENT = 'kolmi:account-link';
 
