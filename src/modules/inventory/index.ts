@@ -6,4 +6,4 @@ export type { InventoryService } from './services/createInventoryService';
 export { useWindowedRows } from './hooks/useWindowedRows';
 export { createInventoryService, CATEGORY_IN_USE_MESSAGE } from './services/createInventoryService';
 export { NO_COMPANY_MESSAGE } from './hooks/useInventory';
-export { TagIcon, PlusIcon, BinIcon } from './components/icons';
+export { PlusIcon, BinIcon } from './components/icons';

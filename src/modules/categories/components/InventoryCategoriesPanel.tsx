@@ -1,6 +1,9 @@
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
-import { BinIcon, PlusIcon, TagIcon } from '../../inventory';
+import { BinIcon, PlusIcon } from '../../inventory';
+
+/** The categories entry's own mark in the navigation. */
+const CATEGORIES_ICON = '🏷️';
 import styles from './InventoryCategoriesPanel.module.css';
 
 export interface InventoryCategoriesPanelProps {
@@ -19,7 +22,7 @@ export function InventoryCategoriesPanel({ categories, onOpen, onCreate, onDelet
   return (
     <section className={styles.panel}>
       <ModuleHeader
-        icon={<TagIcon />}
+        icon={CATEGORIES_ICON}
         title="Categorías"
         actions={
           onCreate ? (
@@ -31,7 +34,7 @@ export function InventoryCategoriesPanel({ categories, onOpen, onCreate, onDelet
       />
       {categories.length === 0 ? (
         <EmptyState
-          icon={<TagIcon />}
+          icon={CATEGORIES_ICON}
           title="No hay categorías registradas"
           hint="Crea tu primera categoría para organizar tus insumos."
         />

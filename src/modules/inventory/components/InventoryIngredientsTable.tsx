@@ -6,7 +6,7 @@ import { useWindowedRows } from '../hooks/useWindowedRows';
 import type { InventoryIngredient } from '../types';
 import { isAtOrBelowMinimum, stockValue } from '../utils/stock';
 import { IngredientActionMenu, type MenuEntry, type MenuPosition } from './IngredientActionMenu';
-import { BinIcon, BoxIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon, PlusIcon } from './icons';
+import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon, PlusIcon } from './icons';
 import styles from './InventoryIngredientsTable.module.css';
 
 /** What the user may do; an action left out is not offered. */
@@ -108,7 +108,8 @@ export function InventoryIngredientsTable({
 
   const header = (
     <ModuleHeader
-      icon={<BoxIcon />}
+      // The inventory entry's own mark in the navigation.
+      icon="📦"
       title="Insumos"
       actions={
         actions.onAdd ? (
@@ -124,7 +125,7 @@ export function InventoryIngredientsTable({
     return (
       <section className={styles.panel}>
         {header}
-        <EmptyState icon={<BoxIcon />} title="No hay insumos registrados" hint="Agrega tu primer insumo para verlo aquí." />
+        <EmptyState icon="📦" title="No hay insumos registrados" hint="Agrega tu primer insumo para verlo aquí." />
       </section>
     );
   }

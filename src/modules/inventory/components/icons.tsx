@@ -54,19 +54,3 @@ export const EllipsisVerticalIcon = () => (
     <circle cx="12" cy="19" r="1.2" fill="currentColor" />
   </Icon>
 );
-
-/** The inventory's own mark: a box of stock. */
-export const BoxIcon = (props: SVGProps<SVGSVGElement>) => (
-  <Icon width="22" height="22" {...props}>
-    <path d="M21 8l-9-5-9 5v8l9 5 9-5V8z" />
-    <path d="M3 8l9 5 9-5M12 13v8" />
-  </Icon>
-);
-
-/** The categories' mark: a tag. */
-export const TagIcon = (props: SVGProps<SVGSVGElement>) => (
-  <Icon width="22" height="22" {...props}>
-    <path d="M3 12V4a1 1 0 0 1 1-1h8l9 9-9 9-9-9z" />
-    <circle cx="8" cy="8" r="1.5" />
-  </Icon>
-);

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { InventoryIngredient } from '../types';
+import { InventoryIngredientsTable, WINDOWING_THRESHOLD } from './InventoryIngredientsTable';
+
+beforeAll(() => {
+  // The menu's positioning primitive watches sizes; jsdom has no layout to watch.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+afterEach(cleanup);
+
+const item = (n: number): InventoryIngredient => ({
+  id: `i${n}`,
+  name: `Insumo ${n}`,
+  stock: n,
+  min_stock: 1,
+  max_stock: 0,
+  base_unit: 'kg',
+  cost: 1,
+  category_id: null,
+});
+
+function actions() {
+  return { onAdd: vi.fn(), onEdit: vi.fn(), onDuplicate: vi.fn(() => Promise.resolve()), onDelete: vi.fn() };
+}
+
+describe('InventoryIngredientsTable', () => {
+  it('disables every entry and the new button while busy; a disabled entry does nothing', async () => {
+    const user = userEvent.setup();
+    const handlers = actions();
+    render(<InventoryIngredientsTable ingredients={[item(1)]} categories={[]} actions={handlers} loading showCost currency="USD" />);
+    expect(screen.getByRole('button', { name: /Nuevo Insumo/ })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Acciones de Insumo 1' }));
+    const entries = screen.getAllByRole('menuitem');
+    expect(entries.map((e) => e.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);
+    await user.click(screen.getByRole('menuitem', { name: 'Editar' }));
+    expect(handlers.onEdit).not.toHaveBeenCalled();
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+  });
+
+  it('disables "Duplicar" for the row whose duplication runs', async () => {
+    const user = userEvent.setup();
+    const handlers = { ...actions(), onDuplicate: vi.fn(() => new Promise<void>(() => {})) };
+    render(<InventoryIngredientsTable ingredients={[item(1), item(2)]} categories={[]} actions={handlers} loading={false} showCost currency="USD" />);
+    await user.click(screen.getByRole('button', { name: 'Acciones de Insumo 1' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Duplicar' }));
+    await user.click(screen.getByRole('button', { name: 'Acciones de Insumo 1' }));
+    expect(screen.getByRole('menuitem', { name: 'Duplicar' })).toHaveAttribute('aria-disabled', 'true');
+    await user.click(screen.getByRole('button', { name: 'Acciones de Insumo 2' }));
+    expect(screen.getByRole('menuitem', { name: 'Duplicar' })).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('draws only the first screen of a long list but announces every row', () => {
+    const many = Array.from({ length: WINDOWING_THRESHOLD * 10 }, (_, i) => item(i + 1));
+    render(<InventoryIngredientsTable ingredients={many} categories={[]} actions={{}} loading={false} showCost={false} />);
+    const table = screen.getByRole('table');
+    expect(table).toHaveAttribute('aria-rowcount', String(many.length + 1));
+    const drawn = screen.getAllByRole('row').filter((r) => r.hasAttribute('aria-rowindex') && r.closest('tbody'));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]).toHaveTextContent('Insumo 1');
+  });
+});
