@@ -50,9 +50,8 @@ export class Connection implements Outlet {
 
   send(frame: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(frame, (err) => {
-      if (err) this.deps.log(`Error al enviar por el canal de cambios: ${err.message}`);
-    });
+    // A failed send shows up as the socket's own error and close; nothing to do per frame.
+    this.ws.send(frame);
   }
 
   private reply(m: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
