@@ -71,7 +71,9 @@ describe('the platform process', () => {
     expect(signUp.error).toBeNull();
 
     // The generated secret is readable by its owner only.
-    expect((await stat(path.join(dataDir, 'secrets.json'))).mode & 0o777).toBe(0o600);
+    for (const file of ['secrets.json', 'service-role-key']) {
+      expect((await stat(path.join(dataDir, file))).mode & 0o777).toBe(0o600);
+    }
 
     first.child.kill('SIGINT');
     expect(await exited(first.child)).toBe(0);

@@ -1,3 +1,4 @@
+import { writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
@@ -23,12 +24,19 @@ const config = await loadConfig(process.env, {
 
 const platform = await startPlatform(config);
 
+// The service-role key bypasses row-level security: it is never printed, only kept for the
+// machine's owner beside the secret it is derived from.
+const serviceKeyFile = path.join(config.dataDir, 'service-role-key');
+await writeFile(serviceKeyFile, platform.keys.service + '\n', { mode: 0o600 });
+await chmod(serviceKeyFile, 0o600);
+
 console.log('');
 console.log('Kolmi está en marcha.');
 console.log(`         App URL: ${platform.appUrl}`);
 console.log(`         API URL: ${platform.apiUrl}`);
 console.log(`        anon key: ${platform.keys.anon}`);
 console.log(`        Datos en: ${config.dataDir}${config.databaseUrl ? ' (base de datos: DATABASE_URL)' : ''}`);
+console.log(`service_role key: en ${serviceKeyFile}`);
 console.log('');
 
 let stopping = false;
