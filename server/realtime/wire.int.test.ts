@@ -78,6 +78,16 @@ describe('the change-feed socket', () => {
     good.close();
   });
 
+  it('cuts off a socket that floods it with more messages than it can answer', async () => {
+    const s = await RawSocket.open(anonUrl());
+    for (let i = 0; i < 1000; i++) s.ws.send(JSON.stringify([null, String(i), 'phoenix', 'heartbeat', {}]));
+    await waitFor(() => s.closed, 'el cierre');
+    expect(s.closed?.code).toBe(1008);
+    const good = await RawSocket.open(anonUrl());
+    expect(await heartbeatAnswered(good)).toBe(true);
+    good.close();
+  });
+
   it('ignores binary frames and keeps answering heartbeats', async () => {
     const s = await RawSocket.open(anonUrl());
     s.ws.send(Buffer.from([3, 0, 0, 0, 0, 0, 0, 255, 255]));
