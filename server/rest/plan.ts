@@ -165,7 +165,9 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
       const rel = findRelationship(catalog, src.name, item.target, item.hint);
       if (!target) throw new Error(`relación sin tabla: ${item.target}`);
       const label = item.alias ?? item.target;
-      const childPath = path ? `${path}.${label}` : label;
+      // Modifiers of an aliased embed may name it by its alias or by its table.
+      const under = (name: string) => (path ? `${path}.${name}` : name);
+      const childPath = query.levels.has(under(label)) ? under(label) : under(item.target);
       const node = build(target, item.items, childPath);
       return { kind: 'embed', label, node, many: rel.many, inner: item.inner, on: rel.on };
     });

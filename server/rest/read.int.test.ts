@@ -148,6 +148,14 @@ describe('embedding', () => {
     ]);
   });
 
+  it('takes modifiers of an aliased embed by its alias, and refuses a prefix that names no embed', async () => {
+    const aliased = await db.from('lists').select('title, lines:list_lines(label)').eq('id', LIST_1).order('pos', { referencedTable: 'lines' }).single();
+    expect(aliased.data).toEqual({ title: 'Lunes', lines: [{ label: 'b' }, { label: 'a' }] });
+    const stray = await db.from('lists').select('title').eq('list_lines.bought', true);
+    expect(stray.status).toBe(400);
+    expect(stray.error).toMatchObject({ code: 'PGRST108' });
+  });
+
   it('!inner keeps only outer rows with a matching embedded row', async () => {
     const { data, error } = await db.from('lists').select('title, list_lines!inner(label)').eq('list_lines.bought', true);
     expect(error).toBeNull();
