@@ -3,7 +3,7 @@ import type { Queryable } from '../db/index.ts';
 import { compileFilter, type RowFilter } from './filter.ts';
 import type { Binding, BindingEvent, ChannelSubscription, Hub, Outlet } from './hub.ts';
 import { decodeFrame, encode, type Message, type Vsn } from './protocol.ts';
-import { REASON_EXPIRED, resolveSubscriber, type Subscriber } from './subscriber.ts';
+import { REASON_EXPIRED, resolveSubscriber } from './subscriber.ts';
 import type { TableCatalog } from './tables.ts';
 
 export interface ConnectionDeps {
@@ -239,9 +239,17 @@ export class Connection implements Outlet {
     this.send(encode(this.vsn, { join_ref: joinRef, ref: null, topic, event: 'phx_close', payload: {} }));
   }
 
-  /** The subscriptions of this socket, for the checks that run across all of them. */
-  subscribers(): { topic: string; subscriber: Subscriber }[] {
-    return [...this.channels.values()].map((j) => ({ topic: j.sub.topic, subscriber: j.sub.subscriber }));
+  /** The sessions this socket's channels are authorised by. */
+  sessionIds(): string[] {
+    return [...this.channels.values()].map((j) => j.sub.subscriber.sessionId).filter((id): id is string => !!id);
+  }
+
+  /** Ends the channels authorised by one of these sessions, as they stand now. */
+  endSessions(ended: ReadonlySet<string>, reason: string): void {
+    for (const [topic, j] of [...this.channels]) {
+      const id = j.sub.subscriber.sessionId;
+      if (id && ended.has(id)) this.endChannel(topic, reason);
+    }
   }
 
   private drop(topic: string): void {

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { PlatformContext } from '../http.ts';
@@ -53,17 +53,15 @@ export async function attachRealtime(server: Server, ctx: PlatformContext): Prom
 
   /** Ends, on every socket, the channels whose session has ended (those given, or as found now). */
   async function endSessions(ended?: Set<string>): Promise<void> {
-    const subs = [...connections].flatMap((c) => c.subscribers().map((s) => ({ ...s, connection: c })));
-    const inUse = [...new Set(subs.map((s) => s.subscriber.sessionId).filter((id): id is string => !!id))];
+    const inUse = [...new Set([...connections].flatMap((c) => c.sessionIds()))];
     if (!inUse.length) return;
     let gone = ended;
     if (!gone) {
       const live = await activeSessions(db, inUse);
       gone = new Set(inUse.filter((id) => !live.has(id)));
     }
-    for (const s of subs) {
-      if (s.subscriber.sessionId && gone.has(s.subscriber.sessionId)) s.connection.endChannel(s.topic, REASON_ENDED);
-    }
+    if (!gone.size) return;
+    for (const c of connections) c.endSessions(gone, REASON_ENDED);
   }
 
   const stopChanges = await db.listen(CHANGE_CHANNEL, (payload) => feed.push(payload));
@@ -75,7 +73,7 @@ export async function attachRealtime(server: Server, ctx: PlatformContext): Prom
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
-  function onUpgrade(req: import('node:http').IncomingMessage, socket: Duplex, head: Buffer): void {
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.replace(/\/$/, '') !== PATH) return refuse(socket, 404, 'Not Found', 'no Route matched with those values');

@@ -97,6 +97,18 @@ describe('tokens and sessions of a channel', () => {
     expect(u.systemMessages).toContainEqual(expect.objectContaining({ status: 'error', message: 'Session has ended' }));
   });
 
+  it('also finds, on its periodic check, a session that ended without notice', async () => {
+    const u = await signedIn();
+    await platform.db.exec('alter table auth.sessions disable trigger realtime_session_ended');
+    try {
+      await platform.db.query('delete from auth.sessions where id = $1', [u.claims.session_id]);
+      await waitFor(() => u.sync.statuses.includes('CLOSED'), 'el cierre en la comprobación periódica', 20_000);
+    } finally {
+      await platform.db.exec('alter table auth.sessions enable trigger realtime_session_ended');
+    }
+    expect(u.systemMessages).toContainEqual(expect.objectContaining({ status: 'error', message: 'Session has ended' }));
+  });
+
   it('refuses a join whose session already ended', async () => {
     const u = await signedIn();
     await u.client.removeAllChannels();
