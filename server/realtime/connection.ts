@@ -112,6 +112,9 @@ export class Connection implements Outlet {
       this.reply(m, 'error', { reason: 'unmatched topic' });
       return;
     }
+    // A join replaces whatever the topic had, also when the new one is refused: a rejoin with a
+    // token that no longer holds must not leave the earlier subscription running.
+    this.drop(m.topic);
     const token =
       typeof m.payload.access_token === 'string' && m.payload.access_token ? m.payload.access_token : this.apikey;
     const who = await resolveSubscriber(this.deps.db, this.deps.jwtSecret, token);
@@ -126,8 +129,6 @@ export class Connection implements Outlet {
       return;
     }
     if (this.closed) return;
-    // A rejoin of the same topic replaces the earlier subscription.
-    this.drop(m.topic);
     const joined: Joined = {
       sub: { outlet: this, topic: m.topic, joinRef: m.join_ref, subscriber: who.subscriber, bindings: parsed.bindings },
     };

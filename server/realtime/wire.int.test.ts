@@ -148,6 +148,17 @@ describe('the change-feed socket', () => {
     s.close();
   });
 
+  it('ends the earlier subscription of a topic when a rejoin of it is refused', async () => {
+    const s = await RawSocket.open(anonUrl());
+    expect((await s.reply(s.push('realtime:c', 'phx_join', { ...categories(), access_token: userToken }))).status).toBe('ok');
+    expect((await s.reply(s.push('realtime:c', 'phx_join', { ...categories(), access_token: 'caducado' }))).status).toBe('error');
+    await witness(s, 'realtime:witness');
+    await addCategory();
+    await waitFor(() => changesOn(s, 'realtime:witness').length === 1, 'el cambio en el canal testigo');
+    expect(changesOn(s, 'realtime:c')).toEqual([]);
+    s.close();
+  });
+
   it('gives the anonymous key nothing from company tables', async () => {
     const s = await RawSocket.open(anonUrl());
     const ref = s.push('realtime:anon', 'phx_join', categories());
