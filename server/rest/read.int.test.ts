@@ -156,6 +156,13 @@ describe('embedding', () => {
     expect(stray.error).toMatchObject({ code: 'PGRST108' });
   });
 
+  it('embeds within embeds', async () => {
+    const { data, error } = await db.from('list_lines').select('label, lists(title, list_lines(label))').eq('label', 'a').single();
+    expect(error).toBeNull();
+    expect(data?.lists.title).toBe('Lunes');
+    expect(data?.lists.list_lines.map((l: { label: string }) => l.label).sort()).toEqual(['a', 'b']);
+  });
+
   it('!inner keeps only outer rows with a matching embedded row', async () => {
     const { data, error } = await db.from('lists').select('title, list_lines!inner(label)').eq('list_lines.bought', true);
     expect(error).toBeNull();
@@ -235,6 +242,15 @@ describe('counting', () => {
   ])('GET %s sends Content-Range %s', async (qs, prefer, range) => {
     const res = await f.raw(`/goods${qs}`, { headers: { Authorization: `Bearer ${f.platform.keys.service}`, Prefer: prefer } });
     expect(res.headers.get('content-range')).toBe(range);
+  });
+
+  it('pages by a Range header when the query string does not', async () => {
+    const res = await f.raw('/goods?select=code&order=id', {
+      headers: { Authorization: `Bearer ${f.platform.keys.service}`, Prefer: 'count=exact', Range: '1-2' },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('1-2/5');
+    expect(await res.json()).toEqual([{ code: 'G2' }, { code: 'G3' }]);
   });
 });
 
