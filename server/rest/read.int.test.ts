@@ -159,8 +159,9 @@ describe('embedding', () => {
   it('embeds within embeds', async () => {
     const { data, error } = await db.from('list_lines').select('label, lists(title, list_lines(label))').eq('label', 'a').single();
     expect(error).toBeNull();
-    expect(data?.lists.title).toBe('Lunes');
-    expect(data?.lists.list_lines.map((l: { label: string }) => l.label).sort()).toEqual(['a', 'b']);
+    const list = data?.lists as unknown as { title: string; list_lines: { label: string }[] };
+    expect(list.title).toBe('Lunes');
+    expect(list.list_lines.map((l) => l.label).sort()).toEqual(['a', 'b']);
   });
 
   it('!inner keeps only outer rows with a matching embedded row', async () => {
