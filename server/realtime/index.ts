@@ -21,6 +21,7 @@ const PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 75_000;
 const SWEEP_MS = 15_000;
 const CLEAN_UP_EVERY = 20;
+const CLOSE_GRACE_MS = 1000;
 const MAX_FRAME_BYTES = 1024 * 1024;
 export const SESSION_CHANNEL = 'realtime_sessions';
 
@@ -116,6 +117,10 @@ export async function attachRealtime(server: Server, ctx: PlatformContext): Prom
       server.off('upgrade', onUpgrade);
       for (const c of connections) c.close(1001, 'server shutting down');
       connections.clear();
+      // Clients get a moment to answer the close; one that does not must not hold the shutdown.
+      const until = Date.now() + CLOSE_GRACE_MS;
+      while (wss.clients.size && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([stopChanges(), stopSessions()]).catch(() => undefined);
       await feed.idle();
