@@ -5,10 +5,7 @@ export const DashboardPage = lazy(() => import('../modules/dashboard').then((m) 
 export const PurchasesPage = lazy(() => import('../modules/purchases').then((m) => ({ default: m.PurchasesPage })));
 export const InventoryPage = lazy(() => import('../modules/inventory').then((m) => ({ default: m.InventoryPage })));
 export const MovementsPage = lazy(() => import('../modules/movements').then((m) => ({ default: m.MovementsPage })));
-// Until the categories module exports its page, its entry shows the placeholder.
-export const CategoriesPage = lazy(() =>
-  import('./ModulePlaceholder').then((m) => ({ default: m.modulePlaceholder<object>('Categorías', '🏷️') })),
-);
+export const CategoriesPage = lazy(() => import('../modules/categories').then((m) => ({ default: m.CategoriesPage })));
 export const RecipesPage = lazy(() => import('../modules/recipes').then((m) => ({ default: m.RecipesPage })));
 export const ChecklistsPage = lazy(() => import('../modules/checklists').then((m) => ({ default: m.ChecklistsPage })));
 export const TasksPage = lazy(() => import('../modules/tasks').then((m) => ({ default: m.TasksPage })));
