@@ -81,6 +81,8 @@ export function InventoryIngredientsTable({
   };
 
   const openIngredient = openMenu ? ingredients.find((i) => i.id === openMenu.id) : undefined;
+  // Without any right the menu has no entry; an empty floating panel is not drawn.
+  const offersEntries = Boolean(actions.onEdit || actions.onDuplicate || actions.onDelete);
 
   const entries: MenuEntry[] = [];
   if (openIngredient) {
@@ -161,7 +163,7 @@ export function InventoryIngredientsTable({
             {rows.map((ingredient, offset) => {
               const category = ingredient.category_id ? categoryById.get(ingredient.category_id) : undefined;
               const low = isAtOrBelowMinimum(ingredient);
-              const menuOpen = openMenu?.id === ingredient.id;
+              const menuOpen = offersEntries && openMenu?.id === ingredient.id;
               return (
                 <tr key={ingredient.id} className={styles.row} aria-rowindex={start + offset + 2}>
                   <td className={styles.name}>
@@ -205,7 +207,7 @@ export function InventoryIngredientsTable({
           </tbody>
         </table>
         <IngredientActionMenu
-          isOpen={Boolean(openIngredient)}
+          isOpen={offersEntries && Boolean(openIngredient)}
           entries={entries}
           onClose={closeMenu}
           position={openMenu?.position ?? { top: 0, left: 0 }}
