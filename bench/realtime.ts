@@ -178,11 +178,12 @@ async function rateStep(platform: TestPlatform, workers: Workers, companies: str
   return { achieved: written / elapsed, deliveries: values.length, ...summary(values), deliveriesPerSecond: values.length / elapsed };
 }
 
-function serverMemory(): { js: number; rss: number } {
+/** The platform's live JavaScript heap and buffers; RSS moves with the allocator and says little here. */
+function serverMemory(): number {
   gc();
   gc();
   const m = process.memoryUsage();
-  return { js: m.heapUsed + m.external, rss: m.rss };
+  return m.heapUsed + m.external;
 }
 
 async function main(): Promise<void> {
@@ -243,10 +244,9 @@ async function main(): Promise<void> {
     await workers.connect(platform.apiUrl, platform.keys.anon, idle);
     await sleep(1000);
     const idleLoaded = serverMemory();
-    const kb = (bytes: number) => `${(bytes / IDLE_SUBSCRIBERS / 1024).toFixed(1)} KB`;
     console.log(
       `Memoria por suscriptor inactivo (${IDLE_SUBSCRIBERS} sockets, 13 enlaces cada uno): ` +
-        `${kb(idleLoaded.js - idleBase.js)} de montón y búferes, ${kb(idleLoaded.rss - idleBase.rss)} de RSS`,
+        `${((idleLoaded - idleBase) / IDLE_SUBSCRIBERS / 1024).toFixed(1)} KB de montón y búferes`,
     );
     await workers.disconnect();
   } finally {
