@@ -33,8 +33,19 @@ function refuse(socket: Duplex, status: number, text: string, message: string): 
   );
 }
 
+export interface RealtimeOptions {
+  /** How long a socket may stay silent before it is taken for gone. */
+  idleLimitMs?: number;
+  /** How often idle sockets and ended sessions are looked for. */
+  sweepMs?: number;
+}
+
 /** Takes over websocket upgrades on /realtime/v1/websocket. */
-export async function attachRealtime(server: Server, ctx: PlatformContext): Promise<RealtimeService> {
+export async function attachRealtime(
+  server: Server,
+  ctx: PlatformContext,
+  { idleLimitMs = IDLE_LIMIT_MS, sweepMs = SWEEP_MS }: RealtimeOptions = {},
+): Promise<RealtimeService> {
   const { db, keys, log } = ctx;
   await installChangeCapture(db);
   const hub = new Hub();
@@ -99,7 +110,7 @@ export async function attachRealtime(server: Server, ctx: PlatformContext): Prom
   let sweeps = 0;
   const sweep = setInterval(() => {
     const now = Date.now();
-    for (const c of connections) if (now - c.lastSeen > IDLE_LIMIT_MS) c.close(1000, 'idle', true);
+    for (const c of connections) if (now - c.lastSeen > idleLimitMs) c.close(1000, 'idle', true);
     endSessions().catch((e: unknown) =>
       log(`Error al comprobar las sesiones del canal de cambios: ${e instanceof Error ? e.message : String(e)}`),
     );
@@ -108,7 +119,7 @@ export async function attachRealtime(server: Server, ctx: PlatformContext): Prom
         log(`Error al limpiar la captura de cambios: ${e instanceof Error ? e.message : String(e)}`),
       );
     }
-  }, SWEEP_MS);
+  }, sweepMs);
   sweep.unref();
 
   return {

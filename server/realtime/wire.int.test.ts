@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { startTestPlatform, type TestPlatform } from '../testing.ts';
 import { signJwt } from '../jwt.ts';
 import { RawSocket, waitFor } from './testSupport.ts';
+import { attachRealtime } from './index.ts';
 
 let platform: TestPlatform;
 let companyId: string;
@@ -220,5 +223,30 @@ describe('the change-feed socket', () => {
     const change = await waitFor(() => frames.find((f) => f.event === 'postgres_changes'), 'el cambio');
     expect(change).toMatchObject({ topic: 'realtime:o', join_ref: '1', payload: { data: { record: { name } } } });
     ws.close();
+  });
+});
+
+describe('a socket that went silent', () => {
+  it('is let go once it stops sending, heartbeats included', async () => {
+    const server = createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const service = await attachRealtime(server, platform.ctx, { idleLimitMs: 300, sweepMs: 100 });
+    try {
+      const { port } = server.address() as AddressInfo;
+      const base = `ws://127.0.0.1:${port}/realtime/v1/websocket?apikey=${platform.keys.anon}&vsn=2.0.0`;
+      const talking = await RawSocket.open(base);
+      const silent = await RawSocket.open(base);
+      const beat = setInterval(() => talking.push('phoenix', 'heartbeat', {}, null), 100);
+      try {
+        await waitFor(() => silent.closed, 'el cierre del socket callado', 3000);
+        expect(talking.closed).toBeNull();
+      } finally {
+        clearInterval(beat);
+      }
+      talking.close();
+    } finally {
+      await service.close();
+      await new Promise((r) => server.close(r));
+    }
   });
 });
