@@ -2,6 +2,7 @@ import type { Queryable } from '../db/index.ts';
 import { parseChangeNotice, takeParkedChange, type Change, type ChangeNotice } from './capture.ts';
 import type { Hub } from './hub.ts';
 import type { TableCatalog } from './tables.ts';
+import { companyOfProfile } from './subscriber.ts';
 
 /**
  * Turns notifications into deliveries, strictly in the order they arrived: a parked change
@@ -58,16 +59,16 @@ export class ChangeFeed {
     this.head = 0;
   }
 
-  /** A user's company comes from their profile: when it changes, their channels follow at once. */
+  /** A user's company and role come from their profile: when it changes, their channels follow at once. */
   private followProfile(change: Change): void {
     if (change.schema !== 'public' || change.table !== 'profiles') return;
     const row = change.record ?? change.old_record;
     const userId = typeof row?.id === 'string' ? row.id.toLowerCase() : null;
     if (!userId) return;
-    const company = change.type === 'DELETE' ? null : change.record?.company_id;
+    const company = change.type === 'DELETE' ? null : companyOfProfile(change.record);
     for (const sub of this.hub.subscriptions()) {
       const s = sub.subscriber;
-      if (s.role === 'authenticated' && s.userId === userId) s.company = typeof company === 'string' ? company : null;
+      if (s.role === 'authenticated' && s.userId === userId) s.company = company;
     }
   }
 }

@@ -24,20 +24,28 @@ export const REASON_INVALID = 'Invalid JWT';
 export const REASON_EXPIRED = 'Token has expired';
 export const REASON_ENDED = 'Session has ended';
 
-/** The company of a user, read as the platform (the caller's rights do not matter here). */
+/**
+ * The company whose rows a user may read: their profile's, while they hold a role in it (an
+ * account waiting without a role reads no company rows). Read as the platform.
+ */
 export async function companyOfUser(db: Queryable, userId: string): Promise<string | null> {
   if (!UUID.test(userId)) return null;
   try {
-    const { rows } = await db.query<{ company_id: string | null }>(
-      'select company_id::text as company_id from public.profiles where id = $1::uuid',
+    const { rows } = await db.query<{ company_id: string | null; role: string | null }>(
+      'select company_id::text as company_id, role from public.profiles where id = $1::uuid',
       [userId],
     );
-    return rows[0]?.company_id ?? null;
+    return companyOfProfile(rows[0]);
   } catch (e) {
     // Before the accounts schema exists there are no profiles, hence no company.
     if ((e as { code?: string }).code === '42P01') return null;
     throw e;
   }
+}
+
+export function companyOfProfile(profile: { company_id?: unknown; role?: unknown } | null | undefined): string | null {
+  if (!profile || typeof profile.company_id !== 'string' || !profile.role) return null;
+  return profile.company_id;
 }
 
 /** Of the given session ids, those whose session still stands. */

@@ -61,6 +61,20 @@ afterAll(async () => {
 });
 
 describe('change sync of one company', () => {
+  it('gives an account of the company that holds no role nothing, and its changes once it gets one', async () => {
+    const waiting = await cook(null, a1.companyId);
+    await platform.db.query('update public.profiles set role = null where id = $1', [waiting.userId]);
+    const seen = () => eventsOf(waiting.sync, 'categories').map((e) => (e.new as Row).name);
+    await platform.db.query("insert into public.categories (company_id, name) values ($1, 'Antes del rol')", [a1.companyId]);
+    await marker(a1);
+    await platform.db.query("update public.profiles set role = 'empleado' where id = $1", [waiting.userId]);
+    await platform.db.query("insert into public.categories (company_id, name) values ($1, 'Con rol')", [a1.companyId]);
+    await waitFor(() => seen().includes('Con rol'), 'el cambio con rol');
+    expect(seen()).not.toContain('Antes del rol');
+    await waiting.client.removeAllChannels();
+  });
+
+
   it('delivers an ingredient insert, update and soft delete to both cooks of the company and not to the other one', async () => {
     const [row] = await a1.write<{ id: string }>(
       "insert into public.ingredients (company_id, name, stock, min_stock) values ($1, 'Harina', 10, 2) returning id",
