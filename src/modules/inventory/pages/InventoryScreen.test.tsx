@@ -3,6 +3,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
+import { canSeeCosts, roleHasPermission, type Role } from '../../../contexts/permissions';
 import type { Category } from '../../../types';
 import type { InventoryService } from '../services/createInventoryService';
 import type { InventoryIngredient } from '../types';
@@ -91,8 +92,8 @@ describe('InventoryScreen table', () => {
     expect(within(rowOf('Azúcar')).getByText('Secos')).toHaveStyle({ color: '#aa5500', background: '#aa550022' });
   });
 
-  it('hides costs, the new button and every menu entry from a reader such as gerente', async () => {
-    const { user } = show({ rights: NONE, showCost: false });
+  it('hides costs, the new button and every menu entry from gerente', async () => {
+    const { user } = show({ rights: NONE, showCost: canSeeCosts('gerente') });
     expect(screen.queryByRole('columnheader', { name: 'Costo' })).not.toBeInTheDocument();
     expect(screen.queryByRole('columnheader', { name: 'Total' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Nuevo Insumo/ })).not.toBeInTheDocument();
@@ -108,12 +109,29 @@ describe('InventoryScreen table', () => {
 });
 
 describe('InventoryScreen row menu', () => {
+  const rightsOf = (role: Role): InventoryRights => ({
+    create: roleHasPermission(role, 'ingredients', 'create'),
+    update: roleHasPermission(role, 'ingredients', 'update'),
+    delete: roleHasPermission(role, 'ingredients', 'delete'),
+  });
+
   it.each([
-    { rights: ALL, entries: ['Editar', 'Duplicar', 'Eliminar'] },
+    { role: 'admin' as Role, entries: ['Editar', 'Duplicar', 'Eliminar'] },
+    { role: 'chef' as Role, entries: ['Editar', 'Duplicar', 'Eliminar'] },
+    { role: 'sub_chef' as Role, entries: ['Editar', 'Duplicar', 'Eliminar'] },
+    { role: 'gerente' as Role, entries: [] },
+    { role: 'empleado' as Role, entries: [] },
+  ])('offers $entries to $role', async ({ role, entries }) => {
+    const { user } = show({ rights: rightsOf(role), showCost: canSeeCosts(role) });
+    await user.click(menuButton('Berros'));
+    expect(screen.queryAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+  });
+
+  it.each([
     { rights: { ...NONE, update: true }, entries: ['Editar'] },
     { rights: { ...NONE, create: true }, entries: ['Duplicar'] },
     { rights: { ...NONE, delete: true }, entries: ['Eliminar'] },
-  ])('offers $entries for the rights $rights', async ({ rights, entries }) => {
+  ])('offers each entry only with its own right: $entries', async ({ rights, entries }) => {
     const { user } = show({ rights });
     await user.click(menuButton('Berros'));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
