@@ -14,30 +14,35 @@ function summary() {
   return `${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`;
 }
 
-function run(title, cmd, args, env = {}) {
+function fail(title, status) {
+  console.error(`\n✗ ${title} falló`);
+  console.log(summary());
+  rmSync(reports, { recursive: true, force: true });
+  process.exit(status || 1);
+}
+
+function spawnStep(title, cmd, args, env) {
   console.log(`\n=== ${title} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) {
-    console.error(`\n✗ ${title} falló`);
-    console.log(summary());
-    rmSync(reports, { recursive: true, force: true });
-    process.exit(r.status || 1);
-  }
+  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status;
+}
+
+function run(title, cmd, args, env = {}) {
+  const status = spawnStep(title, cmd, args, env);
+  if (status !== 0) fail(title, status);
 }
 
 /** A vitest lane; its counts are added to the closing line. */
 function lane(title, project, env = {}) {
-  const file = path.join(reports, `${project}-${Object.keys(totals).length}-${Date.now()}.json`);
-  try {
-    run(title, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${file}`], env);
-  } finally {
-    if (existsSync(file)) {
-      const report = JSON.parse(readFileSync(file, 'utf8'));
-      totals.passed += report.numPassedTests ?? 0;
-      totals.failed += report.numFailedTests ?? 0;
-      totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-    }
+  const file = path.join(reports, `${project}-${Date.now()}.json`);
+  const args = ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${file}`];
+  const status = spawnStep(title, 'npx', args, env);
+  if (existsSync(file)) {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   }
+  if (status !== 0) fail(title, status);
 }
 
 function hasFiles(dir, re) {
