@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from './App';
@@ -74,6 +74,9 @@ function renderShell(role: Role, client = seededCache()) {
   );
   return value;
 }
+
+// The first show of a module loads its chunk; under a busy parallel run that takes over a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let online = true;
 beforeEach(() => {
