@@ -165,6 +165,38 @@ describe('useInventory additions', () => {
   });
 });
 
+describe('useInventory categories', () => {
+  const CATS = [
+    { id: 'k1', company_id: 'co-1', name: 'Secos', color: '#111111' },
+    { id: 'k2', company_id: 'co-1', name: 'Lácteos', color: '#222222' },
+  ];
+  const setupCats = (service: InventoryService) =>
+    renderHook(() => useInventory({ initialCategories: CATS, initialIngredients: [], companyId: 'co-1', service }));
+
+  it('puts a category back in its place when its deletion is refused', async () => {
+    const { result } = setupCats(fakeService({ deleteCategory: vi.fn(() => Promise.reject(new Error('en uso'))) }));
+    await act(async () => {
+      await result.current.deleteCat('k1').catch(() => undefined);
+    });
+    expect(result.current.categories.map((c) => c.name)).toEqual(['Secos', 'Lácteos']);
+    expect(result.current.error).toBe('en uso');
+  });
+
+  it('appends a created category and replaces an updated one by id', async () => {
+    const { result } = setupCats(
+      fakeService({
+        createCategory: vi.fn(() => Promise.resolve({ id: 'k3', name: 'Carnes', color: '#333333' })),
+        updateCategory: vi.fn(() => Promise.resolve({ id: 'k1', name: 'Granos', color: '#444444' })),
+      }),
+    );
+    await act(async () => {
+      await result.current.saveCat('Carnes', '#333333');
+      await result.current.updateCat('k1', 'Granos', '#444444');
+    });
+    expect(result.current.categories.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']);
+  });
+});
+
 describe('useInventory history', () => {
   it('gives an empty history on failure without touching loading or error', async () => {
     const { result } = setup(fakeService({ getIngredientHistory: vi.fn(() => Promise.reject(new Error('x'))) }));
