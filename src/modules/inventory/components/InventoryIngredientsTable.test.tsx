@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InventoryIngredient } from '../types';
@@ -65,5 +65,19 @@ describe('InventoryIngredientsTable', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(100);
     expect(drawn[0]).toHaveTextContent('Insumo 1');
+  });
+
+  it('draws every row of a long list while the page is printed', () => {
+    const many = Array.from({ length: WINDOWING_THRESHOLD * 3 }, (_, i) => item(i + 1));
+    render(<InventoryIngredientsTable ingredients={many} categories={[]} actions={{}} loading={false} showCost={false} />);
+    const bodyRows = () => screen.getAllByRole('row').filter((r) => r.hasAttribute('aria-rowindex') && r.closest('tbody'));
+    act(() => {
+      window.dispatchEvent(new Event('beforeprint'));
+    });
+    expect(bodyRows()).toHaveLength(many.length);
+    act(() => {
+      window.dispatchEvent(new Event('afterprint'));
+    });
+    expect(bodyRows().length).toBeLessThan(100);
   });
 });

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { findScrollParent, visibleRange, type RowRange } from '../utils/windowing';
 
 /** Rows drawn before the first measurement: about two screens on a desktop. */
@@ -7,7 +8,7 @@ const OVERSCAN = 10;
 
 /**
  * Which rows of a long list to draw: only those in or near the visible part of the scroller.
- * When `enabled` is false every row is drawn.
+ * When `enabled` is false, and while the page is printed, every row is drawn.
  */
 export function useWindowedRows(
   count: number,
@@ -16,6 +17,20 @@ export function useWindowedRows(
   enabled: boolean,
 ): RowRange {
   const [range, setRange] = useState<RowRange>({ start: 0, end: Math.min(count, FIRST_PAINT_ROWS) });
+  const [printing, setPrinting] = useState(false);
+
+  // A printed list shows every row, so the whole list is drawn while the page is printed.
+  useEffect(() => {
+    if (!enabled) return;
+    const before = () => flushSync(() => setPrinting(true));
+    const after = () => setPrinting(false);
+    window.addEventListener('beforeprint', before);
+    window.addEventListener('afterprint', after);
+    return () => {
+      window.removeEventListener('beforeprint', before);
+      window.removeEventListener('afterprint', after);
+    };
+  }, [enabled]);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -44,5 +59,6 @@ export function useWindowedRows(
     };
   }, [count, rowHeight, listRef, enabled]);
 
-  return enabled ? { start: Math.min(range.start, count), end: Math.min(range.end, count) } : { start: 0, end: count };
+  if (!enabled || printing) return { start: 0, end: count };
+  return { start: Math.min(range.start, count), end: Math.min(range.end, count) };
 }
