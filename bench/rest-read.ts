@@ -17,6 +17,7 @@ import { Params, qualified } from '../server/rest/sql.ts';
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = [1, 20];
+let batch = 0;
 
 interface Figures {
   count: number;
@@ -114,8 +115,11 @@ async function main(): Promise<void> {
     }
     console.log('objetivos: REST ≥ 40 % del directo; p95 < 25 ms con 20 clientes');
 
-    await seedIngredients(platform.db, companyId, 9000);
-    await seedMovements(platform.db, companyId, 50_000);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    const before = process.memoryUsage().rss;
+    // Loaded in batches, as a kitchen accumulates them, so that one huge statement does not set the peak.
+    for (let i = 0; i < 9; i++) await seedIngredients(platform.db, companyId, 1000);
+    for (let i = 0; i < 25; i++) await seedMovements(platform.db, companyId, 2000);
     const big = `${platform.apiUrl}/rest/v1/ingredients_view?select=*&company_id=eq.${companyId}&deleted_at=is.null&order=name.asc`;
     const moves = `${platform.apiUrl}/rest/v1/movements?select=*&company_id=eq.${companyId}&deleted_at=is.null&order=date.desc&limit=1000`;
     for (const u of [big, moves, big, moves]) {
@@ -128,7 +132,8 @@ async function main(): Promise<void> {
     const size = (await res.arrayBuffer()).byteLength;
     console.log(
       `10.000 insumos y 50.000 movimientos: lista completa ${(size / 1024 / 1024).toFixed(1)} MB en ${(performance.now() - t).toFixed(0)} ms; ` +
-        `RSS máximo de la plataforma ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
+        `RSS antes de cargar ${mb(before)}, después ${mb(process.memoryUsage().rss)}, ` +
+        `máximo de la plataforma ${mb(process.resourceUsage().maxRSS * 1024)}`,
     );
   } finally {
     await platform.close();
@@ -141,7 +146,7 @@ async function seedIngredients(db: import('../server/db/index.ts').Database, com
      select $1::uuid, 'ING-' || g || '-' || $2::int, 'Insumo ' || lpad((g + $2::int)::text, 6, '0'), (g % 50)::numeric, 5, 60, 'kg', 'kg',
             round((g % 100)::numeric / 7, 2), 'Proveedor ' || (g % 12)
      from generate_series(1, $3::int) g`,
-    [companyId, String(Date.now() % 100000), String(n)],
+    [companyId, String(++batch * 100000), String(n)],
   );
 }
 

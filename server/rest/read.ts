@@ -1,5 +1,6 @@
 import { asCaller } from '../db/session.ts';
 import { findRelation, withCatalog, type RestRequest } from './context.ts';
+import { notSingle } from './errors.ts';
 import type { ParsedQuery } from './parse/query.ts';
 import { planRead, type PlanNode } from './plan.ts';
 import { readStatement } from './render.ts';
@@ -38,9 +39,10 @@ export async function answerRead(r: RestRequest, plan: PlanNode, from: string, p
   let body: string | null = null;
   if (!head) {
     body = rowsBody(row.body ?? '[]', n, r.object);
-    if (singleRow && !r.object) body = n ? body.slice(1, -1) : 'null';
+    // A function that returns one composite value answers that object, not a list of it.
+    if (singleRow && !r.object) body = n === 1 ? body.slice(1, -1) : n === 0 ? 'null' : body;
   } else if (r.object && n !== 1) {
-    rowsBody('', n, true);
+    throw notSingle(n);
   }
   const partial = total !== undefined && !r.object && (offset > 0 || offset + n < total);
   return new Response(body, { status: partial ? 206 : 200, headers });
