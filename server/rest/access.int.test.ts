@@ -22,6 +22,12 @@ describe('who is calling', () => {
     expect(await res.json()).toEqual(body);
   });
 
+  it('takes the key from the query string when no header carries it', async () => {
+    const res = await fetch(`${f.platform.apiUrl}/rest/v1/shelves?select=name&apikey=${f.platform.keys.anon}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([]);
+  });
+
   it.each([
     ['a token signed with another secret', async () => signJwt({ role: 'authenticated', sub: 'x', exp: Math.floor(Date.now() / 1000) + 60 }, 'otro-secreto-de-prueba-0123456789'), 'PGRST301'],
     ['an expired token', async () => signJwt({ role: 'authenticated', sub: 'x', exp: Math.floor(Date.now() / 1000) - 60 }, f.platform.config.jwtSecret), 'PGRST303'],

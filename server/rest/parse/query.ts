@@ -60,7 +60,8 @@ export function parseQuery(params: URLSearchParams, isArgument: (key: string) =>
     return l;
   };
   for (const [key, value] of params) {
-    if (key === 'select') continue;
+    // The key may travel in the query string instead of the header; it is never a filter.
+    if (key === 'select' || key === 'apikey') continue;
     if (key === 'columns') {
       parsed.columns = parseNameList(value);
       continue;
