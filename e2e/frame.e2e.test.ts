@@ -120,14 +120,16 @@ describe('application frame in the browser', () => {
     const { context, page } = first;
     await waitForOfflineWorker(page);
     await waitForBadge(page, 'insumos', 1);
-    // The copy is written shortly after the lists change.
+    // The copy follows the lists within a second or so (its writes are throttled).
     await expect.poll(() => deviceCopyText(page), { timeout: 10_000 }).toContain('Desengrasar la plancha');
+    await expect.poll(() => deviceCopyText(page), { timeout: 10_000 }).toContain('Harina');
     await context.setOffline(true);
     await page.reload();
     await navEntry(page, 'dashboard').waitFor({ timeout: 20_000 });
     await waitForBadge(page, 'tareas', 1);
     await waitForBadge(page, 'insumos', 1);
     await seeText(page, 'Sin conexión — mostrando datos guardados');
+    await page.screenshot({ path: path.join(SHOTS, 'offline-restart-1280.png') });
     await context.setOffline(false);
     await seeText(page, 'Conexión restablecida');
   });

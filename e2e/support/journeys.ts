@@ -47,7 +47,7 @@ export async function waitForOfflineWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
 }
 
-/** The device copy of the query cache as text (empty when there is none). */
+/** Everything the device copy of the query cache holds, as text (empty when there is none). */
 export async function deviceCopyText(page: Page): Promise<string> {
   return page.evaluate(
     () =>
@@ -57,9 +57,9 @@ export async function deviceCopyText(page: Page): Promise<string> {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('device-copy')) return resolve('');
-          const get = db.transaction('device-copy').objectStore('device-copy').get('kolmi-query-cache');
-          get.onsuccess = () => resolve(get.result ? JSON.stringify(get.result) : '');
-          get.onerror = () => resolve('');
+          const all = db.transaction('device-copy').objectStore('device-copy').getAll();
+          all.onsuccess = () => resolve(all.result.length ? JSON.stringify(all.result) : '');
+          all.onerror = () => resolve('');
         };
       }),
   );

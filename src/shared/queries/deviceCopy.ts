@@ -1,5 +1,6 @@
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, delMany, get, getMany, keys, set, type UseStore } from 'idb-keyval';
+import { readChunked, removeChunked, writeChunked, type KeyValueStore } from './chunkedCopy';
 
 /** Storage key of the query cache's copy on the device. */
 export const DEVICE_COPY_KEY = 'kolmi-query-cache';
@@ -9,8 +10,8 @@ export const DEVICE_COPY_MAX_AGE = 24 * 60 * 60 * 1000;
 export const DEVICE_COPY_THROTTLE = 1000;
 
 /**
- * The stored form: the dehydrated cache as an object. IndexedDB keeps objects as they are, which
- * spares the page a JSON text of tens of megabytes for a large kitchen.
+ * The stored form: the dehydrated cache as objects (IndexedDB keeps them as they are, which
+ * spares the page a JSON text of tens of megabytes), long lists split in pieces.
  */
 export type DeviceCopy = PersistedClient;
 
@@ -29,13 +30,23 @@ function idbStore(): UseStore | undefined {
   return store;
 }
 
+function idbKeyValue(s: UseStore): KeyValueStore {
+  return {
+    get: (key) => get(key, s),
+    set: (key, value) => set(key, value, s),
+    getMany: (list) => getMany(list, s),
+    delMany: (list) => delMany(list, s),
+    keys: async () => (await keys(s)).map(String),
+  };
+}
+
 /** A key-value store that never throws: a copy that cannot be written must not break the app. */
 export const deviceStorage: DeviceStorage = {
   async getItem(key) {
     const s = idbStore();
     if (!s) return null;
     try {
-      return (await get<unknown>(key, s)) ?? null;
+      return await readChunked(idbKeyValue(s), key);
     } catch (e) {
       console.warn('Error al leer la copia local de datos:', e);
       return null;
@@ -45,7 +56,7 @@ export const deviceStorage: DeviceStorage = {
     const s = idbStore();
     if (!s) return;
     try {
-      await set(key, value, s);
+      await writeChunked(idbKeyValue(s), key, value);
     } catch (e) {
       console.warn('Error al guardar la copia local de datos:', e);
     }
@@ -54,7 +65,7 @@ export const deviceStorage: DeviceStorage = {
     const s = idbStore();
     if (!s) return;
     try {
-      await del(key, s);
+      await removeChunked(idbKeyValue(s), key);
     } catch (e) {
       console.warn('Error al borrar la copia local de datos:', e);
     }
