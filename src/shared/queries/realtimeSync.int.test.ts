@@ -1,0 +1,94 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { createAppQueryClient } from './queryClient';
+import { startRealtimeSync } from './realtimeSync';
+import { QUERY_KEYS, type QueryKey } from './keys';
+
+let platform: TestPlatform;
+
+interface Cook {
+  client: SupabaseClient;
+  userId: string;
+  companyId: string;
+}
+
+async function cook(companyName?: string, joinCompany?: string): Promise<Cook> {
+  const { client, userId } = await platform.signUp({ companyName });
+  if (joinCompany) {
+    await platform.db.query("update public.profiles set company_id = $1, role = 'chef' where id = $2", [joinCompany, userId]);
+  }
+  const { rows } = await platform.db.query<{ company_id: string }>('select company_id::text from public.profiles where id = $1', [userId]);
+  return { client, userId, companyId: rows[0].company_id };
+}
+
+/** Counts how often each watched key is read; the data itself does not matter here. */
+function watchKeys(cache: QueryClient, keys: QueryKey[]) {
+  const reads = new Map<string, number>();
+  const stops = keys.map((key) => {
+    const name = JSON.stringify(key);
+    reads.set(name, 0);
+    const observer = new QueryObserver(cache, {
+      queryKey: [...key],
+      queryFn: async () => {
+        reads.set(name, (reads.get(name) ?? 0) + 1);
+        return [];
+      },
+    });
+    return observer.subscribe(() => undefined);
+  });
+  return { reads, stop: () => stops.forEach((s) => s()) };
+}
+
+async function subscribed(client: SupabaseClient, name: string) {
+  await vi.waitFor(() => expect(client.getChannels().find((c) => c.topic === `realtime:${name}`)?.state).toBe('joined'), {
+    timeout: 10_000,
+  });
+}
+
+let a1: Cook;
+let a2: Cook;
+let b: Cook;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  a1 = await cook('Cocina A');
+  a2 = await cook(undefined, a1.companyId);
+  b = await cook('Cocina B');
+});
+afterAll(async () => {
+  await platform?.close();
+});
+
+describe('realtime change sync on the real feed', () => {
+  it('marks the lists named by a changed table, only for changes of the company, and stops with the channel', async () => {
+    const cache = createAppQueryClient();
+    const watched = watchKeys(cache, [QUERY_KEYS.tasks, QUERY_KEYS.events, QUERY_KEYS.purchaseLists]);
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([1, 1, 1]));
+    const stop = startRealtimeSync(a2.client, cache, a1.companyId);
+    await subscribed(a2.client, `realtime-sync-${a1.companyId}`);
+
+    // Another company's task: nothing is marked.
+    await b.client.from('tasks').insert({ title: 'Ajena', responsible: 'B', company_id: b.companyId });
+    // A colleague's task: the task lists are read again.
+    await a1.client.from('tasks').insert({ title: 'Picar cebolla', responsible: 'A', company_id: a1.companyId });
+    await vi.waitFor(() => expect(watched.reads.get('["data","tasks"]')).toBe(2), { timeout: 10_000 });
+
+    // Purchase lines are watched without a company filter; which lines reach a listener is the
+    // feed's decision (it sends only rows the listener may read).
+    const { data: own } = await a1.client.from('purchase_lists').insert({ company_id: a1.companyId }).select().single();
+    await a1.client.from('purchase_list_items').insert({ purchase_list_id: own!.id, ingredient_name: 'Sal', quantity_needed: 1, purchased: false });
+    // The new list and its line: one mark each.
+    await vi.waitFor(() => expect(watched.reads.get('["purchase-lists"]')).toBe(3), { timeout: 10_000 });
+    expect(watched.reads.get('["data","tasks"]')).toBe(2);
+    expect(watched.reads.get('["data","events"]')).toBe(1);
+
+    await stop();
+    expect(a2.client.getChannels()).toHaveLength(0);
+    await a1.client.from('tasks').insert({ title: 'Después de cerrar', responsible: 'A', company_id: a1.companyId });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(watched.reads.get('["data","tasks"]')).toBe(2);
+    watched.stop();
+  });
+});
