@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import { persistQueryClientRestore, persistQueryClientSave, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { createDeviceCopyPersister, DEVICE_COPY_KEY, DEVICE_COPY_MAX_AGE, deviceStorage } from './deviceCopy';
@@ -300,5 +300,34 @@ describe('device copy', () => {
     expect(next.getQueryData([...QUERY_KEYS.productions])).toEqual(restored ? productions : undefined);
     expect((await deviceStorage.getItem(DEVICE_COPY_KEY)) !== null).toBe(restored);
     await deviceStorage.removeItem(DEVICE_COPY_KEY);
+  });
+
+  it('sign-out empties the cache and the copy, also with a write still waiting; a restart finds nothing', async () => {
+    const cook = await platform.signUp({ companyName: 'Cocina Saliente' });
+    const companyId = await companyOf(cook.client, cook.userId);
+    await cook.client.from('tasks').insert({ title: 'Receta secreta', responsible: 'X', company_id: companyId });
+    const persister = createDeviceCopyPersister(deviceStorage, { throttleTime: 1000 });
+    const cache = createAppQueryClient();
+    const unsubscribe = persistQueryClientSubscribe({ queryClient: cache, persister, dehydrateOptions: { shouldDehydrateQuery: (q) => q.state.data !== undefined } });
+    await cache.fetchQuery(sharedReadOptions('tasks', cook.client));
+    await vi.waitFor(async () => expect(JSON.stringify(await deviceStorage.getItem(DEVICE_COPY_KEY))).toContain('Receta secreta'), {
+      timeout: 5000,
+    });
+    // A change right before signing out leaves a write waiting in the throttle.
+    await cache.fetchQuery({ ...sharedReadOptions('procedures', cook.client), staleTime: 0 });
+
+    // The sign-out steps, in their order.
+    await cook.client.auth.signOut();
+    cache.clear();
+    await persister.removeClient();
+    await new Promise((r) => setTimeout(r, 1500));
+
+    expect(cache.getQueryCache().getAll()).toEqual([]);
+    const stored = await deviceStorage.getItem(DEVICE_COPY_KEY);
+    expect(JSON.stringify(stored ?? '')).not.toContain('Receta secreta');
+    const next = createAppQueryClient();
+    await persistQueryClientRestore({ queryClient: next, persister, maxAge: DEVICE_COPY_MAX_AGE });
+    expect(next.getQueryData([...QUERY_KEYS.tasks])).toBeUndefined();
+    unsubscribe();
   });
 });
