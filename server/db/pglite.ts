@@ -1,4 +1,8 @@
 import { PGlite } from '@electric-sql/pglite';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Database, QueryResult, Queryable } from './types.ts';
 
 type PgliteLike = Pick<PGlite, 'query' | 'exec'>;
@@ -17,7 +21,14 @@ function wrap(conn: PgliteLike): Queryable {
 
 /** The embedded database: PostgreSQL compiled to WebAssembly, stored in `dataDir`. */
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+  if (dataDir && !existsSync(path.join(dataDir, 'PG_VERSION'))) {
+    const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-init.mjs');
+    execFileSync(process.execPath, [script, dataDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  // A kitchen's whole database is a few tens of megabytes: 32 MB of buffers serve it, and the
+  // default 128 MB would stay resident in the process for its whole life.
+  const options = { postgresqlconf: ['shared_buffers = 32MB'] };
+  const pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
   await pg.waitReady;
   const base = wrap(pg);
   return {
