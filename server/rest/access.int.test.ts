@@ -70,6 +70,16 @@ describe('catalog', () => {
     expect(await f.service.from('late_table').update({ note: 'n' }).eq('name', 'a').select('note')).toMatchObject({ data: [{ note: 'n' }], error: null });
   });
 
+  it('answers PGRST205 at once for a table dropped after it was read', async () => {
+    await f.platform.db.exec(`create table gone_soon (id serial primary key); grant all on gone_soon to service_role;`);
+    expect((await f.service.from('gone_soon').select('id')).error).toBeNull();
+    await f.platform.db.exec(`drop table gone_soon;`);
+    expect((await f.service.from('gone_soon').select('id')).error).toMatchObject({
+      code: 'PGRST205',
+      message: "Could not find the table 'public.gone_soon' in the schema cache",
+    });
+  });
+
   it('keeps request text out of SQL: hostile names and values are only names and values', async () => {
     const hostile = `x"; drop table shelves; --`;
     expect((await f.service.from(hostile).select()).error).toMatchObject({ code: 'PGRST205' });

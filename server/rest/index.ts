@@ -57,51 +57,61 @@ function segment(s: string): string {
 /** Rows of tables and views, and function calls, as the hosted row service answers them. */
 export function createRestHandler(ctx: PlatformContext): AreaHandler {
   const catalog = new CatalogCache(ctx.db);
-  return async (req, url) => {
+  async function handle(req: Request, url: URL, who: Identity): Promise<Response> {
     const method = req.method.toUpperCase();
+    checkProfile(req, method);
+    const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
+    const r: RestRequest = {
+      req,
+      url,
+      method,
+      identity: who,
+      db: ctx.db,
+      catalog,
+      prefs: parsePrefer(req.headers.get('prefer')),
+      object: wantsObject(req),
+    };
+    const rpc = /^\/rpc\/([^/]+)$/.exec(path);
+    if (rpc) {
+      if (!['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      return await callFunction(r, segment(rpc[1]));
+    }
+    const table = /^\/([^/]+)$/.exec(path);
+    if (!table) return json(404, { message: 'Not found' });
+    const name = segment(table[1]);
+    const query = parseQuery(url.searchParams);
+    switch (method) {
+      case 'GET':
+      case 'HEAD':
+        return await readTable(r, name, query);
+      case 'POST':
+        return await insertRows(r, name, query);
+      case 'PATCH':
+        return await updateRows(r, name, query);
+      case 'DELETE':
+        return await deleteRows(r, name, query);
+      default:
+        throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    }
+  }
+
+  return async (req, url) => {
     const who = await identify(req, ctx, url);
     if (who instanceof Response) return who;
-    try {
-      checkProfile(req, method);
-      const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
-      const r: RestRequest = {
-        req,
-        url,
-        method,
-        identity: who,
-        db: ctx.db,
-        catalog,
-        prefs: parsePrefer(req.headers.get('prefer')),
-        object: wantsObject(req),
-      };
-      const rpc = /^\/rpc\/([^/]+)$/.exec(path);
-      if (rpc) {
-        if (!['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-        return await callFunction(r, segment(rpc[1]));
+    // A table, column or function dropped since the catalog was read fails inside the database;
+    // the failed transaction changed nothing, so the request is planned once more on a fresh
+    // catalog and answered as the current schema says (PGRST205 for a table that is gone).
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await handle(attempt === 0 ? req.clone() : req, url, who);
+      } catch (e) {
+        if (e instanceof RestError) return errorResponse(e);
+        const dbError = fromDbError(e, who.role);
+        if (!dbError) throw e;
+        if (!SHAPE_ERRORS.has(dbError.code)) return errorResponse(dbError);
+        catalog.invalidate();
+        if (attempt > 0) return errorResponse(dbError);
       }
-      const table = /^\/([^/]+)$/.exec(path);
-      if (!table) return json(404, { message: 'Not found' });
-      const name = segment(table[1]);
-      const query = parseQuery(url.searchParams);
-      switch (method) {
-        case 'GET':
-        case 'HEAD':
-          return await readTable(r, name, query);
-        case 'POST':
-          return await insertRows(r, name, query);
-        case 'PATCH':
-          return await updateRows(r, name, query);
-        case 'DELETE':
-          return await deleteRows(r, name, query);
-        default:
-          throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-      }
-    } catch (e) {
-      if (e instanceof RestError) return errorResponse(e);
-      const dbError = fromDbError(e, who.role);
-      if (!dbError) throw e;
-      if (SHAPE_ERRORS.has(dbError.code)) catalog.invalidate();
-      return errorResponse(dbError);
     }
   };
 }
