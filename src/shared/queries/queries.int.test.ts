@@ -151,9 +151,6 @@ describe('retries', () => {
     const { rows } = await platform.db.query<{ def: string }>(`select pg_get_viewdef('public.recipes_view'::regclass) as def`);
     await platform.db.exec('drop view public.recipes_view;');
     try {
-      // The platform's schema cache, like the hosted one, learns of the drop at the next request
-      // that runs into it; from then on the view is reported missing.
-      await kitchen.client.from('recipes_view').select('id');
       const { client, sent } = countingClient(kitchen.client);
       const cache = createAppQueryClient({ readRetryDelay: () => 5 });
       expect(await cache.fetchQuery(sharedReadOptions('recipes', client))).toEqual([]);
