@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Category, IngredientHistoryEntry } from '../../../types';
-import type { InventoryService, StoredCategory } from '../services/createInventoryService';
+import { editedIngredientFields, type InventoryService, type StoredCategory } from '../services/createInventoryService';
 import { inventoryService } from '../services/inventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 
@@ -77,15 +77,7 @@ export function useInventory({ initialCategories, initialIngredients, companyId,
         const before = ingredientsRef.current;
         return run(
           async () => {
-            const edited = {
-              name: values.name,
-              stock: values.stock,
-              min_stock: values.min_stock,
-              max_stock: values.max_stock,
-              base_unit: values.base_unit,
-              cost: values.cost,
-              category_id: values.category_id || null,
-            };
+            const edited = editedIngredientFields(values);
             commitIngredients(before.map((row) => (row.id === values.id ? { ...row, ...edited } : row)));
             const stored = await service.updateIngredient(values);
             if (stored) {

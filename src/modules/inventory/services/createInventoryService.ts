@@ -41,6 +41,19 @@ function isPostgrestError(error: unknown): error is PostgrestError {
 
 const now = () => new Date().toISOString();
 
+/** The columns the ingredient dialog edits, as they are stored. */
+export function editedIngredientFields(values: IngredientFormValues) {
+  return {
+    name: values.name,
+    stock: values.stock,
+    min_stock: values.min_stock,
+    max_stock: values.max_stock,
+    base_unit: values.base_unit,
+    cost: values.cost,
+    category_id: values.category_id || null,
+  };
+}
+
 /** Every write on ingredients and categories; holds no state. */
 export function createInventoryService(client: SupabaseClient): InventoryService {
   /** Inserts with a fresh code, taking a later one while the backend reports the code as taken. */
@@ -96,13 +109,7 @@ export function createInventoryService(client: SupabaseClient): InventoryService
       }
       return insertWithFreshCode(
         {
-          name: values.name,
-          stock: values.stock,
-          min_stock: values.min_stock,
-          max_stock: values.max_stock,
-          base_unit: values.base_unit,
-          cost: values.cost,
-          category_id: values.category_id || null,
+          ...editedIngredientFields(values),
           purchase_unit: values.base_unit,
           company_id: companyId,
         },
@@ -119,16 +126,7 @@ export function createInventoryService(client: SupabaseClient): InventoryService
       }
       const { data, error } = await client
         .from('ingredients')
-        .update({
-          name: values.name,
-          stock: values.stock,
-          min_stock: values.min_stock,
-          max_stock: values.max_stock,
-          base_unit: values.base_unit,
-          cost: values.cost,
-          category_id: values.category_id || null,
-          updated_at: now(),
-        })
+        .update({ ...editedIngredientFields(values), updated_at: now() })
         .eq('id', values.id ?? '')
         .select(STORED_INGREDIENT_COLUMNS)
         .maybeSingle<StoredIngredient>();
