@@ -1,9 +1,8 @@
 import { getStartupLinkType, isPasswordSetupLink, subscribeAccountLinks } from '../lib/accountLinks';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SupabaseClient, User as AccountUser } from '@supabase/supabase-js';
-import { useQueryClient } from '@tanstack/react-query';
 import { supabase } from '../lib/supabase';
-import { clearDeviceCopy } from '../shared/queries/deviceCopy';
+import { useCacheOwner } from '../shared/queries/useCacheOwner';
 import { loadProfile } from './loaders';
 import { userHasPermission } from './access';
 import type { Action, Resource } from './permissions';
@@ -32,7 +31,7 @@ interface AuthProviderProps {
 }
 
 export function AuthProvider({ children, client = supabase }: AuthProviderProps) {
-  const queryClient = useQueryClient();
+  const cacheOwner = useCacheOwner();
   const [user, setUser] = useState<User | null>(null);
   const [isInitializing, setIsInitializing] = useState(true);
   const [needsPasswordSetup, setNeedsPasswordSetup] = useState(() => isPasswordSetupLink(getStartupLinkType()));
@@ -44,13 +43,29 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
   useEffect(() => {
     let active = true;
 
-    const applyAccount = async (account: AccountUser | null | undefined) => {
+    // Lists cached for one account are never shown to another: the cache is emptied when the
+    // session ends by itself (refused refresh, session gone) and before a different account's
+    // user is set, so the shell never opens on the previous user's data.
+    const emptyCache = async (claim: Promise<void>) => {
+      try {
+        await claim;
+      } catch (e) {
+        // The cache in memory is empty already; the copy's owner stays unknown, so the next
+        // claim deletes it again.
+        console.warn('Error al borrar la copia local de datos:', e);
+      }
+    };
+
+    const applyAccount = async (account: AccountUser | null | undefined, sessionEnded = false) => {
       currentAccount.current = account?.id ?? null;
       if (!account) {
         setUser(null);
+        if (sessionEnded) await emptyCache(cacheOwner.release());
         return;
       }
-      const loaded = await loadProfile(client, account);
+      // Another account took over the session: its predecessor leaves the screen at once.
+      setUser((shown) => (shown && shown.id !== account.id ? null : shown));
+      const [loaded] = await Promise.all([loadProfile(client, account), emptyCache(cacheOwner.claim(account.id))]);
       if (active && currentAccount.current === account.id) setUser(loaded);
     };
 
@@ -72,7 +87,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       // Deferred: supabase-js holds its own lock while it notifies, and a read made from inside
       // the callback would wait on that lock.
       setTimeout(() => {
-        if (active) void applyAccount(session?.user);
+        if (active) void applyAccount(session?.user, event === 'SIGNED_OUT');
       }, 0);
     });
 
@@ -85,7 +100,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       authListener.subscription.unsubscribe();
       endLinks();
     };
-  }, [client]);
+  }, [client, cacheOwner]);
 
   const completePasswordSetup = useCallback(
     async (password: string): Promise<string | undefined> => {
@@ -109,11 +124,15 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       // The local session is dropped whatever the service answers.
       console.warn('Error al cerrar sesión:', e);
     }
-    queryClient.clear();
-    await clearDeviceCopy();
+    // Empties the cache in memory, then deletes its device copy.
+    try {
+      await cacheOwner.release();
+    } catch (e) {
+      console.warn('Error al borrar la copia local de datos:', e);
+    }
     currentAccount.current = null;
     setUser(null);
-  }, [client, queryClient]);
+  }, [client, cacheOwner]);
 
   const hasPermission = useCallback(
     (resource: Resource | string, action: Action | string) => userHasPermission(user, resource, action),

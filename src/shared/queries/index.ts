@@ -3,6 +3,8 @@ export { queryClient, createAppQueryClient, readRetryDelay, disableRowClientRetr
 export { QUERY_KEYS, checklistHistoryKey, SHARED_DATA_PREFIX, type QueryKey, type QueryKeyName } from './keys';
 export { invalidateByPrefix, invalidateByName, keyHoldsName } from './invalidation';
 export { DEVICE_COPY_KEY, DEVICE_COPY_MAX_AGE, deviceCopyPersister, clearDeviceCopy } from './deviceCopy';
+export { CACHE_OWNER_KEY, createCacheOwner, type CacheOwner } from './cacheOwner';
+export { useCacheOwner } from './useCacheOwner';
 export { isMissingRecipesTable } from './recipesTable';
 export { listProductions } from './listProductions';
 export { SHARED_READS, SHARED_READ_NAMES, sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
