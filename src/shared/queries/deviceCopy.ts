@@ -8,6 +8,24 @@ export const DEVICE_COPY_KEY = 'kolmi-query-cache';
 export const DEVICE_COPY_MAX_AGE = 24 * 60 * 60 * 1000;
 /** At most one write of the copy per this many milliseconds; the latest state wins. */
 export const DEVICE_COPY_THROTTLE = 1000;
+/** A device store that does not answer by then (a blocked database) is treated as empty. */
+export const DEVICE_COPY_READ_TIMEOUT = 5000;
+
+export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`sin respuesta en ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * The stored form: the dehydrated cache as objects (IndexedDB keeps them as they are, which
@@ -46,7 +64,7 @@ export const deviceStorage: DeviceStorage = {
     const s = idbStore();
     if (!s) return null;
     try {
-      return await readChunked(idbKeyValue(s), key);
+      return await within(readChunked(idbKeyValue(s), key), DEVICE_COPY_READ_TIMEOUT);
     } catch (e) {
       console.warn('Error al leer la copia local de datos:', e);
       return null;
