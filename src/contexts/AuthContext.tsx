@@ -2,8 +2,10 @@ import { getStartupLinkType, isPasswordSetupLink, subscribeAccountLinks } from '
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SupabaseClient, User as AccountUser } from '@supabase/supabase-js';
 import { supabase } from '../lib/supabase';
+import { useQueryClient } from '@tanstack/react-query';
+import { sessionProfileKey } from '../shared/queries/keys';
 import { useCacheOwner } from '../shared/queries/useCacheOwner';
-import { loadProfile } from './loaders';
+import { readProfile } from './loaders';
 import { userHasPermission } from './access';
 import type { Action, Resource } from './permissions';
 import type { User } from './types';
@@ -32,6 +34,7 @@ interface AuthProviderProps {
 
 export function AuthProvider({ children, client = supabase }: AuthProviderProps) {
   const cacheOwner = useCacheOwner();
+  const queryClient = useQueryClient();
   const [user, setUser] = useState<User | null>(null);
   const [isInitializing, setIsInitializing] = useState(true);
   const [needsPasswordSetup, setNeedsPasswordSetup] = useState(() => isPasswordSetupLink(getStartupLinkType()));
@@ -65,8 +68,20 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       }
       // Another account took over the session: its predecessor leaves the screen at once.
       setUser((shown) => (shown && shown.id !== account.id ? null : shown));
-      const [loaded] = await Promise.all([loadProfile(client, account), emptyCache(cacheOwner.claim(account.id))]);
-      if (active && currentAccount.current === account.id) setUser(loaded);
+      const [profile] = await Promise.all([readProfile(client, account), emptyCache(cacheOwner.claim(account.id))]);
+      if (!active || currentAccount.current !== account.id) return;
+      // The profile travels with the account's cached lists, so that a start without network
+      // opens on the same user and their stored lists instead of the no-role screen. Only this
+      // account's own copy is used (the claim above empties another account's), and only when
+      // the backend could not be reached: a backend that answers decides.
+      const key = sessionProfileKey(account.id);
+      if (profile.reached) {
+        if (profile.user.role) queryClient.setQueryData(key, profile.user);
+        else queryClient.removeQueries({ queryKey: key, exact: true });
+        setUser(profile.user);
+      } else {
+        setUser(queryClient.getQueryData<User>(key) ?? profile.user);
+      }
     };
 
     void (async () => {
@@ -100,7 +115,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       authListener.subscription.unsubscribe();
       endLinks();
     };
-  }, [client, cacheOwner]);
+  }, [client, cacheOwner, queryClient]);
 
   const completePasswordSetup = useCallback(
     async (password: string): Promise<string | undefined> => {

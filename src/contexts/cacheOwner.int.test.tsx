@@ -117,7 +117,9 @@ function startApp(client: SupabaseClient) {
 
 async function storedIngredients(): Promise<string[]> {
   const copy = app.deviceCopy.fromDeviceCopy(await app.deviceCopy.deviceStorage.getItem(app.deviceCopy.DEVICE_COPY_KEY));
-  return (copy?.clientState.queries ?? []).flatMap((q) => (q.state.data as { name: string }[]).map((row) => row.name));
+  return (copy?.clientState.queries ?? [])
+    .filter((q) => Array.isArray(q.state.data))
+    .flatMap((q) => (q.state.data as { name: string }[]).map((row) => row.name));
 }
 
 /** Signs `who` in on the tablet and runs the app until their list is shown and stored. */
@@ -215,7 +217,7 @@ describe('a shared tablet never shows one user the lists of another', () => {
     expect(window.localStorage.getItem(app.CACHE_OWNER_KEY)).toBeNull();
   });
 
-  it('the same user starting again within the day gets their stored lists at once, and offline keeps them', async () => {
+  it('the same user starting again within the day gets their stored lists at once, also without a network', async () => {
     (await useTabletAs(ana)).close();
 
     const online = startApp(tabletClient());
@@ -226,8 +228,11 @@ describe('a shared tablet never shows one user the lists of another', () => {
 
     const cut = startApp(tabletClient(offline));
     await rtl.waitFor(() => expect(cut.session()?.isInitializing).toBe(false));
-    expect(cut.session()?.user?.id).toBe(ana.userId);
+    // The profile cannot be read: the one stored with her lists keeps her role, so the shell opens.
+    expect(cut.session()?.user).toMatchObject({ id: ana.userId, role: 'admin' });
+    await rtl.waitFor(() => expect(cut.renders.at(-1)).toEqual({ user: ana.userId, ingredients: [ana.ingredient] }));
     expect(cut.queryClient.getQueryData(['data', 'ingredients'])).toEqual([expect.objectContaining({ name: ana.ingredient })]);
     expect(await storedIngredients()).toEqual([ana.ingredient]);
+    cut.close();
   });
 });

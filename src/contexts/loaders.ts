@@ -19,28 +19,44 @@ export function userWithoutProfile(account: Pick<AccountUser, 'id' | 'email'>): 
   return { id: account.id, name: account.email || 'Usuario', email: account.email || undefined };
 }
 
+export interface ProfileResult {
+  user: User;
+  /** False when the backend could not be reached at all (no network), as opposed to answering. */
+  reached: boolean;
+}
+
 /**
  * Builds the session's user from the account's profile row. Any failure (network, refused read,
- * no row) yields the user without role, whom the gate keeps out of the application.
+ * no row) yields the user without role, whom the gate keeps out of the application; `reached`
+ * tells a backend that answered from one that could not be reached.
  */
-export async function loadProfile(client: SupabaseClient, account: Pick<AccountUser, 'id' | 'email'>): Promise<User> {
+export async function readProfile(client: SupabaseClient, account: Pick<AccountUser, 'id' | 'email'>): Promise<ProfileResult> {
   try {
     const { data, error } = await client
       .from('profiles')
       .select('id, name, email, role, company_id')
       .eq('id', account.id)
       .single<ProfileRow>();
-    if (error || !data) return userWithoutProfile(account);
+    // Every answer of the row service carries a code; a failure without one never reached it.
+    if (error) return { user: userWithoutProfile(account), reached: Boolean(error.code) };
+    if (!data) return { user: userWithoutProfile(account), reached: true };
     return {
-      id: data.id,
-      name: data.name || data.email || 'Usuario',
-      email: data.email || undefined,
-      role: asRole(data.role),
-      companyId: data.company_id || undefined,
+      user: {
+        id: data.id,
+        name: data.name || data.email || 'Usuario',
+        email: data.email || undefined,
+        role: asRole(data.role),
+        companyId: data.company_id || undefined,
+      },
+      reached: true,
     };
   } catch {
-    return userWithoutProfile(account);
+    return { user: userWithoutProfile(account), reached: false };
   }
+}
+
+export async function loadProfile(client: SupabaseClient, account: Pick<AccountUser, 'id' | 'email'>): Promise<User> {
+  return (await readProfile(client, account)).user;
 }
 
 /** Reads one company; null when the read fails or finds nothing (the caller keeps what it had). */

@@ -30,5 +30,10 @@ export function checklistHistoryKey(checklistId: string): readonly ['checklist-h
   return ['checklist-history', checklistId];
 }
 
+/** The signed-in account's last profile read, kept so that an offline start still knows the user. */
+export function sessionProfileKey(accountId: string): readonly ['session-profile', string] {
+  return ['session-profile', accountId];
+}
+
 /** Prefix of every shared read of the shell. */
 export const SHARED_DATA_PREFIX = ['data'] as const;
