@@ -28,6 +28,17 @@ vi.mock('./modules/dashboard', () => ({
   },
 }));
 
+// Which module folders have been fetched so far; a module's code is fetched once per file run.
+const fetched = vi.hoisted(() => new Set<string>());
+vi.mock('./modules/recipes', async (importOriginal) => {
+  fetched.add('recipes');
+  return importOriginal();
+});
+vi.mock('./modules/purchases', async (importOriginal) => {
+  fetched.add('purchases');
+  return importOriginal();
+});
+
 function session(role: Role): AuthContextValue {
   const user = { id: 'u1', name: 'Ana Pérez', email: 'ana@kolmi.test', role };
   return {
@@ -129,6 +140,21 @@ describe('App shell', () => {
     expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
     expect(within(nav()).getByRole('button', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
     expect(within(nav()).getByRole('button', { name: /Herramientas/ })).toBeInTheDocument();
+  });
+
+  it.each<[string, string, string, (entry: HTMLElement, user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['the pointer', 'Recetas', 'recipes', (entry, user) => user.hover(entry)],
+    ['the focus', 'Compras', 'purchases', async (entry) => act(() => entry.focus())],
+  ])('starts fetching a module when %s reaches its entry, before it is chosen', async (_how, label, folder, reach) => {
+    const user = userEvent.setup();
+    renderShell('chef');
+    await screen.findByText('Módulo actual: dashboard');
+    expect(fetched.has(folder)).toBe(false);
+    await reach(within(nav()).getByRole('button', { name: new RegExp(label) }), user);
+    await vi.waitFor(() => expect(fetched.has(folder)).toBe(true));
+    expect(screen.getByText('Módulo actual: dashboard')).toBeInTheDocument();
+    await user.click(within(nav()).getByRole('button', { name: new RegExp(label) }));
+    expect(await screen.findByRole('heading', { name: label })).toBeInTheDocument();
   });
 
   it('tells when the device goes offline until it is back, then once that it is back', async () => {

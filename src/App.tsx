@@ -1,15 +1,20 @@
 import { Suspense } from 'react';
 import { ModuleLoadingFallback } from './shared/utils/lazyLoading';
+import { preloadModule } from './shell/moduleScreens';
 import { preloadableLazy } from './shell/preloadableLazy';
+import { useLazyCode } from './shell/useLazyCode';
 
 // The shell and its menus are a chunk of their own, so the sign-in screen needs none of it. The
-// fetch starts at once in the background: a returning user's session is usually known by the
-// time it is in.
+// fetch starts at once in the background, together with the dashboard that every start opens: a
+// returning user's session is usually known by the time both are in.
 const Shell = preloadableLazy(() => import('./shell/Shell').then((m) => m.Shell));
 void Shell.preload().catch(() => undefined);
+preloadModule('dashboard');
 
 /** The application shell, shown by the gate to a signed-in user with a role. */
 export default function App() {
+  const ready = useLazyCode(Shell);
+  if (!ready) return <ModuleLoadingFallback />;
   return (
     <Suspense fallback={<ModuleLoadingFallback />}>
       <Shell />

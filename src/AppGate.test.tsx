@@ -20,13 +20,14 @@ describe('AppGate', () => {
     ['no-role', { user: noRole }, 'Cuenta creada'],
     ['shell', { user: chef }, 'shell'],
     ['sign-in', { needsPasswordSetup: true }, 'Iniciar sesión'],
-  ])('shows the %s screen', (_screen, overrides, text) => {
+  ])('shows the %s screen', async (_screen, overrides, text) => {
     render(
       <WithSession value={sessionValue(overrides)}>
         <AppGate />
       </WithSession>,
     );
-    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    // Screens other than the loading screen and the shell may still be fetching their code.
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
   });
 
   it('shows the loading screen with the product icon', () => {
@@ -38,13 +39,13 @@ describe('AppGate', () => {
     expect(container.querySelector('img[src="/kolmi-icon-line.svg"]')).not.toBeNull();
   });
 
-  it('decides again when the session changes', () => {
+  it('decides again when the session changes', async () => {
     const { rerender } = render(
       <WithSession value={sessionValue()}>
         <AppGate />
       </WithSession>,
     );
-    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Iniciar sesión' })).toBeInTheDocument();
     rerender(
       <WithSession value={sessionValue({ user: chef })}>
         <AppGate />

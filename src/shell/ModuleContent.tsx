@@ -4,6 +4,7 @@ import { ModuleLoadingFallback } from '../shared/utils/lazyLoading';
 import type { SharedReadData } from '../shared/queries/sharedReads';
 import * as Screens from './moduleScreens';
 import { screenAllowed, type ModuleId } from './navigation';
+import { useLazyCode } from './useLazyCode';
 
 export interface ModuleContentProps {
   moduleId: ModuleId;
@@ -11,9 +12,15 @@ export interface ModuleContentProps {
   lists: SharedReadData;
 }
 
-/** The current module's screen with the lists it needs; admin screens only for `admin`. */
+/**
+ * The current module's screen with the lists it needs; admin screens only for `admin`. Until the
+ * screen's code is in, the loading text stands in its place.
+ */
 export function ModuleContent({ moduleId, role, lists }: ModuleContentProps) {
-  if (!screenAllowed(role, moduleId)) return null;
+  const allowed = screenAllowed(role, moduleId);
+  const ready = useLazyCode(allowed ? Screens.MODULE_CODE[moduleId] : null);
+  if (!allowed) return null;
+  if (!ready) return <ModuleLoadingFallback />;
   return <Suspense fallback={<ModuleLoadingFallback />}>{screenFor(moduleId, lists)}</Suspense>;
 }
 

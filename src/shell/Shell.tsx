@@ -8,6 +8,7 @@ import { countBadges } from './badges';
 import { Header } from './Header';
 import { MobileDrawer } from './MobileDrawer';
 import { ModuleContent } from './ModuleContent';
+import { preloadModule } from './moduleScreens';
 import { acceptsNavigation, MODULE_ASSISTANT_NAMES, navigationFor, type ModuleId } from './navigation';
 import { AssistantFrame, GlobalSearchSlot } from './seams';
 import { ShellNavigationContext } from './ShellNavigation';
@@ -51,7 +52,7 @@ export function Shell() {
   // An empleado who somehow holds another module (a role change) is back on the dashboard.
   const shown: ModuleId = acceptsNavigation(role, current) ? current : 'dashboard';
 
-  const sidebar = <Sidebar entries={entries} current={shown} badges={badges} onSelect={navigate} />;
+  const sidebar = <Sidebar entries={entries} current={shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
 
   return (
     <ShellNavigationContext.Provider value={navigation}>

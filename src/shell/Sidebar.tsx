@@ -6,10 +6,12 @@ export interface SidebarProps {
   current: ModuleId;
   badges: Partial<Record<ModuleId, number>>;
   onSelect: (id: ModuleId) => void;
+  /** The pointer or the focus reached an entry: its module is likely to be chosen next. */
+  onIntent?: (id: ModuleId) => void;
 }
 
 /** The side navigation: product, one entry per module with its badge, connection line. */
-export function Sidebar({ entries, current, badges, onSelect }: SidebarProps) {
+export function Sidebar({ entries, current, badges, onSelect, onIntent }: SidebarProps) {
   return (
     <div className={styles.sidebarInner}>
       <div className={styles.brand}>
@@ -29,6 +31,8 @@ export function Sidebar({ entries, current, badges, onSelect }: SidebarProps) {
                   aria-current={active ? 'page' : undefined}
                   data-chef-tour={entry.id}
                   onClick={() => onSelect(entry.id)}
+                  onPointerEnter={() => onIntent?.(entry.id)}
+                  onFocus={() => onIntent?.(entry.id)}
                 >
                   <span className={styles.navIcon} aria-hidden="true">
                     {entry.icon}

@@ -1,7 +1,9 @@
-import { preloadableLazy } from './preloadableLazy';
+import type { ModuleId } from './navigation';
+import { preloadableLazy, type LazyCode } from './preloadableLazy';
 
-// Each module's code is fetched the first time its screen is shown; the dashboard, which every
-// start opens, as soon as the shell's own code is in.
+// Each module's code is fetched the first time its screen is shown, or a moment earlier when the
+// pointer or the focus reaches its navigation entry; the dashboard, which every start opens, at
+// once, alongside the shell's own code.
 export const DashboardPage = preloadableLazy(() => import('../modules/dashboard').then((m) => m.DashboardPage));
 export const PurchasesPage = preloadableLazy(() => import('../modules/purchases').then((m) => m.PurchasesPage));
 export const InventoryPage = preloadableLazy(() => import('../modules/inventory').then((m) => m.InventoryPage));
@@ -15,4 +17,23 @@ export const ProceduresPage = preloadableLazy(() => import('../modules/procedure
 export const UsersPage = preloadableLazy(() => import('../modules/users').then((m) => m.UsersPage));
 export const SettingsPage = preloadableLazy(() => import('../modules/settings').then((m) => m.SettingsPage));
 
-void DashboardPage.preload().catch(() => undefined);
+/** The code of each module's screen, by module id. */
+export const MODULE_CODE: Record<ModuleId, LazyCode> = {
+  dashboard: DashboardPage,
+  compras: PurchasesPage,
+  insumos: InventoryPage,
+  movimientos: MovementsPage,
+  categorias: CategoriesPage,
+  recetas: RecipesPage,
+  checklists: ChecklistsPage,
+  tareas: TasksPage,
+  calendario: EventsPage,
+  procedimientos: ProceduresPage,
+  usuarios: UsersPage,
+  configuracion: SettingsPage,
+};
+
+/** Starts fetching a module's code ahead of its first showing; a failure waits for that showing. */
+export function preloadModule(id: ModuleId): void {
+  void MODULE_CODE[id].preload().catch(() => undefined);
+}

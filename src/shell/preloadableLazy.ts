@@ -4,10 +4,18 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyComponent = ComponentType<any>;
 
-export type PreloadableComponent<T extends AnyComponent> = LazyExoticComponent<T> & {
+/** The loading side of a lazily fetched component, whatever its props. */
+export interface LazyCode {
   /** Starts fetching the code now; safe to call more than once. */
-  preload: () => Promise<T>;
-};
+  preload: () => Promise<unknown>;
+  /** True once the code is in: showing the component will not suspend. */
+  isLoaded: () => boolean;
+}
+
+export type PreloadableComponent<T extends AnyComponent> = LazyExoticComponent<T> &
+  LazyCode & {
+    preload: () => Promise<T>;
+  };
 
 /** A thenable that calls back at once, so React uses an already loaded module without suspending. */
 function settled<V>(value: V): Promise<V> {
@@ -38,5 +46,5 @@ export function preloadableLazy<T extends AnyComponent>(load: () => Promise<T>):
       },
     ));
   const component = lazy(() => (loaded ? settled({ default: loaded }) : preload().then((c) => ({ default: c }))));
-  return Object.assign(component, { preload });
+  return Object.assign(component, { preload, isLoaded: () => loaded !== undefined });
 }
