@@ -21,10 +21,10 @@ describe('reading the device copy', () => {
   });
 
   it.each([
-    ['an answer', Promise.resolve('copia'), 'copia'],
-    ['a failure', Promise.reject(new Error('roto')), 'roto'],
-  ])('passes %s in time through unchanged', async (_name, promise, expected) => {
-    const got = await within(promise as Promise<string>, 1000).catch((e: Error) => e.message);
+    ['an answer', () => Promise.resolve('copia'), 'copia'],
+    ['a failure', () => Promise.reject(new Error('roto')), 'roto'],
+  ])('passes %s in time through unchanged', async (_name, settle, expected) => {
+    const got = await within(settle(), 1000).catch((e: Error) => e.message);
     expect(got).toBe(expected);
   });
 });
