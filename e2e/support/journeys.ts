@@ -19,7 +19,14 @@ export async function signUpAndSignIn(page: Page, who: { name: string; company: 
   const shell = navEntry(page, 'dashboard');
   const notice = page.getByRole('button', { name: 'Ir a iniciar sesión' });
   await shell.or(notice).first().waitFor({ timeout: 20_000 });
-  if ((await shell.count()) > 0) return;
+  // The notice shows as soon as the sign-up answers; when that answer carried a session the
+  // shell replaces it a moment later, once the profile is read.
+  try {
+    await shell.waitFor({ timeout: 10_000 });
+    return;
+  } catch {
+    // No session came with the sign-up: sign in from the form.
+  }
   await notice.click();
   await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 }
