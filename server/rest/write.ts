@@ -138,7 +138,7 @@ function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery): (col
   const on = target.length ? ` on conflict (${target.map(ident).join(', ')})` : ' on conflict';
   if (resolution === 'ignore-duplicates') return () => `${on} do nothing`;
   if (!target.length) {
-    throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    throw new RestError(400, '42P10', 'there is no unique or exclusion constraint to merge on: name its columns in on_conflict');
   }
   return (cols) => {
     if (!cols.length) return `${on} do nothing`;
