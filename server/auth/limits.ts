@@ -32,15 +32,17 @@ const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /**
  * Spends one sign-up or recovery request of `email` from `client`, or refuses it (429). The
- * address is counted whether it has an account or not, so that the refusal tells nothing.
+ * address is counted whether it has an account or not, and per kind of request, so that the
+ * refusal tells nothing of the account (a recent sign-up does not shorten its recoveries).
  */
-export function spendMailRequest(limits: AuthLimits, email: string, client: string): void {
+export function spendMailRequest(limits: AuthLimits, kind: 'signup' | 'recovery', email: string, client: string): void {
   const clientWait = limits.mailClient.waitFor(client);
   if (clientWait > 0) throw errors.rateLimited(seconds(clientWait));
-  const addressWait = limits.mailAddress.waitFor(email);
+  const key = `${kind}:${email}`;
+  const addressWait = limits.mailAddress.waitFor(key);
   if (addressWait > 0) throw errors.emailRateLimited(seconds(addressWait));
   limits.mailClient.take(client);
-  limits.mailAddress.take(email);
+  limits.mailAddress.take(key);
 }
 
 /** The keys of a sign-in attempt in the per-address throttle. */

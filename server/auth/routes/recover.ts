@@ -17,7 +17,7 @@ export async function recover(
 ): Promise<Response> {
   const body = await readBody(req);
   const email = normalizeEmail(body.email);
-  spendMailRequest(limits, email, client);
+  spendMailRequest(limits, 'recovery', email, client);
   const user = await findUserByEmail(ctx.db, email);
   if (user) {
     const redirectTo = safeRedirect(ctx.config, url.searchParams.get('redirect_to'));

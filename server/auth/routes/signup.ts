@@ -18,7 +18,7 @@ export async function signup(
 ): Promise<Response> {
   const body = await readBody(req);
   const email = normalizeEmail(body.email);
-  spendMailRequest(limits, email, client);
+  spendMailRequest(limits, 'signup', email, client);
   const password = checkPassword(body.password);
   const data = objectField(body, 'data') ?? {};
   const confirm = ctx.config.requireEmailConfirmation;
