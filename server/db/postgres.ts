@@ -30,19 +30,20 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
  */
 export function isConnectionLost(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string') return code.startsWith('57P') || code.startsWith('08') || code === 'ECONNRESET' || code === 'ECONNREFUSED' || code === 'EPIPE';
-  return e instanceof Error && /^Connection terminated/.test(e.message);
+  if (typeof code !== 'string') return e instanceof Error && /^Connection terminated/.test(e.message);
+  return code.startsWith('57P') || code.startsWith('08') || ['ECONNRESET', 'ECONNREFUSED', 'EPIPE'].includes(code);
 }
 
+/** Waits between attempts to open the LISTEN connection again: doubling from the first to the last. */
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5000;
+
 export interface PostgresOptions {
-  /** Waits between attempts to re-open the LISTEN connection: doubles from the first up to the second. */
-  reconnectMs?: [number, number];
   log?: (message: string) => void;
 }
 
 /** A real PostgreSQL server reached through `DATABASE_URL`. */
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
-  const [firstWait, maxWait] = opts.reconnectMs ?? [100, 5000];
   const log = opts.log ?? ((m: string) => console.error(m));
   const pool = new pg.Pool({ connectionString: url, max: 20, keepAlive: true });
   // An idle connection that the server ends is dropped by the pool; the next request opens another.
@@ -98,7 +99,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       c.end().catch(() => undefined);
       if (closed) return;
       log(`Conexión LISTEN a PostgreSQL perdida${e ? `: ${e.message}` : ''}; reconectando…`);
-      scheduleReconnect(firstWait);
+      scheduleReconnect(FIRST_RETRY_MS);
     };
     c.on('error', onLost);
     c.on('end', () => onLost());
@@ -141,7 +142,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         },
         (e: unknown) => {
           log(`No se pudo reabrir la conexión LISTEN a PostgreSQL: ${message(e)}`);
-          scheduleReconnect(Math.min(wait * 2, maxWait));
+          scheduleReconnect(Math.min(wait * 2, LAST_RETRY_MS));
         },
       );
     }, delay);
