@@ -8,8 +8,24 @@ export { useCacheOwner } from './useCacheOwner';
 export { isMissingRecipesTable } from './recipesTable';
 export { listProductions } from './listProductions';
 export { SHARED_READS, SHARED_READ_NAMES, sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
-export { useReadQueries, type SharedReadResults } from './useReadQueries';
+export { useReadQueries, useSharedRead, type SharedReadResults } from './useReadQueries';
 export { useQueries, SHARED_WRITES, sharedWriteOptions, type SharedWrites, type SharedWriteName } from './useQueries';
 export { TABLE_QUERY_KEYS, realtimeChannelName, type WatchedTable } from './realtimeTables';
 export { startRealtimeSync } from './realtimeSync';
 export { useRealtimeSync } from './useRealtimeSync';
+export {
+  newRowId,
+  rowIdOf,
+  insertRow,
+  createRow,
+  updateRow,
+  softDeleteRow,
+  changedFields,
+  sameValue,
+  StaleRowError,
+  STALE_ROW_CODE,
+  STALE_ROW_MESSAGE,
+  type StaleGuard,
+  type UpdateRowOptions,
+} from './writes';
+export { useWorkingCopy, isFinalRefusal, type WorkingCopy, type WorkingCopyOptions, type CachedList, type RowLists, type WriteChange } from './useWorkingCopy';
