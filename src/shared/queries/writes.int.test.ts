@@ -1,8 +1,9 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { MutationObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { createAppQueryClient, disableRowClientRetries } from './queryClient';
+import { clientLosingFirstReply } from '../../test/lossyClient';
+import { createAppQueryClient } from './queryClient';
 import { sharedWriteOptions } from './useQueries';
 import { STALE_ROW_CODE, StaleRowError, updateRow } from './writes';
 
@@ -22,33 +23,7 @@ afterAll(async () => {
   await platform?.close();
 });
 
-/**
- * The same account over a connection whose first reply to `method` is lost after the backend
- * has done the work, as when the network drops or the platform restarts mid-answer.
- */
-function losingFirstReply(method: 'POST' | 'PATCH') {
-  const sent: string[] = [];
-  let lost = false;
-  const client = createClient(platform.apiUrl, platform.keys.anon, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: {
-      fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-        const verb = init?.method ?? 'GET';
-        sent.push(verb);
-        const reply = await fetch(input, init);
-        if (verb === method && !lost) {
-          lost = true;
-          await reply.text();
-          throw new TypeError('Failed to fetch');
-        }
-        return reply;
-      },
-    },
-    accessToken: async () => (await device.auth.getSession()).data.session?.access_token ?? null,
-  });
-  disableRowClientRetries(client);
-  return { client, sent };
-}
+const losingFirstReply = (method: 'POST' | 'PATCH') => clientLosingFirstReply(platform, device, method);
 
 const ingredient = (name: string) => ({
   name,

@@ -16,6 +16,9 @@ export const OFFLINE_WRITE_MESSAGE = 'Sin conexión: no se pudo guardar. Tus dat
 /** Sentence for a read that could not reach the backend. */
 export const OFFLINE_READ_MESSAGE = 'Sin conexión: no se pudieron cargar los datos.';
 
+/** A creation by a user whose profile names no company. */
+export const NO_COMPANY_MESSAGE = 'No se pudo determinar la empresa del usuario';
+
 /** The code given to failures that never left the device: no connection. */
 export const NETWORK_ERROR_CODE = 'network';
 
