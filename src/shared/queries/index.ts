@@ -1,3 +1,11 @@
+/**
+ * The query cache and the pattern every module screen copies (see src/modules/inventory):
+ * - reads: `useSharedRead(name)` / `sharedReadOptions`; keys only from `QUERY_KEYS`;
+ * - screen state: `useWorkingCopy` over the cached lists (live, optimistic, retried once);
+ * - writes: `createRow`/`insertRow` (device-made ids), `changedFields` + `updateRow` with a
+ *   `StaleGuard` (compare-and-set on `updated_at`), `softDeleteRow`; failures shown through
+ *   `toUserMessage` of shared/utils/errors.
+ */
 export { QueryProvider } from './QueryProvider';
 export { queryClient, createAppQueryClient, readRetryDelay, disableRowClientRetries } from './queryClient';
 export { QUERY_KEYS, checklistHistoryKey, SHARED_DATA_PREFIX, type QueryKey, type QueryKeyName } from './keys';
