@@ -6,7 +6,7 @@ import { startE2eApp, type E2eApp } from './support/index.ts';
 // writes back what the other changed meanwhile.
 
 let app: E2eApp;
-let admin: { email: string; password: string; userId: string };
+let admin: Awaited<ReturnType<E2eApp['platform']['signUp']>>;
 let chef: { email: string; password: string };
 let companyId: string;
 const contexts: BrowserContext[] = [];
@@ -38,7 +38,7 @@ async function addIngredient(name: string, stock: number) {
   return data.id as string;
 }
 
-async function device(who: { email: string; password: string }, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+async function device(who: { email: string; password: string }, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
   // The offline worker is kept out so that the slow-network case can hold the page's own reads.
   const context = await app.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-DO', serviceWorkers: 'block' });
   contexts.push(context);
