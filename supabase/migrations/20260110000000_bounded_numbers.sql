@@ -18,7 +18,8 @@ begin
     raise exception 'El valor de «%» está fuera del rango permitido', label
       using errcode = '22003', hint = 'Usa un número finito menor que un billón (10^12) en valor absoluto.';
   end if;
-  rounded := round(v, 6);
+  -- Rounded only when it has more places, so that a stored 5 still reads 5, not 5.000000.
+  rounded := case when scale(v) > 6 then round(v, 6) else v end;
   if abs(rounded) >= 1e12 then
     raise exception 'El valor de «%» está fuera del rango permitido', label
       using errcode = '22003', hint = 'Usa un número finito menor que un billón (10^12) en valor absoluto.';
