@@ -142,9 +142,9 @@ begin
 
   v_stock := public.lock_movement_ingredient(new.ingredient_id, new.company_id);
   select * into after from public.movements_after(new.ingredient_id, new.id, new.date, new.created_at);
-  new.previous_stock := public.checked_number(
-    coalesce(after.count_previous_stock, v_stock) - after.moved, 'previous_stock');
-  new.new_stock := public.checked_number(public.stock_after(new.type, new.quantity, new.previous_stock), 'new_stock');
+  -- Both figures are a stock, and are refused as one when out of range.
+  new.previous_stock := public.checked_number(coalesce(after.count_previous_stock, v_stock) - after.moved, 'stock');
+  new.new_stock := public.checked_number(public.stock_after(new.type, new.quantity, new.previous_stock), 'stock');
   perform public.pass_on_stock_effect(new.ingredient_id, after.count_id, new.new_stock - new.previous_stock);
   return new;
 end
