@@ -13,14 +13,10 @@ begin
   if v is null then
     return null;
   end if;
-  -- NaN and ±Infinity compare above every finite number, so one test covers them too.
-  if abs(v) >= 1e12 then
-    raise exception 'El valor de «%» está fuera del rango permitido', label
-      using errcode = '22003', hint = 'Usa un número finito menor que un billón (10^12) en valor absoluto.';
-  end if;
   -- Rounded only when it has more places, so that a stored 5 still reads 5, not 5.000000.
-  rounded := case when scale(v) > 6 then round(v, 6) else v end;
-  if abs(rounded) >= 1e12 then
+  -- NaN and ±Infinity compare above every finite number, so the bound refuses them too.
+  rounded := case when abs(v) < 1e12 and scale(v) > 6 then round(v, 6) else v end;
+  if not (abs(rounded) < 1e12) then
     raise exception 'El valor de «%» está fuera del rango permitido', label
       using errcode = '22003', hint = 'Usa un número finito menor que un billón (10^12) en valor absoluto.';
   end if;

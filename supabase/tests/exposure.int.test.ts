@@ -1,22 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
-import { companySnapshot, createCompany, createMember, seedKitchen, type KitchenRows } from './fixtures.ts';
-import { signJwt } from '../../server/jwt.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { companySnapshot, createCompany, createMember, seedKitchen, userClient, type KitchenRows } from './fixtures.ts';
 
 let platform: TestPlatform;
 let a: KitchenRows;
 let b: KitchenRows;
-let memberToken: string;
+let member: SupabaseClient;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
   a = await seedKitchen(platform.db, await createCompany(platform.db, 'Cocina A'));
   b = await seedKitchen(platform.db, await createCompany(platform.db, 'Cocina B'));
-  const chef = await createMember(platform.db, a.companyId, 'chef', 'Marco');
-  memberToken = await signJwt(
-    { role: 'authenticated', aud: 'authenticated', sub: chef.id, exp: Math.floor(Date.now() / 1000) + 3600 },
-    platform.config.jwtSecret,
-  );
+  member = await userClient(platform, (await createMember(platform.db, a.companyId, 'chef', 'Marco')).id);
 });
 afterAll(async () => {
   await platform?.close();
@@ -38,15 +34,6 @@ describe('functions of the exposed schema', () => {
     expect(r.rows.map((x) => x.name)).toEqual([...allowed].sort());
   });
 
-  async function rpc(name: string, args: Record<string, unknown>, token: string) {
-    const res = await fetch(`${platform.apiUrl}/rest/v1/rpc/${name}`, {
-      method: 'POST',
-      headers: { apikey: platform.keys.anon, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(args),
-    });
-    return { status: res.status, body: await res.text() };
-  }
-
   // Internal helpers with arguments aimed at company B, which would reveal, lock or change its rows.
   const attempts: [string, () => Record<string, unknown>][] = [
     ['lock_movement_ingredient', () => ({ p_ingredient_id: b.ingredientId, p_company_id: b.companyId })],
@@ -58,22 +45,21 @@ describe('functions of the exposed schema', () => {
     ['is_trusted_writer', () => ({})],
     ['stock_after', () => ({ p_type: 'entrada', p_quantity: 1, p_stock: 1 })],
   ];
-  const callers: [string, number, () => string][] = [
-    ['anon', 401, () => platform.keys.anon],
-    ['a member of another company', 403, () => memberToken],
+  const callers: [string, number, () => SupabaseClient][] = [
+    ['anon', 401, () => platform.anonClient()],
+    ['a member of another company', 403, () => member],
   ];
-  const cases = attempts.flatMap(([name, args]) => callers.map(([who, status, token]) => ({ name, args, who, status, token })));
+  const cases = attempts.flatMap(([name, args]) => callers.map(([who, status, client]) => ({ name, args, who, status, client })));
 
-  it.each(cases)('$name is refused to $who and leaves company B as it was', async ({ name, args, status, token }) => {
+  it.each(cases)('$name is refused to $who and leaves company B as it was', async ({ name, args, status, client }) => {
     const before = await companySnapshot(platform.db, b.companyId);
-    const reply = await rpc(name, args(), token());
-    expect(reply.status).toBe(status);
-    expect(JSON.parse(reply.body)).toMatchObject({ code: '42501' });
+    const reply = await client().rpc(name, args());
+    expect([reply.status, reply.error?.code, reply.data]).toEqual([status, '42501', null]);
     expect(await companySnapshot(platform.db, b.companyId)).toEqual(before);
   });
 
   it('the allowed helpers answer only about the caller', async () => {
-    expect(await rpc('current_company_id', {}, memberToken)).toEqual({ status: 200, body: JSON.stringify(a.companyId) });
-    expect(await rpc('is_own_purchase_list', { list_id: b.purchaseListId }, memberToken)).toEqual({ status: 200, body: 'false' });
+    expect((await member.rpc('current_company_id')).data).toBe(a.companyId);
+    expect((await member.rpc('is_own_purchase_list', { list_id: b.purchaseListId })).data).toBe(false);
   });
 });
