@@ -10,8 +10,10 @@
 -- new) place, on its (maybe new) ingredient. The stock just before a place is the stock before
 -- the next count less what the entradas and salidas between them moved, or, with no later count,
 -- the ingredient's stock less what every later movement moved.
--- The movement's author (changed_by_id and changed_by_name) is the signed-in caller who recorded
--- it, from their profile, whatever was sent, and stays with the movement through its edits.
+-- The movement's author (changed_by_id) is the signed-in caller who recorded it, whatever was
+-- sent, and stays with the movement through its edits. changed_by_name is the person responsible
+-- that the kitchen types ("Responsable"), which may be someone else; a new movement without one
+-- gets the author's name.
 
 create index movements_ingredient_order_idx on public.movements (ingredient_id, date, created_at, id)
   where deleted_at is null;
@@ -99,10 +101,11 @@ begin
   if auth.uid() is not null then
     if tg_op = 'INSERT' then
       new.changed_by_id := auth.uid();
-      new.changed_by_name := public.caller_display_name();
+      if nullif(btrim(coalesce(new.changed_by_name, '')), '') is null then
+        new.changed_by_name := public.caller_display_name();
+      end if;
     else
       new.changed_by_id := old.changed_by_id;
-      new.changed_by_name := old.changed_by_name;
     end if;
   end if;
 

@@ -134,7 +134,7 @@ describe('clocks are the server’s', () => {
 });
 
 describe('the author of a movement', () => {
-  it('is the caller’s profile, whatever the device sends, and stays through edits', async () => {
+  it('is the caller, whatever the device sends, and stays through edits; the person responsible is as typed', async () => {
     const m = await write(
       cook
         .from('movements')
@@ -145,12 +145,28 @@ describe('the author of a movement', () => {
         .select('id, changed_by_id, changed_by_name')
         .single<{ id: string; changed_by_id: string; changed_by_name: string }>(),
     );
-    expect([m.changed_by_id, m.changed_by_name]).toEqual([cookId, 'Lucía']);
+    expect([m.changed_by_id, m.changed_by_name]).toEqual([cookId, 'Marco Chef']);
 
     const edited = await write(
-      chef.from('movements').update({ note: 'Revisado', changed_by_id: chefId, changed_by_name: 'Otra persona' }).eq('id', m.id)
+      chef.from('movements').update({ note: 'Revisado', changed_by_id: chefId, changed_by_name: null }).eq('id', m.id)
         .select('changed_by_id, changed_by_name').single(),
     );
-    expect(edited).toEqual({ changed_by_id: cookId, changed_by_name: 'Lucía' });
+    expect(edited).toEqual({ changed_by_id: cookId, changed_by_name: null });
+  });
+
+  it('names the caller as the person responsible when a new movement leaves it blank', async () => {
+    for (const given of [undefined, '', '   ']) {
+      const m = await write(
+        cook
+          .from('movements')
+          .insert({
+            company_id: a.companyId, type: 'entrada', ingredient_id: a.ingredientId, quantity: 1, unit: 'kg',
+            ...(given === undefined ? {} : { changed_by_name: given }),
+          })
+          .select('changed_by_id, changed_by_name')
+          .single(),
+      );
+      expect(m).toEqual({ changed_by_id: cookId, changed_by_name: 'Lucía' });
+    }
   });
 });
