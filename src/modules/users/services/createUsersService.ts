@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { StaleRowError } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
 import { callFunction, functionFailureStatus } from '../../../shared/utils/functionErrors';
 import type { AssignableRole, CompanyUser, InvitationForm } from '../types';
@@ -89,7 +90,7 @@ export function createUsersService(client: SupabaseClient): UsersService {
       if (data && data.length > 0) return;
       const now = await currentProfile(userId, operation);
       if (now?.role === role) return;
-      throw new AppError(now ? ROLE_CHANGED_MESSAGE : USER_GONE_MESSAGE);
+      throw now ? new StaleRowError(ROLE_CHANGED_MESSAGE) : new AppError(USER_GONE_MESSAGE);
     },
 
     async deleteUser(userId, attempt = {}) {
