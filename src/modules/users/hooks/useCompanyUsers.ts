@@ -20,8 +20,12 @@ export function companyUsersQueryOptions(service: UsersService = usersService) {
   };
 }
 
+/**
+ * The users screen's list. It is read again each time the screen opens: an account that signs up
+ * on its own belongs to no company yet, so the company's change feed never tells of it.
+ */
 export function useCompanyUsers(service: UsersService = usersService) {
-  return useQuery(companyUsersQueryOptions(service));
+  return useQuery({ ...companyUsersQueryOptions(service), refetchOnMount: 'always' });
 }
 
 /**
