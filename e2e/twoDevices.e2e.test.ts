@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2eApp, type E2eApp } from './support/index.ts';
@@ -8,6 +9,7 @@ import { startE2eApp, type E2eApp } from './support/index.ts';
 let app: E2eApp;
 let admin: Awaited<ReturnType<E2eApp['platform']['signUp']>>;
 let chef: { email: string; password: string };
+let chefClient: SupabaseClient;
 let companyId: string;
 const contexts: BrowserContext[] = [];
 
@@ -21,6 +23,7 @@ beforeAll(async () => {
   const joined = await app.platform.serviceClient().from('profiles').update({ role: 'chef', company_id: companyId }).eq('id', cook.userId);
   if (joined.error) throw joined.error;
   chef = cook;
+  chefClient = cook.client;
 });
 
 afterAll(async () => {
@@ -64,13 +67,11 @@ async function openEditDialog(page: Page, name: string) {
   return page.getByRole('dialog', { name: '✏️ Editar Insumo' });
 }
 
-/**
- * The other device's change as the backend stores it: a new stock and a new row version. The
- * database does not stamp updated_at by itself yet, so the change carries it, as the database's
- * own stamp will once it does.
- */
-async function stockChangedElsewhere(id: string, stock: number) {
-  const { error } = await admin.client.from('ingredients').update({ stock, updated_at: new Date().toISOString() }).eq('id', id);
+/** The other device records an entrada: the database raises the stock and stamps the row's updated_at. */
+async function entradaElsewhere(id: string, name: string, quantity: number) {
+  const { error } = await chefClient
+    .from('movements')
+    .insert({ type: 'entrada', ingredient_id: id, ingredient_name: name, quantity, unit: 'kg', cost: 1, company_id: companyId });
   if (error) throw error;
 }
 
@@ -123,7 +124,7 @@ describe('two devices of one kitchen', () => {
     await expect.poll(() => stockCell(first, 'Mantequilla').innerText()).toBe('10');
 
     const dialog = await openEditDialog(first, 'Mantequilla');
-    await stockChangedElsewhere(id, 35);
+    await entradaElsewhere(id, 'Mantequilla', 25);
     await expect.poll(() => stockCell(second, 'Mantequilla').innerText(), { timeout: 5000 }).toBe('35');
 
     await dialog.getByLabel('Stock *').fill('12');
@@ -147,7 +148,7 @@ describe('two devices of one kitchen', () => {
     await expect.poll(() => stockCell(first, 'Queso').innerText()).toBe('10');
 
     const dialog = await openEditDialog(first, 'Queso');
-    await stockChangedElsewhere(id, 35);
+    await entradaElsewhere(id, 'Queso', 25);
     await dialog.getByLabel('Nombre *').fill('Queso fresco');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await first.getByText('Insumo actualizado ✅').waitFor();

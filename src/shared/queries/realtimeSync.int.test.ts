@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -125,6 +126,30 @@ describe('realtime change sync on the real feed', () => {
 
     await stop();
     watched.stop();
-    await device.auth.signOut();
+    await device.auth.signOut({ scope: 'local' });
+  });
+
+  // Only PostgreSQL lets a test end the platform's own LISTEN connection.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('reads every watched list again when the platform lost its change listener and took it back', async () => {
+    const cache = createAppQueryClient();
+    const keys = [QUERY_KEYS.ingredients, QUERY_KEYS.procedures];
+    const watched = watchKeys(cache, keys);
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([1, 1]));
+    const colleague = await cook(undefined, a1.companyId);
+    const stop = startRealtimeSync(colleague.client, cache, a1.companyId);
+    await subscribed(colleague.client, `realtime-sync-${a1.companyId}`);
+
+    const database = new URL(platform.config.databaseUrl!).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and query ilike 'listen%'", [database]);
+    } finally {
+      await admin.end();
+    }
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([2, 2]), { timeout: 20_000 });
+
+    await stop();
+    watched.stop();
   });
 });
