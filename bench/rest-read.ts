@@ -92,10 +92,10 @@ async function main(): Promise<void> {
     const headers = { apikey: platform.keys.anon, Authorization: `Bearer ${token}` };
 
     // The statement the rows area sends for that request, run straight on the database.
-    const catalog = await loadCatalog(platform.db);
+    const { catalog } = await loadCatalog(platform.db);
     const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
     const params = new Params();
-    const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true });
+    const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, stripNulls: false });
     const identity = { role: 'authenticated' as const, claims };
     const raw = async () => {
       const r = await asCaller(platform.db, identity, (tx) => tx.query<{ body: string; n: number }>(sql, params.values));
