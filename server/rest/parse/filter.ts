@@ -96,9 +96,15 @@ function readQuoted(body: string, start: number): { value: string; end: number }
   return undefined;
 }
 
-/** Splits on commas that are outside parentheses and double quotes. */
-function splitTopLevel(text: string): string[] {
+/**
+ * Splits on commas that are outside parentheses and double quotes. A parenthesis that closes
+ * nothing, or one left open, is a malformed tree: refused rather than read as part of a value.
+ */
+function splitTopLevel(text: string, whole: string): string[] {
   const parts: string[] = [];
+  const offset = whole.indexOf(text);
+  const fail = (i: number, details: string) =>
+    parseError(`"failed to parse logic tree (${whole})" (line 1, column ${offset + i + 1})`, details);
   let depth = 0;
   let quoted = false;
   let start = 0;
@@ -109,12 +115,14 @@ function splitTopLevel(text: string): string[] {
       else if (c === '"') quoted = false;
     } else if (c === '"') quoted = true;
     else if (c === '(') depth++;
-    else if (c === ')') depth--;
+    else if (c === ')' && --depth < 0) throw fail(i, 'unexpected ")" expecting "," or end of the list');
     else if (c === ',' && depth === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
     }
   }
+  if (quoted) throw fail(text.length, 'unexpected end of input expecting closing quote');
+  if (depth > 0) throw fail(text.length, 'unexpected end of input expecting ")"');
   parts.push(text.slice(start));
   return parts;
 }
@@ -133,7 +141,7 @@ export function parseLogic(operator: 'and' | 'or', negate: boolean, value: strin
 }
 
 function logicItems(body: string, whole: string): FilterNode[] {
-  return splitTopLevel(body).map((part): FilterNode => {
+  return splitTopLevel(body, whole).map((part): FilterNode => {
     const nested = NESTED.exec(part);
     if (nested) {
       return {

@@ -1,4 +1,4 @@
-import { parseError } from '../errors.ts';
+import { RestError, parseError } from '../errors.ts';
 import { parseColumn } from './column.ts';
 import { parseCondition, parseLogic } from './filter.ts';
 import { parseOrder } from './order.ts';
@@ -24,6 +24,9 @@ export interface ParsedQuery {
 }
 
 function count(key: string, value: string): number {
+  if (key === 'limit' && /^-\d+$/.test(value)) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'Limit should be greater than or equal to zero.');
+  }
   if (!/^\d+$/.test(value)) {
     throw parseError(`"failed to parse ${key} parameter (${value})" (line 1, column 1)`, 'expecting a whole number');
   }
