@@ -2,12 +2,16 @@ import type { Catalog, FunctionDef } from './catalog.ts';
 import { closest } from './closest.ts';
 import { inCallerTransaction, parseJson, withCatalog, type RestRequest } from './context.ts';
 import { RestError } from './errors.ts';
+import { isFilterValue } from './parse/filter.ts';
 import { parseQuery } from './parse/query.ts';
 import { planRead, type Source } from './plan.ts';
 import { applyMaxAffected, checkMaxAffected } from './prefer.ts';
 import { answerRead, applyRange } from './read.ts';
 import { rowsJson } from './render.ts';
 import { Params, ident, qualified } from './sql.ts';
+
+/** Keys that are never arguments: paging, ordering, logic trees, and anything on an embed. */
+const RESERVED_KEY = /[.]|^(order|limit|offset|or|and)$/;
 
 function notFound(catalog: Catalog, name: string, keys: string[]): RestError {
   const shown = keys.length ? `public.${name}(${keys.join(', ')})` : `public.${name} without parameters`;
@@ -58,7 +62,9 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
   // Arguments in a query string are told from filters by name, so a new function is looked up first.
   if (!known.catalog.functions.has(name)) known = (await r.catalog.verify(known)) ?? known;
   const argNames = new Set((known.catalog.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
-  const query = parseQuery(r.url.searchParams, (k) => byQuery && argNames.has(k));
+  // As PostgREST reads them: a known argument, or a plain value that no filter could be.
+  const isArgument = (k: string, v: string) => byQuery && (argNames.has(k) || (!RESERVED_KEY.test(k) && !isFilterValue(v)));
+  const query = parseQuery(r.url.searchParams, isArgument);
   if (byQuery) {
     args = query.args;
     applyRange(r, query);

@@ -121,7 +121,9 @@ describe('preferences that cannot be honoured are refused, and nothing is kept',
     const dry = await db.from('goods').insert({ code: 'X4', name: 'x', owner_id: U1 }).select().rollback();
     expect(dry.status).toBe(400);
     expect(dry.error).toMatchObject({ code: 'PGRST122' });
-    const capped = await db.from('goods').delete().like('code', 'A%').maxAffected(2);
+    // The client types maxAffected() for PostgREST 13 schemas only; the call is the same.
+    type Capped = { maxAffected(rows: number): PromiseLike<{ error: unknown }> };
+    const capped = await (db.from('goods').delete().like('code', 'A%') as unknown as Capped).maxAffected(2);
     expect(capped.error).toMatchObject({ code: 'PGRST124' });
     expect((await goods('%')).map((g) => g.code)).toEqual(['A1', 'A2', 'A3', 'B1', 'B2']);
   });

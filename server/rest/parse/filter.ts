@@ -17,6 +17,13 @@ function unknownOperator(text: string, word: string): Error {
   return filterError(text, word.length + 1, `unexpected ${found} expecting ${known ? '"."' : 'an operator (eq, neq, gt, gte, lt, lte, like, ilike, is, in, …)'}`);
 }
 
+/** Whether a query value reads as a filter (`eq.5`, `not.is.null`) rather than a plain value. */
+export function isFilterValue(value: string): boolean {
+  const rest = value.startsWith('not.') ? value.slice(4) : value;
+  const dot = rest.indexOf('.');
+  return dot > 0 && OPERATOR_SET.has(rest.slice(0, dot));
+}
+
 /**
  * `[not.]operator.value`. Everything after the operator's dot is the value, dots and commas
  * included; only `in` reads a parenthesised list.

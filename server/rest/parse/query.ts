@@ -46,7 +46,7 @@ export function parseNameList(value: string): string[] {
  * Sorts the query string into select, per-level filters/order/paging and the write options.
  * `isArgument` picks out the function arguments of a GET call to a function.
  */
-export function parseQuery(params: URLSearchParams, isArgument: (key: string) => boolean = () => false): ParsedQuery {
+export function parseQuery(params: URLSearchParams, isArgument: (key: string, value: string) => boolean = () => false): ParsedQuery {
   const selectText = params.get('select');
   const parsed: ParsedQuery = {
     select: selectText === null ? [{ kind: 'star' }] : parseSelect(selectText),
@@ -73,7 +73,7 @@ export function parseQuery(params: URLSearchParams, isArgument: (key: string) =>
       parsed.onConflict = parseNameList(value);
       continue;
     }
-    if (isArgument(key)) {
+    if (isArgument(key, value)) {
       parsed.args[key] = value;
       continue;
     }
