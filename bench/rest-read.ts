@@ -1,13 +1,22 @@
 // Reads of a 1,000-ingredient list through the rows area versus the same SQL run straight on the
 // same database (in the caller's transaction, as the rows area runs it), at 1 and 20 concurrent
-// clients on loopback; then the platform's peak memory with 10,000 ingredients and 50,000
-// movements loaded. HTTP clients run in a child process so that they do not share the
-// platform's thread.
-//   npx tsx bench/rest-read.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL)
-import { fork } from 'node:child_process';
+// clients on loopback. HTTP clients run in child processes (up to four, so that one client
+// process is never what limits the figure) and share neither the platform's thread nor its CPU
+// time. Then, on PGlite, the memory of a platform process serving a kitchen of 10,000 ingredients
+// and 50,000 movements: seeded by one platform, then served by a fresh one (as `npm start` runs
+// it) whose peak resident size is read from the system.
+//   npx tsx bench/rest-read.ts            (TEST_DATABASE_URL=… to run the first part on PostgreSQL)
+import { fork, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import { loadConfig } from '../server/config.ts';
+import type { Database } from '../server/db/index.ts';
 import { asCaller } from '../server/db/session.ts';
-import { signJwt } from '../server/jwt.ts';
+import { deriveApiKeys, signJwt } from '../server/jwt.ts';
+import { startPlatform } from '../server/platform.ts';
 import { startTestPlatform } from '../server/testing.ts';
 import { loadCatalog } from '../server/rest/catalog.ts';
 import { parseQuery } from '../server/rest/parse/query.ts';
@@ -17,6 +26,7 @@ import { Params, qualified } from '../server/rest/sql.ts';
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = [1, 20];
+const CLIENT_PROCESSES = 4;
 let batch = 0;
 
 interface Figures {
@@ -60,7 +70,7 @@ if (process.argv.includes('--client')) {
   await main();
 }
 
-function overHttp(url: string, headers: Record<string, string>, clients: number): Promise<Figures> {
+function clientProcess(url: string, headers: Record<string, string>, clients: number): Promise<Figures> {
   const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] });
   return new Promise((resolve, reject) => {
     child.once('message', (f) => {
@@ -70,6 +80,18 @@ function overHttp(url: string, headers: Record<string, string>, clients: number)
     child.once('error', reject);
     child.send({ url, headers, clients });
   });
+}
+
+/** `clients` concurrent loops spread over as many as CLIENT_PROCESSES processes. */
+async function overHttp(url: string, headers: Record<string, string>, clients: number): Promise<Figures> {
+  const procs = Math.min(clients, CLIENT_PROCESSES);
+  const shares = Array.from({ length: procs }, (_, i) => Math.floor(clients / procs) + (i < clients % procs ? 1 : 0));
+  const parts = await Promise.all(shares.map((n) => clientProcess(url, headers, n)));
+  return {
+    count: parts.reduce((a, p) => a + p.count, 0),
+    elapsed: Math.max(...parts.map((p) => p.elapsed)),
+    latencies: parts.flatMap((p) => p.latencies),
+  };
 }
 
 function summary(f: Figures): { rps: number; p95: number } {
@@ -113,34 +135,95 @@ async function main(): Promise<void> {
           ` ${rest.rps.toFixed(1).padStart(15)} ${rest.p95.toFixed(2).padStart(7)} | ${((rest.rps / direct.rps) * 100).toFixed(0).padStart(5)} %`,
       );
     }
-    console.log('objetivos: REST ≥ 40 % del directo; p95 < 25 ms con 20 clientes');
+    console.log('objetivo: REST ≥ 80 % del directo con 20 clientes');
 
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-    const before = process.memoryUsage().rss;
-    // Loaded in batches, as a kitchen accumulates them, so that one huge statement does not set the peak.
-    for (let i = 0; i < 9; i++) await seedIngredients(platform.db, companyId, 1000);
-    for (let i = 0; i < 25; i++) await seedMovements(platform.db, companyId, 2000);
-    const big = `${platform.apiUrl}/rest/v1/ingredients_view?select=*&company_id=eq.${companyId}&deleted_at=is.null&order=name.asc`;
-    const moves = `${platform.apiUrl}/rest/v1/movements?select=*&company_id=eq.${companyId}&deleted_at=is.null&order=date.desc&limit=1000`;
-    for (const u of [big, moves, big, moves]) {
-      const res = await fetch(u, { headers });
-      await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`lectura grande: ${res.status}`);
-    }
-    const t = performance.now();
-    const res = await fetch(big, { headers });
-    const size = (await res.arrayBuffer()).byteLength;
-    console.log(
-      `10.000 insumos y 50.000 movimientos: lista completa ${(size / 1024 / 1024).toFixed(1)} MB en ${(performance.now() - t).toFixed(0)} ms; ` +
-        `RSS antes de cargar ${mb(before)}, después ${mb(process.memoryUsage().rss)}, ` +
-        `máximo de la plataforma ${mb(process.resourceUsage().maxRSS * 1024)}`,
-    );
   } finally {
     await platform.close();
   }
+  if (process.env.TEST_DATABASE_URL) console.log('memoria: se mide sobre PGlite (sin TEST_DATABASE_URL)');
+  else await memory();
 }
 
-async function seedIngredients(db: import('../server/db/index.ts').Database, companyId: string, n: number): Promise<void> {
+function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+}
+
+async function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** The platform's own process serving a seeded kitchen: its resident size at rest, after, and at its peak. */
+async function memory(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'kolmi-bench-'));
+  try {
+    const config = await loadConfig({}, { dataDir, apiPort: 0, appPort: 0, quiet: true });
+    const seeder = await startPlatform(config);
+    let userId: string;
+    let companyId: string;
+    try {
+      const client = createClient(seeder.apiUrl, seeder.keys.anon, { auth: { persistSession: false, autoRefreshToken: false } });
+      const { data, error } = await client.auth.signUp({
+        email: 'banco@kolmi.test',
+        password: 'Secreta#123',
+        options: { data: { name: 'Banco', company_name: 'Cocina de pruebas' } },
+      });
+      if (error || !data.user) throw new Error(`alta fallida: ${error?.message}`);
+      userId = data.user.id;
+      const { rows } = await seeder.db.query<{ c: string }>('select company_id::text as c from public.profiles where id = $1', [userId]);
+      companyId = rows[0].c;
+      // Loaded in batches, as a kitchen accumulates them, so that one huge statement does not set the peak.
+      for (let i = 0; i < 10; i++) await seedIngredients(seeder.db, companyId, 1000);
+      for (let i = 0; i < 25; i++) await seedMovements(seeder.db, companyId, 2000);
+    } finally {
+      await seeder.close();
+    }
+
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data-dir', dataDir, '--api-port', '0', '--app-port', '0', '--static', dataDir], {
+      env: { ...process.env, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const apiUrl = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        server.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /API URL: (\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        server.once('exit', (code) => reject(new Error(`la plataforma terminó (${code})`)));
+      });
+      const claims = { role: 'authenticated', sub: userId, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
+      const headers = { apikey: (await deriveApiKeys(config.jwtSecret)).anon, Authorization: `Bearer ${await signJwt(claims, config.jwtSecret)}` };
+      const pid = server.pid!;
+      const atRest = await statusKb(pid, 'VmRSS');
+      const big = `${apiUrl}/rest/v1/ingredients_view?select=*&company_id=eq.${companyId}&deleted_at=is.null&order=name.asc`;
+      const moves = `${apiUrl}/rest/v1/movements?select=*&company_id=eq.${companyId}&deleted_at=is.null&order=date.desc&limit=1000`;
+      for (const u of [big, moves, big, moves]) {
+        const res = await fetch(u, { headers });
+        await res.arrayBuffer();
+        if (res.status !== 200) throw new Error(`lectura grande: ${res.status}`);
+      }
+      const t = performance.now();
+      const res = await fetch(big, { headers });
+      const size = (await res.arrayBuffer()).byteLength;
+      const ms = performance.now() - t;
+      console.log(
+        `10.000 insumos y 50.000 movimientos (pglite): lista completa ${(size / 1024 / 1024).toFixed(1)} MB en ${ms.toFixed(0)} ms; ` +
+          `proceso de la plataforma: RSS en reposo ${mb(atRest)}, tras las lecturas ${mb(await statusKb(pid, 'VmRSS'))}, ` +
+          `máximo ${mb(await statusKb(pid, 'VmHWM'))} (objetivo < 400 MB)`,
+      );
+      console.log(`proceso del banco, que sembró los datos: máximo ${mb(process.resourceUsage().maxRSS * 1024)}`);
+    } finally {
+      server.kill('SIGTERM');
+      await new Promise((r) => server.once('exit', r));
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function seedIngredients(db: Database, companyId: string, n: number): Promise<void> {
   await db.query(
     `insert into public.ingredients (company_id, code, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, supplier)
      select $1::uuid, 'ING-' || g || '-' || $2::int, 'Insumo ' || lpad((g + $2::int)::text, 6, '0'), (g % 50)::numeric, 5, 60, 'kg', 'kg',
@@ -150,7 +233,7 @@ async function seedIngredients(db: import('../server/db/index.ts').Database, com
   );
 }
 
-async function seedMovements(db: import('../server/db/index.ts').Database, companyId: string, n: number): Promise<void> {
+async function seedMovements(db: Database, companyId: string, n: number): Promise<void> {
   await db.query(
     `insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, changed_by_name, date)
      select $1::uuid, 'entrada', i.id, i.name, 1 + (g % 5), 'kg', 2, 'Banco', now() - (g || ' minutes')::interval

@@ -1,3 +1,4 @@
+import { textResponse } from '../http.ts';
 import { findRelation, inCallerTransaction, withCatalog, type RestRequest } from './context.ts';
 import { RestError, notSingle } from './errors.ts';
 import type { ParsedQuery } from './parse/query.ts';
@@ -71,7 +72,7 @@ export async function answerRead(
     throw notSingle(n);
   }
   const partial = total !== undefined && !r.media.object && (offset > 0 || offset + n < total);
-  return new Response(body, { status: partial ? 206 : 200, headers });
+  return textResponse(body, { status: partial ? 206 : 200, headers });
 }
 
 export async function readTable(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {

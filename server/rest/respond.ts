@@ -1,3 +1,4 @@
+import { textResponse } from '../http.ts';
 import { RestError, notSingle } from './errors.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -69,7 +70,7 @@ export function negotiate(accept: string | null): MediaChoice {
 }
 
 export function errorResponse(e: RestError): Response {
-  return new Response(JSON.stringify(e.body()), { status: e.status, headers: { 'Content-Type': JSON_TYPE } });
+  return textResponse(JSON.stringify(e.body()), { status: e.status, headers: { 'Content-Type': JSON_TYPE } });
 }
 
 /**

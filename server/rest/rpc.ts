@@ -1,3 +1,4 @@
+import { textResponse } from '../http.ts';
 import type { Catalog, FunctionDef } from './catalog.ts';
 import { closest } from './closest.ts';
 import { inCallerTransaction, parseJson, withCatalog, type RestRequest } from './context.ts';
@@ -108,7 +109,7 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
   const fromClause = from ? ` from ${from}` : '';
   if (fn.returns.kind === 'void') {
     await inCallerTransaction(r, (tx) => tx.query(`select ${call}${fromClause}`, params.values), readOnly);
-    return new Response(null, { status: 204, headers: applied(r) });
+    return textResponse(null, { status: 204, headers: applied(r) });
   }
   const sql = fn.returnsSet
     ? `select ${rowsJson('_v', r.media.stripNulls)} as body, count(*)::int as n from ${from ? `${from}, ` : ''}${call} as _v`
@@ -123,7 +124,7 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
     readOnly,
   );
   const body = r.method === 'HEAD' ? null : (row?.body ?? 'null');
-  return new Response(body, { status: 200, headers: { 'Content-Type': r.media.contentType, ...applied(r) } });
+  return textResponse(body, { status: 200, headers: { 'Content-Type': r.media.contentType, ...applied(r) } });
 }
 
 function applied(r: RestRequest): Record<string, string> {

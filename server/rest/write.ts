@@ -1,3 +1,4 @@
+import { textResponse } from '../http.ts';
 import type { Queryable } from '../db/index.ts';
 import type { Relation } from './catalog.ts';
 import { findRelation, inCallerTransaction, readJsonBody, withCatalog, type RestRequest } from './context.ts';
@@ -101,9 +102,9 @@ function respond(r: RestRequest, written: Written, kind: 'insert' | 'change'): R
   };
   if (r.prefs.applied.length) headers['Preference-Applied'] = r.prefs.applied.join(', ');
   const status = kind === 'insert' ? (written.updated > 0 ? 200 : 201) : r.prefs.representation ? 200 : 204;
-  if (!r.prefs.representation) return new Response(null, { status, headers });
+  if (!r.prefs.representation) return textResponse(null, { status, headers });
   headers['Content-Type'] = r.media.contentType;
-  return new Response(rowsBody(written.body, written.n, r.media.object), { status, headers });
+  return textResponse(rowsBody(written.body, written.n, r.media.object), { status, headers });
 }
 
 function refuseWritePaging(query: ParsedQuery): void {
