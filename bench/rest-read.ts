@@ -6,7 +6,7 @@
 // and 50,000 movements: seeded by one platform, then served by a fresh one (as `npm start` runs
 // it) whose peak resident size is read from the system.
 //   npx tsx bench/rest-read.ts            (TEST_DATABASE_URL=… to run the first part on PostgreSQL)
-import { fork, spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,9 +24,12 @@ import { planRead } from '../server/rest/plan.ts';
 import { readStatement } from '../server/rest/render.ts';
 import { Params, qualified } from '../server/rest/sql.ts';
 
-const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
+const DURATION_MS = Number(process.env.BENCH_MS ?? 10000);
 const CONCURRENCY = [1, 20];
 const CLIENT_PROCESSES = 4;
+// The machine is shared: direct and REST take turns in short rounds, so that a change of load
+// weighs on both sides alike, and the ratio is the median of the rounds'.
+const ROUNDS = 5;
 let batch = 0;
 
 interface Figures {
@@ -39,11 +42,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 }
 
-/** Runs `once` from `clients` loops for the duration, timing each call. */
-async function drive(clients: number, once: () => Promise<unknown>): Promise<Figures> {
+/** Runs `once` from `clients` loops for `ms`, timing each call. */
+async function drive(clients: number, once: () => Promise<unknown>, ms: number): Promise<Figures> {
   const latencies: number[] = [];
   const start = performance.now();
-  const end = start + DURATION_MS;
+  const end = start + ms;
   await Promise.all(
     Array.from({ length: clients }, async () => {
       while (performance.now() < end) {
@@ -56,40 +59,49 @@ async function drive(clients: number, once: () => Promise<unknown>): Promise<Fig
   return { count: latencies.length, elapsed: performance.now() - start, latencies };
 }
 
-// Child process: the HTTP clients.
-if (process.argv.includes('--client')) {
-  process.on('message', async (m: { url: string; headers: Record<string, string>; clients: number }) => {
-    const figures = await drive(m.clients, async () => {
-      const res = await fetch(m.url, { headers: m.headers });
-      const body = await res.arrayBuffer();
-      if (res.status !== 200 || body.byteLength < 1000) throw new Error(`respuesta inesperada ${res.status}`);
-    });
-    process.send?.(figures);
-  });
-} else {
-  await main();
+
+/** Client processes kept for all the rounds of one concurrency: `clients` loops spread over them. */
+class HttpClients {
+  private readonly children: ChildProcess[];
+  private readonly shares: number[];
+
+  constructor(
+    private readonly url: string,
+    private readonly headers: Record<string, string>,
+    clients: number,
+  ) {
+    const procs = Math.min(clients, CLIENT_PROCESSES);
+    this.shares = Array.from({ length: procs }, (_, i) => Math.floor(clients / procs) + (i < clients % procs ? 1 : 0));
+    this.children = this.shares.map(() => fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] }));
+  }
+
+  async run(ms: number): Promise<Figures> {
+    const parts = await Promise.all(
+      this.children.map(
+        (child, i) =>
+          new Promise<Figures>((resolve, reject) => {
+            child.once('message', (f) => resolve(f as Figures));
+            child.once('error', reject);
+            child.send({ url: this.url, headers: this.headers, clients: this.shares[i], ms });
+          }),
+      ),
+    );
+    return {
+      count: parts.reduce((a, p) => a + p.count, 0),
+      elapsed: Math.max(...parts.map((p) => p.elapsed)),
+      latencies: parts.flatMap((p) => p.latencies),
+    };
+  }
+
+  close(): void {
+    for (const child of this.children) child.kill();
+  }
 }
 
-function clientProcess(url: string, headers: Record<string, string>, clients: number): Promise<Figures> {
-  const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (f) => {
-      child.kill();
-      resolve(f as Figures);
-    });
-    child.once('error', reject);
-    child.send({ url, headers, clients });
-  });
-}
-
-/** `clients` concurrent loops spread over as many as CLIENT_PROCESSES processes. */
-async function overHttp(url: string, headers: Record<string, string>, clients: number): Promise<Figures> {
-  const procs = Math.min(clients, CLIENT_PROCESSES);
-  const shares = Array.from({ length: procs }, (_, i) => Math.floor(clients / procs) + (i < clients % procs ? 1 : 0));
-  const parts = await Promise.all(shares.map((n) => clientProcess(url, headers, n)));
+function merge(parts: Figures[]): Figures {
   return {
     count: parts.reduce((a, p) => a + p.count, 0),
-    elapsed: Math.max(...parts.map((p) => p.elapsed)),
+    elapsed: parts.reduce((a, p) => a + p.elapsed, 0),
     latencies: parts.flatMap((p) => p.latencies),
   };
 }
@@ -125,14 +137,29 @@ async function main(): Promise<void> {
     };
     await raw();
 
-    console.log(`Lecturas de ingredients_view (1.000 filas, ${platform.db.kind}), ${DURATION_MS / 1000} s por medida`);
-    console.log('clientes | SQL directo: pet/s  p95 ms | capa REST: pet/s  p95 ms | REST/directo');
+    const slice = DURATION_MS / ROUNDS;
+    console.log(`Lecturas de ingredients_view (1.000 filas, ${platform.db.kind}), ${DURATION_MS / 1000} s por lado en ${ROUNDS} rondas alternas`);
+    console.log('clientes | SQL directo: pet/s  p95 ms | capa REST: pet/s  p95 ms | REST/directo (mediana de las rondas)');
     for (const clients of CONCURRENCY) {
-      const direct = summary(await drive(clients, raw));
-      const rest = summary(await overHttp(url, headers, clients));
+      const http = new HttpClients(url, headers, clients);
+      const directRounds: Figures[] = [];
+      const restRounds: Figures[] = [];
+      try {
+        await http.run(200);
+        for (let i = 0; i < ROUNDS; i++) {
+          directRounds.push(await drive(clients, raw, slice));
+          restRounds.push(await http.run(slice));
+        }
+      } finally {
+        http.close();
+      }
+      const ratios = restRounds.map((r, i) => summary(r).rps / summary(directRounds[i]).rps).sort((a, b) => a - b);
+      const direct = summary(merge(directRounds));
+      const rest = summary(merge(restRounds));
       console.log(
         `${String(clients).padStart(8)} | ${direct.rps.toFixed(1).padStart(17)} ${direct.p95.toFixed(2).padStart(7)} |` +
-          ` ${rest.rps.toFixed(1).padStart(15)} ${rest.p95.toFixed(2).padStart(7)} | ${((rest.rps / direct.rps) * 100).toFixed(0).padStart(5)} %`,
+          ` ${rest.rps.toFixed(1).padStart(15)} ${rest.p95.toFixed(2).padStart(7)} | ${(ratios[Math.floor(ROUNDS / 2)] * 100).toFixed(0).padStart(5)} %` +
+          ` (rondas: ${ratios.map((x) => (x * 100).toFixed(0)).join(', ')} %)`,
       );
     }
     console.log('objetivo: REST ≥ 80 % del directo con 20 clientes');
@@ -241,4 +268,22 @@ async function seedMovements(db: Database, companyId: string, n: number): Promis
      join lateral (select id, name from public.ingredients where company_id = $1::uuid offset (g % 1000) limit 1) i on true`,
     [companyId, String(n)],
   );
+}
+
+// Child process: the HTTP clients.
+if (process.argv.includes('--client')) {
+  process.on('message', async (m: { url: string; headers: Record<string, string>; clients: number; ms: number }) => {
+    const figures = await drive(
+      m.clients,
+      async () => {
+        const res = await fetch(m.url, { headers: m.headers });
+        const body = await res.arrayBuffer();
+        if (res.status !== 200 || body.byteLength < 1000) throw new Error(`respuesta inesperada ${res.status}`);
+      },
+      m.ms,
+    );
+    process.send?.(figures);
+  });
+} else {
+  await main();
 }
