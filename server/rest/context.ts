@@ -17,7 +17,7 @@ export interface RestRequest {
   catalog: CatalogCache;
   prefs: Preferences;
   media: MediaChoice;
-  /** The request body as text, read once (a request planned again reads it again). */
+  /** The request body as text, read once so that a request planned again still has it. */
   body: string;
   /** The transaction ends in a rollback (`Prefer: tx=rollback` where allowed). */
   rollback: boolean;
