@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../../types/database';
 import { StaleRowError } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
 import type { CompanySettings, Preferences } from '../types';
@@ -14,25 +15,30 @@ export interface SettingsService {
   savePreferences(company: CompanySettings, preferences: Preferences): Promise<void>;
 }
 
-type Fields = Record<string, string>;
+type SettingField = 'currency' | 'language' | 'timezone' | 'time_format';
+type Fields = Partial<Record<SettingField, string>>;
 
 /** The company's settings writes; holds no state. */
-export function createSettingsService(client: SupabaseClient): SettingsService {
+export function createSettingsService(client: SupabaseClient<Database>): SettingsService {
   /**
    * Writes `changes` only onto the row as the screen knew it (each field still holding the value
    * the form started from), so a change made meanwhile on another device is never overwritten.
    */
   async function update(company: CompanySettings, changes: Fields, operation: string): Promise<void> {
-    const fields = Object.keys(changes);
+    const fields = Object.keys(changes) as SettingField[];
     let request = client.from('companies').update(changes).eq('id', company.id);
     for (const field of fields) {
-      const known = company[field as keyof CompanySettings];
+      const known = company[field];
       request = known === null || known === undefined ? request.is(field, null) : request.eq(field, known);
     }
     const { data, error } = await request.select('id');
     if (error) failWith(operation, error);
     if (data && data.length > 0) return;
-    const { data: now, error: readError } = await client.from('companies').select(fields.join(', ')).eq('id', company.id).maybeSingle<Fields>();
+    const { data: now, error: readError } = await client
+      .from('companies')
+      .select('currency, language, timezone, time_format')
+      .eq('id', company.id)
+      .maybeSingle();
     if (readError) failWith(operation, readError);
     // Already holding these values: this very save, whose first reply was lost, or the same choice.
     if (now && fields.every((field) => now[field] === changes[field])) return;

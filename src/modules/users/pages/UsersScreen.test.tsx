@@ -98,6 +98,23 @@ describe('UsersScreen list', () => {
     expect(screen.getByText('Invita a tu primer usuario para verlo aquí.')).toBeInTheDocument();
   });
 
+  it('tells a list that could not be read, with the way to try again, instead of loading for ever', async () => {
+    const listCompanyUsers = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue([me, cook]);
+    const client = createAppQueryClient({ readRetryDelay: () => 0 });
+    client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: 0 } });
+    render(
+      <QueryClientProvider client={client}>
+        <NotificationProvider>
+          <UsersScreen currentUserId={ME} companyId={CO} timezone={null} service={fakeService([], { listCompanyUsers })} />
+        </NotificationProvider>
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText(/Sin conexión: no se pudieron cargar los datos\./)).toBeInTheDocument();
+    expect(screen.queryByText('Cargando usuarios…')).not.toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('listitem', { name: 'Luis' })).toBeInTheDocument();
+  });
+
   it('at 10 users of the company disables inviting and taking in; users of no company do not count', async () => {
     show([...fullCompany(), stranger]);
     await screen.findByText(/10\/10 usuarios asignados\./);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { readProblem } from '../../../shared/queries/readProblem';
 import { toUserMessage } from '../../../shared/utils/errors';
 import { AssignUserModal } from '../components/AssignUserModal';
 import { ChangeRoleModal } from '../components/ChangeRoleModal';
@@ -43,6 +44,7 @@ export function UsersScreen({ currentUserId, companyId, timezone, service = user
   const count = companyUserCount(list ?? [], companyId);
   const atLimit = isAtLimit(count);
   const close = () => setDialog(null);
+  const problem = readProblem(users);
 
   const openInvite = () => {
     if (atLimit) {
@@ -112,10 +114,13 @@ export function UsersScreen({ currentUserId, companyId, timezone, service = user
           </button>
         }
       />
+      {problem && <ReadFailureNotice problem={problem} />}
       {list === undefined ? (
-        <p className={styles.loading} role="status">
-          Cargando usuarios…
-        </p>
+        !problem && (
+          <p className={styles.loading} role="status">
+            Cargando usuarios…
+          </p>
+        )
       ) : list.length === 0 ? (
         <EmptyState icon="👥" title="Aún no hay usuarios registrados" hint="Invita a tu primer usuario para verlo aquí." />
       ) : (

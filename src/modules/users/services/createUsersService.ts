@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../../types/database';
 import { StaleRowError } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
 import { callFunction, functionFailureStatus } from '../../../shared/utils/functionErrors';
+import type { Role } from '../../../contexts/permissions';
 import type { AssignableRole, CompanyUser, InvitationForm } from '../types';
 
 export const USER_COLUMNS = 'id, name, email, role, company_id, created_at';
@@ -38,7 +40,7 @@ interface ProfileState {
 }
 
 /** The users' backend calls; holds no state. */
-export function createUsersService(client: SupabaseClient): UsersService {
+export function createUsersService(client: SupabaseClient<Database>): UsersService {
   /** The profile as the signed-in user may see it now; null when it is out of sight or gone. */
   async function currentProfile(userId: string, operation: string): Promise<ProfileState | null> {
     const { data, error } = await client.from('profiles').select('role, company_id').eq('id', userId).maybeSingle<ProfileState>();
@@ -84,7 +86,7 @@ export function createUsersService(client: SupabaseClient): UsersService {
     async updateUserRole(userId, role, currentRole) {
       const operation = 'Error al cambiar rol:';
       let request = client.from('profiles').update({ role }).eq('id', userId);
-      if (currentRole) request = request.eq('role', currentRole);
+      if (currentRole) request = request.eq('role', currentRole as Role);
       const { data, error } = await request.select('id');
       if (error) failWith(operation, error);
       if (data && data.length > 0) return;
