@@ -5,8 +5,9 @@
 // project is (read page by page).
 //   npx tsx bench/data-export.ts
 // Targets: the whole export < 5 s; the file < 5 MB.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestPlatform } from '../server/testing.ts';
+import { clientCappedAt } from '../src/test/cappedClient.ts';
 import { createDataExportService, loadWorkbookWriter, type WorkbookWriter } from '../src/modules/settings/services/createDataExportService.ts';
 
 const INGREDIENTS = 1000;
@@ -46,19 +47,7 @@ try {
     [company, TASKS],
   );
 
-  const capped = createClient(platform.apiUrl, platform.keys.anon, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    accessToken: async () => (await admin.client.auth.getSession()).data.session?.access_token ?? null,
-    global: {
-      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
-        const url = new URL(String(input));
-        if ((init?.method ?? 'GET') === 'GET' && url.pathname.startsWith('/rest/v1/')) {
-          url.searchParams.set('limit', String(Math.min(Number(url.searchParams.get('limit') ?? Infinity), HOSTED_CAP)));
-        }
-        return fetch(url, init);
-      },
-    },
-  });
+  const capped = clientCappedAt(platform, admin.client, HOSTED_CAP);
 
   const measure = async (label: string, client: SupabaseClient) => {
     const writer = await loadWorkbookWriter();

@@ -1,9 +1,9 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { strFromU8, unzipSync } from 'fflate';
 import readExcelFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
-import { disableRowClientRetries } from '../../../shared/queries/queryClient';
+import { clientCappedAt } from '../../../test/cappedClient';
 import { EXPORT_TABLES } from '../data/exportTables';
 import { createDataExportService, loadWorkbookWriter, WRITER_UNAVAILABLE_MESSAGE } from './createDataExportService';
 
@@ -107,21 +107,7 @@ describe('the data export against the platform', () => {
 
   it('reads every row from a backend that caps its answers, none twice', async () => {
     // A hosted project answers at most so many rows per read; this connection acts like one capped at 3.
-    const capped = createClient(platform.apiUrl, platform.keys.anon, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      accessToken: async () => (await admin.client.auth.getSession()).data.session?.access_token ?? null,
-      global: {
-        fetch: (input: RequestInfo | URL, init?: RequestInit) => {
-          const url = new URL(String(input));
-          if ((init?.method ?? 'GET') === 'GET' && url.pathname.startsWith('/rest/v1/')) {
-            const limit = Number(url.searchParams.get('limit') ?? Infinity);
-            url.searchParams.set('limit', String(Math.min(limit, 3)));
-          }
-          return fetch(url, init);
-        },
-      },
-    });
-    disableRowClientRetries(capped);
+    const capped = clientCappedAt(platform, admin.client, 3);
     const { file } = await createDataExportService(capped, { now: MARCH_FIRST }).buildWorkbook('Cocina');
     const tasks = records((await read(file)).sheets.find((s) => s.sheet === 'Tareas')!.data);
     expect(tasks).toHaveLength(7);
