@@ -42,14 +42,14 @@ function fakeService(users: CompanyUser[], overrides: Partial<UsersService> = {}
   };
 }
 
-function show(users: CompanyUser[], overrides: Partial<UsersService> = {}, companyId: string | null = CO) {
+function show(users: CompanyUser[], overrides: Partial<UsersService> = {}, companyId: string | null = CO, timezone: string | null = 'America/Santo_Domingo') {
   const service = fakeService(users, overrides);
   // Writes keep their one retry, without the wait.
   const client = createAppQueryClient({ writeRetryDelay: 0 });
   render(
     <QueryClientProvider client={client}>
       <NotificationProvider>
-        <UsersScreen currentUserId={ME} companyId={companyId} timezone="America/Santo_Domingo" service={service} />
+        <UsersScreen currentUserId={ME} companyId={companyId} timezone={timezone} service={service} />
       </NotificationProvider>
     </QueryClientProvider>,
   );
@@ -86,6 +86,15 @@ describe('UsersScreen list', () => {
     expect(within(nameless).getByText('?')).toBeInTheDocument();
     expect(within(nameless).getByText('-')).toBeInTheDocument();
     expect(within(nameless).getByText('jefe')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['America/Santo_Domingo', 'Desde 28 feb 2025'],
+    ['Europe/Madrid', 'Desde 1 mar 2025'],
+    [null, 'Desde 28 feb 2025'],
+  ])('dates "Desde" in the company’s time zone (%s)', async (timezone, text) => {
+    show([person('Noé', { created_at: '2025-03-01T02:00:00Z' })], {}, CO, timezone);
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it('shows the loading line until the list is read, then the empty panel for no users', async () => {
