@@ -172,6 +172,34 @@ describe('administration in the browser', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
   });
 
+  it('works by keyboard alone: an invitation sent and a preference saved', async () => {
+    const { page } = desk;
+    await go(page, 'usuarios');
+    await page.getByRole('button', { name: 'Invitar Usuario' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Invitar Usuario' });
+    await dialog.waitFor();
+    const name = dialog.getByLabel('Nombre');
+    for (let i = 0; i < 6 && !(await name.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await page.keyboard.type('Rita Teclado');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(`rita-${stamp}@kolmi.test`);
+    await page.keyboard.press('Enter');
+    await seeText(page, 'Usuario invitado ✅');
+    await page.getByRole('listitem', { name: 'Rita Teclado' }).waitFor();
+
+    await go(page, 'configuracion');
+    const format = page.getByLabel('Formato de hora');
+    await format.focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await format.inputValue()).toBe('12h');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await seeText(page, 'Preferencias actualizadas ✅');
+    const { data } = await app.platform.serviceClient().from('companies').select('time_format').eq('id', companyId).single();
+    expect(data?.time_format).toBe('12h');
+  });
+
   it('the admin changes the currency to "DOP" and sees amounts as Dominican pesos elsewhere', async () => {
     const { page } = desk;
     await go(page, 'insumos');
