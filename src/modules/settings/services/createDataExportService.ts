@@ -87,8 +87,10 @@ export async function readWholeTable(client: SupabaseClient, table: string): Pro
   }
 }
 
-/** The company's data export: one workbook with one sheet per table. */
-// The client is taken untyped: the export reads tables by name and writes whatever columns come.
+/**
+ * The company's data export: one workbook with one sheet per table. The client is taken untyped:
+ * the export reads tables by name and writes whatever columns they have.
+ */
 export function createDataExportService(client: SupabaseClient, options: DataExportOptions = {}): DataExportService {
   const { loadWriter = loadWorkbookWriter, offer = offerDownload, now = () => new Date() } = options;
 
