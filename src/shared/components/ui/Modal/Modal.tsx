@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useDialogFocus } from '../focus';
 import { modalWidth, type ModalSize } from './modalWidth';
 import { useWindowWidth } from './useWindowWidth';
 import styles from './Modal.module.css';
@@ -14,9 +15,13 @@ export interface ModalProps {
   children: ReactNode;
 }
 
-/** The dialog frame: a dimmed window and a centred panel; outside clicks and the X close it. */
+/**
+ * The dialog frame: a dimmed window and a centred panel; outside clicks and the X close it. It
+ * opens on its first field and gives the focus back to whatever opened it.
+ */
 export function Modal({ isOpen, onClose, title, label, size = 'md', children }: ModalProps) {
   const windowWidth = useWindowWidth();
+  const focus = useDialogFocus('[data-dialog-body]');
   return (
     <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -27,6 +32,7 @@ export function Modal({ isOpen, onClose, title, label, size = 'md', children }: 
           aria-describedby={undefined}
           aria-label={title ? undefined : label}
           data-size={size}
+          {...focus}
         >
           {title ? (
             <div className={styles.header}>
@@ -38,7 +44,9 @@ export function Modal({ isOpen, onClose, title, label, size = 'md', children }: 
               </Dialog.Close>
             </div>
           ) : null}
-          <div className={styles.body}>{children}</div>
+          <div className={styles.body} data-dialog-body>
+            {children}
+          </div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
