@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, DARK_TEXT, LIGHT_TEXT, parseHex, readableTextOn } from './colour';
+import { contrastRatio, DARK_TEXT, labelColours, LIGHT_TEXT, parseHex, readableTextOn } from './colour';
 
 describe('contrastRatio', () => {
   it.each([
@@ -40,5 +40,16 @@ describe('readableTextOn', () => {
       }
     }
     expect(worst).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('labelColours', () => {
+  it.each([
+    ['#fde68a', { background: '#fde68a', color: DARK_TEXT }],
+    ['#7f1d1d', { background: '#7f1d1d', color: LIGHT_TEXT }],
+    [null, { background: 'var(--color-accent)', color: 'var(--color-accent-text)' }],
+    ['rojo', { background: 'var(--color-accent)', color: 'var(--color-accent-text)' }],
+  ])('for %s', (colour, expected) => {
+    expect(labelColours(colour)).toEqual(expected);
   });
 });

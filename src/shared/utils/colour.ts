@@ -39,3 +39,12 @@ export function readableTextOn(background: string): string {
   if (!parseHex(background)) return DARK_TEXT;
   return contrastRatio(LIGHT_TEXT, background) >= contrastRatio(DARK_TEXT, background) ? LIGHT_TEXT : DARK_TEXT;
 }
+
+/**
+ * The colours of a label drawn on a record's own colour (a category's pill): that colour behind,
+ * the text that reads on it in front. Without a usable colour code, the accent pair.
+ */
+export function labelColours(colour: string | null | undefined): { background: string; color: string } {
+  if (colour && parseHex(colour)) return { background: colour, color: readableTextOn(colour) };
+  return { background: 'var(--color-accent)', color: 'var(--color-accent-text)' };
+}

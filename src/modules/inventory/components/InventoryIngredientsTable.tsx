@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
+import { labelColours } from '../../../shared/utils/colour';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { useWindowedRows } from '../hooks/useWindowedRows';
 import type { InventoryIngredient } from '../types';
@@ -33,13 +34,8 @@ export const ROW_HEIGHT = 53;
 const MENU_WIDTH = 200;
 const MENU_GAP = 8;
 
-const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
-
-function pillStyle(color: string | null | undefined): CSSProperties {
-  if (color && HEX_COLOUR.test(color)) return { color, background: `${color}22` };
-  const base = color || 'var(--color-accent)';
-  return { color: base, background: `color-mix(in srgb, ${base} 13%, transparent)` };
-}
+// The pill is drawn in the category's own colour, with the text colour that reads on it.
+const pillStyle = (color: string | null | undefined): CSSProperties => labelColours(color);
 
 const actionsButtonId = (id: string) => `ingredient-actions-${id}`;
 
@@ -55,6 +51,9 @@ export function InventoryIngredientsTable({
   const [duplicatingId, setDuplicatingId] = useState<string | null>(null);
   const holderRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
+  // The row whose button opened the menu last: the focus goes back there once the menu is closed,
+  // after `openMenu` has already been cleared.
+  const menuRowRef = useRef<string | null>(null);
 
   const categoryById = useMemo(() => new Map(categories.map((c) => [c.id, c])), [categories]);
   const windowed = ingredients.length > WINDOWING_THRESHOLD;
@@ -71,6 +70,7 @@ export function InventoryIngredientsTable({
     if (!holder) return;
     const box = holder.getBoundingClientRect();
     const at = button.getBoundingClientRect();
+    menuRowRef.current = id;
     setOpenMenu({
       id,
       position: {
@@ -213,7 +213,7 @@ export function InventoryIngredientsTable({
           position={openMenu?.position ?? { top: 0, left: 0 }}
           labelledBy={openMenu ? actionsButtonId(openMenu.id) : undefined}
           isOwnButton={(target) => target instanceof Element && target.closest('[data-row-actions]') !== null}
-          returnFocusTo={() => (openMenu ? document.getElementById(actionsButtonId(openMenu.id)) : null)}
+          returnFocusTo={() => (menuRowRef.current ? document.getElementById(actionsButtonId(menuRowRef.current)) : null)}
         />
       </div>
     </section>
