@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useAuth } from '../contexts/AuthContext';
+import { useAuth, useSyncedCompanyId } from '../contexts/AuthContext';
 import { useIsMobile } from '../shared/hooks/useIsMobile';
 import { useReadQueries } from '../shared/queries/useReadQueries';
 import { useRealtimeSync } from '../shared/queries/useRealtimeSync';
@@ -25,7 +25,7 @@ export function Shell() {
   const { current: shown, navigate: show } = useModuleAddress(role);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  useRealtimeSync();
+  useRealtimeSync(useSyncedCompanyId());
   useConnectivityNotices();
   const reads = useReadQueries();
   const lists: SharedReadData = {

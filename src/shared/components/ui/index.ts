@@ -3,4 +3,5 @@ export * from './ModuleHeader';
 export * from './EmptyState';
 export * from './StatusDot';
 export * from './BackButton';
+export * from './ModulePlaceholder';
 export * from './focus';
