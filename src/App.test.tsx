@@ -123,13 +123,18 @@ describe('App shell', () => {
     expect(badgeOf('Categorías')).toBeNull();
     expect(badgeOf('Calendario')).toBeNull();
     expect(within(nav()).getByRole('link', { name: /Inventario/ })).toHaveAttribute('data-chef-tour', 'insumos');
+    // Line icons, not emoji that a device without an emoji font draws as empty boxes.
+    for (const link of within(nav()).getAllByRole('link')) {
+      expect(link.querySelector('svg[aria-hidden="true"]')).not.toBeNull();
+      expect(link.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    }
   });
 
   it('keeps an empleado on "Mi Estación" whatever asks for another module', async () => {
     const user = userEvent.setup();
     renderShell('empleado');
     await screen.findByText('Módulo actual: dashboard');
-    expect(within(nav()).getAllByRole('link').map((b) => b.textContent)).toEqual(['📊Mi Estación']);
+    expect(within(nav()).getAllByRole('link').map((b) => b.textContent)).toEqual(['Mi Estación']);
     await user.click(screen.getByRole('button', { name: 'Ir a insumos' }));
     expect(screen.getByText('Módulo actual: dashboard')).toBeInTheDocument();
     expect(screen.getByText('Cocinero/a')).toBeInTheDocument();

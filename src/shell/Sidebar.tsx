@@ -45,9 +45,7 @@ export function Sidebar({ entries, current, badges, onSelect, onIntent }: Sideba
                   onPointerEnter={() => onIntent?.(entry.id)}
                   onFocus={() => onIntent?.(entry.id)}
                 >
-                  <span className={styles.navIcon} aria-hidden="true">
-                    {entry.icon}
-                  </span>
+                  <entry.icon className={styles.navIcon} size={20} />
                   <span className={styles.navLabel}>{entry.label}</span>
                   {count > 0 ? (
                     <span className={styles.badge} data-testid={`badge-${entry.id}`}>

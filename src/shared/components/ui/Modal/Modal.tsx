@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useDialogFocus } from '../focus';
 import { modalWidth, type ModalSize } from './modalWidth';
@@ -38,9 +39,7 @@ export function Modal({ isOpen, onClose, title, label, size = 'md', children }: 
             <div className={styles.header}>
               <Dialog.Title className={styles.title}>{title}</Dialog.Title>
               <Dialog.Close className={styles.close} aria-label="Cerrar">
-                <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-                  <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-                </svg>
+                <X size={18} />
               </Dialog.Close>
             </div>
           ) : null}
