@@ -248,6 +248,30 @@ describe('keyboard only', () => {
   });
 });
 
+describe('number fields', () => {
+  it.each([
+    ['Stock *', '1e309', 'Escribe un número válido'],
+    ['Stock Mínimo *', '2.555', 'Usa como máximo 2 decimales'],
+    ['Unidades que trae', '1.5', 'Escribe un número entero, sin decimales'],
+  ])('%s holding %s gets a Spanish message under it, and nothing is stored', async (label, text, message) => {
+    const page = await signedIn(admin);
+    await navEntry(page, 'insumos').click();
+    await page.getByRole('button', { name: 'Nuevo Insumo' }).click();
+    const dialog = page.getByRole('dialog', { name: '📦 Nuevo Insumo' });
+    await dialog.getByLabel('Nombre *').fill('Sal de prueba');
+    await dialog.getByLabel(label, { exact: true }).pressSequentially(text);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    const input = dialog.getByLabel(label, { exact: true });
+    await expect.poll(() => input.getAttribute('aria-invalid')).toBe('true');
+    expect(await input.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe(message);
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    const { data } = await app.platform.serviceClient().from('ingredients').select('id').eq('name', 'Sal de prueba');
+    expect(data).toEqual([]);
+  });
+});
+
 describe('password recovery', () => {
   it('sends a link that opens the password screen, and answers an unknown address in the same words', async () => {
     const forgetful = await app.platform.signUp({ name: 'Olga Olvido', companyName: 'Cocina Olvido', password: PASSWORD });

@@ -122,11 +122,12 @@ describe('IngredientEditModal checks', () => {
   });
 
   it.each([
-    { label: 'Stock *', text: '1.255' },
-    { label: 'Costo por unidad (RD$) *', text: '0.001' },
-    { label: 'Precio total pagado', text: '-1' },
-    { label: 'Unidades que trae', text: '2.5' },
-  ])('a value that $label does not allow ($text) stops the save at that field', async ({ label, text }) => {
+    { label: 'Stock *', text: '1.255', message: 'Usa como máximo 2 decimales' },
+    { label: 'Costo por unidad (RD$) *', text: '0.001', message: 'Usa como máximo 2 decimales' },
+    { label: 'Stock Máximo', text: '1e308', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
+    { label: 'Precio total pagado', text: '-1', message: 'No puede ser negativo' },
+    { label: 'Unidades que trae', text: '2.5', message: 'Escribe un número entero, sin decimales' },
+  ])('a value that $label does not allow ($text) stops the save there with a message under it', async ({ label, text, message }) => {
     const { onSave, user } = open();
     await user.type(field('Nombre *'), 'Sal');
     await replace(user, label, text);
@@ -134,6 +135,10 @@ describe('IngredientEditModal checks', () => {
     expect(onSave).not.toHaveBeenCalled();
     expect(field(label)).toHaveFocus();
     expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+    expect(field(label)).toHaveAccessibleDescription(message);
+    // Typing again clears the message until the next save.
+    await user.type(field(label), '0');
+    expect(field(label)).not.toHaveAttribute('aria-invalid');
   });
 
   it('hands over the values as typed: name untrimmed, non-numbers as 0, no category as null', async () => {

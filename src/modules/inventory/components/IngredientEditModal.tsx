@@ -1,10 +1,10 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, NumberInput } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
+import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import {
-  exceedsDecimals,
   initialFormState,
   readNumber,
   toFormValues,
@@ -29,16 +29,27 @@ export interface IngredientEditModalProps {
 }
 
 type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost';
-type PrecisionFault = NumberField | 'price' | 'units';
+type NumberInputName = NumberField | 'price' | 'units';
+export type NumberFaults = Partial<Record<NumberInputName, string>>;
 
-const NUMBER_FIELDS: NumberField[] = ['stock', 'min_stock', 'max_stock', 'cost'];
+/** What each number input takes, in the order of the form (the calculator before the cost). */
+const NUMBER_RULES: [NumberInputName, NumberRules][] = [
+  ['stock', { decimals: 2 }],
+  ['min_stock', { decimals: 2 }],
+  ['max_stock', { decimals: 2 }],
+  ['price', { decimals: 2, min: 0 }],
+  ['units', { decimals: 0, min: 0 }],
+  ['cost', { decimals: 2 }],
+];
 
-/** The first numeric field whose value its input does not allow (too many decimals, below 0). */
-function firstPrecisionFault(form: IngredientFormState, price: string, units: string): PrecisionFault | null {
-  for (const field of NUMBER_FIELDS) if (exceedsDecimals(form[field], 2)) return field;
-  if (exceedsDecimals(price, 2) || readNumber(price) < 0) return 'price';
-  if (exceedsDecimals(units, 0) || readNumber(units) < 0) return 'units';
-  return null;
+/** The number inputs holding a value they cannot take, each with its message. */
+function numberFaults(entries: Record<NumberInputName, NumberEntry>): NumberFaults {
+  const faults: NumberFaults = {};
+  for (const [name, rules] of NUMBER_RULES) {
+    const problem = numberProblem(entries[name], rules);
+    if (problem) faults[name] = problem;
+  }
+  return faults;
 }
 
 /** The ingredient dialog; mount it afresh for every opening so it starts from its values. */
@@ -58,28 +69,43 @@ export function IngredientEditModal({
   const [packPrice, setPackPrice] = useState('');
   const [packUnits, setPackUnits] = useState('');
   const [errors, setErrors] = useState<IngredientFormErrors>({});
-  const [fault, setFault] = useState<PrecisionFault | null>(null);
+  // Inputs whose typed text the browser could not read as a number (their value is then empty).
+  const [unreadable, setUnreadable] = useState<Partial<Record<NumberInputName, boolean>>>({});
+  const [faults, setFaults] = useState<NumberFaults>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = saving || loading;
 
   const set = (field: keyof IngredientFormState) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  /** A number input changed: its text, whether it was readable, and its old message gone. */
+  const typed = (name: NumberInputName, entry: NumberEntry, store: (text: string) => void) => {
+    store(entry.text);
+    setUnreadable((u) => ({ ...u, [name]: entry.unreadable }));
+    setFaults((f) => (f[name] ? { ...f, [name]: undefined } : f));
+  };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const badField = firstPrecisionFault(form, packPrice, packUnits);
-    setFault(badField);
-    if (badField) {
-      const input = formRef.current?.querySelector<HTMLInputElement>(`[data-field="${badField}"]`);
-      input?.focus();
-      input?.reportValidity();
+    const entry = (name: NumberInputName, text: string): NumberEntry => ({ text, unreadable: unreadable[name] });
+    const found = numberFaults({
+      stock: entry('stock', form.stock),
+      min_stock: entry('min_stock', form.min_stock),
+      max_stock: entry('max_stock', form.max_stock),
+      cost: entry('cost', form.cost),
+      price: entry('price', packPrice),
+      units: entry('units', packUnits),
+    });
+    setFaults(found);
+    const first = NUMBER_RULES.find(([name]) => found[name])?.[0];
+    if (first) {
+      formRef.current?.querySelector<HTMLInputElement>(`[data-field="${first}"]`)?.focus();
       return;
     }
     const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
-    const found = validateIngredientForm(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const checks = validateIngredientForm(values);
+    setErrors(checks);
+    if (Object.keys(checks).length > 0) return;
 
     setSaving(true);
     setFormError(null);
@@ -92,33 +118,21 @@ export function IngredientEditModal({
     }
   };
 
-  const numberInput = (field: NumberField, label: string) => {
-    const message = errors[field];
-    const invalid = Boolean(message) || fault === field;
-    return (
-      <div className={styles.field}>
-        <label htmlFor={`${id}-${field}`}>{label}</label>
-        <input
-          id={`${id}-${field}`}
-          name={field}
-          data-field={field}
-          type="number"
-          inputMode="decimal"
-          step="0.01"
-          value={form[field]}
-          onChange={(e) => set(field)(e.target.value)}
-          aria-invalid={invalid || undefined}
-          aria-describedby={message ? `${id}-${field}-error` : undefined}
-          className={invalid ? styles.invalid : undefined}
-        />
-        {message && (
-          <p id={`${id}-${field}-error`} className={styles.fieldError}>
-            {message}
-          </p>
-        )}
-      </div>
-    );
-  };
+  const numberInput = (field: NumberField, label: string) => (
+    <div className={styles.field}>
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <NumberInput
+        id={`${id}-${field}`}
+        name={field}
+        data-field={field}
+        decimals={2}
+        value={form[field]}
+        onChange={(entry) => typed(field, entry, set(field))}
+        error={faults[field] ?? errors[field]}
+        className={faults[field] || errors[field] ? styles.invalid : undefined}
+      />
+    </div>
+  );
 
   const textInput = (field: Extract<IngredientFormField, 'name' | 'base_unit'>, label: string, placeholder?: string) => {
     const message = errors[field];
@@ -177,11 +191,15 @@ export function IngredientEditModal({
           <PackPriceCalculator
             price={packPrice}
             units={packUnits}
-            onPriceChange={setPackPrice}
-            onUnitsChange={setPackUnits}
-            onUse={(cost) => set('cost')(String(cost))}
+            onPriceChange={(entry) => typed('price', entry, setPackPrice)}
+            onUnitsChange={(entry) => typed('units', entry, setPackUnits)}
+            onUse={(cost) => {
+              set('cost')(String(cost));
+              setUnreadable((u) => ({ ...u, cost: false }));
+              setFaults((f) => ({ ...f, cost: undefined }));
+            }}
             currency={currency}
-            invalidField={fault === 'price' || fault === 'units' ? fault : null}
+            faults={{ price: faults.price, units: faults.units }}
           />
           {numberInput('cost', 'Costo por unidad (RD$) *')}
           <div className={styles.field}>

@@ -1,21 +1,24 @@
 import { useId } from 'react';
+import { NumberInput } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
+import type { NumberEntry } from '../../../shared/utils/numberField';
 import { packUnitPrice, roundToCents } from '../utils/ingredientForm';
 import styles from './IngredientEditModal.module.css';
 
 export interface PackPriceCalculatorProps {
   price: string;
   units: string;
-  onPriceChange: (value: string) => void;
-  onUnitsChange: (value: string) => void;
+  onPriceChange: (entry: NumberEntry) => void;
+  onUnitsChange: (entry: NumberEntry) => void;
   /** Puts the unit price, rounded to cents, into the form's cost. */
   onUse: (cost: number) => void;
   currency?: string | null;
-  invalidField?: 'price' | 'units' | null;
+  /** The message under each field that holds a value it cannot take. */
+  faults?: { price?: string; units?: string };
 }
 
 /** Turns the price of a pack into the price of one unit; nothing here is saved. */
-export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange, onUse, currency, invalidField }: PackPriceCalculatorProps) {
+export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange, onUse, currency, faults = {} }: PackPriceCalculatorProps) {
   const id = useId();
   const unitPrice = packUnitPrice(price, units);
   return (
@@ -26,36 +29,32 @@ export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange
       <div className={styles.row}>
         <div className={styles.field}>
           <label htmlFor={`${id}-price`}>Precio total pagado</label>
-          <input
+          <NumberInput
             id={`${id}-price`}
             name="pack_price"
             data-field="price"
-            type="number"
-            inputMode="decimal"
+            decimals={2}
             min={0}
-            step="0.01"
             placeholder="Ej: 35"
             value={price}
-            aria-invalid={invalidField === 'price' || undefined}
-            className={invalidField === 'price' ? styles.invalid : undefined}
-            onChange={(e) => onPriceChange(e.target.value)}
+            error={faults.price}
+            className={faults.price ? styles.invalid : undefined}
+            onChange={onPriceChange}
           />
         </div>
         <div className={styles.field}>
           <label htmlFor={`${id}-units`}>Unidades que trae</label>
-          <input
+          <NumberInput
             id={`${id}-units`}
             name="pack_units"
             data-field="units"
-            type="number"
-            inputMode="numeric"
+            decimals={0}
             min={0}
-            step="1"
             placeholder="Ej: 8"
             value={units}
-            aria-invalid={invalidField === 'units' || undefined}
-            className={invalidField === 'units' ? styles.invalid : undefined}
-            onChange={(e) => onUnitsChange(e.target.value)}
+            error={faults.units}
+            className={faults.units ? styles.invalid : undefined}
+            onChange={onUnitsChange}
           />
         </div>
       </div>

@@ -47,15 +47,8 @@ export function readNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** True when the typed number carries more decimals than allowed. */
-export function exceedsDecimals(text: string, decimals: number): boolean {
-  if (text.trim() === '') return false;
-  const value = Number(text);
-  if (!Number.isFinite(value)) return false;
-  const scaled = value * 10 ** decimals;
-  // Tolerance for binary fractions such as 0.29 × 100 = 28.999999999999996.
-  return Math.abs(scaled - Math.round(scaled)) > 1e-7 * Math.max(1, Math.abs(scaled));
-}
+// Kept here for the inventory's callers; the kit's number fields own the rule.
+export { exceedsDecimals } from '../../../shared/utils/numberField';
 
 /** The form as the service takes it; names and units are kept as typed. */
 export function toFormValues(state: IngredientFormState, id?: string): IngredientFormValues {

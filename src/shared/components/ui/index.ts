@@ -5,3 +5,4 @@ export * from './StatusDot';
 export * from './BackButton';
 export * from './ModulePlaceholder';
 export * from './focus';
+export * from './NumberInput';
