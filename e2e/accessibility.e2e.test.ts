@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { navEntry, seriousViolations, signIn, startE2eApp, type AxeFinding, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, navEntry, seriousViolations, signIn, startE2eApp, waitForShell, type AxeFinding, type E2eApp } from './support/index.ts';
 
 const PASSWORD = 'Cocina#2025';
 const VIEWPORTS = [
@@ -18,8 +18,7 @@ beforeAll(async () => {
   app = await startE2eApp();
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central', password: PASSWORD });
   admin = owner;
-  const { data: profile } = await owner.client.from('profiles').select('company_id').eq('id', owner.userId).single();
-  const companyId = profile?.company_id as string;
+  const companyId = await companyOf(owner.client, owner.userId);
   // Content on the screens, so that rows, pills and badges are checked too; the category colours
   // span light and dark backgrounds.
   const categories = await owner.client
@@ -67,15 +66,6 @@ async function open(width: number, height: number): Promise<Page> {
   return page;
 }
 
-async function go(page: Page, moduleId: string): Promise<void> {
-  if (!(await navEntry(page, moduleId).isVisible())) await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await navEntry(page, moduleId).click();
-  const address = moduleId === 'dashboard' ? '/' : `/${moduleId}`;
-  await page.waitForURL((url) => url.pathname === address);
-  // On a phone the drawer closes behind the choice.
-  if (await page.getByRole('dialog').count()) await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
-
 describe.each(VIEWPORTS)('axe-core at $width×$height', ({ width, height }) => {
   const at = `${width}×${height}`;
 
@@ -115,7 +105,7 @@ describe.each(VIEWPORTS)('axe-core at $width×$height', ({ width, height }) => {
     const findings: Findings = {};
     const page = await open(width, height);
     await signIn(page, admin.email, admin.password);
-    await page.locator('nav [data-chef-tour="dashboard"], button[aria-label="Abrir menú"]').first().waitFor({ timeout: 20_000 });
+    await waitForShell(page);
     if (width < 1024) {
       await page.getByRole('button', { name: 'Abrir menú' }).click();
       await navEntry(page, 'insumos').waitFor();
@@ -123,12 +113,12 @@ describe.each(VIEWPORTS)('axe-core at $width×$height', ({ width, height }) => {
       await page.keyboard.press('Escape');
     }
     for (const moduleId of MODULES) {
-      await go(page, moduleId);
+      await goToModule(page, moduleId);
       await page.waitForTimeout(300);
       await check(findings, page, `${at} ${moduleId}`);
     }
 
-    await go(page, 'insumos');
+    await goToModule(page, 'insumos');
     await page.getByRole('button', { name: 'Acciones de Harina de trigo' }).waitFor();
     await page.getByRole('button', { name: 'Acciones de Harina de trigo' }).click();
     await page.getByRole('menuitem', { name: 'Eliminar' }).waitFor();
@@ -147,7 +137,7 @@ describe.each(VIEWPORTS)('axe-core at $width×$height', ({ width, height }) => {
     await check(findings, page, `${at} insumos, nuevo insumo con errores`);
     await page.keyboard.press('Escape');
 
-    await go(page, 'categorias');
+    await goToModule(page, 'categorias');
     await page.getByRole('button', { name: 'Nueva Categoría' }).click();
     await page.getByRole('dialog', { name: 'Nueva Categoría' }).waitFor();
     await check(findings, page, `${at} categorías, nueva categoría`);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { navEntry, signIn, startE2eApp, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
 
 // Screens that fit: the inventory and the categories at a phone, a tablet and a desktop width.
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-layout');
@@ -23,8 +23,7 @@ beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central', password: PASSWORD });
   admin = owner;
-  const { data: profile } = await owner.client.from('profiles').select('company_id').eq('id', owner.userId).single();
-  const companyId = profile?.company_id as string;
+  const companyId = await companyOf(owner.client, owner.userId);
   const { data: categories, error } = await owner.client
     .from('categories')
     .insert([
@@ -68,14 +67,8 @@ async function signedIn(width: number, height: number): Promise<Page> {
   const { context, page } = await app.openApp({ width, height });
   contexts.push(context);
   await signIn(page, admin.email, admin.password);
-  await page.locator('nav [data-chef-tour="dashboard"], button[aria-label="Abrir menú"]').first().waitFor({ timeout: 20_000 });
+  await waitForShell(page);
   return page;
-}
-
-async function go(page: Page, moduleId: string): Promise<void> {
-  if (!(await navEntry(page, moduleId).isVisible())) await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await navEntry(page, moduleId).click();
-  if (await page.getByRole('dialog').count()) await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** Whether the element lies wholly inside the window, as drawn now. */
@@ -91,7 +84,7 @@ describe.each(SIZES)('at $width×$height', ({ width, height }) => {
 
   it('the inventory keeps each name, its stock status and its actions in view, and the page never scrolls sideways', async () => {
     const page = await signedIn(width, height);
-    await go(page, 'insumos');
+    await goToModule(page, 'insumos');
     const actions = page.getByRole('button', { name: 'Acciones de Harina de trigo todo uso (saco de 50 libras)' });
     await actions.waitFor();
     await page.waitForTimeout(300);
@@ -127,7 +120,7 @@ describe.each(SIZES)('at $width×$height', ({ width, height }) => {
 
   it('the categories fit the window', async () => {
     const page = await signedIn(width, height);
-    await go(page, 'categorias');
+    await goToModule(page, 'categorias');
     await page.getByRole('button', { name: 'Carnes', exact: true }).waitFor();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);

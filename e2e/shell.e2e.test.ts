@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/auth/outbox.ts';
-import { navEntry, signIn, startE2eApp, waitForOfflineWorker, type E2eApp } from './support/index.ts';
+import { companyOf, navEntry, signIn, startE2eApp, waitForOfflineWorker, waitForShell, type E2eApp } from './support/index.ts';
 
 const PASSWORD = 'Cocina#2025';
 // Every module an admin reaches, in the order of the navigation, with the address of its screen.
@@ -29,8 +29,7 @@ beforeAll(async () => {
   app = await startE2eApp();
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central', password: PASSWORD });
   admin = owner;
-  const { data: profile } = await owner.client.from('profiles').select('company_id').eq('id', owner.userId).single();
-  const companyId = profile?.company_id as string;
+  const companyId = await companyOf(owner.client, owner.userId);
   const seeded = await owner.client
     .from('ingredients')
     .insert({ name: 'Harina', code: 'ING-1', stock: 3, min_stock: 5, base_unit: 'kg', purchase_unit: 'kg', cost: 1.2, company_id: companyId });
@@ -55,7 +54,7 @@ async function open(width = 1280, height = 800): Promise<Page> {
 async function signedIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
   const page = await open(width, height);
   await signIn(page, who.email, who.password);
-  await page.locator('nav [data-chef-tour="dashboard"], button[aria-label="Abrir menú"]').first().waitFor({ timeout: 20_000 });
+  await waitForShell(page);
   return page;
 }
 
