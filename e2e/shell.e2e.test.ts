@@ -249,9 +249,9 @@ describe('keyboard only', () => {
 
 describe('number fields', () => {
   it.each([
-    ['Stock *', '1e309', 'Escribe un número válido'],
-    ['Stock Mínimo *', '2.555', 'Usa como máximo 2 decimales'],
-    ['Unidades que trae', '1.5', 'Escribe un número entero, sin decimales'],
+    ['Stock *', '1e309', 'Escribe un número válido.'],
+    ['Stock Mínimo *', '2.555', 'Usa como máximo 2 decimales.'],
+    ['Unidades que trae', '1.5', 'Usa un número entero.'],
   ])('%s holding %s gets a Spanish message under it, and nothing is stored', async (label, text, message) => {
     const page = await signedIn(admin);
     await navEntry(page, 'insumos').click();

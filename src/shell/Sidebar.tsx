@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import { pathForModule } from './addresses';
+import { useOnlineStatus } from '../shared/hooks/useOnlineStatus';
 import type { ModuleId, NavEntry } from './navigation';
 import styles from './Shell.module.css';
 
@@ -19,6 +20,7 @@ function opensElsewhere(event: MouseEvent): boolean {
 
 /** The side navigation: product, one entry per module with its badge, connection line. */
 export function Sidebar({ entries, current, badges, onSelect, onIntent }: SidebarProps) {
+  const online = useOnlineStatus();
   return (
     <div className={styles.sidebarInner}>
       <div className={styles.brand}>
@@ -59,9 +61,9 @@ export function Sidebar({ entries, current, badges, onSelect, onIntent }: Sideba
         </ul>
       </nav>
       {/* The assistant's launcher goes here when the assistant lands. */}
-      <div className={styles.connection}>
-        <span className={styles.connectionDot} aria-hidden="true" />
-        Conectado a Supabase
+      <div className={styles.connection} role="status">
+        <span className={online ? styles.connectionDot : `${styles.connectionDot} ${styles.connectionDotOffline}`} aria-hidden="true" />
+        {online ? 'Conectado a Supabase' : 'Sin conexión'}
       </div>
     </div>
   );

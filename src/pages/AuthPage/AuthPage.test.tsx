@@ -4,11 +4,15 @@ import userEvent from '@testing-library/user-event';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthPage } from './AuthPage';
+import { OFFLINE_ACCOUNT_MESSAGE } from '../../shared/utils/errors';
 import { RECOVERY_FAILED, RECOVERY_SENT, RECOVERY_THROTTLED } from './PasswordRecovery';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-type Reply = { error: { message: string; status?: number } | null };
+type Reply = { error: { message: string; code?: string; status?: number } | null };
 
 // Only the account calls this screen makes; their replies are what the test is about.
 function accountClient(reply: Reply | Promise<Reply> = { error: null }) {
@@ -96,7 +100,8 @@ describe('AuthPage', () => {
   });
 
   it.each([
-    ['the service message', { error: { message: 'Email not confirmed' } }, 'Email not confirmed'],
+    ['a text without a known code as it comes', { error: { message: 'Email not confirmed' } }, 'Email not confirmed'],
+    ['wrong credentials in Spanish', { error: { message: 'Invalid login credentials', code: 'invalid_credentials' } }, 'Email o contraseña incorrectos'],
     ['the fixed sentence when the failure has no message', { error: { message: '' } }, 'Ocurrió un error inesperado'],
   ])('a failed sign-in shows %s', async (_label, reply, expected) => {
     const user = userEvent.setup();
@@ -114,7 +119,7 @@ describe('AuthPage', () => {
     render(<AuthPage client={client} />);
     await fill(user, { Email: 'ana@kolmi.test', Contraseña: 'secreta1' });
     await user.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to fetch');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sin conexión: revisa tu red e inténtalo de nuevo.');
     expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
   });
 
@@ -166,7 +171,9 @@ describe('password recovery on the sign-in screen', () => {
     // Whatever the service says, the words never tell whether the address has an account.
     ['a refusal that names the account', { error: { message: 'User not found', status: 404 } }, RECOVERY_FAILED],
     ['a failure without words', { error: { message: '' } }, RECOVERY_FAILED],
+    ['no network', { error: { message: 'Failed to fetch', status: 0 } }, OFFLINE_ACCOUNT_MESSAGE],
   ])('%s shows a fixed sentence and leaves the form usable', async (_case, reply, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const user = userEvent.setup();
     render(<AuthPage client={accountClient(reply).client} />);
     await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));

@@ -1,15 +1,21 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isNetworkFailure, logFailure, OFFLINE_ACCOUNT_MESSAGE } from '../../shared/utils/errors';
 import { isEmailAddress } from './validation';
 import styles from './AuthPage.module.css';
 
 export const RECOVERY_SENT =
   'Si hay una cuenta con ese email, te enviamos un enlace para crear una nueva contraseña. Revisa tu correo.';
 export const RECOVERY_THROTTLED = 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.';
-export const RECOVERY_FAILED = 'No se pudo enviar el enlace. Revisa tu conexión e inténtalo de nuevo.';
+export const RECOVERY_FAILED = 'No se pudo enviar el enlace. Inténtalo de nuevo en un momento.';
 
-/** Why a recovery request failed, in words that never tell whether the address has an account. */
+/**
+ * Why a recovery request failed, in words that never tell whether the address has an account:
+ * the service's own text is logged, never shown.
+ */
 function failureMessage(error: unknown): string {
+  logFailure('Error al pedir el enlace de recuperación:', error);
+  if (isNetworkFailure(error)) return OFFLINE_ACCOUNT_MESSAGE;
   const status = error && typeof error === 'object' && 'status' in error ? error.status : undefined;
   return status === 429 ? RECOVERY_THROTTLED : RECOVERY_FAILED;
 }

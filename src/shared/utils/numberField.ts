@@ -14,12 +14,15 @@ export interface NumberRules {
   min?: number;
 }
 
-export const NUMBER_UNREADABLE_MESSAGE = 'Escribe un número válido';
-export const NUMBER_NEGATIVE_MESSAGE = 'No puede ser negativo';
+export const NUMBER_UNREADABLE_MESSAGE = 'Escribe un número válido.';
+export const TWO_DECIMALS_MESSAGE = 'Usa como máximo 2 decimales.';
+export const WHOLE_NUMBER_MESSAGE = 'Usa un número entero.';
+export const NOT_BELOW_ZERO_MESSAGE = 'No puede ser negativo.';
 
 export function decimalsMessage(decimals: number): string {
-  if (decimals === 0) return 'Escribe un número entero, sin decimales';
-  return `Usa como máximo ${decimals} ${decimals === 1 ? 'decimal' : 'decimales'}`;
+  if (decimals === 0) return WHOLE_NUMBER_MESSAGE;
+  if (decimals === 2) return TWO_DECIMALS_MESSAGE;
+  return `Usa como máximo ${decimals} ${decimals === 1 ? 'decimal' : 'decimales'}.`;
 }
 
 /** True when the typed number carries more decimals than allowed. */
@@ -33,19 +36,19 @@ export function exceedsDecimals(text: string, decimals: number): boolean {
 }
 
 /**
- * Why a number field cannot take what it holds, in Spanish, or null when it can. An empty field
- * is left to the form (it reads as 0). The message goes under the field; nothing is saved.
+ * Why a number field cannot take what it holds, in Spanish, or null when it can: text the browser
+ * could not read, a size the backend cannot store, more decimals than allowed, a value below the
+ * stated minimum. An empty field, and text that is no number at all, are left to the form (they
+ * read as 0). The message goes under the field; nothing is saved.
  */
 export function numberProblem(entry: NumberEntry, rules: NumberRules): string | null {
   if (entry.unreadable) return NUMBER_UNREADABLE_MESSAGE;
   const text = entry.text.trim();
   if (text === '') return null;
   const value = Number(text);
-  if (Number.isNaN(value)) return NUMBER_UNREADABLE_MESSAGE;
+  if (Number.isNaN(value)) return null;
   if (isOutOfBounds(value)) return NUMBER_OUT_OF_BOUNDS_MESSAGE;
-  if (rules.min !== undefined && value < rules.min) {
-    return rules.min === 0 ? NUMBER_NEGATIVE_MESSAGE : `Debe ser ${rules.min} o más`;
-  }
   if (exceedsDecimals(text, rules.decimals)) return decimalsMessage(rules.decimals);
+  if (rules.min !== undefined && value < rules.min) return rules.min === 0 ? NOT_BELOW_ZERO_MESSAGE : `Debe ser ${rules.min} o más.`;
   return null;
 }

@@ -1,17 +1,19 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
 import { Modal, NumberInput } from '../../../shared/components/ui';
-import { formatCurrency } from '../../../shared/utils/currency';
-import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
+import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
+import { toUserMessage } from '../../../shared/utils/errors';
+import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import {
   initialFormState,
   readNumber,
   toFormValues,
+  typedNumberFaults,
   validateIngredientForm,
-  type IngredientFormErrors,
   type IngredientFormField,
   type IngredientFormState,
+  type TypedNumberField,
 } from '../utils/ingredientForm';
 import { PackPriceCalculator } from './PackPriceCalculator';
 import styles from './IngredientEditModal.module.css';
@@ -29,28 +31,10 @@ export interface IngredientEditModalProps {
 }
 
 type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost';
-type NumberInputName = NumberField | 'price' | 'units';
-export type NumberFaults = Partial<Record<NumberInputName, string>>;
+type FormMessages = Partial<Record<IngredientFormField | TypedNumberField, string>>;
 
-/** What each number input takes, in the order of the form (the calculator before the cost). */
-const NUMBER_RULES: [NumberInputName, NumberRules][] = [
-  ['stock', { decimals: 2 }],
-  ['min_stock', { decimals: 2 }],
-  ['max_stock', { decimals: 2 }],
-  ['price', { decimals: 2, min: 0 }],
-  ['units', { decimals: 0, min: 0 }],
-  ['cost', { decimals: 2 }],
-];
-
-/** The number inputs holding a value they cannot take, each with its message. */
-function numberFaults(entries: Record<NumberInputName, NumberEntry>): NumberFaults {
-  const faults: NumberFaults = {};
-  for (const [name, rules] of NUMBER_RULES) {
-    const problem = numberProblem(entries[name], rules);
-    if (problem) faults[name] = problem;
-  }
-  return faults;
-}
+/** The fields in the order they are shown: the first one that fails takes the focus. */
+const FIELD_ORDER: (IngredientFormField | TypedNumberField)[] = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'price', 'units', 'cost'];
 
 /** The ingredient dialog; mount it afresh for every opening so it starts from its values. */
 export function IngredientEditModal({
@@ -68,51 +52,39 @@ export function IngredientEditModal({
   const [form, setForm] = useState<IngredientFormState>(() => initialFormState(isEditing ? ingredient : null));
   const [packPrice, setPackPrice] = useState('');
   const [packUnits, setPackUnits] = useState('');
-  const [errors, setErrors] = useState<IngredientFormErrors>({});
-  // Inputs whose typed text the browser could not read as a number (their value is then empty).
-  const [unreadable, setUnreadable] = useState<Partial<Record<NumberInputName, boolean>>>({});
-  const [faults, setFaults] = useState<NumberFaults>({});
+  const [errors, setErrors] = useState<FormMessages>({});
+  // Number inputs whose typed text the browser could not read (their value is then empty).
+  const [unreadable, setUnreadable] = useState<Partial<Record<TypedNumberField, boolean>>>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = saving || loading;
 
   const set = (field: keyof IngredientFormState) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
-  /** A number input changed: its text, whether it was readable, and its old message gone. */
-  const typed = (name: NumberInputName, entry: NumberEntry, store: (text: string) => void) => {
+  /** A number input changed: its text, and whether the browser could read it. */
+  const typed = (field: TypedNumberField, store: (text: string) => void) => (entry: NumberEntry) => {
     store(entry.text);
-    setUnreadable((u) => ({ ...u, [name]: entry.unreadable }));
-    setFaults((f) => (f[name] ? { ...f, [name]: undefined } : f));
+    setUnreadable((u) => (u[field] === entry.unreadable ? u : { ...u, [field]: entry.unreadable }));
   };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const entry = (name: NumberInputName, text: string): NumberEntry => ({ text, unreadable: unreadable[name] });
-    const found = numberFaults({
-      stock: entry('stock', form.stock),
-      min_stock: entry('min_stock', form.min_stock),
-      max_stock: entry('max_stock', form.max_stock),
-      cost: entry('cost', form.cost),
-      price: entry('price', packPrice),
-      units: entry('units', packUnits),
-    });
-    setFaults(found);
-    const first = NUMBER_RULES.find(([name]) => found[name])?.[0];
+    const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
+    // A number the field does not take says so before what its value would break.
+    const found: FormMessages = { ...validateIngredientForm(values), ...typedNumberFaults(form, packPrice, packUnits, unreadable) };
+    setErrors(found);
+    const first = FIELD_ORDER.find((field) => found[field]);
     if (first) {
-      formRef.current?.querySelector<HTMLInputElement>(`[data-field="${first}"]`)?.focus();
+      formRef.current?.querySelector<HTMLElement>(`[data-field="${first}"]`)?.focus();
       return;
     }
-    const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
-    const checks = validateIngredientForm(values);
-    setErrors(checks);
-    if (Object.keys(checks).length > 0) return;
 
     setSaving(true);
     setFormError(null);
     try {
       await onSave(values);
     } catch (e) {
-      setFormError(e instanceof Error && e.message ? e.message : 'Error al guardar');
+      setFormError(toUserMessage(e, { fallback: 'Error al guardar' }));
     } finally {
       setSaving(false);
     }
@@ -127,9 +99,9 @@ export function IngredientEditModal({
         data-field={field}
         decimals={2}
         value={form[field]}
-        onChange={(entry) => typed(field, entry, set(field))}
-        error={faults[field] ?? errors[field]}
-        className={faults[field] || errors[field] ? styles.invalid : undefined}
+        onChange={typed(field, set(field))}
+        error={errors[field]}
+        className={errors[field] ? styles.invalid : undefined}
       />
     </div>
   );
@@ -142,6 +114,7 @@ export function IngredientEditModal({
         <input
           id={`${id}-${field}`}
           name={field}
+          data-field={field}
           type="text"
           value={form[field]}
           placeholder={placeholder}
@@ -191,17 +164,16 @@ export function IngredientEditModal({
           <PackPriceCalculator
             price={packPrice}
             units={packUnits}
-            onPriceChange={(entry) => typed('price', entry, setPackPrice)}
-            onUnitsChange={(entry) => typed('units', entry, setPackUnits)}
+            onPriceChange={typed('price', setPackPrice)}
+            onUnitsChange={typed('units', setPackUnits)}
             onUse={(cost) => {
               set('cost')(String(cost));
               setUnreadable((u) => ({ ...u, cost: false }));
-              setFaults((f) => ({ ...f, cost: undefined }));
             }}
             currency={currency}
-            faults={{ price: faults.price, units: faults.units }}
+            errors={{ price: errors.price, units: errors.units }}
           />
-          {numberInput('cost', 'Costo por unidad (RD$) *')}
+          {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>

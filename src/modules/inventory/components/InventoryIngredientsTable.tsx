@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
 import { labelColours } from '../../../shared/utils/colour';
@@ -27,6 +27,8 @@ export interface InventoryIngredientsTableProps {
   loading: boolean;
   showCost: boolean;
   currency?: string | null;
+  /** Shown under the header when a read failed: with no list yet, in place of the loading state. */
+  readFailure?: ReactNode;
 }
 
 /** Lists longer than this draw only the rows near the visible part of the page. */
@@ -53,6 +55,7 @@ export function InventoryIngredientsTable({
   loading,
   showCost,
   currency,
+  readFailure,
 }: InventoryIngredientsTableProps) {
   const [openMenu, setOpenMenu] = useState<{ id: string; position: MenuPosition } | null>(null);
   const [duplicatingId, setDuplicatingId] = useState<string | null>(null);
@@ -138,9 +141,11 @@ export function InventoryIngredientsTable({
     return (
       <section className={styles.panel}>
         {header}
-        <p className={styles.loading} role="status">
-          ⏳ Cargando...
-        </p>
+        {readFailure ?? (
+          <p className={styles.loading} role="status">
+            ⏳ Cargando...
+          </p>
+        )}
       </section>
     );
   }
@@ -149,6 +154,7 @@ export function InventoryIngredientsTable({
     return (
       <section className={styles.panel}>
         {header}
+        {readFailure}
         <EmptyState icon="📦" title="No hay insumos registrados" hint="Agrega tu primer insumo para verlo aquí." />
       </section>
     );
@@ -301,6 +307,7 @@ export function InventoryIngredientsTable({
   return (
     <section className={styles.panel}>
       {header}
+      {readFailure}
       <div className={asCards ? styles.cardHolder : styles.holder} ref={holderRef}>
         {asCards ? cards : table}
         <IngredientActionMenu

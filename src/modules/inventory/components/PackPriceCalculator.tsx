@@ -13,12 +13,12 @@ export interface PackPriceCalculatorProps {
   /** Puts the unit price, rounded to cents, into the form's cost. */
   onUse: (cost: number) => void;
   currency?: string | null;
-  /** The message under each field that holds a value it cannot take. */
-  faults?: { price?: string; units?: string };
+  /** Messages of the two fields whose typed value is not allowed. */
+  errors?: { price?: string; units?: string };
 }
 
 /** Turns the price of a pack into the price of one unit; nothing here is saved. */
-export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange, onUse, currency, faults = {} }: PackPriceCalculatorProps) {
+export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange, onUse, currency, errors = {} }: PackPriceCalculatorProps) {
   const id = useId();
   const unitPrice = packUnitPrice(price, units);
   return (
@@ -37,8 +37,8 @@ export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange
             min={0}
             placeholder="Ej: 35"
             value={price}
-            error={faults.price}
-            className={faults.price ? styles.invalid : undefined}
+            error={errors.price}
+            className={errors.price ? styles.invalid : undefined}
             onChange={onPriceChange}
           />
         </div>
@@ -52,8 +52,8 @@ export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange
             min={0}
             placeholder="Ej: 8"
             value={units}
-            error={faults.units}
-            className={faults.units ? styles.invalid : undefined}
+            error={errors.units}
+            className={errors.units ? styles.invalid : undefined}
             onChange={onUnitsChange}
           />
         </div>

@@ -1,3 +1,5 @@
+import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
+import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
 import type { IngredientFormValues } from '../types';
 
 /** The dialog's fields as typed. */
@@ -47,8 +49,14 @@ export function readNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-// Kept here for the inventory's callers; the kit's number fields own the rule.
-export { exceedsDecimals } from '../../../shared/utils/numberField';
+// The kit's number fields own these rules and words; kept here for the inventory's callers.
+export {
+  exceedsDecimals,
+  NOT_BELOW_ZERO_MESSAGE,
+  NUMBER_UNREADABLE_MESSAGE,
+  TWO_DECIMALS_MESSAGE,
+  WHOLE_NUMBER_MESSAGE,
+} from '../../../shared/utils/numberField';
 
 /** The form as the service takes it; names and units are kept as typed. */
 export function toFormValues(state: IngredientFormState, id?: string): IngredientFormValues {
@@ -64,10 +72,42 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
   };
 }
 
+/** The numbers of the dialog as typed, with the calculator's two (not saved, still checked). */
+export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units';
+
+/**
+ * What the typed numbers do not allow, before they are read: text the browser could not read as
+ * a number (its input then holds nothing, which must not pass for 0), more decimals than the
+ * field takes, a size the backend cannot store, a calculator value below 0.
+ */
+export function typedNumberFaults(
+  form: IngredientFormState,
+  price: string,
+  units: string,
+  unreadable: Partial<Record<TypedNumberField, boolean>> = {},
+): Partial<Record<TypedNumberField, string>> {
+  const faults: Partial<Record<TypedNumberField, string>> = {};
+  const typed: [TypedNumberField, string, { decimals: number; min?: number }][] = [
+    ['stock', form.stock, { decimals: 2 }],
+    ['min_stock', form.min_stock, { decimals: 2 }],
+    ['max_stock', form.max_stock, { decimals: 2 }],
+    ['cost', form.cost, { decimals: 2 }],
+    ['price', price, { decimals: 2, min: 0 }],
+    ['units', units, { decimals: 0, min: 0 }],
+  ];
+  for (const [field, text, rules] of typed) {
+    const entry: NumberEntry = { text, unreadable: unreadable[field] };
+    const problem = numberProblem(entry, rules);
+    if (problem) faults[field] = problem;
+  }
+  return faults;
+}
+
 /** Every check of the dialog at once; an empty result lets the save go ahead. */
 export function validateIngredientForm(values: IngredientFormValues): IngredientFormErrors {
   const errors: IngredientFormErrors = {};
   if (!values.name.trim()) errors.name = 'El nombre es requerido';
+  else if (isNameTooLong(values.name)) errors.name = NAME_TOO_LONG_MESSAGE;
   if (values.stock < 0) errors.stock = 'El stock no puede ser negativo';
   if (values.min_stock < 0) errors.min_stock = 'El stock mínimo no puede ser negativo';
   if (values.max_stock !== 0 && values.max_stock < values.min_stock) {

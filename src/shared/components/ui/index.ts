@@ -6,3 +6,4 @@ export * from './BackButton';
 export * from './ModulePlaceholder';
 export * from './focus';
 export * from './NumberInput';
+export * from './ReadFailureNotice';
