@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/ports.ts';
+import { depsAreFresh } from '../scripts/ensure-deps.mjs';
 
 // `npm start` as a person or a process supervisor runs it: stopping npm must stop the platform.
 let dataDir: string;
 
 beforeAll(async () => {
+  // npm start would reinstall node_modules under the running tests.
+  if (!depsAreFresh()) throw new Error('node_modules es más antiguo que package-lock.json: ejecuta npm ci antes de las pruebas');
   dataDir = await mkdtemp(path.join(tmpdir(), 'kolmi-npm-start-'));
 });
 afterAll(async () => {
