@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import readExcelFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/auth/outbox.ts';
-import { navEntry, seeText, signIn, startE2eApp, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, navEntry, seeText, seriousViolations, signIn, startE2eApp, waitForShell, type AxeFinding, type E2eApp } from './support/index.ts';
 
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-admin');
 const PASSWORD = 'Cocina#2025';
@@ -36,27 +36,31 @@ let desk: { context: BrowserContext; page: Page };
 const contexts: BrowserContext[] = [];
 const cookEmail = `cocinero-${stamp}@kolmi.test`;
 
-async function shot(page: Page, name: string) {
-  // Dialogs and toasts fade in; the picture is taken once they stand still.
+/** Serious and critical accessibility findings by screen; each test ends by expecting none. */
+let findings: Record<string, AxeFinding[]> = {};
+
+/** Takes the screen's picture once dialogs and toasts stand still, and checks it with axe-core. */
+async function look(page: Page, name: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  const found = await seriousViolations(page);
+  if (found.length) findings[name] = found;
 }
 
-/** Opens a module from the side navigation, through the drawer on a phone. */
-async function go(page: Page, moduleId: string) {
-  const entry = navEntry(page, moduleId);
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await entry.click();
+function expectAccessible() {
+  const found = findings;
+  findings = {};
+  expect(Object.keys(found), JSON.stringify(found, null, 2)).toEqual([]);
 }
+
+const go = goToModule;
 
 beforeAll(async () => {
   app = await startE2eApp();
   await mkdir(SHOTS, { recursive: true });
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: COMPANY, password: PASSWORD });
   admin = owner;
-  const { data, error } = await owner.client.from('profiles').select('company_id').eq('id', owner.userId).single();
-  if (error) throw error;
-  companyId = data.company_id as string;
+  companyId = await companyOf(owner.client, owner.userId);
   const ingredient = await owner.client
     .from('ingredients')
     .insert({ name: 'Harina', code: `ING-${stamp}`, stock: 10, min_stock: 2, base_unit: 'kg', purchase_unit: 'kg', cost: 2, company_id: companyId });
@@ -82,7 +86,7 @@ describe('administration in the browser', () => {
     await dialog.getByLabel('Nombre').fill('Luis Cocinero');
     await dialog.getByLabel('Email').fill(cookEmail);
     expect(await dialog.getByLabel('Rol').inputValue()).toBe('empleado');
-    await shot(page, 'users-invite-1280');
+    await look(page, 'users-invite-1280');
     await dialog.getByRole('button', { name: 'Invitar' }).click();
     await seeText(page, 'Usuario invitado ✅');
     await page.getByRole('listitem', { name: 'Luis Cocinero' }).waitFor();
@@ -96,7 +100,7 @@ describe('administration in the browser', () => {
     await cook.goto(mail!.action_link);
     await seeText(cook, 'Crea tu contraseña', 20_000);
     await seeText(cook, 'Bienvenido/a a Kolmi, Luis Cocinero. Establece una contraseña para tu cuenta.');
-    await shot(cook, 'password-390');
+    await look(cook, 'password-390');
     await cook.getByLabel('Nueva contraseña').fill('Fogones#2025');
     await cook.getByLabel('Confirmar contraseña').fill('Fogones#2025');
     await cook.getByRole('button', { name: 'Guardar contraseña' }).click();
@@ -109,6 +113,7 @@ describe('administration in the browser', () => {
     // The chosen password is the account's from now on.
     const again = app.platform.anonClient();
     expect((await again.auth.signInWithPassword({ email: cookEmail, password: 'Fogones#2025' })).error).toBeNull();
+    expectAccessible();
   });
 
   it('takes in a user who signed up alone, and changes and removes users, each dialog looked at', async () => {
@@ -119,11 +124,11 @@ describe('administration in the browser', () => {
     await go(page, 'usuarios');
     const eva = page.getByRole('listitem', { name: 'Eva Sola' });
     await eva.waitFor();
-    await shot(page, 'users-1280');
+    await look(page, 'users-1280');
     await eva.getByRole('button', { name: 'Asignar a mi empresa' }).click();
     const assign = page.getByRole('dialog', { name: 'Asignar usuario a mi empresa' });
     await assign.getByLabel('Rol').selectOption('gerente');
-    await shot(page, 'users-assign-1280');
+    await look(page, 'users-assign-1280');
     await assign.getByRole('button', { name: 'Asignar' }).click();
     await seeText(page, 'Usuario asignado a tu empresa ✅');
     await eva.getByText('Gerente').waitFor();
@@ -131,19 +136,20 @@ describe('administration in the browser', () => {
     await eva.getByRole('button', { name: 'Cambiar rol' }).click();
     const role = page.getByRole('dialog', { name: 'Cambiar rol de usuario' });
     await role.getByLabel('Nuevo rol').selectOption('sub_chef');
-    await shot(page, 'users-role-1280');
+    await look(page, 'users-role-1280');
     await role.getByRole('button', { name: 'Guardar cambio' }).click();
     await seeText(page, 'Rol actualizado ✅');
     await eva.getByText('Sub-chef').waitFor();
 
     await eva.getByRole('button', { name: 'Eliminar' }).click();
     await seeText(page, '¿Deseas eliminar');
-    await shot(page, 'users-delete-1280');
+    await look(page, 'users-delete-1280');
     await page.getByRole('button', { name: 'Sí, confirmar' }).click();
     await seeText(page, 'Usuario eliminado ✅');
     await eva.waitFor({ state: 'detached' });
     const { data } = await app.platform.serviceClient().from('profiles').select('id').eq('id', loner.userId);
     expect(data).toEqual([]);
+    expectAccessible();
   });
 
   it('on a phone the users screen and its dialogs fit', async () => {
@@ -151,25 +157,30 @@ describe('administration in the browser', () => {
     contexts.push(phone.context);
     const { page } = phone;
     await signIn(page, admin.email, PASSWORD);
-    await page.getByRole('button', { name: 'Abrir menú' }).waitFor({ timeout: 20_000 });
+    await waitForShell(page);
     await go(page, 'usuarios');
     await page.getByRole('listitem', { name: 'Luis Cocinero' }).waitFor();
-    await shot(page, 'users-390');
+    await look(page, 'users-390');
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     await page.getByRole('listitem', { name: 'Luis Cocinero' }).getByRole('button', { name: 'Cambiar rol' }).click();
-    await shot(page, 'users-role-390');
+    await look(page, 'users-role-390');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await page.getByRole('button', { name: 'Invitar Usuario' }).click();
-    await shot(page, 'users-invite-390');
+    await look(page, 'users-invite-390');
     await page.getByRole('dialog').getByRole('button', { name: 'Invitar' }).click();
     await seeText(page, 'Nombre y email son requeridos');
+    await look(page, 'users-invite-error-390');
     await page.keyboard.press('Escape');
 
     await go(page, 'configuracion');
     await seeText(page, 'Moneda local');
-    await shot(page, 'settings-390');
+    await look(page, 'settings-390');
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await page.getByLabel('Idioma', { exact: true }).selectOption('en');
+    await seeText(page, 'Por ahora esta preferencia solo se guarda');
+    await look(page, 'settings-en-390');
+    expectAccessible();
   });
 
   it('works by keyboard alone: an invitation sent and a preference saved', async () => {
@@ -207,7 +218,7 @@ describe('administration in the browser', () => {
     await go(page, 'configuracion');
     const currency = page.getByRole('combobox', { name: 'Moneda local' });
     await currency.selectOption('DOP');
-    await shot(page, 'settings-1280');
+    await look(page, 'settings-1280');
     await page.getByRole('region', { name: 'Moneda local' }).getByRole('button', { name: 'Guardar' }).click();
     await seeText(page, 'Moneda actualizada ✅');
     expect(await page.getByRole('region', { name: 'Moneda local' }).getByRole('button', { name: 'Guardar' }).isDisabled()).toBe(true);
@@ -215,6 +226,7 @@ describe('administration in the browser', () => {
     await page.getByRole('cell', { name: 'RD$2.00', exact: true }).first().waitFor();
     const { data } = await app.platform.serviceClient().from('companies').select('currency').eq('id', companyId).single();
     expect(data?.currency).toBe('DOP');
+    expectAccessible();
   });
 
   it('the admin downloads the workbook, whose sheets and cells hold the company’s data', async () => {

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { DownloadIcon } from './DownloadIcon';
+import { Download } from 'lucide-react';
 import styles from './SettingsCard.module.css';
 
 export interface DataExportCardProps {
@@ -23,7 +23,7 @@ export function DataExportCard({ ready, exporting, onExport }: DataExportCardPro
       </p>
       <div className={styles.actions}>
         <button type="button" className={styles.button} disabled={exporting || !ready} onClick={onExport}>
-          <DownloadIcon />
+          <Download size={16} />
           {exporting ? 'Generando…' : 'Descargar mis datos (Excel)'}
         </button>
       </div>

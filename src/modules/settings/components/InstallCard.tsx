@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { DownloadIcon } from './DownloadIcon';
+import { Download } from 'lucide-react';
 import styles from './SettingsCard.module.css';
 
 export interface InstallCardProps {
@@ -19,7 +19,7 @@ export function InstallCard({ onInstall }: InstallCardProps) {
       </p>
       <div className={styles.actions}>
         <button type="button" className={styles.button} onClick={onInstall}>
-          <DownloadIcon />
+          <Download size={16} />
           Instalar
         </button>
       </div>
