@@ -1,12 +1,7 @@
+import type { StoredRow } from '../../types/row';
+
 /** The company's settings as the screen reads and writes them (a `companies` row). */
-export interface CompanySettings {
-  id: string;
-  name: string;
-  currency: string | null;
-  language: string | null;
-  timezone: string | null;
-  time_format: string | null;
-}
+export type CompanySettings = Pick<StoredRow<'companies'>, 'id' | 'name' | 'currency' | 'language' | 'timezone' | 'time_format'>;
 
 /** Saved together by the preferences card. */
 export interface Preferences {
