@@ -30,6 +30,8 @@ export interface Checklist extends CompanyOwned, SoftDeletable {
   tasks: ChecklistTaskItem[];
   status: ChecklistStatus;
   created_at?: Timestamp;
+  /** Set by the backend at every change; writes compare against it. */
+  updated_at?: Timestamp | null;
 }
 
 /** A row of `checklist_templates`. */
@@ -40,6 +42,8 @@ export interface ChecklistTemplate extends CompanyOwned, SoftDeletable {
   type: ChecklistTemplateType;
   tasks: TemplateTaskItem[];
   created_at?: Timestamp;
+  /** Set by the backend at every change; writes compare against it. */
+  updated_at?: Timestamp | null;
 }
 
 /** A row of `checklist_history` (insert only). */
