@@ -3,6 +3,7 @@ import type { Checklist, ChecklistChangeType, ChecklistHistoryEntry, ChecklistSt
 import { nextDay } from '../../../shared/utils/date';
 import { newId } from '../../../shared/utils/deviceId';
 import type { ChecklistForm, FinalizeResult, TemplateForm, WriteIds } from '../types';
+import { formProblem } from '../utils/checklistForm';
 import {
   checklistItemsFromTitles,
   cleanTaskTitles,
@@ -15,8 +16,6 @@ import {
   textOrNull,
 } from '../utils/checklistRules';
 
-export const TITLE_REQUIRED_MESSAGE = 'El título es requerido';
-export const TASK_REQUIRED_MESSAGE = 'Agrega al menos una tarea';
 export const CHECKLIST_CHANGED_MESSAGE = 'Este checklist cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
 export const TEMPLATE_CHANGED_MESSAGE = 'Esta plantilla cambió en otro dispositivo. Vuelve a abrirla para ver los datos actuales.';
 export const TASK_CHANGED_MESSAGE = 'Otra persona acaba de cambiar esta tarea. Revisa su estado y vuelve a intentarlo.';
@@ -52,6 +51,14 @@ export interface ChecklistService {
   saveAndFinalizeChecklist(checklist: Checklist, dayChecklists: readonly Checklist[], companyId: string, ids?: WriteIds): Promise<FinalizeResult>;
 }
 
+/**
+ * A write refused on the device: its form does not pass, or the row moved on in a way the
+ * change no longer fits. Sending it again would change nothing, so it is not retried.
+ */
+export class ChecklistWriteRefused extends Error {
+  override name = 'ChecklistWriteRefused';
+}
+
 interface BackendError {
   message?: string;
   code?: string;
@@ -59,6 +66,7 @@ interface BackendError {
 
 function fail(prefix: string, error: unknown, message?: string): never {
   console.error(prefix, error);
+  if (error instanceof ChecklistWriteRefused && message === undefined) throw error;
   const text = message ?? (typeof error === 'object' && error && 'message' in error ? String((error as BackendError).message) : String(error));
   throw new Error(text);
 }
@@ -72,9 +80,9 @@ async function step<T>(prefix: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-function checkForm(form: { title: string; taskTitles: readonly string[] }): void {
-  if (!form.title.trim()) throw new Error(TITLE_REQUIRED_MESSAGE);
-  if (cleanTaskTitles(form.taskTitles).length === 0) throw new Error(TASK_REQUIRED_MESSAGE);
+function checkForm(form: { title: string; taskTitles: readonly string[]; date?: string }): void {
+  const problem = formProblem(form);
+  if (problem) throw new ChecklistWriteRefused(problem);
 }
 
 /** The columns of a checklist that its dialog writes, as they are stored. */
@@ -155,7 +163,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
       const stored = await updateIfUnchanged<T>(table, id, row.updated_at, patch);
       if (stored) return stored;
       const fresh = await readLive<T>(table, id);
-      if (!fresh) throw new Error(gone);
+      if (!fresh) throw new ChecklistWriteRefused(gone);
       row = fresh;
     }
     throw new Error(BUSY_CHECKLIST_MESSAGE);
@@ -215,13 +223,13 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
               const now = (row as unknown as Row)[column] ?? null;
               if (now === value) continue;
               // Someone else changed this very field meanwhile: theirs is not overwritten.
-              if (!isHeld && now !== ((template as unknown as Row)[column] ?? null)) throw new Error(TEMPLATE_CHANGED_MESSAGE);
+              if (!isHeld && now !== ((template as unknown as Row)[column] ?? null)) throw new ChecklistWriteRefused(TEMPLATE_CHANGED_MESSAGE);
               patch[column] = value;
             }
             if (tasksChanged) {
               const nowTitles = itemTitles(row.tasks ?? []);
               if (!sameTitles(nowTitles, wantedTitles)) {
-                if (!isHeld && !sameTitles(nowTitles, itemTitles(template.tasks ?? []))) throw new Error(TEMPLATE_CHANGED_MESSAGE);
+                if (!isHeld && !sameTitles(nowTitles, itemTitles(template.tasks ?? []))) throw new ChecklistWriteRefused(TEMPLATE_CHANGED_MESSAGE);
                 patch.tasks = templateItemsFromTitles(form.taskTitles);
               }
             }
@@ -295,14 +303,14 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
             for (const [column, value] of Object.entries(changed)) {
               const now = (row as unknown as Row)[column] ?? null;
               if (now === value) continue;
-              if (!isHeld && now !== (heldRow[column] ?? null)) throw new Error(CHECKLIST_CHANGED_MESSAGE);
+              if (!isHeld && now !== (heldRow[column] ?? null)) throw new ChecklistWriteRefused(CHECKLIST_CHANGED_MESSAGE);
               patch[column] = value;
             }
             if (tasksChanged) {
               const nowTitles = itemTitles(row.tasks ?? []);
               if (!sameTitles(nowTitles, wantedTitles)) {
                 // Ticks made meanwhile are kept: the edit is laid over the latest items by position.
-                if (!isHeld && !sameTitles(nowTitles, heldTitles)) throw new Error(CHECKLIST_CHANGED_MESSAGE);
+                if (!isHeld && !sameTitles(nowTitles, heldTitles)) throw new ChecklistWriteRefused(CHECKLIST_CHANGED_MESSAGE);
                 const items = checklistItemsFromTitles(form.taskTitles, row.tasks ?? [], makeId);
                 patch.tasks = items;
                 patch.status = deriveChecklistStatus(items);
@@ -320,7 +328,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
 
     async setChecklistTaskStatus(checklist, itemId, status, ids = {}) {
       const heldItem = (checklist.tasks ?? []).find((item) => item.id === itemId);
-      if (!heldItem) fail('Error al actualizar tarea:', TASK_GONE_MESSAGE);
+      if (!heldItem) fail('Error al actualizar tarea:', new ChecklistWriteRefused(TASK_GONE_MESSAGE));
       const stored = await step('Error al actualizar tarea:', () =>
         writeOnLatest(
           'checklists',
@@ -329,10 +337,10 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
           (row) => {
             const items = row.tasks ?? [];
             const item = items.find((i) => i.id === itemId);
-            if (!item) throw new Error(TASK_GONE_MESSAGE);
+            if (!item) throw new ChecklistWriteRefused(TASK_GONE_MESSAGE);
             if (item.status === status) return {};
             // Another device moved this same item meanwhile: its tick is not overwritten.
-            if (item.status !== heldItem.status) throw new Error(TASK_CHANGED_MESSAGE);
+            if (item.status !== heldItem.status) throw new ChecklistWriteRefused(TASK_CHANGED_MESSAGE);
             const next = items.map((i) => (i.id === itemId ? { ...i, status } : i));
             return { tasks: next, status: deriveChecklistStatus(next) };
           },

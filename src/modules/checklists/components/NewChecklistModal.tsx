@@ -1,0 +1,113 @@
+import { useId, useState, type FormEvent } from 'react';
+import type { Checklist, ChecklistTemplate } from '../../../types';
+import { Modal } from '../../../shared/components/ui';
+import type { ChecklistForm } from '../types';
+import { applyTemplate, formProblem, initialChecklistForm } from '../utils/checklistForm';
+import { TaskLinesField } from './TaskLinesField';
+import styles from './ChecklistDialogs.module.css';
+
+export interface NewChecklistModalProps {
+  isOpen: boolean;
+  /** Offered for a new checklist; an edit offers none. */
+  templates: readonly ChecklistTemplate[];
+  /** The checklist being edited, or null for a new one. */
+  checklist: Checklist | null;
+  /** True while the caller's save runs. */
+  saving: boolean;
+  /** Stores the form; a rejection keeps the dialog open with its reason. */
+  onSave: (form: ChecklistForm) => Promise<unknown>;
+  onClose: () => void;
+}
+
+const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+/**
+ * The checklist dialog, to generate one or edit one. Mount it afresh for every opening and
+ * every edited checklist (a new `key`), so it starts from its values.
+ */
+export function NewChecklistModal({ isOpen, templates, checklist, saving, onSave, onClose }: NewChecklistModalProps) {
+  const id = useId();
+  const editing = checklist !== null;
+  const [form, setForm] = useState<ChecklistForm>(() => initialChecklistForm(checklist));
+  const [problem, setProblem] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const busy = saving || running;
+
+  const set = (field: keyof Omit<ChecklistForm, 'taskTitles' | 'templateId'>) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  const chooseTemplate = (templateId: string) => {
+    const template = templates.find((t) => t.id === templateId);
+    setForm((f) => (template ? applyTemplate(f, template) : { ...f, templateId: null }));
+  };
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    setProblem(null);
+    const found = formProblem(form);
+    if (found) {
+      setProblem(found);
+      return;
+    }
+    setRunning(true);
+    try {
+      await onSave(form);
+    } catch (e) {
+      setProblem(textOf(e, editing ? 'No se pudo guardar el checklist' : 'No se pudo generar el checklist'));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  const input = (field: 'title' | 'responsible' | 'category' | 'date' | 'time', label: string, type = 'text') => (
+    <div className={styles.field}>
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <input id={`${id}-${field}`} name={field} type={type} value={form[field]} onChange={(e) => set(field)(e.target.value)} />
+    </div>
+  );
+
+  return (
+    <Modal isOpen={isOpen} onClose={onClose} title={editing ? 'Editar Checklist' : 'Generar Checklist'} size="lg">
+      <form className={styles.form} onSubmit={submit} noValidate>
+        <fieldset className={styles.fieldset} disabled={busy}>
+          {problem && (
+            <div className={styles.banner} role="alert">
+              {problem}
+            </div>
+          )}
+          {!editing && (
+            <div className={styles.field}>
+              <label htmlFor={`${id}-template`}>Plantilla (opcional)</label>
+              <select id={`${id}-template`} value={form.templateId ?? ''} onChange={(e) => chooseTemplate(e.target.value)}>
+                <option value="">Desde cero</option>
+                {templates.map((template) => (
+                  <option key={template.id} value={template.id}>
+                    {`${template.title} (${template.type})`}
+                  </option>
+                ))}
+              </select>
+            </div>
+          )}
+          {input('title', 'Título')}
+          <div className={styles.pair}>
+            {input('responsible', 'Responsable')}
+            {input('category', 'Categoría')}
+          </div>
+          <div className={styles.pair}>
+            {input('date', 'Fecha', 'date')}
+            {input('time', 'Hora', 'time')}
+          </div>
+          <TaskLinesField idPrefix={id} lines={form.taskTitles} onChange={(taskTitles) => setForm((f) => ({ ...f, taskTitles }))} />
+          <div className={styles.buttons}>
+            <button type="button" className={styles.secondary} onClick={onClose}>
+              Cancelar
+            </button>
+            <button type="submit" className={styles.primary} disabled={busy}>
+              {editing ? (busy ? 'Guardando…' : 'Guardar cambios') : busy ? 'Generando…' : 'Generar checklist'}
+            </button>
+          </div>
+        </fieldset>
+      </form>
+    </Modal>
+  );
+}

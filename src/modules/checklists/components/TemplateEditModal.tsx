@@ -1,0 +1,97 @@
+import { useId, useState, type FormEvent } from 'react';
+import type { ChecklistTemplate, ChecklistTemplateType } from '../../../types';
+import { Modal } from '../../../shared/components/ui';
+import type { TemplateForm } from '../types';
+import { formProblem, initialTemplateForm } from '../utils/checklistForm';
+import { TaskLinesField } from './TaskLinesField';
+import styles from './ChecklistDialogs.module.css';
+
+export interface TemplateEditModalProps {
+  isOpen: boolean;
+  /** The template being edited, or null for a new one. */
+  template: ChecklistTemplate | null;
+  saving: boolean;
+  onSave: (form: TemplateForm) => Promise<unknown>;
+  onClose: () => void;
+}
+
+const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+/** The template dialog; mount it afresh for every opening and every edited template. */
+export function TemplateEditModal({ isOpen, template, saving, onSave, onClose }: TemplateEditModalProps) {
+  const id = useId();
+  const editing = template !== null;
+  const [form, setForm] = useState<TemplateForm>(() => initialTemplateForm(template));
+  const [problem, setProblem] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const busy = saving || running;
+
+  const set = (field: 'title' | 'category' | 'description') => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    setProblem(null);
+    const found = formProblem(form);
+    if (found) {
+      setProblem(found);
+      return;
+    }
+    setRunning(true);
+    try {
+      await onSave(form);
+    } catch (e) {
+      setProblem(textOf(e, 'No se pudo guardar la plantilla'));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Modal isOpen={isOpen} onClose={onClose} title={editing ? 'Editar Plantilla' : 'Nueva Plantilla'} size="lg">
+      <form className={styles.form} onSubmit={submit} noValidate>
+        <fieldset className={styles.fieldset} disabled={busy}>
+          {problem && (
+            <div className={styles.banner} role="alert">
+              {problem}
+            </div>
+          )}
+          <div className={styles.field}>
+            <label htmlFor={`${id}-title`}>Título</label>
+            <input id={`${id}-title`} type="text" value={form.title} onChange={(e) => set('title')(e.target.value)} />
+          </div>
+          <div className={styles.pair}>
+            <div className={styles.field}>
+              <label htmlFor={`${id}-type`}>Tipo</label>
+              <select
+                id={`${id}-type`}
+                value={form.type}
+                onChange={(e) => setForm((f) => ({ ...f, type: e.target.value as ChecklistTemplateType }))}
+              >
+                <option value="apertura">Apertura</option>
+                <option value="cierre">Cierre</option>
+              </select>
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={`${id}-category`}>Categoría</label>
+              <input id={`${id}-category`} type="text" value={form.category} onChange={(e) => set('category')(e.target.value)} />
+            </div>
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={`${id}-description`}>Descripción</label>
+            <textarea id={`${id}-description`} rows={2} value={form.description} onChange={(e) => set('description')(e.target.value)} />
+          </div>
+          <TaskLinesField idPrefix={id} lines={form.taskTitles} onChange={(taskTitles) => setForm((f) => ({ ...f, taskTitles }))} />
+          <div className={styles.buttons}>
+            <button type="button" className={styles.secondary} onClick={onClose}>
+              Cancelar
+            </button>
+            <button type="submit" className={styles.primary} disabled={busy}>
+              {busy ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear plantilla'}
+            </button>
+          </div>
+        </fieldset>
+      </form>
+    </Modal>
+  );
+}
