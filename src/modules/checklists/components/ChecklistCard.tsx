@@ -17,6 +17,8 @@ export interface ChecklistCardProps {
     disabled: boolean;
     onSave: () => void;
   };
+  /** The date line; a list of one day's checklists can leave it out. */
+  showDate?: boolean;
   /** The manager's actions; absent without the right. */
   onEdit?: () => void;
   onHistory?: () => void;
@@ -24,7 +26,7 @@ export interface ChecklistCardProps {
 }
 
 /** One checklist: what it is, its progress, its tasks to tap through and its actions. */
-export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, onEdit, onHistory, onDelete }: ChecklistCardProps) {
+export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, showDate = true, onEdit, onHistory, onDelete }: ChecklistCardProps) {
   const items = checklist.tasks ?? [];
   const progress = checklistProgress(items);
   const titleId = `checklist-${checklist.id}-title`;
@@ -41,10 +43,12 @@ export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, on
             {checklist.category ? `${checklist.category} • ` : ''}
             {who}
           </p>
-          <p className={styles.meta}>
-            {checklist.date}
-            {checklist.time ? ` • ${checklist.time}` : ''}
-          </p>
+          {showDate && (
+            <p className={styles.meta}>
+              {checklist.date}
+              {checklist.time ? ` • ${checklist.time}` : ''}
+            </p>
+          )}
         </div>
         <StatusDot tone={statusTone(checklist.status)} label={checklist.status} />
       </header>
