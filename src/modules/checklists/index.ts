@@ -9,7 +9,6 @@ export { ChecklistHistoryModal, type ChecklistHistoryModalProps } from './compon
 export { ChecklistCard, type ChecklistCardProps } from './components/ChecklistCard';
 export {
   createChecklistService,
-  ChecklistWriteRefused,
   CHECKLIST_CHANGED_MESSAGE,
   TASK_CHANGED_MESSAGE,
   type ChecklistService,

@@ -1,7 +1,8 @@
 import type { Checklist, ChecklistTaskItem } from '../../../types';
 import { StatusDot } from '../../../shared/components/ui';
 import { checklistProgress, statusTone } from '../utils/checklistRules';
-import { CheckIcon, HistoryIcon, PencilIcon, SaveIcon, TrashIcon } from './icons';
+import { BinIcon, PencilIcon } from '../../../shared/components/icons';
+import { CheckIcon, HistoryIcon, SaveIcon } from './icons';
 import styles from './ChecklistCard.module.css';
 
 export interface ChecklistCardProps {
@@ -120,7 +121,7 @@ export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, sh
           )}
           {onDelete && (
             <button type="button" className={`${styles.action} ${styles.danger}`} onClick={onDelete}>
-              <TrashIcon /> Eliminar
+              <BinIcon /> Eliminar
             </button>
           )}
         </div>

@@ -5,6 +5,7 @@ import type { ChecklistForm } from '../types';
 import { applyTemplate, formProblem, initialChecklistForm } from '../utils/checklistForm';
 import { TaskLinesField } from './TaskLinesField';
 import styles from './ChecklistDialogs.module.css';
+import { toUserMessage } from '../../../shared/utils/errors';
 
 export interface NewChecklistModalProps {
   isOpen: boolean;
@@ -19,7 +20,7 @@ export interface NewChecklistModalProps {
   onClose: () => void;
 }
 
-const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
 
 /**
  * The checklist dialog, to generate one or edit one. Mount it afresh for every opening and

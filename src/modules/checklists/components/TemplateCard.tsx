@@ -1,6 +1,6 @@
 import type { ChecklistTemplate } from '../../../types';
 import { StatusDot } from '../../../shared/components/ui';
-import { CopyIcon, PencilIcon, TrashIcon } from './icons';
+import { BinIcon, CopyIcon, PencilIcon } from '../../../shared/components/icons';
 import styles from './ChecklistCard.module.css';
 
 export interface TemplateCardProps {
@@ -34,7 +34,7 @@ export function TemplateCard({ template, duplicating, onEdit, onDuplicate, onDel
           <CopyIcon /> Duplicar
         </button>
         <button type="button" className={`${styles.action} ${styles.danger}`} onClick={onDelete}>
-          <TrashIcon /> Eliminar
+          <BinIcon /> Eliminar
         </button>
       </div>
     </article>

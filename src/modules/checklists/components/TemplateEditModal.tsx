@@ -5,6 +5,7 @@ import type { TemplateForm } from '../types';
 import { formProblem, initialTemplateForm } from '../utils/checklistForm';
 import { TaskLinesField } from './TaskLinesField';
 import styles from './ChecklistDialogs.module.css';
+import { toUserMessage } from '../../../shared/utils/errors';
 
 export interface TemplateEditModalProps {
   isOpen: boolean;
@@ -15,7 +16,7 @@ export interface TemplateEditModalProps {
   onClose: () => void;
 }
 
-const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
 
 /** The template dialog; mount it afresh for every opening and every edited template. */
 export function TemplateEditModal({ isOpen, template, saving, onSave, onClose }: TemplateEditModalProps) {

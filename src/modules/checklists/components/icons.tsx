@@ -20,25 +20,6 @@ function Icon({ children }: { children: ReactNode }) {
   );
 }
 
-export const PlusIcon = () => (
-  <Icon>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
-
-export const PencilIcon = () => (
-  <Icon>
-    <path d="M4 20h4L19 9l-4-4L4 16v4z" />
-    <path d="M13.5 6.5l4 4" />
-  </Icon>
-);
-
-export const TrashIcon = () => (
-  <Icon>
-    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
-  </Icon>
-);
-
 export const SaveIcon = () => (
   <Icon>
     <path d="M5 4h11l3 3v13H5z" />
@@ -49,13 +30,6 @@ export const SaveIcon = () => (
 export const CheckIcon = () => (
   <Icon>
     <path d="M5 12l5 5L20 7" />
-  </Icon>
-);
-
-export const CopyIcon = () => (
-  <Icon>
-    <rect x="9" y="9" width="11" height="11" rx="2" />
-    <path d="M5 15V6a2 2 0 0 1 2-2h9" />
   </Icon>
 );
 

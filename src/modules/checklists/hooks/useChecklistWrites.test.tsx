@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import type { Checklist } from '../../../types';
 import { CHECKLIST_KEYS } from '../keys';
-import { ChecklistWriteRefused, type ChecklistService } from '../services/createChecklistService';
+import { StaleRowError } from '../../../shared/queries/writes';
+import type { ChecklistService } from '../services/createChecklistService';
 import type { ChecklistForm, WriteIds } from '../types';
 import { NO_COMPANY_MESSAGE, useChecklistWrites } from './useChecklistWrites';
 
@@ -50,7 +51,7 @@ describe('useChecklistWrites', () => {
   });
 
   it('does not send again a write refused on the device, nor one without a company', async () => {
-    const setChecklistTaskStatus = vi.fn(() => Promise.reject(new ChecklistWriteRefused('Otra persona acaba de cambiar esta tarea.')));
+    const setChecklistTaskStatus = vi.fn(() => Promise.reject(new StaleRowError('Otra persona acaba de cambiar esta tarea.')));
     const createChecklist = vi.fn();
     const { hook } = setup({ setChecklistTaskStatus, createChecklist }, null);
     await expect(act(() => hook.result.current.toggleTask(row, row.tasks[0]))).rejects.toThrow('Otra persona acaba de cambiar esta tarea.');

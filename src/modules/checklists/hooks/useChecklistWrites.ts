@@ -3,10 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import type { Checklist, ChecklistTaskItem, ChecklistTemplate } from '../../../types';
 import { invalidateByPrefix } from '../../../shared/queries/invalidation';
 import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
-import { newId } from '../../../shared/utils/deviceId';
+import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
+import { newRowId } from '../../../shared/queries/writes';
+import { AppError } from '../../../shared/utils/errors';
 import { CHECKLIST_KEYS } from '../keys';
 import { checklistService } from '../services/checklistService';
-import { ChecklistWriteRefused, type ChecklistService } from '../services/createChecklistService';
+import type { ChecklistService } from '../services/createChecklistService';
 import type { ChecklistForm, FinalizeResult, TemplateForm, WriteIds } from '../types';
 import { nextTaskStatus } from '../utils/checklistRules';
 
@@ -18,13 +20,13 @@ export interface ChecklistWriteOptions {
   service?: ChecklistService;
 }
 
-/** A refused write is not sent again; any other failure once more, after the cache's wait. */
+/** A refusal a retry cannot change is not sent again; any other failure once more, after the cache's wait. */
 function retryUnlessRefused(failures: number, error: unknown): boolean {
-  return failures < WRITE_RETRIES && !(error instanceof ChecklistWriteRefused);
+  return failures < WRITE_RETRIES && !isFinalRefusal(error);
 }
 
 function requireCompany(companyId: string | null | undefined): string {
-  if (!companyId) throw new ChecklistWriteRefused(NO_COMPANY_MESSAGE);
+  if (!companyId) throw new AppError(NO_COMPANY_MESSAGE);
   return companyId;
 }
 
@@ -85,7 +87,7 @@ export function useChecklistWrites({ companyId, service = checklistService }: Ch
     async (checklist: Checklist, item: ChecklistTaskItem): Promise<Checklist> => {
       setPendingItems((s) => new Set(s).add(item.id));
       try {
-        return await tick.mutateAsync({ checklist, item, ids: { historyId: newId() } });
+        return await tick.mutateAsync({ checklist, item, ids: { historyId: newRowId() } });
       } finally {
         setPendingItems((s) => {
           const next = new Set(s);
@@ -104,7 +106,7 @@ export function useChecklistWrites({ companyId, service = checklistService }: Ch
       saving.current = true;
       setSavingId(checklist.id);
       try {
-        return await finalize.mutateAsync({ checklist, day, ids: { historyId: newId() } });
+        return await finalize.mutateAsync({ checklist, day, ids: { historyId: newRowId() } });
       } finally {
         saving.current = false;
         setSavingId(null);
@@ -119,8 +121,8 @@ export function useChecklistWrites({ companyId, service = checklistService }: Ch
     saveAndFinalize,
     /** The id of the checklist being saved, or null. */
     savingId,
-    createChecklist: (form: ChecklistForm) => create.mutateAsync({ form, ids: { id: newId(), historyId: newId() } }),
-    updateChecklist: (checklist: Checklist, form: ChecklistForm) => update.mutateAsync({ checklist, form, ids: { historyId: newId() } }),
+    createChecklist: (form: ChecklistForm) => create.mutateAsync({ form, ids: { id: newRowId(), historyId: newRowId() } }),
+    updateChecklist: (checklist: Checklist, form: ChecklistForm) => update.mutateAsync({ checklist, form, ids: { historyId: newRowId() } }),
     deleteChecklist: (id: string) => remove.mutateAsync(id),
     /** True while a checklist dialog's save runs. */
     dialogSaving: create.isPending || update.isPending,
@@ -157,9 +159,9 @@ export function useTemplateWrites({ companyId, service = checklistService }: Che
   });
 
   return {
-    createTemplate: (form: TemplateForm) => create.mutateAsync({ form, ids: { id: newId() } }),
+    createTemplate: (form: TemplateForm) => create.mutateAsync({ form, ids: { id: newRowId() } }),
     updateTemplate: (template: ChecklistTemplate, form: TemplateForm) => update.mutateAsync({ template, form }),
-    duplicateTemplate: (template: ChecklistTemplate) => duplicate.mutateAsync({ template, ids: { id: newId() } }),
+    duplicateTemplate: (template: ChecklistTemplate) => duplicate.mutateAsync({ template, ids: { id: newRowId() } }),
     deleteTemplate: (id: string) => remove.mutateAsync(id),
     dialogSaving: create.isPending || update.isPending,
     deleting: remove.isPending,

@@ -7,7 +7,8 @@ import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
 import { isToday } from '../../../shared/utils/date';
 import { ChecklistCard } from '../components/ChecklistCard';
 import { ChecklistHistoryModal } from '../components/ChecklistHistoryModal';
-import { ChecklistIcon, PlusIcon } from '../components/icons';
+import { PlusIcon } from '../../../shared/components/icons';
+import { ChecklistIcon } from '../components/icons';
 import { NewChecklistModal } from '../components/NewChecklistModal';
 import { TemplateCard } from '../components/TemplateCard';
 import { TemplateEditModal } from '../components/TemplateEditModal';
@@ -18,6 +19,7 @@ import { checklistService } from '../services/checklistService';
 import type { ChecklistService } from '../services/createChecklistService';
 import type { ChecklistForm, TemplateForm } from '../types';
 import styles from './ChecklistsPage.module.css';
+import { toUserMessage } from '../../../shared/utils/errors';
 
 export interface ChecklistsScreenProps {
   companyId: string | null | undefined;
@@ -36,7 +38,7 @@ interface Opening<T> {
   record: T | null;
 }
 
-const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
 
 /** The checklists screen itself, given who is looking; `ChecklistsPage` feeds it from the session. */
 export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, service = checklistService }: ChecklistsScreenProps) {

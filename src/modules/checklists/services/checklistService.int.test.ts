@@ -209,20 +209,23 @@ describe('checklists and their history', () => {
 });
 
 describe('two devices on one checklist', () => {
-  it('keeps both ticks when two devices tick different items of the same checklist', async () => {
-    const created = await service.createChecklist(form({ title: 'A la vez', taskTitles: ['Uno', 'Dos', 'Tres'] }), companyId);
-    // Both devices hold the checklist as it was read before either tick.
+  it('keeps every tick when devices tick different items of the same checklist at once', async () => {
+    const created = await service.createChecklist(form({ title: 'A la vez', taskTitles: ['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco'] }), companyId);
+    // Every device holds the checklist as it was read before any tick.
     await Promise.all([
       service.setChecklistTaskStatus(created, created.tasks[0].id, 'Completada'),
       cookService.setChecklistTaskStatus(created, created.tasks[2].id, 'En proceso'),
+      service.setChecklistTaskStatus(created, created.tasks[3].id, 'Completada'),
+      cookService.setChecklistTaskStatus(created, created.tasks[4].id, 'Completada'),
     ]);
     const stored = await read(created.id);
-    expect(statuses(stored)).toEqual(['Completada', 'Pendiente', 'En proceso']);
+    expect(statuses(stored)).toEqual(['Completada', 'Pendiente', 'En proceso', 'Completada', 'Completada']);
     expect(stored.status).toBe('En proceso');
+    expect((await history(created.id)).filter((e) => e.change_type === 'tarea_actualizada')).toHaveLength(4);
 
     // One after the other from a stale copy, too.
     await cookService.setChecklistTaskStatus(created, created.tasks[1].id, 'Completada');
-    expect(statuses(await read(created.id))).toEqual(['Completada', 'Completada', 'En proceso']);
+    expect(statuses(await read(created.id))).toEqual(['Completada', 'Completada', 'En proceso', 'Completada', 'Completada']);
   });
 
   it('does not overwrite an item that another device moved meanwhile', async () => {

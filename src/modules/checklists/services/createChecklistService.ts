@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Checklist, ChecklistChangeType, ChecklistHistoryEntry, ChecklistStatus, ChecklistTemplate } from '../../../types';
 import { nextDay } from '../../../shared/utils/date';
-import { newId } from '../../../shared/utils/deviceId';
+import { changedFields, insertRow, newRowId, sameValue, softDeleteRow, StaleRowError, updateRow } from '../../../shared/queries/writes';
+import { AppError, failWith } from '../../../shared/utils/errors';
 import type { ChecklistForm, FinalizeResult, TemplateForm, WriteIds } from '../types';
 import { formProblem } from '../utils/checklistForm';
 import {
@@ -24,9 +25,10 @@ export const CHECKLIST_GONE_MESSAGE = 'Este checklist ya no existe: se eliminó 
 export const TEMPLATE_GONE_MESSAGE = 'Esta plantilla ya no existe: se eliminó en otro dispositivo.';
 export const BUSY_CHECKLIST_MESSAGE = 'El checklist se está cambiando en otros dispositivos. Vuelve a intentarlo en un momento.';
 
-const UNIQUE_VIOLATION = '23505';
 /** Writes that meet a row changed meanwhile are re-applied on the fresh row this many times. */
 const COMPARE_AND_SET_ATTEMPTS = 5;
+/** Code of a write that kept meeting a changing row: worth one more try a moment later. */
+const BUSY_CODE = 'checklist_busy';
 
 export interface ChecklistService {
   listChecklistTemplates(): Promise<ChecklistTemplate[]>;
@@ -51,38 +53,23 @@ export interface ChecklistService {
   saveAndFinalizeChecklist(checklist: Checklist, dayChecklists: readonly Checklist[], companyId: string, ids?: WriteIds): Promise<FinalizeResult>;
 }
 
-/**
- * A write refused on the device: its form does not pass, or the row moved on in a way the
- * change no longer fits. Sending it again would change nothing, so it is not retried.
- */
-export class ChecklistWriteRefused extends Error {
-  override name = 'ChecklistWriteRefused';
-}
-
-interface BackendError {
-  message?: string;
-  code?: string;
-}
-
-function fail(prefix: string, error: unknown, message?: string): never {
-  console.error(prefix, error);
-  if (error instanceof ChecklistWriteRefused && message === undefined) throw error;
-  const text = message ?? (typeof error === 'object' && error && 'message' in error ? String((error as BackendError).message) : String(error));
-  throw new Error(text);
-}
-
-/** Runs a step and files its failure under the operation's prefix. */
+/** Runs a step and files its failure under the operation's prefix, in the user's words. */
 async function step<T>(prefix: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    fail(prefix, e);
+    failWith(prefix, e);
   }
+}
+
+/** A refusal made on the device (a form that does not pass, a row gone): a retry changes nothing. */
+function refuse(message: string): never {
+  throw new AppError(message);
 }
 
 function checkForm(form: { title: string; taskTitles: readonly string[]; date?: string }): void {
   const problem = formProblem(form);
-  if (problem) throw new ChecklistWriteRefused(problem);
+  if (problem) refuse(problem);
 }
 
 /** The columns of a checklist that its dialog writes, as they are stored. */
@@ -108,39 +95,11 @@ function templateColumns(form: TemplateForm) {
 
 type Row = Record<string, unknown>;
 
-/** The columns of `patch` whose value differs from `base`. */
-function changedColumns(base: Row, patch: Row): Row {
-  return Object.fromEntries(Object.entries(patch).filter(([column, value]) => (base[column] ?? null) !== value));
-}
-
 /** Every write on checklists, their templates and their history; holds no state. */
-export function createChecklistService(client: SupabaseClient, makeId: () => string = newId): ChecklistService {
-  /**
-   * Inserts one row with its device-made id. A repeat of an insert whose answer was lost meets
-   * its own row: that is the stored row, not a failure.
-   */
-  async function insertOnce<T extends { id: string }>(table: string, row: Row & { id: string }): Promise<T> {
-    const { data, error } = await client.from(table).insert(row).select('*').single<T>();
-    if (!error) return data;
-    if (error.code === UNIQUE_VIOLATION) {
-      const again = await client.from(table).select('*').eq('id', row.id).maybeSingle<T>();
-      if (!again.error && again.data) return again.data;
-    }
-    throw error;
-  }
-
+export function createChecklistService(client: SupabaseClient, makeId: () => string = newRowId): ChecklistService {
   /** Reads the live row, or null when it is gone (deleted, or out of reach). */
   async function readLive<T>(table: string, id: string): Promise<T | null> {
     const { data, error } = await client.from(table).select('*').eq('id', id).is('deleted_at', null).maybeSingle<T>();
-    if (error) throw error;
-    return data;
-  }
-
-  /** Updates the row only while it is still as it was read (same `updated_at`); null when it moved on. */
-  async function updateIfUnchanged<T>(table: string, id: string, basedOn: string | null | undefined, patch: Row): Promise<T | null> {
-    let query = client.from(table).update(patch).eq('id', id).is('deleted_at', null);
-    query = basedOn ? query.eq('updated_at', basedOn) : query.is('updated_at', null);
-    const { data, error } = await query.select('*').maybeSingle<T>();
     if (error) throw error;
     return data;
   }
@@ -160,19 +119,23 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
     for (let attempt = 0; attempt < COMPARE_AND_SET_ATTEMPTS; attempt++) {
       const patch = plan(row, row === held);
       if (Object.keys(patch).length === 0) return row;
-      const stored = await updateIfUnchanged<T>(table, id, row.updated_at, patch);
-      if (stored) return stored;
+      try {
+        const stored = await updateRow<T>(client, table, id, patch, { guard: { basedOn: row.updated_at ?? null } });
+        if (stored) return stored;
+      } catch (error) {
+        if (!(error instanceof StaleRowError)) throw error;
+      }
       const fresh = await readLive<T>(table, id);
-      if (!fresh) throw new ChecklistWriteRefused(gone);
+      if (!fresh) refuse(gone);
       row = fresh;
     }
-    throw new Error(BUSY_CHECKLIST_MESSAGE);
+    throw new AppError(BUSY_CHECKLIST_MESSAGE, { code: BUSY_CODE });
   }
 
   async function addChecklistHistory(checklistId: string, changeType: ChecklistChangeType, note: string | null, id: string = makeId()) {
     await step('Error al registrar historial de checklist:', async () => {
       const { data } = await client.auth.getSession();
-      await insertOnce('checklist_history', {
+      await insertRow(client, 'checklist_history', {
         id,
         checklist_id: checklistId,
         changed_by: data.session?.user.id ?? null,
@@ -189,7 +152,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
         .select('*')
         .is('deleted_at', null)
         .order('created_at', { ascending: false });
-      if (error) fail('Error al cargar plantillas:', error);
+      if (error) failWith('Error al cargar plantillas:', error);
       return (data ?? []) as ChecklistTemplate[];
     },
 
@@ -197,7 +160,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
       const prefix = 'Error al crear plantilla:';
       return step(prefix, async () => {
         checkForm(form);
-        return insertOnce<ChecklistTemplate>('checklist_templates', {
+        return insertRow<ChecklistTemplate>(client, 'checklist_templates', {
           id: ids.id ?? makeId(),
           company_id: companyId,
           ...templateColumns(form),
@@ -212,7 +175,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
         const wanted = templateColumns(form);
         const wantedTitles = cleanTaskTitles(form.taskTitles);
         const tasksChanged = !sameTitles(wantedTitles, itemTitles(template.tasks ?? []));
-        const changed = changedColumns(template as unknown as Row, wanted);
+        const changed = changedFields<Row>(template as unknown as Row, wanted);
         return writeOnLatest(
           'checklist_templates',
           template.id,
@@ -220,16 +183,16 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
           (row, isHeld) => {
             const patch: Row = {};
             for (const [column, value] of Object.entries(changed)) {
-              const now = (row as unknown as Row)[column] ?? null;
-              if (now === value) continue;
+              const now = (row as unknown as Row)[column];
+              if (sameValue(now, value)) continue;
               // Someone else changed this very field meanwhile: theirs is not overwritten.
-              if (!isHeld && now !== ((template as unknown as Row)[column] ?? null)) throw new ChecklistWriteRefused(TEMPLATE_CHANGED_MESSAGE);
+              if (!isHeld && !sameValue(now, (template as unknown as Row)[column])) throw new StaleRowError(TEMPLATE_CHANGED_MESSAGE);
               patch[column] = value;
             }
             if (tasksChanged) {
               const nowTitles = itemTitles(row.tasks ?? []);
               if (!sameTitles(nowTitles, wantedTitles)) {
-                if (!isHeld && !sameTitles(nowTitles, itemTitles(template.tasks ?? []))) throw new ChecklistWriteRefused(TEMPLATE_CHANGED_MESSAGE);
+                if (!isHeld && !sameTitles(nowTitles, itemTitles(template.tasks ?? []))) throw new StaleRowError(TEMPLATE_CHANGED_MESSAGE);
                 patch.tasks = templateItemsFromTitles(form.taskTitles);
               }
             }
@@ -242,7 +205,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
 
     async duplicateChecklistTemplate(template, companyId, ids = {}) {
       return step('Error al duplicar plantilla:', () =>
-        insertOnce<ChecklistTemplate>('checklist_templates', {
+        insertRow<ChecklistTemplate>(client, 'checklist_templates', {
           id: ids.id ?? makeId(),
           company_id: companyId,
           title: `${template.title} (copia)`,
@@ -255,8 +218,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
     },
 
     async deleteChecklistTemplate(id) {
-      const { error } = await client.from('checklist_templates').update({ deleted_at: new Date().toISOString() }).eq('id', id);
-      if (error) fail('Error al eliminar plantilla:', error);
+      await step('Error al eliminar plantilla:', () => softDeleteRow(client, 'checklist_templates', id));
     },
 
     async listChecklists() {
@@ -266,14 +228,14 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
         .is('deleted_at', null)
         .order('date', { ascending: false })
         .order('created_at', { ascending: true });
-      if (error) fail('Error al cargar checklists:', error);
+      if (error) failWith('Error al cargar checklists:', error);
       return (data ?? []) as Checklist[];
     },
 
     async createChecklist(form, companyId, ids = {}) {
       const created = await step('Error al crear checklist:', () => {
         checkForm(form);
-        return insertOnce<Checklist>('checklists', {
+        return insertRow<Checklist>(client, 'checklists', {
           id: ids.id ?? makeId(),
           company_id: companyId,
           template_id: form.templateId || null,
@@ -290,7 +252,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
       const { stored, changedAnything } = await step(prefix, async () => {
         checkForm(form);
         const heldRow = checklist as unknown as Row;
-        const changed = changedColumns(heldRow, checklistColumns(form));
+        const changed = changedFields<Row>(heldRow, checklistColumns(form));
         const wantedTitles = cleanTaskTitles(form.taskTitles);
         const heldTitles = itemTitles(checklist.tasks ?? []);
         const tasksChanged = !sameTitles(wantedTitles, heldTitles);
@@ -301,16 +263,16 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
           (row, isHeld) => {
             const patch: Row = {};
             for (const [column, value] of Object.entries(changed)) {
-              const now = (row as unknown as Row)[column] ?? null;
-              if (now === value) continue;
-              if (!isHeld && now !== (heldRow[column] ?? null)) throw new ChecklistWriteRefused(CHECKLIST_CHANGED_MESSAGE);
+              const now = (row as unknown as Row)[column];
+              if (sameValue(now, value)) continue;
+              if (!isHeld && !sameValue(now, heldRow[column])) throw new StaleRowError(CHECKLIST_CHANGED_MESSAGE);
               patch[column] = value;
             }
             if (tasksChanged) {
               const nowTitles = itemTitles(row.tasks ?? []);
               if (!sameTitles(nowTitles, wantedTitles)) {
                 // Ticks made meanwhile are kept: the edit is laid over the latest items by position.
-                if (!isHeld && !sameTitles(nowTitles, heldTitles)) throw new ChecklistWriteRefused(CHECKLIST_CHANGED_MESSAGE);
+                if (!isHeld && !sameTitles(nowTitles, heldTitles)) throw new StaleRowError(CHECKLIST_CHANGED_MESSAGE);
                 const items = checklistItemsFromTitles(form.taskTitles, row.tasks ?? [], makeId);
                 patch.tasks = items;
                 patch.status = deriveChecklistStatus(items);
@@ -328,7 +290,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
 
     async setChecklistTaskStatus(checklist, itemId, status, ids = {}) {
       const heldItem = (checklist.tasks ?? []).find((item) => item.id === itemId);
-      if (!heldItem) fail('Error al actualizar tarea:', new ChecklistWriteRefused(TASK_GONE_MESSAGE));
+      if (!heldItem) failWith('Error al actualizar tarea:', new AppError(TASK_GONE_MESSAGE));
       const stored = await step('Error al actualizar tarea:', () =>
         writeOnLatest(
           'checklists',
@@ -337,10 +299,10 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
           (row) => {
             const items = row.tasks ?? [];
             const item = items.find((i) => i.id === itemId);
-            if (!item) throw new ChecklistWriteRefused(TASK_GONE_MESSAGE);
+            if (!item) refuse(TASK_GONE_MESSAGE);
             if (item.status === status) return {};
             // Another device moved this same item meanwhile: its tick is not overwritten.
-            if (item.status !== heldItem.status) throw new ChecklistWriteRefused(TASK_CHANGED_MESSAGE);
+            if (item.status !== heldItem.status) throw new StaleRowError(TASK_CHANGED_MESSAGE);
             const next = items.map((i) => (i.id === itemId ? { ...i, status } : i));
             return { tasks: next, status: deriveChecklistStatus(next) };
           },
@@ -352,8 +314,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
     },
 
     async deleteChecklist(id) {
-      const { error } = await client.from('checklists').update({ deleted_at: new Date().toISOString() }).eq('id', id);
-      if (error) fail('Error al eliminar checklist:', error);
+      await step('Error al eliminar checklist:', () => softDeleteRow(client, 'checklists', id));
     },
 
     async listChecklistHistory(checklistId) {
@@ -362,7 +323,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
         .select('*')
         .eq('checklist_id', checklistId)
         .order('created_at', { ascending: false });
-      if (error) fail('Error al cargar historial de checklist:', error);
+      if (error) failWith('Error al cargar historial de checklist:', error);
       return (data ?? []) as ChecklistHistoryEntry[];
     },
 
@@ -388,7 +349,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
           const { data: existing, error } = await lookup.limit(1);
           if (error) throw error;
           if (existing.length > 0) return null;
-          return insertOnce<Checklist>('checklists', {
+          return insertRow<Checklist>(client, 'checklists', {
             id: makeId(),
             company_id: companyId,
             template_id: source.template_id,
