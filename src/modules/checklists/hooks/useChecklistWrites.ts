@@ -121,8 +121,10 @@ export function useChecklistWrites({ companyId, service = checklistService }: Ch
     saveAndFinalize,
     /** The id of the checklist being saved, or null. */
     savingId,
-    createChecklist: (form: ChecklistForm) => create.mutateAsync({ form, ids: { id: newRowId(), historyId: newRowId() } }),
-    updateChecklist: (checklist: Checklist, form: ChecklistForm) => update.mutateAsync({ checklist, form, ids: { historyId: newRowId() } }),
+    /** Pass the same `ids` when saving the same dialog again, so a save after a lost reply meets its row. */
+    createChecklist: (form: ChecklistForm, ids: WriteIds = { id: newRowId(), historyId: newRowId() }) => create.mutateAsync({ form, ids }),
+    updateChecklist: (checklist: Checklist, form: ChecklistForm, ids: WriteIds = { historyId: newRowId() }) =>
+      update.mutateAsync({ checklist, form, ids }),
     deleteChecklist: (id: string) => remove.mutateAsync(id),
     /** True while a checklist dialog's save runs. */
     dialogSaving: create.isPending || update.isPending,
@@ -159,7 +161,7 @@ export function useTemplateWrites({ companyId, service = checklistService }: Che
   });
 
   return {
-    createTemplate: (form: TemplateForm) => create.mutateAsync({ form, ids: { id: newRowId() } }),
+    createTemplate: (form: TemplateForm, ids: WriteIds = { id: newRowId() }) => create.mutateAsync({ form, ids }),
     updateTemplate: (template: ChecklistTemplate, form: TemplateForm) => update.mutateAsync({ template, form }),
     duplicateTemplate: (template: ChecklistTemplate) => duplicate.mutateAsync({ template, ids: { id: newRowId() } }),
     deleteTemplate: (id: string) => remove.mutateAsync(id),

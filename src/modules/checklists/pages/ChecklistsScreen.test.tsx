@@ -294,6 +294,27 @@ describe('the checklist dialog', () => {
   });
 });
 
+describe('deleting', () => {
+  it('asks first; a refusal keeps the confirmation open with the reason, a success closes it', async () => {
+    // Refused on the first try and on the cache's retry; the next confirmation goes through.
+    const refusal = new Error('No tienes permiso para eliminar checklists');
+    const deleteChecklist = vi.fn().mockRejectedValueOnce(refusal).mockRejectedValueOnce(refusal).mockResolvedValue(undefined);
+    const service = memoryService([checklist('a', 'Apertura', ['Pendiente'])], [], { deleteChecklist });
+    const { user } = show({ service, rows: [checklist('a', 'Apertura', ['Pendiente'])] });
+    await user.click(screen.getByRole('button', { name: /Eliminar/ }));
+    const confirm = screen.getByRole('dialog');
+    expect(confirm).toHaveTextContent('¿Deseas eliminar Apertura?');
+    await user.click(within(confirm).getByRole('button', { name: 'Sí, confirmar' }));
+    expect(await screen.findByText('No tienes permiso para eliminar checklists')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sí, confirmar' }));
+    expect(await screen.findByText('Checklist eliminado ✅')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(deleteChecklist).toHaveBeenCalledTimes(3);
+    expect(deleteChecklist).toHaveBeenCalledWith('a');
+  });
+});
+
 describe('history', () => {
   it('shows the notes newest first with their time, the change type when a note is missing', async () => {
     const service = memoryService([checklist('a', 'Apertura', ['Pendiente'])], [], {

@@ -17,8 +17,9 @@ import { useChecklistHistory } from '../hooks/useChecklistHistory';
 import { useChecklistWrites, useTemplateWrites } from '../hooks/useChecklistWrites';
 import { checklistService } from '../services/checklistService';
 import type { ChecklistService } from '../services/createChecklistService';
-import type { ChecklistForm, TemplateForm } from '../types';
+import type { ChecklistForm, TemplateForm, WriteIds } from '../types';
 import styles from './ChecklistsPage.module.css';
+import { newRowId } from '../../../shared/queries/writes';
 import { toUserMessage } from '../../../shared/utils/errors';
 
 export interface ChecklistsScreenProps {
@@ -32,10 +33,15 @@ export interface ChecklistsScreenProps {
 
 type Tab = 'checklists' | 'templates';
 
-/** A dialog's opening: a fresh key per opening, and the record it works on (null for a new one). */
+/**
+ * A dialog's opening: a fresh key, the record it works on (null for a new one), and the ids of
+ * the rows its save inserts, made once per opening so that saving again after a lost reply
+ * meets the rows already stored.
+ */
 interface Opening<T> {
   key: number;
   record: T | null;
+  ids: WriteIds;
 }
 
 const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
@@ -76,8 +82,9 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   const all = checklists.data ?? [];
   const today = all.filter((c) => isToday(c.date));
 
-  const openChecklistDialog = (record: Checklist | null) => setChecklistDialog({ key: ++openings.current, record });
-  const openTemplateDialog = (record: ChecklistTemplate | null) => setTemplateDialog({ key: ++openings.current, record });
+  const freshIds = (): WriteIds => ({ id: newRowId(), historyId: newRowId() });
+  const openChecklistDialog = (record: Checklist | null) => setChecklistDialog({ key: ++openings.current, record, ids: freshIds() });
+  const openTemplateDialog = (record: ChecklistTemplate | null) => setTemplateDialog({ key: ++openings.current, record, ids: freshIds() });
 
   const toggle = async (checklist: Checklist, item: Checklist['tasks'][number]) => {
     try {
@@ -102,17 +109,19 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   };
 
   const saveChecklist = async (form: ChecklistForm) => {
-    const editing = checklistDialog?.record;
-    if (editing) await writes.updateChecklist(editing, form);
-    else await writes.createChecklist(form);
+    if (!checklistDialog) return;
+    const editing = checklistDialog.record;
+    if (editing) await writes.updateChecklist(editing, form, checklistDialog.ids);
+    else await writes.createChecklist(form, checklistDialog.ids);
     showToast(editing ? 'Checklist actualizado ✅' : 'Checklist generado ✅', 'success');
     setChecklistDialog(null);
   };
 
   const saveTemplate = async (form: TemplateForm) => {
-    const editing = templateDialog?.record;
+    if (!templateDialog) return;
+    const editing = templateDialog.record;
     if (editing) await templateWrites.updateTemplate(editing, form);
-    else await templateWrites.createTemplate(form);
+    else await templateWrites.createTemplate(form, templateDialog.ids);
     showToast(editing ? 'Plantilla actualizada ✅' : 'Plantilla creada ✅', 'success');
     setTemplateDialog(null);
   };
@@ -129,15 +138,16 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
     }
   };
 
-  // A refused delete closes its confirmation: the reason stays readable in the toast.
+  // A refused delete leaves its confirmation open, to try again or cancel.
   const confirmChecklistDeletion = async () => {
     if (!doomedChecklist) return;
     try {
       await writes.deleteChecklist(doomedChecklist.id);
-      showToast('Checklist eliminado ✅', 'success');
     } catch (e) {
       showToast(textOf(e, 'No se pudo eliminar'), 'error');
+      return;
     }
+    showToast('Checklist eliminado ✅', 'success');
     setDoomedChecklist(null);
   };
 
@@ -145,10 +155,11 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
     if (!doomedTemplate) return;
     try {
       await templateWrites.deleteTemplate(doomedTemplate.id);
-      showToast('Plantilla eliminada ✅', 'success');
     } catch (e) {
       showToast(textOf(e, 'No se pudo eliminar'), 'error');
+      return;
     }
+    showToast('Plantilla eliminada ✅', 'success');
     setDoomedTemplate(null);
   };
 
