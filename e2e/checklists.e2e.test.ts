@@ -133,7 +133,11 @@ describe('checklists in the browser', () => {
     await tapUntil(other, theirs, 'Encender horno', 'Completada');
     await todays.getByText('1/3').waitFor({ timeout: 5_000 });
 
-    // The admin finishes the other two.
+    // The admin finishes the other two, the first step by keyboard.
+    const gas = todays.getByRole('button', { name: /^Revisar gas/ });
+    await gas.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => gas.innerText(), { timeout: 10_000 }).toContain('En proceso');
     await tapUntil(page, todays, 'Revisar gas', 'Completada');
     await tapUntil(page, todays, 'Lavar manos', 'Completada');
     await todays.getByText('3/3').waitFor();
