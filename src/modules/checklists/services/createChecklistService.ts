@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Checklist, ChecklistChangeType, ChecklistHistoryEntry, ChecklistStatus, ChecklistTemplate } from '../../../types';
+import type { Database } from '../../../types/database';
 import { nextDay } from '../../../shared/utils/date';
 import { changedFields, insertRow, newRowId, sameValue, softDeleteRow, StaleRowError, updateRow } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
@@ -94,11 +95,13 @@ function templateColumns(form: TemplateForm) {
 }
 
 type Row = Record<string, unknown>;
+/** The tables whose rows are edited in place. */
+type EditedTable = 'checklists' | 'checklist_templates';
 
 /** Every write on checklists, their templates and their history; holds no state. */
-export function createChecklistService(client: SupabaseClient, makeId: () => string = newRowId): ChecklistService {
+export function createChecklistService(client: SupabaseClient<Database>, makeId: () => string = newRowId): ChecklistService {
   /** Reads the live row, or null when it is gone (deleted, or out of reach). */
-  async function readLive<T>(table: string, id: string): Promise<T | null> {
+  async function readLive<T>(table: EditedTable, id: string): Promise<T | null> {
     const { data, error } = await client.from(table).select('*').eq('id', id).is('deleted_at', null).maybeSingle<T>();
     if (error) throw error;
     return data;
@@ -109,7 +112,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
    * (empty when nothing is left to write), or throws when the change no longer fits the row.
    */
   async function writeOnLatest<T extends { updated_at?: string | null }>(
-    table: string,
+    table: EditedTable,
     id: string,
     held: T,
     plan: (row: T, isHeld: boolean) => Row,
@@ -153,7 +156,8 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
         .is('deleted_at', null)
         .order('created_at', { ascending: false });
       if (error) failWith('Error al cargar plantillas:', error);
-      return (data ?? []) as ChecklistTemplate[];
+      // `tasks` is JSON to the database; its items are the ones this module writes.
+      return (data ?? []) as unknown as ChecklistTemplate[];
     },
 
     async createChecklistTemplate(form, companyId, ids = {}) {
@@ -229,7 +233,7 @@ export function createChecklistService(client: SupabaseClient, makeId: () => str
         .order('date', { ascending: false })
         .order('created_at', { ascending: true });
       if (error) failWith('Error al cargar checklists:', error);
-      return (data ?? []) as Checklist[];
+      return (data ?? []) as unknown as Checklist[];
     },
 
     async createChecklist(form, companyId, ids = {}) {
