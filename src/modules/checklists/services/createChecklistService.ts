@@ -98,6 +98,42 @@ type Row = Record<string, unknown>;
 /** The tables whose rows are edited in place. */
 type EditedTable = 'checklists' | 'checklist_templates';
 
+/**
+ * An edit as a plan for `writeOnLatest`: each changed field that the row does not hold yet, and
+ * the task list when its titles changed (`taskColumns` lays it over the row's items). A field,
+ * or the task titles, changed meanwhile by another device refuses the edit with `conflict`.
+ */
+function editPlan<T extends { tasks?: readonly { title: string }[] | null }>(
+  held: T,
+  wanted: Row,
+  taskTitles: readonly string[],
+  conflict: string,
+  taskColumns: (row: T) => Row,
+) {
+  const heldRow = held as unknown as Row;
+  const changed = changedFields<Row>(heldRow, wanted);
+  const wantedTitles = cleanTaskTitles(taskTitles);
+  const heldTitles = itemTitles(held.tasks ?? []);
+  const tasksChanged = !sameTitles(wantedTitles, heldTitles);
+  const plan = (row: T, isHeld: boolean): Row => {
+    const patch: Row = {};
+    for (const [column, value] of Object.entries(changed)) {
+      const now = (row as unknown as Row)[column];
+      if (sameValue(now, value)) continue;
+      // Someone else changed this very field meanwhile: theirs is not overwritten.
+      if (!isHeld && !sameValue(now, heldRow[column])) throw new StaleRowError(conflict);
+      patch[column] = value;
+    }
+    const nowTitles = itemTitles(row.tasks ?? []);
+    if (tasksChanged && !sameTitles(nowTitles, wantedTitles)) {
+      if (!isHeld && !sameTitles(nowTitles, heldTitles)) throw new StaleRowError(conflict);
+      Object.assign(patch, taskColumns(row));
+    }
+    return patch;
+  };
+  return { plan, changedAnything: tasksChanged || Object.keys(changed).length > 0 };
+}
+
 /** Every write on checklists, their templates and their history; holds no state. */
 export function createChecklistService(client: SupabaseClient<Database>, makeId: () => string = newRowId): ChecklistService {
   /** Reads the live row, or null when it is gone (deleted, or out of reach). */
@@ -176,34 +212,10 @@ export function createChecklistService(client: SupabaseClient<Database>, makeId:
     async updateChecklistTemplate(template, form) {
       return step('Error al actualizar plantilla:', async () => {
         checkForm(form);
-        const wanted = templateColumns(form);
-        const wantedTitles = cleanTaskTitles(form.taskTitles);
-        const tasksChanged = !sameTitles(wantedTitles, itemTitles(template.tasks ?? []));
-        const changed = changedFields<Row>(template as unknown as Row, wanted);
-        return writeOnLatest(
-          'checklist_templates',
-          template.id,
-          template,
-          (row, isHeld) => {
-            const patch: Row = {};
-            for (const [column, value] of Object.entries(changed)) {
-              const now = (row as unknown as Row)[column];
-              if (sameValue(now, value)) continue;
-              // Someone else changed this very field meanwhile: theirs is not overwritten.
-              if (!isHeld && !sameValue(now, (template as unknown as Row)[column])) throw new StaleRowError(TEMPLATE_CHANGED_MESSAGE);
-              patch[column] = value;
-            }
-            if (tasksChanged) {
-              const nowTitles = itemTitles(row.tasks ?? []);
-              if (!sameTitles(nowTitles, wantedTitles)) {
-                if (!isHeld && !sameTitles(nowTitles, itemTitles(template.tasks ?? []))) throw new StaleRowError(TEMPLATE_CHANGED_MESSAGE);
-                patch.tasks = templateItemsFromTitles(form.taskTitles);
-              }
-            }
-            return patch;
-          },
-          TEMPLATE_GONE_MESSAGE,
-        );
+        const { plan } = editPlan(template, templateColumns(form), form.taskTitles, TEMPLATE_CHANGED_MESSAGE, () => ({
+          tasks: templateItemsFromTitles(form.taskTitles),
+        }));
+        return writeOnLatest('checklist_templates', template.id, template, plan, TEMPLATE_GONE_MESSAGE);
       });
     },
 
@@ -252,41 +264,15 @@ export function createChecklistService(client: SupabaseClient<Database>, makeId:
     },
 
     async updateChecklist(checklist, form, ids = {}) {
-      const prefix = 'Error al actualizar checklist:';
-      const { stored, changedAnything } = await step(prefix, async () => {
+      const { stored, changedAnything } = await step('Error al actualizar checklist:', async () => {
         checkForm(form);
-        const heldRow = checklist as unknown as Row;
-        const changed = changedFields<Row>(heldRow, checklistColumns(form));
-        const wantedTitles = cleanTaskTitles(form.taskTitles);
-        const heldTitles = itemTitles(checklist.tasks ?? []);
-        const tasksChanged = !sameTitles(wantedTitles, heldTitles);
-        const stored = await writeOnLatest(
-          'checklists',
-          checklist.id,
-          checklist,
-          (row, isHeld) => {
-            const patch: Row = {};
-            for (const [column, value] of Object.entries(changed)) {
-              const now = (row as unknown as Row)[column];
-              if (sameValue(now, value)) continue;
-              if (!isHeld && !sameValue(now, heldRow[column])) throw new StaleRowError(CHECKLIST_CHANGED_MESSAGE);
-              patch[column] = value;
-            }
-            if (tasksChanged) {
-              const nowTitles = itemTitles(row.tasks ?? []);
-              if (!sameTitles(nowTitles, wantedTitles)) {
-                // Ticks made meanwhile are kept: the edit is laid over the latest items by position.
-                if (!isHeld && !sameTitles(nowTitles, heldTitles)) throw new StaleRowError(CHECKLIST_CHANGED_MESSAGE);
-                const items = checklistItemsFromTitles(form.taskTitles, row.tasks ?? [], makeId);
-                patch.tasks = items;
-                patch.status = deriveChecklistStatus(items);
-              }
-            }
-            return patch;
-          },
-          CHECKLIST_GONE_MESSAGE,
-        );
-        return { stored, changedAnything: tasksChanged || Object.keys(changed).length > 0 };
+        // Ticks made meanwhile are kept: the edited titles are laid over the latest items by position.
+        const edit = editPlan(checklist, checklistColumns(form), form.taskTitles, CHECKLIST_CHANGED_MESSAGE, (row) => {
+          const items = checklistItemsFromTitles(form.taskTitles, row.tasks ?? [], makeId);
+          return { tasks: items, status: deriveChecklistStatus(items) };
+        });
+        const stored = await writeOnLatest('checklists', checklist.id, checklist, edit.plan, CHECKLIST_GONE_MESSAGE);
+        return { stored, changedAnything: edit.changedAnything };
       });
       if (changedAnything) await addChecklistHistory(stored.id, 'editado', HISTORY_NOTES.edited, ids.historyId);
       return stored;
