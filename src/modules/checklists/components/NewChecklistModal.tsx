@@ -1,11 +1,11 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import type { Checklist, ChecklistTemplate } from '../../../types';
 import { Modal } from '../../../shared/components/ui';
 import type { ChecklistForm } from '../types';
-import { applyTemplate, formProblem, initialChecklistForm } from '../utils/checklistForm';
+import { applyTemplate, initialChecklistForm } from '../utils/checklistForm';
 import { TaskLinesField } from './TaskLinesField';
+import { useDialogSave } from './useDialogSave';
 import styles from './ChecklistDialogs.module.css';
-import { toUserMessage } from '../../../shared/utils/errors';
 
 export interface NewChecklistModalProps {
   isOpen: boolean;
@@ -20,8 +20,6 @@ export interface NewChecklistModalProps {
   onClose: () => void;
 }
 
-const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
-
 /**
  * The checklist dialog, to generate one or edit one. Mount it afresh for every opening and
  * every edited checklist (a new `key`), so it starts from its values.
@@ -30,34 +28,13 @@ export function NewChecklistModal({ isOpen, templates, checklist, saving, onSave
   const id = useId();
   const editing = checklist !== null;
   const [form, setForm] = useState<ChecklistForm>(() => initialChecklistForm(checklist));
-  const [problem, setProblem] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
-  const busy = saving || running;
+  const { problem, busy, submit } = useDialogSave(form, onSave, saving, editing ? 'No se pudo guardar el checklist' : 'No se pudo generar el checklist');
 
   const set = (field: keyof Omit<ChecklistForm, 'taskTitles' | 'templateId'>) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   const chooseTemplate = (templateId: string) => {
     const template = templates.find((t) => t.id === templateId);
     setForm((f) => (template ? applyTemplate(f, template) : { ...f, templateId: null }));
-  };
-
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    setProblem(null);
-    const found = formProblem(form);
-    if (found) {
-      setProblem(found);
-      return;
-    }
-    setRunning(true);
-    try {
-      await onSave(form);
-    } catch (e) {
-      setProblem(textOf(e, editing ? 'No se pudo guardar el checklist' : 'No se pudo generar el checklist'));
-    } finally {
-      setRunning(false);
-    }
   };
 
   const input = (field: 'title' | 'responsible' | 'category' | 'date' | 'time', label: string, type = 'text') => (

@@ -1,11 +1,11 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import type { ChecklistTemplate, ChecklistTemplateType } from '../../../types';
 import { Modal } from '../../../shared/components/ui';
 import type { TemplateForm } from '../types';
-import { formProblem, initialTemplateForm } from '../utils/checklistForm';
+import { initialTemplateForm } from '../utils/checklistForm';
 import { TaskLinesField } from './TaskLinesField';
+import { useDialogSave } from './useDialogSave';
 import styles from './ChecklistDialogs.module.css';
-import { toUserMessage } from '../../../shared/utils/errors';
 
 export interface TemplateEditModalProps {
   isOpen: boolean;
@@ -16,37 +16,14 @@ export interface TemplateEditModalProps {
   onClose: () => void;
 }
 
-const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
-
 /** The template dialog; mount it afresh for every opening and every edited template. */
 export function TemplateEditModal({ isOpen, template, saving, onSave, onClose }: TemplateEditModalProps) {
   const id = useId();
   const editing = template !== null;
   const [form, setForm] = useState<TemplateForm>(() => initialTemplateForm(template));
-  const [problem, setProblem] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
-  const busy = saving || running;
+  const { problem, busy, submit } = useDialogSave(form, onSave, saving, 'No se pudo guardar la plantilla');
 
   const set = (field: 'title' | 'category' | 'description') => (value: string) => setForm((f) => ({ ...f, [field]: value }));
-
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    setProblem(null);
-    const found = formProblem(form);
-    if (found) {
-      setProblem(found);
-      return;
-    }
-    setRunning(true);
-    try {
-      await onSave(form);
-    } catch (e) {
-      setProblem(textOf(e, 'No se pudo guardar la plantilla'));
-    } finally {
-      setRunning(false);
-    }
-  };
 
   return (
     <Modal isOpen={isOpen} onClose={onClose} title={editing ? 'Editar Plantilla' : 'Nueva Plantilla'} size="lg">
