@@ -1,31 +1,27 @@
 import { mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextDay } from '../src/shared/utils/date.ts';
-import { startE2eApp, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, seriousViolations, signIn as signInWith, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let admin: { email: string; password: string };
 let chef: { email: string; password: string };
 const contexts: BrowserContext[] = [];
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-checklists');
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 beforeAll(async () => {
   app = await startE2eApp();
   await mkdir(SHOTS, { recursive: true });
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   admin = owner;
-  const profile = await owner.client.from('profiles').select('company_id').eq('id', owner.userId).single();
-  if (profile.error) throw profile.error;
   const cook = await app.platform.signUp({ name: 'Carla Chef' });
   const joined = await app.platform
     .serviceClient()
     .from('profiles')
-    .update({ role: 'chef', company_id: profile.data.company_id })
+    .update({ role: 'chef', company_id: await companyOf(owner.client, owner.userId) })
     .eq('id', cook.userId);
   if (joined.error) throw joined.error;
   chef = cook;
@@ -39,30 +35,16 @@ afterAll(async () => {
 async function signIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
   const { context, page } = await app.openApp({ width, height });
   contexts.push(context);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Contraseña').fill(who.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.locator('[data-chef-tour="checklists"], button[aria-label="Abrir menú"]').first().waitFor();
+  await signInWith(page, who.email, who.password);
+  await waitForShell(page);
   return page;
-}
-
-async function go(page: Page, moduleId: string) {
-  const entry = page.locator(`[data-chef-tour="${moduleId}"]`);
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await entry.click();
 }
 
 /** Serious and critical accessibility faults of what is on screen now. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const faults = await page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] };
-    const result = await (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
-  });
-  return faults;
+  // Let entrance animations (dialogs, toasts) finish, so colours are judged as they end up.
+  await page.waitForTimeout(350);
+  return (await seriousViolations(page)).map((v) => `${v.id}: ${v.help} — ${v.targets.join(', ')}`);
 }
 
 async function shoot(page: Page, name: string) {
@@ -86,7 +68,7 @@ async function tapUntil(page: Page, checklist: Locator, task: string, status: st
 describe('checklists in the browser', () => {
   it('an admin builds a template, works today\'s checklist with a chef on another device, saves it and finds tomorrow\'s copy', async () => {
     const page = await signIn(admin);
-    await go(page, 'checklists');
+    await goToModule(page, 'checklists');
     await page.getByText('Aún no hay checklists generados').waitFor();
 
     // An opening template with three tasks.
@@ -128,7 +110,7 @@ describe('checklists in the browser', () => {
 
     // A chef ticks the first task on another device; the admin's open screen follows.
     const other = await signIn(chef);
-    await go(other, 'checklists');
+    await goToModule(other, 'checklists');
     const theirs = card(other, 'Apertura cocina', today);
     await tapUntil(other, theirs, 'Encender horno', 'Completada');
     await todays.getByText('1/3').waitFor({ timeout: 5_000 });
@@ -172,7 +154,7 @@ describe('checklists in the browser', () => {
 
     // The same screen and dialogs on a phone.
     const phone = await signIn(admin, 390, 844);
-    await go(phone, 'checklists');
+    await goToModule(phone, 'checklists');
     await card(phone, 'Apertura cocina', tomorrow).waitFor();
     expect(await accessibilityFaults(phone)).toEqual([]);
     await shoot(phone, 'checklists-390');

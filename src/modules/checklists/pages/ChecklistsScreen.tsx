@@ -8,7 +8,6 @@ import { isToday } from '../../../shared/utils/date';
 import { ChecklistCard } from '../components/ChecklistCard';
 import { ChecklistHistoryModal } from '../components/ChecklistHistoryModal';
 import { PlusIcon } from '../../../shared/components/icons';
-import { ChecklistIcon } from '../components/icons';
 import { NewChecklistModal } from '../components/NewChecklistModal';
 import { TemplateCard } from '../components/TemplateCard';
 import { TemplateEditModal } from '../components/TemplateEditModal';
@@ -177,7 +176,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
 
   return (
     <div className={styles.page}>
-      <ModuleHeader icon={<ChecklistIcon />} title="Checklists" description="Checklists de apertura y cierre." actions={headerAction} />
+      <ModuleHeader icon="✅" title="Checklists" description="Checklists de apertura y cierre." actions={headerAction} />
 
       <div role="tablist" aria-label="Vistas de checklists" className={styles.tabs}>
         {tabs.map((t) => (
@@ -344,7 +343,7 @@ function ListState({ loading, failed, failure, onRetry, empty, emptyTitle, empty
           </button>
         </div>
       )}
-      {empty ? <EmptyState icon={<ChecklistIcon />} title={emptyTitle} hint={emptyHint} /> : children}
+      {empty ? <EmptyState icon="✅" title={emptyTitle} hint={emptyHint} /> : children}
     </>
   );
 }
