@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import type { Checklist, ChecklistTemplate } from '../../../types';
-import { Modal } from '../../../shared/components/ui';
 import type { ChecklistForm } from '../types';
 import { applyTemplate, initialChecklistForm } from '../utils/checklistForm';
+import { ChecklistDialogFrame } from './ChecklistDialogFrame';
 import { TaskLinesField } from './TaskLinesField';
 import { useDialogSave } from './useDialogSave';
 import styles from './ChecklistDialogs.module.css';
@@ -45,47 +45,38 @@ export function NewChecklistModal({ isOpen, templates, checklist, saving, onSave
   );
 
   return (
-    <Modal isOpen={isOpen} onClose={onClose} title={editing ? 'Editar Checklist' : 'Generar Checklist'} size="lg">
-      <form className={styles.form} onSubmit={submit} noValidate>
-        <fieldset className={styles.fieldset} disabled={busy}>
-          {problem && (
-            <div className={styles.banner} role="alert">
-              {problem}
-            </div>
-          )}
-          {!editing && (
-            <div className={styles.field}>
-              <label htmlFor={`${id}-template`}>Plantilla (opcional)</label>
-              <select id={`${id}-template`} value={form.templateId ?? ''} onChange={(e) => chooseTemplate(e.target.value)}>
-                <option value="">Desde cero</option>
-                {templates.map((template) => (
-                  <option key={template.id} value={template.id}>
-                    {`${template.title} (${template.type})`}
-                  </option>
-                ))}
-              </select>
-            </div>
-          )}
-          {input('title', 'Título')}
-          <div className={styles.pair}>
-            {input('responsible', 'Responsable')}
-            {input('category', 'Categoría')}
-          </div>
-          <div className={styles.pair}>
-            {input('date', 'Fecha', 'date')}
-            {input('time', 'Hora', 'time')}
-          </div>
-          <TaskLinesField idPrefix={id} lines={form.taskTitles} onChange={(taskTitles) => setForm((f) => ({ ...f, taskTitles }))} />
-          <div className={styles.buttons}>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              Cancelar
-            </button>
-            <button type="submit" className={styles.primary} disabled={busy}>
-              {editing ? (busy ? 'Guardando…' : 'Guardar cambios') : busy ? 'Generando…' : 'Generar checklist'}
-            </button>
-          </div>
-        </fieldset>
-      </form>
-    </Modal>
+    <ChecklistDialogFrame
+      isOpen={isOpen}
+      onClose={onClose}
+      title={editing ? 'Editar Checklist' : 'Generar Checklist'}
+      busy={busy}
+      problem={problem}
+      onSubmit={submit}
+      submitLabel={editing ? (busy ? 'Guardando…' : 'Guardar cambios') : busy ? 'Generando…' : 'Generar checklist'}
+    >
+      {!editing && (
+        <div className={styles.field}>
+          <label htmlFor={`${id}-template`}>Plantilla (opcional)</label>
+          <select id={`${id}-template`} value={form.templateId ?? ''} onChange={(e) => chooseTemplate(e.target.value)}>
+            <option value="">Desde cero</option>
+            {templates.map((template) => (
+              <option key={template.id} value={template.id}>
+                {`${template.title} (${template.type})`}
+              </option>
+            ))}
+          </select>
+        </div>
+      )}
+      {input('title', 'Título')}
+      <div className={styles.pair}>
+        {input('responsible', 'Responsable')}
+        {input('category', 'Categoría')}
+      </div>
+      <div className={styles.pair}>
+        {input('date', 'Fecha', 'date')}
+        {input('time', 'Hora', 'time')}
+      </div>
+      <TaskLinesField idPrefix={id} lines={form.taskTitles} onChange={(taskTitles) => setForm((f) => ({ ...f, taskTitles }))} />
+    </ChecklistDialogFrame>
   );
 }

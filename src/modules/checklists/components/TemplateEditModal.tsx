@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import type { ChecklistTemplate, ChecklistTemplateType } from '../../../types';
-import { Modal } from '../../../shared/components/ui';
 import type { TemplateForm } from '../types';
 import { initialTemplateForm } from '../utils/checklistForm';
+import { ChecklistDialogFrame } from './ChecklistDialogFrame';
 import { TaskLinesField } from './TaskLinesField';
 import { useDialogSave } from './useDialogSave';
 import styles from './ChecklistDialogs.module.css';
@@ -26,50 +26,37 @@ export function TemplateEditModal({ isOpen, template, saving, onSave, onClose }:
   const set = (field: 'title' | 'category' | 'description') => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   return (
-    <Modal isOpen={isOpen} onClose={onClose} title={editing ? 'Editar Plantilla' : 'Nueva Plantilla'} size="lg">
-      <form className={styles.form} onSubmit={submit} noValidate>
-        <fieldset className={styles.fieldset} disabled={busy}>
-          {problem && (
-            <div className={styles.banner} role="alert">
-              {problem}
-            </div>
-          )}
-          <div className={styles.field}>
-            <label htmlFor={`${id}-title`}>Título</label>
-            <input id={`${id}-title`} type="text" value={form.title} onChange={(e) => set('title')(e.target.value)} />
-          </div>
-          <div className={styles.pair}>
-            <div className={styles.field}>
-              <label htmlFor={`${id}-type`}>Tipo</label>
-              <select
-                id={`${id}-type`}
-                value={form.type}
-                onChange={(e) => setForm((f) => ({ ...f, type: e.target.value as ChecklistTemplateType }))}
-              >
-                <option value="apertura">Apertura</option>
-                <option value="cierre">Cierre</option>
-              </select>
-            </div>
-            <div className={styles.field}>
-              <label htmlFor={`${id}-category`}>Categoría</label>
-              <input id={`${id}-category`} type="text" value={form.category} onChange={(e) => set('category')(e.target.value)} />
-            </div>
-          </div>
-          <div className={styles.field}>
-            <label htmlFor={`${id}-description`}>Descripción</label>
-            <textarea id={`${id}-description`} rows={2} value={form.description} onChange={(e) => set('description')(e.target.value)} />
-          </div>
-          <TaskLinesField idPrefix={id} lines={form.taskTitles} onChange={(taskTitles) => setForm((f) => ({ ...f, taskTitles }))} />
-          <div className={styles.buttons}>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              Cancelar
-            </button>
-            <button type="submit" className={styles.primary} disabled={busy}>
-              {busy ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear plantilla'}
-            </button>
-          </div>
-        </fieldset>
-      </form>
-    </Modal>
+    <ChecklistDialogFrame
+      isOpen={isOpen}
+      onClose={onClose}
+      title={editing ? 'Editar Plantilla' : 'Nueva Plantilla'}
+      busy={busy}
+      problem={problem}
+      onSubmit={submit}
+      submitLabel={busy ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear plantilla'}
+    >
+      <div className={styles.field}>
+        <label htmlFor={`${id}-title`}>Título</label>
+        <input id={`${id}-title`} type="text" value={form.title} onChange={(e) => set('title')(e.target.value)} />
+      </div>
+      <div className={styles.pair}>
+        <div className={styles.field}>
+          <label htmlFor={`${id}-type`}>Tipo</label>
+          <select id={`${id}-type`} value={form.type} onChange={(e) => setForm((f) => ({ ...f, type: e.target.value as ChecklistTemplateType }))}>
+            <option value="apertura">Apertura</option>
+            <option value="cierre">Cierre</option>
+          </select>
+        </div>
+        <div className={styles.field}>
+          <label htmlFor={`${id}-category`}>Categoría</label>
+          <input id={`${id}-category`} type="text" value={form.category} onChange={(e) => set('category')(e.target.value)} />
+        </div>
+      </div>
+      <div className={styles.field}>
+        <label htmlFor={`${id}-description`}>Descripción</label>
+        <textarea id={`${id}-description`} rows={2} value={form.description} onChange={(e) => set('description')(e.target.value)} />
+      </div>
+      <TaskLinesField idPrefix={id} lines={form.taskTitles} onChange={(taskTitles) => setForm((f) => ({ ...f, taskTitles }))} />
+    </ChecklistDialogFrame>
   );
 }
