@@ -27,9 +27,9 @@ const HISTORY_COLUMNS = 'id, recipe_id, action, changed_at, changed_by';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const UNIQUE_VIOLATION = '23505';
 
-/** A value refused on the device before anything was sent; trying it again cannot help. */
-export class RecipeCheckError extends Error {
-  override name = 'RecipeCheckError';
+/** A refusal that trying again cannot change: a failed check, or a recipe that moved on or is gone. */
+export class RecipeRefusal extends Error {
+  override name = 'RecipeRefusal';
 }
 
 export interface RecipeService {
@@ -60,16 +60,16 @@ function messageOf(error: unknown): string {
 
 function fail(prefix: string, error: unknown, message?: string): never {
   console.error(prefix, error);
-  if (error instanceof RecipeCheckError) throw error;
+  if (error instanceof RecipeRefusal) throw error;
   throw new Error(message ?? messageOf(error));
 }
 
 function checkRecipe(values: RecipeFormValues): void {
-  if (!values.name || !values.name.trim()) throw new RecipeCheckError(NAME_REQUIRED_MESSAGE);
+  if (!values.name || !values.name.trim()) throw new RecipeRefusal(NAME_REQUIRED_MESSAGE);
   try {
     assertNonNegative(values.portions, 'Porciones');
   } catch (e) {
-    throw new RecipeCheckError(messageOf(e));
+    throw new RecipeRefusal(messageOf(e));
   }
 }
 
@@ -170,10 +170,10 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       } catch (e) {
         fail(prefix, e);
       }
-      if (!current || current.deleted_at) fail(prefix, new Error(GONE_RECIPE_MESSAGE));
+      if (!current || current.deleted_at) fail(prefix, new RecipeRefusal(GONE_RECIPE_MESSAGE));
       const changed = changes as Record<string, unknown>;
       if (fields.every((field) => sameJson(current[field], changed[field]))) return withListDefaults(current);
-      fail(prefix, new Error(STALE_RECIPE_MESSAGE));
+      fail(prefix, new RecipeRefusal(STALE_RECIPE_MESSAGE));
     },
 
     async softDeleteRecipe(id) {
