@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { Ingredient } from '../../../types';
 import { chooseIngredient, EMPTY_LINE_ENTRY, faultField, lineFromEntry, type LineEntry, type LineState } from '../utils/recipeForm';
-import { BinIcon, PlusIcon } from './icons';
+import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 import styles from './RecipeEditor.module.css';
 
 export interface RecipeIngredientsPanelProps {

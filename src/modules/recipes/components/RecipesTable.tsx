@@ -3,7 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { EmptyState, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
 import type { ListedRecipe } from '../types';
-import { BinIcon, BookIcon, CopyIcon, EllipsisVerticalIcon, HistoryIcon, ImageIcon, PencilIcon } from './icons';
+import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
+import { BookIcon, HistoryIcon, ImageIcon } from './icons';
 import styles from './RecipesTable.module.css';
 
 export interface RecipesTableProps {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-// Small line icons drawn with currentColor; decorative, so hidden from assistive technology.
+// The icons only recipes use (the common ones come from the shared set): line icons drawn with
+// currentColor; decorative, so hidden from assistive technology.
 function Icon({ children, size = 16 }: { children: ReactNode; size?: number }) {
   return (
     <svg
@@ -20,32 +21,6 @@ function Icon({ children, size = 16 }: { children: ReactNode; size?: number }) {
   );
 }
 
-export const PlusIcon = () => (
-  <Icon>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
-
-export const BinIcon = () => (
-  <Icon>
-    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
-  </Icon>
-);
-
-export const PencilIcon = () => (
-  <Icon>
-    <path d="M4 20h4L19 9l-4-4L4 16v4z" />
-    <path d="M13.5 6.5l4 4" />
-  </Icon>
-);
-
-export const CopyIcon = () => (
-  <Icon>
-    <rect x="9" y="9" width="11" height="11" rx="2" />
-    <path d="M5 15V6a2 2 0 0 1 2-2h9" />
-  </Icon>
-);
-
 export const ImageIcon = () => (
   <Icon>
     <rect x="3" y="4" width="18" height="16" rx="2" />
@@ -58,14 +33,6 @@ export const HistoryIcon = () => (
   <Icon>
     <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
     <path d="M3 3v5h5M12 7v5l3 2" />
-  </Icon>
-);
-
-export const EllipsisVerticalIcon = () => (
-  <Icon>
-    <circle cx="12" cy="5" r="1.2" fill="currentColor" />
-    <circle cx="12" cy="12" r="1.2" fill="currentColor" />
-    <circle cx="12" cy="19" r="1.2" fill="currentColor" />
   </Icon>
 );
 

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppQueryClient } from '../../../shared/queries';
 import { RECIPE_KEYS } from '../keys';
-import { RecipeRefusal, type RecipeService } from '../services/createRecipeService';
+import { AppError, NO_COMPANY_MESSAGE } from '../../../shared/utils/errors';
+import type { RecipeService } from '../services/createRecipeService';
 import type { ListedRecipe, RecipeFormValues } from '../types';
-import { NO_COMPANY_MESSAGE, useRecipes } from './useRecipes';
+import { useRecipes } from './useRecipes';
 
 const recipe = (id: string, name: string, extra: Partial<ListedRecipe> = {}): ListedRecipe => ({
   id,
@@ -91,14 +92,14 @@ async function ready(service: RecipeService, options?: Parameters<typeof setup>[
   return view;
 }
 
-const names = (list: ListedRecipe[]) => list.map((r) => r.name);
+const names = (list: ListedRecipe[] | undefined) => (list ?? []).map((r) => r.name);
 
 describe('useRecipes list', () => {
   it('is loading, never empty, until the first read arrives, and asks for costs only when allowed', async () => {
     const first = deferred<ListedRecipe[]>();
     const service = fakeService({ listRecipes: vi.fn(() => first.promise) });
     const { result } = setup(service, { withCosts: false });
-    expect(result.current).toMatchObject({ loading: true, readFailed: false, recipes: [] });
+    expect(result.current).toMatchObject({ loading: true, readFailed: false, recipes: undefined });
     first.resolve(LIST);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo']);
@@ -129,15 +130,15 @@ describe('useRecipes optimistic changes', () => {
       outcome = result.current.saveRecipe(form('Dulce de leche')).catch((e: Error) => e.message);
     });
     await waitFor(() => expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo', 'Dulce de leche']));
-    const shown = result.current.recipes[3];
+    const shown = result.current.recipes![3];
     expect(createRecipe).toHaveBeenCalledWith(expect.objectContaining({ name: 'Dulce de leche' }), 'co', shown.id);
     expect(shown).not.toHaveProperty('total_cost');
 
-    answer.reject(new RecipeRefusal('El nombre ya existe'));
+    answer.reject(new AppError('El nombre ya existe'));
     await act(async () => expect(await outcome).toBe('El nombre ya existe'));
     expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo']);
     expect(result.current.error).toBe('El nombre ya existe');
-    expect(console.error).toHaveBeenCalledWith('Error al crear receta:', expect.any(RecipeRefusal));
+    expect(console.error).toHaveBeenCalledWith('Error al crear receta:', expect.any(AppError));
   });
 
   it('keeps the stored recipe in the list after the write, until a list read after it arrives', async () => {
@@ -153,7 +154,7 @@ describe('useRecipes optimistic changes', () => {
     expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo', 'Dulce']);
     // The read after the write brings the row in its place by name.
     reread.resolve([LIST[0], LIST[1], LIST[2], { ...stored!, total_cost: 3 }].sort((x, y) => x.name.localeCompare(y.name)));
-    await waitFor(() => expect(result.current.recipes.find((r) => r.name === 'Dulce')?.total_cost).toBe(3));
+    await waitFor(() => expect(result.current.recipes?.find((r) => r.name === 'Dulce')?.total_cost).toBe(3));
     expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo', 'Dulce']);
   });
 
@@ -161,7 +162,7 @@ describe('useRecipes optimistic changes', () => {
     const answer = deferred<ListedRecipe | null>();
     const changeRecipe = vi.fn(() => answer.promise);
     const { result } = await ready(fakeService({ changeRecipe }));
-    const opened = result.current.recipes[1];
+    const opened = result.current.recipes![1];
     act(() => result.current.setEditingRecipe(opened));
     // Meanwhile the cache moves on; the edit is still based on what the editor opened.
     act(() => client.setQueryData(RECIPE_KEYS.list, LIST.map((r) => (r.id === 'b' ? { ...r, updated_at: '2026-02-02T00:00:00.000Z' } : r))));
@@ -185,20 +186,32 @@ describe('useRecipes optimistic changes', () => {
       outcome = result.current.deleteRecipe('b').catch((e: Error) => e.message || 'sin texto');
     });
     await waitFor(() => expect(names(result.current.recipes)).toEqual(['Arroz', 'Caldo']));
-    answer.reject(new RecipeRefusal(''));
+    answer.reject(new AppError(''));
     await act(async () => expect(await outcome).toBe('sin texto'));
     expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo']);
     expect(result.current.error).toBe('Error al eliminar receta');
   });
 
-  it('keeps a change in flight on show when the list is read again meanwhile', async () => {
+  it('holds its list while a write is in flight, and then takes in the list read after it', async () => {
     const answer = deferred<void>();
-    const { result } = await ready(fakeService({ softDeleteRecipe: vi.fn(() => answer.promise) }));
+    let stored = [...LIST];
+    // A read takes a moment, as over the network.
+    const service = fakeService({
+      listRecipes: vi.fn(() => new Promise<ListedRecipe[]>((resolve) => setTimeout(() => resolve([...stored]), 5))),
+      softDeleteRecipe: vi.fn(async (id: string) => {
+        await answer.promise;
+        stored = stored.filter((r) => r.id !== id);
+      }),
+    });
+    const { result } = await ready(service);
     act(() => void result.current.deleteRecipe('a').catch(() => undefined));
-    await waitFor(() => expect(names(result.current.recipes)).not.toContain('Arroz'));
-    act(() => client.setQueryData(RECIPE_KEYS.list, [...LIST, recipe('d', 'Dulce')]));
-    await waitFor(() => expect(names(result.current.recipes)).toEqual(['Bizcocho', 'Caldo', 'Dulce']));
+    await waitFor(() => expect(names(result.current.recipes)).toEqual(['Bizcocho', 'Caldo']));
+    // Another device adds a recipe meanwhile: the pending change is not undone by it.
+    stored = [...stored, recipe('d', 'Dulce')];
+    act(() => client.setQueryData(RECIPE_KEYS.list, [...stored]));
+    expect(names(result.current.recipes)).toEqual(['Bizcocho', 'Caldo']);
     await act(async () => answer.resolve());
+    await waitFor(() => expect(names(result.current.recipes)).toEqual(['Bizcocho', 'Caldo', 'Dulce']));
   });
 });
 
@@ -213,7 +226,7 @@ describe('useRecipes writes through the cache', () => {
     expect(createRecipe).toHaveBeenCalledTimes(2);
     expect(createRecipe.mock.calls[0][2]).toBe(createRecipe.mock.calls[1][2]);
 
-    const refused = vi.fn(() => Promise.reject(new RecipeRefusal('El nombre de la receta es requerido')));
+    const refused = vi.fn(() => Promise.reject(new AppError('El nombre de la receta es requerido')));
     const second = await ready(fakeService({ createRecipe: refused }));
     await act(() => second.result.current.saveRecipe(form(' ')).catch(() => undefined));
     expect(refused).toHaveBeenCalledTimes(1);

@@ -2,13 +2,15 @@ import { useMemo, useState } from 'react';
 import type { Category, Ingredient, RecipeDifficulty, RecipeHistoryEntry } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { PlusIcon } from '../../../shared/components/icons';
 import { ModuleHeader, StatusDot } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { toUserMessage } from '../../../shared/utils/errors';
 import { RecipeCostSummary } from '../components/RecipeCostSummary';
 import { RecipeEditModal } from '../components/RecipeEditModal';
 import { RecipeHistoryModal } from '../components/RecipeHistoryModal';
 import { RecipeImageViewerModal } from '../components/RecipeImageViewerModal';
 import { RecipesTable } from '../components/RecipesTable';
-import { PlusIcon } from '../components/icons';
 import { useRecipes } from '../hooks/useRecipes';
 import type { RecipeService } from '../services/createRecipeService';
 import type { ListedRecipe, RecipeFormValues } from '../types';
@@ -36,7 +38,7 @@ export interface RecipesScreenProps {
   service?: RecipeService;
 }
 
-const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
 
 /** The recipes screen itself, given who is looking; `RecipesPage` feeds it from the session. */
 export function RecipesScreen({
@@ -53,20 +55,22 @@ export function RecipesScreen({
   const state = useRecipes({ companyId, withCosts: showCost, service });
   const { showToast } = useNotification();
   const [editorOpen, setEditorOpen] = useState(false);
-  const [editorKey, setEditorKey] = useState(0);
+  // A new recipe's id is made once per editor: saving again after a lost reply finds it stored.
+  const [editor, setEditor] = useState({ key: 0, newId: newRowId() });
   const [deletion, setDeletion] = useState<ListedRecipe | null>(null);
   const [photo, setPhoto] = useState<ListedRecipe | null>(null);
   const [history, setHistory] = useState<{ recipe: ListedRecipe; entries: RecipeHistoryEntry[] } | null>(null);
   const [filters, setFilters] = useState<RecipeFilters>(NO_FILTERS);
 
-  const { recipes, loading } = state;
+  const { loading } = state;
+  const recipes = useMemo(() => state.recipes ?? [], [state.recipes]);
   const counts = useMemo(() => countByDifficulty(recipes), [recipes]);
   const shown = useMemo(() => filterRecipes(recipes, filters), [recipes, filters]);
   const summary = useMemo(() => summarizeCosts(shown), [shown]);
 
   const openEditor = (recipe: ListedRecipe | null) => {
     state.setEditingRecipe(recipe);
-    setEditorKey((k) => k + 1);
+    setEditor((e) => ({ key: e.key + 1, newId: newRowId() }));
     setEditorOpen(true);
   };
   const closeEditor = () => {
@@ -78,7 +82,7 @@ export function RecipesScreen({
     const editing = Boolean(values.id);
     try {
       if (values.id) await state.updateRecipe({ ...values, id: values.id });
-      else await state.saveRecipe(values);
+      else await state.saveRecipe(values, editor.newId);
     } catch (e) {
       showToast(textOf(e, 'Error al guardar receta'), 'error');
       throw e;
@@ -191,7 +195,7 @@ export function RecipesScreen({
 
       {state.readFailed ? (
         <div className={styles.banner} role="alert">
-          <span>No se pudieron cargar las recetas{state.readError ? `: ${state.readError}` : '.'}</span>
+          <span>⚠️ {state.readError}</span>
           <button type="button" className={styles.retry} onClick={state.retryRead}>
             Reintentar
           </button>
@@ -221,7 +225,7 @@ export function RecipesScreen({
 
       {editorOpen && (
         <RecipeEditModal
-          key={editorKey}
+          key={editor.key}
           isOpen
           isEditing={Boolean(state.editingRecipe)}
           recipe={state.editingRecipe}

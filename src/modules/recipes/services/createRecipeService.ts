@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RecipeHistoryEntry, RecipeIngredient } from '../../../types';
-import { assertNonNegative } from '../../inventory';
-import { isMissingRecipesTable } from '../../../shared/queries';
+import { isMissingRecipesTable } from '../../../shared/queries/recipesTable';
+import { insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { assertNonNegative } from '../../../shared/utils/assertNonNegative';
+import { AppError, failWith, OFFLINE_READ_MESSAGE } from '../../../shared/utils/errors';
 import type { ListedRecipe, RecipeCost, RecipeFormValues, RecipePhotoFile } from '../types';
 import { computeRecipeCost, ingredientIdsOf, priceWithMargin, type IngredientCosts } from '../utils/costing';
 import { recipePhotoPath } from '../utils/photoPath';
@@ -12,7 +14,6 @@ export const NAME_REQUIRED_MESSAGE = 'El nombre de la receta es requerido';
 export const COPY_SOURCE_MISSING_MESSAGE = 'No se encontró la receta a duplicar';
 export const UPLOAD_FAILED_MESSAGE = 'Error al subir imagen';
 export const STALE_RECIPE_MESSAGE = 'Esta receta cambió en otro dispositivo. Vuelve a abrirla para ver los datos actuales.';
-export const GONE_RECIPE_MESSAGE = 'Esta receta ya no existe: se eliminó en otro dispositivo.';
 
 /**
  * Up to this many ingredient ids are looked up by id in one request; beyond it the address would
@@ -21,16 +22,10 @@ export const GONE_RECIPE_MESSAGE = 'Esta receta ya no existe: se eliminó en otr
  */
 export const MAX_IDS_PER_LOOKUP = 150;
 
-/** Whole-value columns (lists, figures) that a stale edit would overwrite: such edits compare-and-set. */
+/** Whole-value columns (lists, figures) that a stale edit would overwrite: such edits are guarded. */
 const GUARDED_FIELDS: readonly WrittenRecipeField[] = ['ingredients', 'steps', 'portions', 'margin_percentage_override'];
 const HISTORY_COLUMNS = 'id, recipe_id, action, changed_at, changed_by';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const UNIQUE_VIOLATION = '23505';
-
-/** A refusal that trying again cannot change: a failed check, or a recipe that moved on or is gone. */
-export class RecipeRefusal extends Error {
-  override name = 'RecipeRefusal';
-}
 
 export interface RecipeService {
   listRecipes(withCosts: boolean): Promise<ListedRecipe[]>;
@@ -47,33 +42,17 @@ export interface RecipeService {
   uploadRecipeImage(file: RecipePhotoFile, path?: string): Promise<string>;
 }
 
-interface RowError {
-  code?: string;
-  message?: string;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as RowError).message);
-  return String(error);
-}
-
-function fail(prefix: string, error: unknown, message?: string): never {
-  console.error(prefix, error);
-  if (error instanceof RecipeRefusal) throw error;
-  throw new Error(message ?? messageOf(error));
-}
-
+/** The checks before a recipe is written; their refusals are final (no code), so never retried. */
 function checkRecipe(values: RecipeFormValues): void {
-  if (!values.name || !values.name.trim()) throw new RecipeRefusal(NAME_REQUIRED_MESSAGE);
+  if (!values.name || !values.name.trim()) throw new AppError(NAME_REQUIRED_MESSAGE);
   try {
     assertNonNegative(values.portions, 'Porciones');
   } catch (e) {
-    throw new RecipeRefusal(messageOf(e));
+    throw new AppError((e as Error).message);
   }
 }
 
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+const listed = (row: Record<string, unknown> | null) => (row ? withListDefaults(row) : null);
 
 /** The backend calls on recipes, their history, ingredient costs and the photo bucket; no state. */
 export function createRecipeService(client: SupabaseClient): RecipeService {
@@ -88,24 +67,13 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
     return new Map((data ?? []).map((row) => [String(row.id), Number(row.cost) || 0]));
   }
 
-  async function readRecipe(id: string): Promise<Record<string, unknown> | null> {
-    const { data, error } = await client.from('recipes').select('*').eq('id', id).maybeSingle<Record<string, unknown>>();
-    if (error) throw error;
-    return data;
-  }
-
-  /**
-   * Inserts a row with its device-made id. A retry after a lost reply meets its own row (a unique
-   * violation on the id) and counts as done.
-   */
-  async function insertOnce(row: Record<string, unknown> & { id: string }, prefix: string): Promise<ListedRecipe | null> {
-    const { data, error } = await client.from('recipes').insert(row).select('*').maybeSingle<Record<string, unknown>>();
-    if (!error) return data ? withListDefaults(data) : null;
-    if (error.code === UNIQUE_VIOLATION) {
-      const existing = await readRecipe(row.id).catch(() => null);
-      if (existing && existing.name === row.name) return withListDefaults(existing);
+  /** Inserts a row under its device-made id; a retry that meets its own row counts as done. */
+  async function insertRecipe(row: Record<string, unknown> & { id: string }, prefix: string): Promise<ListedRecipe | null> {
+    try {
+      return listed(await insertRow<Record<string, unknown>>(client, 'recipes', row));
+    } catch (error) {
+      failWith(prefix, error);
     }
-    fail(prefix, error);
   }
 
   return {
@@ -116,7 +84,7 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
           console.warn('recipes table is not available yet; returning an empty list');
           return [];
         }
-        fail('Error al obtener recetas:', error);
+        failWith('Error al obtener recetas:', error, undefined, { offline: OFFLINE_READ_MESSAGE });
       }
       const recipes = (data ?? []).map(withListDefaults);
       if (!withCosts) return recipes;
@@ -126,7 +94,7 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       try {
         costs = await readIngredientCosts(ingredientIdsOf(recipes));
       } catch (e) {
-        fail('Error al obtener recetas:', e);
+        failWith('Error al obtener recetas:', e, undefined, { offline: OFFLINE_READ_MESSAGE });
       }
       return recipes.map((recipe) => ({
         ...recipe,
@@ -134,14 +102,14 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       }));
     },
 
-    async createRecipe(values, companyId, id = crypto.randomUUID()) {
+    async createRecipe(values, companyId, id = newRowId()) {
       const prefix = 'Error al crear receta:';
       try {
         checkRecipe(values);
       } catch (e) {
-        fail(prefix, e);
+        failWith(prefix, e);
       }
-      return insertOnce({ id, ...writtenRecipeFields(values), company_id: companyId }, prefix);
+      return insertRecipe({ id, ...writtenRecipeFields(values), company_id: companyId }, prefix);
     },
 
     async changeRecipe(values, base) {
@@ -149,39 +117,28 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       try {
         checkRecipe(values);
       } catch (e) {
-        fail(prefix, e);
+        failWith(prefix, e);
       }
       const changes = base ? changedRecipeFields(values, base) : writtenRecipeFields(values);
-      const fields = Object.keys(changes) as WrittenRecipeField[];
-      if (fields.length === 0) return base ? withListDefaults(base as Record<string, unknown>) : null;
-
-      const guarded = Boolean(base?.updated_at) && fields.some((f) => GUARDED_FIELDS.includes(f));
-      let query = client.from('recipes').update(changes).eq('id', values.id).is('deleted_at', null);
-      if (guarded) query = query.eq('updated_at', base!.updated_at!);
-      const { data, error } = await query.select('*').maybeSingle<Record<string, unknown>>();
-      if (error) fail(prefix, error);
-      if (data) return withListDefaults(data);
-
-      // Nothing matched: the recipe is gone, or it moved on since the edit began. A retry whose first
-      // attempt was stored finds its own values there and counts as done.
-      let current: Record<string, unknown> | null;
+      if (Object.keys(changes).length === 0) return base ? listed(base as Record<string, unknown>) : null;
+      // A recipe read without its version cannot be guarded; every listed and stored one carries it.
+      const guard = base?.updated_at ? { basedOn: base.updated_at, fields: GUARDED_FIELDS, message: STALE_RECIPE_MESSAGE } : undefined;
       try {
-        current = await readRecipe(values.id);
-      } catch (e) {
-        fail(prefix, e);
+        return listed(await updateRow<Record<string, unknown>>(client, 'recipes', values.id, changes, { guard }));
+      } catch (error) {
+        failWith(prefix, error);
       }
-      if (!current || current.deleted_at) fail(prefix, new RecipeRefusal(GONE_RECIPE_MESSAGE));
-      const changed = changes as Record<string, unknown>;
-      if (fields.every((field) => sameJson(current[field], changed[field]))) return withListDefaults(current);
-      fail(prefix, new RecipeRefusal(STALE_RECIPE_MESSAGE));
     },
 
     async softDeleteRecipe(id) {
-      const { error } = await client.from('recipes').update({ deleted_at: new Date().toISOString() }).eq('id', id).is('deleted_at', null);
-      if (error) fail('Error al eliminar receta:', error);
+      try {
+        await softDeleteRow(client, 'recipes', id);
+      } catch (error) {
+        failWith('Error al eliminar receta:', error);
+      }
     },
 
-    async copyRecipe(id, copyId = crypto.randomUUID()) {
+    async copyRecipe(id, copyId = newRowId()) {
       // A deleted recipe no longer exists for the kitchen: its copy would be born deleted.
       const { data: source, error: readError } = await client
         .from('recipes')
@@ -189,10 +146,10 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
         .eq('id', id)
         .is('deleted_at', null)
         .maybeSingle<Record<string, unknown>>();
-      if (readError || !source) fail('Error al duplicar receta:', readError ?? new Error(COPY_SOURCE_MISSING_MESSAGE), COPY_SOURCE_MISSING_MESSAGE);
-      // The clocks are the database's; the copy gets a new id of its own.
-      const { id: _id, created_at: _created, updated_at: _updated, ...columns } = source;
-      return insertOnce({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar receta:');
+      if (readError || !source) failWith('Error al duplicar receta:', readError ?? id, COPY_SOURCE_MISSING_MESSAGE);
+      // The clocks are the database's; the copy gets the id made for this duplication.
+      const { id: _id, created_at: _created, updated_at: _updated, deleted_at: _deleted, ...columns } = source;
+      return insertRecipe({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar receta:');
     },
 
     async computeRecipeCost(lines, portions, margin) {
@@ -227,7 +184,7 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
           .upload(path, file.content, { upsert: true, ...(file.type ? { contentType: file.type } : {}) });
         if (error) throw error;
       } catch (e) {
-        fail('Error al subir imagen:', e, UPLOAD_FAILED_MESSAGE);
+        failWith('Error al subir imagen:', e, UPLOAD_FAILED_MESSAGE);
       }
       return client.storage.from(PHOTO_BUCKET).getPublicUrl(path).data?.publicUrl ?? '';
     },
