@@ -126,6 +126,7 @@ describe('RecipeEditModal checks', () => {
     { field: 'Margen de ganancia (%)', typed: '-1', message: 'No puede ser negativo' },
     { field: 'Cantidad a agregar', typed: '0.25', message: 'Usa como máximo un decimal' },
     { field: 'Minutos del nuevo paso', typed: '1.5', message: 'Debe ser un número entero' },
+    { field: 'Cantidad a agregar', typed: '1e12', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
   ])('stops the save at $field holding $typed', async ({ field, typed, message }) => {
     const { user, onSave } = open();
     await fillRequired(user);
@@ -145,6 +146,14 @@ describe('RecipeEditModal checks', () => {
     await retype(user, screen.getByLabelText('Cantidad 1'), '0.25');
     await save(user);
     expect(screen.getByLabelText('Cantidad 1')).toHaveAttribute('aria-invalid', 'true');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name longer than 120 characters', async () => {
+    const { user, onSave } = open();
+    await fillRequired(user, 'P'.repeat(121));
+    await save(user);
+    expect(screen.getByText('El nombre no puede tener más de 120 caracteres.')).toBeInTheDocument();
     expect(onSave).not.toHaveBeenCalled();
   });
 

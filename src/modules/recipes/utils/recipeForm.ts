@@ -1,4 +1,5 @@
 import type { Ingredient, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../../types';
+import { isNameTooLong, isOutOfBounds, NAME_TOO_LONG_MESSAGE, NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 
 export const DIFFICULTIES: readonly { value: RecipeDifficulty; label: string }[] = [
@@ -15,8 +16,6 @@ export const DEFAULT_LINE_UNIT = 'g';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** The raster formats the photo bucket stores; other "image/" types are refused there. */
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
-/** The backend refuses numbers this large or larger. */
-const MAX_FIGURE = 1e12;
 
 /** An ingredient line being edited: its quantity as typed; `key` tells rows apart on screen only. */
 export interface LineState extends Omit<RecipeIngredient, 'quantity'> {
@@ -139,7 +138,7 @@ export function numberFault(text: string, rule: NumberRule): string | null {
   if (rule === PORTIONS_RULE && value === 0) return null;
   if (value < rule.min) return rule.belowMessage ?? 'No puede ser negativo';
   if (decimalsBeyond(value, rule.decimals)) return rule.decimals === 0 ? 'Debe ser un número entero' : 'Usa como máximo un decimal';
-  if (Math.abs(value) >= MAX_FIGURE) return 'El número es demasiado grande';
+  if (isOutOfBounds(value)) return NUMBER_OUT_OF_BOUNDS_MESSAGE;
   return null;
 }
 
@@ -181,6 +180,7 @@ export type RecipeFormErrors = Partial<Record<RecipeFormField, string>>;
 export function validateRecipeForm(values: RecipeFormValues): RecipeFormErrors {
   const errors: RecipeFormErrors = {};
   if (!values.name || !values.name.trim()) errors.name = 'El nombre es requerido';
+  else if (isNameTooLong(values.name)) errors.name = NAME_TOO_LONG_MESSAGE;
   if (values.portions < 1) errors.portions = 'Las porciones deben ser al menos 1';
   if (!values.category.trim()) errors.category = 'La categoría es requerida';
   if (!values.prep_time.trim()) errors.prep_time = 'El tiempo de preparación es requerido';
