@@ -50,7 +50,18 @@ export function RecipePhotoField({ image, onImageChange, onUpload, onUploadingCh
     <div className={styles.field}>
       <label htmlFor={`${id}-file`}>📷 Imagen de la Receta</label>
       <div className={styles.photoChooser}>
-        <input id={`${id}-file`} type="file" accept={PHOTO_TYPES.join(',')} disabled={uploading} onChange={(e) => void choose(e)} />
+        {/* The browser's own chooser speaks its own language; this button says it in Spanish. */}
+        <input
+          id={`${id}-file`}
+          className={`visually-hidden ${styles.fileInput}`}
+          type="file"
+          accept={PHOTO_TYPES.join(',')}
+          disabled={uploading}
+          onChange={(e) => void choose(e)}
+        />
+        <label htmlFor={`${id}-file`} className={styles.chooseButton} aria-hidden="true">
+          {image ? 'Cambiar imagen' : 'Elegir imagen'}
+        </label>
         {uploading && (
           <span role="status" className={styles.uploading}>
             ⏳ Subiendo...

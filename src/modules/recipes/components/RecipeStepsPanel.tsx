@@ -42,6 +42,9 @@ export function RecipeStepsPanel({ steps, onStepsChange, entry, onEntryChange, f
         aria-describedby={faults[field] ? `${id}-${field}-fault` : undefined}
         className={faults[field] ? styles.invalid : undefined}
       />
+      <span className={styles.unit} aria-hidden="true">
+        min
+      </span>
       {faults[field] && (
         <p id={`${id}-${field}-fault`} className={styles.fieldError}>
           {faults[field]}

@@ -75,11 +75,23 @@ export function RecipesTable({
         <thead>
           <tr>
             <th scope="col">Nombre</th>
-            <th scope="col">Categoría</th>
-            <th scope="col">Dificultad</th>
-            <th scope="col">Preparación</th>
-            <th scope="col">Porciones</th>
-            {canSeeCosts && <th scope="col">Costo total</th>}
+            <th scope="col" className={styles.wide}>
+              Categoría
+            </th>
+            <th scope="col" className={styles.wide}>
+              Dificultad
+            </th>
+            <th scope="col" className={styles.wide}>
+              Preparación
+            </th>
+            <th scope="col" className={styles.wide}>
+              Porciones
+            </th>
+            {canSeeCosts && (
+              <th scope="col" className={styles.wide}>
+                Costo total
+              </th>
+            )}
             <th scope="col" className={styles.actionsCell}>
               <span className="visually-hidden">Acciones</span>
             </th>
@@ -88,6 +100,7 @@ export function RecipesTable({
         <tbody>
           {recipes.map((recipe) => {
             const entries = entriesOf(recipe);
+            const category = recipe.category || 'Sin categoría';
             return (
               <tr key={recipe.id} className={styles.row}>
                 <td>
@@ -101,17 +114,26 @@ export function RecipesTable({
                         <BookIcon />
                       </span>
                     )}
-                    <span className={styles.nameText}>{recipe.name}</span>
+                    <div className={styles.nameBlock}>
+                      <span className={styles.nameText}>{recipe.name}</span>
+                      {/* On a phone the other columns give way to this line under the name. */}
+                      <span className={styles.compact}>
+                        <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
+                        <span>{category}</span>
+                        <span>{`${recipe.portions} porciones`}</span>
+                        {canSeeCosts && <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>}
+                      </span>
+                    </div>
                   </div>
                 </td>
-                <td>{recipe.category || 'Sin categoría'}</td>
-                <td>
+                <td className={styles.wide}>{category}</td>
+                <td className={styles.wide}>
                   <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
                 </td>
-                <td>{recipe.prep_time || '-'}</td>
-                <td>{`${recipe.portions} porciones`}</td>
+                <td className={styles.wide}>{recipe.prep_time || '-'}</td>
+                <td className={styles.wide}>{`${recipe.portions} porciones`}</td>
                 {canSeeCosts && (
-                  <td>
+                  <td className={styles.wide}>
                     <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>
                     <span className={styles.perPortion}>{`${formatCurrency(recipe.cost_per_portion, currency)} / porción`}</span>
                   </td>

@@ -115,7 +115,8 @@ const shownNames = () =>
   screen
     .queryAllByRole('row', { hidden: true })
     .slice(1)
-    .map((row) => within(row).getAllByRole('cell', { hidden: true })[0].textContent);
+    // The name, without the line of details that phones show under it.
+    .map((row) => within(row).getAllByRole('cell', { hidden: true })[0].querySelector('span:not([aria-hidden])')?.textContent);
 const headers = () => screen.getAllByRole('columnheader').map((h) => h.textContent);
 const menuButton = (name: string) => within(rowOf(name)).getByRole('button', { name: 'Más acciones' });
 const counter = (label: string) => within(screen.getByRole('list', { name: 'Recetas por dificultad' })).getByText(label).closest('li')?.firstChild?.textContent;
