@@ -324,4 +324,21 @@ describe('RecipesTable menu and dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(shownNames()).toContain('Tostones');
   });
+
+  it('lets an upload that ends after the editor closed change nothing', async () => {
+    let finish!: (address: string) => void;
+    const uploadRecipeImage = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    const { user } = await show('admin', fakeService({ uploadRecipeImage }));
+    await user.click(screen.getByRole('button', { name: 'Nueva Receta' }));
+    await user.upload(screen.getByLabelText('📷 Imagen de la Receta'), new File(['x'], 'tarta.png', { type: 'image/png' }));
+    expect(screen.getByText('⏳ Subiendo...')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await user.click(screen.getByRole('button', { name: 'Nueva Receta' }));
+    finish('https://fotos/tarde.png');
+    await waitFor(() => expect(uploadRecipeImage).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const editor = screen.getByRole('dialog', { name: '🍳 Nueva Receta' });
+    expect(within(editor).queryByRole('img')).toBeNull();
+    expect(within(editor).queryByText('⏳ Subiendo...')).toBeNull();
+  });
 });
