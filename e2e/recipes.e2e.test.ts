@@ -193,7 +193,30 @@ describe('recipes in the browser', () => {
     expect(await page.getByRole('button', { name: 'Nueva Receta' }).count()).toBe(0);
     expect(await page.locator('main').innerText()).not.toContain('$');
     expect(await rowMenu(page, 'Pan de queso')).toEqual(['Ver imagen', 'Historial']);
-    await page.getByRole('menuitem', { name: 'Ver imagen' }).click();
-    await page.getByRole('dialog', { name: 'Imagen de Pan de queso' }).getByRole('img', { name: 'Pan de queso' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    // By keyboard alone: the row's menu, the history, and back to the same button.
+    const actions = row(page, 'Pan de queso').getByRole('button', { name: 'Más acciones' });
+    await actions.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Ver imagen' }).waitFor();
+    // Keys at a person's pace: the menu moves its focus a frame after each key.
+    await settled(page);
+    await page.keyboard.press('ArrowDown');
+    await settled(page);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Historial');
+    await page.keyboard.press('Enter');
+    const history = page.getByRole('dialog', { name: 'Historial de Pan de queso' });
+    await history.getByText('creada').waitFor();
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'detached' });
+
+    await row(page, 'Pan de queso').getByRole('button', { name: 'Ver imagen de Pan de queso' }).focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('dialog', { name: 'Imagen de Pan de queso' });
+    await viewer.getByRole('img', { name: 'Pan de queso' }).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
   });
 });
