@@ -4,7 +4,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2eApp, type E2eApp } from './support/index.ts';
+import { seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let admin: { email: string; password: string };
@@ -99,6 +99,12 @@ const settled = (page: Page) =>
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 
+/** axe-core finds no serious or critical violation on the page as it stands. */
+async function accessible(page: Page, what: string) {
+  await settled(page);
+  expect(await seriousViolations(page), what).toEqual([]);
+}
+
 const card = (page: Page, label: string) => page.getByLabel('Resumen de costos').locator('div').filter({ hasText: label }).locator('dd');
 
 describe('recipes in the browser', () => {
@@ -135,6 +141,7 @@ describe('recipes in the browser', () => {
     });
     await settled(page);
     await page.screenshot({ path: path.join(SHOTS, 'recipe-editor-1280.png') });
+    await accessible(page, 'editor at 1280');
     await editor.getByRole('button', { name: 'Guardar Receta' }).click();
     await page.getByText('Receta creada ✅').waitFor();
     await editor.waitFor({ state: 'detached' });
@@ -147,7 +154,9 @@ describe('recipes in the browser', () => {
     expect((await card(page, 'Margen').innerText()).replace(/\s+/g, ' ')).toBe('$1.38 50.2%');
     await expect.poll(() => row(page, 'Pan de queso').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
 
+    await accessible(page, 'list at 1280');
     expect(await rowMenu(page, 'Pan de queso')).toEqual(['Editar', 'Duplicar', 'Ver imagen', 'Historial', 'Eliminar']);
+    await accessible(page, 'row menu at 1280');
     await page.getByRole('menuitem', { name: 'Duplicar' }).click();
     await page.getByText('Receta duplicada ✅').waitFor();
     await row(page, 'Pan de queso (Copia)').waitFor();
@@ -159,7 +168,15 @@ describe('recipes in the browser', () => {
     const history = page.getByRole('dialog', { name: 'Historial de Pan de queso' });
     await history.getByText('creada').waitFor();
     expect(await history.innerText()).toContain('Cambiado por: Ana Admin');
+    await accessible(page, 'history at 1280');
     await history.getByRole('button', { name: 'Cerrar' }).click();
+
+    await rowMenu(page, 'Pan de queso (Copia)');
+    await page.getByRole('menuitem', { name: 'Eliminar' }).click();
+    const confirm = page.getByRole('dialog', { name: '⚠️ Eliminar Receta' });
+    await accessible(page, 'delete confirmation at 1280');
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await confirm.waitFor({ state: 'detached' });
 
     await page.screenshot({ path: path.join(SHOTS, 'recipes-1280.png'), fullPage: true });
   });
@@ -172,6 +189,7 @@ describe('recipes in the browser', () => {
     const box = await actions.boundingBox();
     expect(box && box.x + box.width).toBeLessThanOrEqual(390);
     await page.screenshot({ path: path.join(SHOTS, 'recipes-390.png'), fullPage: true });
+    await accessible(page, 'list at 390');
 
     await rowMenu(page, 'Pan de queso');
     await page.getByRole('menuitem', { name: 'Editar' }).click();
@@ -180,6 +198,7 @@ describe('recipes in the browser', () => {
     expect(await editor.getByRole('button', { name: 'Eliminar Harina' }).innerText()).toBe('Eliminar');
     await settled(page);
     await page.screenshot({ path: path.join(SHOTS, 'recipe-editor-390.png') });
+    await accessible(page, 'editor at 390');
     await editor.getByRole('button', { name: 'Cancelar' }).click();
   });
 
@@ -211,11 +230,14 @@ describe('recipes in the browser', () => {
     await history.getByText('creada').waitFor();
     await page.keyboard.press('Escape');
     await history.waitFor({ state: 'detached' });
+    // The focus is back on the row's button, where the keyboard user left it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Más acciones');
 
     await row(page, 'Pan de queso').getByRole('button', { name: 'Ver imagen de Pan de queso' }).focus();
     await page.keyboard.press('Enter');
     const viewer = page.getByRole('dialog', { name: 'Imagen de Pan de queso' });
     await viewer.getByRole('img', { name: 'Pan de queso' }).waitFor();
+    await accessible(page, 'photo viewer at 1280');
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
   });

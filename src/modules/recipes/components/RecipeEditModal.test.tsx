@@ -121,11 +121,11 @@ describe('RecipeEditModal checks', () => {
 
   it.each([
     { field: 'Porciones *', typed: '-2', message: 'Las porciones deben ser al menos 1' },
-    { field: 'Porciones *', typed: '2.5', message: 'Debe ser un número entero' },
-    { field: 'Margen de ganancia (%)', typed: '12.55', message: 'Usa como máximo un decimal' },
+    { field: 'Porciones *', typed: '2.5', message: 'Escribe un número entero, sin decimales' },
+    { field: 'Margen de ganancia (%)', typed: '12.55', message: 'Usa como máximo 1 decimal' },
     { field: 'Margen de ganancia (%)', typed: '-1', message: 'No puede ser negativo' },
-    { field: 'Cantidad a agregar', typed: '0.25', message: 'Usa como máximo un decimal' },
-    { field: 'Minutos del nuevo paso', typed: '1.5', message: 'Debe ser un número entero' },
+    { field: 'Cantidad a agregar', typed: '0.25', message: 'Usa como máximo 1 decimal' },
+    { field: 'Minutos del nuevo paso', typed: '1.5', message: 'Escribe un número entero, sin decimales' },
     { field: 'Cantidad a agregar', typed: '1e12', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
   ])('stops the save at $field holding $typed', async ({ field, typed, message }) => {
     const { user, onSave } = open();

@@ -1,10 +1,13 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category, Ingredient, RecipeDifficulty } from '../../../types';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, NumberInput } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
+import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 import {
   DIFFICULTIES,
+  MARGIN_RULES,
+  PORTIONS_RULES,
   EMPTY_LINE_ENTRY,
   EMPTY_STEP_ENTRY,
   faultField,
@@ -59,17 +62,22 @@ export function RecipeEditModal({
   const [stepEntry, setStepEntry] = useState<StepEntry>(EMPTY_STEP_ENTRY);
   const [errors, setErrors] = useState<RecipeFormErrors>({});
   const [faults, setFaults] = useState<Record<string, string>>({});
+  // Number fields whose text the browser could not read (such as 1e309): never taken for empty.
+  const [unreadable, setUnreadable] = useState<Record<string, boolean>>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const busy = saving || loading;
 
   const set = <K extends keyof RecipeFormState>(field: K, value: RecipeFormState[K]) => setForm((f) => ({ ...f, [field]: value }));
+  const numberTyped = (field: string, entry: NumberEntry) => setUnreadable((u) => ({ ...u, [field]: Boolean(entry.unreadable) }));
+  // Flags of lines and steps go by position, so a removal starts them afresh.
+  const forgetRowFlags = () => setUnreadable((u) => Object.fromEntries(Object.entries(u).filter(([field]) => !/^(line|step)-\d/.test(field))));
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const found = numberFaults(form, lineEntry, stepEntry);
+    const found = numberFaults(form, lineEntry, stepEntry, unreadable);
     setFaults(Object.fromEntries(found.map((f) => [f.field, f.message])));
     if (found.length > 0) {
       setErrors({});
@@ -163,37 +171,41 @@ export function RecipeEditModal({
                 ))}
               </select>
             ))}
-            {field(faultField.portions, 'Porciones *', faults[faultField.portions] ?? errors.portions, (p) => (
-              <input
-                {...p}
-                type="number"
-                inputMode="numeric"
-                min={1}
-                step={1}
+            {field(faultField.portions, 'Porciones *', undefined, (p) => (
+              <NumberInput
+                id={p.id}
+                data-field={p['data-field']}
+                {...PORTIONS_RULES}
                 value={form.portions}
-                onChange={(e) => set('portions', e.target.value)}
+                onChange={(typed) => {
+                  numberTyped(faultField.portions, typed);
+                  set('portions', typed.text);
+                }}
                 onBlur={() => {
                   // Text that is no number, and 0, become 1; a negative count is left for the save to point out.
                   const read = readPortions(form.portions);
-                  if (read === 1 && form.portions !== '1') set('portions', '1');
+                  if (read === 1 && form.portions !== '1' && !unreadable[faultField.portions]) set('portions', '1');
                 }}
+                error={faults[faultField.portions] ?? errors.portions}
               />
             ))}
           </div>
           {field(
             faultField.margin,
             'Margen de ganancia (%)',
-            faults[faultField.margin],
+            undefined,
             (p) => (
-              <input
-                {...p}
-                type="number"
-                inputMode="decimal"
-                min={0}
-                step="0.1"
+              <NumberInput
+                id={p.id}
+                data-field={p['data-field']}
+                {...MARGIN_RULES}
                 placeholder="50 (por defecto)"
                 value={form.margin}
-                onChange={(e) => set('margin', e.target.value)}
+                onChange={(typed) => {
+                  numberTyped(faultField.margin, typed);
+                  set('margin', typed.text);
+                }}
+                error={faults[faultField.margin]}
               />
             ),
             'Déjalo vacío para usar el margen por defecto (50%).',
@@ -203,17 +215,31 @@ export function RecipeEditModal({
           ))}
           <RecipeIngredientsPanel
             lines={form.ingredients}
-            onLinesChange={(lines) => set('ingredients', lines)}
+            onLinesChange={(lines) => {
+              if (lines.length < form.ingredients.length) forgetRowFlags();
+              set('ingredients', lines);
+            }}
             entry={lineEntry}
             onEntryChange={setLineEntry}
             availableIngredients={availableIngredients}
             faults={faults}
+            onNumberTyped={numberTyped}
             stacked={stacked}
           />
           {field('observations', 'Observaciones', undefined, (p) => (
             <textarea {...p} rows={3} placeholder="Notas opcionales" value={form.observations} onChange={(e) => set('observations', e.target.value)} />
           ))}
-          <RecipeStepsPanel steps={form.steps} onStepsChange={(steps) => set('steps', steps)} entry={stepEntry} onEntryChange={setStepEntry} faults={faults} />
+          <RecipeStepsPanel
+            steps={form.steps}
+            onStepsChange={(steps) => {
+              if (steps.length < form.steps.length) forgetRowFlags();
+              set('steps', steps);
+            }}
+            entry={stepEntry}
+            onEntryChange={setStepEntry}
+            faults={faults}
+            onNumberTyped={numberTyped}
+          />
           <RecipePhotoField
             image={form.image}
             onImageChange={(address) => set('image', address)}

@@ -1,7 +1,9 @@
 import { useId } from 'react';
 import type { Ingredient } from '../../../types';
-import { chooseIngredient, EMPTY_LINE_ENTRY, faultField, lineFromEntry, type LineEntry, type LineState } from '../utils/recipeForm';
 import { BinIcon, PlusIcon } from '../../../shared/components/icons';
+import { NumberInput } from '../../../shared/components/ui';
+import type { NumberEntry } from '../../../shared/utils/numberField';
+import { chooseIngredient, EMPTY_LINE_ENTRY, faultField, lineFromEntry, QUANTITY_RULES, type LineEntry, type LineState } from '../utils/recipeForm';
 import styles from './RecipeEditor.module.css';
 
 export interface RecipeIngredientsPanelProps {
@@ -12,12 +14,14 @@ export interface RecipeIngredientsPanelProps {
   availableIngredients: Pick<Ingredient, 'id' | 'name' | 'base_unit'>[];
   /** Messages of the number fields the save stopped at, by field. */
   faults: Record<string, string>;
+  /** Tells whether the browser could read what was typed in a number field. */
+  onNumberTyped: (field: string, entry: NumberEntry) => void;
   /** Narrow screens stack each line's fields under their labels. */
   stacked: boolean;
 }
 
 /** The recipe's ingredient lines, in the order they were added, and the row that adds the next one. */
-export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryChange, availableIngredients, faults, stacked }: RecipeIngredientsPanelProps) {
+export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryChange, availableIngredients, faults, onNumberTyped, stacked }: RecipeIngredientsPanelProps) {
   const id = useId();
   const change = (index: number, patch: Partial<LineState>) => onLinesChange(lines.map((line, i) => (i === index ? { ...line, ...patch } : line)));
   const remove = (index: number) => onLinesChange(lines.filter((_, i) => i !== index));
@@ -26,19 +30,6 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
     onEntryChange(EMPTY_LINE_ENTRY);
   };
   const labelClass = stacked ? styles.lineLabel : 'visually-hidden';
-
-  const faultNote = (field: string) =>
-    faults[field] ? (
-      <p id={`${id}-${field}-fault`} className={styles.fieldError}>
-        {faults[field]}
-      </p>
-    ) : null;
-  const faultProps = (field: string) => ({
-    'data-field': field,
-    'aria-invalid': faults[field] ? true : undefined,
-    'aria-describedby': faults[field] ? `${id}-${field}-fault` : undefined,
-    className: faults[field] ? styles.invalid : undefined,
-  });
 
   return (
     <section className={styles.block} aria-labelledby={`${id}-heading`}>
@@ -64,18 +55,18 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
                     <label htmlFor={`${id}-quantity-${n}`} className={labelClass}>
                       Cantidad<span className="visually-hidden"> {n}</span>
                     </label>
-                    <input
+                    <NumberInput
                       id={`${id}-quantity-${n}`}
-                      type="number"
-                      inputMode="decimal"
-                      min={0}
-                      step="0.1"
+                      {...QUANTITY_RULES}
+                      data-field={quantityField}
                       value={line.quantity}
-                      onChange={(e) => change(index, { quantity: e.target.value })}
-                      onBlur={() => line.quantity.trim() === '' && change(index, { quantity: '0' })}
-                      {...faultProps(quantityField)}
+                      onChange={(typed) => {
+                        onNumberTyped(quantityField, typed);
+                        change(index, { quantity: typed.text });
+                      }}
+                      onBlur={() => line.quantity.trim() === '' && !faults[quantityField] && change(index, { quantity: '0' })}
+                      error={faults[quantityField]}
                     />
-                    {faultNote(quantityField)}
                   </div>
                   <div className={styles.lineField}>
                     <label htmlFor={`${id}-unit-${n}`} className={labelClass}>
@@ -107,18 +98,19 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
           ))}
         </select>
         <div className={styles.lineField}>
-          <input
+          <NumberInput
+            id={`${id}-entry-quantity`}
             aria-label="Cantidad a agregar"
-            type="number"
-            inputMode="decimal"
-            min={0}
-            step="0.1"
+            {...QUANTITY_RULES}
             placeholder="Cantidad"
+            data-field={faultField.entryQuantity}
             value={entry.quantity}
-            onChange={(e) => onEntryChange({ ...entry, quantity: e.target.value })}
-            {...faultProps(faultField.entryQuantity)}
+            onChange={(typed) => {
+              onNumberTyped(faultField.entryQuantity, typed);
+              onEntryChange({ ...entry, quantity: typed.text });
+            }}
+            error={faults[faultField.entryQuantity]}
           />
-          {faultNote(faultField.entryQuantity)}
         </div>
         <input aria-label="Unidad a agregar" type="text" placeholder="Unidad" value={entry.unit} onChange={(e) => onEntryChange({ ...entry, unit: e.target.value })} />
         <button type="button" className={styles.addButton} disabled={!entry.ingredient_id} onClick={add}>

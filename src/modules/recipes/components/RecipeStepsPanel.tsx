@@ -1,5 +1,7 @@
 import { useId } from 'react';
-import { EMPTY_STEP_ENTRY, faultField, stepFromEntry, type StepEntry, type StepState } from '../utils/recipeForm';
+import { NumberInput } from '../../../shared/components/ui';
+import type { NumberEntry } from '../../../shared/utils/numberField';
+import { EMPTY_STEP_ENTRY, faultField, MINUTES_RULES, stepFromEntry, type StepEntry, type StepState } from '../utils/recipeForm';
 import styles from './RecipeEditor.module.css';
 
 export interface RecipeStepsPanelProps {
@@ -9,10 +11,12 @@ export interface RecipeStepsPanelProps {
   onEntryChange: (entry: StepEntry) => void;
   /** Messages of the number fields the save stopped at, by field. */
   faults: Record<string, string>;
+  /** Tells whether the browser could read what was typed in a number field. */
+  onNumberTyped: (field: string, entry: NumberEntry) => void;
 }
 
 /** The recipe's steps, numbered by position, and the row that adds the next one. */
-export function RecipeStepsPanel({ steps, onStepsChange, entry, onEntryChange, faults }: RecipeStepsPanelProps) {
+export function RecipeStepsPanel({ steps, onStepsChange, entry, onEntryChange, faults, onNumberTyped }: RecipeStepsPanelProps) {
   const id = useId();
   const change = (index: number, patch: Partial<StepState>) => onStepsChange(steps.map((step, i) => (i === index ? { ...step, ...patch } : step)));
   const add = () => {
@@ -27,29 +31,22 @@ export function RecipeStepsPanel({ steps, onStepsChange, entry, onEntryChange, f
       <label htmlFor={`${id}-${field}`} className="visually-hidden">
         {label}
       </label>
-      <input
+      <NumberInput
         id={`${id}-${field}`}
-        type="number"
-        inputMode="numeric"
-        min={0}
-        step={1}
+        {...MINUTES_RULES}
         placeholder="min"
-        value={value}
         data-field={field}
-        onChange={(e) => onChange(e.target.value)}
-        onBlur={() => value.trim() === '' && onChange('0')}
-        aria-invalid={faults[field] ? true : undefined}
-        aria-describedby={faults[field] ? `${id}-${field}-fault` : undefined}
-        className={faults[field] ? styles.invalid : undefined}
+        value={value}
+        onChange={(typed) => {
+          onNumberTyped(field, typed);
+          onChange(typed.text);
+        }}
+        onBlur={() => value.trim() === '' && !faults[field] && onChange('0')}
+        error={faults[field]}
       />
       <span className={styles.unit} aria-hidden="true">
         min
       </span>
-      {faults[field] && (
-        <p id={`${id}-${field}-fault`} className={styles.fieldError}>
-          {faults[field]}
-        </p>
-      )}
     </div>
   );
 

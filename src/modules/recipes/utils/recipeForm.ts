@@ -1,5 +1,6 @@
 import type { Ingredient, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../../types';
-import { isNameTooLong, isOutOfBounds, NAME_TOO_LONG_MESSAGE, NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
+import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
+import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 
 export const DIFFICULTIES: readonly { value: RecipeDifficulty; label: string }[] = [
@@ -110,36 +111,18 @@ export function readPortions(text: string): number {
   return value === null || value === 0 ? 1 : value;
 }
 
-function decimalsBeyond(value: number, decimals: number): boolean {
-  const scaled = value * 10 ** decimals;
-  // Tolerance for binary fractions such as 0.3 × 10 = 3.0000000000000004.
-  return Math.abs(scaled - Math.round(scaled)) > 1e-7 * Math.max(1, Math.abs(scaled));
-}
+export const PORTIONS_RULES: NumberRules = { decimals: 0, min: 1 };
+export const MARGIN_RULES: NumberRules = { decimals: 1, min: 0 };
+export const QUANTITY_RULES: NumberRules = { decimals: 1, min: 0 };
+export const MINUTES_RULES: NumberRules = { decimals: 0, min: 0 };
+export const PORTIONS_BELOW_ONE_MESSAGE = 'Las porciones deben ser al menos 1';
 
-export interface NumberRule {
-  min: number;
-  decimals: number;
-  /** Shown when the value is below `min`. */
-  belowMessage?: string;
-}
-
-export const PORTIONS_RULE: NumberRule = { min: 1, decimals: 0, belowMessage: 'Las porciones deben ser al menos 1' };
-export const MARGIN_RULE: NumberRule = { min: 0, decimals: 1 };
-export const QUANTITY_RULE: NumberRule = { min: 0, decimals: 1 };
-export const MINUTES_RULE: NumberRule = { min: 0, decimals: 0 };
-
-/**
- * What is wrong with a typed number under its rule, or null. Text that is no number is left to
- * the field's own reading (0, 1 or none); a portion count of 0 reads as 1 and is no fault.
- */
-export function numberFault(text: string, rule: NumberRule): string | null {
-  const value = parse(text);
-  if (value === null) return null;
-  if (rule === PORTIONS_RULE && value === 0) return null;
-  if (value < rule.min) return rule.belowMessage ?? 'No puede ser negativo';
-  if (decimalsBeyond(value, rule.decimals)) return rule.decimals === 0 ? 'Debe ser un número entero' : 'Usa como máximo un decimal';
-  if (isOutOfBounds(value)) return NUMBER_OUT_OF_BOUNDS_MESSAGE;
-  return null;
+/** Why the portion count cannot be taken: as any number field, but 0 reads as 1 and is no fault. */
+export function portionsProblem(entry: NumberEntry): string | null {
+  if (!entry.unreadable && parse(entry.text) === 0) return null;
+  const problem = numberProblem(entry, PORTIONS_RULES);
+  const value = parse(entry.text);
+  return problem && value !== null && value < 1 ? PORTIONS_BELOW_ONE_MESSAGE : problem;
 }
 
 /** A field the save stopped at, named so the editor can find and point out its input. */
@@ -157,19 +140,23 @@ export const faultField = {
   entryMinutes: 'entry-minutes',
 };
 
-/** Every number that stops the save, in the order of the form. */
-export function numberFaults(form: RecipeFormState, lineEntry: LineEntry, stepEntry: StepEntry): NumberFault[] {
+/**
+ * Every number that stops the save, in the order of the form. `unreadable` names the fields whose
+ * text the browser could not read as a number.
+ */
+export function numberFaults(form: RecipeFormState, lineEntry: LineEntry, stepEntry: StepEntry, unreadable: Readonly<Record<string, boolean>> = {}): NumberFault[] {
   const faults: NumberFault[] = [];
-  const check = (field: string, text: string, rule: NumberRule) => {
-    const message = numberFault(text, rule);
+  const check = (field: string, text: string, problemOf: (entry: NumberEntry) => string | null) => {
+    const message = problemOf({ text, unreadable: unreadable[field] });
     if (message) faults.push({ field, message });
   };
-  check(faultField.portions, form.portions, PORTIONS_RULE);
-  check(faultField.margin, form.margin, MARGIN_RULE);
-  form.ingredients.forEach((line, i) => check(faultField.lineQuantity(i), line.quantity, QUANTITY_RULE));
-  check(faultField.entryQuantity, lineEntry.quantity, QUANTITY_RULE);
-  form.steps.forEach((step, i) => check(faultField.stepMinutes(i), step.duration_minutes, MINUTES_RULE));
-  check(faultField.entryMinutes, stepEntry.minutes, MINUTES_RULE);
+  const under = (rules: NumberRules) => (entry: NumberEntry) => numberProblem(entry, rules);
+  check(faultField.portions, form.portions, portionsProblem);
+  check(faultField.margin, form.margin, under(MARGIN_RULES));
+  form.ingredients.forEach((line, i) => check(faultField.lineQuantity(i), line.quantity, under(QUANTITY_RULES)));
+  check(faultField.entryQuantity, lineEntry.quantity, under(QUANTITY_RULES));
+  form.steps.forEach((step, i) => check(faultField.stepMinutes(i), step.duration_minutes, under(MINUTES_RULES)));
+  check(faultField.entryMinutes, stepEntry.minutes, under(MINUTES_RULES));
   return faults;
 }
 
@@ -181,7 +168,7 @@ export function validateRecipeForm(values: RecipeFormValues): RecipeFormErrors {
   const errors: RecipeFormErrors = {};
   if (!values.name || !values.name.trim()) errors.name = 'El nombre es requerido';
   else if (isNameTooLong(values.name)) errors.name = NAME_TOO_LONG_MESSAGE;
-  if (values.portions < 1) errors.portions = 'Las porciones deben ser al menos 1';
+  if (values.portions < 1) errors.portions = PORTIONS_BELOW_ONE_MESSAGE;
   if (!values.category.trim()) errors.category = 'La categoría es requerida';
   if (!values.prep_time.trim()) errors.prep_time = 'El tiempo de preparación es requerido';
   return errors;
