@@ -2,6 +2,8 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
+import { decimalsMessage, NOT_BELOW_ZERO_MESSAGE } from '../../../shared/utils/numberField';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 import { RecipeEditModal } from './RecipeEditModal';
 
@@ -121,12 +123,12 @@ describe('RecipeEditModal checks', () => {
 
   it.each([
     { field: 'Porciones *', typed: '-2', message: 'Las porciones deben ser al menos 1' },
-    { field: 'Porciones *', typed: '2.5', message: 'Escribe un número entero, sin decimales' },
-    { field: 'Margen de ganancia (%)', typed: '12.55', message: 'Usa como máximo 1 decimal' },
-    { field: 'Margen de ganancia (%)', typed: '-1', message: 'No puede ser negativo' },
-    { field: 'Cantidad a agregar', typed: '0.25', message: 'Usa como máximo 1 decimal' },
-    { field: 'Minutos del nuevo paso', typed: '1.5', message: 'Escribe un número entero, sin decimales' },
-    { field: 'Cantidad a agregar', typed: '1e12', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
+    { field: 'Porciones *', typed: '2.5', message: decimalsMessage(0) },
+    { field: 'Margen de ganancia (%)', typed: '12.55', message: decimalsMessage(1) },
+    { field: 'Margen de ganancia (%)', typed: '-1', message: NOT_BELOW_ZERO_MESSAGE },
+    { field: 'Cantidad a agregar', typed: '0.25', message: decimalsMessage(1) },
+    { field: 'Minutos del nuevo paso', typed: '1.5', message: decimalsMessage(0) },
+    { field: 'Cantidad a agregar', typed: '1e12', message: NUMBER_OUT_OF_BOUNDS_MESSAGE },
   ])('stops the save at $field holding $typed', async ({ field, typed, message }) => {
     const { user, onSave } = open();
     await fillRequired(user);
