@@ -42,7 +42,7 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'insumos':
       return <Screens.InventoryPage />;
     case 'movimientos':
-      return <Screens.MovementsPage movements={lists.movements} ingredients={lists.ingredients} />;
+      return <Screens.MovementsPage />;
     case 'categorias':
       return <Screens.CategoriesPage />;
     case 'recetas':

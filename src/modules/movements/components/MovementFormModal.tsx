@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { Modal } from '../../../shared/components/ui';
+import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField } from '../../../shared/components/form';
+import type { Ingredient, Movement } from '../../../types';
+import type { MovementForm } from '../types';
+import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError } from '../utils/movementForm';
+
+export interface MovementFormModalProps {
+  /** The movement edited; none for a new one. */
+  movement: Movement | null;
+  ingredients: readonly Ingredient[];
+  /** Stores the form; its rejection's sentence is shown in the banner and the dialog stays. */
+  onSave: (form: MovementForm) => Promise<void>;
+  onClose: () => void;
+}
+
+const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type }));
+
+/** The movement dialog; mount it afresh for every opening so it starts from its values. */
+export function MovementFormModal({ movement, ingredients, onSave, onClose }: MovementFormModalProps) {
+  const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const set = <K extends keyof MovementForm>(field: K) => (value: MovementForm[K]) => setForm((f) => ({ ...f, [field]: value }));
+
+  const ingredientOptions = [{ value: '', label: 'Selecciona un insumo' }, ...ingredients.map((i) => ({ value: i.id, label: i.name }))];
+  // A movement of an ingredient no longer listed (deleted since) still shows which one it is.
+  if (form.ingredient_id && !ingredients.some((i) => i.id === form.ingredient_id)) {
+    ingredientOptions.push({ value: form.ingredient_id, label: form.ingredient_name || form.ingredient_id });
+  }
+
+  const submit = async () => {
+    if (saving) return;
+    setError(null);
+    const problem = movementFormError(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      await onSave(form);
+    } catch (e) {
+      setError(e instanceof Error && e.message ? e.message : 'No se pudo guardar el movimiento');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Modal isOpen onClose={onClose} title={movement ? 'Editar Movimiento' : 'Nuevo Movimiento'} size="lg">
+      <DialogForm onSubmit={() => void submit()}>
+        <FormBanner message={error} />
+        <FieldRow>
+          <SelectField label="Tipo" name="type" value={form.type} onChange={(v) => set('type')(v as MovementForm['type'])} options={TYPE_OPTIONS} />
+          <SelectField
+            label="Insumo"
+            name="ingredient_id"
+            value={form.ingredient_id}
+            onChange={(id) => setForm((f) => chooseIngredient(f, id, ingredients))}
+            options={ingredientOptions}
+          />
+        </FieldRow>
+        <FieldRow>
+          <InputField label="Cantidad" name="quantity" type="number" step="0.01" value={form.quantity} onChange={set('quantity')} />
+          <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
+          <InputField label="Costo" name="cost" type="number" step="0.01" value={form.cost} onChange={set('cost')} />
+        </FieldRow>
+        <FieldRow>
+          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} />
+          <InputField label="Responsable" name="changed_by_name" value={form.changed_by_name} onChange={set('changed_by_name')} />
+        </FieldRow>
+        <TextAreaField label="Nota" name="note" rows={3} value={form.note} onChange={set('note')} />
+        <FormButtons submitLabel={movement ? 'Guardar cambios' : 'Crear movimiento'} onCancel={onClose} busy={saving} />
+      </DialogForm>
+    </Modal>
+  );
+}

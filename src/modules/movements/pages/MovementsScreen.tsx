@@ -1,0 +1,102 @@
+import { useMemo, useState } from 'react';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { PlusIcon } from '../../../shared/components/icons';
+import { ListLoading } from '../../../shared/components/records';
+import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
+import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import type { Ingredient, Movement } from '../../../types';
+import { MovementFormModal } from '../components/MovementFormModal';
+import { MovementsTable } from '../components/MovementsTable';
+import type { MovementForm, MovementRights, MovementWrites } from '../types';
+import { byDateNewestFirst, movementEdit, newMovement } from '../utils/movementForm';
+import styles from './MovementsPage.module.css';
+
+export interface MovementsScreenProps {
+  /** The cached lists; undefined until read (the loading state, never the empty one). */
+  movements: readonly Movement[] | undefined;
+  ingredients: readonly Ingredient[] | undefined;
+  rights: MovementRights;
+  /** The company's; "America/Santo_Domingo" and "24h" when it has none. */
+  timezone?: string | null;
+  timeFormat?: string | null;
+  writes: MovementWrites;
+}
+
+interface Dialog {
+  key: number;
+  movement: Movement | null;
+  /** The id of the movement a new dialog creates: saving again after a lost reply meets it. */
+  newId: string;
+}
+
+/** The movements screen itself, given who is looking; `MovementsPage` feeds it from the session. */
+export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, writes }: MovementsScreenProps) {
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [deletion, setDeletion] = useState<Movement | null>(null);
+  const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
+  const choices = ingredients ?? [];
+
+  const open = (movement: Movement | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, movement, newId: newRowId() }));
+  const close = () => setDialog(null);
+
+  const save = async (form: MovementForm) => {
+    if (!dialog) return;
+    try {
+      if (dialog.movement) await writes.updateMovement.mutateAsync(movementEdit(dialog.movement, form, choices));
+      else await writes.createMovement.mutateAsync({ ...newMovement(form, choices), id: dialog.newId });
+    } catch (e) {
+      logFailure('Error al guardar movimiento:', e);
+      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar el movimiento' }));
+    }
+    close();
+  };
+
+  const remove = (movement: Movement) => {
+    setDeletion(null);
+    // No notice either way: the row goes when the refreshed list arrives, or stays.
+    writes.deleteMovement.mutateAsync(movement.id).catch((e: unknown) => logFailure('Error al eliminar movimiento:', e));
+  };
+
+  return (
+    <section className={styles.page}>
+      <ModuleHeader
+        icon="🔄"
+        title="Movimientos de Stock"
+        description="Registra entradas, salidas y ajustes de inventario."
+        actions={
+          rights.create ? (
+            <button type="button" className={styles.primary} onClick={() => open(null)}>
+              <PlusIcon /> Nuevo Movimiento
+            </button>
+          ) : undefined
+        }
+      />
+      {sorted === undefined ? (
+        <ListLoading />
+      ) : (
+        <>
+          <p className={styles.total}>Total de movimientos: {sorted.length}</p>
+          {sorted.length === 0 ? (
+            <EmptyState icon="🔄" title="Aún no hay movimientos registrados" hint="Registra tu primera entrada o salida para verla aquí." />
+          ) : (
+            <MovementsTable
+              movements={sorted}
+              timezone={timezone || DEFAULT_TIMEZONE}
+              timeFormat={timeFormat || '24h'}
+              onEdit={rights.update ? open : undefined}
+              onDelete={rights.delete ? setDeletion : undefined}
+            />
+          )}
+        </>
+      )}
+      {dialog && <MovementFormModal key={dialog.key} movement={dialog.movement} ingredients={choices} onSave={save} onClose={close} />}
+      <ConfirmPrompt
+        question={deletion ? `¿Eliminar el movimiento de ${deletion.ingredient_name}?` : null}
+        onConfirm={() => deletion && remove(deletion)}
+        onCancel={() => setDeletion(null)}
+      />
+    </section>
+  );
+}

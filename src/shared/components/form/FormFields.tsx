@@ -1,0 +1,133 @@
+import { useId, type FormEvent, type ReactNode } from 'react';
+import { useIsMobile } from '../../hooks/useIsMobile';
+import styles from './FormFields.module.css';
+
+/** A form dialog's form: its own checks run on submit, never the browser's bubbles. */
+export function DialogForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <form className={styles.form} onSubmit={submit} noValidate>
+      {children}
+    </form>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  /** Set a field's name where a test or the browser's autofill needs one. */
+  name?: string;
+}
+
+export interface InputFieldProps extends FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'number' | 'date' | 'time' | 'datetime-local' | 'url';
+  step?: string;
+  placeholder?: string;
+  inputMode?: 'text' | 'decimal' | 'url';
+}
+
+/** A labelled one-line field. */
+export function InputField({ label, name, value, onChange, type = 'text', step, placeholder, inputMode }: InputFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        name={name}
+        type={type}
+        step={step}
+        inputMode={inputMode ?? (type === 'number' ? 'decimal' : undefined)}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+export interface TextAreaFieldProps extends FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  rows: number;
+}
+
+/** A labelled text area of a given number of lines. */
+export function TextAreaField({ label, name, value, onChange, rows }: TextAreaFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
+      <textarea id={id} name={name} rows={rows} value={value} onChange={(e) => onChange(e.target.value)} />
+    </div>
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectFieldProps extends FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  options: readonly SelectOption[];
+}
+
+/** A labelled choice among options. */
+export function SelectField({ label, name, value, onChange, options }: SelectFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
+      <select id={id} name={name} value={value} onChange={(e) => onChange(e.target.value)}>
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** Fields side by side on wide windows; stacked on narrow ones. */
+export function FieldRow({ children }: { children: ReactNode }) {
+  const stacked = useIsMobile();
+  return <div className={stacked ? styles.stack : styles.row}>{children}</div>;
+}
+
+/** The one sentence that tells why a form was not saved. */
+export function FormBanner({ message }: { message: string | null }) {
+  if (!message) return null;
+  return (
+    <div className={styles.banner} role="alert">
+      {message}
+    </div>
+  );
+}
+
+export interface FormButtonsProps {
+  submitLabel: string;
+  onCancel: () => void;
+  /** While a save runs the submit button is disabled. */
+  busy: boolean;
+}
+
+/** "Cancelar" and the submit button at the foot of a form dialog. */
+export function FormButtons({ submitLabel, onCancel, busy }: FormButtonsProps) {
+  return (
+    <div className={styles.buttons}>
+      <button type="button" className={styles.secondary} onClick={onCancel}>
+        Cancelar
+      </button>
+      <button type="submit" className={styles.primary} disabled={busy} aria-busy={busy || undefined}>
+        {submitLabel}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export * from './FormFields';
+export * from './DateTimeField';
