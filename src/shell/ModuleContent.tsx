@@ -50,7 +50,7 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'checklists':
       return <Screens.ChecklistsPage />;
     case 'tareas':
-      return <Screens.TasksPage tasks={lists.tasks} />;
+      return <Screens.TasksPage />;
     case 'calendario':
       return <Screens.EventsPage events={lists.events} />;
     case 'procedimientos':

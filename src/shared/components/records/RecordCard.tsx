@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import styles from './RecordCard.module.css';
 
 export interface RecordCardProps {
@@ -21,7 +21,7 @@ export function RecordCard({ title, meta, actions, children }: RecordCardProps) 
         </div>
         {actions ? <div className={styles.actions}>{actions}</div> : null}
       </div>
-      {children ? <div className={styles.body}>{children}</div> : null}
+      {Children.toArray(children).length > 0 ? <div className={styles.body}>{children}</div> : null}
     </li>
   );
 }

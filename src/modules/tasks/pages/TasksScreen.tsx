@@ -1,0 +1,135 @@
+import { useMemo, useState } from 'react';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { PlusIcon } from '../../../shared/components/icons';
+import { CountTiles, ListLoading, RecordList } from '../../../shared/components/records';
+import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import type { Task } from '../../../types';
+import { TaskCard, type TaskCardActions } from '../components/TaskCard';
+import { TaskFormModal } from '../components/TaskFormModal';
+import type { AssignableUser, TaskForm, TaskViewer, TaskWrites } from '../types';
+import { taskEdit, taskRecord } from '../utils/taskForm';
+import { nextTaskStatus, taskCounts, tasksShown } from '../utils/taskList';
+import styles from './TasksPage.module.css';
+
+export interface TasksScreenProps {
+  /** The cached list; undefined until read (the loading state, never the empty one). */
+  tasks: readonly Task[] | undefined;
+  viewer: TaskViewer;
+  /** The users a task can be assigned to (read only for those who may create or edit tasks). */
+  users: readonly AssignableUser[];
+  writes: TaskWrites;
+}
+
+interface Dialog {
+  key: number;
+  task: Task | null;
+  /** The id of the task a new dialog creates: saving again after a lost reply meets it. */
+  newId: string;
+}
+
+/** The tasks screen itself, given who is looking; `TasksPage` feeds it from the session. */
+export function TasksScreen({ tasks, viewer, users, writes }: TasksScreenProps) {
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [deletion, setDeletion] = useState<Task | null>(null);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const shown = useMemo(() => (tasks ? tasksShown(tasks, viewer) : undefined), [tasks, viewer]);
+  const rights = viewer.personal ? { create: false, update: false, delete: false } : viewer.rights;
+
+  const open = (task: Task | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, task, newId: newRowId() }));
+  const close = () => setDialog(null);
+
+  const save = async (form: TaskForm) => {
+    if (!dialog) return;
+    try {
+      if (dialog.task) await writes.updateTask.mutateAsync(taskEdit(dialog.task, form));
+      else await writes.createTask.mutateAsync({ ...taskRecord(form), id: dialog.newId });
+    } catch (e) {
+      logFailure('Error al guardar tarea:', e);
+      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar la tarea' }));
+    }
+    close();
+  };
+
+  // Status changes and deletes tell nothing: the card follows when the refreshed list arrives.
+  const quietly = (task: Task, operation: string, send: () => Promise<unknown>) => {
+    setBusy((ids) => new Set(ids).add(task.id));
+    send()
+      .catch((e: unknown) => logFailure(operation, e))
+      .finally(() =>
+        setBusy((ids) => {
+          const next = new Set(ids);
+          next.delete(task.id);
+          return next;
+        }),
+      );
+  };
+
+  const actions: TaskCardActions = viewer.personal
+    ? { onComplete: (task) => quietly(task, 'Error al completar tarea:', () => writes.updateTaskStatus.mutateAsync({ id: task.id, status: 'Completada' })) }
+    : {
+        ...(rights.update
+          ? {
+              // Based on the task as shown: a status changed meanwhile elsewhere refuses the cycle.
+              onCycle: (task: Task) =>
+                quietly(task, 'Error al cambiar estado de tarea:', () =>
+                  writes.updateTask.mutateAsync({ id: task.id, status: nextTaskStatus(task.status), updated_at: task.updated_at }),
+                ),
+              onEdit: (task: Task) => open(task),
+            }
+          : {}),
+        ...(rights.delete ? { onDelete: setDeletion } : {}),
+      };
+
+  const remove = (task: Task) => {
+    setDeletion(null);
+    quietly(task, 'Error al eliminar tarea:', () => writes.deleteTask.mutateAsync(task.id));
+  };
+
+  const counts = taskCounts(shown ?? []);
+
+  return (
+    <section className={styles.page}>
+      <ModuleHeader
+        icon="📝"
+        title="Tareas"
+        description="Planifica y asigna tareas operativas."
+        actions={
+          rights.create ? (
+            <button type="button" className={styles.primary} onClick={() => open(null)}>
+              <PlusIcon /> Nueva Tarea
+            </button>
+          ) : undefined
+        }
+      />
+      {shown === undefined ? (
+        <ListLoading />
+      ) : (
+        <>
+          <CountTiles
+            tiles={[
+              { key: 'pending', count: counts.pending, label: <StatusDot tone="warning" label="Pendientes" /> },
+              { key: 'completed', count: counts.completed, label: <StatusDot tone="success" label="Completadas" /> },
+            ]}
+          />
+          {shown.length === 0 ? (
+            <EmptyState icon="📝" title="Aún no hay tareas registradas" hint="Crea tu primera tarea para verla aquí." />
+          ) : (
+            <RecordList label="Tareas">
+              {shown.map((task) => (
+                <TaskCard key={task.id} task={task} busy={busy.has(task.id)} {...actions} />
+              ))}
+            </RecordList>
+          )}
+        </>
+      )}
+      {dialog && <TaskFormModal key={dialog.key} task={dialog.task} users={users} onSave={save} onClose={close} />}
+      <ConfirmPrompt
+        question={deletion ? `¿Eliminar la tarea "${deletion.title}"?` : null}
+        onConfirm={() => deletion && remove(deletion)}
+        onCancel={() => setDeletion(null)}
+      />
+    </section>
+  );
+}
