@@ -52,7 +52,7 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'tareas':
       return <Screens.TasksPage />;
     case 'calendario':
-      return <Screens.EventsPage events={lists.events} />;
+      return <Screens.EventsPage />;
     case 'procedimientos':
       return <Screens.ProceduresPage procedures={lists.procedures} />;
     case 'usuarios':

@@ -1,0 +1,100 @@
+import { useMemo, useState } from 'react';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { PlusIcon } from '../../../shared/components/icons';
+import { CountTiles, ListLoading, RecordList } from '../../../shared/components/records';
+import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { isToday } from '../../../shared/utils/date';
+import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import type { CalendarEvent } from '../../../types';
+import { EventCard } from '../components/EventCard';
+import { EventFormModal } from '../components/EventFormModal';
+import type { EventForm, EventRights, EventWrites } from '../types';
+import { byDateTimeLatestFirst, eventEdit, newEvent } from '../utils/eventForm';
+import styles from './EventsPage.module.css';
+
+export interface EventsScreenProps {
+  /** The cached list; undefined until read (the loading state, never the empty one). */
+  events: readonly CalendarEvent[] | undefined;
+  rights: EventRights;
+  writes: EventWrites;
+}
+
+interface Dialog {
+  key: number;
+  event: CalendarEvent | null;
+  /** The id of the event a new dialog creates: saving again after a lost reply meets it. */
+  newId: string;
+}
+
+/** The calendar itself, given who is looking; `EventsPage` feeds it from the session. */
+export function EventsScreen({ events, rights, writes }: EventsScreenProps) {
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
+  const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
+
+  const open = (event: CalendarEvent | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, event, newId: newRowId() }));
+  const close = () => setDialog(null);
+
+  const save = async (form: EventForm) => {
+    if (!dialog) return;
+    try {
+      if (dialog.event) await writes.updateEvent.mutateAsync(eventEdit(dialog.event, form));
+      else await writes.createEvent.mutateAsync({ ...newEvent(form), id: dialog.newId });
+    } catch (e) {
+      logFailure('Error al guardar evento:', e);
+      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar el evento' }));
+    }
+    close();
+  };
+
+  const remove = (event: CalendarEvent) => {
+    setDeletion(null);
+    // No notice either way: the card goes when the refreshed list arrives, or stays.
+    writes.deleteEvent.mutateAsync(event.id).catch((e: unknown) => logFailure('Error al eliminar evento:', e));
+  };
+
+  return (
+    <section className={styles.page}>
+      <ModuleHeader
+        icon="📅"
+        title="Calendario"
+        description="Agenda eventos y coordina producción y limpieza."
+        actions={
+          rights.create ? (
+            <button type="button" className={styles.primary} onClick={() => open(null)}>
+              <PlusIcon /> Nuevo Evento
+            </button>
+          ) : undefined
+        }
+      />
+      {sorted === undefined ? (
+        <ListLoading />
+      ) : (
+        <>
+          <CountTiles
+            tiles={[
+              { key: 'today', count: sorted.filter((e) => isToday(e.date)).length, label: 'Hoy' },
+              { key: 'total', count: sorted.length, label: 'Total' },
+            ]}
+          />
+          {sorted.length === 0 ? (
+            <EmptyState icon="📅" title="Aún no hay eventos agendados" hint="Agenda tu primer evento para verlo aquí." />
+          ) : (
+            <RecordList label="Eventos">
+              {sorted.map((event) => (
+                <EventCard key={event.id} event={event} onEdit={rights.update ? open : undefined} onDelete={rights.delete ? setDeletion : undefined} />
+              ))}
+            </RecordList>
+          )}
+        </>
+      )}
+      {dialog && <EventFormModal key={dialog.key} event={dialog.event} onSave={save} onClose={close} />}
+      <ConfirmPrompt
+        question={deletion ? `¿Eliminar el evento "${deletion.title}"?` : null}
+        onConfirm={() => deletion && remove(deletion)}
+        onCancel={() => setDeletion(null)}
+      />
+    </section>
+  );
+}
