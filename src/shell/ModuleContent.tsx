@@ -54,7 +54,7 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'calendario':
       return <Screens.EventsPage />;
     case 'procedimientos':
-      return <Screens.ProceduresPage procedures={lists.procedures} />;
+      return <Screens.ProceduresPage />;
     case 'usuarios':
       return <Screens.UsersPage />;
     case 'configuracion':

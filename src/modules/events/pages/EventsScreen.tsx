@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { PlusIcon } from '../../../shared/components/icons';
-import { CountTiles, ListLoading, RecordList } from '../../../shared/components/records';
+import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
 import { newRowId } from '../../../shared/queries/writes';
 import { isToday } from '../../../shared/utils/date';
@@ -11,7 +11,6 @@ import { EventCard } from '../components/EventCard';
 import { EventFormModal } from '../components/EventFormModal';
 import type { EventForm, EventRights, EventWrites } from '../types';
 import { byDateTimeLatestFirst, eventEdit, newEvent } from '../utils/eventForm';
-import styles from './EventsPage.module.css';
 
 export interface EventsScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
@@ -55,16 +54,14 @@ export function EventsScreen({ events, rights, writes }: EventsScreenProps) {
   };
 
   return (
-    <section className={styles.page}>
+    <ModuleScreen>
       <ModuleHeader
         icon="📅"
         title="Calendario"
         description="Agenda eventos y coordina producción y limpieza."
         actions={
           rights.create ? (
-            <button type="button" className={styles.primary} onClick={() => open(null)}>
-              <PlusIcon /> Nuevo Evento
-            </button>
+            <HeaderButton icon={<PlusIcon />} label="Nuevo Evento" onClick={() => open(null)} />
           ) : undefined
         }
       />
@@ -95,6 +92,6 @@ export function EventsScreen({ events, rights, writes }: EventsScreenProps) {
         onConfirm={() => deletion && remove(deletion)}
         onCancel={() => setDeletion(null)}
       />
-    </section>
+    </ModuleScreen>
   );
 }

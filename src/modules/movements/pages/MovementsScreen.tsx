@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { PlusIcon } from '../../../shared/components/icons';
-import { ListLoading } from '../../../shared/components/records';
+import { HeaderButton, ListLoading, ModuleScreen } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
 import { newRowId } from '../../../shared/queries/writes';
 import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
@@ -60,16 +60,14 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
   };
 
   return (
-    <section className={styles.page}>
+    <ModuleScreen>
       <ModuleHeader
         icon="🔄"
         title="Movimientos de Stock"
         description="Registra entradas, salidas y ajustes de inventario."
         actions={
           rights.create ? (
-            <button type="button" className={styles.primary} onClick={() => open(null)}>
-              <PlusIcon /> Nuevo Movimiento
-            </button>
+            <HeaderButton icon={<PlusIcon />} label="Nuevo Movimiento" onClick={() => open(null)} />
           ) : undefined
         }
       />
@@ -97,6 +95,6 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
         onConfirm={() => deletion && remove(deletion)}
         onCancel={() => setDeletion(null)}
       />
-    </section>
+    </ModuleScreen>
   );
 }

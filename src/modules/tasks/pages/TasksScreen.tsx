@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { PlusIcon } from '../../../shared/components/icons';
-import { CountTiles, ListLoading, RecordList } from '../../../shared/components/records';
+import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
@@ -11,7 +11,6 @@ import { TaskFormModal } from '../components/TaskFormModal';
 import type { AssignableUser, TaskForm, TaskViewer, TaskWrites } from '../types';
 import { taskEdit, taskRecord } from '../utils/taskForm';
 import { nextTaskStatus, taskCounts, tasksShown } from '../utils/taskList';
-import styles from './TasksPage.module.css';
 
 export interface TasksScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
@@ -90,16 +89,14 @@ export function TasksScreen({ tasks, viewer, users, writes }: TasksScreenProps) 
   const counts = taskCounts(shown ?? []);
 
   return (
-    <section className={styles.page}>
+    <ModuleScreen>
       <ModuleHeader
         icon="📝"
         title="Tareas"
         description="Planifica y asigna tareas operativas."
         actions={
           rights.create ? (
-            <button type="button" className={styles.primary} onClick={() => open(null)}>
-              <PlusIcon /> Nueva Tarea
-            </button>
+            <HeaderButton icon={<PlusIcon />} label="Nueva Tarea" onClick={() => open(null)} />
           ) : undefined
         }
       />
@@ -130,6 +127,6 @@ export function TasksScreen({ tasks, viewer, users, writes }: TasksScreenProps) 
         onConfirm={() => deletion && remove(deletion)}
         onCancel={() => setDeletion(null)}
       />
-    </section>
+    </ModuleScreen>
   );
 }

@@ -1,1 +1,2 @@
 export * from './RecordCard';
+export * from './ModuleScreen';

@@ -1,0 +1,91 @@
+import { useMemo, useState } from 'react';
+import { DocumentIcon } from '../../../shared/components/actionIcons';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
+import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import type { Procedure } from '../../../types';
+import { ProcedureCard } from '../components/ProcedureCard';
+import { ProcedureFormModal } from '../components/ProcedureFormModal';
+import type { ProcedureForm, ProcedureRights, ProcedureWrites } from '../types';
+import { byTitle, newProcedure, procedureEdit } from '../utils/procedureForm';
+
+export interface ProceduresScreenProps {
+  /** The cached list; undefined until read (the loading state, never the empty one). */
+  procedures: readonly Procedure[] | undefined;
+  rights: ProcedureRights;
+  writes: ProcedureWrites;
+}
+
+interface Dialog {
+  key: number;
+  procedure: Procedure | null;
+  /** The id of the procedure a new dialog creates: saving again after a lost reply meets it. */
+  newId: string;
+}
+
+/** The operating manual itself, given who is looking; `ProceduresPage` feeds it from the session. */
+export function ProceduresScreen({ procedures, rights, writes }: ProceduresScreenProps) {
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [deletion, setDeletion] = useState<Procedure | null>(null);
+  const sorted = useMemo(() => (procedures ? byTitle(procedures) : undefined), [procedures]);
+
+  const open = (procedure: Procedure | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, procedure, newId: newRowId() }));
+  const close = () => setDialog(null);
+
+  const save = async (form: ProcedureForm) => {
+    if (!dialog) return;
+    try {
+      if (dialog.procedure) await writes.updateProcedure.mutateAsync(procedureEdit(dialog.procedure, form));
+      else await writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId });
+    } catch (e) {
+      logFailure('Error al guardar procedimiento:', e);
+      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar el procedimiento' }));
+    }
+    close();
+  };
+
+  const remove = (procedure: Procedure) => {
+    setDeletion(null);
+    // No notice either way: the card goes when the refreshed list arrives, or stays.
+    writes.deleteProcedure.mutateAsync(procedure.id).catch((e: unknown) => logFailure('Error al eliminar procedimiento:', e));
+  };
+
+  return (
+    <ModuleScreen>
+      <ModuleHeader
+        icon="📘"
+        title="Manual Operativo"
+        description="Documenta procesos, pasos y advertencias de trabajo."
+        actions={
+          rights.create ? (
+            <HeaderButton icon={<DocumentIcon />} label="Nuevo Procedimiento" onClick={() => open(null)} />
+          ) : undefined
+        }
+      />
+      {sorted === undefined ? (
+        <ListLoading />
+      ) : sorted.length === 0 ? (
+        <EmptyState icon="📘" title="No hay procedimientos registrados" hint="Documenta tu primer procedimiento para verlo aquí." />
+      ) : (
+        <RecordList label="Procedimientos">
+          {sorted.map((procedure) => (
+            <ProcedureCard
+              key={procedure.id}
+              procedure={procedure}
+              onEdit={rights.update ? open : undefined}
+              onDelete={rights.delete ? setDeletion : undefined}
+            />
+          ))}
+        </RecordList>
+      )}
+      {dialog && <ProcedureFormModal key={dialog.key} procedure={dialog.procedure} onSave={save} onClose={close} />}
+      <ConfirmPrompt
+        question={deletion ? `¿Eliminar el procedimiento "${deletion.title}"?` : null}
+        onConfirm={() => deletion && remove(deletion)}
+        onCancel={() => setDeletion(null)}
+      />
+    </ModuleScreen>
+  );
+}
