@@ -1,0 +1,149 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../../server/testing';
+import { companyOf, loadScreenTesting, recordingClient, untilQuiet } from '../../test/lateDom';
+
+// The movements screen on a real platform: its form's records, the backend's stock rule, and
+// which lists are read again after each write.
+let platform: TestPlatform;
+let rtl: typeof import('@testing-library/react');
+let userEvent: typeof import('@testing-library/user-event').default;
+let rq: typeof import('@tanstack/react-query');
+let app: {
+  MovementsScreen: typeof import('./pages/MovementsScreen').MovementsScreen;
+  useQueries: typeof import('../../shared/queries/useQueries').useQueries;
+  sharedReadOptions: typeof import('../../shared/queries/sharedReads').sharedReadOptions;
+  createAppQueryClient: typeof import('../../shared/queries/queryClient').createAppQueryClient;
+};
+let owner: { client: SupabaseClient; userId: string; companyId: string };
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  ({ rtl, userEvent, rq } = await loadScreenTesting());
+  app = {
+    MovementsScreen: (await import('./pages/MovementsScreen')).MovementsScreen,
+    useQueries: (await import('../../shared/queries/useQueries')).useQueries,
+    sharedReadOptions: (await import('../../shared/queries/sharedReads')).sharedReadOptions,
+    createAppQueryClient: (await import('../../shared/queries/queryClient')).createAppQueryClient,
+  };
+  const account = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
+  owner = { ...account, companyId: await companyOf(account.client, account.userId) };
+});
+afterEach(() => rtl.cleanup());
+afterAll(async () => {
+  await platform?.close();
+});
+
+async function ingredientWithStock(name: string, stock: number): Promise<string> {
+  const { data, error } = await owner.client
+    .from('ingredients')
+    .insert({ name, code: `ING-${crypto.randomUUID()}`, stock, min_stock: 1, base_unit: 'kg', purchase_unit: 'kg', cost: 1, company_id: owner.companyId })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+async function stockOf(id: string): Promise<number> {
+  const { data, error } = await owner.client.from('ingredients').select('stock').eq('id', id).single();
+  if (error) throw error;
+  return Number(data.stock);
+}
+
+/** The screen as the shell shows it: the shared reads on screen, writes through the shared operations. */
+function showScreen() {
+  const recorded = recordingClient(platform, owner.client);
+  const cache = app.createAppQueryClient({ writeRetryDelay: 5 });
+  function Screen() {
+    const movements = rq.useQuery(app.sharedReadOptions('movements', recorded.client));
+    const ingredients = rq.useQuery(app.sharedReadOptions('ingredients', recorded.client));
+    const writes = app.useQueries(owner.companyId, recorded.client);
+    return (
+      <app.MovementsScreen
+        movements={movements.data}
+        ingredients={ingredients.data}
+        rights={{ create: true, update: true, delete: true }}
+        timezone="America/Santo_Domingo"
+        timeFormat="24h"
+        writes={writes}
+      />
+    );
+  }
+  rtl.render(
+    <rq.QueryClientProvider client={cache}>
+      <Screen />
+    </rq.QueryClientProvider>,
+  );
+  return { ...recorded, user: userEvent.setup() };
+}
+
+const field = (label: string) => rtl.within(rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
+const rowOf = (name: string) => rtl.screen.queryAllByRole('row').find((r) => r.textContent?.includes(name));
+const inRow = (name: string) => rtl.within(rowOf(name) as HTMLElement);
+
+describe('movements screen on the platform', () => {
+  it.each([
+    ['entrada', 15],
+    ['salida', 5],
+    ['ajuste', 5],
+  ] as const)('an "%s" of 5 on a stock of 10 leaves %i, and the ingredient list is read again', async (type, after) => {
+    const name = `Arroz ${type}`;
+    const id = await ingredientWithStock(name, 10);
+    const { user, count, sent } = showScreen();
+    await rtl.screen.findByText(/Total de movimientos:/);
+    await untilQuiet(sent);
+    const ingredientReads = count('GET', 'ingredients_view');
+
+    await user.click(rtl.screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+    await vi.waitFor(() => expect(rtl.within(field('Insumo')).getByRole('option', { name })).toBeTruthy());
+    await user.selectOptions(field('Tipo'), type);
+    await user.selectOptions(field('Insumo'), name);
+    await user.clear(field('Cantidad'));
+    await user.type(field('Cantidad'), '5');
+    await user.click(rtl.screen.getByRole('button', { name: 'Crear movimiento' }));
+
+    await vi.waitFor(() => expect(rtl.screen.queryByRole('dialog')).toBeNull());
+    expect(await stockOf(id)).toBe(after);
+    await rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
+    await untilQuiet(sent);
+    expect(count('GET', 'ingredients_view')).toBe(ingredientReads + 1);
+    const stored = await owner.client.from('movements').select('type, quantity, unit, changed_by_name, note').eq('ingredient_id', id).single();
+    // A blank "Responsable" is left out; the database names the author.
+    expect(stored.data).toEqual({ type, quantity: 5, unit: 'kg', changed_by_name: 'Ana Admin', note: null });
+  });
+
+  it('an edit sends only what changed, erases a cleared note, and reads only the movement list again; a delete too', async () => {
+    const name = 'Harina editada';
+    const id = await ingredientWithStock(name, 10);
+    const { data: created } = await owner.client
+      .from('movements')
+      .insert({ company_id: owner.companyId, type: 'entrada', ingredient_id: id, ingredient_name: name, quantity: 2, unit: 'kg', cost: 3, note: 'Factura 12', changed_by_name: 'Luis', date: '2025-03-10T01:30:00.000Z' })
+      .select('id')
+      .single();
+    const { user, count, sent } = showScreen();
+    await rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
+    await untilQuiet(sent);
+    const ingredientReads = count('GET', 'ingredients_view');
+    const movementReads = count('GET', 'movements');
+
+    await user.click(inRow(name).getByRole('button', { name: 'Editar' }));
+    await user.clear(field('Nota'));
+    await user.clear(field('Responsable'));
+    await user.click(rtl.screen.getByRole('button', { name: 'Guardar cambios' }));
+    await vi.waitFor(() => expect(rtl.screen.queryByRole('dialog')).toBeNull());
+    const patch = sent.filter((r) => r.method === 'PATCH' && r.table === 'movements').at(-1);
+    expect(patch?.body).toEqual({ changed_by_name: null, note: null });
+    const { data: edited } = await owner.client.from('movements').select('note, changed_by_name, quantity').eq('id', created?.id).single();
+    expect(edited).toEqual({ note: null, changed_by_name: null, quantity: 2 });
+    await rtl.waitFor(() => expect(inRow(name).getAllByRole('cell')[6].textContent).toBe('-'));
+
+    await user.click(inRow(name).getByRole('button', { name: 'Eliminar' }));
+    await user.click(rtl.within(rtl.screen.getByRole('alertdialog', { name: `¿Eliminar el movimiento de ${name}?` })).getByRole('button', { name: 'Eliminar' }));
+    await rtl.waitFor(() => expect(rowOf(name)).toBeUndefined());
+    await untilQuiet(sent);
+    const { data: deleted } = await platform.serviceClient().from('movements').select('deleted_at').eq('id', created?.id).single();
+    expect(deleted?.deleted_at).toEqual(expect.any(String));
+    expect(count('GET', 'movements')).toBe(movementReads + 2);
+    expect(count('GET', 'ingredients_view')).toBe(ingredientReads);
+  });
+});
