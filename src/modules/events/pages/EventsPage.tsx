@@ -1,4 +1,5 @@
 import { useAuth } from '../../../contexts/AuthContext';
+import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { EventsScreen } from './EventsScreen';
@@ -16,6 +17,7 @@ export function EventsPage() {
         update: hasPermission('events', 'update'),
         delete: hasPermission('events', 'delete'),
       }}
+      readFailure={readProblem(events)}
       writes={writes}
     />
   );

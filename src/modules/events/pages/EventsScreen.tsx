@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
 import { isToday } from '../../../shared/utils/date';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
@@ -16,6 +17,8 @@ export interface EventsScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
   events: readonly CalendarEvent[] | undefined;
   rights: EventRights;
+  /** A read that failed (or waits for a connection), told under the header. */
+  readFailure?: ReadProblem | null;
   writes: EventWrites;
 }
 
@@ -27,7 +30,7 @@ interface Dialog {
 }
 
 /** The calendar itself, given who is looking; `EventsPage` feeds it from the session. */
-export function EventsScreen({ events, rights, writes }: EventsScreenProps) {
+export function EventsScreen({ events, rights, readFailure, writes }: EventsScreenProps) {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
   const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
@@ -65,8 +68,9 @@ export function EventsScreen({ events, rights, writes }: EventsScreenProps) {
           ) : undefined
         }
       />
+      {readFailure && <ReadFailureNotice problem={readFailure} />}
       {sorted === undefined ? (
-        <ListLoading />
+        readFailure ? null : <ListLoading />
       ) : (
         <>
           <CountTiles

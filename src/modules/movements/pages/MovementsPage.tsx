@@ -1,5 +1,6 @@
 import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
+import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { MovementsScreen } from './MovementsScreen';
@@ -25,6 +26,7 @@ export function MovementsPage() {
       }}
       timezone={company?.timezone}
       timeFormat={company?.time_format}
+      readFailure={readProblem(movements, ingredients)}
       writes={writes}
     />
   );

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Ingredient, Movement } from '../../../types';
+import type { ReadProblem } from '../../../shared/queries/readProblem';
 import type { MovementRights, MovementWrites } from '../types';
 import { MovementsScreen } from './MovementsScreen';
 
@@ -68,6 +69,7 @@ function fakeWrites(overrides: Partial<{ [K in keyof MovementWrites]: MovementWr
 interface ShowOptions {
   /** Undefined: not read yet. */
   movements?: Movement[] | undefined;
+  readFailure?: ReadProblem | null;
   ingredients?: Ingredient[];
   rights?: MovementRights;
   writes?: ReturnType<typeof fakeWrites>;
@@ -77,9 +79,9 @@ interface ShowOptions {
 
 function show(options: ShowOptions = {}) {
   const movements = 'movements' in options ? options.movements : [movement('m1')];
-  const { ingredients = INGREDIENTS, rights = ALL, writes = fakeWrites(), timezone = ZONE, timeFormat = '24h' } = options;
+  const { ingredients = INGREDIENTS, rights = ALL, writes = fakeWrites(), timezone = ZONE, timeFormat = '24h', readFailure = null } = options;
   const view = (list: Movement[] | undefined) => (
-    <MovementsScreen movements={list} ingredients={ingredients} rights={rights} timezone={timezone} timeFormat={timeFormat} writes={writes} />
+    <MovementsScreen movements={list} ingredients={ingredients} rights={rights} timezone={timezone} timeFormat={timeFormat} readFailure={readFailure} writes={writes} />
   );
   const { rerender } = render(view(movements));
   return { user: userEvent.setup(), writes, cacheHolds: (list: Movement[]) => rerender(view(list)) };
@@ -143,6 +145,19 @@ describe('MovementsScreen list', () => {
     expect(screen.getByText('Total de movimientos: 0')).toBeInTheDocument();
     expect(screen.getByText('Aún no hay movimientos registrados')).toBeInTheDocument();
     expect(screen.getByText('Registra tu primera entrada o salida para verla aquí.')).toBeInTheDocument();
+  });
+
+  it.each([
+    { case: 'with nothing read yet it replaces the loading state', movements: undefined, rows: 0 },
+    { case: 'with an earlier list it stands above it', movements: [movement('m1')], rows: 1 },
+  ])('a failed read is told with "Reintentar" $case', async ({ movements, rows: shown }) => {
+    const retry = vi.fn();
+    const { user } = show({ movements, readFailure: { message: 'Sin conexión: no se pudieron cargar los datos.', showsLastData: shown > 0, retrying: false, retry } });
+    expect(screen.getByRole('alert')).toHaveTextContent('Sin conexión: no se pudieron cargar los datos.');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.queryAllByRole('row').slice(1)).toHaveLength(shown);
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(retry).toHaveBeenCalled();
   });
 
   it('shows a movement another device recorded without leaving the screen', () => {

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { PlusIcon } from '../../../shared/components/icons';
 import { HeaderButton, ListLoading, ModuleScreen } from '../../../shared/components/records';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
 import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
@@ -21,6 +22,8 @@ export interface MovementsScreenProps {
   /** The company's; "America/Santo_Domingo" and "24h" when it has none. */
   timezone?: string | null;
   timeFormat?: string | null;
+  /** A read that failed (or waits for a connection), told under the header. */
+  readFailure?: ReadProblem | null;
   writes: MovementWrites;
 }
 
@@ -32,7 +35,7 @@ interface Dialog {
 }
 
 /** The movements screen itself, given who is looking; `MovementsPage` feeds it from the session. */
-export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, writes }: MovementsScreenProps) {
+export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, readFailure, writes }: MovementsScreenProps) {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [deletion, setDeletion] = useState<Movement | null>(null);
   const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
@@ -71,8 +74,9 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
           ) : undefined
         }
       />
+      {readFailure && <ReadFailureNotice problem={readFailure} />}
       {sorted === undefined ? (
-        <ListLoading />
+        readFailure ? null : <ListLoading />
       ) : (
         <>
           <p className={styles.total}>Total de movimientos: {sorted.length}</p>

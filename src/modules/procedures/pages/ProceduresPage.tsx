@@ -1,4 +1,5 @@
 import { useAuth } from '../../../contexts/AuthContext';
+import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { ProceduresScreen } from './ProceduresScreen';
@@ -16,6 +17,7 @@ export function ProceduresPage() {
         update: hasPermission('procedures', 'update'),
         delete: hasPermission('procedures', 'delete'),
       }}
+      readFailure={readProblem(procedures)}
       writes={writes}
     />
   );

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { DocumentIcon } from '../../../shared/components/actionIcons';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { Procedure } from '../../../types';
@@ -15,6 +16,8 @@ export interface ProceduresScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
   procedures: readonly Procedure[] | undefined;
   rights: ProcedureRights;
+  /** A read that failed (or waits for a connection), told under the header. */
+  readFailure?: ReadProblem | null;
   writes: ProcedureWrites;
 }
 
@@ -26,7 +29,7 @@ interface Dialog {
 }
 
 /** The operating manual itself, given who is looking; `ProceduresPage` feeds it from the session. */
-export function ProceduresScreen({ procedures, rights, writes }: ProceduresScreenProps) {
+export function ProceduresScreen({ procedures, rights, readFailure, writes }: ProceduresScreenProps) {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [deletion, setDeletion] = useState<Procedure | null>(null);
   const sorted = useMemo(() => (procedures ? byTitle(procedures) : undefined), [procedures]);
@@ -64,8 +67,9 @@ export function ProceduresScreen({ procedures, rights, writes }: ProceduresScree
           ) : undefined
         }
       />
+      {readFailure && <ReadFailureNotice problem={readFailure} />}
       {sorted === undefined ? (
-        <ListLoading />
+        readFailure ? null : <ListLoading />
       ) : sorted.length === 0 ? (
         <EmptyState icon="📘" title="No hay procedimientos registrados" hint="Documenta tu primer procedimiento para verlo aquí." />
       ) : (

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useAuth } from '../../../contexts/AuthContext';
+import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { assignableUsersOptions } from '../services/assignableUsers';
@@ -28,5 +29,5 @@ export function TasksPage() {
     () => (personal ? { personal: true, userId } : { personal: false, rights: { create, update, delete: remove } }),
     [personal, userId, create, update, remove],
   );
-  return <TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
+  return <TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} readFailure={readProblem(tasks, users)} writes={writes} />;
 }

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
-import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
+import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { Task } from '../../../types';
@@ -18,6 +19,8 @@ export interface TasksScreenProps {
   viewer: TaskViewer;
   /** The users a task can be assigned to (read only for those who may create or edit tasks). */
   users: readonly AssignableUser[];
+  /** A read that failed (or waits for a connection), told under the header. */
+  readFailure?: ReadProblem | null;
   writes: TaskWrites;
 }
 
@@ -29,7 +32,7 @@ interface Dialog {
 }
 
 /** The tasks screen itself, given who is looking; `TasksPage` feeds it from the session. */
-export function TasksScreen({ tasks, viewer, users, writes }: TasksScreenProps) {
+export function TasksScreen({ tasks, viewer, users, readFailure, writes }: TasksScreenProps) {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [deletion, setDeletion] = useState<Task | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -100,8 +103,9 @@ export function TasksScreen({ tasks, viewer, users, writes }: TasksScreenProps) 
           ) : undefined
         }
       />
+      {readFailure && <ReadFailureNotice problem={readFailure} />}
       {shown === undefined ? (
-        <ListLoading />
+        readFailure ? null : <ListLoading />
       ) : (
         <>
           <CountTiles
