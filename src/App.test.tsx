@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from './App';
 import { AuthContext, type AuthContextValue } from './contexts/AuthContext';
+import { CompanyProvider } from './contexts/CompanyContext';
 import { NotificationProvider } from './contexts/NotificationContext';
 import type { Role } from './contexts/permissions';
 import { QUERY_KEYS } from './shared/queries/keys';
@@ -77,9 +78,11 @@ function renderShell(role: Role, client = seededCache()) {
   render(
     <QueryClientProvider client={client}>
       <AuthContext.Provider value={value}>
-        <NotificationProvider>
-          <App />
-        </NotificationProvider>
+        <CompanyProvider>
+          <NotificationProvider>
+            <App />
+          </NotificationProvider>
+        </CompanyProvider>
       </AuthContext.Provider>
     </QueryClientProvider>,
   );
@@ -137,7 +140,7 @@ describe('App shell', () => {
     const user = userEvent.setup();
     renderShell('admin');
     await user.click(await screen.findByRole('button', { name: 'Ir a movimientos' }));
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     expect(within(nav()).getByRole('button', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
     expect(within(nav()).getByRole('button', { name: /Herramientas/ })).toBeInTheDocument();
   });
@@ -205,7 +208,7 @@ describe('App shell', () => {
     expect(nav()).toBeInTheDocument();
     await user.click(within(nav()).getByRole('button', { name: /Movimientos/ }));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     await user.click(screen.getByTestId('drawer-overlay'));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
