@@ -1,6 +1,7 @@
 // @ts-expect-error jsdom ships no type declarations; only its JSDOM constructor is used here.
 import { JSDOM } from 'jsdom';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { ReactElement } from 'react';
 
 /**
  * A window for screens rendered against a platform running in this process. The platform does
@@ -63,14 +64,26 @@ export async function companyOf(client: SupabaseClient, userId: string): Promise
   return data.company_id as string;
 }
 
-/** Installs the window, then loads what must come after it: Testing Library and the query cache. */
+/**
+ * Installs the window, then loads what must come after it: Testing Library, the query cache and
+ * the shared reads and writes. `renderWithCache` shows a screen under a fresh cache whose writes
+ * are retried without the wait.
+ */
 export async function loadScreenTesting() {
   installWindow();
-  return {
-    rtl: await import('@testing-library/react'),
-    userEvent: (await import('@testing-library/user-event')).default,
-    rq: await import('@tanstack/react-query'),
+  const rtl = await import('@testing-library/react');
+  const userEvent = (await import('@testing-library/user-event')).default;
+  const rq = await import('@tanstack/react-query');
+  const { createElement } = await import('react');
+  const { useQueries } = await import('../shared/queries/useQueries');
+  const { sharedReadOptions } = await import('../shared/queries/sharedReads');
+  const { createAppQueryClient } = await import('../shared/queries/queryClient');
+  const renderWithCache = (screen: ReactElement) => {
+    const cache = createAppQueryClient({ writeRetryDelay: 5 });
+    rtl.render(createElement(rq.QueryClientProvider, { client: cache }, screen));
+    return userEvent.setup();
   };
+  return { rtl, rq, useQueries, sharedReadOptions, renderWithCache };
 }
 
 /** Waits until no request has been sent for a moment: the reads a write caused have all been made. */

@@ -6,30 +6,22 @@ import { companyOf, loadScreenTesting, recordingClient, untilQuiet } from '../..
 // The movements screen on a real platform: its form's records, the backend's stock rule, and
 // which lists are read again after each write.
 let platform: TestPlatform;
-let rtl: typeof import('@testing-library/react');
-let userEvent: typeof import('@testing-library/user-event').default;
-let rq: typeof import('@tanstack/react-query');
+let t: Awaited<ReturnType<typeof loadScreenTesting>>;
 let app: {
   MovementsScreen: typeof import('./pages/MovementsScreen').MovementsScreen;
-  useQueries: typeof import('../../shared/queries/useQueries').useQueries;
-  sharedReadOptions: typeof import('../../shared/queries/sharedReads').sharedReadOptions;
-  createAppQueryClient: typeof import('../../shared/queries/queryClient').createAppQueryClient;
 };
 let owner: { client: SupabaseClient; userId: string; companyId: string };
 
 beforeAll(async () => {
   platform = await startTestPlatform();
-  ({ rtl, userEvent, rq } = await loadScreenTesting());
+  t = await loadScreenTesting();
   app = {
     MovementsScreen: (await import('./pages/MovementsScreen')).MovementsScreen,
-    useQueries: (await import('../../shared/queries/useQueries')).useQueries,
-    sharedReadOptions: (await import('../../shared/queries/sharedReads')).sharedReadOptions,
-    createAppQueryClient: (await import('../../shared/queries/queryClient')).createAppQueryClient,
   };
   const account = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   owner = { ...account, companyId: await companyOf(account.client, account.userId) };
 });
-afterEach(() => rtl.cleanup());
+afterEach(() => t.rtl.cleanup());
 afterAll(async () => {
   await platform?.close();
 });
@@ -53,11 +45,10 @@ async function stockOf(id: string): Promise<number> {
 /** The screen as the shell shows it: the shared reads on screen, writes through the shared operations. */
 function showScreen() {
   const recorded = recordingClient(platform, owner.client);
-  const cache = app.createAppQueryClient({ writeRetryDelay: 5 });
   function Screen() {
-    const movements = rq.useQuery(app.sharedReadOptions('movements', recorded.client));
-    const ingredients = rq.useQuery(app.sharedReadOptions('ingredients', recorded.client));
-    const writes = app.useQueries(owner.companyId, recorded.client);
+    const movements = t.rq.useQuery(t.sharedReadOptions('movements', recorded.client));
+    const ingredients = t.rq.useQuery(t.sharedReadOptions('ingredients', recorded.client));
+    const writes = t.useQueries(owner.companyId, recorded.client);
     return (
       <app.MovementsScreen
         movements={movements.data}
@@ -69,17 +60,12 @@ function showScreen() {
       />
     );
   }
-  rtl.render(
-    <rq.QueryClientProvider client={cache}>
-      <Screen />
-    </rq.QueryClientProvider>,
-  );
-  return { ...recorded, user: userEvent.setup() };
+  return { ...recorded, user: t.renderWithCache(<Screen />) };
 }
 
-const field = (label: string) => rtl.within(rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
-const rowOf = (name: string) => rtl.screen.queryAllByRole('row').find((r) => r.textContent?.includes(name));
-const inRow = (name: string) => rtl.within(rowOf(name) as HTMLElement);
+const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
+const rowOf = (name: string) => t.rtl.screen.queryAllByRole('row').find((r) => r.textContent?.includes(name));
+const inRow = (name: string) => t.rtl.within(rowOf(name) as HTMLElement);
 
 describe('movements screen on the platform', () => {
   it.each([
@@ -90,21 +76,21 @@ describe('movements screen on the platform', () => {
     const name = `Arroz ${type}`;
     const id = await ingredientWithStock(name, 10);
     const { user, count, sent } = showScreen();
-    await rtl.screen.findByText(/Total de movimientos:/);
+    await t.rtl.screen.findByText(/Total de movimientos:/);
     await untilQuiet(sent);
     const ingredientReads = count('GET', 'ingredients_view');
 
-    await user.click(rtl.screen.getByRole('button', { name: 'Nuevo Movimiento' }));
-    await vi.waitFor(() => expect(rtl.within(field('Insumo')).getByRole('option', { name })).toBeTruthy());
+    await user.click(t.rtl.screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+    await vi.waitFor(() => expect(t.rtl.within(field('Insumo')).getByRole('option', { name })).toBeTruthy());
     await user.selectOptions(field('Tipo'), type);
     await user.selectOptions(field('Insumo'), name);
     await user.clear(field('Cantidad'));
     await user.type(field('Cantidad'), '5');
-    await user.click(rtl.screen.getByRole('button', { name: 'Crear movimiento' }));
+    await user.click(t.rtl.screen.getByRole('button', { name: 'Crear movimiento' }));
 
-    await vi.waitFor(() => expect(rtl.screen.queryByRole('dialog')).toBeNull());
+    await vi.waitFor(() => expect(t.rtl.screen.queryByRole('dialog')).toBeNull());
     expect(await stockOf(id)).toBe(after);
-    await rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
+    await t.rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
     await untilQuiet(sent);
     expect(count('GET', 'ingredients_view')).toBe(ingredientReads + 1);
     const stored = await owner.client.from('movements').select('type, quantity, unit, changed_by_name, note').eq('ingredient_id', id).single();
@@ -121,7 +107,7 @@ describe('movements screen on the platform', () => {
       .select('id')
       .single();
     const { user, count, sent } = showScreen();
-    await rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
+    await t.rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
     await untilQuiet(sent);
     const ingredientReads = count('GET', 'ingredients_view');
     const movementReads = count('GET', 'movements');
@@ -129,17 +115,17 @@ describe('movements screen on the platform', () => {
     await user.click(inRow(name).getByRole('button', { name: 'Editar' }));
     await user.clear(field('Nota'));
     await user.clear(field('Responsable'));
-    await user.click(rtl.screen.getByRole('button', { name: 'Guardar cambios' }));
-    await vi.waitFor(() => expect(rtl.screen.queryByRole('dialog')).toBeNull());
+    await user.click(t.rtl.screen.getByRole('button', { name: 'Guardar cambios' }));
+    await vi.waitFor(() => expect(t.rtl.screen.queryByRole('dialog')).toBeNull());
     const patch = sent.filter((r) => r.method === 'PATCH' && r.table === 'movements').at(-1);
     expect(patch?.body).toEqual({ changed_by_name: null, note: null });
     const { data: edited } = await owner.client.from('movements').select('note, changed_by_name, quantity').eq('id', created?.id).single();
     expect(edited).toEqual({ note: null, changed_by_name: null, quantity: 2 });
-    await rtl.waitFor(() => expect(inRow(name).getAllByRole('cell')[6].textContent).toBe('-'));
+    await t.rtl.waitFor(() => expect(inRow(name).getAllByRole('cell')[6].textContent).toBe('-'));
 
     await user.click(inRow(name).getByRole('button', { name: 'Eliminar' }));
-    await user.click(rtl.within(rtl.screen.getByRole('alertdialog', { name: `¿Eliminar el movimiento de ${name}?` })).getByRole('button', { name: 'Eliminar' }));
-    await rtl.waitFor(() => expect(rowOf(name)).toBeUndefined());
+    await user.click(t.rtl.within(t.rtl.screen.getByRole('alertdialog', { name: `¿Eliminar el movimiento de ${name}?` })).getByRole('button', { name: 'Eliminar' }));
+    await t.rtl.waitFor(() => expect(rowOf(name)).toBeUndefined());
     await untilQuiet(sent);
     const { data: deleted } = await platform.serviceClient().from('movements').select('deleted_at').eq('id', created?.id).single();
     expect(deleted?.deleted_at).toEqual(expect.any(String));

@@ -5,53 +5,39 @@ import { companyOf, loadScreenTesting, recordingClient } from '../../test/lateDo
 
 // The operating manual on a real platform: what its form stores, and what a delete leaves behind.
 let platform: TestPlatform;
-let rtl: typeof import('@testing-library/react');
-let userEvent: typeof import('@testing-library/user-event').default;
-let rq: typeof import('@tanstack/react-query');
+let t: Awaited<ReturnType<typeof loadScreenTesting>>;
 let app: {
   ProceduresScreen: typeof import('./pages/ProceduresScreen').ProceduresScreen;
-  useQueries: typeof import('../../shared/queries/useQueries').useQueries;
-  sharedReadOptions: typeof import('../../shared/queries/sharedReads').sharedReadOptions;
-  createAppQueryClient: typeof import('../../shared/queries/queryClient').createAppQueryClient;
 };
 let owner: { client: SupabaseClient; userId: string };
 let companyId: string;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
-  ({ rtl, userEvent, rq } = await loadScreenTesting());
+  t = await loadScreenTesting();
   app = {
     ProceduresScreen: (await import('./pages/ProceduresScreen')).ProceduresScreen,
-    useQueries: (await import('../../shared/queries/useQueries')).useQueries,
-    sharedReadOptions: (await import('../../shared/queries/sharedReads')).sharedReadOptions,
-    createAppQueryClient: (await import('../../shared/queries/queryClient')).createAppQueryClient,
   };
   owner = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   companyId = await companyOf(owner.client, owner.userId);
 });
-afterEach(() => rtl.cleanup());
+afterEach(() => t.rtl.cleanup());
 afterAll(async () => {
   await platform?.close();
 });
 
 function showScreen() {
   const recorded = recordingClient(platform, owner.client);
-  const cache = app.createAppQueryClient({ writeRetryDelay: 5 });
   function Screen() {
-    const procedures = rq.useQuery(app.sharedReadOptions('procedures', recorded.client));
-    const writes = app.useQueries(companyId, recorded.client);
+    const procedures = t.rq.useQuery(t.sharedReadOptions('procedures', recorded.client));
+    const writes = t.useQueries(companyId, recorded.client);
     return <app.ProceduresScreen procedures={procedures.data} rights={{ create: true, update: true, delete: true }} writes={writes} />;
   }
-  rtl.render(
-    <rq.QueryClientProvider client={cache}>
-      <Screen />
-    </rq.QueryClientProvider>,
-  );
-  return { ...recorded, user: userEvent.setup() };
+  return { ...recorded, user: t.renderWithCache(<Screen />) };
 }
 
-const field = (label: string) => rtl.within(rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
-const cardOf = async (title: string) => (await rtl.screen.findByRole('heading', { name: title })).closest('li') as HTMLElement;
+const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
+const cardOf = async (title: string) => (await t.rtl.screen.findByRole('heading', { name: title })).closest('li') as HTMLElement;
 
 async function stored(title: string) {
   const { data, error } = await platform.serviceClient().from('procedures').select('*').eq('title', title).single();
@@ -62,13 +48,13 @@ async function stored(title: string) {
 describe('operating manual on the platform', () => {
   it('stores steps without blank lines, erases cleared texts on an edit, and a delete keeps the row', async () => {
     const { user } = showScreen();
-    await rtl.screen.findByText('No hay procedimientos registrados');
-    await user.click(rtl.screen.getByRole('button', { name: 'Nuevo Procedimiento' }));
+    await t.rtl.screen.findByText('No hay procedimientos registrados');
+    await user.click(t.rtl.screen.getByRole('button', { name: 'Nuevo Procedimiento' }));
     await user.type(field('Título'), 'Cierre de cocina');
     await user.type(field('Responsable'), 'Chef de turno');
     await user.type(field('Pasos, uno por línea'), 'Apagar fuegos{Enter}{Enter}Limpiar planchas{Enter}   {Enter}Cerrar gas');
     await user.type(field('Advertencias'), 'Gas abierto: peligro');
-    await user.click(rtl.screen.getByRole('button', { name: 'Crear procedimiento' }));
+    await user.click(t.rtl.screen.getByRole('button', { name: 'Crear procedimiento' }));
     const card = await cardOf('Cierre de cocina');
     expect(Array.from(card.querySelectorAll('ol li')).map((li) => li.textContent)).toEqual(['Apagar fuegos', 'Limpiar planchas', 'Cerrar gas']);
     expect(await stored('Cierre de cocina')).toMatchObject({
@@ -80,15 +66,15 @@ describe('operating manual on the platform', () => {
       category: '',
     });
 
-    await user.click(rtl.within(card).getByRole('button', { name: 'Editar' }));
+    await user.click(t.rtl.within(card).getByRole('button', { name: 'Editar' }));
     await user.clear(field('Advertencias'));
-    await user.click(rtl.screen.getByRole('button', { name: 'Guardar cambios' }));
-    await rtl.waitFor(async () => expect((await cardOf('Cierre de cocina')).textContent).not.toContain('peligro'));
+    await user.click(t.rtl.screen.getByRole('button', { name: 'Guardar cambios' }));
+    await t.rtl.waitFor(async () => expect((await cardOf('Cierre de cocina')).textContent).not.toContain('peligro'));
     expect((await stored('Cierre de cocina')).warnings).toBeNull();
 
-    await user.click(rtl.within(await cardOf('Cierre de cocina')).getByRole('button', { name: 'Eliminar' }));
-    await user.click(rtl.within(rtl.screen.getByRole('alertdialog', { name: '¿Eliminar el procedimiento "Cierre de cocina"?' })).getByRole('button', { name: 'Eliminar' }));
-    await rtl.screen.findByText('No hay procedimientos registrados');
+    await user.click(t.rtl.within(await cardOf('Cierre de cocina')).getByRole('button', { name: 'Eliminar' }));
+    await user.click(t.rtl.within(t.rtl.screen.getByRole('alertdialog', { name: '¿Eliminar el procedimiento "Cierre de cocina"?' })).getByRole('button', { name: 'Eliminar' }));
+    await t.rtl.screen.findByText('No hay procedimientos registrados');
     expect((await stored('Cierre de cocina')).deleted_at).toEqual(expect.any(String));
   });
 });

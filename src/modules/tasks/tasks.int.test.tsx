@@ -7,15 +7,10 @@ import type { TaskViewer } from './types';
 // The tasks screen on a real platform: an admin assigns a task, the manager it is assigned to sees
 // only it and marks it completed, writing nothing but its status.
 let platform: TestPlatform;
-let rtl: typeof import('@testing-library/react');
-let userEvent: typeof import('@testing-library/user-event').default;
-let rq: typeof import('@tanstack/react-query');
+let t: Awaited<ReturnType<typeof loadScreenTesting>>;
 let app: {
   TasksScreen: typeof import('./pages/TasksScreen').TasksScreen;
   assignableUsersOptions: typeof import('./services/assignableUsers').assignableUsersOptions;
-  useQueries: typeof import('../../shared/queries/useQueries').useQueries;
-  sharedReadOptions: typeof import('../../shared/queries/sharedReads').sharedReadOptions;
-  createAppQueryClient: typeof import('../../shared/queries/queryClient').createAppQueryClient;
 };
 interface Member {
   client: SupabaseClient;
@@ -27,13 +22,10 @@ let companyId: string;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
-  ({ rtl, userEvent, rq } = await loadScreenTesting());
+  t = await loadScreenTesting();
   app = {
     TasksScreen: (await import('./pages/TasksScreen')).TasksScreen,
     assignableUsersOptions: (await import('./services/assignableUsers')).assignableUsersOptions,
-    useQueries: (await import('../../shared/queries/useQueries')).useQueries,
-    sharedReadOptions: (await import('../../shared/queries/sharedReads')).sharedReadOptions,
-    createAppQueryClient: (await import('../../shared/queries/queryClient')).createAppQueryClient,
   };
   admin = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   companyId = await companyOf(admin.client, admin.userId);
@@ -41,31 +33,25 @@ beforeAll(async () => {
   const joined = await platform.serviceClient().from('profiles').update({ role: 'gerente', company_id: companyId }).eq('id', gerente.userId);
   if (joined.error) throw joined.error;
 });
-afterEach(() => rtl.cleanup());
+afterEach(() => t.rtl.cleanup());
 afterAll(async () => {
   await platform?.close();
 });
 
 function showScreen(member: Member, viewer: TaskViewer) {
   const recorded = recordingClient(platform, member.client);
-  const cache = app.createAppQueryClient({ writeRetryDelay: 5 });
   const mayAssign = !viewer.personal && (viewer.rights.create || viewer.rights.update);
   function Screen() {
-    const tasks = rq.useQuery(app.sharedReadOptions('tasks', recorded.client));
-    const users = rq.useQuery(app.assignableUsersOptions(mayAssign, recorded.client));
-    const writes = app.useQueries(companyId, recorded.client);
+    const tasks = t.rq.useQuery(t.sharedReadOptions('tasks', recorded.client));
+    const users = t.rq.useQuery(app.assignableUsersOptions(mayAssign, recorded.client));
+    const writes = t.useQueries(companyId, recorded.client);
     return <app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
   }
-  rtl.render(
-    <rq.QueryClientProvider client={cache}>
-      <Screen />
-    </rq.QueryClientProvider>,
-  );
-  return { ...recorded, user: userEvent.setup() };
+  return { ...recorded, user: t.renderWithCache(<Screen />) };
 }
 
-const field = (label: string) => rtl.within(rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
-const cardTitles = () => rtl.screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
+const cardTitles = () => t.rtl.screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 const counters = () => Array.from(document.querySelectorAll('dl > div')).map((d) => `${d.querySelector('dt')?.textContent} ${d.querySelector('dd')?.textContent}`);
 
 async function storedTask(title: string) {
@@ -80,23 +66,23 @@ describe('tasks screen on the platform', () => {
 
     // The admin creates and assigns it through the full view.
     const kitchen = showScreen(admin, { personal: false, rights: { create: true, update: true, delete: true } });
-    await rtl.screen.findByRole('heading', { name: 'Tarea de otro' });
-    await kitchen.user.click(rtl.screen.getByRole('button', { name: 'Nueva Tarea' }));
-    await vi.waitFor(() => expect(rtl.within(field('Asignar a')).getByRole('option', { name: 'Gema Gerente' })).toBeTruthy());
+    await t.rtl.screen.findByRole('heading', { name: 'Tarea de otro' });
+    await kitchen.user.click(t.rtl.screen.getByRole('button', { name: 'Nueva Tarea' }));
+    await vi.waitFor(() => expect(t.rtl.within(field('Asignar a')).getByRole('option', { name: 'Gema Gerente' })).toBeTruthy());
     await kitchen.user.type(field('Título'), 'Limpiar campana');
     await kitchen.user.type(field('Responsable'), 'Gema');
     await kitchen.user.selectOptions(field('Asignar a'), 'Gema Gerente');
     await kitchen.user.clear(field('Fecha'));
     await kitchen.user.type(field('Fecha'), '2025-06-02');
-    await kitchen.user.click(rtl.screen.getByRole('button', { name: 'Crear tarea' }));
-    await rtl.screen.findByRole('heading', { name: 'Limpiar campana' });
-    rtl.cleanup();
+    await kitchen.user.click(t.rtl.screen.getByRole('button', { name: 'Crear tarea' }));
+    await t.rtl.screen.findByRole('heading', { name: 'Limpiar campana' });
+    t.rtl.cleanup();
     const created = await storedTask('Limpiar campana');
     expect(created).toMatchObject({ company_id: companyId, assigned_to: gerente.userId, status: 'Pendiente', type: 'Otro', priority: 'Media', description: '', observations: '' });
 
     // Her personal view.
     const own = showScreen(gerente, { personal: true, userId: gerente.userId });
-    await rtl.screen.findByRole('heading', { name: 'Limpiar campana' });
+    await t.rtl.screen.findByRole('heading', { name: 'Limpiar campana' });
     expect(cardTitles()).toEqual(['Limpiar campana']);
     expect(counters()).toEqual(['Pendientes 1', 'Completadas 0']);
 
@@ -104,9 +90,9 @@ describe('tasks screen on the platform', () => {
     await admin.client.from('tasks').update({ title: 'Limpiar campana y filtros' }).eq('id', created.id);
     const renamed = await storedTask('Limpiar campana y filtros');
     await untilQuiet(own.sent);
-    await own.user.click(rtl.screen.getByRole('button', { name: 'Marcar completada' }));
-    await rtl.waitFor(() => expect(counters()).toEqual(['Pendientes 0', 'Completadas 1']));
-    expect(rtl.screen.queryByRole('button', { name: 'Marcar completada' })).toBeNull();
+    await own.user.click(t.rtl.screen.getByRole('button', { name: 'Marcar completada' }));
+    await t.rtl.waitFor(() => expect(counters()).toEqual(['Pendientes 0', 'Completadas 1']));
+    expect(t.rtl.screen.queryByRole('button', { name: 'Marcar completada' })).toBeNull();
 
     const patches = own.sent.filter((r) => r.method === 'PATCH');
     expect(patches).toEqual([{ method: 'PATCH', table: 'tasks', body: { status: 'Completada' } }]);
@@ -119,10 +105,10 @@ describe('tasks screen on the platform', () => {
   it('a deleted task stays stored with deleted_at and leaves the list', async () => {
     await admin.client.from('tasks').insert({ company_id: companyId, title: 'Afilar cuchillos', responsible: 'Luis', date: '2025-07-01' });
     const { user } = showScreen(admin, { personal: false, rights: { create: true, update: true, delete: true } });
-    const heading = await rtl.screen.findByRole('heading', { name: 'Afilar cuchillos' });
-    await user.click(rtl.within(heading.closest('li') as HTMLElement).getByRole('button', { name: 'Eliminar' }));
-    await user.click(rtl.within(rtl.screen.getByRole('alertdialog', { name: '¿Eliminar la tarea "Afilar cuchillos"?' })).getByRole('button', { name: 'Eliminar' }));
-    await rtl.waitFor(() => expect(rtl.screen.queryByRole('heading', { name: 'Afilar cuchillos' })).toBeNull());
+    const heading = await t.rtl.screen.findByRole('heading', { name: 'Afilar cuchillos' });
+    await user.click(t.rtl.within(heading.closest('li') as HTMLElement).getByRole('button', { name: 'Eliminar' }));
+    await user.click(t.rtl.within(t.rtl.screen.getByRole('alertdialog', { name: '¿Eliminar la tarea "Afilar cuchillos"?' })).getByRole('button', { name: 'Eliminar' }));
+    await t.rtl.waitFor(() => expect(t.rtl.screen.queryByRole('heading', { name: 'Afilar cuchillos' })).toBeNull());
     expect((await storedTask('Afilar cuchillos')).deleted_at).toEqual(expect.any(String));
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField } from '../../../shared/components/form';
+import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
 import { Modal } from '../../../shared/components/ui';
 import type { CalendarEvent } from '../../../types';
 import type { EventForm } from '../types';
@@ -18,31 +18,12 @@ const TYPE_OPTIONS = EVENT_TYPES.map((type) => ({ value: type, label: type }));
 /** The event dialog; mount it afresh for every opening so it starts from its values. */
 export function EventFormModal({ event, onSave, onClose }: EventFormModalProps) {
   const [form, setForm] = useState<EventForm>(() => initialEventForm(event));
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { error, saving, submit } = useFormSave(eventFormError, onSave, 'No se pudo guardar el evento');
   const set = (field: keyof EventForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
-
-  const submit = async () => {
-    if (saving) return;
-    setError(null);
-    const problem = eventFormError(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    try {
-      await onSave(form);
-    } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : 'No se pudo guardar el evento');
-    } finally {
-      setSaving(false);
-    }
-  };
 
   return (
     <Modal isOpen onClose={onClose} title={event ? 'Editar Evento' : 'Nuevo Evento'} size="lg">
-      <DialogForm onSubmit={() => void submit()}>
+      <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
         <InputField label="Título" name="title" value={form.title} onChange={set('title')} />
         <FieldRow>

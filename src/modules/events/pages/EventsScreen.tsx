@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
 import { isToday } from '../../../shared/utils/date';
-import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import { logFailure } from '../../../shared/utils/errors';
 import type { CalendarEvent } from '../../../types';
 import { EventCard } from '../components/EventCard';
 import { EventFormModal } from '../components/EventFormModal';
@@ -40,13 +41,9 @@ export function EventsScreen({ events, rights, readFailure, writes }: EventsScre
 
   const save = async (form: EventForm) => {
     if (!dialog) return;
-    try {
-      if (dialog.event) await writes.updateEvent.mutateAsync(eventEdit(dialog.event, form));
-      else await writes.createEvent.mutateAsync({ ...newEvent(form), id: dialog.newId });
-    } catch (e) {
-      logFailure('Error al guardar evento:', e);
-      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar el evento' }));
-    }
+    await saveExplained('Error al guardar evento:', 'No se pudo guardar el evento', () =>
+      dialog.event ? writes.updateEvent.mutateAsync(eventEdit(dialog.event, form)) : writes.createEvent.mutateAsync({ ...newEvent(form), id: dialog.newId }),
+    );
     close();
   };
 

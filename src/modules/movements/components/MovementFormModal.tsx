@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal } from '../../../shared/components/ui';
-import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField } from '../../../shared/components/form';
+import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
 import type { Ingredient, Movement } from '../../../types';
 import type { MovementForm } from '../types';
 import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError } from '../utils/movementForm';
@@ -19,8 +19,7 @@ const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type })
 /** The movement dialog; mount it afresh for every opening so it starts from its values. */
 export function MovementFormModal({ movement, ingredients, onSave, onClose }: MovementFormModalProps) {
   const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { error, saving, submit } = useFormSave(movementFormError, onSave, 'No se pudo guardar el movimiento');
   const set = <K extends keyof MovementForm>(field: K) => (value: MovementForm[K]) => setForm((f) => ({ ...f, [field]: value }));
 
   const ingredientOptions = [{ value: '', label: 'Selecciona un insumo' }, ...ingredients.map((i) => ({ value: i.id, label: i.name }))];
@@ -29,27 +28,9 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
     ingredientOptions.push({ value: form.ingredient_id, label: form.ingredient_name || form.ingredient_id });
   }
 
-  const submit = async () => {
-    if (saving) return;
-    setError(null);
-    const problem = movementFormError(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    try {
-      await onSave(form);
-    } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : 'No se pudo guardar el movimiento');
-    } finally {
-      setSaving(false);
-    }
-  };
-
   return (
     <Modal isOpen onClose={onClose} title={movement ? 'Editar Movimiento' : 'Nuevo Movimiento'} size="lg">
-      <DialogForm onSubmit={() => void submit()}>
+      <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
         <FieldRow>
           <SelectField label="Tipo" name="type" value={form.type} onChange={(v) => set('type')(v as MovementForm['type'])} options={TYPE_OPTIONS} />

@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { HeaderButton, ListLoading, ModuleScreen } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
 import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
-import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import { logFailure } from '../../../shared/utils/errors';
 import type { Ingredient, Movement } from '../../../types';
 import { MovementFormModal } from '../components/MovementFormModal';
 import { MovementsTable } from '../components/MovementsTable';
@@ -46,13 +47,9 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
 
   const save = async (form: MovementForm) => {
     if (!dialog) return;
-    try {
-      if (dialog.movement) await writes.updateMovement.mutateAsync(movementEdit(dialog.movement, form, choices));
-      else await writes.createMovement.mutateAsync({ ...newMovement(form, choices), id: dialog.newId });
-    } catch (e) {
-      logFailure('Error al guardar movimiento:', e);
-      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar el movimiento' }));
-    }
+    await saveExplained('Error al guardar movimiento:', 'No se pudo guardar el movimiento', () =>
+      dialog.movement ? writes.updateMovement.mutateAsync(movementEdit(dialog.movement, form, choices)) : writes.createMovement.mutateAsync({ ...newMovement(form, choices), id: dialog.newId }),
+    );
     close();
   };
 

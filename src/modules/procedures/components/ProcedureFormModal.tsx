@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, TextAreaField } from '../../../shared/components/form';
+import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, TextAreaField, useFormSave } from '../../../shared/components/form';
 import { Modal } from '../../../shared/components/ui';
 import type { Procedure } from '../../../types';
 import type { ProcedureForm } from '../types';
@@ -16,31 +16,12 @@ export interface ProcedureFormModalProps {
 /** The procedure dialog; mount it afresh for every opening so it starts from its values. */
 export function ProcedureFormModal({ procedure, onSave, onClose }: ProcedureFormModalProps) {
   const [form, setForm] = useState<ProcedureForm>(() => initialProcedureForm(procedure));
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { error, saving, submit } = useFormSave(procedureFormError, onSave, 'No se pudo guardar el procedimiento');
   const set = (field: Exclude<keyof ProcedureForm, 'steps'>) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
-
-  const submit = async () => {
-    if (saving) return;
-    setError(null);
-    const problem = procedureFormError(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    try {
-      await onSave(form);
-    } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : 'No se pudo guardar el procedimiento');
-    } finally {
-      setSaving(false);
-    }
-  };
 
   return (
     <Modal isOpen onClose={onClose} title={procedure ? 'Editar Procedimiento' : 'Nuevo Procedimiento'} size="lg">
-      <DialogForm onSubmit={() => void submit()}>
+      <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
         <InputField label="Título" name="title" value={form.title} onChange={set('title')} />
         <FieldRow>

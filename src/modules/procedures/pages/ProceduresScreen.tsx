@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { DocumentIcon } from '../../../shared/components/actionIcons';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { saveExplained } from '../../../shared/components/form';
 import { HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
-import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import { logFailure } from '../../../shared/utils/errors';
 import type { Procedure } from '../../../types';
 import { ProcedureCard } from '../components/ProcedureCard';
 import { ProcedureFormModal } from '../components/ProcedureFormModal';
@@ -39,13 +40,9 @@ export function ProceduresScreen({ procedures, rights, readFailure, writes }: Pr
 
   const save = async (form: ProcedureForm) => {
     if (!dialog) return;
-    try {
-      if (dialog.procedure) await writes.updateProcedure.mutateAsync(procedureEdit(dialog.procedure, form));
-      else await writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId });
-    } catch (e) {
-      logFailure('Error al guardar procedimiento:', e);
-      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar el procedimiento' }));
-    }
+    await saveExplained('Error al guardar procedimiento:', 'No se pudo guardar el procedimiento', () =>
+      dialog.procedure ? writes.updateProcedure.mutateAsync(procedureEdit(dialog.procedure, form)) : writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId }),
+    );
     close();
   };
 

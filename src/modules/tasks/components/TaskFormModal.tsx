@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField } from '../../../shared/components/form';
+import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
 import { Modal } from '../../../shared/components/ui';
 import type { Task } from '../../../types';
 import type { AssignableUser, TaskForm } from '../types';
@@ -19,35 +19,16 @@ const options = (words: readonly string[]) => words.map((word) => ({ value: word
 /** The task dialog; mount it afresh for every opening so it starts from its values. */
 export function TaskFormModal({ task, users, onSave, onClose }: TaskFormModalProps) {
   const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task));
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { error, saving, submit } = useFormSave(taskFormError, onSave, 'No se pudo guardar la tarea');
   const set = <K extends keyof TaskForm>(field: K) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   const userOptions = [{ value: '', label: 'Sin asignar' }, ...users.map((u) => ({ value: u.id, label: u.name || 'Usuario' }))];
   // Assigned to someone the list does not hold (not read yet, or gone): the choice still says so.
   if (form.assigned_to && !users.some((u) => u.id === form.assigned_to)) userOptions.push({ value: form.assigned_to, label: 'Usuario asignado' });
 
-  const submit = async () => {
-    if (saving) return;
-    setError(null);
-    const problem = taskFormError(form);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    try {
-      await onSave(form);
-    } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : 'No se pudo guardar la tarea');
-    } finally {
-      setSaving(false);
-    }
-  };
-
   return (
     <Modal isOpen onClose={onClose} title={task ? 'Editar Tarea' : 'Nueva Tarea'} size="lg">
-      <DialogForm onSubmit={() => void submit()}>
+      <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
         <InputField label="Título" name="title" value={form.title} onChange={set('title')} />
         <TextAreaField label="Descripción" name="description" rows={3} value={form.description} onChange={set('description')} />

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { newRowId } from '../../../shared/queries/writes';
-import { logFailure, toUserMessage } from '../../../shared/utils/errors';
+import { logFailure } from '../../../shared/utils/errors';
 import type { Task } from '../../../types';
 import { TaskCard, type TaskCardActions } from '../components/TaskCard';
 import { TaskFormModal } from '../components/TaskFormModal';
@@ -44,13 +45,9 @@ export function TasksScreen({ tasks, viewer, users, readFailure, writes }: Tasks
 
   const save = async (form: TaskForm) => {
     if (!dialog) return;
-    try {
-      if (dialog.task) await writes.updateTask.mutateAsync(taskEdit(dialog.task, form));
-      else await writes.createTask.mutateAsync({ ...taskRecord(form), id: dialog.newId });
-    } catch (e) {
-      logFailure('Error al guardar tarea:', e);
-      throw new Error(toUserMessage(e, { fallback: 'No se pudo guardar la tarea' }));
-    }
+    await saveExplained('Error al guardar tarea:', 'No se pudo guardar la tarea', () =>
+      dialog.task ? writes.updateTask.mutateAsync(taskEdit(dialog.task, form)) : writes.createTask.mutateAsync({ ...taskRecord(form), id: dialog.newId }),
+    );
     close();
   };
 
