@@ -160,6 +160,18 @@ describe('MovementsScreen list', () => {
     expect(retry).toHaveBeenCalled();
   });
 
+  it('a long list draws only the rows near the view, counting every one for assistive technology', () => {
+    const many = Array.from({ length: 150 }, (_, i) => movement(`m${i}`, { date: new Date(Date.UTC(2025, 0, 1, 0, 150 - i)).toISOString() }));
+    show({ movements: many });
+    const table = screen.getByRole('table');
+    expect(table).toHaveAttribute('aria-rowcount', '151');
+    const drawn = rows().filter((r) => r.hasAttribute('aria-rowindex'));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(150);
+    expect(drawn[0]).toHaveAttribute('aria-rowindex', '2');
+    expect(screen.getByText('Total de movimientos: 150')).toBeInTheDocument();
+  });
+
   it('shows a movement another device recorded without leaving the screen', () => {
     const { cacheHolds } = show();
     cacheHolds([movement('m1'), movement('m2', { ingredient_name: 'Azúcar', date: '2025-03-11T12:00:00Z' })]);

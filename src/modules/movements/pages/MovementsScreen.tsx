@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
@@ -42,7 +42,8 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
   const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
   const choices = ingredients ?? [];
 
-  const open = (movement: Movement | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, movement, newId: newRowId() }));
+  // Stable, so that opening a dialog does not draw a long table again.
+  const open = useCallback((movement: Movement | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, movement, newId: newRowId() })), []);
   const close = () => setDialog(null);
 
   const save = async (form: MovementForm) => {
