@@ -133,12 +133,12 @@ describe('daily operations in the browser', () => {
     });
     const page = await signIn(admin, width, height);
     const screens = [
-      ['movimientos', 'Movimientos de Stock', 'Nuevo Movimiento'],
-      ['tareas', 'Tareas', 'Nueva Tarea'],
-      ['calendario', 'Calendario', 'Nuevo Evento'],
-      ['procedimientos', 'Manual Operativo', 'Nuevo Procedimiento'],
+      ['movimientos', 'Movimientos de Stock', 'Nuevo Movimiento', 'Crear movimiento', 'Selecciona un insumo'],
+      ['tareas', 'Tareas', 'Nueva Tarea', 'Crear tarea', 'El título es requerido'],
+      ['calendario', 'Calendario', 'Nuevo Evento', 'Crear evento', 'El título es requerido'],
+      ['procedimientos', 'Manual Operativo', 'Nuevo Procedimiento', 'Crear procedimiento', 'El título es requerido'],
     ] as const;
-    for (const [moduleId, title, action] of screens) {
+    for (const [moduleId, title, action, submit, refusal] of screens) {
       await go(page, moduleId);
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await page.getByText('⏳ Cargando...').waitFor({ state: 'hidden' });
@@ -154,6 +154,14 @@ describe('daily operations in the browser', () => {
       const panel = await dialog.boundingBox();
       expect(panel && panel.x >= 0 && panel.x + panel.width <= width).toBe(true);
       await page.screenshot({ path: path.join(SHOTS, `${moduleId}-form-${width}.png`) });
+      // Saved empty from the foot of a long form, the reason comes into view at the top.
+      await dialog.getByRole('button', { name: submit }).click();
+      const banner = dialog.getByRole('alert');
+      await expect.poll(() => banner.innerText()).toBe(refusal);
+      await expect.poll(async () => {
+        const at = await banner.boundingBox();
+        return Boolean(at && at.y >= 0 && at.y + at.height <= height);
+      }).toBe(true);
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
       await dialog.waitFor({ state: 'detached' });
     }

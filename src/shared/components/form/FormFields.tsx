@@ -1,4 +1,4 @@
-import { useId, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type FormEvent, type ReactNode } from 'react';
 import { useIsMobile } from '../../hooks/useIsMobile';
 import styles from './FormFields.module.css';
 
@@ -101,11 +101,15 @@ export function FieldRow({ children }: { children: ReactNode }) {
   return <div className={stacked ? styles.stack : styles.row}>{children}</div>;
 }
 
-/** The one sentence that tells why a form was not saved. */
+/** The one sentence that tells why a form was not saved; brought into view in a long form. */
 export function FormBanner({ message }: { message: string | null }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message) ref.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
   if (!message) return null;
   return (
-    <div className={styles.banner} role="alert">
+    <div ref={ref} className={styles.banner} role="alert">
       {message}
     </div>
   );
