@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badgeCount, startE2eApp, type E2eApp } from './support/index.ts';
+import { badgeCount, companyOf, goToModule, seriousViolations, startE2eApp, waitForShell, type AxeFinding, type E2eApp } from './support/index.ts';
 
 // A kitchen's day in the browser: an entrada raises the stock the inventory shows, a manager
 // finishes the task assigned to her, and the four daily screens with their forms at phone and
@@ -21,9 +21,7 @@ beforeAll(async () => {
   app = await startE2eApp();
   await mkdir(SHOTS, { recursive: true });
   admin = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
-  const profile = await admin.client.from('profiles').select('company_id').eq('id', admin.userId).single();
-  if (profile.error) throw profile.error;
-  companyId = profile.data.company_id as string;
+  companyId = await companyOf(admin.client, admin.userId);
   const manager = await app.platform.signUp({ name: 'Gema Gerente' });
   const joined = await app.platform.serviceClient().from('profiles').update({ role: 'gerente', company_id: companyId }).eq('id', manager.userId);
   if (joined.error) throw joined.error;
@@ -41,15 +39,8 @@ async function signIn(who: { email: string; password: string }, width = 1280, he
   await page.getByLabel('Email').fill(who.email);
   await page.getByLabel('Contraseña').fill(who.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  // On a phone the navigation waits in a drawer behind the menu button.
-  await page.locator('[data-chef-tour="insumos"], button[aria-label="Abrir menú"]').first().waitFor();
+  await waitForShell(page);
   return page;
-}
-
-async function go(page: Page, moduleId: string) {
-  const entry = page.locator(`[data-chef-tour="${moduleId}"]`);
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await entry.click();
 }
 
 async function insert(table: string, row: Record<string, unknown>): Promise<string> {
@@ -61,6 +52,12 @@ async function insert(table: string, row: Record<string, unknown>): Promise<stri
 /** Waits for the element's animations (a dialog fading in) to end. */
 const settled = (locator: Locator) => locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 
+/** The serious and critical axe-core findings of the page as it stands, kept by what was shown. */
+async function accessibility(findings: Record<string, AxeFinding[]>, page: Page, shown: string) {
+  const found = await seriousViolations(page);
+  if (found.length) findings[shown] = found;
+}
+
 const stockCell = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name }).locator('td').nth(1);
 
 describe('daily operations in the browser', () => {
@@ -69,7 +66,7 @@ describe('daily operations in the browser', () => {
     const page = await signIn(admin);
     await expect.poll(() => badgeCount(page, 'insumos'), { timeout: 15_000 }).toBe(1);
 
-    await go(page, 'movimientos');
+    await goToModule(page, 'movimientos');
     await page.getByRole('heading', { name: 'Movimientos de Stock' }).waitFor();
     await page.getByText('Aún no hay movimientos registrados').waitFor();
     await page.getByRole('button', { name: 'Nuevo Movimiento' }).click();
@@ -88,7 +85,7 @@ describe('daily operations in the browser', () => {
 
     // 15 is above the minimum of 12: the ingredient no longer counts in the badge.
     await expect.poll(() => badgeCount(page, 'insumos'), { timeout: 15_000 }).toBeNull();
-    await go(page, 'insumos');
+    await goToModule(page, 'insumos');
     await expect.poll(() => stockCell(page, 'Arroz').innerText(), { timeout: 15_000 }).toBe('15');
     const { data } = await admin.client.from('ingredients').select('stock').eq('id', id).single();
     expect(Number(data?.stock)).toBe(15);
@@ -99,7 +96,7 @@ describe('daily operations in the browser', () => {
     await insert('tasks', { title: 'Limpiar campana', responsible: 'Luis', assigned_to: admin.userId, type: 'Limpieza', priority: 'Media', date: '2025-06-03' });
     await insert('tasks', { title: 'Pedir gas', responsible: 'Luis', type: 'Otro', priority: 'Baja', date: '2025-06-03' });
     const page = await signIn(gerente);
-    await go(page, 'tareas');
+    await goToModule(page, 'tareas');
     await page.getByRole('heading', { name: 'Tareas', exact: true }).waitFor();
     const cards = page.getByRole('list', { name: 'Tareas' }).locator(':scope > li');
     await expect.poll(() => cards.count()).toBe(1);
@@ -132,6 +129,7 @@ describe('daily operations in the browser', () => {
       warnings: 'Comprobar que el gas quede cerrado',
     });
     const page = await signIn(admin, width, height);
+    const findings: Record<string, AxeFinding[]> = {};
     const screens = [
       ['movimientos', 'Movimientos de Stock', 'Nuevo Movimiento', 'Crear movimiento', 'Selecciona un insumo'],
       ['tareas', 'Tareas', 'Nueva Tarea', 'Crear tarea', 'El título es requerido'],
@@ -139,10 +137,11 @@ describe('daily operations in the browser', () => {
       ['procedimientos', 'Manual Operativo', 'Nuevo Procedimiento', 'Crear procedimiento', 'El título es requerido'],
     ] as const;
     for (const [moduleId, title, action, submit, refusal] of screens) {
-      await go(page, moduleId);
+      await goToModule(page, moduleId);
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await page.getByText('⏳ Cargando...').waitFor({ state: 'hidden' });
       await page.screenshot({ path: path.join(SHOTS, `${moduleId}-${width}.png`), fullPage: true });
+      await accessibility(findings, page, moduleId);
       const button = page.getByRole('button', { name: action });
       // The main action stays within the window, as do the fields of its form.
       const box = await button.boundingBox();
@@ -154,6 +153,7 @@ describe('daily operations in the browser', () => {
       const panel = await dialog.boundingBox();
       expect(panel && panel.x >= 0 && panel.x + panel.width <= width).toBe(true);
       await page.screenshot({ path: path.join(SHOTS, `${moduleId}-form-${width}.png`) });
+      await accessibility(findings, page, `${moduleId}, formulario`);
       // Saved empty from the foot of a long form, the reason comes into view at the top.
       await dialog.getByRole('button', { name: submit }).click();
       const banner = dialog.getByRole('alert');
@@ -162,8 +162,23 @@ describe('daily operations in the browser', () => {
         const at = await banner.boundingBox();
         return Boolean(at && at.y >= 0 && at.y + at.height <= height);
       }).toBe(true);
+      await accessibility(findings, page, `${moduleId}, formulario rechazado`);
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
       await dialog.waitFor({ state: 'detached' });
+
+      // The yes/no prompt of a delete, answered no by keyboard: the focus goes back to its button.
+      const remove = page.getByRole('button', { name: 'Eliminar' }).first();
+      await remove.click();
+      const prompt = page.getByRole('alertdialog');
+      await prompt.waitFor();
+      await settled(prompt);
+      expect(await prompt.getByRole('button', { name: 'Cancelar' }).evaluate((b) => b === document.activeElement)).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, `${moduleId}-prompt-${width}.png`) });
+      await accessibility(findings, page, `${moduleId}, confirmar eliminación`);
+      await page.keyboard.press('Escape');
+      await prompt.waitFor({ state: 'detached' });
+      expect(await remove.evaluate((b) => b === document.activeElement)).toBe(true);
     }
+    expect(Object.keys(findings), JSON.stringify(findings, null, 2)).toEqual([]);
   });
 });

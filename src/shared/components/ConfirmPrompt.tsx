@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useRef } from 'react';
+import { useDialogFocus } from './ui/focus';
 import styles from './ConfirmPrompt.module.css';
 
 export interface ConfirmPromptProps {
@@ -13,10 +13,11 @@ export interface ConfirmPromptProps {
 
 /**
  * A plain yes/no question before an action; open while `question` is given. Either answer closes
- * it at once; the focus starts on "Cancelar", so Enter never removes anything by accident.
+ * it at once; the focus starts on "Cancelar", so Enter never removes anything by accident, and
+ * goes back to the button that asked.
  */
 export function ConfirmPrompt({ question, confirmLabel = 'Eliminar', onConfirm, onCancel }: ConfirmPromptProps) {
-  const cancelRef = useRef<HTMLButtonElement>(null);
+  const focus = useDialogFocus();
   return (
     <Dialog.Root open={question !== null} onOpenChange={(open) => !open && onCancel()}>
       <Dialog.Portal>
@@ -25,14 +26,11 @@ export function ConfirmPrompt({ question, confirmLabel = 'Eliminar', onConfirm, 
           className={styles.panel}
           role="alertdialog"
           aria-describedby={undefined}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            cancelRef.current?.focus();
-          }}
+          {...focus}
         >
           <Dialog.Title className={styles.question}>{question}</Dialog.Title>
           <div className={styles.actions}>
-            <button type="button" ref={cancelRef} className={styles.cancel} onClick={onCancel}>
+            <button type="button" data-autofocus className={styles.cancel} onClick={onCancel}>
               Cancelar
             </button>
             <button type="button" className={styles.confirm} onClick={onConfirm}>

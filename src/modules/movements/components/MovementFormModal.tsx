@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Modal } from '../../../shared/components/ui';
-import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
+import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputField, NumberField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
+import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { Ingredient, Movement } from '../../../types';
 import type { MovementForm } from '../types';
-import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError } from '../utils/movementForm';
+import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, type MovementNumberField } from '../utils/movementForm';
 
 export interface MovementFormModalProps {
   /** The movement edited; none for a new one. */
@@ -20,7 +21,20 @@ const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type })
 export function MovementFormModal({ movement, ingredients, onSave, onClose }: MovementFormModalProps) {
   const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
   const { error, saving, submit } = useFormSave(movementFormError, onSave, 'No se pudo guardar el movimiento');
+  const [unreadable, setUnreadable] = useState<Partial<Record<MovementNumberField, boolean>>>({});
+  const [faults, setFaults] = useState<Partial<Record<MovementNumberField, string>>>({});
   const set = <K extends keyof MovementForm>(field: K) => (value: MovementForm[K]) => setForm((f) => ({ ...f, [field]: value }));
+  const typed = (field: MovementNumberField) => (entry: NumberEntry) => {
+    set(field)(entry.text);
+    setUnreadable((u) => ({ ...u, [field]: entry.unreadable }));
+  };
+
+  // A number a field cannot take is told under it; the dialog's own checks come after.
+  const save = () => {
+    const found = movementNumberFaults(form, unreadable);
+    setFaults(found);
+    if (Object.keys(found).length === 0) void submit(form);
+  };
 
   const ingredientOptions = [{ value: '', label: 'Selecciona un insumo' }, ...ingredients.map((i) => ({ value: i.id, label: i.name }))];
   // A movement of an ingredient no longer listed (deleted since) still shows which one it is.
@@ -30,7 +44,7 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
 
   return (
     <Modal isOpen onClose={onClose} title={movement ? 'Editar Movimiento' : 'Nuevo Movimiento'} size="lg">
-      <DialogForm onSubmit={() => void submit(form)}>
+      <DialogForm onSubmit={save}>
         <FormBanner message={error} />
         <FieldRow>
           <SelectField label="Tipo" name="type" value={form.type} onChange={(v) => set('type')(v as MovementForm['type'])} options={TYPE_OPTIONS} />
@@ -43,9 +57,9 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
           />
         </FieldRow>
         <FieldRow>
-          <InputField label="Cantidad" name="quantity" type="number" step="0.01" value={form.quantity} onChange={set('quantity')} />
+          <NumberField label="Cantidad" name="quantity" decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
           <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
-          <InputField label="Costo" name="cost" type="number" step="0.01" value={form.cost} onChange={set('cost')} />
+          <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
         <FieldRow>
           <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} />

@@ -234,7 +234,6 @@ describe('MovementsScreen form', () => {
     { case: 'no quantity', ingredient: 'Arroz', quantity: '', unit: 'kg', message: 'La cantidad debe ser mayor que 0' },
     { case: 'a blank unit', ingredient: 'Limón', quantity: '5', unit: '   ', message: 'La unidad es requerida' },
     { case: 'no ingredient and no quantity: the first check speaks', ingredient: null, quantity: '', unit: '', message: 'Selecciona un insumo' },
-    { case: 'a quantity the backend cannot store', ingredient: 'Arroz', quantity: '1e13', unit: 'kg', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
   ])('refuses $case with "$message" and writes nothing', async ({ ingredient: name, quantity, unit, message }) => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
@@ -243,6 +242,22 @@ describe('MovementsScreen form', () => {
     await replace(user, 'Unidad', unit);
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
+    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'a quantity the backend cannot store', field: 'Cantidad', text: '1e13', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
+    { case: 'a quantity with three decimals', field: 'Cantidad', text: '2.555', message: 'Usa como máximo 2 decimales.' },
+    { case: 'a cost with three decimals', field: 'Costo', text: '0.125', message: 'Usa como máximo 2 decimales.' },
+  ])('tells $case under the field and writes nothing', async ({ field: label, text, message }) => {
+    const { user, writes } = show();
+    await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+    await user.selectOptions(field('Insumo'), 'Arroz');
+    await replace(user, 'Cantidad', '5');
+    await replace(user, label, text);
+    await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+    expect(field(label)).toHaveAccessibleDescription(message);
+    expect(field(label)).toHaveAttribute('aria-invalid', 'true');
     expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { isOutOfBounds, NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
+import { numberProblem } from '../../../shared/utils/numberField';
 import { editOf, trimmedOrNull, withoutBlank, type RecordEdit } from '../../../shared/utils/recordEdit';
 import type { Ingredient, Movement, MovementType } from '../../../types';
 import type { MovementForm, MovementRecord } from '../types';
@@ -57,13 +57,27 @@ function typedNumber(text: string): number | null {
   return Number.isNaN(value) ? null : value;
 }
 
+export type MovementNumberField = 'quantity' | 'cost';
+
+/**
+ * What the number fields cannot take, by field: text the browser could not read, more than 2
+ * decimals, a size the backend cannot store. Shown under each field; nothing is saved.
+ */
+export function movementNumberFaults(form: MovementForm, unreadable: Partial<Record<MovementNumberField, boolean>>): Partial<Record<MovementNumberField, string>> {
+  const faults: Partial<Record<MovementNumberField, string>> = {};
+  for (const field of ['quantity', 'cost'] as const) {
+    const problem = numberProblem({ text: form[field], unreadable: unreadable[field] }, { decimals: 2 });
+    if (problem) faults[field] = problem;
+  }
+  return faults;
+}
+
 /** The first reason not to save, in the order the dialog checks; null when it may be saved. */
 export function movementFormError(form: MovementForm): string | null {
   if (!form.ingredient_id) return 'Selecciona un insumo';
   const quantity = typedNumber(form.quantity);
   if (quantity === null || quantity <= 0) return 'La cantidad debe ser mayor que 0';
   if (!form.unit.trim()) return 'La unidad es requerida';
-  if (isOutOfBounds(quantity) || isOutOfBounds(typedNumber(form.cost) ?? 0)) return NUMBER_OUT_OF_BOUNDS_MESSAGE;
   if (!form.date) return 'La fecha y hora son requeridas';
   return null;
 }

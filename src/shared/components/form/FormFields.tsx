@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, type FormEvent, type ReactNode } from 'react';
 import { useIsMobile } from '../../hooks/useIsMobile';
+import type { NumberEntry } from '../../utils/numberField';
+import { NumberInput } from '../ui/NumberInput';
 import styles from './FormFields.module.css';
 
 /** A form dialog's form: its own checks run on submit, never the browser's bubbles. */
@@ -24,14 +26,13 @@ interface FieldProps {
 export interface InputFieldProps extends FieldProps {
   value: string;
   onChange: (value: string) => void;
-  type?: 'text' | 'number' | 'date' | 'time' | 'datetime-local' | 'url';
-  step?: string;
+  type?: 'text' | 'date' | 'time' | 'datetime-local' | 'url';
   placeholder?: string;
-  inputMode?: 'text' | 'decimal' | 'url';
+  inputMode?: 'text' | 'url';
 }
 
 /** A labelled one-line field. */
-export function InputField({ label, name, value, onChange, type = 'text', step, placeholder, inputMode }: InputFieldProps) {
+export function InputField({ label, name, value, onChange, type = 'text', placeholder, inputMode }: InputFieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
@@ -40,12 +41,31 @@ export function InputField({ label, name, value, onChange, type = 'text', step, 
         id={id}
         name={name}
         type={type}
-        step={step}
-        inputMode={inputMode ?? (type === 'number' ? 'decimal' : undefined)}
+        inputMode={inputMode}
         placeholder={placeholder}
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />
+    </div>
+  );
+}
+
+export interface NumberFieldProps extends FieldProps {
+  value: string;
+  /** The text typed, and whether the browser could not read it as a number. */
+  onChange: (entry: NumberEntry) => void;
+  decimals: number;
+  /** Why the field cannot take its value, shown under it. */
+  error?: string | null;
+}
+
+/** A labelled number field with its own message under it. */
+export function NumberField({ label, name, value, onChange, decimals, error }: NumberFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
+      <NumberInput id={id} name={name} decimals={decimals} value={value} onChange={onChange} error={error} />
     </div>
   );
 }
