@@ -33,7 +33,12 @@ export interface SentRequest {
 }
 
 /** The signed-in account of `session` over a client that records every request to the rows API. */
-export function recordingClient(platform: { apiUrl: string; keys: { anon: string } }, session: SupabaseClient) {
+interface PlatformAddress {
+  apiUrl: string;
+  keys: { anon: string };
+}
+
+export function recordingClient(platform: PlatformAddress, session: SupabaseClient) {
   const sent: SentRequest[] = [];
   const client = createClient(platform.apiUrl, platform.keys.anon, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -83,7 +88,22 @@ export async function loadScreenTesting() {
     rtl.render(createElement(rq.QueryClientProvider, { client: cache }, screen));
     return userEvent.setup();
   };
-  return { rtl, rq, useQueries, sharedReadOptions, renderWithCache };
+  /**
+   * Shows, for the account of `session`, the screen `draw` gives for a recording client (`draw`
+   * runs as a component: it may read and write through the cache's hooks).
+   */
+  const showAs = (platform: PlatformAddress, session: SupabaseClient, draw: (client: SupabaseClient) => ReactElement) => {
+    const recorded = recordingClient(platform, session);
+    const Screen = () => draw(recorded.client);
+    return { ...recorded, user: renderWithCache(createElement(Screen)) };
+  };
+  return { rtl, rq, useQueries, sharedReadOptions, showAs };
+}
+
+/** A new account with its own company, of which it is the admin. */
+export async function kitchenAdmin(platform: { signUp(opts: { name?: string; companyName?: string }): Promise<{ client: SupabaseClient; userId: string }> }) {
+  const account = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
+  return { ...account, companyId: await companyOf(account.client, account.userId) };
 }
 
 /** Waits until no request has been sent for a moment: the reads a write caused have all been made. */

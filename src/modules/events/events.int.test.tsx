@@ -1,7 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { companyOf, loadScreenTesting, recordingClient } from '../../test/lateDom';
+import { kitchenAdmin, loadScreenTesting } from '../../test/lateDom';
 
 // The calendar on a real platform: what its form stores, and what a delete leaves behind.
 let platform: TestPlatform;
@@ -9,8 +8,7 @@ let t: Awaited<ReturnType<typeof loadScreenTesting>>;
 let app: {
   EventsScreen: typeof import('./pages/EventsScreen').EventsScreen;
 };
-let owner: { client: SupabaseClient; userId: string };
-let companyId: string;
+let owner: Awaited<ReturnType<typeof kitchenAdmin>>;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -18,8 +16,7 @@ beforeAll(async () => {
   app = {
     EventsScreen: (await import('./pages/EventsScreen')).EventsScreen,
   };
-  owner = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
-  companyId = await companyOf(owner.client, owner.userId);
+  owner = await kitchenAdmin(platform);
 });
 afterEach(() => t.rtl.cleanup());
 afterAll(async () => {
@@ -27,13 +24,11 @@ afterAll(async () => {
 });
 
 function showScreen() {
-  const recorded = recordingClient(platform, owner.client);
-  function Screen() {
-    const events = t.rq.useQuery(t.sharedReadOptions('events', recorded.client));
-    const writes = t.useQueries(companyId, recorded.client);
+  return t.showAs(platform, owner.client, (client) => {
+    const events = t.rq.useQuery(t.sharedReadOptions('events', client));
+    const writes = t.useQueries(owner.companyId, client);
     return <app.EventsScreen events={events.data} rights={{ create: true, update: true, delete: true }} writes={writes} />;
-  }
-  return { ...recorded, user: t.renderWithCache(<Screen />) };
+  });
 }
 
 const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
@@ -54,7 +49,7 @@ describe('calendar on the platform', () => {
     await user.type(field('Descripción'), '   ');
     await user.click(t.rtl.screen.getByRole('button', { name: 'Crear evento' }));
     expect(t.rtl.within(await cardOf('Cata de vinos')).getByText('Sin descripción')).toBeTruthy();
-    expect(await stored('Cata de vinos')).toMatchObject({ company_id: companyId, type: 'Otro', time: '', description: null, deleted_at: null });
+    expect(await stored('Cata de vinos')).toMatchObject({ company_id: owner.companyId, type: 'Otro', time: '', description: null, deleted_at: null });
     const insert = sent.find((r) => r.method === 'POST' && r.table === 'events');
     expect(Object.keys(insert?.body as object).sort()).toEqual(['company_id', 'date', 'id', 'time', 'title', 'type']);
 

@@ -1,7 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { companyOf, loadScreenTesting, recordingClient, untilQuiet } from '../../test/lateDom';
+import { kitchenAdmin, loadScreenTesting, untilQuiet } from '../../test/lateDom';
 
 // The movements screen on a real platform: its form's records, the backend's stock rule, and
 // which lists are read again after each write.
@@ -10,7 +9,7 @@ let t: Awaited<ReturnType<typeof loadScreenTesting>>;
 let app: {
   MovementsScreen: typeof import('./pages/MovementsScreen').MovementsScreen;
 };
-let owner: { client: SupabaseClient; userId: string; companyId: string };
+let owner: Awaited<ReturnType<typeof kitchenAdmin>>;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -18,8 +17,7 @@ beforeAll(async () => {
   app = {
     MovementsScreen: (await import('./pages/MovementsScreen')).MovementsScreen,
   };
-  const account = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
-  owner = { ...account, companyId: await companyOf(account.client, account.userId) };
+  owner = await kitchenAdmin(platform);
 });
 afterEach(() => t.rtl.cleanup());
 afterAll(async () => {
@@ -44,11 +42,10 @@ async function stockOf(id: string): Promise<number> {
 
 /** The screen as the shell shows it: the shared reads on screen, writes through the shared operations. */
 function showScreen() {
-  const recorded = recordingClient(platform, owner.client);
-  function Screen() {
-    const movements = t.rq.useQuery(t.sharedReadOptions('movements', recorded.client));
-    const ingredients = t.rq.useQuery(t.sharedReadOptions('ingredients', recorded.client));
-    const writes = t.useQueries(owner.companyId, recorded.client);
+  return t.showAs(platform, owner.client, (client) => {
+    const movements = t.rq.useQuery(t.sharedReadOptions('movements', client));
+    const ingredients = t.rq.useQuery(t.sharedReadOptions('ingredients', client));
+    const writes = t.useQueries(owner.companyId, client);
     return (
       <app.MovementsScreen
         movements={movements.data}
@@ -59,8 +56,7 @@ function showScreen() {
         writes={writes}
       />
     );
-  }
-  return { ...recorded, user: t.renderWithCache(<Screen />) };
+  });
 }
 
 const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;

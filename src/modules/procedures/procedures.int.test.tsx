@@ -1,7 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { companyOf, loadScreenTesting, recordingClient } from '../../test/lateDom';
+import { kitchenAdmin, loadScreenTesting } from '../../test/lateDom';
 
 // The operating manual on a real platform: what its form stores, and what a delete leaves behind.
 let platform: TestPlatform;
@@ -9,8 +8,7 @@ let t: Awaited<ReturnType<typeof loadScreenTesting>>;
 let app: {
   ProceduresScreen: typeof import('./pages/ProceduresScreen').ProceduresScreen;
 };
-let owner: { client: SupabaseClient; userId: string };
-let companyId: string;
+let owner: Awaited<ReturnType<typeof kitchenAdmin>>;
 
 beforeAll(async () => {
   platform = await startTestPlatform();
@@ -18,8 +16,7 @@ beforeAll(async () => {
   app = {
     ProceduresScreen: (await import('./pages/ProceduresScreen')).ProceduresScreen,
   };
-  owner = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
-  companyId = await companyOf(owner.client, owner.userId);
+  owner = await kitchenAdmin(platform);
 });
 afterEach(() => t.rtl.cleanup());
 afterAll(async () => {
@@ -27,13 +24,11 @@ afterAll(async () => {
 });
 
 function showScreen() {
-  const recorded = recordingClient(platform, owner.client);
-  function Screen() {
-    const procedures = t.rq.useQuery(t.sharedReadOptions('procedures', recorded.client));
-    const writes = t.useQueries(companyId, recorded.client);
+  return t.showAs(platform, owner.client, (client) => {
+    const procedures = t.rq.useQuery(t.sharedReadOptions('procedures', client));
+    const writes = t.useQueries(owner.companyId, client);
     return <app.ProceduresScreen procedures={procedures.data} rights={{ create: true, update: true, delete: true }} writes={writes} />;
-  }
-  return { ...recorded, user: t.renderWithCache(<Screen />) };
+  });
 }
 
 const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
@@ -58,7 +53,7 @@ describe('operating manual on the platform', () => {
     const card = await cardOf('Cierre de cocina');
     expect(Array.from(card.querySelectorAll('ol li')).map((li) => li.textContent)).toEqual(['Apagar fuegos', 'Limpiar planchas', 'Cerrar gas']);
     expect(await stored('Cierre de cocina')).toMatchObject({
-      company_id: companyId,
+      company_id: owner.companyId,
       steps: ['Apagar fuegos', 'Limpiar planchas', 'Cerrar gas'],
       warnings: 'Gas abierto: peligro',
       media: null,

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { companyOf, loadScreenTesting, recordingClient, untilQuiet } from '../../test/lateDom';
+import { companyOf, loadScreenTesting, untilQuiet } from '../../test/lateDom';
 import type { TaskViewer } from './types';
 
 // The tasks screen on a real platform: an admin assigns a task, the manager it is assigned to sees
@@ -39,15 +39,13 @@ afterAll(async () => {
 });
 
 function showScreen(member: Member, viewer: TaskViewer) {
-  const recorded = recordingClient(platform, member.client);
   const mayAssign = !viewer.personal && (viewer.rights.create || viewer.rights.update);
-  function Screen() {
-    const tasks = t.rq.useQuery(t.sharedReadOptions('tasks', recorded.client));
-    const users = t.rq.useQuery(app.assignableUsersOptions(mayAssign, recorded.client));
-    const writes = t.useQueries(companyId, recorded.client);
+  return t.showAs(platform, member.client, (client) => {
+    const tasks = t.rq.useQuery(t.sharedReadOptions('tasks', client));
+    const users = t.rq.useQuery(app.assignableUsersOptions(mayAssign, client));
+    const writes = t.useQueries(companyId, client);
     return <app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
-  }
-  return { ...recorded, user: t.renderWithCache(<Screen />) };
+  });
 }
 
 const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;

@@ -2,10 +2,9 @@ import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
-import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
+import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
-import { newRowId } from '../../../shared/queries/writes';
 import { isToday } from '../../../shared/utils/date';
 import { logFailure } from '../../../shared/utils/errors';
 import type { CalendarEvent } from '../../../types';
@@ -23,26 +22,17 @@ export interface EventsScreenProps {
   writes: EventWrites;
 }
 
-interface Dialog {
-  key: number;
-  event: CalendarEvent | null;
-  /** The id of the event a new dialog creates: saving again after a lost reply meets it. */
-  newId: string;
-}
-
 /** The calendar itself, given who is looking; `EventsPage` feeds it from the session. */
 export function EventsScreen({ events, rights, readFailure, writes }: EventsScreenProps) {
-  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const { dialog, open, close } = useRecordDialog<CalendarEvent>();
   const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
   const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
 
-  const open = (event: CalendarEvent | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, event, newId: newRowId() }));
-  const close = () => setDialog(null);
 
   const save = async (form: EventForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar evento:', 'No se pudo guardar el evento', () =>
-      dialog.event ? writes.updateEvent.mutateAsync(eventEdit(dialog.event, form)) : writes.createEvent.mutateAsync({ ...newEvent(form), id: dialog.newId }),
+      dialog.record ? writes.updateEvent.mutateAsync(eventEdit(dialog.record, form)) : writes.createEvent.mutateAsync({ ...newEvent(form), id: dialog.newId }),
     );
     close();
   };
@@ -87,7 +77,7 @@ export function EventsScreen({ events, rights, readFailure, writes }: EventsScre
           )}
         </>
       )}
-      {dialog && <EventFormModal key={dialog.key} event={dialog.event} onSave={save} onClose={close} />}
+      {dialog && <EventFormModal key={dialog.key} event={dialog.record} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el evento "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}

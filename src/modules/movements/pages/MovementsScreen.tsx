@@ -1,11 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
-import { HeaderButton, ListLoading, ModuleScreen } from '../../../shared/components/records';
+import { HeaderButton, ListLoading, ModuleScreen, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
-import { newRowId } from '../../../shared/queries/writes';
 import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Ingredient, Movement } from '../../../types';
@@ -28,28 +27,18 @@ export interface MovementsScreenProps {
   writes: MovementWrites;
 }
 
-interface Dialog {
-  key: number;
-  movement: Movement | null;
-  /** The id of the movement a new dialog creates: saving again after a lost reply meets it. */
-  newId: string;
-}
-
 /** The movements screen itself, given who is looking; `MovementsPage` feeds it from the session. */
 export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, readFailure, writes }: MovementsScreenProps) {
-  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const { dialog, open, close } = useRecordDialog<Movement>();
   const [deletion, setDeletion] = useState<Movement | null>(null);
   const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
   const choices = ingredients ?? [];
 
-  // Stable, so that opening a dialog does not draw a long table again.
-  const open = useCallback((movement: Movement | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, movement, newId: newRowId() })), []);
-  const close = () => setDialog(null);
 
   const save = async (form: MovementForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar movimiento:', 'No se pudo guardar el movimiento', () =>
-      dialog.movement ? writes.updateMovement.mutateAsync(movementEdit(dialog.movement, form, choices)) : writes.createMovement.mutateAsync({ ...newMovement(form, choices), id: dialog.newId }),
+      dialog.record ? writes.updateMovement.mutateAsync(movementEdit(dialog.record, form, choices)) : writes.createMovement.mutateAsync({ ...newMovement(form, choices), id: dialog.newId }),
     );
     close();
   };
@@ -91,7 +80,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
           )}
         </>
       )}
-      {dialog && <MovementFormModal key={dialog.key} movement={dialog.movement} ingredients={choices} onSave={save} onClose={close} />}
+      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el movimiento de ${deletion.ingredient_name}?` : null}
         onConfirm={() => deletion && remove(deletion)}

@@ -2,10 +2,9 @@ import { useMemo, useState } from 'react';
 import { DocumentIcon } from '../../../shared/components/actionIcons';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
-import { HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
+import { HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
-import { newRowId } from '../../../shared/queries/writes';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Procedure } from '../../../types';
 import { ProcedureCard } from '../components/ProcedureCard';
@@ -22,26 +21,17 @@ export interface ProceduresScreenProps {
   writes: ProcedureWrites;
 }
 
-interface Dialog {
-  key: number;
-  procedure: Procedure | null;
-  /** The id of the procedure a new dialog creates: saving again after a lost reply meets it. */
-  newId: string;
-}
-
 /** The operating manual itself, given who is looking; `ProceduresPage` feeds it from the session. */
 export function ProceduresScreen({ procedures, rights, readFailure, writes }: ProceduresScreenProps) {
-  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const { dialog, open, close } = useRecordDialog<Procedure>();
   const [deletion, setDeletion] = useState<Procedure | null>(null);
   const sorted = useMemo(() => (procedures ? byTitle(procedures) : undefined), [procedures]);
 
-  const open = (procedure: Procedure | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, procedure, newId: newRowId() }));
-  const close = () => setDialog(null);
 
   const save = async (form: ProcedureForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar procedimiento:', 'No se pudo guardar el procedimiento', () =>
-      dialog.procedure ? writes.updateProcedure.mutateAsync(procedureEdit(dialog.procedure, form)) : writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId }),
+      dialog.record ? writes.updateProcedure.mutateAsync(procedureEdit(dialog.record, form)) : writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId }),
     );
     close();
   };
@@ -81,7 +71,7 @@ export function ProceduresScreen({ procedures, rights, readFailure, writes }: Pr
           ))}
         </RecordList>
       )}
-      {dialog && <ProcedureFormModal key={dialog.key} procedure={dialog.procedure} onSave={save} onClose={close} />}
+      {dialog && <ProcedureFormModal key={dialog.key} procedure={dialog.record} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el procedimiento "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}

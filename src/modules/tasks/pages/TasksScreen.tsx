@@ -2,10 +2,9 @@ import { useMemo, useState } from 'react';
 import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
-import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList } from '../../../shared/components/records';
+import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
-import { newRowId } from '../../../shared/queries/writes';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Task } from '../../../types';
 import { TaskCard, type TaskCardActions } from '../components/TaskCard';
@@ -25,28 +24,19 @@ export interface TasksScreenProps {
   writes: TaskWrites;
 }
 
-interface Dialog {
-  key: number;
-  task: Task | null;
-  /** The id of the task a new dialog creates: saving again after a lost reply meets it. */
-  newId: string;
-}
-
 /** The tasks screen itself, given who is looking; `TasksPage` feeds it from the session. */
 export function TasksScreen({ tasks, viewer, users, readFailure, writes }: TasksScreenProps) {
-  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const { dialog, open, close } = useRecordDialog<Task>();
   const [deletion, setDeletion] = useState<Task | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const shown = useMemo(() => (tasks ? tasksShown(tasks, viewer) : undefined), [tasks, viewer]);
   const rights = viewer.personal ? { create: false, update: false, delete: false } : viewer.rights;
 
-  const open = (task: Task | null) => setDialog((d) => ({ key: (d?.key ?? 0) + 1, task, newId: newRowId() }));
-  const close = () => setDialog(null);
 
   const save = async (form: TaskForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar tarea:', 'No se pudo guardar la tarea', () =>
-      dialog.task ? writes.updateTask.mutateAsync(taskEdit(dialog.task, form)) : writes.createTask.mutateAsync({ ...taskRecord(form), id: dialog.newId }),
+      dialog.record ? writes.updateTask.mutateAsync(taskEdit(dialog.record, form)) : writes.createTask.mutateAsync({ ...taskRecord(form), id: dialog.newId }),
     );
     close();
   };
@@ -122,7 +112,7 @@ export function TasksScreen({ tasks, viewer, users, readFailure, writes }: Tasks
           )}
         </>
       )}
-      {dialog && <TaskFormModal key={dialog.key} task={dialog.task} users={users} onSave={save} onClose={close} />}
+      {dialog && <TaskFormModal key={dialog.key} task={dialog.record} users={users} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar la tarea "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}
