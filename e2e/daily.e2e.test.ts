@@ -177,7 +177,7 @@ describe('daily operations in the browser', () => {
       await accessibility(findings, page, `${moduleId}, confirmar eliminación`);
       await page.keyboard.press('Escape');
       await prompt.waitFor({ state: 'detached' });
-      expect(await remove.evaluate((b) => b === document.activeElement)).toBe(true);
+      await expect.poll(() => remove.evaluate((b) => b === document.activeElement)).toBe(true);
     }
     expect(Object.keys(findings), JSON.stringify(findings, null, 2)).toEqual([]);
   });
