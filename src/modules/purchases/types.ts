@@ -32,11 +32,7 @@ export interface RecipeChoice {
   portions: number;
 }
 
-/** Someone a production can be assigned to. */
-export interface AssignableUser {
-  id: Uuid;
-  name: string;
-}
+export type { AssignableUser } from '../../shared/queries/assignableUsers';
 
 /** What the add-line dialog offers from the inventory. */
 export interface IngredientChoice {

@@ -1,0 +1,142 @@
+import { useId, useState, type FormEvent } from 'react';
+import { Modal } from '../../../shared/components/ui';
+import type { IngredientChoice, ManualItemInput } from '../types';
+import { failureMessage } from '../utils/messages';
+import { checkLineQuantity } from '../utils/quantities';
+import { CartIcon } from './icons';
+import styles from './dialogForm.module.css';
+
+export interface AddPurchaseItemModalProps {
+  isOpen: boolean;
+  ingredients: IngredientChoice[];
+  saving: boolean;
+  /** Stores the line; a rejection keeps the dialog open with what was typed. */
+  onSave: (item: ManualItemInput, quantity: number) => Promise<unknown>;
+  onClose: () => void;
+}
+
+type Mode = 'inventory' | 'typed';
+
+const MODES: { mode: Mode; label: string }[] = [
+  { mode: 'inventory', label: 'De mi inventario' },
+  { mode: 'typed', label: 'Escribir nombre' },
+];
+
+/**
+ * Adds a line to a purchase list by hand: an ingredient of the inventory or a typed name. Mount
+ * it afresh for every list it is opened for, so that it starts anew.
+ */
+export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onClose }: AddPurchaseItemModalProps) {
+  const id = useId();
+  const [mode, setMode] = useState<Mode>('inventory');
+  const [ingredientId, setIngredientId] = useState(ingredients[0]?.id ?? '');
+  const [name, setName] = useState('');
+  const [unit, setUnit] = useState('');
+  const [quantity, setQuantity] = useState('1');
+  const [banner, setBanner] = useState<string | null>(null);
+  const noIngredients = ingredients.length === 0;
+
+  const itemToSave = (): ManualItemInput | string => {
+    if (mode === 'inventory') {
+      const chosen = ingredients.find((i) => i.id === ingredientId);
+      if (!chosen) return 'Selecciona un insumo';
+      return { ingredientId: chosen.id, name: chosen.name, unit: chosen.base_unit, supplier: chosen.supplier, costPerUnit: chosen.cost };
+    }
+    if (!name.trim()) return 'Escribe el nombre del insumo';
+    return { ingredientId: null, name: name.trim(), unit: unit.trim() || null, supplier: null, costPerUnit: null };
+  };
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (saving) return;
+    setBanner(null);
+    const amount = quantity.trim() === '' ? 0 : Number(quantity);
+    const quantityProblem = checkLineQuantity(amount);
+    if (quantityProblem) return setBanner(quantityProblem);
+    const item = itemToSave();
+    if (typeof item === 'string') return setBanner(item);
+    try {
+      await onSave(item, amount);
+    } catch (error) {
+      setBanner(failureMessage(error, 'No se pudo agregar el insumo'));
+      return;
+    }
+    setQuantity('1');
+    setName('');
+    setUnit('');
+  };
+
+  const title = (
+    <span className={styles.title}>
+      <CartIcon size={18} />
+      Agregar insumo a la lista
+    </span>
+  );
+
+  return (
+    <Modal isOpen={isOpen} onClose={onClose} title={title} size="md">
+      <form className={styles.form} onSubmit={submit} noValidate>
+        <div className={styles.modes} role="group" aria-label="Origen del insumo">
+          {MODES.map((m) => (
+            <button key={m.mode} type="button" className={styles.mode} aria-pressed={mode === m.mode} onClick={() => setMode(m.mode)} disabled={saving}>
+              {m.label}
+            </button>
+          ))}
+        </div>
+        {banner ? (
+          <div className={styles.banner} role="alert">
+            {banner}
+          </div>
+        ) : null}
+        {mode === 'inventory' ? (
+          <div className={styles.field}>
+            <label htmlFor={`${id}-ingredient`}>Insumo</label>
+            <select id={`${id}-ingredient`} value={ingredientId} onChange={(e) => setIngredientId(e.target.value)} disabled={saving}>
+              {noIngredients ? (
+                <option value="">Sin insumos disponibles</option>
+              ) : (
+                ingredients.map((ingredient) => (
+                  <option key={ingredient.id} value={ingredient.id}>
+                    {ingredient.name}
+                  </option>
+                ))
+              )}
+            </select>
+          </div>
+        ) : (
+          <>
+            <div className={styles.field}>
+              <label htmlFor={`${id}-name`}>Nombre del insumo</label>
+              <input id={`${id}-name`} type="text" placeholder="Ej: Servilletas" value={name} onChange={(e) => setName(e.target.value)} disabled={saving} />
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={`${id}-unit`}>Unidad (opcional)</label>
+              <input id={`${id}-unit`} type="text" placeholder="Ej: paquete" value={unit} onChange={(e) => setUnit(e.target.value)} disabled={saving} />
+            </div>
+          </>
+        )}
+        <div className={styles.field}>
+          <label htmlFor={`${id}-quantity`}>Cantidad</label>
+          <input
+            id={`${id}-quantity`}
+            type="number"
+            inputMode="decimal"
+            min={0.01}
+            step="any"
+            value={quantity}
+            onChange={(e) => setQuantity(e.target.value)}
+            disabled={saving}
+          />
+        </div>
+        <div className={styles.buttons}>
+          <button type="button" className={styles.secondary} onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="submit" className={styles.primary} disabled={saving || (mode === 'inventory' && noIngredients)}>
+            {saving ? 'Agregando…' : 'Agregar'}
+          </button>
+        </div>
+      </form>
+    </Modal>
+  );
+}
