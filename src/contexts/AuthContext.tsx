@@ -175,3 +175,12 @@ export function useAuth(): AuthContextValue {
   if (!value) throw new Error('useAuth debe ser usado dentro de AuthProvider');
   return value;
 }
+
+/**
+ * The company whose changes this device follows: the signed-in user's, once the session is
+ * known (a token change during the channel's join would not reach it); none otherwise.
+ */
+export function useSyncedCompanyId(): string | undefined {
+  const { isAuthenticated, isInitializing, user } = useAuth();
+  return !isInitializing && isAuthenticated ? (user?.companyId ?? undefined) : undefined;
+}

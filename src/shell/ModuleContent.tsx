@@ -40,7 +40,7 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'compras':
       return <Screens.PurchasesPage />;
     case 'insumos':
-      return <Screens.InventoryPage initialCategories={lists.categories} initialIngredients={lists.ingredients} />;
+      return <Screens.InventoryPage />;
     case 'movimientos':
       return <Screens.MovementsPage movements={lists.movements} ingredients={lists.ingredients} />;
     case 'categorias':

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useAuth } from '../contexts/AuthContext';
+import { useAuth, useSyncedCompanyId } from '../contexts/AuthContext';
 import { useIsMobile } from '../shared/hooks/useIsMobile';
 import { useReadQueries } from '../shared/queries/useReadQueries';
 import { useRealtimeSync } from '../shared/queries/useRealtimeSync';
@@ -24,7 +24,7 @@ export function Shell() {
   const [current, setCurrent] = useState<ModuleId>('dashboard');
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  useRealtimeSync();
+  useRealtimeSync(useSyncedCompanyId());
   useConnectivityNotices();
   const reads = useReadQueries();
   const lists: SharedReadData = {

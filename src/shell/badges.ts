@@ -1,4 +1,4 @@
-import { isAtOrBelowMinimum } from '../modules/inventory/utils/stock';
+import { isAtOrBelowMinimum } from '../shared/utils/stock';
 import type { CalendarEvent, Category, Ingredient, Movement, Recipe, Task } from '../types';
 import type { ModuleId } from './navigation';
 

@@ -1,3 +1,3 @@
-import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import { modulePlaceholder } from '../../shared/components/ui';
 
 export const ChecklistsPage = modulePlaceholder<object>('Checklists', '✅');

@@ -1,4 +1,4 @@
-import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import { modulePlaceholder } from '../../shared/components/ui';
 import type { CalendarEvent, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../types';
 
 /** What the shell hands to the dashboard. */

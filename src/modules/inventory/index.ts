@@ -1,9 +1,8 @@
-export { InventoryPage, type InventoryPageProps } from './pages/InventoryPage';
-export { isAtOrBelowMinimum, stockValue } from './utils/stock';
-export { assertNonNegative } from './utils/assertNonNegative';
+export { InventoryPage } from './pages/InventoryPage';
 export { inventoryService } from './services/inventoryService';
-export type { InventoryService } from './services/createInventoryService';
-export { useWindowedRows } from './hooks/useWindowedRows';
-export { createInventoryService, CATEGORY_IN_USE_MESSAGE } from './services/createInventoryService';
-export { NO_COMPANY_MESSAGE } from './hooks/useInventory';
-export { PlusIcon, BinIcon } from './components/icons';
+export { createInventoryService, INGREDIENT_CHANGED_MESSAGE, type InventoryService } from './services/createInventoryService';
+export { assertIngredientFigures } from './utils/assertNonNegative';
+// Shared rules, offered here too for the modules that reached them through the inventory.
+export { isAtOrBelowMinimum, stockValue } from '../../shared/utils/stock';
+export { assertNonNegative } from '../../shared/utils/assertNonNegative';
+export { NO_COMPANY_MESSAGE } from '../../shared/utils/errors';

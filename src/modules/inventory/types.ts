@@ -13,10 +13,13 @@ export interface IngredientFormValues {
   category_id: string | null;
 }
 
-/** The fields the inventory screen shows and edits; every write gives these back. */
+/**
+ * The fields the inventory screen shows and edits, with the row's version (`updated_at`, set by
+ * the database) that the next edit is based on; every write gives these back.
+ */
 export type StoredIngredient = Pick<
   Ingredient,
-  'id' | 'name' | 'stock' | 'min_stock' | 'max_stock' | 'base_unit' | 'cost' | 'category_id'
+  'id' | 'name' | 'stock' | 'min_stock' | 'max_stock' | 'base_unit' | 'cost' | 'category_id' | 'updated_at'
 >;
 
 /** A row of the inventory's working copy: a cached row, or one this screen stored. */

@@ -1,4 +1,4 @@
-import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import { modulePlaceholder } from '../../shared/components/ui';
 import type { Ingredient, Movement } from '../../types';
 
 export interface MovementsPageProps {

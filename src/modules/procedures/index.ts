@@ -1,4 +1,4 @@
-import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import { modulePlaceholder } from '../../shared/components/ui';
 import type { Procedure } from '../../types';
 
 export interface ProceduresPageProps {

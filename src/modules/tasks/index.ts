@@ -1,4 +1,4 @@
-import { modulePlaceholder } from '../../shell/ModulePlaceholder';
+import { modulePlaceholder } from '../../shared/components/ui';
 import type { Task } from '../../types';
 
 export interface TasksPageProps {

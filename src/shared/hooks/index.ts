@@ -3,3 +3,4 @@ export { useOnlineStatus } from './useOnlineStatus';
 export { usePWAInstall, type PWAInstall } from './usePWAInstall';
 export { watchInstallOffer, type InstallOutcome } from './installOffer';
 export { useCountUp, countUpValue, COUNT_UP_DURATION } from './useCountUp';
+export { useWindowedRows } from './useWindowedRows';

@@ -1,3 +1,11 @@
+/**
+ * The query cache and the pattern every module screen copies (see src/modules/inventory):
+ * - reads: `useSharedRead(name)` / `sharedReadOptions`; keys only from `QUERY_KEYS`;
+ * - screen state: `useWorkingCopy` over the cached lists (live, optimistic, retried once);
+ * - writes: `createRow`/`insertRow` (device-made ids), `changedFields` + `updateRow` with a
+ *   `StaleGuard` (compare-and-set on `updated_at`), `softDeleteRow`; failures shown through
+ *   `toUserMessage` of shared/utils/errors.
+ */
 export { QueryProvider } from './QueryProvider';
 export { queryClient, createAppQueryClient, readRetryDelay, disableRowClientRetries } from './queryClient';
 export { QUERY_KEYS, checklistHistoryKey, SHARED_DATA_PREFIX, type QueryKey, type QueryKeyName } from './keys';
@@ -8,8 +16,24 @@ export { useCacheOwner } from './useCacheOwner';
 export { isMissingRecipesTable } from './recipesTable';
 export { listProductions } from './listProductions';
 export { SHARED_READS, SHARED_READ_NAMES, sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
-export { useReadQueries, type SharedReadResults } from './useReadQueries';
+export { useReadQueries, useSharedRead, type SharedReadResults } from './useReadQueries';
 export { useQueries, SHARED_WRITES, sharedWriteOptions, type SharedWrites, type SharedWriteName } from './useQueries';
 export { TABLE_QUERY_KEYS, realtimeChannelName, type WatchedTable } from './realtimeTables';
 export { startRealtimeSync } from './realtimeSync';
 export { useRealtimeSync } from './useRealtimeSync';
+export {
+  newRowId,
+  rowIdOf,
+  insertRow,
+  createRow,
+  updateRow,
+  softDeleteRow,
+  changedFields,
+  sameValue,
+  StaleRowError,
+  STALE_ROW_CODE,
+  STALE_ROW_MESSAGE,
+  type StaleGuard,
+  type UpdateRowOptions,
+} from './writes';
+export { useWorkingCopy, isFinalRefusal, type WorkingCopy, type WorkingCopyOptions, type CachedList, type RowLists, type WriteChange } from './useWorkingCopy';

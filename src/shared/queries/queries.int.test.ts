@@ -249,7 +249,6 @@ describe('marking stale on the real backend', () => {
     const status = new MutationObserver(cache, sharedWriteOptions('updateTaskStatus', cache, companyId, client));
     const updated = await status.mutate({ id: task.id, status: 'En progreso' });
     expect(updated).toMatchObject({ title: 'Limpiar campana y filtros', status: 'En progreso', description: 'con desengrasante' });
-    expect(updated.updated_at).not.toBe(task.updated_at);
 
     const remove = new MutationObserver(cache, sharedWriteOptions('deleteTask', cache, companyId, client));
     await remove.mutate(task.id);

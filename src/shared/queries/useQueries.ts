@@ -1,28 +1,32 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useMutation, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
-import { useAuth } from '../../contexts/AuthContext';
 import { supabase } from '../../lib/supabase';
 import type { CalendarEvent, Movement, Procedure, Task, TaskStatus } from '../../types';
 import { invalidateByPrefix } from './invalidation';
 import { QUERY_KEYS, type QueryKey } from './keys';
 import { createRow, softDeleteRow, updateRow } from './writes';
 
-type NewRecord<T> = Omit<T, 'id' | 'company_id' | 'created_at' | 'updated_at' | 'deleted_at'>;
+/** A new record: its values, and optionally the id made for it on the device. */
+type NewRecord<T> = Omit<T, 'id' | 'company_id' | 'created_at' | 'updated_at' | 'deleted_at'> & { id?: string };
+/**
+ * An edit: the record's id and the fields the user changed (`changedFields`). Its `updated_at`,
+ * when given, is the version the edit was based on: the write is refused if the row moved on.
+ */
 type RecordUpdate<T> = Partial<T> & { id: string };
 
 export interface SharedWrites {
   createMovement: UseMutationResult<Movement, Error, NewRecord<Movement>>;
-  updateMovement: UseMutationResult<Movement, Error, RecordUpdate<Movement>>;
+  updateMovement: UseMutationResult<Movement | null, Error, RecordUpdate<Movement>>;
   deleteMovement: UseMutationResult<void, Error, string>;
   createTask: UseMutationResult<Task, Error, NewRecord<Task>>;
-  updateTask: UseMutationResult<Task, Error, RecordUpdate<Task>>;
-  updateTaskStatus: UseMutationResult<Task, Error, { id: string; status: TaskStatus }>;
+  updateTask: UseMutationResult<Task | null, Error, RecordUpdate<Task>>;
+  updateTaskStatus: UseMutationResult<Task | null, Error, { id: string; status: TaskStatus }>;
   deleteTask: UseMutationResult<void, Error, string>;
   createEvent: UseMutationResult<CalendarEvent, Error, NewRecord<CalendarEvent>>;
-  updateEvent: UseMutationResult<CalendarEvent, Error, RecordUpdate<CalendarEvent>>;
+  updateEvent: UseMutationResult<CalendarEvent | null, Error, RecordUpdate<CalendarEvent>>;
   deleteEvent: UseMutationResult<void, Error, string>;
   createProcedure: UseMutationResult<Procedure, Error, NewRecord<Procedure>>;
-  updateProcedure: UseMutationResult<Procedure, Error, RecordUpdate<Procedure>>;
+  updateProcedure: UseMutationResult<Procedure | null, Error, RecordUpdate<Procedure>>;
   deleteProcedure: UseMutationResult<void, Error, string>;
 }
 
@@ -34,13 +38,29 @@ type Variables<K extends SharedWriteName> = SharedWrites[K] extends UseMutationR
 type Result<K extends SharedWriteName> = SharedWrites[K] extends UseMutationResult<infer R, Error, any> ? R : never;
 
 interface WriteDefinition<K extends SharedWriteName> {
-  run: (client: SupabaseClient, variables: Variables<K>, companyId: string | undefined) => Promise<Result<K>>;
+  run: (client: SupabaseClient, variables: Variables<K>, companyId: string | null | undefined) => Promise<Result<K>>;
   /** Lists marked stale after success, by key prefix. */
   marks: readonly QueryKey[];
 }
 
 const asValues = (v: object) => v as Record<string, unknown>;
-const asUpdate = (v: { id: string }) => v as Record<string, unknown> & { id: string };
+
+/** Sends the edit's fields only; clocks and the company are never written from the device. */
+function updateRecord<T>(client: SupabaseClient, table: string, edit: { id: string }, staleMessage: string): Promise<T | null> {
+  const { id, updated_at: basedOn, created_at: _created, deleted_at: _deleted, company_id: _company, ...changes } = edit as Record<string, unknown> & {
+    id: string;
+  };
+  const guard = basedOn === undefined ? undefined : { basedOn: (basedOn as string | null) ?? null, message: staleMessage };
+  return updateRow<T>(client, table, id, changes, { guard });
+}
+
+const changedElsewhere = (what: string) => `${what} cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.`;
+const STALE = {
+  movements: changedElsewhere('Este movimiento'),
+  tasks: changedElsewhere('Esta tarea'),
+  events: changedElsewhere('Este evento'),
+  procedures: changedElsewhere('Este procedimiento'),
+};
 
 /** The thirteen shared writes: the table each touches and the lists it marks stale. */
 export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
@@ -49,23 +69,23 @@ export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
     // A stored movement changes its ingredient's stock on the backend.
     marks: [QUERY_KEYS.movements, QUERY_KEYS.ingredients],
   },
-  updateMovement: { run: (c, v) => updateRow(c, 'movements', asUpdate(v)), marks: [QUERY_KEYS.movements] },
+  updateMovement: { run: (c, v) => updateRecord(c, 'movements', v, STALE.movements), marks: [QUERY_KEYS.movements] },
   deleteMovement: { run: (c, id) => softDeleteRow(c, 'movements', id), marks: [QUERY_KEYS.movements] },
   createTask: { run: (c, v, company) => createRow(c, 'tasks', asValues(v), company), marks: [QUERY_KEYS.tasks] },
-  updateTask: { run: (c, v) => updateRow(c, 'tasks', asUpdate(v)), marks: [QUERY_KEYS.tasks] },
+  updateTask: { run: (c, v) => updateRecord(c, 'tasks', v, STALE.tasks), marks: [QUERY_KEYS.tasks] },
   updateTaskStatus: {
-    run: (c, { id, status }) => updateRow(c, 'tasks', { id, status }),
+    run: (c, { id, status }) => updateRow(c, 'tasks', id, { status }),
     marks: [QUERY_KEYS.tasks],
   },
   deleteTask: { run: (c, id) => softDeleteRow(c, 'tasks', id), marks: [QUERY_KEYS.tasks] },
   createEvent: { run: (c, v, company) => createRow(c, 'events', asValues(v), company), marks: [QUERY_KEYS.events] },
-  updateEvent: { run: (c, v) => updateRow(c, 'events', asUpdate(v)), marks: [QUERY_KEYS.events] },
+  updateEvent: { run: (c, v) => updateRecord(c, 'events', v, STALE.events), marks: [QUERY_KEYS.events] },
   deleteEvent: { run: (c, id) => softDeleteRow(c, 'events', id), marks: [QUERY_KEYS.events] },
   createProcedure: {
     run: (c, v, company) => createRow(c, 'procedures', asValues(v), company),
     marks: [QUERY_KEYS.procedures],
   },
-  updateProcedure: { run: (c, v) => updateRow(c, 'procedures', asUpdate(v)), marks: [QUERY_KEYS.procedures] },
+  updateProcedure: { run: (c, v) => updateRecord(c, 'procedures', v, STALE.procedures), marks: [QUERY_KEYS.procedures] },
   deleteProcedure: { run: (c, id) => softDeleteRow(c, 'procedures', id), marks: [QUERY_KEYS.procedures] },
 };
 
@@ -73,7 +93,7 @@ export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
 export function sharedWriteOptions<K extends SharedWriteName>(
   name: K,
   queryClient: QueryClient,
-  companyId: string | undefined,
+  companyId: string | null | undefined,
   client: SupabaseClient = supabase,
 ) {
   const def = SHARED_WRITES[name];
@@ -84,10 +104,12 @@ export function sharedWriteOptions<K extends SharedWriteName>(
   };
 }
 
-/** The shared write operations on movements, tasks, events and procedures. */
-export function useQueries(client: SupabaseClient = supabase): SharedWrites {
+/**
+ * The shared write operations on movements, tasks, events and procedures, for the signed-in
+ * user's company (creations carry it).
+ */
+export function useQueries(companyId: string | null | undefined, client: SupabaseClient = supabase): SharedWrites {
   const queryClient = useQueryClient();
-  const companyId = useAuth().user?.companyId;
   const use = <K extends SharedWriteName>(name: K) =>
     useMutation(sharedWriteOptions(name, queryClient, companyId, client)) as unknown as SharedWrites[K];
   return {

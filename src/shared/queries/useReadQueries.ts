@@ -21,3 +21,8 @@ export function useReadQueries(client: SupabaseClient = supabase): SharedReadRes
     procedures: useQuery(sharedReadOptions('procedures', client)),
   };
 }
+
+/** One shared read, for a module screen that reads its list from the cache itself. */
+export function useSharedRead<K extends SharedReadName>(name: K, client: SupabaseClient = supabase): UseQueryResult<SharedReadData[K]> {
+  return useQuery(sharedReadOptions(name, client)) as UseQueryResult<SharedReadData[K]>;
+}

@@ -1,40 +1,150 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppError } from '../utils/errors';
 
-/** The current instant as ISO 8601 text in UTC with milliseconds. */
+/**
+ * Row writes that are safe to retry and never overwrite someone else's change.
+ *
+ * - Creates carry an id made on the device (`newRowId`). A retry whose first attempt did commit
+ *   (its reply was lost) meets its own row and counts as a success, never a second row. Copies
+ *   of a record take a new device-made id too.
+ * - Edits send only what the user changed (`changedFields`). Where a stale value would overwrite
+ *   another device's (a stock, a price), the edit carries the `updated_at` it was based on
+ *   (`guard`) and is refused with a `StaleRowError` when the row moved on.
+ * - Clocks and authors are the database's: `created_at`/`updated_at` are never sent; a soft
+ *   delete sends its marker, and the database stores its own time.
+ */
+
+type Values = Record<string, unknown>;
+
+const UNIQUE_VIOLATION = '23505';
+
+/** Code of the failure of an edit whose row changed on another device since it was read. */
+export const STALE_ROW_CODE = 'stale_row';
+/** The sentence of a `StaleRowError` when the caller gives none. */
+export const STALE_ROW_MESSAGE = 'Este registro cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
+
+/** The edit was based on a row that has changed since; nothing was written. */
+export class StaleRowError extends AppError {
+  constructor(message: string = STALE_ROW_MESSAGE) {
+    super(message, { code: STALE_ROW_CODE });
+    this.name = 'StaleRowError';
+  }
+}
+
+/** A fresh id for a row created on this device. */
+export function newRowId(): string {
+  return crypto.randomUUID();
+}
+
+// One logical write (one `mutate` call, whose variables the cache hands to every retry) keeps
+// one id, so its retries insert the same row.
+const idsOfWrites = new WeakMap<object, string>();
+
+/** The device-made id of a create: its own `id` when it has one, else one kept per write. */
+export function rowIdOf(values: object): string {
+  const own = (values as { id?: unknown }).id;
+  if (typeof own === 'string' && own) return own;
+  let id = idsOfWrites.get(values);
+  if (!id) {
+    id = newRowId();
+    idsOfWrites.set(values, id);
+  }
+  return id;
+}
+
+/** The current instant as ISO 8601 text in UTC with milliseconds (a soft delete's marker). */
 export function nowIso(): string {
   return new Date().toISOString();
 }
 
-type Values = Record<string, unknown>;
+/**
+ * Inserts one row that carries its id and gives the stored row (`columns` of it). When the id
+ * is taken, the row is read back: finding it means an earlier attempt of this very write
+ * committed, which is a success. Any other failure is thrown as the backend gave it.
+ */
+export async function insertRow<T>(client: SupabaseClient, table: string, row: Values & { id: string }, columns = '*'): Promise<T> {
+  const { data, error } = await client.from(table).insert(row).select(columns).maybeSingle<T>();
+  if (!error && data) return data;
+  if (error?.code === UNIQUE_VIOLATION) {
+    const own = await client.from(table).select(columns).eq('id', row.id).maybeSingle<T>();
+    if (own.data) return own.data;
+  }
+  if (error) throw error;
+  // Stored, but the caller may not read it back (row security): the write still happened.
+  return { ...row } as T;
+}
 
 /**
- * Inserts one row with the company and both timestamps, and gives the stored row. Without a
- * company the row goes without `company_id` and the backend decides.
+ * Creates a row of the company (`company_id` when there is one, otherwise the backend decides)
+ * with a device-made id, safe to retry.
  */
-export async function createRow<T>(client: SupabaseClient, table: string, values: Values, companyId: string | undefined): Promise<T> {
-  const now = nowIso();
-  const row: Values = { ...values, created_at: now, updated_at: now };
+export function createRow<T>(client: SupabaseClient, table: string, values: Values, companyId: string | null | undefined): Promise<T> {
+  const row: Values & { id: string } = { ...values, id: rowIdOf(values) };
   if (companyId) row.company_id = companyId;
-  const { data, error } = await client.from(table).insert(row).select();
-  if (error) throw error;
-  return (data as T[])[0];
+  return insertRow<T>(client, table, row);
 }
 
-/** Writes every given value except `id` (also what the caller carried along), plus `updated_at`. */
-export async function updateRow<T>(client: SupabaseClient, table: string, values: Values & { id: string }): Promise<T> {
-  const { id, ...rest } = values;
-  const { data, error } = await client
-    .from(table)
-    .update({ ...rest, updated_at: nowIso() })
-    .eq('id', id)
-    .select();
-  if (error) throw error;
-  return (data as T[])[0];
+/** The values of `edited` that differ from `original`, among `fields` (all of `edited` when absent). */
+export function changedFields<T extends object>(original: Partial<T> | null | undefined, edited: Partial<T>, fields?: readonly (keyof T)[]): Partial<T> {
+  const keys = fields ?? (Object.keys(edited) as (keyof T)[]);
+  const changes: Partial<T> = {};
+  for (const key of keys) {
+    if (!(key in edited)) continue;
+    if (!original || !sameValue(original[key], edited[key])) changes[key] = edited[key];
+  }
+  return changes;
 }
 
-/** Soft delete: the row stays, with `deleted_at` set. */
-export async function softDeleteRow(client: SupabaseClient, table: string, id: string): Promise<void> {
-  const now = nowIso();
-  const { error } = await client.from(table).update({ deleted_at: now, updated_at: now }).eq('id', id);
+/** Equal as stored: numbers compare by value (numeric columns may come back as text), empty as null. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const empty = (v: unknown) => v === null || v === undefined;
+  if (empty(a) || empty(b)) return empty(a) && empty(b);
+  if (typeof a === 'number' || typeof b === 'number') return Number(a) === Number(b);
+  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
+}
+
+/** Refuses an edit made on a row that has changed since it was read. */
+export interface StaleGuard {
+  /** The row's `updated_at` when the edit began (null for a row never updated). */
+  basedOn: string | null;
+  /** The edit is guarded only when it changes one of these; every edit when absent. */
+  fields?: readonly string[];
+  /** What the user reads when the edit is refused. */
+  message?: string;
+}
+
+export interface UpdateRowOptions {
+  guard?: StaleGuard;
+  /** Columns of the stored row given back. */
+  columns?: string;
+}
+
+/**
+ * Writes `changes` (and nothing else) to the row with `id`, and gives the stored row; null when
+ * there was nothing to change or no row matched. With a guard that applies, the write only
+ * lands on the row as it was read; a row that moved on refuses it with a `StaleRowError` —
+ * unless the row already holds exactly these values (a retry whose first attempt committed).
+ */
+export async function updateRow<T>(client: SupabaseClient, table: string, id: string, changes: Values, options: UpdateRowOptions = {}): Promise<T | null> {
+  const { guard, columns = '*' } = options;
+  if (Object.keys(changes).length === 0) return null;
+  const guarded = guard && (!guard.fields || guard.fields.some((field) => field in changes));
+  let request = client.from(table).update(changes).eq('id', id);
+  if (guarded) request = guard.basedOn === null ? request.is('updated_at', null) : request.eq('updated_at', guard.basedOn);
+  const { data, error } = await request.select(columns);
+  if (error) throw error;
+  const stored = (data as T[] | null)?.[0];
+  if (stored) return stored;
+  if (!guarded) return null;
+  const { data: current, error: readError } = await client.from(table).select(columns).eq('id', id).maybeSingle<T>();
+  if (readError) throw readError;
+  if (current && Object.entries(changes).every(([field, value]) => sameValue((current as Values)[field], value))) return current;
+  throw new StaleRowError(guard.message);
+}
+
+/** Soft delete: the row stays with `deleted_at` set (and `extra`, such as a cleared category). */
+export async function softDeleteRow(client: SupabaseClient, table: string, id: string, extra: Values = {}): Promise<void> {
+  const { error } = await client.from(table).update({ ...extra, deleted_at: nowIso() }).eq('id', id);
   if (error) throw error;
 }

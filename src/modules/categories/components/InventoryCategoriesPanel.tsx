@@ -1,6 +1,6 @@
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
-import { BinIcon, PlusIcon } from '../../inventory';
+import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 
 /** The categories entry's own mark in the navigation. */
 const CATEGORIES_ICON = '🏷️';

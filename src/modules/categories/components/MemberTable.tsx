@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useWindowedRows } from '../../inventory';
+import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
 import styles from './CategoryDetailView.module.css';
 
 export interface MemberColumn<T> {

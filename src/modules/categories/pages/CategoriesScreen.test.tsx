@@ -7,7 +7,7 @@ import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import type { Category, Ingredient, Recipe } from '../../../types';
-import { CATEGORY_IN_USE_MESSAGE, type InventoryService } from '../../inventory';
+import { CATEGORY_IN_USE_MESSAGE, type CategoryService } from '../services/createCategoryService';
 import { CategoriesScreen } from './CategoriesScreen';
 
 afterEach(cleanup);
@@ -52,17 +52,12 @@ const INGREDIENTS = [
 ];
 const RECIPES = [recipe('r1', 'Pan de agua', 'Panadería'), recipe('r2', 'Pan sobao', 'Panadería'), recipe('r3', 'Flan', 'panadería')];
 
-function fakeService(overrides: Partial<InventoryService> = {}): InventoryService {
+function fakeService(overrides: Partial<CategoryService> = {}): CategoryService {
   const unused = () => Promise.reject(new Error('no usado'));
   return {
     createCategory: vi.fn(unused),
     updateCategory: vi.fn(unused),
     deleteCategory: vi.fn(unused),
-    createIngredient: vi.fn(unused),
-    updateIngredient: vi.fn(unused),
-    duplicateIngredient: vi.fn(unused),
-    softDeleteIngredient: vi.fn(unused),
-    getIngredientHistory: vi.fn(() => Promise.resolve([])),
     ...overrides,
   };
 }
@@ -127,7 +122,7 @@ describe('CategoriesScreen new category', () => {
     await user.type(within(dialog).getByLabelText('Nombre'), '   ');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Categoría creada ✅')).toBeInTheDocument();
-    expect(service.createCategory).toHaveBeenCalledWith('   ', '#000000', 'co');
+    expect(service.createCategory).toHaveBeenCalledWith('   ', '#000000', 'co', expect.any(String));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(categoriesStale(queryClient)).toBe(true);
   });

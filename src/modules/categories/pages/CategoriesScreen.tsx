@@ -5,11 +5,12 @@ import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
 import { sharedReadOptions } from '../../../shared/queries/sharedReads';
-import type { InventoryService } from '../../inventory';
+import { toUserMessage } from '../../../shared/utils/errors';
 import { CategoryDetailView } from '../components/CategoryDetailView';
 import { InventoryCategoriesPanel } from '../components/InventoryCategoriesPanel';
 import { NewCategoryModal } from '../components/NewCategoryModal';
 import { useCategoryWrites } from '../hooks/useCategoryWrites';
+import type { CategoryService } from '../services/createCategoryService';
 import styles from './CategoriesPage.module.css';
 
 export interface CategoriesScreenProps {
@@ -17,10 +18,8 @@ export interface CategoriesScreenProps {
   rights: { create: boolean; delete: boolean };
   /** The backend client of the cached reads; the application's own unless a test hands another. */
   client?: SupabaseClient;
-  service?: InventoryService;
+  service?: CategoryService;
 }
-
-const textOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** The categories screen over the cached lists; it keeps no copy of its own. */
 export function CategoriesScreen({ companyId, rights, client, service }: CategoriesScreenProps) {
@@ -59,7 +58,7 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
     try {
       await create.mutateAsync({ name, color });
     } catch (e) {
-      showToast(textOf(e, 'No se pudo crear la categoría'), 'error');
+      showToast(toUserMessage(e, { fallback: 'No se pudo crear la categoría' }), 'error');
       throw e;
     }
     showToast('Categoría creada ✅', 'success');
@@ -71,7 +70,7 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
     try {
       await remove.mutateAsync(doomed.id);
     } catch (e) {
-      showToast(textOf(e, 'No se pudo eliminar la categoría'), 'error');
+      showToast(toUserMessage(e, { fallback: 'No se pudo eliminar la categoría' }), 'error');
       return;
     }
     showToast('Categoría eliminada ✅', 'success');

@@ -1,6 +1,5 @@
 import type { Category, Ingredient, Recipe } from '../../../types';
-// Same subsystem: the stock rule is the inventory's, imported without its screens.
-import { isAtOrBelowMinimum } from '../../inventory/utils/stock';
+import { isAtOrBelowMinimum } from '../../../shared/utils/stock';
 
 type MemberIngredient = Pick<Ingredient, 'name' | 'stock' | 'min_stock' | 'category_id'>;
 type MemberRecipe = Pick<Recipe, 'name' | 'category'>;

@@ -2,11 +2,11 @@ import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'reac
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
-import { useWindowedRows } from '../hooks/useWindowedRows';
+import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
 import type { InventoryIngredient } from '../types';
-import { isAtOrBelowMinimum, stockValue } from '../utils/stock';
+import { isAtOrBelowMinimum, stockValue } from '../../../shared/utils/stock';
 import { IngredientActionMenu, type MenuEntry, type MenuPosition } from './IngredientActionMenu';
-import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon, PlusIcon } from './icons';
+import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon, PlusIcon } from '../../../shared/components/icons';
 import styles from './InventoryIngredientsTable.module.css';
 
 /** What the user may do; an action left out is not offered. */
@@ -18,7 +18,8 @@ export interface InventoryTableActions {
 }
 
 export interface InventoryIngredientsTableProps {
-  ingredients: InventoryIngredient[];
+  /** Undefined until the list has been read: the loading state, never the empty one. */
+  ingredients: InventoryIngredient[] | undefined;
   categories: Category[];
   actions: InventoryTableActions;
   loading: boolean;
@@ -57,8 +58,9 @@ export function InventoryIngredientsTable({
   const bodyRef = useRef<HTMLTableSectionElement>(null);
 
   const categoryById = useMemo(() => new Map(categories.map((c) => [c.id, c])), [categories]);
-  const windowed = ingredients.length > WINDOWING_THRESHOLD;
-  const { start, end } = useWindowedRows(ingredients.length, ROW_HEIGHT, bodyRef, windowed);
+  const count = ingredients?.length ?? 0;
+  const windowed = count > WINDOWING_THRESHOLD;
+  const { start, end } = useWindowedRows(count, ROW_HEIGHT, bodyRef, windowed);
 
   const closeMenu = useCallback(() => setOpenMenu(null), []);
 
@@ -80,7 +82,7 @@ export function InventoryIngredientsTable({
     });
   };
 
-  const openIngredient = openMenu ? ingredients.find((i) => i.id === openMenu.id) : undefined;
+  const openIngredient = openMenu ? ingredients?.find((i) => i.id === openMenu.id) : undefined;
   // Without any right the menu has no entry; an empty floating panel is not drawn.
   const offersEntries = Boolean(actions.onEdit || actions.onDuplicate || actions.onDelete);
 
@@ -122,6 +124,17 @@ export function InventoryIngredientsTable({
       }
     />
   );
+
+  if (ingredients === undefined) {
+    return (
+      <section className={styles.panel}>
+        {header}
+        <p className={styles.loading} role="status">
+          ⏳ Cargando...
+        </p>
+      </section>
+    );
+  }
 
   if (ingredients.length === 0) {
     return (

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import type { Category } from '../../../types';
+import { createAppQueryClient } from '../../../shared/queries/queryClient';
+import type { CachedList } from '../../../shared/queries/useWorkingCopy';
+import type { CategoryService } from '../../categories';
 import type { InventoryService } from '../services/createInventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import { useInventory } from './useInventory';
@@ -14,6 +20,7 @@ const row = (id: string, name: string, extra: Partial<InventoryIngredient> = {})
   base_unit: 'kg',
   cost: 1.5,
   category_id: null,
+  updated_at: '2025-01-01T10:00:00.000000+00:00',
   ...extra,
 });
 
@@ -22,9 +29,6 @@ const LIST = [row('a', 'Arroz'), row('b', 'Berenjena'), row('c', 'Cebolla')];
 function fakeService(overrides: Partial<InventoryService> = {}): InventoryService {
   const never = () => Promise.reject(new Error('no usado en esta prueba'));
   return {
-    createCategory: vi.fn(never),
-    updateCategory: vi.fn(never),
-    deleteCategory: vi.fn(never),
     createIngredient: vi.fn(never),
     updateIngredient: vi.fn(never),
     duplicateIngredient: vi.fn(never),
@@ -32,6 +36,11 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
     getIngredientHistory: vi.fn(() => Promise.resolve([])),
     ...overrides,
   };
+}
+
+function fakeCategories(overrides: Partial<CategoryService> = {}): CategoryService {
+  const never = () => Promise.reject(new Error('no usado en esta prueba'));
+  return { createCategory: vi.fn(never), updateCategory: vi.fn(never), deleteCategory: vi.fn(never), ...overrides };
 }
 
 function deferred<T>() {
@@ -44,11 +53,27 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(service: InventoryService, companyId: string | null = 'co-1') {
-  return renderHook(() => useInventory({ initialCategories: [], initialIngredients: LIST, companyId, service }));
+const cached = <T,>(data: T[] | undefined, dataUpdatedAt = 1): CachedList<T> => ({ data, dataUpdatedAt });
+
+interface Lists {
+  ingredients: CachedList<InventoryIngredient>;
+  categories: CachedList<Category>;
 }
 
-const names = (list: InventoryIngredient[]) => list.map((i) => i.name);
+function setup(
+  service: InventoryService,
+  { companyId = 'co-1' as string | null, categoryService = fakeCategories(), ingredients = cached(LIST), categories = cached<Category>([]) } = {},
+) {
+  // Writes keep their one retry, without the wait.
+  const client = createAppQueryClient({ writeRetryDelay: 0 });
+  const wrapper = ({ children }: { children: ReactNode }) => createElement(QueryClientProvider, { client }, children);
+  return renderHook((lists: Lists) => useInventory({ ...lists, companyId, service, categoryService }), {
+    wrapper,
+    initialProps: { ingredients, categories },
+  });
+}
+
+const names = (list: InventoryIngredient[] | undefined) => list?.map((i) => i.name);
 
 describe('useInventory optimistic changes', () => {
   it('removes a deleted row at once and puts it back in its place when the backend refuses', async () => {
@@ -79,12 +104,12 @@ describe('useInventory optimistic changes', () => {
     act(() => {
       done = result.current.updateIng(edit);
     });
-    expect(result.current.ingredients[0]).toMatchObject({ name: 'Arroz largo', max_stock: 9, category_id: null });
+    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', max_stock: 9, category_id: null });
     await act(async () => {
       answer.resolve(row('a', 'Arroz largo', { stock: 3, min_stock: 1, max_stock: 12, cost: 2 }));
       await done;
     });
-    expect(result.current.ingredients[0]).toMatchObject({ name: 'Arroz largo', max_stock: 12 });
+    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', max_stock: 12 });
     expect(names(result.current.ingredients)).toEqual(['Arroz largo', 'Berenjena', 'Cebolla']);
     expect(result.current.editingIngredient).toBeNull();
   });
@@ -128,7 +153,7 @@ describe('useInventory additions', () => {
 
   it('refuses to create without a company, before calling the backend', async () => {
     const service = fakeService();
-    const { result } = setup(service, null);
+    const { result } = setup(service, { companyId: null });
     let message = '';
     await act(async () => {
       message = await result.current.saveIng(values).then(
@@ -150,7 +175,9 @@ describe('useInventory additions', () => {
   });
 
   it('clears the last error when the next operation starts', async () => {
+    // Refused twice: the first try and its retry.
     const duplicate = vi.fn<InventoryService['duplicateIngredient']>()
+      .mockRejectedValueOnce(new Error('fallo'))
       .mockRejectedValueOnce(new Error('fallo'))
       .mockResolvedValueOnce(row('n', 'Copia'));
     const { result } = setup(fakeService({ duplicateIngredient: duplicate }));
@@ -170,21 +197,20 @@ describe('useInventory categories', () => {
     { id: 'k1', company_id: 'co-1', name: 'Secos', color: '#111111' },
     { id: 'k2', company_id: 'co-1', name: 'Lácteos', color: '#222222' },
   ];
-  const setupCats = (service: InventoryService) =>
-    renderHook(() => useInventory({ initialCategories: CATS, initialIngredients: [], companyId: 'co-1', service }));
+  const setupCats = (categoryService: CategoryService) => setup(fakeService(), { categoryService, categories: cached(CATS) });
 
   it('puts a category back in its place when its deletion is refused', async () => {
-    const { result } = setupCats(fakeService({ deleteCategory: vi.fn(() => Promise.reject(new Error('en uso'))) }));
+    const { result } = setupCats(fakeCategories({ deleteCategory: vi.fn(() => Promise.reject(new Error('en uso'))) }));
     await act(async () => {
       await result.current.deleteCat('k1').catch(() => undefined);
     });
-    expect(result.current.categories.map((c) => c.name)).toEqual(['Secos', 'Lácteos']);
+    expect(result.current.categories?.map((c) => c.name)).toEqual(['Secos', 'Lácteos']);
     expect(result.current.error).toBe('en uso');
   });
 
   it('appends a created category and replaces an updated one by id', async () => {
     const { result } = setupCats(
-      fakeService({
+      fakeCategories({
         createCategory: vi.fn(() => Promise.resolve({ id: 'k3', name: 'Carnes', color: '#333333' })),
         updateCategory: vi.fn(() => Promise.resolve({ id: 'k1', name: 'Granos', color: '#444444' })),
       }),
@@ -193,7 +219,7 @@ describe('useInventory categories', () => {
       await result.current.saveCat('Carnes', '#333333');
       await result.current.updateCat('k1', 'Granos', '#444444');
     });
-    expect(result.current.categories.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']);
+    expect(result.current.categories?.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']);
   });
 });
 
@@ -207,5 +233,57 @@ describe('useInventory history', () => {
     expect(history).toEqual([]);
     expect(result.current.error).toBeNull();
     expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('useInventory follows the cached lists', () => {
+  it('shows nothing until the first read (loading, not empty), then the rows as they arrive', () => {
+    const { result, rerender } = setup(fakeService(), { ingredients: cached<InventoryIngredient>(undefined, 0) });
+    expect(result.current.ingredients).toBeUndefined();
+    rerender({ ingredients: cached(LIST, 5), categories: cached<Category>([]) });
+    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla']);
+  });
+
+  it('takes in another device\'s change while the screen is open', () => {
+    const { result, rerender } = setup(fakeService());
+    rerender({ ingredients: cached([row('a', 'Arroz', { stock: 35 }), LIST[1], LIST[2]], 2), categories: cached<Category>([]) });
+    expect(result.current.ingredients?.[0].stock).toBe(35);
+  });
+
+  it('edits from the row the dialog opened with, and shows only the changed fields over newer data', async () => {
+    const answer = deferred<InventoryIngredient | null>();
+    const update = vi.fn(() => answer.promise);
+    const { result, rerender } = setup(fakeService({ updateIngredient: update }));
+    act(() => result.current.setEditingIngredient(LIST[0]));
+    // An entrada recorded elsewhere while the dialog is open: stock 10 → 35.
+    const moved = row('a', 'Arroz', { stock: 35, updated_at: '2025-01-01T10:05:00.000000+00:00' });
+    rerender({ ingredients: cached([moved, LIST[1], LIST[2]], 2), categories: cached<Category>([]) });
+    let done!: Promise<unknown>;
+    act(() => {
+      done = result.current.updateIng({ id: 'a', name: 'Arroz largo', stock: 10, min_stock: 2, max_stock: 20, base_unit: 'kg', cost: 1.5, category_id: null });
+    });
+    await vi.waitFor(() => expect(update).toHaveBeenCalledWith(expect.objectContaining({ name: 'Arroz largo' }), LIST[0]));
+    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', stock: 35 });
+    await act(async () => {
+      answer.resolve({ ...moved, name: 'Arroz largo' });
+      await done;
+    });
+    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', stock: 35 });
+  });
+
+  it('retries a duplication that lost its reply with the same copy id', async () => {
+    const duplicate = vi
+      .fn<InventoryService['duplicateIngredient']>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(row('n', 'Arroz (Copia)'));
+    const { result } = setup(fakeService({ duplicateIngredient: duplicate }));
+    await act(async () => {
+      await result.current.duplicateIng('a');
+    });
+    expect(duplicate).toHaveBeenCalledTimes(2);
+    const [first, second] = duplicate.mock.calls;
+    expect(first[1]).toEqual(expect.any(String));
+    expect(second).toEqual(first);
+    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla', 'Arroz (Copia)']);
   });
 });

@@ -1,112 +1,112 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Category, IngredientHistoryEntry } from '../../../types';
-import { editedIngredientFields, type InventoryService, type StoredCategory } from '../services/createInventoryService';
+import { useWorkingCopy, type CachedList } from '../../../shared/queries/useWorkingCopy';
+import { newRowId } from '../../../shared/queries/writes';
+import { AppError, NO_COMPANY_MESSAGE, toUserMessage } from '../../../shared/utils/errors';
+import { categoryService as defaultCategoryService, type CategoryService, type StoredCategory } from '../../categories';
+import { ingredientChanges, type InventoryService } from '../services/createInventoryService';
 import { inventoryService } from '../services/inventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 
-export const NO_COMPANY_MESSAGE = 'No se pudo determinar la empresa del usuario';
-
 export interface UseInventoryOptions {
-  initialCategories: Category[];
-  initialIngredients: InventoryIngredient[];
+  /** The cached lists (their `useQuery` results): the working copy follows them. */
+  ingredients: CachedList<InventoryIngredient>;
+  categories: CachedList<Category>;
   /** The signed-in user's company; creations need it. */
   companyId: string | null | undefined;
   service?: InventoryService;
+  categoryService?: CategoryService;
+  /** After each stored change: mark the cached lists stale so every screen reads them again. */
+  onWritten?: () => unknown;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
-}
+type Lists = { ingredients: InventoryIngredient; categories: Category };
+
+const replaceById = <T extends { id: string }>(rows: T[], stored: Partial<T> & { id: string }) =>
+  rows.map((row) => (row.id === stored.id ? { ...row, ...stored } : row));
 
 /**
- * The inventory screen's working copy. It starts from the cached lists once; changes are shown
- * before the backend confirms them and put back when it refuses.
+ * The inventory screen's working copy over the cached lists. Changes are shown before the
+ * backend confirms them and put back when it refuses; every newer cached list (another device's
+ * change, the first read arriving late) is taken in while nothing of this screen is pending.
+ * A list not read yet is undefined: the screen shows the loading state, never the empty one.
  */
-export function useInventory({ initialCategories, initialIngredients, companyId, service = inventoryService }: UseInventoryOptions) {
-  const [categories, setCategories] = useState<Category[]>(initialCategories);
-  const [ingredients, setIngredients] = useState<InventoryIngredient[]>(initialIngredients);
-  const [loading, setLoading] = useState(false);
+export function useInventory({
+  ingredients,
+  categories,
+  companyId,
+  service = inventoryService,
+  categoryService = defaultCategoryService,
+  onWritten,
+}: UseInventoryOptions) {
+  const copy = useWorkingCopy<Lists>({ ingredients, categories }, { onWritten });
   const [error, setError] = useState<string | null>(null);
   const [editingIngredient, setEditingIngredient] = useState<InventoryIngredient | null>(null);
-
-  // The latest lists, so a rollback restores exactly what was there when the operation began.
-  const ingredientsRef = useRef(ingredients);
-  const categoriesRef = useRef(categories);
+  const editingRef = useRef(editingIngredient);
+  editingRef.current = editingIngredient;
   const companyRef = useRef(companyId);
   companyRef.current = companyId;
+  const { write } = copy;
 
-  const commitIngredients = useCallback((next: InventoryIngredient[]) => {
-    ingredientsRef.current = next;
-    setIngredients(next);
-  }, []);
-  const commitCategories = useCallback((next: Category[]) => {
-    categoriesRef.current = next;
-    setCategories(next);
-  }, []);
-
-  const run = useCallback(async <T,>(operation: () => Promise<T>, rollback?: () => void): Promise<T> => {
-    setLoading(true);
+  const run = useCallback(async <T,>(operation: () => Promise<T>): Promise<T> => {
     setError(null);
     try {
       return await operation();
     } catch (e) {
-      rollback?.();
-      setError(messageOf(e));
+      setError(toUserMessage(e, { fallback: 'Unknown error' }));
       throw e;
-    } finally {
-      setLoading(false);
     }
   }, []);
 
   const requireCompany = useCallback((): string => {
     const id = companyRef.current;
-    if (!id) throw new Error(NO_COMPANY_MESSAGE);
+    if (!id) throw new AppError(NO_COMPANY_MESSAGE);
     return id;
   }, []);
 
   const operations = useMemo(
     () => ({
-      saveIng: (values: IngredientFormValues) =>
+      /** `id`: made once per dialog, so saving again after a lost reply meets the stored row. */
+      saveIng: (values: IngredientFormValues, id: string = newRowId()) =>
+        run(() => {
+          const company = requireCompany();
+          return write(() => service.createIngredient(values, company, id), {
+            merge: (l, stored) => (stored ? { ingredients: [...l.ingredients, stored] } : {}),
+          });
+        }),
+
+      updateIng: (values: IngredientFormValues) =>
         run(async () => {
-          const stored = await service.createIngredient(values, requireCompany());
-          if (stored) commitIngredients([...ingredientsRef.current, stored]);
+          const id = values.id ?? '';
+          // The row as the dialog opened with it: what the user changed, and the version it saw.
+          const original = editingRef.current?.id === id ? editingRef.current : null;
+          const stored = await write(() => service.updateIngredient(values, original), {
+            optimistic: (l) => {
+              const base = original ?? l.ingredients.find((row) => row.id === id);
+              if (!base) return {};
+              return { ingredients: replaceById(l.ingredients, { id, ...ingredientChanges(values, base) }) };
+            },
+            merge: (l, row) => (row ? { ingredients: replaceById(l.ingredients, row) } : {}),
+          });
+          setEditingIngredient(null);
           return stored;
         }),
 
-      updateIng: (values: IngredientFormValues) => {
-        const before = ingredientsRef.current;
-        return run(
-          async () => {
-            const edited = editedIngredientFields(values);
-            commitIngredients(before.map((row) => (row.id === values.id ? { ...row, ...edited } : row)));
-            const stored = await service.updateIngredient(values);
-            if (stored) {
-              commitIngredients(ingredientsRef.current.map((row) => (row.id === stored.id ? { ...row, ...stored } : row)));
-            }
-            setEditingIngredient(null);
-            return stored;
-          },
-          () => commitIngredients(before),
+      deleteIng: (id: string) =>
+        run(() =>
+          write(() => service.softDeleteIngredient(id), {
+            optimistic: (l) => ({ ingredients: l.ingredients.filter((row) => row.id !== id) }),
+          }),
+        ),
+
+      duplicateIng: (id: string) => {
+        const copyId = newRowId();
+        return run(() =>
+          write(() => service.duplicateIngredient(id, copyId), {
+            merge: (l, stored) => (stored ? { ingredients: [...l.ingredients, stored] } : {}),
+          }),
         );
       },
-
-      deleteIng: (id: string) => {
-        const before = ingredientsRef.current;
-        return run(
-          async () => {
-            commitIngredients(before.filter((row) => row.id !== id));
-            await service.softDeleteIngredient(id);
-          },
-          () => commitIngredients(before),
-        );
-      },
-
-      duplicateIng: (id: string) =>
-        run(async () => {
-          const copy = await service.duplicateIngredient(id);
-          if (copy) commitIngredients([...ingredientsRef.current, copy]);
-          return copy;
-        }),
 
       getHistory: async (id: string): Promise<IngredientHistoryEntry[]> => {
         try {
@@ -117,39 +117,44 @@ export function useInventory({ initialCategories, initialIngredients, companyId,
         }
       },
 
-      saveCat: (name: string, color: string) =>
-        run(async () => {
-          const stored = await service.createCategory(name, color, requireCompany());
-          if (stored) commitCategories([...categoriesRef.current, toCategory(stored, companyRef.current)]);
-          return stored;
-        }),
+      saveCat: (name: string, color: string) => {
+        const id = newRowId();
+        return run(() => {
+          const company = requireCompany();
+          return write(() => categoryService.createCategory(name, color, company, id), {
+            merge: (l, stored) => (stored ? { categories: [...l.categories, toCategory(stored, company)] } : {}),
+          });
+        });
+      },
 
       updateCat: (id: string, name: string, color: string) =>
-        run(async () => {
-          const stored = await service.updateCategory(id, name, color);
-          if (stored) {
-            commitCategories(categoriesRef.current.map((row) => (row.id === stored.id ? { ...row, ...stored } : row)));
-          }
-          return stored;
-        }),
+        run(() =>
+          write(() => categoryService.updateCategory(id, name, color), {
+            merge: (l, stored) => (stored ? { categories: replaceById(l.categories, stored) } : {}),
+          }),
+        ),
 
-      deleteCat: (id: string) => {
-        const before = categoriesRef.current;
-        return run(
-          async () => {
-            commitCategories(before.filter((row) => row.id !== id));
-            await service.deleteCategory(id);
-          },
-          () => commitCategories(before),
-        );
-      },
+      deleteCat: (id: string) =>
+        run(() =>
+          write(() => categoryService.deleteCategory(id), {
+            optimistic: (l) => ({ categories: l.categories.filter((row) => row.id !== id) }),
+          }),
+        ),
     }),
-    [run, requireCompany, commitIngredients, commitCategories, service],
+    [run, requireCompany, write, service, categoryService],
   );
 
-  return { categories, ingredients, loading, error, editingIngredient, setEditingIngredient, ...operations };
+  return {
+    categories: copy.lists.categories,
+    ingredients: copy.lists.ingredients,
+    loading: copy.pending,
+    error,
+    editingIngredient,
+    setEditingIngredient,
+    ...operations,
+  };
 }
 
-function toCategory(stored: StoredCategory, companyId: string | null | undefined): Category {
-  return { ...stored, company_id: companyId ?? null };
+function toCategory(stored: StoredCategory, companyId: string): Category {
+  return { ...stored, company_id: companyId };
 }

@@ -1,22 +1,26 @@
-import type { Category, Ingredient } from '../../../types';
+import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { canSeeCosts } from '../../../contexts/permissions';
+import { invalidateByPrefix } from '../../../shared/queries/invalidation';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
+import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { InventoryScreen } from './InventoryScreen';
 
-export interface InventoryPageProps {
-  initialCategories: Category[];
-  initialIngredients: Ingredient[];
-}
-
-/** The "Inventario" module: the screen fed with the session's rights and the company's currency. */
-export function InventoryPage({ initialCategories, initialIngredients }: InventoryPageProps) {
+/**
+ * The "Inventario" module: the screen over the cached ingredient and category lists, fed with
+ * the session's rights and the company's currency.
+ */
+export function InventoryPage() {
   const { user, hasPermission } = useAuth();
   const { company } = useCompany();
+  const queryClient = useQueryClient();
+  const ingredients = useSharedRead('ingredients');
+  const categories = useSharedRead('categories');
   return (
     <InventoryScreen
-      initialCategories={initialCategories}
-      initialIngredients={initialIngredients}
+      ingredients={ingredients}
+      categories={categories}
       companyId={user?.companyId}
       currency={company?.currency}
       rights={{
@@ -25,6 +29,7 @@ export function InventoryPage({ initialCategories, initialIngredients }: Invento
         delete: hasPermission('ingredients', 'delete'),
       }}
       showCost={canSeeCosts(user?.role)}
+      onWritten={() => Promise.all([QUERY_KEYS.ingredients, QUERY_KEYS.categories].map((key) => invalidateByPrefix(queryClient, key)))}
     />
   );
 }

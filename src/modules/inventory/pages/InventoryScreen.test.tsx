@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { canSeeCosts, roleHasPermission, type Role } from '../../../contexts/permissions';
+import { createAppQueryClient } from '../../../shared/queries/queryClient';
+import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import type { Category } from '../../../types';
 import type { InventoryService } from '../services/createInventoryService';
 import type { InventoryIngredient } from '../types';
@@ -44,9 +47,6 @@ const NONE: InventoryRights = { create: false, update: false, delete: false };
 function fakeService(overrides: Partial<InventoryService> = {}): InventoryService {
   const unused = () => Promise.reject(new Error('no usado'));
   return {
-    createCategory: vi.fn(unused),
-    updateCategory: vi.fn(unused),
-    deleteCategory: vi.fn(unused),
     createIngredient: vi.fn(unused),
     updateIngredient: vi.fn(unused),
     duplicateIngredient: vi.fn(unused),
@@ -56,21 +56,35 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
   };
 }
 
-function show({ rights = ALL, showCost = true, service = fakeService(), ingredients = LIST } = {}) {
-  render(
-    <NotificationProvider>
-      <InventoryScreen
-        initialCategories={CATEGORIES}
-        initialIngredients={ingredients}
-        companyId="co"
-        currency="USD"
-        rights={rights}
-        showCost={showCost}
-        service={service}
-      />
-    </NotificationProvider>,
+const cached = <T,>(data: T[] | undefined, dataUpdatedAt = 1): CachedList<T> => ({ data, dataUpdatedAt });
+
+function show({
+  rights = ALL,
+  showCost = true,
+  service = fakeService(),
+  ingredients = cached(LIST) as CachedList<InventoryIngredient>,
+} = {}) {
+  // Writes keep their one retry, without the wait.
+  const client = createAppQueryClient({ writeRetryDelay: 0 });
+  const screenWith = (list: CachedList<InventoryIngredient>) => (
+    <QueryClientProvider client={client}>
+      <NotificationProvider>
+        <InventoryScreen
+          ingredients={list}
+          categories={cached(CATEGORIES)}
+          companyId="co"
+          currency="USD"
+          rights={rights}
+          showCost={showCost}
+          service={service}
+        />
+      </NotificationProvider>
+    </QueryClientProvider>
   );
-  return { user: userEvent.setup(), service };
+  const view = render(screenWith(ingredients));
+  /** The cache now holds `list` (a read that arrived, another device's change). */
+  const cacheHolds = (list: CachedList<InventoryIngredient>) => view.rerender(screenWith(list));
+  return { user: userEvent.setup(), service, cacheHolds };
 }
 
 // `hidden`: an open dialog hides the rest of the page from the accessibility tree.
@@ -102,9 +116,24 @@ describe('InventoryScreen table', () => {
   });
 
   it('shows the empty panel without ingredients', () => {
-    show({ ingredients: [] });
+    show({ ingredients: cached<InventoryIngredient>([]) });
     expect(screen.getByText('No hay insumos registrados')).toBeInTheDocument();
     expect(screen.getByText('Agrega tu primer insumo para verlo aquí.')).toBeInTheDocument();
+  });
+
+  it('shows the loading state, never the empty panel, until the first read arrives, then its rows', () => {
+    const { cacheHolds } = show({ ingredients: cached<InventoryIngredient>(undefined, 0) });
+    expect(screen.getByRole('status')).toHaveTextContent('⏳ Cargando...');
+    expect(screen.queryByText('No hay insumos registrados')).not.toBeInTheDocument();
+    cacheHolds(cached(LIST, 2));
+    expect(rowOf('Berros')).toBeInTheDocument();
+    expect(screen.queryByText('⏳ Cargando...')).not.toBeInTheDocument();
+  });
+
+  it('shows a stock changed on another device without leaving the screen', () => {
+    const { cacheHolds } = show();
+    cacheHolds(cached([LIST[0], { ...LIST[1], stock: 35 }], 2));
+    expect(cells('Berros')[1]).toBe('35');
   });
 });
 
@@ -190,14 +219,14 @@ describe('InventoryScreen actions', () => {
     expect(names).toEqual(['AzúcarSecos', 'Berros', 'Comino']);
   });
 
-  it('shows "⏳ Cargando..." while a duplication runs, then the copy as the last row', async () => {
+  it('keeps the table while a duplication runs, with its actions waiting, then shows the copy as the last row', async () => {
     let finish!: (row: InventoryIngredient) => void;
     const service = fakeService({ duplicateIngredient: vi.fn(() => new Promise<InventoryIngredient>((r) => (finish = r))) });
     const { user } = show({ service });
     await user.click(menuButton('Azúcar'));
     await user.click(screen.getByRole('menuitem', { name: 'Duplicar' }));
-    expect(screen.getByText('⏳ Cargando...')).toBeInTheDocument();
-    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.getByRole('table')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: /Nuevo Insumo/ })).toBeDisabled());
     finish(item('c', 'Azúcar (Copia)'));
     expect(await screen.findByText('Insumo duplicado ✅')).toBeInTheDocument();
     expect(screen.getAllByRole('row').at(-1)).toHaveTextContent('Azúcar (Copia)');

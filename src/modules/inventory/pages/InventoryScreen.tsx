@@ -2,6 +2,10 @@ import { useState } from 'react';
 import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import type { CachedList } from '../../../shared/queries/useWorkingCopy';
+import { newRowId } from '../../../shared/queries/writes';
+import { toUserMessage } from '../../../shared/utils/errors';
+import type { CategoryService } from '../../categories';
 import { IngredientEditModal } from '../components/IngredientEditModal';
 import { InventoryIngredientsTable, type InventoryTableActions } from '../components/InventoryIngredientsTable';
 import { useInventory } from '../hooks/useInventory';
@@ -16,28 +20,43 @@ export interface InventoryRights {
 }
 
 export interface InventoryScreenProps {
-  initialCategories: Category[];
-  initialIngredients: InventoryIngredient[];
+  /** The cached lists as the cache holds them now (their `useQuery` results). */
+  ingredients: CachedList<InventoryIngredient>;
+  categories: CachedList<Category>;
   companyId: string | null | undefined;
   currency: string | null | undefined;
   rights: InventoryRights;
   showCost: boolean;
   service?: InventoryService;
+  categoryService?: CategoryService;
+  /** After each stored change (the page marks the cached lists stale). */
+  onWritten?: () => unknown;
 }
 
-const failureText = (error: unknown, fallback: string) => `Error: ${error instanceof Error && error.message ? error.message : fallback}`;
+const failureText = (error: unknown, fallback: string) => `Error: ${toUserMessage(error, { fallback })}`;
 
 /** The inventory screen itself, given who is looking; `InventoryPage` feeds it from the session. */
-export function InventoryScreen({ initialCategories, initialIngredients, companyId, currency, rights, showCost, service }: InventoryScreenProps) {
-  const inventory = useInventory({ initialCategories, initialIngredients, companyId, service });
+export function InventoryScreen({
+  ingredients,
+  categories,
+  companyId,
+  currency,
+  rights,
+  showCost,
+  service,
+  categoryService,
+  onWritten,
+}: InventoryScreenProps) {
+  const inventory = useInventory({ ingredients, categories, companyId, service, categoryService, onWritten });
   const { showToast } = useNotification();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [dialogKey, setDialogKey] = useState(0);
+  // A new ingredient's id is made once per dialog: saving again after a lost reply finds it stored.
+  const [dialog, setDialog] = useState({ key: 0, newId: newRowId() });
   const [deletion, setDeletion] = useState<{ id: string; name: string } | null>(null);
 
   const openDialog = (ingredient: InventoryIngredient | null) => {
     inventory.setEditingIngredient(ingredient);
-    setDialogKey((k) => k + 1);
+    setDialog((d) => ({ key: d.key + 1, newId: newRowId() }));
     setDialogOpen(true);
   };
 
@@ -51,7 +70,7 @@ export function InventoryScreen({ initialCategories, initialIngredients, company
   const save = async (values: IngredientFormValues) => {
     try {
       if (editing) await inventory.updateIng({ ...values, id: editing.id });
-      else await inventory.saveIng(values);
+      else await inventory.saveIng(values, dialog.newId);
     } catch (e) {
       showToast(failureText(e, 'Error desconocido'), 'error');
       throw e;
@@ -89,7 +108,7 @@ export function InventoryScreen({ initialCategories, initialIngredients, company
           onDelete: (ingredient: InventoryIngredient) =>
             setDeletion({
               id: ingredient.id,
-              name: inventory.ingredients.find((i) => i.id === ingredient.id)?.name ?? 'Insumo desconocido',
+              name: inventory.ingredients?.find((i) => i.id === ingredient.id)?.name ?? 'Insumo desconocido',
             }),
         }
       : {}),
@@ -102,27 +121,22 @@ export function InventoryScreen({ initialCategories, initialIngredients, company
           ⚠️ {inventory.error}
         </div>
       )}
-      {inventory.loading ? (
-        <p className={styles.loading} role="status">
-          ⏳ Cargando...
-        </p>
-      ) : (
-        <InventoryIngredientsTable
-          ingredients={inventory.ingredients}
-          categories={inventory.categories}
-          actions={actions}
-          loading={inventory.loading}
-          showCost={showCost}
-          currency={currency}
-        />
-      )}
+      {/* The table stays during a write (its actions wait), so the place in a long list is kept. */}
+      <InventoryIngredientsTable
+        ingredients={inventory.ingredients}
+        categories={inventory.categories ?? []}
+        actions={actions}
+        loading={inventory.loading}
+        showCost={showCost}
+        currency={currency}
+      />
       {dialogOpen && (
         <IngredientEditModal
-          key={dialogKey}
+          key={dialog.key}
           isOpen
           isEditing={Boolean(editing)}
           ingredient={editing}
-          categories={inventory.categories}
+          categories={inventory.categories ?? []}
           onSave={save}
           onClose={closeDialog}
           loading={inventory.loading}

@@ -1,45 +1,41 @@
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
-import type { Category, IngredientHistoryEntry } from '../../../types';
-import type { IngredientFormValues, StoredIngredient } from '../types';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { IngredientHistoryEntry } from '../../../types';
+import { changedFields, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { failureParts, failWith } from '../../../shared/utils/errors';
+import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from '../types';
 import { assertIngredientFigures } from '../utils/assertNonNegative';
 import { nextIngredientCode } from '../utils/ingredientCode';
+import { initialFormState, toFormValues } from '../utils/ingredientForm';
 
-/** The columns every ingredient write gives back. */
-export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, cost, category_id';
-const CATEGORY_COLUMNS = 'id, name, color';
+/** The columns every ingredient write gives back (with the version the next edit is based on). */
+export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, cost, category_id, updated_at';
 
-export const CATEGORY_IN_USE_MESSAGE =
-  'No se puede eliminar: esta categoría todavía tiene insumos asignados. Reasigna o elimina esos insumos primero.';
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
+export const INGREDIENT_CHANGED_MESSAGE = 'Este insumo cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
 
 /** Codes taken in the same millisecond by two devices clash; a few fresh ones always settle it. */
 const CODE_ATTEMPTS = 5;
 const UNIQUE_VIOLATION = '23505';
-const FOREIGN_KEY_VIOLATION = '23503';
 
-export type StoredCategory = Pick<Category, 'id' | 'name' | 'color'>;
+/** The columns the ingredient dialog edits. */
+export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'cost', 'category_id'] as const;
+/** Figures that another device also changes (an entrada raises the stock): never overwritten stale. */
+const GUARDED_FIGURES = ['stock', 'min_stock', 'max_stock', 'cost'];
 
 export interface InventoryService {
-  createCategory(name: string, color: string, companyId: string): Promise<StoredCategory | null>;
-  updateCategory(id: string, name: string, color: string): Promise<StoredCategory | null>;
-  deleteCategory(id: string): Promise<void>;
-  createIngredient(values: IngredientFormValues, companyId: string): Promise<StoredIngredient | null>;
-  updateIngredient(values: IngredientFormValues): Promise<StoredIngredient | null>;
-  duplicateIngredient(id: string): Promise<StoredIngredient | null>;
+  /** `id` is made on the device once per save (pass the same one again), so a retry meets its own row. */
+  createIngredient(values: IngredientFormValues, companyId: string, id?: string): Promise<StoredIngredient | null>;
+  /**
+   * Writes what the user changed relative to `original` (the row as the dialog opened with it);
+   * a changed figure is refused when the stored row moved on since. Without `original`, every
+   * edited field is written.
+   */
+  updateIngredient(values: IngredientFormValues, original?: InventoryIngredient | null): Promise<StoredIngredient | null>;
+  /** The copy takes `copyId`, made on the device once per duplication. */
+  duplicateIngredient(id: string, copyId?: string): Promise<StoredIngredient | null>;
   softDeleteIngredient(id: string): Promise<void>;
   getIngredientHistory(id: string): Promise<IngredientHistoryEntry[]>;
 }
-
-function fail(prefix: string, error: unknown, message?: string): never {
-  console.error(prefix, error);
-  throw new Error(message ?? (error instanceof Error || isPostgrestError(error) ? error.message : String(error)));
-}
-
-function isPostgrestError(error: unknown): error is PostgrestError {
-  return typeof error === 'object' && error !== null && 'message' in error;
-}
-
-const now = () => new Date().toISOString();
 
 /** The columns the ingredient dialog edits, as they are stored. */
 export function editedIngredientFields(values: IngredientFormValues) {
@@ -54,87 +50,59 @@ export function editedIngredientFields(values: IngredientFormValues) {
   };
 }
 
-/** Every write on ingredients and categories; holds no state. */
+/** What the user changed in the dialog: compared with the values the dialog started from. */
+export function ingredientChanges(values: IngredientFormValues, original: InventoryIngredient) {
+  const start = editedIngredientFields(toFormValues(initialFormState(original)));
+  return changedFields(start, editedIngredientFields(values), EDITED_INGREDIENT_FIELDS);
+}
+
+/** Every write on ingredients; holds no state. */
 export function createInventoryService(client: SupabaseClient): InventoryService {
   /** Inserts with a fresh code, taking a later one while the backend reports the code as taken. */
-  async function insertWithFreshCode(row: Record<string, unknown>, prefix: string): Promise<StoredIngredient | null> {
+  async function insertWithFreshCode(row: Record<string, unknown> & { id: string }, prefix: string): Promise<StoredIngredient> {
     let code = nextIngredientCode();
     for (let attempt = 1; ; attempt++) {
-      const { data, error } = await client
-        .from('ingredients')
-        .insert({ ...row, code })
-        .select(STORED_INGREDIENT_COLUMNS)
-        .maybeSingle<StoredIngredient>();
-      if (!error) return data;
-      if (error.code !== UNIQUE_VIOLATION || attempt >= CODE_ATTEMPTS) fail(prefix, error);
-      code = nextIngredientCode(code);
+      try {
+        return await insertRow<StoredIngredient>(client, 'ingredients', { ...row, code }, STORED_INGREDIENT_COLUMNS);
+      } catch (error) {
+        if (failureParts(error).code !== UNIQUE_VIOLATION || attempt >= CODE_ATTEMPTS) failWith(prefix, error);
+        code = nextIngredientCode(code);
+      }
     }
   }
 
   return {
-    async createCategory(name, color, companyId) {
-      const { data, error } = await client
-        .from('categories')
-        .insert({ name, color, company_id: companyId })
-        .select(CATEGORY_COLUMNS)
-        .maybeSingle<StoredCategory>();
-      if (error) fail('Error al guardar categoría:', error);
-      return data;
-    },
-
-    async updateCategory(id, name, color) {
-      const { data, error } = await client
-        .from('categories')
-        .update({ name, color })
-        .eq('id', id)
-        .select(CATEGORY_COLUMNS)
-        .maybeSingle<StoredCategory>();
-      if (error) fail('Error al actualizar categoría:', error);
-      return data;
-    },
-
-    async deleteCategory(id) {
-      const { error } = await client.from('categories').delete().eq('id', id);
-      if (error) {
-        fail('Error al eliminar categoría:', error, error.code === FOREIGN_KEY_VIOLATION ? CATEGORY_IN_USE_MESSAGE : undefined);
-      }
-    },
-
-    async createIngredient(values, companyId) {
+    async createIngredient(values, companyId, id = newRowId()) {
       const prefix = 'Error al guardar insumo:';
       try {
         assertIngredientFigures(values);
       } catch (e) {
-        fail(prefix, e);
+        failWith(prefix, e);
       }
-      return insertWithFreshCode(
-        {
-          ...editedIngredientFields(values),
-          purchase_unit: values.base_unit,
-          company_id: companyId,
-        },
-        prefix,
-      );
+      return insertWithFreshCode({ ...editedIngredientFields(values), id, purchase_unit: values.base_unit, company_id: companyId }, prefix);
     },
 
-    async updateIngredient(values) {
+    async updateIngredient(values, original) {
       const prefix = 'Error al actualizar insumo:';
       try {
         assertIngredientFigures(values);
       } catch (e) {
-        fail(prefix, e);
+        failWith(prefix, e);
       }
-      const { data, error } = await client
-        .from('ingredients')
-        .update({ ...editedIngredientFields(values), updated_at: now() })
-        .eq('id', values.id ?? '')
-        .select(STORED_INGREDIENT_COLUMNS)
-        .maybeSingle<StoredIngredient>();
-      if (error) fail(prefix, error);
-      return data;
+      const changes = original ? ingredientChanges(values, original) : editedIngredientFields(values);
+      // A row read without its version cannot be guarded; every cached and stored row carries it.
+      const guard =
+        original && original.updated_at !== undefined
+          ? { basedOn: original.updated_at ?? null, fields: GUARDED_FIGURES, message: INGREDIENT_CHANGED_MESSAGE }
+          : undefined;
+      try {
+        return await updateRow<StoredIngredient>(client, 'ingredients', values.id ?? '', changes, { guard, columns: STORED_INGREDIENT_COLUMNS });
+      } catch (error) {
+        failWith(prefix, error);
+      }
     },
 
-    async duplicateIngredient(id) {
+    async duplicateIngredient(id, copyId = newRowId()) {
       // A deleted ingredient no longer exists for the kitchen: copying it would give a copy born deleted.
       const { data: source, error: readError } = await client
         .from('ingredients')
@@ -142,14 +110,18 @@ export function createInventoryService(client: SupabaseClient): InventoryService
         .eq('id', id)
         .is('deleted_at', null)
         .maybeSingle<Record<string, unknown>>();
-      if (readError || !source) throw new Error(DUPLICATE_SOURCE_MISSING_MESSAGE);
-      const { id: _id, created_at: _created, updated_at: _updated, code: _code, ...columns } = source;
-      return insertWithFreshCode({ ...columns, name: `${String(source.name)} (Copia)` }, 'Error al duplicar insumo:');
+      if (readError || !source) failWith('Error al duplicar insumo:', readError ?? id, DUPLICATE_SOURCE_MISSING_MESSAGE);
+      // The backend sets the clocks of the copy; its id is the one made for this duplication.
+      const { id: _id, created_at: _created, updated_at: _updated, deleted_at: _deleted, code: _code, ...columns } = source;
+      return insertWithFreshCode({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar insumo:');
     },
 
     async softDeleteIngredient(id) {
-      const { error } = await client.from('ingredients').update({ deleted_at: now(), category_id: null }).eq('id', id);
-      if (error) fail('Error al eliminar insumo:', error);
+      try {
+        await softDeleteRow(client, 'ingredients', id, { category_id: null });
+      } catch (error) {
+        failWith('Error al eliminar insumo:', error);
+      }
     },
 
     async getIngredientHistory(id) {

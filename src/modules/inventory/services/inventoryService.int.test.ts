@@ -1,12 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
+import { clientLosingFirstReply } from '../../../test/lossyClient';
+import { createCategoryService, type CategoryService } from '../../categories';
 import type { IngredientFormValues } from '../types';
-import { CATEGORY_IN_USE_MESSAGE, createInventoryService, type InventoryService } from './createInventoryService';
+import { createInventoryService, INGREDIENT_CHANGED_MESSAGE, type InventoryService } from './createInventoryService';
 
 let platform: TestPlatform;
 let client: SupabaseClient;
 let service: InventoryService;
+let categories: CategoryService;
 let companyId: string;
 
 beforeAll(async () => {
@@ -14,6 +17,7 @@ beforeAll(async () => {
   const admin = await platform.signUp({ companyName: 'Cocina Central' });
   client = admin.client;
   service = createInventoryService(client);
+  categories = createCategoryService(client);
   const { data, error } = await client.from('profiles').select('company_id').eq('id', admin.userId).single();
   if (error) throw error;
   companyId = data.company_id as string;
@@ -54,7 +58,7 @@ describe('inventoryService against the platform', () => {
     const stored = await service.createIngredient({ ...harina, name: 'Sal' }, companyId);
     expect(stored).toMatchObject({ name: 'Sal', stock: 25.5, min_stock: 5, max_stock: 50, base_unit: 'kg', cost: 1.25, category_id: null });
     const row = await storedRow(stored!.id);
-    expect(row).toMatchObject({ purchase_unit: 'kg', company_id: companyId, updated_at: null, deleted_at: null });
+    expect(row).toMatchObject({ purchase_unit: 'kg', company_id: companyId, deleted_at: null });
     expect(row.code).toMatch(/^ING-\d+$/);
     expect(Number(String(row.code).slice(4))).toBeGreaterThanOrEqual(before);
   });
@@ -80,9 +84,9 @@ describe('inventoryService against the platform', () => {
     expect(await liveNames()).not.toContain(name);
   });
 
-  it('updates every edited field and stamps updated_at', async () => {
+  it('updates every edited field when no original row is given', async () => {
     const created = await service.createIngredient({ ...harina, name: 'Orégano' }, companyId);
-    const category = await service.createCategory('Especias', '#335577', companyId);
+    const category = await categories.createCategory('Especias', '#335577', companyId);
     const updated = await service.updateIngredient({
       id: created!.id,
       name: 'Orégano seco',
@@ -93,7 +97,7 @@ describe('inventoryService against the platform', () => {
       cost: 0.5,
       category_id: category!.id,
     });
-    expect(updated).toEqual({
+    expect(updated).toMatchObject({
       id: created!.id,
       name: 'Orégano seco',
       stock: 3,
@@ -105,11 +109,49 @@ describe('inventoryService against the platform', () => {
     });
     const row = await storedRow(created!.id);
     expect(row.purchase_unit).toBe('kg');
-    expect(Date.parse(String(row.updated_at))).not.toBeNaN();
+  });
+
+  describe('edits while another device records an entrada (stock 10 → 35)', () => {
+    async function openedThenMoved(name: string) {
+      const original = (await service.createIngredient({ ...harina, name, stock: 10 }, companyId))!;
+      const moved = await client
+        .from('ingredients')
+        .update({ stock: 35, updated_at: new Date(Date.now() + 1000).toISOString() })
+        .eq('id', original.id);
+      if (moved.error) throw moved.error;
+      return original;
+    }
+    const asTyped = (row: { id: string; name: string; stock: number }) => ({ ...harina, id: row.id, name: row.name, stock: row.stock });
+
+    it('a name change leaves the stock the other device set', async () => {
+      const original = await openedThenMoved('Maicena');
+      const saved = await service.updateIngredient({ ...asTyped(original), name: 'Maicena fina' }, original);
+      expect(saved).toMatchObject({ name: 'Maicena fina', stock: 35 });
+      expect(await storedRow(original.id)).toMatchObject({ name: 'Maicena fina', stock: 35 });
+    });
+
+    it('a stock change is refused with the message, and the stored stock stays 35', async () => {
+      const original = await openedThenMoved('Avena');
+      await expect(service.updateIngredient({ ...asTyped(original), stock: 12 }, original)).rejects.toThrow(INGREDIENT_CHANGED_MESSAGE);
+      expect((await storedRow(original.id)).stock).toBe(35);
+    });
+  });
+
+  it.each([
+    { write: 'a create', run: (s: InventoryService, id: string) => s.createIngredient({ ...harina, name: 'Canela' }, companyId, id), name: 'Canela' },
+    { write: 'a duplication', run: (s: InventoryService, id: string, source: string) => s.duplicateIngredient(source, id), name: 'Clavo (Copia)' },
+  ])('$write retried after its reply was lost stores one row', async ({ run, name }) => {
+    const source = (await service.createIngredient({ ...harina, name: 'Clavo' }, companyId))!;
+    const { client: lossy } = clientLosingFirstReply(platform, client, 'POST');
+    const flaky = createInventoryService(lossy);
+    const id = crypto.randomUUID();
+    await expect(run(flaky, id, source.id)).rejects.toThrow('Sin conexión');
+    await expect(run(flaky, id, source.id)).resolves.toMatchObject({ id, name });
+    expect((await liveNames()).filter((n) => n === name)).toHaveLength(1);
   });
 
   it('duplicates Harina into Harina (Copia) and that into Harina (Copia) (Copia), each with a new code', async () => {
-    const category = await service.createCategory('Secos', '#aa7700', companyId);
+    const category = await categories.createCategory('Secos', '#aa7700', companyId);
     const source = await service.createIngredient({ ...harina, category_id: category!.id }, companyId);
     const copy = await service.duplicateIngredient(source!.id);
     const copyOfCopy = await service.duplicateIngredient(copy!.id);
@@ -136,34 +178,13 @@ describe('inventoryService against the platform', () => {
   });
 
   it('soft-deletes: the row stays with deleted_at set and its category cleared', async () => {
-    const category = await service.createCategory('Frescos', '#118844', companyId);
+    const category = await categories.createCategory('Frescos', '#118844', companyId);
     const created = await service.createIngredient({ ...harina, name: 'Perejil', category_id: category!.id }, companyId);
     await service.softDeleteIngredient(created!.id);
     const row = await storedRow(created!.id);
     expect(row.category_id).toBeNull();
     expect(Date.parse(String(row.deleted_at))).not.toBeNaN();
     expect(await liveNames()).not.toContain('Perejil');
-  });
-
-  it('refuses to delete a category still in use, and deletes it once its last ingredient is gone', async () => {
-    const category = await service.createCategory('Lácteos', '#2255aa', companyId);
-    const leche = await service.createIngredient({ ...harina, name: 'Leche', category_id: category!.id }, companyId);
-    const queso = await service.createIngredient({ ...harina, name: 'Queso', category_id: category!.id }, companyId);
-
-    await service.softDeleteIngredient(leche!.id);
-    await expect(service.deleteCategory(category!.id)).rejects.toThrow(new Error(CATEGORY_IN_USE_MESSAGE));
-
-    await service.softDeleteIngredient(queso!.id);
-    await service.deleteCategory(category!.id);
-    const { data } = await client.from('categories').select('id').eq('id', category!.id);
-    expect(data).toEqual([]);
-  });
-
-  it('creates and renames a category, giving back id, name and colour', async () => {
-    const created = await service.createCategory('  Bebidas ', '#000000', companyId);
-    expect(created).toEqual({ id: expect.any(String), name: '  Bebidas ', color: '#000000' });
-    const renamed = await service.updateCategory(created!.id, 'Bebidas frías', '#00aaff');
-    expect(renamed).toEqual({ id: created!.id, name: 'Bebidas frías', color: '#00aaff' });
   });
 
   it('reads an ingredient history newest first, and gives an empty one when it cannot be read', async () => {

@@ -1,7 +1,6 @@
-/** Refuses a negative value with "<label> no puede ser negativo". */
-export function assertNonNegative(value: number, label: string): void {
-  if (value < 0) throw new Error(`${label} no puede ser negativo`);
-}
+import { assertNonNegative } from '../../../shared/utils/assertNonNegative';
+
+export { assertNonNegative };
 
 /** The stock and cost figures of an ingredient about to be written. */
 export interface IngredientFigures {

@@ -3,3 +3,4 @@ export * from './ModuleHeader';
 export * from './EmptyState';
 export * from './StatusDot';
 export * from './BackButton';
+export * from './ModulePlaceholder';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ModuleHeader } from '../shared/components/ui/ModuleHeader';
+import { ModuleHeader } from '../ModuleHeader';
 import styles from './ModulePlaceholder.module.css';
 
 /**

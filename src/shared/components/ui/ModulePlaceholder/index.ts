@@ -1,0 +1,1 @@
+export { modulePlaceholder } from './ModulePlaceholder';
