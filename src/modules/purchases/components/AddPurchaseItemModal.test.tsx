@@ -61,7 +61,9 @@ describe('AddPurchaseItemModal', () => {
     { mode: 'Escribir nombre', quantity: '-1', name: 'Bolsas', message: 'La cantidad debe ser mayor a 0' },
     { mode: 'Escribir nombre', quantity: '3', name: '   ', message: 'Escribe el nombre del insumo' },
     { mode: 'Escribir nombre', quantity: '', name: '   ', message: 'La cantidad debe ser mayor a 0' },
-  ])('in "$mode", quantity "$quantity" and name "$name": "$message"', async ({ mode: chosen, quantity, name, message }) => {
+    { mode: 'Escribir nombre', quantity: '1', name: 'x'.repeat(121), message: 'El nombre no puede tener más de 120 caracteres.' },
+    { mode: 'De mi inventario', quantity: '1e12', name: '', message: 'El número es demasiado grande' },
+  ])('in "$mode", quantity "$quantity" and a name of $name.length characters: "$message"', async ({ mode: chosen, quantity, name, message }) => {
     const { user, onSave, field, mode, submit, dialog } = show();
     await user.click(mode(chosen));
     if (name) await user.type(field('Nombre del insumo'), name);

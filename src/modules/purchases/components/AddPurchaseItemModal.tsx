@@ -1,7 +1,8 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Modal } from '../../../shared/components/ui';
 import type { IngredientChoice, ManualItemInput } from '../types';
-import { failureMessage } from '../utils/messages';
+import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
+import { toUserMessage } from '../../../shared/utils/errors';
 import { checkLineQuantity } from '../utils/quantities';
 import { CartIcon } from './icons';
 import styles from './dialogForm.module.css';
@@ -43,6 +44,7 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
       return { ingredientId: chosen.id, name: chosen.name, unit: chosen.base_unit, supplier: chosen.supplier, costPerUnit: chosen.cost };
     }
     if (!name.trim()) return 'Escribe el nombre del insumo';
+    if (isNameTooLong(name.trim())) return NAME_TOO_LONG_MESSAGE;
     return { ingredientId: null, name: name.trim(), unit: unit.trim() || null, supplier: null, costPerUnit: null };
   };
 
@@ -58,7 +60,7 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
     try {
       await onSave(item, amount);
     } catch (error) {
-      setBanner(failureMessage(error, 'No se pudo agregar el insumo'));
+      setBanner(toUserMessage(error, { fallback: 'No se pudo agregar el insumo' }));
       return;
     }
     setQuantity('1');

@@ -1,6 +1,7 @@
 import { StatusDot, type StatusTone } from '../../../shared/components/ui';
 import type { ProductionStatus, ProductionWithNames } from '../../../types';
-import { CheckIcon, PencilIcon, TrashIcon } from './icons';
+import { BinIcon, PencilIcon } from '../../../shared/components/icons';
+import { CheckIcon } from './icons';
 import styles from './ProductionCard.module.css';
 
 /** The tone each production status is shown in. */
@@ -45,7 +46,7 @@ export function ProductionCard({ production, completing, onComplete, onEdit, onD
         ) : null}
         {onDelete ? (
           <button type="button" className={`${styles.icon} ${styles.danger}`} onClick={onDelete} aria-label="Eliminar producción">
-            <TrashIcon />
+            <BinIcon />
           </button>
         ) : null}
       </div>

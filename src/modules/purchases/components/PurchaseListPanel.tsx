@@ -1,6 +1,6 @@
 import type { PurchaseListItem, PurchaseListWithItems } from '../../../types';
 import { formatDateTime } from '../../../shared/utils/date';
-import { PlusIcon, TrashIcon } from './icons';
+import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 import { PurchaseListTable } from './PurchaseListTable';
 import styles from './PurchaseListPanel.module.css';
 
@@ -27,7 +27,7 @@ export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd,
             Agregar insumo
           </button>
           <button type="button" className={`${styles.button} ${styles.danger}`} onClick={onDelete} disabled={deleting}>
-            <TrashIcon />
+            <BinIcon />
             Eliminar lista
           </button>
         </div>

@@ -60,7 +60,7 @@ describe('ScheduleProductionModal', () => {
     { typed: '-3', message: 'La cantidad debe ser mayor a 0' },
     { typed: '', message: 'La cantidad debe ser mayor a 0' },
     { typed: '2.5', message: 'La cantidad debe ser un número entero de porciones' },
-    { typed: '1e12', message: 'La cantidad es demasiado grande' },
+    { typed: '1e12', message: 'El número es demasiado grande' },
   ])('refuses a quantity of "$typed" with "$message" and saves nothing', async ({ typed, message }) => {
     const { user, onSave, field, dialog } = show();
     await user.clear(field('Cantidad (porciones)'));

@@ -3,7 +3,7 @@ import { Modal } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { Production } from '../../../types';
 import type { AssignableUser, ProductionInput, RecipeChoice } from '../types';
-import { failureMessage } from '../utils/messages';
+import { toUserMessage } from '../../../shared/utils/errors';
 import { checkProductionQuantity } from '../utils/quantities';
 import styles from './dialogForm.module.css';
 
@@ -53,7 +53,7 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
     try {
       await onSave({ recipe_id: recipeId, quantity: amount, scheduled_date: date, assigned_to: assignedTo || null });
     } catch (error) {
-      setBanner(failureMessage(error, editing ? 'No se pudo guardar la producción' : 'No se pudo programar la producción'));
+      setBanner(toUserMessage(error, { fallback: editing ? 'No se pudo guardar la producción' : 'No se pudo programar la producción' }));
     }
   };
 

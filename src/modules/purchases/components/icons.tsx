@@ -37,30 +37,9 @@ export const RefreshIcon = () => (
   </Icon>
 );
 
-export const PlusIcon = () => (
-  <Icon>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
-
 export const CheckIcon = () => (
   <Icon>
     <path d="M20 6L9 17l-5-5" />
-  </Icon>
-);
-
-export const PencilIcon = () => (
-  <Icon>
-    <path d="M4 20h4L19 9l-4-4L4 16v4z" />
-    <path d="M13.5 6.5l4 4" />
-  </Icon>
-);
-
-export const TrashIcon = () => (
-  <Icon>
-    <path d="M3 6h18" />
-    <path d="M8 6V4h8v2" />
-    <path d="M6 6l1 14h10l1-14" />
   </Icon>
 );
 

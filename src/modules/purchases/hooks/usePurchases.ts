@@ -3,7 +3,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { assignableUsersReadOptions } from '../../../shared/queries/assignableUsers';
 import { invalidateByPrefix } from '../../../shared/queries/invalidation';
 import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
-import { sharedReadOptions } from '../../../shared/queries/sharedReads';
+import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
+import { AppError } from '../../../shared/utils/errors';
 import type { ProductionWithNames } from '../../../types';
 import { PURCHASES_STALE_TIME, PURCHASE_KEYS } from '../keys';
 import type { ProductionService } from '../services/createProductionService';
@@ -20,11 +22,8 @@ export interface PurchaseServices {
   purchaseLists: PurchaseListService;
 }
 
-/** A write refused on the device before anything was sent: trying it again cannot help. */
-class NotSentError extends Error {}
-
-/** The cache's write retries, except for a write that never left the device. */
-const retryIfSent = (failures: number, error: unknown) => !(error instanceof NotSentError) && failures < WRITE_RETRIES;
+/** The cache's write retries, except for a refusal that a second try cannot change. */
+const retry = (failures: number, error: unknown) => failures < WRITE_RETRIES && !isFinalRefusal(error);
 
 const DEFAULT_SERVICES: PurchaseServices = { productions: productionService, purchaseLists: purchaseListService };
 
@@ -52,8 +51,8 @@ export interface SaveProductionVariables {
 export function usePurchases({ companyId, canAssign, client, services = DEFAULT_SERVICES }: UsePurchasesOptions) {
   const queryClient = useQueryClient();
 
-  const recipes = useQuery(sharedReadOptions('recipes', client));
-  const ingredients = useQuery(sharedReadOptions('ingredients', client));
+  const recipes = useSharedRead('recipes', client);
+  const ingredients = useSharedRead('ingredients', client);
   const productions = useQuery({
     queryKey: [...PURCHASE_KEYS.productions],
     queryFn: () => services.productions.listProductions(),
@@ -69,7 +68,7 @@ export function usePurchases({ companyId, canAssign, client, services = DEFAULT_
   const productionsChanged = () => void invalidateByPrefix(queryClient, PURCHASE_KEYS.productions);
   const listsChanged = () => void invalidateByPrefix(queryClient, PURCHASE_KEYS.purchaseLists);
   const requireCompany = () => {
-    if (!companyId) throw new NotSentError(NO_COMPANY_MESSAGE);
+    if (!companyId) throw new AppError(NO_COMPANY_MESSAGE);
     return companyId;
   };
 
@@ -77,43 +76,47 @@ export function usePurchases({ companyId, canAssign, client, services = DEFAULT_
     // The list's id is made once per click: a retry after a lost reply meets the stored list.
     mutationFn: ({ listId }: { listId: string }) => services.purchaseLists.generatePurchaseList(requireCompany(), listId),
     onSuccess: listsChanged,
-    retry: retryIfSent,
+    retry,
   });
 
   const complete = useMutation({
     mutationFn: (productionId: string) => services.productions.setProductionStatus(productionId, 'Completada'),
     onSuccess: productionsChanged,
+    retry,
   });
 
   const saveProduction = useMutation({
     mutationFn: ({ input, editing, id }: SaveProductionVariables) =>
       editing ? services.productions.updateProduction(editing.id, input, editing) : services.productions.createProduction(input, requireCompany(), id),
     onSuccess: productionsChanged,
-    retry: retryIfSent,
+    retry,
   });
 
   const deleteProduction = useMutation({
     mutationFn: (productionId: string) => services.productions.deleteProduction(productionId),
     onSuccess: productionsChanged,
+    retry,
   });
 
   const tick = useMutation({
     mutationFn: ({ itemId, purchased }: { itemId: string; purchased: boolean }) => services.purchaseLists.setItemPurchased(itemId, purchased),
     onSuccess: listsChanged,
+    retry,
   });
 
   const addItem = useMutation({
     mutationFn: ({ listId, item, quantity, itemId }: { listId: string | null; item: ManualItemInput; quantity: number; itemId: string }) => {
-      if (!listId) throw new NotSentError(NO_LIST_MESSAGE);
+      if (!listId) throw new AppError(NO_LIST_MESSAGE);
       return services.purchaseLists.addPurchaseListItem(listId, item, quantity, itemId);
     },
     onSuccess: listsChanged,
-    retry: retryIfSent,
+    retry,
   });
 
   const deleteList = useMutation({
     mutationFn: (listId: string) => services.purchaseLists.deletePurchaseList(listId),
     onSuccess: listsChanged,
+    retry,
   });
 
   return {

@@ -5,13 +5,14 @@ import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfir
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
-import { CartIcon, FactoryIcon, PlusIcon, RefreshIcon } from '../components/icons';
+import { PlusIcon } from '../../../shared/components/icons';
+import { CartIcon, FactoryIcon, RefreshIcon } from '../components/icons';
 import { ProductionCard } from '../components/ProductionCard';
 import { PurchaseListPanel } from '../components/PurchaseListPanel';
 import { ScheduleProductionModal } from '../components/ScheduleProductionModal';
 import { usePurchases, type PurchaseServices } from '../hooks/usePurchases';
 import type { IngredientChoice, ManualItemInput, ProductionInput, RecipeChoice } from '../types';
-import { failureMessage } from '../utils/messages';
+import { toUserMessage } from '../../../shared/utils/errors';
 import { ReadFailure } from '../components/ReadFailure';
 import styles from './PurchasesScreen.module.css';
 
@@ -62,7 +63,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
   const lists = purchases.lists.data ?? [];
 
   const fail = (error: unknown, fallback: string) => {
-    showToast(failureMessage(error, fallback), 'error');
+    showToast(toUserMessage(error, { fallback }), 'error');
   };
 
   const generate = async () => {

@@ -1,42 +1,34 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { listProductions } from '../../../shared/queries/listProductions';
+import { changedFields, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { failWith } from '../../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames } from '../../../types';
 import type { ProductionInput } from '../types';
-import { failWith, insertOwnRow, nowIso } from './serviceSupport';
 
 /** The columns the scheduling dialog writes. */
 const EDITED_FIELDS = ['recipe_id', 'quantity', 'scheduled_date', 'assigned_to'] as const;
 
 export interface ProductionService {
   listProductions(): Promise<ProductionWithNames[]>;
-  /** `id`: made on the device, so that a retried create meets its own row. */
+  /** `id` is made on the device once per save (pass the same one again), so a retry meets its own row. */
   createProduction(input: ProductionInput, companyId: string, id?: string): Promise<Production>;
-  /** With `original`, only the fields that differ from it are sent. */
-  updateProduction(id: string, input: ProductionInput, original?: Partial<ProductionInput>): Promise<Production | null>;
+  /**
+   * Writes what differs from `original` (the production the dialog opened on), so that another
+   * device's change to the rest survives; every field without it. Null when nothing changed.
+   */
+  updateProduction(id: string, input: ProductionInput, original?: Partial<ProductionInput> | null): Promise<Production | null>;
   setProductionStatus(id: string, status: ProductionStatus): Promise<Production | null>;
   deleteProduction(id: string): Promise<void>;
 }
 
-function storedFields(input: ProductionInput) {
+/** The dialog's values as stored: nobody assigned is null. */
+function storedFields(input: Partial<ProductionInput>): ProductionInput {
   return {
-    recipe_id: input.recipe_id,
-    quantity: input.quantity,
-    scheduled_date: input.scheduled_date,
+    recipe_id: input.recipe_id ?? '',
+    quantity: input.quantity ?? 0,
+    scheduled_date: input.scheduled_date ?? '',
     assigned_to: input.assigned_to || null,
   };
-}
-
-function changedFields(input: ProductionInput, original: Partial<ProductionInput> | undefined) {
-  const edited = storedFields(input);
-  if (!original) return edited;
-  const changes: Partial<typeof edited> = {};
-  for (const field of EDITED_FIELDS) {
-    const before = field === 'assigned_to' ? original.assigned_to || null : original[field];
-    // Quantities may come back from the backend as text.
-    const same = field === 'quantity' ? Number(before) === Number(edited.quantity) : before === edited[field];
-    if (!same) Object.assign(changes, { [field]: edited[field] });
-  }
-  return changes;
 }
 
 /** Writes on scheduled productions; holds no state. */
@@ -44,28 +36,39 @@ export function createProductionService(client: SupabaseClient): ProductionServi
   return {
     listProductions: () => listProductions(client),
 
-    async createProduction(input, companyId, id = crypto.randomUUID()) {
+    async createProduction(input, companyId, id = newRowId()) {
       // The status is left to the backend, whose default is "Programada".
-      return insertOwnRow<Production>(client, 'productions', { id, ...storedFields(input), company_id: companyId }, 'Error al programar producción:');
+      try {
+        return await insertRow<Production>(client, 'productions', { id, ...storedFields(input), company_id: companyId });
+      } catch (error) {
+        failWith('Error al programar producción:', error);
+      }
     },
 
     async updateProduction(id, input, original) {
-      const changes = changedFields(input, original);
-      if (Object.keys(changes).length === 0) return null;
-      const { data, error } = await client.from('productions').update(changes).eq('id', id).select().maybeSingle<Production>();
-      if (error) failWith('Error al actualizar producción:', error);
-      return data;
+      const edited = storedFields(input);
+      const changes = original ? changedFields(storedFields(original), edited, EDITED_FIELDS) : edited;
+      try {
+        return await updateRow<Production>(client, 'productions', id, changes);
+      } catch (error) {
+        failWith('Error al actualizar producción:', error);
+      }
     },
 
     async setProductionStatus(id, status) {
-      const { data, error } = await client.from('productions').update({ status }).eq('id', id).select().maybeSingle<Production>();
-      if (error) failWith('Error al actualizar estado de producción:', error);
-      return data;
+      try {
+        return await updateRow<Production>(client, 'productions', id, { status });
+      } catch (error) {
+        failWith('Error al actualizar estado de producción:', error);
+      }
     },
 
     async deleteProduction(id) {
-      const { error } = await client.from('productions').update({ deleted_at: nowIso() }).eq('id', id);
-      if (error) failWith('Error al eliminar producción:', error);
+      try {
+        await softDeleteRow(client, 'productions', id);
+      } catch (error) {
+        failWith('Error al eliminar producción:', error);
+      }
     },
   };
 }

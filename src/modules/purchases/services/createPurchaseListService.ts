@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { insertRow, newRowId } from '../../../shared/queries/writes';
+import { failWith } from '../../../shared/utils/errors';
 import type { PurchaseListItem, PurchaseListWithItems } from '../../../types';
 import type { ManualItemInput } from '../types';
 import {
@@ -8,7 +10,6 @@ import {
   type RecipeForPurchase,
   type ScheduledProduction,
 } from '../utils/purchaseList';
-import { failWith, insertOwnRow } from './serviceSupport';
 
 const LIST_WITH_LINES = '*, purchase_list_items(*)';
 const LINES = 'purchase_list_items';
@@ -52,7 +53,7 @@ export function createPurchaseListService(client: SupabaseClient): PurchaseListS
       return (data ?? []) as PurchaseListWithItems[];
     },
 
-    async generatePurchaseList(companyId, listId = crypto.randomUUID()) {
+    async generatePurchaseList(companyId, listId = newRowId()) {
       const productions = await client
         .from('productions')
         .select('recipe_id, quantity')
@@ -103,7 +104,7 @@ export function createPurchaseListService(client: SupabaseClient): PurchaseListS
       if (error) failWith('Error al actualizar insumo de la lista:', error);
     },
 
-    async addPurchaseListItem(listId, item, quantity, itemId = crypto.randomUUID()) {
+    async addPurchaseListItem(listId, item, quantity, itemId = newRowId()) {
       const line: Omit<PurchaseListItem, 'id'> & { id: string } = {
         id: itemId,
         purchase_list_id: listId,
@@ -115,7 +116,11 @@ export function createPurchaseListService(client: SupabaseClient): PurchaseListS
         estimated_cost: manualLineCost(item.costPerUnit, quantity),
         purchased: false,
       };
-      await insertOwnRow(client, LINES, line, 'Error al agregar insumo a la lista:');
+      try {
+        await insertRow(client, LINES, line, 'id');
+      } catch (error) {
+        failWith('Error al agregar insumo a la lista:', error);
+      }
     },
 
     async deletePurchaseList(listId) {

@@ -93,6 +93,6 @@ describe('productionService against the platform', () => {
   });
 
   it('carries the backend’s message when a write is refused', async () => {
-    await expect(service.createProduction(input({ recipe_id: 'no-es-un-id' }), chef.companyId)).rejects.toThrow(/uuid/i);
+    await expect(service.createProduction(input({ recipe_id: 'no-es-un-id' }), chef.companyId)).rejects.toThrow('Algún dato tiene un formato no válido.');
   });
 });
