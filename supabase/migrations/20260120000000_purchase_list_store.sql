@@ -29,19 +29,26 @@ begin
 
   insert into public.purchase_lists (id, company_id) values (p_list_id, p_company_id);
 
+  -- The lines are read out first (materialized), so that the lookup of their ingredients is a
+  -- plain join on ids that row security lets use the primary key, whatever the list's size.
+  with lines as materialized (
+    select n,
+           case when e ->> 'ingredient_id' ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+                then (e ->> 'ingredient_id')::uuid
+           end as wanted_id,
+           e ->> 'ingredient_name' as ingredient_name,
+           (e ->> 'quantity_needed')::numeric as quantity_needed,
+           e ->> 'unit' as unit,
+           e ->> 'suggested_supplier' as suggested_supplier,
+           (e ->> 'estimated_cost')::numeric as estimated_cost
+    from jsonb_array_elements(coalesce(p_lines, '[]'::jsonb)) with ordinality as t (e, n)
+  )
   insert into public.purchase_list_items
     (purchase_list_id, ingredient_id, ingredient_name, quantity_needed, unit, suggested_supplier, estimated_cost)
-  select p_list_id,
-         case when e ->> 'ingredient_id' ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-              then (select i.id from public.ingredients i where i.id = (e ->> 'ingredient_id')::uuid)
-         end,
-         e ->> 'ingredient_name',
-         (e ->> 'quantity_needed')::numeric,
-         e ->> 'unit',
-         e ->> 'suggested_supplier',
-         (e ->> 'estimated_cost')::numeric
-  from jsonb_array_elements(coalesce(p_lines, '[]'::jsonb)) with ordinality as t (e, n)
-  order by n;
+  select p_list_id, i.id, l.ingredient_name, l.quantity_needed, l.unit, l.suggested_supplier, l.estimated_cost
+  from lines l
+  left join public.ingredients i on i.id = l.wanted_id
+  order by l.n;
 
   return p_list_id;
 end
