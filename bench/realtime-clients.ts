@@ -18,8 +18,15 @@ interface Subscriber {
 
 type Command =
   | { type: 'connect'; apiUrl: string; anonKey: string; subscribers: Subscriber[] }
+  | { type: 'pause' }
   | { type: 'disconnect' }
   | { type: 'stop' };
+
+/** The client's own socket (internal to the library): pausing it is a client that stops reading. */
+function tcpOf(client: SupabaseClient): { pause(): void } {
+  const realtime = client.realtime as unknown as { socketAdapter: { getSocket(): { conn: { _socket: { pause(): void } } } } };
+  return realtime.socketAdapter.getSocket().conn._socket;
+}
 
 const clients: SupabaseClient[] = [];
 let latencies: number[] = [];
@@ -72,6 +79,9 @@ process.on('message', (m: Command) => {
       () => send({ type: 'connected', count: clients.length }),
       (e: unknown) => send({ type: 'failed', message: e instanceof Error ? e.message : String(e) }),
     );
+  } else if (m.type === 'pause') {
+    for (const c of clients) tcpOf(c).pause();
+    send({ type: 'paused' });
   } else if (m.type === 'disconnect') {
     Promise.all(clients.splice(0).map((c) => c.removeAllChannels())).then(() => send({ type: 'disconnected' }));
   } else {

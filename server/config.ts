@@ -18,6 +18,12 @@ export interface PlatformConfig {
   /** Folder of the built client; absent when the platform serves only the API. */
   staticDir?: string;
   jwtExpirySeconds: number;
+  /** Sign-up and recovery requests one e-mail address may cause per hour, known or not. */
+  signupRecoverPerAddress: number;
+  /** Sign-up and recovery requests one client address may make per hour. */
+  signupRecoverPerClient: number;
+  /** Bytes a change-feed socket may leave unread before it is closed as too slow. */
+  realtimeMaxBufferedBytes: number;
   /** Quiet logs (tests). */
   quiet: boolean;
 }
@@ -26,17 +32,58 @@ interface Secrets {
   jwtSecret: string;
 }
 
-/** Reads the secret of a data dir, generating it on first use (file mode 0600). */
+/** A reason the platform must not start, told to whoever started it as it stands. */
+export class StartupError extends Error {}
+
+function reasonOf(e: unknown): string {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EACCES' || code === 'EPERM') return 'sin permiso de lectura';
+  if (code === 'EISDIR') return 'es una carpeta';
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Reads the secret of a data dir, generating it on first use only (file mode 0600). A file that
+ * is there but cannot be read stops the start: a new secret would void every key, session and
+ * link made with the old one.
+ */
 async function loadSecrets(dataDir: string): Promise<Secrets> {
   const file = path.join(dataDir, 'secrets.json');
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as Secrets;
-  } catch {
-    const secrets: Secrets = { jwtSecret: randomBytes(48).toString('base64url') };
-    await writeFile(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
-    await chmod(file, 0o600);
-    return secrets;
+  for (;;) {
+    let text: string;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw unreadable(file, reasonOf(e));
+      const secrets: Secrets = { jwtSecret: randomBytes(48).toString('base64url') };
+      try {
+        await writeFile(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+      } catch (w) {
+        // Another start on the same folder wrote it first: read theirs.
+        if ((w as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw w;
+      }
+      await chmod(file, 0o600);
+      return secrets;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw unreadable(file, 'no es JSON válido');
+    }
+    const secret = (parsed as Partial<Secrets> | null)?.jwtSecret;
+    if (typeof secret !== 'string' || !secret) throw unreadable(file, 'no tiene un jwtSecret válido');
+    return { jwtSecret: secret };
   }
+}
+
+function unreadable(file: string, reason: string): StartupError {
+  return new StartupError(
+    `No se puede leer el archivo de secretos ${file} (${reason}). Kolmi no arranca para no crear ` +
+      'claves nuevas que invalidarían las sesiones, las claves y los enlaces ya emitidos. ' +
+      'Repara o restaura el archivo, o define KOLMI_JWT_SECRET.',
+  );
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -71,6 +118,10 @@ export async function loadConfig(
       overrides.requireEmailConfirmation ?? env.KOLMI_REQUIRE_EMAIL_CONFIRMATION === 'true',
     staticDir: overrides.staticDir,
     jwtExpirySeconds: overrides.jwtExpirySeconds ?? intFrom(env.KOLMI_JWT_EXPIRY, 3600),
+    signupRecoverPerAddress: overrides.signupRecoverPerAddress ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_ADDRESS, 5),
+    signupRecoverPerClient: overrides.signupRecoverPerClient ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_CLIENT, 30),
+    realtimeMaxBufferedBytes:
+      overrides.realtimeMaxBufferedBytes ?? intFrom(env.KOLMI_REALTIME_MAX_BUFFERED_BYTES, 8 * 1024 * 1024),
     quiet: overrides.quiet ?? false,
   };
 }

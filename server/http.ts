@@ -12,7 +12,19 @@ export interface PlatformContext {
   log: (message: string) => void;
 }
 
-export type AreaHandler = (req: Request, url: URL) => Promise<Response>;
+/** What the platform knows of who sent a request beyond its headers. */
+export interface RequestPeer {
+  /** The client's network address as the socket shows it (headers are not trusted for it). */
+  address: string;
+}
+
+export type AreaHandler = (req: Request, url: URL, peer?: RequestPeer) => Promise<Response>;
+
+/** The socket's peer address, with an IPv4 address mapped into IPv6 written plainly. */
+export function peerOf(req: IncomingMessage): RequestPeer {
+  const address = req.socket.remoteAddress ?? '';
+  return { address: address.startsWith('::ffff:') ? address.slice(7) : address };
+}
 
 export const EXPOSED_HEADERS =
   'Content-Range, Range-Unit, Content-Location, Location, Preference-Applied, Retry-After, ' +

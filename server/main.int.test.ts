@@ -11,18 +11,33 @@ let dataDir: string;
 let apiPort: number;
 let appPort: number;
 
+function spawnPlatform(ports = { api: apiPort, app: appPort }): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--static', path.join(dataDir, 'no-build')], {
+    env: {
+      ...process.env,
+      KOLMI_DATA_DIR: dataDir,
+      KOLMI_API_PORT: String(ports.api),
+      KOLMI_APP_PORT: String(ports.app),
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** A start that is expected to give up: its exit code and what it said. */
+function refusedStart(ports: { api: number; app: number }): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawnPlatform(ports);
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
 function start(): Promise<{ child: ChildProcess; anonKey: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--static', path.join(dataDir, 'no-build')], {
-      env: {
-        ...process.env,
-        KOLMI_DATA_DIR: dataDir,
-        KOLMI_API_PORT: String(apiPort),
-        KOLMI_APP_PORT: String(appPort),
-        DATABASE_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawnPlatform();
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no arrancó:\n${out}`)), 60_000);
     child.stdout!.on('data', (chunk) => {
@@ -75,6 +90,13 @@ describe('the platform process', () => {
       expect((await stat(path.join(dataDir, file))).mode & 0o777).toBe(0o600);
     }
 
+    // The folder is taken: a second platform on other ports refuses, naming the folder and the first one.
+    const other = { api: await freePort(apiPort + 100), app: await freePort(apiPort + 150) };
+    const refused = await refusedStart(other);
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(`Kolmi no arranca: La carpeta de datos ${dataDir} ya la usa otro Kolmi en marcha (proceso ${first.child.pid}`);
+    expect(refused.output).not.toContain('    at ');
+
     first.child.kill('SIGINT');
     expect(await exited(first.child)).toBe(0);
 
@@ -90,6 +112,7 @@ describe('the platform process', () => {
       .single();
     expect(inserted.error).toBeNull();
 
+    // Killed, it leaves its lock behind: the next start takes it over.
     second.child.kill('SIGKILL');
     await exited(second.child);
 

@@ -1,7 +1,7 @@
 import { writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from './config.ts';
+import { loadConfig, StartupError } from './config.ts';
 import { startPlatform } from './platform.ts';
 
 const { values } = parseArgs({
@@ -14,15 +14,28 @@ const { values } = parseArgs({
   },
 });
 
-const config = await loadConfig(process.env, {
-  ...(values['data-dir'] ? { dataDir: values['data-dir'] } : {}),
-  ...(values['api-port'] ? { apiPort: Number(values['api-port']) } : {}),
-  ...(values['app-port'] ? { appPort: Number(values['app-port']) } : {}),
-  ...(values['database-url'] ? { databaseUrl: values['database-url'] } : {}),
-  staticDir: path.resolve(values.static ?? 'dist'),
-});
+/** A refusal to start is said in one sentence, without a stack trace. */
+async function orRefuse<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (e) {
+    if (!(e instanceof StartupError)) throw e;
+    console.error(`Kolmi no arranca: ${e.message}`);
+    process.exit(1);
+  }
+}
 
-const platform = await startPlatform(config);
+const config = await orRefuse(
+  loadConfig(process.env, {
+    ...(values['data-dir'] ? { dataDir: values['data-dir'] } : {}),
+    ...(values['api-port'] ? { apiPort: Number(values['api-port']) } : {}),
+    ...(values['app-port'] ? { appPort: Number(values['app-port']) } : {}),
+    ...(values['database-url'] ? { databaseUrl: values['database-url'] } : {}),
+    staticDir: path.resolve(values.static ?? 'dist'),
+  }),
+);
+
+const platform = await orRefuse(startPlatform(config));
 
 // The service-role key bypasses row-level security: it is never printed, only kept for the
 // machine's owner beside the secret it is derived from.

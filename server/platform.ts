@@ -1,13 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Database } from './db/index.ts';
-import { prepareDatabase } from './db/migrate.ts';
+import { prepareDatabase, whileSchemaLocked } from './db/migrate.ts';
+import { lockDataDir } from './dataLock.ts';
+import { installChangeCapture } from './realtime/capture.ts';
 import type { PlatformConfig } from './config.ts';
 import { deriveApiKeys, type ApiKeys } from './jwt.ts';
 import {
   BodyTooLargeError,
   corsHeaders,
   json,
+  peerOf,
   preflight,
   readNodeBody,
   toWebRequest,
@@ -29,6 +32,7 @@ export interface Platform {
   apiUrl: string;
   appUrl?: string;
   ctx: PlatformContext;
+  realtime: RealtimeService;
   close(): Promise<void>;
 }
 
@@ -61,11 +65,32 @@ function closeServer(server: Server): Promise<void> {
 
 /** Opens the database, runs the migrations and serves the API (and the app when built). */
 export async function startPlatform(config: PlatformConfig): Promise<Platform> {
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir + '/db' });
-  const applied = await prepareDatabase(db);
+  const unlock = await lockDataDir(config.dataDir);
   const log = config.quiet ? () => undefined : (m: string) => console.log(m);
-  if (applied.length) log(`Migraciones aplicadas: ${applied.join(', ')}`);
+  let db: Database | undefined;
+  try {
+    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir + '/db', log });
+    const opened = db;
+    const applied = await whileSchemaLocked(opened, async () => {
+      const files = await prepareDatabase(opened);
+      await installChangeCapture(opened);
+      return files;
+    });
+    if (applied.length) log(`Migraciones aplicadas: ${applied.join(', ')}`);
+    return await serve(config, opened, log, unlock);
+  } catch (e) {
+    await db?.close().catch(() => undefined);
+    await unlock();
+    throw e;
+  }
+}
 
+async function serve(
+  config: PlatformConfig,
+  db: Database,
+  log: (m: string) => void,
+  unlock: () => Promise<void>,
+): Promise<Platform> {
   const keys = await deriveApiKeys(config.jwtSecret);
   const apiServer = createServer();
   const apiPort = await listen(apiServer, config.apiPort, config.apiHost);
@@ -89,7 +114,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       } else {
         const body = await readNodeBody(req, area.limit);
         webReq = toWebRequest(req, body, apiUrl);
-        response = await area.handle(webReq, new URL(webReq.url));
+        response = await area.handle(webReq, new URL(webReq.url), peerOf(req));
       }
     } catch (e) {
       if (e instanceof BodyTooLargeError) {
@@ -106,7 +131,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     );
   });
 
-  const realtime: RealtimeService = await attachRealtime(apiServer, ctx);
+  const realtime: RealtimeService = await attachRealtime(apiServer, ctx, { captureInstalled: true });
 
   let appServer: Server | undefined;
   let appUrl: string | undefined;
@@ -124,12 +149,17 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     apiUrl,
     appUrl,
     ctx,
+    realtime,
     async close() {
       if (closed) return;
       closed = true;
-      await realtime.close();
-      await Promise.all([closeServer(apiServer), appServer ? closeServer(appServer) : undefined]);
-      await db.close();
+      try {
+        await realtime.close();
+        await Promise.all([closeServer(apiServer), appServer ? closeServer(appServer) : undefined]);
+        await db.close();
+      } finally {
+        await unlock();
+      }
     },
   };
 }

@@ -82,7 +82,7 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
 }
 
 /** Each test platform on PostgreSQL gets a database of its own, dropped when it closes. */
-async function createScratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createScratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kolmi_test_${process.pid}_${Date.now()}_${++counter}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

@@ -8,10 +8,10 @@ import { signup } from './routes/signup.ts';
 import { token } from './routes/token.ts';
 import { getUser, logout, putUser } from './routes/user.ts';
 import { verifyByApi, verifyLink } from './routes/verify.ts';
-import { SignInThrottle } from './throttle.ts';
+import { createAuthLimits } from './limits.ts';
 import { EmailTakenError } from './users.ts';
 
-type Handler = (req: Request, url: URL, id: string) => Promise<Response>;
+type Handler = (req: Request, url: URL, id: string, client: string) => Promise<Response>;
 
 interface Route {
   method: string;
@@ -43,14 +43,14 @@ function match(pattern: string, path: string): string | null {
 
 /** The accounts area (`/auth/v1`): sign-in, sign-up, sessions, links and the admin calls. */
 export function createAuthHandler(ctx: PlatformContext): AreaHandler {
-  const throttle = new SignInThrottle();
+  const limits = createAuthLimits(ctx.config);
   const routes: Route[] = [
-    { method: 'POST', path: '/token', handle: (req, url) => token(ctx, throttle, req, url) },
-    { method: 'POST', path: '/signup', handle: (req, url) => signup(ctx, req, url) },
+    { method: 'POST', path: '/token', handle: (req, url, _id, client) => token(ctx, limits, req, url, client) },
+    { method: 'POST', path: '/signup', handle: (req, url, _id, client) => signup(ctx, limits, req, url, client) },
     { method: 'GET', path: '/user', handle: (req) => getUser(ctx, req) },
     { method: 'PUT', path: '/user', handle: (req) => putUser(ctx, req) },
     { method: 'POST', path: '/logout', handle: (req, url) => logout(ctx, req, url) },
-    { method: 'POST', path: '/recover', handle: (req, url) => recover(ctx, req, url) },
+    { method: 'POST', path: '/recover', handle: (req, url, _id, client) => recover(ctx, limits, req, url, client) },
     { method: 'GET', path: '/verify', handle: (req, url) => verifyLink(ctx, req, url), open: true },
     { method: 'POST', path: '/verify', handle: (req) => verifyByApi(ctx, req) },
     { method: 'POST', path: '/invite', handle: (req, url) => admin.invite(ctx, req, url), admin: true },
@@ -62,7 +62,7 @@ export function createAuthHandler(ctx: PlatformContext): AreaHandler {
     { method: 'POST', path: '/admin/generate_link', handle: (req, url) => admin.generateLink(ctx, req, url), admin: true },
   ];
 
-  return async (req, url) => {
+  return async (req, url, peer) => {
     const path = url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '') || '/';
     try {
       const candidates = routes.flatMap((r) => {
@@ -75,7 +75,7 @@ export function createAuthHandler(ctx: PlatformContext): AreaHandler {
       const { route, id } = found;
       if (!route.open && !hasApiKey(req, ctx)) throw errors.invalidApiKey();
       if (route.admin) await requireAdmin(req, ctx);
-      return await route.handle(req, url, id);
+      return await route.handle(req, url, id, peer?.address ?? '');
     } catch (e) {
       if (e instanceof AuthError) return errorReply(e);
       if (e instanceof EmailTakenError) {

@@ -67,6 +67,14 @@ export const errors = {
     new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, {
       'Retry-After': String(retryAfterSeconds),
     }),
+  emailRateLimited: (retryAfterSeconds: number) =>
+    new AuthError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${retryAfterSeconds} seconds.`,
+      {},
+      { 'Retry-After': String(retryAfterSeconds) },
+    ),
   invalidApiKey: () => new AuthError(401, 'no_api_key', 'Invalid API key', { message: 'Invalid API key' }),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
   methodNotAllowed: () => new AuthError(405, 'method_not_allowed', 'Method not allowed'),

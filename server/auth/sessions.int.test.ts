@@ -52,21 +52,41 @@ describe('refresh tokens', () => {
     expect(rows).toHaveLength(0);
   });
 
-  it('hands back the same child to a parent reused within the window, and refuses it after', async () => {
+  it('hands back the same child to a parent reused within the window', async () => {
     const { client } = await platform.signUp({});
     const parent = (await session(client)).refresh_token;
     const first = await (await refresh(parent)).json();
     const again = await refresh(parent);
     expect(again.status).toBe(200);
     expect((await again.json()).refresh_token).toBe(first.refresh_token);
+    // Both tabs go on with the same child.
+    expect((await refresh(first.refresh_token)).status).toBe(200);
+  });
 
-    await ageRotation(11);
-    const late = await refresh(parent);
-    expect(late.status).toBe(400);
-    expect(await late.json()).toMatchObject({ error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' });
-    // The child stays good.
-    const child = await refresh(first.refresh_token);
-    expect(child.status).toBe(200);
+  it.each([
+    ['its parent, after the reuse window', 1, () => ageRotation(11)],
+    ['its grandparent, even within the window', 2, async () => undefined],
+  ])('ends the whole session when a spent token comes back: %s', async (_l, rotations, wait) => {
+    const owner = await platform.signUp({});
+    const otherDevice = platform.anonClient();
+    await otherDevice.auth.signInWithPassword({ email: owner.email, password: owner.password });
+    const spent = (await session(owner.client)).refresh_token;
+    let current = { refresh_token: spent, access_token: '' };
+    for (let i = 0; i < rotations; i++) current = await (await refresh(current.refresh_token)).json();
+    await wait();
+
+    const reuse = await refresh(spent);
+    expect(reuse.status).toBe(400);
+    expect(await reuse.json()).toMatchObject({ error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' });
+    // The holder of the current token is signed out too: either of them may be the thief.
+    expect(await (await refresh(current.refresh_token)).json()).toMatchObject({ error_code: 'refresh_token_not_found' });
+    const me = await fetch(`${platform.apiUrl}/auth/v1/user`, {
+      headers: { apikey: platform.keys.anon, Authorization: `Bearer ${current.access_token}` },
+    });
+    expect(me.status).toBe(403);
+    expect(await me.json()).toMatchObject({ error_code: 'session_not_found' });
+    // The account's other sessions are not touched.
+    expect((await refresh((await session(otherDevice)).refresh_token)).status).toBe(200);
   });
 
   it.each([['an unknown token', 'no-existe'], ['an empty token', '']])('refuses %s', async (_l, token) => {

@@ -108,12 +108,13 @@ interface RefreshRow {
 
 /**
  * Rotates a refresh token: the presented one is revoked and its child issued. Several tabs may
- * refresh at once, so during the reuse window the parent answers with the same child; after it,
- * a used token is refused.
+ * refresh at once, so during the reuse window a parent whose child is still the current token
+ * answers with that child. Any other use of a spent token means a copy of it is in other hands:
+ * the whole session ends, the legitimate holder's current token with it, as GoTrue does.
  */
 export async function refreshSession(ctx: PlatformContext, db: Database, token: unknown): Promise<Record<string, unknown>> {
   if (typeof token !== 'string' || !token) throw errors.refreshNotFound();
-  return db.transaction(async (tx) => {
+  const outcome = await db.transaction(async (tx) => {
     const { rows } = await tx.query<RefreshRow>(
       `select rt.id::text, rt.user_id, rt.session_id, rt.revoked,
               rt.updated_at > now() - make_interval(secs => $2) as within_window,
@@ -130,10 +131,14 @@ export async function refreshSession(ctx: PlatformContext, db: Database, token: 
     if (isBanned(user)) throw errors.userBanned();
     const child = childToken(token, ctx.config.jwtSecret);
     if (row.revoked) {
-      const reissued = row.within_window
-        ? await tx.query('select 1 from auth.refresh_tokens where token = $1', [digest(child)])
+      const current = row.within_window
+        ? await tx.query('select 1 from auth.refresh_tokens where token = $1 and not revoked', [digest(child)])
         : { rows: [] };
-      if (reissued.rows.length === 0) throw errors.refreshUsed();
+      if (current.rows.length === 0) {
+        // Committed before the refusal: ending the session is the point.
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return { reused: true as const };
+      }
     } else {
       await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
       await tx.query(
@@ -143,8 +148,13 @@ export async function refreshSession(ctx: PlatformContext, db: Database, token: 
       await tx.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
     }
     const signedInAt = Math.floor(new Date(row.session_created_at).getTime() / 1000);
-    return sessionJson(ctx, user, row.session_id, child, row.sign_in_method, signedInAt);
+    return { session: await sessionJson(ctx, user, row.session_id, child, row.sign_in_method, signedInAt) };
   });
+  if ('reused' in outcome) {
+    ctx.log('Sesión terminada: se volvió a usar un token de renovación ya gastado.');
+    throw errors.refreshUsed();
+  }
+  return outcome.session;
 }
 
 export type LogoutScope = 'global' | 'local' | 'others';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignInThrottle } from './throttle.ts';
+import { RateLimit, SignInThrottle } from './throttle.ts';
 
 function throttleAt() {
   let now = 1_000_000;
@@ -42,5 +42,32 @@ describe('SignInThrottle', () => {
     for (let i = 0; i < 4; i++) t.fail(['ip:1']);
     for (let i = 0; i < 3; i++) t.fail(['email:a']);
     expect(t.waitFor(['email:a', 'ip:1'])).toBe(2000);
+  });
+});
+
+describe('RateLimit', () => {
+  it('lets a burst through, then one request per share of the window, per key', () => {
+    let now = 0;
+    const limit = new RateLimit(4, 60_000, () => now);
+    for (let i = 0; i < 4; i++) {
+      expect(limit.waitFor('a')).toBe(0);
+      limit.take('a');
+    }
+    expect(limit.waitFor('a')).toBe(15_000);
+    expect(limit.waitFor('b')).toBe(0);
+    now += 15_000;
+    expect(limit.waitFor('a')).toBe(0);
+    limit.take('a');
+    expect(limit.waitFor('a')).toBe(15_000);
+    // A quiet key fills up again, never beyond the burst.
+    now += 10 * 60_000;
+    for (let i = 0; i < 4; i++) limit.take('a');
+    expect(limit.waitFor('a')).toBeGreaterThan(0);
+  });
+
+  it('is off with a capacity of 0', () => {
+    const limit = new RateLimit(0, 60_000);
+    for (let i = 0; i < 100; i++) limit.take('a');
+    expect(limit.waitFor('a')).toBe(0);
   });
 });

@@ -71,3 +71,44 @@ export class SignInThrottle {
     }
   }
 }
+
+/**
+ * At most `capacity` requests per key over `windowMs`, as a bucket that refills evenly: a burst
+ * may spend it at once, then one request comes back every `windowMs / capacity`. A capacity of
+ * 0 turns the limit off. In memory only, like the sign-in throttle.
+ */
+export class RateLimit {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private level(key: string, now: number): number {
+    const b = this.buckets.get(key);
+    if (!b) return this.capacity;
+    return Math.min(this.capacity, b.tokens + ((now - b.at) * this.capacity) / this.windowMs);
+  }
+
+  /** Milliseconds until `key` may make a request; 0 when it may now. */
+  waitFor(key: string): number {
+    if (this.capacity <= 0) return 0;
+    const tokens = this.level(key, this.now());
+    return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) * this.windowMs) / this.capacity);
+  }
+
+  /** Spends one request of `key`. */
+  take(key: string): void {
+    if (this.capacity <= 0) return;
+    const now = this.now();
+    this.sweep(now);
+    this.buckets.set(key, { tokens: Math.max(0, this.level(key, now) - 1), at: now });
+  }
+
+  private sweep(now: number): void {
+    if (this.buckets.size < 1000) return;
+    for (const [key] of this.buckets) if (this.level(key, now) >= this.capacity) this.buckets.delete(key);
+  }
+}

@@ -44,3 +44,20 @@ export async function prepareDatabase(db: Database): Promise<string[]> {
   await bootstrap(db);
   return migrate(db);
 }
+
+/** Any fixed number: every platform on one PostgreSQL takes the same advisory lock. */
+const SCHEMA_LOCK = 4_716_530_221;
+
+/**
+ * Runs `fn` while no other platform on the same PostgreSQL is laying down the schema: two
+ * starts at once would both create the same objects and one would die on a duplicate key.
+ * The lock is held by a transaction of its own, so `fn` may run its own transactions. The
+ * embedded database has one platform only (the data folder is locked).
+ */
+export async function whileSchemaLocked<T>(db: Database, fn: () => Promise<T>): Promise<T> {
+  if (db.kind !== 'postgres') return fn();
+  return db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    return fn();
+  });
+}

@@ -13,6 +13,12 @@ export interface ConnectionDeps {
   catalog: TableCatalog;
   nextBindingId(): number;
   log(message: string): void;
+  /** Bytes a socket may leave unread before it is closed as too slow. */
+  maxBufferedBytes: number;
+  /** How long a socket closed as too slow has to take its close before it is cut. */
+  slowCloseGraceMs: number;
+  /** Called once for a socket closed as too slow. */
+  onSlow(connection: Connection, buffered: number): void;
 }
 
 /** A socket that floods us faster than we answer is cut off rather than queued without end. */
@@ -52,6 +58,31 @@ export class Connection implements Outlet {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     // A failed send shows up as the socket's own error and close; nothing to do per frame.
     this.ws.send(frame);
+    // A client that stops reading would otherwise have every change kept for it in memory.
+    const buffered = this.ws.bufferedAmount;
+    if (buffered > this.deps.maxBufferedBytes) this.closeSlow(buffered);
+  }
+
+  private closeSlow(buffered: number): void {
+    this.dispose();
+    this.ws.close(1008, 'Too slow: messages were not read');
+    // The close frame waits behind what is unread; a client that never reads it is cut off.
+    const cut = setTimeout(() => this.ws.terminate(), this.deps.slowCloseGraceMs);
+    cut.unref();
+    this.ws.once('close', () => clearTimeout(cut));
+    this.deps.onSlow(this, buffered);
+  }
+
+  /**
+   * Makes the client join every channel again, as after a channel error: changes may have been
+   * missed, and a client takes a new subscription as the sign to read its lists again.
+   */
+  resubscribeAll(): void {
+    for (const [topic, joined] of [...this.channels]) {
+      this.drop(topic);
+      const { joinRef } = joined.sub;
+      this.send(encode(this.vsn, { join_ref: joinRef, ref: joinRef, topic, event: 'phx_error', payload: {} }));
+    }
   }
 
   private reply(m: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {

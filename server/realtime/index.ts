@@ -12,7 +12,15 @@ import { TableCatalog } from './tables.ts';
 
 export { installChangeCapture } from './capture.ts';
 
+export interface RealtimeStats {
+  /** Sockets open now. */
+  connections: number;
+  /** Sockets closed since the start because they left too much unread. */
+  slowClosed: number;
+}
+
 export interface RealtimeService {
+  stats(): RealtimeStats;
   close(): Promise<void>;
 }
 
@@ -23,6 +31,7 @@ const SWEEP_MS = 15_000;
 const CLEAN_UP_EVERY = 20;
 const CLOSE_GRACE_MS = 1000;
 const MAX_FRAME_BYTES = 1024 * 1024;
+const SLOW_CLOSE_GRACE_MS = 2000;
 export const SESSION_CHANNEL = 'realtime_sessions';
 
 function refuse(socket: Duplex, status: number, text: string, message: string): void {
@@ -38,22 +47,32 @@ export interface RealtimeOptions {
   idleLimitMs?: number;
   /** How often idle sockets and ended sessions are looked for. */
   sweepMs?: number;
+  /** Bytes a socket may leave unread before it is closed (1008); the platform's setting by default. */
+  maxBufferedBytes?: number;
+  /** The change capture was already laid down (under the platform's schema lock). */
+  captureInstalled?: boolean;
 }
 
 /** Takes over websocket upgrades on /realtime/v1/websocket. */
 export async function attachRealtime(
   server: Server,
   ctx: PlatformContext,
-  { idleLimitMs = IDLE_LIMIT_MS, sweepMs = SWEEP_MS }: RealtimeOptions = {},
+  {
+    idleLimitMs = IDLE_LIMIT_MS,
+    sweepMs = SWEEP_MS,
+    maxBufferedBytes = ctx.config.realtimeMaxBufferedBytes,
+    captureInstalled = false,
+  }: RealtimeOptions = {},
 ): Promise<RealtimeService> {
   const { db, keys, log } = ctx;
-  await installChangeCapture(db);
+  if (!captureInstalled) await installChangeCapture(db);
   const hub = new Hub();
   const catalog = new TableCatalog(db);
   await catalog.reload();
   const connections = new Set<Connection>();
   const feed = new ChangeFeed(db, catalog, hub, log);
   let nextId = 0;
+  let slowClosed = 0;
   const deps = {
     db,
     jwtSecret: ctx.config.jwtSecret,
@@ -61,6 +80,15 @@ export async function attachRealtime(
     catalog,
     nextBindingId: () => ++nextId,
     log,
+    maxBufferedBytes,
+    slowCloseGraceMs: SLOW_CLOSE_GRACE_MS,
+    onSlow(_c: Connection, buffered: number) {
+      slowClosed++;
+      log(
+        `Canal de cambios: cerrado un socket que no leía (${(buffered / 1024 / 1024).toFixed(1)} MB sin leer); ` +
+          `cerrados así desde el arranque: ${slowClosed}`,
+      );
+    },
   };
 
   /** Ends, on every socket, the channels whose session has ended (those given, or as found now). */
@@ -76,12 +104,24 @@ export async function attachRealtime(
     for (const c of connections) c.endSessions(gone, REASON_ENDED);
   }
 
-  const stopChanges = await db.listen(CHANGE_CHANNEL, (payload) => feed.push(payload));
-  const stopSessions = await db.listen(SESSION_CHANNEL, (payload) => {
-    endSessions(new Set([payload.toLowerCase()])).catch((e: unknown) =>
+  // After a dropped LISTEN connection the changes of the gap are lost: every channel joins again,
+  // which the client takes as the sign to read its lists again.
+  const stopChanges = await db.listen(
+    CHANGE_CHANNEL,
+    (payload) => feed.push(payload),
+    () => {
+      for (const c of connections) c.resubscribeAll();
+    },
+  );
+  const checkSessions = (ended?: Set<string>) =>
+    endSessions(ended).catch((e: unknown) =>
       log(`Error al cerrar canales de una sesión terminada: ${e instanceof Error ? e.message : String(e)}`),
     );
-  });
+  const stopSessions = await db.listen(
+    SESSION_CHANNEL,
+    (payload) => void checkSessions(new Set([payload.toLowerCase()])),
+    () => void checkSessions(),
+  );
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
@@ -123,6 +163,7 @@ export async function attachRealtime(
   sweep.unref();
 
   return {
+    stats: () => ({ connections: connections.size, slowClosed }),
     async close() {
       clearInterval(sweep);
       server.off('upgrade', onUpgrade);

@@ -1,5 +1,6 @@
 import type { PlatformContext } from '../../http.ts';
 import { normalizeEmail } from '../email.ts';
+import { spendMailRequest, type AuthLimits } from '../limits.ts';
 import { actionLink, createLink, safeRedirect } from '../links.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { ok } from '../reply.ts';
@@ -7,9 +8,16 @@ import { readBody } from '../request.ts';
 import { findUserByEmail } from '../users.ts';
 
 /** Sends a recovery link when the address has an account; the reply never tells which. */
-export async function recover(ctx: PlatformContext, req: Request, url: URL): Promise<Response> {
+export async function recover(
+  ctx: PlatformContext,
+  limits: AuthLimits,
+  req: Request,
+  url: URL,
+  client: string,
+): Promise<Response> {
   const body = await readBody(req);
   const email = normalizeEmail(body.email);
+  spendMailRequest(limits, 'recovery', email, client);
   const user = await findUserByEmail(ctx.db, email);
   if (user) {
     const redirectTo = safeRedirect(ctx.config, url.searchParams.get('redirect_to'));

@@ -1,5 +1,6 @@
 import type { PlatformContext } from '../../http.ts';
 import { normalizeEmail } from '../email.ts';
+import { spendMailRequest, type AuthLimits } from '../limits.ts';
 import { actionLink, createLink, safeRedirect } from '../links.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { checkPassword, hashPassword } from '../passwords.ts';
@@ -8,9 +9,16 @@ import { objectField, readBody } from '../request.ts';
 import { openSession } from '../sessions.ts';
 import { emailTaken, insertUser, userJson } from '../users.ts';
 
-export async function signup(ctx: PlatformContext, req: Request, url: URL): Promise<Response> {
+export async function signup(
+  ctx: PlatformContext,
+  limits: AuthLimits,
+  req: Request,
+  url: URL,
+  client: string,
+): Promise<Response> {
   const body = await readBody(req);
   const email = normalizeEmail(body.email);
+  spendMailRequest(limits, 'signup', email, client);
   const password = checkPassword(body.password);
   const data = objectField(body, 'data') ?? {};
   const confirm = ctx.config.requireEmailConfirmation;

@@ -4,26 +4,34 @@ import { passwordMatches } from '../passwords.ts';
 import { AuthError, errors, ok } from '../reply.ts';
 import { readBody } from '../request.ts';
 import { openSession, refreshSession } from '../sessions.ts';
-import type { SignInThrottle } from '../throttle.ts';
+import { signInKeys, type AuthLimits } from '../limits.ts';
 import { findUserByEmail, isBanned } from '../users.ts';
 
-export async function token(ctx: PlatformContext, throttle: SignInThrottle, req: Request, url: URL): Promise<Response> {
+export async function token(
+  ctx: PlatformContext,
+  limits: AuthLimits,
+  req: Request,
+  url: URL,
+  client: string,
+): Promise<Response> {
   const grant = url.searchParams.get('grant_type');
   const body = await readBody(req);
   if (grant === 'refresh_token') return ok(await refreshSession(ctx, ctx.db, body.refresh_token));
-  if (grant === 'password') return ok(await passwordSignIn(ctx, throttle, body));
+  if (grant === 'password') return ok(await passwordSignIn(ctx, limits, body, client));
   throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
 }
 
 async function passwordSignIn(
   ctx: PlatformContext,
-  throttle: SignInThrottle,
+  limits: AuthLimits,
   body: Record<string, unknown>,
+  client: string,
 ): Promise<Record<string, unknown>> {
   if (typeof body.password !== 'string' || !body.password) throw errors.validation('Password is required');
   const email = normalizeEmail(body.email);
-  const keys = [`email:${email}`];
-  const wait = throttle.waitFor(keys);
+  const { signIn: throttle, signInClient } = limits;
+  const keys = signInKeys(email, client);
+  const wait = Math.max(throttle.waitFor(keys), signInClient.waitFor(client));
   if (wait > 0) throw errors.rateLimited(Math.ceil(wait / 1000));
 
   const user = await findUserByEmail(ctx.db, email);
@@ -31,6 +39,7 @@ async function passwordSignIn(
   const matches = await passwordMatches(body.password, user?.encrypted_password ?? null);
   if (!user || !matches) {
     throttle.fail(keys);
+    signInClient.take(client);
     throw errors.invalidCredentials();
   }
   throttle.succeed(keys);

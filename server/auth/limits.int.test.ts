@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { fetchFrom } from './testSupport.ts';
+import { startTestPlatform, type TestPlatform } from '../testing.ts';
+import { readOutbox } from './outbox.ts';
+
+// Every case speaks from loopback addresses of its own (127.<case>.x.y), so that the platform
+// sees distinct clients and the cases do not share a budget.
+let platform: TestPlatform;
+let n = 0;
+const address = (tag: string) => `${tag}-${Date.now()}-${++n}@kolmi.test`;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(async () => {
+  await platform?.close();
+});
+
+function clientAt(ip: string) {
+  return createClient(platform.apiUrl, platform.keys.anon, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: fetchFrom(ip) },
+  });
+}
+
+async function call(ip: string, path: string, body: Record<string, unknown>) {
+  const res = await fetchFrom(ip)(`${platform.apiUrl}/auth/v1${path}`, {
+    method: 'POST',
+    headers: { apikey: platform.keys.anon, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as Record<string, unknown> };
+}
+
+const recover = (ip: string, email: string) => call(ip, '/recover', { email });
+const signup = (ip: string, email: string) => call(ip, '/signup', { email, password: 'Cocina#2024' });
+
+describe('password guessing', () => {
+  it('throttles a stranger guessing an address while its owner still signs in', async () => {
+    const owner = await platform.signUp({});
+    const stranger = clientAt('127.1.0.2');
+    for (let i = 0; i < 5; i++) {
+      const guess = await stranger.auth.signInWithPassword({ email: owner.email, password: `adivina${i}` });
+      expect(guess.error?.code).toBe('invalid_credentials');
+    }
+    // Locked out: not even the right password is checked for this client.
+    const locked = await stranger.auth.signInWithPassword({ email: owner.email, password: owner.password });
+    expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+
+    const own = await clientAt('127.1.0.3').auth.signInWithPassword({ email: owner.email, password: owner.password });
+    expect(own.error).toBeNull();
+    expect(own.data.user?.id).toBe(owner.userId);
+  });
+
+  it('throttles one client spraying guesses over many addresses, and no other client', async () => {
+    const victim = await platform.signUp({});
+    const sprayer = clientAt('127.2.0.2');
+    for (let i = 0; i < 30; i++) {
+      const guess = await sprayer.auth.signInWithPassword({ email: address('spray'), password: 'Verano2024' });
+      expect(guess.error?.code).toBe('invalid_credentials');
+    }
+    const next = await sprayer.auth.signInWithPassword({ email: victim.email, password: 'Verano2024' });
+    expect(next.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    const other = await clientAt('127.2.0.3').auth.signInWithPassword({ email: victim.email, password: victim.password });
+    expect(other.error).toBeNull();
+  });
+});
+
+describe('sign-up and recovery floods', () => {
+  let known: string;
+  beforeAll(async () => {
+    known = (await platform.signUp({})).email;
+  });
+
+  it.each([
+    ['recovery of an account, from many clients', 3, 'recover', (): string => known, (i: number) => `127.3.1.${i + 1}`, 5, 'over_email_send_rate_limit'],
+    ['recovery of an unknown address, from many clients', 4, 'recover', (): string => 'nadie-aqui@kolmi.test', (i: number) => `127.4.1.${i + 1}`, 5, 'over_email_send_rate_limit'],
+    ['recovery of many addresses, from one client', 5, 'recover', (): string => address('desconocida'), () => '127.5.0.2', 30, 'over_request_rate_limit'],
+    ['sign-ups of many addresses, from one client', 6, 'signup', (): string => address('alta'), () => '127.6.0.2', 30, 'over_request_rate_limit'],
+  ] as const)('stops %s', async (_l, lane, endpoint, emailOf, ipOf, allowed, code) => {
+    const send = endpoint === 'recover' ? recover : signup;
+    const before = (await readOutbox(platform.config.dataDir)).length;
+    for (let i = 0; i < allowed; i++) expect((await send(ipOf(i), emailOf())).status).toBe(200);
+
+    const overEmail = emailOf();
+    const over = await send(ipOf(allowed), overEmail);
+    expect(over.status).toBe(429);
+    expect(over.body).toMatchObject({ code: 429, error_code: code });
+    expect(Number(over.retryAfter)).toBeGreaterThan(0);
+    // Only the allowed requests of an account's recovery wrote a message; the refused sign-up made no account.
+    const sent = (await readOutbox(platform.config.dataDir)).length - before;
+    expect(sent).toBe(overEmail === known ? allowed : 0);
+    const { rows } = await platform.db.query('select 1 from auth.users where lower(email) = lower($1)', [overEmail]);
+    expect(rows).toHaveLength(overEmail === known ? 1 : 0);
+
+    // The limit is this address's or this client's, not everyone's.
+    expect((await send(`127.${lane}.9.9`, address('otra'))).status).toBe(200);
+  });
+
+  it('answers recovery of an account and of an unknown address alike, also at the limit', async () => {
+    const account = (await platform.signUp({})).email;
+    const unknown = address('sin-cuenta');
+    for (let i = 0; i < 6; i++) {
+      const a = await recover(`127.7.1.${i + 1}`, account);
+      const b = await recover(`127.7.2.${i + 1}`, unknown);
+      expect(b.status).toBe(a.status);
+      expect(b.body).toEqual(a.body);
+    }
+    const { error } = await clientAt('127.7.3.1').auth.resetPasswordForEmail(unknown);
+    expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+  });
+});
