@@ -84,7 +84,8 @@ describe('AddPurchaseItemModal', () => {
 
   it('refuses an ingredient that left the list while the dialog was open with "Selecciona un insumo"', async () => {
     const gone: IngredientChoice = { id: 'i9', name: 'Ya no', base_unit: null, cost: null, supplier: null };
-    const { onSave, submit, dialog, rerender } = show({ ingredients: [gone, ...INGREDIENTS] });
+    const { user, onSave, submit, dialog, field, rerender } = show({ ingredients: [...INGREDIENTS, gone] });
+    await user.selectOptions(field('Insumo'), 'Ya no');
     // Deleted on another device: the live list no longer holds it.
     rerender({ ingredients: INGREDIENTS });
     await submit();

@@ -9,7 +9,8 @@ import styles from './dialogForm.module.css';
 
 export interface AddPurchaseItemModalProps {
   isOpen: boolean;
-  ingredients: IngredientChoice[];
+  /** Undefined while the ingredient list has not been read yet. */
+  ingredients: IngredientChoice[] | undefined;
   saving: boolean;
   /** Stores the line; a rejection keeps the dialog open with what was typed. */
   onSave: (item: ManualItemInput, quantity: number) => Promise<unknown>;
@@ -30,16 +31,19 @@ const MODES: { mode: Mode; label: string }[] = [
 export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onClose }: AddPurchaseItemModalProps) {
   const id = useId();
   const [mode, setMode] = useState<Mode>('inventory');
-  const [ingredientId, setIngredientId] = useState(ingredients[0]?.id ?? '');
+  // Until one is chosen, the list's first, also when the list arrives late.
+  const [chosenIngredient, setIngredientId] = useState<string | null>(null);
+  const ingredientId = chosenIngredient ?? ingredients?.[0]?.id ?? '';
   const [name, setName] = useState('');
   const [unit, setUnit] = useState('');
   const [quantity, setQuantity] = useState('1');
   const [banner, setBanner] = useState<string | null>(null);
-  const noIngredients = ingredients.length === 0;
+  const loadingIngredients = ingredients === undefined;
+  const noIngredients = !loadingIngredients && ingredients.length === 0;
 
   const itemToSave = (): ManualItemInput | string => {
     if (mode === 'inventory') {
-      const chosen = ingredients.find((i) => i.id === ingredientId);
+      const chosen = ingredients?.find((i) => i.id === ingredientId);
       if (!chosen) return 'Selecciona un insumo';
       return { ingredientId: chosen.id, name: chosen.name, unit: chosen.base_unit, supplier: chosen.supplier, costPerUnit: chosen.cost };
     }
@@ -94,7 +98,9 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
           <div className={styles.field}>
             <label htmlFor={`${id}-ingredient`}>Insumo</label>
             <select id={`${id}-ingredient`} value={ingredientId} onChange={(e) => setIngredientId(e.target.value)} disabled={saving}>
-              {noIngredients ? (
+              {loadingIngredients ? (
+                <option value="">Cargando…</option>
+              ) : noIngredients ? (
                 <option value="">Sin insumos disponibles</option>
               ) : (
                 ingredients.map((ingredient) => (
@@ -134,7 +140,7 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
           <button type="button" className={styles.secondary} onClick={onClose}>
             Cancelar
           </button>
-          <button type="submit" className={styles.primary} disabled={saving || (mode === 'inventory' && noIngredients)}>
+          <button type="submit" className={styles.primary} disabled={saving || (mode === 'inventory' && (noIngredients || loadingIngredients))}>
             {saving ? 'Agregando…' : 'Agregar'}
           </button>
         </div>

@@ -76,6 +76,19 @@ describe('ScheduleProductionModal', () => {
     expect(within(dialog).getByRole('button', { name: 'Programar' })).toBeDisabled();
   });
 
+  it('waits for a recipe list not read yet, then starts on its first recipe', async () => {
+    const onSave = vi.fn(() => Promise.resolve());
+    const props = { isOpen: true, users: [], production: null, saving: false, onSave, onClose: vi.fn() };
+    const { rerender } = render(<ScheduleProductionModal {...props} recipes={undefined} />);
+    const dialog = screen.getByRole('dialog');
+    expect(within(within(dialog).getByLabelText('Receta')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Cargando…']);
+    expect(within(dialog).getByRole('button', { name: 'Programar' })).toBeDisabled();
+    rerender(<ScheduleProductionModal {...props} recipes={RECIPES} />);
+    expect((within(dialog).getByLabelText('Receta') as HTMLSelectElement).value).toBe('r1');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Programar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ recipe_id: 'r1' }));
+  });
+
   it('offers no "Responsable" without people to assign', () => {
     const { dialog } = show({ users: [] });
     expect(within(dialog).queryByLabelText('Responsable')).toBeNull();

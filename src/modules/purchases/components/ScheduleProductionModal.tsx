@@ -9,8 +9,8 @@ import styles from './dialogForm.module.css';
 
 export interface ScheduleProductionModalProps {
   isOpen: boolean;
-  /** In the order of the recipe list. */
-  recipes: RecipeChoice[];
+  /** In the order of the recipe list; undefined while that list has not been read yet. */
+  recipes: RecipeChoice[] | undefined;
   /** Empty: no "Responsable" is offered. */
   users: AssignableUser[];
   /** The production being edited; none for a new one. */
@@ -34,12 +34,15 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
   const id = useId();
   const isMobile = useIsMobile();
   const editing = production !== null;
-  const [recipeId, setRecipeId] = useState(production?.recipe_id ?? recipes[0]?.id ?? '');
+  // Until a recipe is chosen, the production's own or the list's first, also when the list arrives late.
+  const [chosenRecipe, setRecipeId] = useState<string | null>(production?.recipe_id ?? null);
+  const recipeId = chosenRecipe ?? recipes?.[0]?.id ?? '';
   const [quantity, setQuantity] = useState(String(production?.quantity ?? 1));
   const [date, setDate] = useState(production?.scheduled_date ?? todayUtc());
   const [assignedTo, setAssignedTo] = useState(production?.assigned_to ?? '');
   const [banner, setBanner] = useState<string | null>(null);
-  const noRecipes = recipes.length === 0;
+  const loadingRecipes = recipes === undefined;
+  const noRecipes = !loadingRecipes && recipes.length === 0;
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -70,7 +73,9 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
         <div className={styles.field}>
           <label htmlFor={`${id}-recipe`}>Receta</label>
           <select id={`${id}-recipe`} value={recipeId} onChange={(e) => setRecipeId(e.target.value)} disabled={saving}>
-            {noRecipes ? (
+            {loadingRecipes ? (
+              <option value="">Cargando…</option>
+            ) : noRecipes ? (
               <option value="">Sin recetas disponibles</option>
             ) : (
               recipes.map((recipe) => (
@@ -117,7 +122,7 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
           <button type="button" className={styles.secondary} onClick={onClose}>
             Cancelar
           </button>
-          <button type="submit" className={styles.primary} disabled={saving || noRecipes}>
+          <button type="submit" className={styles.primary} disabled={saving || noRecipes || loadingRecipes}>
             {submitLabel}
           </button>
         </div>

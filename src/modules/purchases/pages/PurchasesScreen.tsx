@@ -44,20 +44,23 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
   const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
   const [deletingList, setDeletingList] = useState<string | null>(null);
 
-  const recipes = useMemo<RecipeChoice[]>(
-    () => (purchases.recipes.data ?? []).map((r) => ({ id: r.id, name: r.name, portions: Number(r.portions ?? 0) })),
-    [purchases.recipes.data],
+  // A list that could not be read offers nothing rather than loading for ever.
+  const { data: recipeRows, isError: recipesFailed } = purchases.recipes;
+  const { data: ingredientRows, isError: ingredientsFailed } = purchases.ingredients;
+  const recipes = useMemo<RecipeChoice[] | undefined>(
+    () => (recipeRows ?? (recipesFailed ? [] : undefined))?.map((r) => ({ id: r.id, name: r.name, portions: Number(r.portions ?? 0) })),
+    [recipeRows, recipesFailed],
   );
-  const ingredients = useMemo<IngredientChoice[]>(
+  const ingredients = useMemo<IngredientChoice[] | undefined>(
     () =>
-      (purchases.ingredients.data ?? []).map((i) => ({
+      (ingredientRows ?? (ingredientsFailed ? [] : undefined))?.map((i) => ({
         id: i.id,
         name: i.name,
         base_unit: i.base_unit ?? null,
         cost: i.cost ?? null,
         supplier: i.supplier ?? null,
       })),
-    [purchases.ingredients.data],
+    [ingredientRows, ingredientsFailed],
   );
   const scheduled = (purchases.productions.data ?? []).filter((p) => p.status === 'Programada');
   const lists = purchases.lists.data ?? [];
