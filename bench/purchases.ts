@@ -1,7 +1,8 @@
 // Purchase list generation over a kitchen of 2,000 ingredients, 400 recipes of 12 lines and 300
 // scheduled productions, and over one ten times as large, in one run: the requests the client
 // sends, the time from call to the list read back, the bytes each way and the lines stored.
-//   npx tsx bench/purchases.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL)
+//   npx tsx bench/purchases.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL;
+//                                          BENCH_TRACE=1 prints every request with its time)
 // Targets: the same number of requests at both sizes; time growing at most linearly.
 import { createClient } from '@supabase/supabase-js';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
@@ -17,7 +18,7 @@ interface Size {
   productions: number;
 }
 
-const SIZES: Size[] = process.env.BENCH_SMALL ? [{ label: '1×', ingredients: 2000, recipes: 400, productions: 300 }] : [
+const SIZES: Size[] = [
   { label: '1×', ingredients: 2000, recipes: 400, productions: 300 },
   { label: '10×', ingredients: 20000, recipes: 4000, productions: 3000 },
 ];
