@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useMemo, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { ModuleHeader } from '../../../shared/components/ui';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
 import { PlusIcon } from '../../../shared/components/icons';
@@ -13,7 +13,7 @@ import { ScheduleProductionModal } from '../components/ScheduleProductionModal';
 import { usePurchases, type PurchaseServices } from '../hooks/usePurchases';
 import type { IngredientChoice, ManualItemInput, ProductionInput, RecipeChoice } from '../types';
 import { toUserMessage } from '../../../shared/utils/errors';
-import { ReadFailure } from '../components/ReadFailure';
+import { ListSection } from '../components/ListSection';
 import styles from './PurchasesScreen.module.css';
 
 export interface PurchasesRights {
@@ -156,65 +156,45 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
         }
       />
 
-      <section className={styles.section} aria-labelledby="purchases-productions">
-        <h2 id="purchases-productions" className={styles.heading}>
-          Producciones programadas
-        </h2>
-        {purchases.productions.data === undefined && purchases.productions.isPending ? (
-          <p className={styles.loading} role="status">
-            Cargando…
-          </p>
-        ) : scheduled.length === 0 ? (
-          <>
-            <EmptyState icon={<FactoryIcon />} title="No hay producciones programadas" hint="Programa una producción para verla reflejada aquí." />
-            {purchases.productions.isError ? <ReadFailure what="las producciones" onRetry={() => void purchases.productions.refetch()} /> : null}
-          </>
-        ) : (
-          <ul className={styles.cards}>
-            {scheduled.map((production) => (
-              <ProductionCard
-                key={production.id}
-                production={production}
-                completing={purchases.complete.isPending}
-                onComplete={() => void complete(production)}
-                onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
-                onDelete={rights.delete ? () => setDoomed(production) : undefined}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
+      <ListSection
+        title="Producciones programadas"
+        read={purchases.productions}
+        empty={scheduled.length === 0}
+        emptyState={{ icon: <FactoryIcon />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
+        failure="las producciones"
+      >
+        {scheduled.map((production) => (
+          <ProductionCard
+            key={production.id}
+            production={production}
+            completing={purchases.complete.isPending}
+            onComplete={() => void complete(production)}
+            onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
+            onDelete={rights.delete ? () => setDoomed(production) : undefined}
+          />
+        ))}
+      </ListSection>
 
-      <section className={styles.section} aria-labelledby="purchases-lists">
-        <h2 id="purchases-lists" className={styles.heading}>
-          Listas de compras
-        </h2>
-        {purchases.lists.data === undefined && purchases.lists.isPending ? (
-          <p className={styles.loading} role="status">
-            Cargando…
-          </p>
-        ) : lists.length === 0 ? (
-          <>
-            <EmptyState icon={<CartIcon />} title="Aún no hay listas de compras" hint="Genera una lista a partir de las producciones programadas." />
-            {purchases.lists.isError ? <ReadFailure what="las listas de compras" onRetry={() => void purchases.lists.refetch()} /> : null}
-          </>
-        ) : (
-          <ul className={styles.lists}>
-            {lists.map((list) => (
-              <PurchaseListPanel
-                key={list.id}
-                list={list}
-                timezone={timezone}
-                timeFormat={timeFormat}
-                deleting={deletingList === list.id}
-                onAdd={() => setAddingTo({ key: Date.now(), listId: list.id })}
-                onDelete={() => void deleteList(list.id)}
-                onToggle={toggle}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
+      <ListSection
+        title="Listas de compras"
+        read={purchases.lists}
+        empty={lists.length === 0}
+        emptyState={{ icon: <CartIcon />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
+        failure="las listas de compras"
+      >
+        {lists.map((list) => (
+          <PurchaseListPanel
+            key={list.id}
+            list={list}
+            timezone={timezone}
+            timeFormat={timeFormat}
+            deleting={deletingList === list.id}
+            onAdd={() => setAddingTo({ key: Date.now(), listId: list.id })}
+            onDelete={() => void deleteList(list.id)}
+            onToggle={toggle}
+          />
+        ))}
+      </ListSection>
 
       {schedule ? (
         <ScheduleProductionModal
