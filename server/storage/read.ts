@@ -56,6 +56,8 @@ async function serve(files: ObjectFiles, ref: ObjectRef, metadata: StoredMetadat
     'Content-Length': String(bytes.length),
     'Cache-Control': metadata?.cacheControl ?? 'max-age=3600',
     'X-Content-Type-Options': 'nosniff',
+    // Objects are served from the API's origin: whatever one holds, it never runs script there.
+    'Content-Security-Policy': 'sandbox',
   };
   if (metadata?.eTag) headers.ETag = metadata.eTag;
   if (metadata?.lastModified) headers['Last-Modified'] = new Date(metadata.lastModified).toUTCString();

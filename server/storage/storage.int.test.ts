@@ -8,6 +8,8 @@ import { startTestPlatform, type TestPlatform } from '../testing.ts';
 let platform: TestPlatform;
 let chef: SupabaseClient;
 let cook: SupabaseClient;
+let colleague: SupabaseClient;
+let rival: SupabaseClient;
 let n = 0;
 const photoPath = (ext = 'png') => `recipes/${Date.now()}-${++n}.${ext}`;
 const png = (size = 64) => new Uint8Array(size).map((_, i) => (i * 7) % 256);
@@ -25,6 +27,13 @@ beforeAll(async () => {
     empleado.userId,
   ]);
   cook = empleado.client;
+  const subChef = await platform.signUp({});
+  await platform.db.query("update public.profiles set role = 'sub_chef', company_id = $1 where id = $2", [
+    rows[0].company_id,
+    subChef.userId,
+  ]);
+  colleague = subChef.client;
+  rival = (await platform.signUp({ companyName: 'Cocina Rival' })).client;
 });
 afterAll(async () => {
   await platform?.close();
@@ -202,19 +211,92 @@ describe('reading and removing', () => {
     expect(await res.json()).toMatchObject({ statusCode: '404', error: 'Bucket not found' });
   });
 
-  it('removes objects for the service role only and drops their files', async () => {
+  it('removes a photo of the own company and drops its file', async () => {
     const key = photoPath();
     await chef.storage.from('recipes').upload(key, new Blob([png()], { type: 'image/png' }));
 
-    const byChef = await chef.storage.from('recipes').remove([key]);
-    expect(byChef).toMatchObject({ data: [], error: null });
-    expect((await fetchPublic(key)).status).toBe(200);
-
-    const byService = await platform.serviceClient().storage.from('recipes').remove([key, 'recipes/no-existe.png']);
-    expect(byService.error).toBeNull();
-    expect(byService.data).toEqual([expect.objectContaining({ name: key, bucket_id: 'recipes' })]);
+    const removed = await colleague.storage.from('recipes').remove([key, 'recipes/no-existe.png']);
+    expect(removed.error).toBeNull();
+    expect(removed.data).toEqual([expect.objectContaining({ name: key, bucket_id: 'recipes' })]);
     expect((await fetchPublic(key)).status).toBe(404);
+    expect(await objectRow(key)).toBeUndefined();
     const files = await filesUnder(path.join(platform.config.dataDir, 'storage'));
     expect(files.some((f) => f.endsWith(key))).toBe(false);
+  });
+});
+
+describe("another company's photos", () => {
+  /** A's photo, as uploaded by A's admin; its row and bytes are compared after each attempt. */
+  async function photoOfA() {
+    const key = photoPath();
+    const bytes = png(40);
+    expect((await chef.storage.from('recipes').upload(key, new Blob([bytes], { type: 'image/png' }))).error).toBeNull();
+    return { key, bytes, row: await objectRow(key) };
+  }
+
+  async function expectUntouched(photo: Awaited<ReturnType<typeof photoOfA>>) {
+    expect(await objectRow(photo.key)).toEqual(photo.row);
+    const res = await fetchPublic(photo.key);
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(photo.bytes);
+  }
+
+  const intruders = [
+    ['an editor of another company', () => rival],
+    ['a cook of the same company', () => cook],
+    ['a visitor who is not signed in', () => platform.anonClient()],
+  ] as const;
+
+  it.each(intruders)('%s cannot overwrite it', async (_label, client) => {
+    const photo = await photoOfA();
+    const { error } = await client().storage.from('recipes').upload(photo.key, new Blob([png(8)], { type: 'image/png' }), {
+      upsert: true,
+    });
+    expect(error).toMatchObject({ status: 403 });
+    await expectUntouched(photo);
+  });
+
+  it.each(intruders)('%s cannot remove it', async (_label, client) => {
+    const photo = await photoOfA();
+    const { data, error } = await client().storage.from('recipes').remove([photo.key]);
+    expect([data, error]).toEqual([[], null]);
+    await expectUntouched(photo);
+  });
+
+  it('an editor of the same company overwrites it and becomes its owner', async () => {
+    const photo = await photoOfA();
+    const { error } = await colleague.storage.from('recipes').upload(photo.key, new Blob([png(12)], { type: 'image/png' }), {
+      upsert: true,
+    });
+    expect(error).toBeNull();
+    expect(new Uint8Array(await (await fetchPublic(photo.key)).arrayBuffer())).toEqual(png(12));
+  });
+});
+
+describe('photo types', () => {
+  it.each(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])('accepts %s', async (type) => {
+    const key = photoPath();
+    const { error } = await chef.storage.from('recipes').upload(key, new Blob([png()], { type }));
+    expect(error).toBeNull();
+    expect((await fetchPublic(key)).headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['an SVG image', 'svg', 'image/svg+xml'],
+    ['an SVG named as PNG', 'png', 'image/svg+xml'],
+    ['an HTML page', 'html', 'text/html'],
+    ['a BMP image', 'bmp', 'image/bmp'],
+  ])('refuses %s and stores nothing', async (_label, ext, type) => {
+    const key = photoPath(ext);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    const { error } = await chef.storage.from('recipes').upload(key, new Blob([svg], { type }));
+    expect(error).toMatchObject({ status: 415 });
+    expect(await objectRow(key)).toBeUndefined();
+  });
+
+  it('serves stored objects sandboxed, so that no earlier upload runs script from this origin', async () => {
+    const key = photoPath();
+    await chef.storage.from('recipes').upload(key, new Blob([png()], { type: 'image/png' }));
+    expect((await fetchPublic(key)).headers.get('content-security-policy')).toBe('sandbox');
   });
 });

@@ -152,3 +152,30 @@ export async function userClient(platform: TestPlatform, userId: string): Promis
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
 }
+
+/**
+ * Every row a company has, table by table (lines and histories through their parents), to prove
+ * that an attempt left another company exactly as it was.
+ */
+export async function companySnapshot(db: Queryable, companyId: string): Promise<Record<string, unknown[]>> {
+  const { rows } = await db.query<{ tbl: string }>(
+    `select c.table_name as tbl from information_schema.columns c
+     join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+     where c.table_schema = 'public' and c.column_name = 'company_id' and t.table_type = 'BASE TABLE'
+     order by 1`,
+  );
+  const queries: Record<string, string> = {
+    companies: 'select to_jsonb(t) as row from public.companies t where t.id = $1',
+    purchase_list_items: `select to_jsonb(t) as row from public.purchase_list_items t
+                          join public.purchase_lists l on l.id = t.purchase_list_id where l.company_id = $1`,
+    checklist_history: `select to_jsonb(t) as row from public.checklist_history t
+                        join public.checklists c on c.id = t.checklist_id where c.company_id = $1`,
+  };
+  for (const { tbl } of rows) queries[tbl] = `select to_jsonb(t) as row from public.${tbl} t where t.company_id = $1`;
+  const snapshot: Record<string, unknown[]> = {};
+  for (const [table, sql] of Object.entries(queries)) {
+    const r = await db.query<{ row: Record<string, unknown> }>(`${sql} order by 1`, [companyId]);
+    snapshot[table] = r.rows.map((x) => x.row);
+  }
+  return snapshot;
+}

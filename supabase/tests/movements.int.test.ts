@@ -165,3 +165,75 @@ describe('concurrent movements', () => {
     expect(Number(r.rows[0].total)).toBe(30);
   });
 });
+
+describe('an "ajuste" is a count that later changes to earlier movements do not shift', () => {
+  const at = (time: string) => `2030-01-01T${time}:00.000Z`;
+  let second: string;
+  let story: { entrada: string; count: string; salida: string };
+
+  // Stock 10; entrada 10 at 09:00 (20), ajuste 5 at 10:00 (counted 5), salida 2 at 11:00 (3).
+  beforeEach(async () => {
+    second = await newIngredient(companyId, 1);
+    story = {
+      entrada: (await record(chef, 'entrada', 10, { date: at('09:00') })).id,
+      count: (await record(chef, 'ajuste', 5, { date: at('10:00') })).id,
+      salida: (await record(chef, 'salida', 2, { date: at('11:00') })).id,
+    };
+    expect(await stockOf(ingredientId)).toBe(3);
+  });
+
+  /** The stock equals the starting stock plus what every live movement did, on both ingredients. */
+  async function expectConsistent(id: string, start: number) {
+    const r = await platform.db.query<{ moved: string | null }>(
+      'select sum(new_stock - previous_stock)::text as moved from movements where ingredient_id = $1 and deleted_at is null',
+      [id],
+    );
+    expect(await stockOf(id)).toBe(start + Number(r.rows[0].moved ?? 0));
+  }
+
+  type Step = (s: typeof story) => Promise<unknown>;
+  const edit = (which: keyof typeof story, values: () => Record<string, unknown>): Step => (s) => change(chef, s[which], values());
+  const remove = (which: keyof typeof story): Step => (s) => change(chef, s[which], { deleted_at: now() });
+
+  it.each<[string, Step[], number, number]>([
+    ['editing the entrada before the count', [edit('entrada', () => ({ quantity: 20 }))], 3, 1],
+    ['deleting the entrada before the count', [remove('entrada')], 3, 1],
+    ['deleting it for real, by the backend', [(s) => platform.db.query('delete from movements where id = $1', [s.entrada])], 3, 1],
+    ['deleting and restoring it', [remove('entrada'), edit('entrada', () => ({ deleted_at: null }))], 3, 1],
+    ['turning the entrada into a salida', [edit('entrada', () => ({ type: 'salida' }))], 3, 1],
+    ['turning the entrada into an earlier count', [edit('entrada', () => ({ type: 'ajuste' }))], 3, 1],
+    ['recording a forgotten entrada dated before the count', [() => record(chef, 'entrada', 4, { date: at('09:30') })], 3, 1],
+    ['recording an entrada dated after the count', [() => record(chef, 'entrada', 4, { date: at('10:30') })], 7, 1],
+    ['moving the entrada after the count', [edit('entrada', () => ({ date: at('12:00') }))], 13, 1],
+    ['moving the salida before the count', [edit('salida', () => ({ date: at('09:30') }))], 5, 1],
+    ['editing the salida after the count', [edit('salida', () => ({ quantity: 4 }))], 1, 1],
+    ['deleting the salida after the count', [remove('salida')], 5, 1],
+    ['editing the count', [edit('count', () => ({ quantity: 7 }))], 5, 1],
+    ['deleting the count', [remove('count')], 18, 1],
+    ['turning the count into an entrada', [edit('count', () => ({ type: 'entrada' }))], 23, 1],
+    // The count took the edit's difference, so taking the count away brings it back.
+    ['editing the entrada, then deleting the count', [edit('entrada', () => ({ quantity: 20 })), remove('count')], 28, 1],
+    ['moving the entrada to another ingredient', [edit('entrada', () => ({ ingredient_id: second }))], 3, 11],
+    ['moving the salida to another ingredient', [edit('salida', () => ({ ingredient_id: second }))], 5, -1],
+    [
+      'moving the entrada to another ingredient counted later',
+      [() => record(chef, 'ajuste', 6, { date: at('10:00') }, second), edit('entrada', () => ({ ingredient_id: second }))],
+      3,
+      6,
+    ],
+  ])('%s', async (_label, steps, stock, secondStock) => {
+    for (const step of steps) await step(story);
+    expect([await stockOf(ingredientId), await stockOf(second)]).toEqual([stock, secondStock]);
+    await expectConsistent(ingredientId, 10);
+    await expectConsistent(second, 1);
+  });
+
+  it('the count records the stock it replaced, after an earlier edit', async () => {
+    await change(chef, story.entrada, { quantity: 20 });
+    const r = await platform.db.query<{ previous_stock: string; new_stock: string }>(
+      'select previous_stock::text, new_stock::text from movements where id = $1',
+      [story.count],
+    );
+    expect(r.rows[0]).toEqual({ previous_stock: '30', new_stock: '5' });
+  });
+});

@@ -27,9 +27,14 @@ interface Fixture extends KitchenRows {
   orphan: string;
 }
 
+let lastColleague: string | undefined;
+
 async function freshFixture(): Promise<Fixture> {
   const rows = await seedKitchen(platform.db, companyId);
+  // A company holds at most 10 users: the previous attempt's colleague leaves first.
+  if (lastColleague) await platform.db.query('delete from auth.users where id = $1', [lastColleague]);
   const colleague = (await createMember(platform.db, companyId, 'empleado', 'Colega')).id;
+  lastColleague = colleague;
   const orphan = (await createAccount(platform.db, { name: 'Sin perfil' })).id;
   await platform.db.query('delete from profiles where id = $1', [orphan]);
   return { ...rows, colleague, orphan };
@@ -134,9 +139,14 @@ const RESOURCES: Resource[] = [
 // (assignees, responsibles) and the company's own settings (currency, timezone).
 const READ_BY_EVERY_ROLE = new Set<Resource>(['users', 'companies']);
 
+// Users are created and removed through the server functions only, whatever the role.
+const THROUGH_FUNCTIONS = new Set<string>(['users create', 'users delete']);
+
 function expected(role: Role | 'none', resource: Resource, action: Action): string {
   const allowed =
-    role !== 'none' && (roleHasPermission(role, resource, action) || (action === 'read' && READ_BY_EVERY_ROLE.has(resource)));
+    role !== 'none' &&
+    !THROUGH_FUNCTIONS.has(`${resource} ${action}`) &&
+    (roleHasPermission(role, resource, action) || (action === 'read' && READ_BY_EVERY_ROLE.has(resource)));
   if (allowed) return 'ok';
   // Without a role nothing of the company is visible, so changes match no row at all.
   if (action === 'read' || (role === 'none' && action !== 'create')) return 'none';

@@ -6,6 +6,8 @@ import { failure, onlyPost, readObject, reply } from '../_shared/http.ts';
 import { parseInvitation } from './input.ts';
 
 export const COMPANY_USER_LIMIT = 10;
+/** The SQLSTATE the database answers when a profile would take a company past its limit. */
+const COMPANY_FULL = '23514';
 
 /**
  * An admin invites a person into their company: the account is created by an invitation link
@@ -55,18 +57,13 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
       role: invitation.role,
       company_id: caller.companyId,
     };
+    // The database counts the company's users under a lock of its own, so that invitations sent at
+    // the same moment fill the last places exactly; the ones that find the company full withdraw.
     const { error: profileError } = await admin.from('profiles').upsert(profile, { onConflict: 'id' });
     if (profileError) {
       // An account without its company would be half an invitation: take it back so that a retry works.
       await withdraw(admin, profile.id);
-      return internal('asignar el perfil', profileError.message);
-    }
-    // Invitations sent at the same moment all pass the first count; the one that finds the
-    // company past its limit once it is in withdraws itself.
-    const after = await companyUsers(admin, caller.companyId);
-    if (after === undefined || after > COMPANY_USER_LIMIT) {
-      await withdraw(admin, profile.id);
-      return after === undefined ? internal('volver a contar usuarios') : atLimit();
+      return profileError.code === COMPANY_FULL ? atLimit() : internal('asignar el perfil', profileError.message);
     }
     return reply(200, { user: profile });
   };

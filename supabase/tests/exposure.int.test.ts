@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { companySnapshot, createCompany, createMember, seedKitchen, userClient, type KitchenRows } from './fixtures.ts';
+
+let platform: TestPlatform;
+let a: KitchenRows;
+let b: KitchenRows;
+let member: SupabaseClient;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  a = await seedKitchen(platform.db, await createCompany(platform.db, 'Cocina A'));
+  b = await seedKitchen(platform.db, await createCompany(platform.db, 'Cocina B'));
+  member = await userClient(platform, (await createMember(platform.db, a.companyId, 'chef', 'Marco')).id);
+});
+afterAll(async () => {
+  await platform?.close();
+});
+
+// What row-level security calls as the signed-in user; each answers only about the caller.
+const CALLABLE_BY_AUTHENTICATED = ['current_app_role', 'current_company_id', 'has_permission', 'is_own_purchase_list'];
+
+describe('functions of the exposed schema', () => {
+  it.each([
+    ['anon', []],
+    ['authenticated', CALLABLE_BY_AUTHENTICATED],
+  ])('%s may execute only the allowed ones', async (role, allowed) => {
+    const r = await platform.db.query<{ name: string }>(
+      `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and has_function_privilege($1, p.oid, 'execute') order by 1`,
+      [role],
+    );
+    expect(r.rows.map((x) => x.name)).toEqual([...allowed].sort());
+  });
+
+  // Internal helpers with arguments aimed at company B, which would reveal, lock or change its rows.
+  const attempts: [string, () => Record<string, unknown>][] = [
+    ['lock_movement_ingredient', () => ({ p_ingredient_id: b.ingredientId, p_company_id: b.companyId })],
+    ['is_next_day_copy', () => ({ p_company_id: b.companyId, p_template_id: b.templateId, p_title: 'Apertura', p_date: '2030-01-11', p_tasks: [] })],
+    ['movements_after', () => ({ p_ingredient_id: b.ingredientId, p_id: b.movementId, p_date: '2000-01-01T00:00:00Z', p_created_at: '2000-01-01T00:00:00Z' })],
+    ['pass_on_stock_effect', () => ({ p_ingredient_id: b.ingredientId, p_count_id: null, p_effect: 1000 })],
+    ['check_company_user_limit', () => ({ p_company_id: b.companyId, p_profile_id: b.companyId })],
+    ['caller_display_name', () => ({})],
+    ['is_trusted_writer', () => ({})],
+    ['stock_after', () => ({ p_type: 'entrada', p_quantity: 1, p_stock: 1 })],
+  ];
+  const callers: [string, number, () => SupabaseClient][] = [
+    ['anon', 401, () => platform.anonClient()],
+    ['a member of another company', 403, () => member],
+  ];
+  const cases = attempts.flatMap(([name, args]) => callers.map(([who, status, client]) => ({ name, args, who, status, client })));
+
+  it.each(cases)('$name is refused to $who and leaves company B as it was', async ({ name, args, status, client }) => {
+    const before = await companySnapshot(platform.db, b.companyId);
+    const reply = await client().rpc(name, args());
+    expect([reply.status, reply.error?.code, reply.data]).toEqual([status, '42501', null]);
+    expect(await companySnapshot(platform.db, b.companyId)).toEqual(before);
+  });
+
+  it('the allowed helpers answer only about the caller', async () => {
+    expect((await member.rpc('current_company_id')).data).toBe(a.companyId);
+    expect((await member.rpc('is_own_purchase_list', { list_id: b.purchaseListId })).data).toBe(false);
+  });
+});
