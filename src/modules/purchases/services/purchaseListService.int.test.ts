@@ -214,8 +214,10 @@ describe('generatePurchaseList against the platform', () => {
     expect(lists.map((l) => l.id)).not.toContain(theirs.id);
     expect(lists.every((l) => l.company_id === kitchen.companyId)).toBe(true);
 
-    // Storing a list in their name, ticking or adding to their list, or deleting it, does nothing to it.
+    // Storing a list in their name (signed in or not), ticking or adding to their list, or deleting it, does nothing to it.
     await expect(service.generatePurchaseList(other.companyId)).rejects.toThrow();
+    const anonymous = await platform.anonClient().rpc('store_purchase_list', { p_list_id: crypto.randomUUID(), p_company_id: other.companyId, p_lines: [] });
+    expect(anonymous.error?.code).toBe('42501');
     await service.setItemPurchased(theirs.purchase_list_items[0].id, true).catch(() => undefined);
     await service.addPurchaseListItem(theirs.id, { name: 'Intruso' }, 1).catch(() => undefined);
     await service.deletePurchaseList(theirs.id);
