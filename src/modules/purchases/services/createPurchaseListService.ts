@@ -54,28 +54,18 @@ export function createPurchaseListService(client: SupabaseClient): PurchaseListS
     },
 
     async generatePurchaseList(companyId, listId = newRowId()) {
+      // The scheduled productions each with its recipe (found by the production's key, whatever
+      // the size of the kitchen; a list of recipe ids would soon outgrow a request's address).
       const productions = await client
         .from('productions')
-        .select('recipe_id, quantity')
+        .select('recipe_id, quantity, recipe:recipes_view(id, ingredients, portions)')
         .eq('status', 'Programada')
         .is('deleted_at', null)
         .order('created_at')
         .order('id');
       if (productions.error) failWith(GENERATE, productions.error);
-      const scheduled = (productions.data ?? []) as ScheduledProduction[];
-
-      // The recipes of the scheduled productions, found through those productions rather than
-      // by a list of ids, which for a large kitchen no longer fits in a request's address.
-      let recipes: RecipeForPurchase[] = [];
-      if (scheduled.some((p) => p.recipe_id)) {
-        const read = await client
-          .from('recipes_view')
-          .select('id, ingredients, portions, productions!inner(id)')
-          .eq('productions.status', 'Programada')
-          .is('productions.deleted_at', null);
-        if (read.error) failWith(GENERATE, read.error);
-        recipes = (read.data ?? []) as RecipeForPurchase[];
-      }
+      const scheduled = (productions.data ?? []) as unknown as (ScheduledProduction & { recipe: RecipeForPurchase | null })[];
+      const recipes = [...new Map(scheduled.flatMap((p) => (p.recipe ? [[p.recipe.id, p.recipe] as const] : []))).values()];
 
       // One read serves both passes: deleted ingredients still price what a production needs,
       // and only live ones are refilled.

@@ -125,8 +125,8 @@ describe('generatePurchaseList against the platform', () => {
     kitchen.resetCount();
     await service.generatePurchaseList(kitchen.companyId);
     const before = kitchen.requests();
-    // Productions reads, one recipes read, one ingredients read, the store, the read-back.
-    expect(before).toBe(5);
+    // The productions with their recipes, the ingredients, the store, the read-back.
+    expect(before).toBe(4);
 
     const more = await seedIngredients(kitchen, Array.from({ length: 60 }, (_, i) => ({ name: `Extra ${i}`, stock: 0, min_stock: 1 })));
     const big = await seedRecipe(
@@ -149,7 +149,7 @@ describe('generatePurchaseList against the platform', () => {
     calm.resetCount();
     const list = await createPurchaseListService(calm.client).generatePurchaseList(calm.companyId);
     expect(list.purchase_list_items).toEqual([]);
-    expect(calm.requests()).toBe(4); // no production: no recipes read
+    expect(calm.requests()).toBe(4);
     expect(await listCount(calm)).toBe(1);
   });
 
