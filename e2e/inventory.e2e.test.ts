@@ -76,7 +76,8 @@ async function createIngredient(page: Page, ingredient: NewIngredient) {
   await dialog.getByLabel('Stock *').fill(ingredient.stock);
   await dialog.getByLabel('Stock Mínimo *').fill(ingredient.min);
   if (ingredient.max) await dialog.getByLabel('Stock Máximo').fill(ingredient.max);
-  await dialog.getByLabel('Costo por unidad (RD$) *').fill(ingredient.cost);
+  // A new company keeps its amounts in dollars until its settings say otherwise.
+  await dialog.getByLabel('Costo por unidad ($) *').fill(ingredient.cost);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByText('Insumo creado ✅').last().waitFor();

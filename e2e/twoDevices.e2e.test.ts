@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2eApp, type E2eApp } from './support/index.ts';
@@ -8,6 +9,7 @@ import { startE2eApp, type E2eApp } from './support/index.ts';
 let app: E2eApp;
 let admin: Awaited<ReturnType<E2eApp['platform']['signUp']>>;
 let chef: { email: string; password: string };
+let chefClient: SupabaseClient;
 let companyId: string;
 const contexts: BrowserContext[] = [];
 
@@ -21,6 +23,7 @@ beforeAll(async () => {
   const joined = await app.platform.serviceClient().from('profiles').update({ role: 'chef', company_id: companyId }).eq('id', cook.userId);
   if (joined.error) throw joined.error;
   chef = cook;
+  chefClient = cook.client;
 });
 
 afterAll(async () => {
@@ -58,6 +61,26 @@ async function openInventory(page: Page) {
 
 const stockCell = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name }).locator('td').nth(1);
 
+async function openEditDialog(page: Page, name: string) {
+  await page.getByRole('button', { name: `Acciones de ${name}`, exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Editar' }).click();
+  return page.getByRole('dialog', { name: '✏️ Editar Insumo' });
+}
+
+/** The other device records an entrada: the database raises the stock and stamps the row's updated_at. */
+async function entradaElsewhere(id: string, name: string, quantity: number) {
+  const { error } = await chefClient
+    .from('movements')
+    .insert({ type: 'entrada', ingredient_id: id, ingredient_name: name, quantity, unit: 'kg', cost: 1, company_id: companyId });
+  if (error) throw error;
+}
+
+async function stored(id: string) {
+  const { data, error } = await admin.client.from('ingredients').select('name, stock').eq('id', id).single();
+  if (error) throw error;
+  return { name: data.name as string, stock: Number(data.stock) };
+}
+
 describe('two devices of one kitchen', () => {
   it('shows a stock changed on the other device in the open inventory, without leaving it', async () => {
     await addIngredient('Harina', 10);
@@ -92,5 +115,46 @@ describe('two devices of one kitchen', () => {
     await stockCell(page, 'Levadura').waitFor({ timeout: 15_000 });
     expect(await page.getByText('No hay insumos registrados').count()).toBe(0);
     expect(held).toBeGreaterThan(0);
+  });
+
+  it('refuses a stock edit made on a row another device changed meanwhile, and keeps the other device\'s stock', async () => {
+    const id = await addIngredient('Mantequilla', 10);
+    const [first, second] = await Promise.all([device(admin), device(chef)]);
+    await Promise.all([openInventory(first), openInventory(second)]);
+    await expect.poll(() => stockCell(first, 'Mantequilla').innerText()).toBe('10');
+
+    const dialog = await openEditDialog(first, 'Mantequilla');
+    await entradaElsewhere(id, 'Mantequilla', 25);
+    await expect.poll(() => stockCell(second, 'Mantequilla').innerText(), { timeout: 5000 }).toBe('35');
+
+    await dialog.getByLabel('Stock *').fill('12');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    const message = 'Este insumo cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
+    await first.getByText(`Error: ${message}`).waitFor();
+    await dialog.getByRole('alert').filter({ hasText: message }).waitFor();
+    expect(await dialog.getByLabel('Stock *').inputValue()).toBe('12');
+    expect(await stored(id)).toEqual({ name: 'Mantequilla', stock: 35 });
+
+    // Opened again, the dialog starts from the stock now stored.
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => stockCell(first, 'Mantequilla').innerText(), { timeout: 5000 }).toBe('35');
+    expect(await (await openEditDialog(first, 'Mantequilla')).getByLabel('Stock *').inputValue()).toBe('35');
+  });
+
+  it('saves a name-only edit without touching the stock another device set meanwhile', async () => {
+    const id = await addIngredient('Queso', 10);
+    const [first, second] = await Promise.all([device(admin), device(chef)]);
+    await Promise.all([openInventory(first), openInventory(second)]);
+    await expect.poll(() => stockCell(first, 'Queso').innerText()).toBe('10');
+
+    const dialog = await openEditDialog(first, 'Queso');
+    await entradaElsewhere(id, 'Queso', 25);
+    await dialog.getByLabel('Nombre *').fill('Queso fresco');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await first.getByText('Insumo actualizado ✅').waitFor();
+
+    expect(await stored(id)).toEqual({ name: 'Queso fresco', stock: 35 });
+    await expect.poll(() => stockCell(first, 'Queso fresco').innerText(), { timeout: 5000 }).toBe('35');
+    await expect.poll(() => stockCell(second, 'Queso fresco').innerText(), { timeout: 5000 }).toBe('35');
   });
 });

@@ -2,6 +2,10 @@ import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+/** How a rows request's transaction ends, as PostgREST's `db-tx-end`: `-allow-override` lets `Prefer: tx=` decide. */
+export type TxEnd = 'commit' | 'commit-allow-override' | 'rollback' | 'rollback-allow-override';
+const TX_ENDS: readonly TxEnd[] = ['commit', 'commit-allow-override', 'rollback', 'rollback-allow-override'];
+
 export interface PlatformConfig {
   dataDir: string;
   apiHost: string;
@@ -18,6 +22,7 @@ export interface PlatformConfig {
   /** Folder of the built client; absent when the platform serves only the API. */
   staticDir?: string;
   jwtExpirySeconds: number;
+  txEnd: TxEnd;
   /** Sign-up and recovery requests one e-mail address may cause per hour, known or not. */
   signupRecoverPerAddress: number;
   /** Sign-up and recovery requests one client address may make per hour. */
@@ -91,6 +96,14 @@ function intFrom(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+function txEndFrom(value: string | undefined): TxEnd {
+  if (!value) return 'commit';
+  if (!(TX_ENDS as readonly string[]).includes(value)) {
+    throw new Error(`KOLMI_DB_TX_END debe ser uno de: ${TX_ENDS.join(', ')} (se recibió «${value}»)`);
+  }
+  return value as TxEnd;
+}
+
 export async function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<PlatformConfig> = {},
@@ -118,6 +131,7 @@ export async function loadConfig(
       overrides.requireEmailConfirmation ?? env.KOLMI_REQUIRE_EMAIL_CONFIRMATION === 'true',
     staticDir: overrides.staticDir,
     jwtExpirySeconds: overrides.jwtExpirySeconds ?? intFrom(env.KOLMI_JWT_EXPIRY, 3600),
+    txEnd: overrides.txEnd ?? txEndFrom(env.KOLMI_DB_TX_END),
     signupRecoverPerAddress: overrides.signupRecoverPerAddress ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_ADDRESS, 5),
     signupRecoverPerClient: overrides.signupRecoverPerClient ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_CLIENT, 30),
     realtimeMaxBufferedBytes:

@@ -130,15 +130,35 @@ export function toWebRequest(req: IncomingMessage, body: Buffer, base: string): 
   });
 }
 
-export async function writeWebResponse(res: ServerResponse, response: Response, method: string): Promise<void> {
+// Bodies kept as the text they were made from, so that writing them skips a web stream and a copy.
+const textBodies = new WeakMap<Response, string>();
+
+/** A response whose body is text already in hand (a JSON reply PostgreSQL wrote, say). */
+export function textResponse(body: string | null, init: ResponseInit): Response {
+  const response = new Response(body, init);
+  if (body !== null) textBodies.set(response, body);
+  return response;
+}
+
+/** Writes a web response to a node one; `extra` headers are added where the response has none. */
+export async function writeWebResponse(
+  res: ServerResponse,
+  response: Response,
+  method: string,
+  extra: Record<string, string> = {},
+): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
+  for (const [k, v] of Object.entries(extra)) if (!response.headers.has(k)) headers[k.toLowerCase()] = v;
   res.writeHead(response.status, headers);
+  const text = textBodies.get(response);
   if (method === 'HEAD' || response.body === null) {
     res.end();
-    return;
+  } else if (text !== undefined) {
+    res.end(text);
+  } else {
+    res.end(Buffer.from(await response.arrayBuffer()));
   }
-  res.end(Buffer.from(await response.arrayBuffer()));
 }

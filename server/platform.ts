@@ -124,11 +124,7 @@ async function serve(
         response = json(500, { message: 'Internal server error' });
       }
     }
-    const headers = new Headers(response.headers);
-    if (webReq) for (const [k, v] of Object.entries(corsHeaders(webReq))) if (!headers.has(k)) headers.set(k, v);
-    await writeWebResponse(res, new Response(response.body, { status: response.status, headers }), method).catch(
-      () => res.destroy(),
-    );
+    await writeWebResponse(res, response, method, webReq ? corsHeaders(webReq) : {}).catch(() => res.destroy());
   });
 
   const realtime: RealtimeService = await attachRealtime(apiServer, ctx, { captureInstalled: true });

@@ -211,3 +211,54 @@ create table if not exists supabase_migrations.schema_migrations (
   statements text[],
   applied_at timestamptz not null default now()
 );
+
+-- Schema changes ---------------------------------------------------------------------------------
+-- The rows area keeps the catalog in memory. Every DDL command counts here, in the same
+-- transaction, so each request sees in its first statement whether the catalog it planned with
+-- is still current; names unknown to a current catalog are answered without reading it again.
+create schema if not exists kolmi_platform;
+create table if not exists kolmi_platform.schema_state (
+  singleton boolean primary key default true check (singleton),
+  version bigint not null default 0
+);
+insert into kolmi_platform.schema_state (singleton) values (true) on conflict do nothing;
+grant usage on schema kolmi_platform to anon, authenticated, service_role;
+grant select on kolmi_platform.schema_state to anon, authenticated, service_role;
+
+create or replace function kolmi_platform.count_schema_change() returns event_trigger
+language plpgsql security definer set search_path = pg_catalog
+as $$
+begin
+  -- Temporary objects belong to one session and never reach the catalog.
+  if tg_event = 'sql_drop' then
+    if not exists (select 1 from pg_event_trigger_dropped_objects() where not is_temporary) then
+      return;
+    end if;
+  elsif not exists (
+    select 1 from pg_event_trigger_ddl_commands() where schema_name is null or schema_name !~ '^pg_temp'
+  ) then
+    return;
+  end if;
+  update kolmi_platform.schema_state set version = version + 1;
+end
+$$;
+
+-- Event triggers need a superuser; without one the rows area reads the catalog again whenever a
+-- request names something it does not know, as it cannot tell when the schema changed.
+do $$
+declare
+  e text;
+begin
+  foreach e in array array['ddl_command_end', 'sql_drop'] loop
+    if not exists (select 1 from pg_event_trigger where evtname = 'kolmi_schema_' || e) then
+      begin
+        execute format('create event trigger %I on %s execute function kolmi_platform.count_schema_change()', 'kolmi_schema_' || e, e);
+      exception when duplicate_object then
+        null;
+      when insufficient_privilege then
+        raise notice 'Sin permiso para vigilar los cambios del esquema (%): el catálogo se relee ante nombres desconocidos', e;
+      end;
+    end if;
+  end loop;
+end
+$$;

@@ -33,6 +33,8 @@ export interface FunctionArg {
 export interface FunctionDef {
   name: string;
   args: FunctionArg[];
+  /** Stable and immutable functions are called in a read-only transaction even through POST. */
+  volatile: boolean;
   returnsSet: boolean;
   returns:
     | { kind: 'void' }
@@ -68,6 +70,7 @@ interface ViewUseRow {
 }
 interface FunctionRow {
   name: string;
+  volatility: 'i' | 's' | 'v';
   argnames: string[] | null;
   argmodes: string[] | null;
   argtypes: string[];
@@ -80,7 +83,6 @@ interface FunctionRow {
   retcols: Column[] | null;
 }
 
-// Each catalog query answers one JSON text so that both database drivers read it alike.
 const COLUMNS_SQL = `
 select c.relname as rel, c.relkind::text as kind, a.attname as col, format_type(a.atttypid, -1) as type
 from pg_class c
@@ -117,7 +119,7 @@ join pg_attribute a on a.attrelid = t.oid and a.attnum = d.refobjsubid
 where vn.nspname = 'public' and tn.nspname = 'public' and v.relkind in ('v', 'm')`;
 
 const FUNCTIONS_SQL = `
-select p.proname as name, p.proargnames as argnames, p.proargmodes::text[] as argmodes,
+select p.proname as name, p.provolatile::text as volatility, p.proargnames as argnames, p.proargmodes::text[] as argmodes,
   array(select format_type(u.t, -1) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
         with ordinality u(t, i) order by u.i) as argtypes,
   p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults, p.proretset as retset,
@@ -132,18 +134,51 @@ left join pg_class rc on rc.oid = rt.typrelid
 left join pg_namespace rn on rn.oid = rc.relnamespace
 where n.nspname = 'public' and p.prokind = 'f'`;
 
-async function rowsOf<T>(db: Database, sql: string): Promise<T[]> {
-  const r = await db.query<{ j: string }>(`select coalesce(json_agg(x), '[]')::text as j from (${sql}) x`);
-  return JSON.parse(r.rows[0].j) as T[];
+/** The schema version, whether DDL is being counted, and the catalog: one statement, one snapshot. */
+const LOAD_SQL = `select
+  (select version from kolmi_platform.schema_state) as version,
+  (select count(*) from pg_event_trigger
+    where evtname in ('kolmi_schema_ddl_command_end', 'kolmi_schema_sql_drop') and evtenabled <> 'D') = 2 as watched,
+  ${[COLUMNS_SQL, CONSTRAINTS_SQL, VIEW_USE_SQL, FUNCTIONS_SQL]
+    // Each part answers one JSON text so that both database drivers read it alike.
+    .map((sql, i) => `(select coalesce(json_agg(x), '[]')::text from (${sql}) x) as part${i}`)
+    .join(',\n  ')}`;
+
+interface LoadRow {
+  version: string | number;
+  watched: boolean;
+  part0: string;
+  part1: string;
+  part2: string;
+  part3: string;
 }
 
-export async function loadCatalog(db: Database): Promise<Catalog> {
-  const [columns, constraints, viewUses, functions] = await Promise.all([
-    rowsOf<ColumnRow>(db, COLUMNS_SQL),
-    rowsOf<ConstraintRow>(db, CONSTRAINTS_SQL),
-    rowsOf<ViewUseRow>(db, VIEW_USE_SQL),
-    rowsOf<FunctionRow>(db, FUNCTIONS_SQL),
-  ]);
+/** The catalog as read at one schema version. */
+export interface CatalogSnapshot {
+  catalog: Catalog;
+  version: number;
+  /** Schema changes are counted (the platform's event triggers are in place). */
+  watched: boolean;
+}
+
+let loads = 0;
+
+/** How many times this process has read a catalog: lets tests see that a request did not. */
+export function catalogLoadCount(): number {
+  return loads;
+}
+
+export async function loadCatalog(db: Database): Promise<CatalogSnapshot> {
+  loads++;
+  const row = (await db.query<LoadRow>(LOAD_SQL)).rows[0];
+  return { catalog: buildCatalog(row), version: Number(row.version), watched: row.watched };
+}
+
+function buildCatalog(loaded: LoadRow): Catalog {
+  const columns = JSON.parse(loaded.part0) as ColumnRow[];
+  const constraints = JSON.parse(loaded.part1) as ConstraintRow[];
+  const viewUses = JSON.parse(loaded.part2) as ViewUseRow[];
+  const functions = JSON.parse(loaded.part3) as FunctionRow[];
   const relations = new Map<string, Relation>();
   for (const row of columns) {
     let rel = relations.get(row.rel);
@@ -237,49 +272,73 @@ function groupFunctions(rows: FunctionRow[]): Map<string, FunctionDef[]> {
     else returns = { kind: 'scalar', type: row.rettype };
     // Arguments without names cannot be passed by name, so such functions are not callable here.
     if (inputs.some((a) => a.name === '')) continue;
-    const def: FunctionDef = { name: row.name, args: inputs, returnsSet: row.retset, returns };
+    const def: FunctionDef = { name: row.name, args: inputs, volatile: row.volatility === 'v', returnsSet: row.retset, returns };
     out.set(row.name, [...(out.get(row.name) ?? []), def]);
   }
   return out;
 }
 
+const VERSION_SQL = 'select version from kolmi_platform.schema_state';
+
 /**
- * The catalog, read once and kept. A request that names something unknown asks for a reload
- * (tables created after start-up); concurrent reloads share one read.
+ * The catalog, read once and kept until the schema changes. A request sees a change in its own
+ * transaction (the schema version) and asks for the newer catalog; a name the catalog does not
+ * know costs one look at the version, not a reload. Concurrent reloads share one read.
  */
 export class CatalogCache {
-  private current?: Promise<Catalog>;
-  private generation = 0;
+  private current?: Promise<CatalogSnapshot>;
+  private versionQuery?: Promise<number>;
 
   constructor(private readonly db: Database) {}
 
-  get(): Promise<Catalog> {
-    if (!this.current) this.current = this.load();
+  get(): Promise<CatalogSnapshot> {
+    this.current ??= this.load();
     return this.current;
   }
 
-  /** Reloads unless a load started after generation `since` (then that newer one answers). */
-  reload(since: number): Promise<Catalog> {
-    if (this.current && this.generation > since) return this.current;
-    this.current = this.load();
-    return this.current;
+  /** A catalog at least as new as `version`, the schema version a request's transaction saw. */
+  async atLeast(version: number): Promise<CatalogSnapshot> {
+    let snap = await this.get();
+    // A read already under way may have started before that version was committed.
+    for (let i = 0; i < 3 && snap.version < version; i++) snap = await this.replace(snap);
+    return snap;
   }
 
-  /** Drops the cache, so the next request reads the catalog again (after a DDL-looking error). */
-  invalidate(): void {
-    this.current = undefined;
+  /**
+   * After a request named something `seen` does not know: the newer catalog when the schema
+   * changed since, else undefined (the name is unknown). Where schema changes are not counted
+   * the catalog is read again, as nothing else would show a table created since.
+   */
+  async verify(seen: CatalogSnapshot): Promise<CatalogSnapshot | undefined> {
+    const snap = await this.get();
+    if (snap !== seen) return snap;
+    if (seen.watched && (await this.version()) <= seen.version) return undefined;
+    const next = await this.replace(seen);
+    return next === seen ? undefined : next;
   }
 
-  private load(): Promise<Catalog> {
-    this.generation++;
+  /** Reads the catalog again unless someone already replaced `stale`. */
+  private async replace(stale: CatalogSnapshot): Promise<CatalogSnapshot> {
+    const pending = this.get();
+    if ((await pending) === stale && this.current === pending) this.current = this.load();
+    return this.get();
+  }
+
+  private version(): Promise<number> {
+    this.versionQuery ??= this.db
+      .query<{ version: string | number }>(VERSION_SQL)
+      .then((r) => Number(r.rows[0].version))
+      .finally(() => {
+        this.versionQuery = undefined;
+      });
+    return this.versionQuery;
+  }
+
+  private load(): Promise<CatalogSnapshot> {
     const p = loadCatalog(this.db);
     p.catch(() => {
       if (this.current === p) this.current = undefined;
     });
     return p;
-  }
-
-  get stamp(): number {
-    return this.generation;
   }
 }

@@ -1,9 +1,11 @@
-import type { Database } from '../db/index.ts';
+import type { Database, Queryable } from '../db/index.ts';
+import { asCaller } from '../db/session.ts';
 import type { Identity } from '../http.ts';
-import type { Catalog, CatalogCache, Relation } from './catalog.ts';
+import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
 import { closest } from './closest.ts';
 import { RestError } from './errors.ts';
 import type { Preferences } from './prefer.ts';
+import type { MediaChoice } from './respond.ts';
 
 /** One request to the rows area, with what every operation needs. */
 export interface RestRequest {
@@ -14,23 +16,56 @@ export interface RestRequest {
   db: Database;
   catalog: CatalogCache;
   prefs: Preferences;
-  /** The caller asked for one bare object (`single()`). */
-  object: boolean;
+  media: MediaChoice;
+  /** The request body as text, read once so that a request planned again still has it. */
+  body: string;
+  /** The transaction ends in a rollback (`Prefer: tx=rollback` where allowed). */
+  rollback: boolean;
+  /** The catalog the request was last planned with. */
+  planned?: CatalogSnapshot;
+}
+
+/** The schema changed after the request was planned: it is planned again on a catalog this new. */
+export class StaleCatalog extends Error {
+  constructor(readonly version: number) {
+    super('catálogo desfasado');
+  }
 }
 
 /**
- * Plans against the cached catalog; when the plan names something the catalog does not know,
- * reads the catalog again once (a table created since start-up) and plans again.
+ * Plans against the cached catalog. When the plan names something the catalog does not know,
+ * the catalog is checked once: planned again if the schema changed since, else the request is
+ * answered as unknown without reading the catalog again.
  */
 export async function withCatalog<T>(r: RestRequest, plan: (catalog: Catalog) => T): Promise<T> {
-  const catalog = await r.catalog.get();
-  const generation = r.catalog.stamp;
-  try {
-    return plan(catalog);
-  } catch (e) {
-    if (!(e instanceof RestError) || !e.catalogMiss) throw e;
-    return plan(await r.catalog.reload(generation));
+  let snap = await r.catalog.get();
+  for (let attempt = 0; ; attempt++) {
+    r.planned = snap;
+    try {
+      return plan(snap.catalog);
+    } catch (e) {
+      if (!(e instanceof RestError) || !e.catalogMiss || attempt > 0) throw e;
+      const newer = await r.catalog.verify(snap);
+      if (!newer) throw e;
+      snap = newer;
+    }
   }
+}
+
+/**
+ * Runs `fn` in the caller's transaction. The transaction's first statement reports the schema
+ * version; a plan made on an older catalog is abandoned before it touches anything.
+ */
+export function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Promise<T>, readOnly: boolean): Promise<T> {
+  return asCaller(
+    r.db,
+    r.identity,
+    async (tx, session) => {
+      if (r.planned && session.schemaVersion > r.planned.version) throw new StaleCatalog(session.schemaVersion);
+      return fn(tx);
+    },
+    { readOnly, rollback: r.rollback && !readOnly },
+  );
 }
 
 export function findRelation(catalog: Catalog, name: string): Relation {
@@ -47,15 +82,34 @@ export function findRelation(catalog: Catalog, name: string): Relation {
   );
 }
 
-export async function readJsonBody(req: Request): Promise<unknown> {
-  return parseJson(await req.text());
+export function readJsonBody(r: RestRequest): unknown {
+  return parseJson(r.body);
 }
 
+// Only a number written with a long exponent or hundreds of digits can overflow a double.
+const MAY_OVERFLOW = /[eE][+-]?\d{3,}|\d{300,}/;
+
 export function parseJson(text: string): unknown {
+  let value: unknown;
   try {
     if (text.trim() === '') throw new Error('empty');
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  // JSON.parse turns 1e400 into Infinity, which would reach the database as null: refuse it instead.
+  if (MAY_OVERFLOW.test(text)) refuseNonFinite(value, '');
+  return value;
+}
+
+function refuseNonFinite(value: unknown, key: string): void {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) {
+      throw new RestError(400, '22003', `El valor de «${key || 'número'}» está fuera del rango permitido`);
+    }
+  } else if (Array.isArray(value)) {
+    for (const item of value) refuseNonFinite(item, key);
+  } else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) refuseNonFinite(v, k);
   }
 }

@@ -9,7 +9,7 @@ export class RestError extends Error {
     message: string,
     readonly details: unknown = null,
     readonly hint: string | null = null,
-    /** Set when the catalog did not know a name: the catalog is reloaded once and the request planned again. */
+    /** Set when the catalog did not know a name: if the schema changed since, the request is planned again. */
     readonly catalogMiss = false,
   ) {
     super(message);

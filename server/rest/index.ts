@@ -1,11 +1,11 @@
 import { json, resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
-import type { RestRequest } from './context.ts';
+import { StaleCatalog, type RestRequest } from './context.ts';
 import { RestError, fromDbError } from './errors.ts';
 import { parseQuery } from './parse/query.ts';
-import { parsePrefer } from './prefer.ts';
+import { decideTxEnd, parsePrefer } from './prefer.ts';
 import { readTable } from './read.ts';
-import { errorResponse, wantsObject } from './respond.ts';
+import { errorResponse, negotiate } from './respond.ts';
 import { callFunction } from './rpc.ts';
 import { deleteRows, insertRows, updateRows } from './write.ts';
 
@@ -57,20 +57,15 @@ function segment(s: string): string {
 /** Rows of tables and views, and function calls, as the hosted row service answers them. */
 export function createRestHandler(ctx: PlatformContext): AreaHandler {
   const catalog = new CatalogCache(ctx.db);
-  async function handle(req: Request, url: URL, who: Identity): Promise<Response> {
+  async function handle(req: Request, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Response> {
     const method = req.method.toUpperCase();
     checkProfile(req, method);
     const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
-    const r: RestRequest = {
-      req,
-      url,
-      method,
-      identity: who,
-      db: ctx.db,
-      catalog,
-      prefs: parsePrefer(req.headers.get('prefer')),
-      object: wantsObject(req),
-    };
+    const prefs = parsePrefer(req.headers.get('prefer'));
+    const media = negotiate(req.headers.get('accept'));
+    const rollback = decideTxEnd(prefs, ctx.config.txEnd, method !== 'GET' && method !== 'HEAD');
+    const r: RestRequest = { req, url, method, identity: who, db: ctx.db, catalog, prefs, media, body, rollback };
+    seen.r = r;
     const rpc = /^\/rpc\/([^/]+)$/.exec(path);
     if (rpc) {
       if (!['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -98,19 +93,25 @@ export function createRestHandler(ctx: PlatformContext): AreaHandler {
   return async (req, url) => {
     const who = await identify(req, ctx, url);
     if (who instanceof Response) return who;
-    // A table, column or function dropped since the catalog was read fails inside the database;
-    // the failed transaction changed nothing, so the request is planned once more on a fresh
+    const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await req.text();
+    // A request planned on a catalog older than the schema its transaction sees, or that meets a
+    // table, column or function gone since, changed nothing: it is planned again on the newer
     // catalog and answered as the current schema says (PGRST205 for a table that is gone).
     for (let attempt = 0; ; attempt++) {
+      const seen: { r?: RestRequest } = {};
       try {
-        return await handle(attempt === 0 ? req.clone() : req, url, who);
+        return await handle(req, url, who, body, seen);
       } catch (e) {
         if (e instanceof RestError) return errorResponse(e);
+        if (e instanceof StaleCatalog && attempt < 3) {
+          await catalog.atLeast(e.version);
+          continue;
+        }
         const dbError = fromDbError(e, who.role);
         if (!dbError) throw e;
-        if (!SHAPE_ERRORS.has(dbError.code)) return errorResponse(dbError);
-        catalog.invalidate();
-        if (attempt > 0) return errorResponse(dbError);
+        if (!SHAPE_ERRORS.has(dbError.code) || attempt > 0) return errorResponse(dbError);
+        const planned = seen.r?.planned;
+        if (!planned || !(await catalog.verify(planned))) return errorResponse(dbError);
       }
     }
   };

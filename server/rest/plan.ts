@@ -85,30 +85,66 @@ function checkOrder(source: Source, terms: OrderTerm[]): void {
 }
 
 export interface Relationship {
+  /** The relation embedded. */
+  target: string;
   many: boolean;
+  /** Pairs of (embedded column, outer column) that must be equal. */
   on: [string, string][];
 }
 
-function describe(fk: ForeignKey, outer: string): Record<string, string> {
-  const many = fk.to === outer;
+/** A foreign key seen from the outer relation: it points away (many-to-one) or is pointed at. */
+interface Candidate {
+  fk: ForeignKey;
+  toOne: boolean;
+  foreign: string;
+  /** The outer side's columns, and the embedded side's. */
+  outerColumns: string[];
+  foreignColumns: string[];
+}
+
+function candidates(catalog: Catalog, outer: string): Candidate[] {
+  const out: Candidate[] = [];
+  for (const fk of catalog.foreignKeys) {
+    if (fk.from === outer) out.push({ fk, toOne: true, foreign: fk.to, outerColumns: fk.fromColumns, foreignColumns: fk.toColumns });
+    // A self-reference is both: its rows have a parent, and children.
+    if (fk.to === outer) out.push({ fk, toOne: false, foreign: fk.from, outerColumns: fk.toColumns, foreignColumns: fk.fromColumns });
+  }
+  return out;
+}
+
+const single = (cols: string[], name: string) => cols.length === 1 && cols[0] === name;
+
+/**
+ * Which candidates `target!hint` names, by PostgREST's rules. Across two relations the target is
+ * the other relation (or, from a table, the key's name or its column) and a hint picks the key
+ * by name or by a column on either side. On a self-reference the relation's own name gives the
+ * children and the key's column gives the parent; a hint there names the children's column.
+ */
+function named(c: Candidate, target: string, hint: string | undefined, isTable: (n: string) => boolean): boolean {
+  const fkColumn = c.toOne ? c.outerColumns : c.foreignColumns;
+  if (c.fk.from === c.fk.to) {
+    if (hint) return !c.toOne && target === c.foreign && single(fkColumn, hint);
+    return (!c.toOne && target === c.foreign) || (c.toOne && single(fkColumn, target));
+  }
+  if (hint) {
+    return target === c.foreign && (c.fk.name === hint || single(c.outerColumns, hint) || single(c.foreignColumns, hint));
+  }
+  return target === c.foreign || (isTable(c.foreign) && (target === c.fk.name || (c.toOne && single(c.outerColumns, target))));
+}
+
+function describe(c: Candidate, outer: string): Record<string, string> {
   return {
-    cardinality: many ? 'one-to-many' : 'many-to-one',
-    embedding: `${outer} with ${many ? fk.from : fk.to}`,
-    relationship: `${fk.name} using ${fk.from}(${fk.fromColumns.join(', ')}) and ${fk.to}(${fk.toColumns.join(', ')})`,
+    cardinality: c.toOne ? 'many-to-one' : 'one-to-many',
+    embedding: `${outer} with ${c.foreign}`,
+    relationship: `${c.fk.name} using ${c.fk.from}(${c.fk.fromColumns.join(', ')}) and ${c.fk.to}(${c.fk.toColumns.join(', ')})`,
   };
 }
 
-/** The foreign key joining `outer` to `target`, in either direction; a hint names the key or its column. */
+/** The foreign key joining `outer` to what `target!hint` names, in either direction. */
 export function findRelationship(catalog: Catalog, outer: string, target: string, hint?: string): Relationship {
-  let candidates = catalog.foreignKeys.filter(
-    (fk) => (fk.from === outer && fk.to === target) || (fk.from === target && fk.to === outer),
-  );
-  if (hint) {
-    candidates = candidates.filter(
-      (fk) => fk.name === hint || (fk.fromColumns.length === 1 && fk.fromColumns[0] === hint),
-    );
-  }
-  if (candidates.length === 0) {
+  const isTable = (n: string) => catalog.relations.get(n)?.kind === 'table';
+  const found = candidates(catalog, outer).filter((c) => named(c, target, hint, isTable));
+  if (found.length === 0) {
     throw new RestError(
       400,
       'PGRST200',
@@ -118,23 +154,23 @@ export function findRelationship(catalog: Catalog, outer: string, target: string
       true,
     );
   }
-  if (candidates.length > 1) {
+  if (found.length > 1) {
     throw new RestError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${outer}' and '${target}'`,
-      candidates.map((fk) => describe(fk, outer)),
-      `Try changing '${target}' to one of the following: ${candidates.map((fk) => `'${target}!${fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      found.map((c) => describe(c, outer)),
+      `Try changing '${target}' to one of the following: ${found.map((c) => `'${target}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
-  const fk = candidates[0];
-  // Self-references read as many-to-one; an embedded side that is unique gives one object.
-  if (fk.from === outer) return { many: false, on: fk.toColumns.map((c, i) => [c, fk.fromColumns[i]]) };
-  const targetRel = catalog.relations.get(target);
-  const unique = targetRel?.uniques.some(
-    (u) => u.length === fk.fromColumns.length && u.every((c) => fk.fromColumns.includes(c)),
-  );
-  return { many: !unique, on: fk.fromColumns.map((c, i) => [c, fk.toColumns[i]]) };
+  const c = found[0];
+  const on = c.foreignColumns.map((col, i): [string, string] => [col, c.outerColumns[i]]);
+  if (c.toOne) return { target: c.foreign, many: false, on };
+  // Pointed at by a unique key: one row at most, so one object.
+  const unique = catalog.relations
+    .get(c.foreign)
+    ?.uniques.some((u) => u.length === c.foreignColumns.length && u.every((col) => c.foreignColumns.includes(col)));
+  return { target: c.foreign, many: !unique, on };
 }
 
 /**
@@ -161,9 +197,9 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
         }
         return { kind: 'column', column: item.column, label: item.alias ?? columnLabel(item.column), cast };
       }
-      const target = catalog.relations.get(item.target);
       const rel = findRelationship(catalog, src.name, item.target, item.hint);
-      if (!target) throw new Error(`relación sin tabla: ${item.target}`);
+      const target = catalog.relations.get(rel.target);
+      if (!target) throw new Error(`relación sin tabla: ${rel.target}`);
       const label = item.alias ?? item.target;
       // Modifiers of an aliased embed may name it by its alias or by its table.
       const under = (name: string) => (path ? `${path}.${name}` : name);

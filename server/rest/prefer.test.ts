@@ -1,17 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { parsePrefer } from './prefer.ts';
+import type { TxEnd } from '../config.ts';
+import { decideTxEnd, parsePrefer } from './prefer.ts';
 
 describe('parsePrefer', () => {
   it.each([
-    [null, { representation: false, count: false, missingDefault: false, applied: [] }],
+    [null, { representation: false, count: false, missingDefault: false, strict: false, invalid: [], applied: [] }],
     ['return=representation', { representation: true }],
     ['return=minimal', { representation: false }],
     ['resolution=merge-duplicates, return=representation', { representation: true, resolution: 'merge-duplicates' }],
     ['resolution=ignore-duplicates,count=exact', { resolution: 'ignore-duplicates', count: true }],
-    ['count=planned', { count: true }],
+    ['count=planned', { count: true, applied: ['count=exact'] }],
     ['missing=default, return=representation', { missingDefault: true, representation: true }],
-    ['tx=rollback, handling=lenient, return=bogus', { representation: false, applied: [] }],
+    ['return=minimal, return=representation', { representation: false, applied: ['return=minimal'] }],
+    ['handling=strict, max-affected=5', { strict: true, maxAffected: 5, applied: ['handling=strict'] }],
+    ['tx=rollback', { tx: 'rollback', applied: [] }],
+    ['return=bogus, timezone=UTC, max-affected=-1, colour', { representation: false, invalid: ['return=bogus', 'timezone=UTC', 'max-affected=-1', 'colour'] }],
   ])('reads %j', (header, expected) => {
     expect(parsePrefer(header)).toMatchObject(expected);
+  });
+});
+
+describe('decideTxEnd', () => {
+  it.each<[string, TxEnd, boolean, boolean | string]>([
+    ['', 'commit', true, false],
+    ['', 'rollback', true, true],
+    ['tx=rollback', 'commit', false, false],
+    ['tx=rollback', 'commit', true, 'PGRST122'],
+    ['tx=commit', 'commit', true, false],
+    ['tx=commit', 'rollback', true, 'PGRST122'],
+    ['tx=rollback', 'commit-allow-override', true, true],
+    ['tx=commit', 'rollback-allow-override', true, false],
+    ['handling=strict, colour', 'commit', true, 'PGRST122'],
+    ['handling=lenient, colour', 'commit', true, false],
+  ])('Prefer %j under %s (write %s) ends in rollback: %s', (header, setting, canWrite, expected) => {
+    const decide = () => decideTxEnd(parsePrefer(header), setting, canWrite);
+    if (typeof expected === 'string') expect(decide).toThrow(expect.objectContaining({ code: expected, status: 400 }));
+    else expect(decide()).toBe(expected);
   });
 });

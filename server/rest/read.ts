@@ -1,10 +1,11 @@
-import { asCaller } from '../db/session.ts';
-import { findRelation, withCatalog, type RestRequest } from './context.ts';
-import { notSingle } from './errors.ts';
+import { textResponse } from '../http.ts';
+import { findRelation, inCallerTransaction, withCatalog, type RestRequest } from './context.ts';
+import { RestError, notSingle } from './errors.ts';
 import type { ParsedQuery } from './parse/query.ts';
 import { planRead, type PlanNode } from './plan.ts';
+import { checkMaxAffected } from './prefer.ts';
 import { readStatement } from './render.ts';
-import { JSON_TYPE, OBJECT_TYPE, contentRange, rowsBody } from './respond.ts';
+import { contentRange, rowsBody } from './respond.ts';
 import { Params, qualified } from './sql.ts';
 
 interface ReadRow {
@@ -13,39 +14,65 @@ interface ReadRow {
   total?: number;
 }
 
-/** `Range: 0-9` pages the rows when the query string does not. */
-function applyRange(r: RestRequest, query: ParsedQuery): void {
-  const m = /^(\d+)-(\d*)$/.exec(r.req.headers.get('range')?.trim() ?? '');
+function unsatisfiable(details: string): RestError {
+  return new RestError(416, 'PGRST103', 'Requested range not satisfiable', details);
+}
+
+/** `Range: 0-9` pages the rows when the query string does not; a reversed range is refused. */
+export function applyRange(r: RestRequest, query: ParsedQuery): void {
+  const m = /^(?:items=)?(\d+)-(\d*)$/.exec(r.req.headers.get('range')?.trim() ?? '');
   if (!m) return;
+  const [lower, upper] = [Number(m[1]), m[2] === '' ? undefined : Number(m[2])];
+  if (upper !== undefined && upper < lower) {
+    throw unsatisfiable('The lower boundary must be lower than or equal to the upper boundary in the Range header.');
+  }
   const root = query.levels.get('') ?? { filters: [], order: [] };
   query.levels.set('', root);
-  root.offset ??= Number(m[1]);
-  if (m[2] !== '' && root.limit === undefined) root.limit = Math.max(0, Number(m[2]) - Number(m[1]) + 1);
+  root.offset ??= lower;
+  if (upper !== undefined && root.limit === undefined) root.limit = upper - lower + 1;
 }
 
 /** Runs a planned read as the caller and answers it with rows, counts and Content-Range. */
-export async function answerRead(r: RestRequest, plan: PlanNode, from: string, params: Params, singleRow = false): Promise<Response> {
+export async function answerRead(
+  r: RestRequest,
+  plan: PlanNode,
+  from: string,
+  params: Params,
+  opts: { singleRow?: boolean; readOnly?: boolean; countsAffected?: boolean } = {},
+): Promise<Response> {
   const head = r.method === 'HEAD';
-  const sql = readStatement(plan, from, params, { count: r.prefs.count, body: !head });
-  const row = (await asCaller(r.db, r.identity, (tx) => tx.query<ReadRow>(sql, params.values))).rows[0];
+  const sql = readStatement(plan, from, params, { count: r.prefs.count, body: !head, stripNulls: r.media.stripNulls });
+  const row = await inCallerTransaction(
+    r,
+    async (tx) => {
+      const result = (await tx.query<ReadRow>(sql, params.values)).rows[0];
+      // Inside the transaction, so that a function that changed too many rows is undone.
+      if (opts.countsAffected) checkMaxAffected(r.prefs, Number(result.n));
+      return result;
+    },
+    opts.readOnly ?? true,
+  );
   const n = Number(row.n);
   const total = row.total === undefined ? undefined : Number(row.total);
   const offset = plan.level.offset ?? 0;
+  if (total !== undefined && offset > total) {
+    throw unsatisfiable(`An offset of ${offset} was requested, but there are only ${total} rows.`);
+  }
   const headers: Record<string, string> = {
-    'Content-Type': r.object ? OBJECT_TYPE : JSON_TYPE,
+    'Content-Type': r.media.contentType,
     'Content-Range': contentRange(offset, n, total),
   };
-  if (r.prefs.count) headers['Preference-Applied'] = 'count=exact';
+  if (r.prefs.applied.length) headers['Preference-Applied'] = r.prefs.applied.join(', ');
   let body: string | null = null;
   if (!head) {
-    body = rowsBody(row.body ?? '[]', n, r.object);
+    body = rowsBody(row.body ?? '[]', n, r.media.object);
     // A function that returns one composite value answers that object, not a list of it.
-    if (singleRow && !r.object) body = n === 1 ? body.slice(1, -1) : n === 0 ? 'null' : body;
-  } else if (r.object && n !== 1) {
+    if (opts.singleRow && !r.media.object) body = n === 1 ? body.slice(1, -1) : n === 0 ? 'null' : body;
+  } else if (r.media.object && n !== 1) {
     throw notSingle(n);
   }
-  const partial = total !== undefined && !r.object && (offset > 0 || offset + n < total);
-  return new Response(body, { status: partial ? 206 : 200, headers });
+  const partial = total !== undefined && !r.media.object && (offset > 0 || offset + n < total);
+  return textResponse(body, { status: partial ? 206 : 200, headers });
 }
 
 export async function readTable(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {

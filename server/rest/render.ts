@@ -132,11 +132,22 @@ export class Renderer {
  * One statement for a read: the rows as JSON text (PostgreSQL's own JSON), how many there are,
  * and with `count` the total without paging.
  */
-export function readStatement(root: PlanNode, from: string, params: Params, opts: { count: boolean; body: boolean }): string {
+export function readStatement(
+  root: PlanNode,
+  from: string,
+  params: Params,
+  opts: { count: boolean; body: boolean; stripNulls: boolean },
+): string {
   const r = new Renderer(params);
   const where = r.where(root);
   const inner = `select ${r.selectList(root)} from ${from}${where}${r.orderAndPage(root)}`;
   const total = opts.count ? `, (select count(*) from ${from}${where})::int as total` : '';
-  const body = opts.body ? `coalesce(json_agg(_r), '[]')::text as body, ` : '';
+  const body = opts.body ? `${rowsJson('_r', opts.stripNulls)} as body, ` : '';
   return `select ${body}count(*)::int as n${total} from (${inner}) _r`;
+}
+
+/** The rows of `alias` as one JSON array text; `nulls=stripped` leaves out null fields at every depth. */
+export function rowsJson(alias: string, stripNulls: boolean): string {
+  const agg = `coalesce(json_agg(${alias}), '[]')`;
+  return `${stripNulls ? `json_strip_nulls(${agg})` : agg}::text`;
 }

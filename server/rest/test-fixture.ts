@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../jwt.ts';
+import type { PlatformConfig } from '../config.ts';
 import { startTestPlatform, type TestPlatform } from '../testing.ts';
 
 /**
@@ -68,6 +69,26 @@ create function forget_lines() returns void language sql as 'delete from list_li
 create function refuse(reason text) returns int language plpgsql
   as $$ begin raise exception '%', reason using hint = 'Pide ayuda'; end $$;
 
+-- A tree: each collection may sit inside another.
+create table collections (
+  id int primary key,
+  name text not null,
+  parent_id int references collections (id)
+);
+-- Functions that write or lock, to be refused where the call may not change anything.
+create function add_line(label text) returns int language sql
+  as $$ insert into list_lines (list_id, label) select id, label from lists order by title limit 1 returning id $$;
+create function locked_lists() returns setof lists language sql as 'select * from lists for update';
+create function forget_goods(pattern text) returns setof goods language sql
+  as $$ delete from goods where code like pattern returning * $$;
+create sequence visits;
+create view visit_counter as select nextval('visits') as n;
+-- Declared stable, yet it advances a sequence.
+create function stable_visit() returns bigint language sql stable as $$ select nextval('visits') $$;
+-- Overloads that the same argument names cannot tell apart.
+create function pick(a int) returns text language sql as $$ select 'entero' $$;
+create function pick(a text) returns text language sql as $$ select 'texto' $$;
+
 grant all on all tables in schema public to anon, authenticated, service_role;
 grant all on all sequences in schema public to anon, authenticated, service_role;
 `;
@@ -82,8 +103,8 @@ export interface RestFixture {
   raw(path: string, init?: RequestInit): Promise<Response>;
 }
 
-export async function startRestFixture(): Promise<RestFixture> {
-  const platform = await startTestPlatform();
+export async function startRestFixture(overrides: Partial<PlatformConfig> = {}): Promise<RestFixture> {
+  const platform = await startTestPlatform(overrides);
   await platform.db.exec(FIXTURE_SQL);
   const anonKey = platform.keys.anon;
   return {

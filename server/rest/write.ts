@@ -1,12 +1,13 @@
+import { textResponse } from '../http.ts';
 import type { Queryable } from '../db/index.ts';
-import { asCaller } from '../db/session.ts';
 import type { Relation } from './catalog.ts';
-import { findRelation, readJsonBody, withCatalog, type RestRequest } from './context.ts';
+import { findRelation, inCallerTransaction, readJsonBody, withCatalog, type RestRequest } from './context.ts';
 import { RestError, notSingle } from './errors.ts';
 import type { ParsedQuery } from './parse/query.ts';
 import { checkColumn, planRead, type PlanNode } from './plan.ts';
-import { Renderer } from './render.ts';
-import { JSON_TYPE, OBJECT_TYPE, contentRange, rowsBody } from './respond.ts';
+import { applyMaxAffected, checkMaxAffected } from './prefer.ts';
+import { Renderer, rowsJson } from './render.ts';
+import { contentRange, rowsBody } from './respond.ts';
 import { Params, ident, qualified } from './sql.ts';
 
 type JsonObject = Record<string, unknown>;
@@ -34,50 +35,76 @@ function checkPayloadColumns(rel: Relation, columns: Iterable<string>): void {
 interface Statement {
   sql: string;
   params: Params;
+  /** A merge into a table: rows it updated are told from rows it inserted. */
+  merge?: boolean;
 }
 
 interface Written {
   body: string;
   n: number;
+  /** Rows a merge updated rather than inserted. */
+  updated: number;
 }
+
+// An updated row version carries the updating transaction in xmax; an inserted one does not.
+const UPDATED = (alias: string) => `(${alias}.xmax <> 0) as _updated`;
 
 /**
  * Runs the write statements in the caller's transaction. With representation each statement
  * returns its rows, shaped by `select=`, as JSON text; otherwise only the affected count is kept,
  * so no SELECT policy is asked for rows the caller did not ask to see.
  */
-async function run(r: RestRequest, plan: PlanNode, statements: Statement[]): Promise<Written> {
-  return asCaller(r.db, r.identity, async (tx: Queryable) => {
-    const bodies: string[] = [];
-    let n = 0;
-    for (const s of statements) {
-      if (r.prefs.representation) {
-        const render = new Renderer(s.params);
-        const sql =
-          `with _w as (${s.sql} returning ${plan.alias}.*) ` +
-          `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n ` +
-          `from (select ${render.selectList(plan)} from _w as ${plan.alias}${render.orderAndPage(plan)}) _r`;
-        const row = (await tx.query<{ body: string; n: number }>(sql, s.params.values)).rows[0];
-        n += Number(row.n);
-        if (Number(row.n)) bodies.push(row.body.slice(1, -1));
-      } else {
-        n += (await tx.query(s.sql, s.params.values)).affectedRows;
+async function run(r: RestRequest, plan: PlanNode, statements: Statement[], countsAffected = false): Promise<Written> {
+  return inCallerTransaction(
+    r,
+    async (tx: Queryable) => {
+      const bodies: string[] = [];
+      let n = 0;
+      let updated = 0;
+      for (const s of statements) {
+        const a = plan.alias;
+        if (r.prefs.representation) {
+          const render = new Renderer(s.params);
+          const written = s.merge
+            ? `_i as (${s.sql} returning ${a} as _row, ${UPDATED(a)}), _w as (select (_i._row).* from _i)`
+            : `_w as (${s.sql} returning ${a}.*)`;
+          const sql =
+            `with ${written} select ${rowsJson('_r', r.media.stripNulls)} as body, count(*)::int as n` +
+            `${s.merge ? ', (select count(*) from _i where _updated)::int as updated' : ''} ` +
+            `from (select ${render.selectList(plan)} from _w as ${a}${render.orderAndPage(plan)}) _r`;
+          const row = (await tx.query<{ body: string; n: number; updated?: number }>(sql, s.params.values)).rows[0];
+          n += Number(row.n);
+          updated += Number(row.updated ?? 0);
+          if (Number(row.n)) bodies.push(row.body.slice(1, -1));
+        } else if (s.merge) {
+          // Counting what a merge updated needs its rows; ON CONFLICT asks their SELECT policy anyway.
+          const sql = `with _i as (${s.sql} returning ${UPDATED(a)}) select count(*)::int as n, count(*) filter (where _updated)::int as updated from _i`;
+          const row = (await tx.query<{ n: number; updated: number }>(sql, s.params.values)).rows[0];
+          n += Number(row.n);
+          updated += Number(row.updated);
+        } else {
+          n += (await tx.query(s.sql, s.params.values)).affectedRows;
+        }
       }
-    }
-    // A single-object request that touches other than one row is undone, not half-applied.
-    if (r.object && n !== 1) throw notSingle(n);
-    return { body: `[${bodies.join(', ')}]`, n };
-  });
+      // A single-object request that touches other than one row is undone, not half-applied.
+      if (r.media.object && n !== 1) throw notSingle(n);
+      if (countsAffected) checkMaxAffected(r.prefs, n);
+      return { body: `[${bodies.join(', ')}]`, n, updated };
+    },
+    false,
+  );
 }
 
-function respond(r: RestRequest, written: Written, status: number): Response {
+/** Inserts answer 201, or 200 when a merge updated rows that were there; changes 200, or 204 without rows. */
+function respond(r: RestRequest, written: Written, kind: 'insert' | 'change'): Response {
   const headers: Record<string, string> = {
     'Content-Range': r.prefs.representation ? contentRange(0, written.n, r.prefs.count ? written.n : undefined) : `*/${r.prefs.count ? written.n : '*'}`,
   };
   if (r.prefs.applied.length) headers['Preference-Applied'] = r.prefs.applied.join(', ');
-  if (!r.prefs.representation) return new Response(null, { status: status === 201 ? 201 : 204, headers });
-  headers['Content-Type'] = r.object ? OBJECT_TYPE : JSON_TYPE;
-  return new Response(rowsBody(written.body, written.n, r.object), { status, headers });
+  const status = kind === 'insert' ? (written.updated > 0 ? 200 : 201) : r.prefs.representation ? 200 : 204;
+  if (!r.prefs.representation) return textResponse(null, { status, headers });
+  headers['Content-Type'] = r.media.contentType;
+  return textResponse(rowsBody(written.body, written.n, r.media.object), { status, headers });
 }
 
 function refuseWritePaging(query: ParsedQuery): void {
@@ -105,7 +132,7 @@ function insertRuns(rows: JsonObject[], columns: string[], missingDefault: boole
 }
 
 export async function insertRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
-  const payload = await readJsonBody(r.req);
+  const payload = readJsonBody(r);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (!rows.every(isObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const { rel, plan, columns } = await withCatalog(r, (catalog) => {
@@ -117,7 +144,8 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
     return { rel, columns, plan: planRead(catalog, rel, { select: query.select, levels: new Map() }) };
   });
   const conflict = conflictClause(r, rel, query);
-  const statements = insertRuns(rows as JsonObject[], columns, r.prefs.missingDefault).map(({ columns: cols, rows: runRows }) => {
+  const merge = r.prefs.resolution === 'merge-duplicates' && rel.kind === 'table';
+  const statements = insertRuns(rows as JsonObject[], columns, r.prefs.missingDefault).map(({ columns: cols, rows: runRows }): Statement => {
     const params = new Params();
     const json = `(${params.text(JSON.stringify(runRows))})::json`;
     const target = `${qualified(rel.name)} as ${plan.alias}`;
@@ -125,9 +153,9 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
     const sql = cols.length
       ? `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${qualified(rel.name)}, ${json})${conflict(cols)}`
       : `insert into ${target} select from json_array_elements(${json})${conflict(cols)}`;
-    return { sql, params };
+    return { sql, params, merge: merge && cols.length > 0 };
   });
-  return respond(r, await run(r, plan, statements), 201);
+  return respond(r, await run(r, plan, statements), 'insert');
 }
 
 /** `on conflict (…) do update set c = excluded.c` for a merge, `do nothing` when duplicates are ignored. */
@@ -148,7 +176,7 @@ function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery): (col
 
 export async function updateRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
   refuseWritePaging(query);
-  const payload = await readJsonBody(r.req);
+  const payload = readJsonBody(r);
   if (!isObject(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const keys = Object.keys(payload);
   const { rel, plan } = await withCatalog(r, (catalog) => {
@@ -156,7 +184,8 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
     checkPayloadColumns(rel, keys);
     return { rel, plan: planRead(catalog, rel, query) };
   });
-  if (!keys.length) return respond(r, await run(r, plan, []), 200);
+  applyMaxAffected(r.prefs);
+  if (!keys.length) return respond(r, await run(r, plan, []), 'change');
   const params = new Params();
   const json = `(${params.text(JSON.stringify(payload))})::json`;
   const sets = keys.map((k) => `${ident(k)} = _j.${ident(k)}`).join(', ');
@@ -164,7 +193,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
   const sql =
     `update ${qualified(rel.name)} as ${plan.alias} set ${sets} ` +
     `from json_populate_record(null::${qualified(rel.name)}, ${json}) as _j${where}`;
-  return respond(r, await run(r, plan, [{ sql, params }]), 200);
+  return respond(r, await run(r, plan, [{ sql, params }], true), 'change');
 }
 
 export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
@@ -173,5 +202,6 @@ export async function deleteRows(r: RestRequest, table: string, query: ParsedQue
   const params = new Params();
   const where = new Renderer(params).where(plan);
   const sql = `delete from ${qualified(plan.source.name)} as ${plan.alias}${where}`;
-  return respond(r, await run(r, plan, [{ sql, params }]), 200);
+  applyMaxAffected(r.prefs);
+  return respond(r, await run(r, plan, [{ sql, params }], true), 'change');
 }

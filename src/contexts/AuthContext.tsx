@@ -5,10 +5,13 @@ import { supabase } from '../lib/supabase';
 import { useQueryClient } from '@tanstack/react-query';
 import { sessionProfileKey } from '../shared/queries/keys';
 import { useCacheOwner } from '../shared/queries/useCacheOwner';
+import { logFailure, toUserMessage } from '../shared/utils/errors';
 import { readProfile } from './loaders';
 import { userHasPermission } from './access';
 import type { Action, Resource } from './permissions';
 import type { User } from './types';
+
+const PASSWORD_NOT_SAVED = 'No se pudo guardar la contraseña';
 
 export interface AuthContextValue {
   user: User | null;
@@ -121,10 +124,13 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
     async (password: string): Promise<string | undefined> => {
       try {
         const { error } = await client.auth.updateUser({ password });
-        if (error) return error.message || 'No se pudo guardar la contraseña';
+        if (error) {
+          logFailure('Error al guardar la contraseña:', error);
+          return toUserMessage(error, { fallback: PASSWORD_NOT_SAVED });
+        }
       } catch (e) {
-        console.error('Error al guardar la contraseña:', e);
-        return e instanceof Error && e.message ? e.message : 'No se pudo guardar la contraseña';
+        logFailure('Error al guardar la contraseña:', e);
+        return toUserMessage(e, { fallback: PASSWORD_NOT_SAVED });
       }
       setNeedsPasswordSetup(false);
       return undefined;

@@ -147,7 +147,7 @@ describe('session and company providers against the platform', () => {
     await act(async () => {
       message = await result.current.completePasswordSetup('123');
     });
-    expect(message).toMatch(/6 characters/);
+    expect(message).toBe('La contraseña es demasiado débil: usa al menos 6 caracteres.');
     expect(result.current.needsPasswordSetup).toBe(true);
 
     await act(async () => {

@@ -1,3 +1,4 @@
+import { useOnlineStatus } from '../shared/hooks/useOnlineStatus';
 import type { ModuleId, NavEntry } from './navigation';
 import styles from './Shell.module.css';
 
@@ -12,6 +13,7 @@ export interface SidebarProps {
 
 /** The side navigation: product, one entry per module with its badge, connection line. */
 export function Sidebar({ entries, current, badges, onSelect, onIntent }: SidebarProps) {
+  const online = useOnlineStatus();
   return (
     <div className={styles.sidebarInner}>
       <div className={styles.brand}>
@@ -50,9 +52,9 @@ export function Sidebar({ entries, current, badges, onSelect, onIntent }: Sideba
         </ul>
       </nav>
       {/* The assistant's launcher goes here when the assistant lands. */}
-      <div className={styles.connection}>
-        <span className={styles.connectionDot} aria-hidden="true" />
-        Conectado a Supabase
+      <div className={styles.connection} role="status">
+        <span className={online ? styles.connectionDot : `${styles.connectionDot} ${styles.connectionDotOffline}`} aria-hidden="true" />
+        {online ? 'Conectado a Supabase' : 'Sin conexión'}
       </div>
     </div>
   );

@@ -1,59 +1,51 @@
-import type { CompanyOwned, SoftDeletable, Timestamp, Uuid } from './common';
+import type { Timestamp, Uuid } from './common';
+import type { DomainRow, StoredRow } from './row';
 
 /** A row of `categories` (deleted for real, no `deleted_at`). */
-export interface Category {
-  id: Uuid;
-  company_id: Uuid | null;
-  name: string;
-  /** "#" and six hex digits; older rows may have none. */
-  color?: string | null;
-  created_at?: Timestamp;
-}
+export type Category = DomainRow<
+  StoredRow<'categories'>,
+  {
+    company_id: Uuid | null;
+    /** "#" and six hex digits; older rows may have none. */
+    color?: string | null;
+  },
+  'created_at'
+>;
 
-/** A row of `ingredients` / `ingredients_view`. */
-export interface Ingredient extends CompanyOwned, SoftDeletable {
-  /** "ING-" followed by the insert instant in epoch milliseconds. */
-  code: string;
-  name: string;
-  stock: number;
-  min_stock: number;
-  /** 0 or empty means no maximum. */
-  max_stock: number | null;
-  base_unit: string;
-  purchase_unit: string;
-  cost: number;
-  supplier?: string | null;
-  category_id: Uuid | null;
-  /** Present on rows of the view only. */
-  category?: string | null;
-  created_at?: Timestamp;
-  updated_at?: Timestamp | null;
-}
+/** A row of `ingredients_view` (the ingredient with its category's name), or of `ingredients`. */
+export type Ingredient = DomainRow<
+  StoredRow<'ingredients_view'>,
+  {
+    company_id: Uuid | null;
+    /** "ING-" followed by the insert instant in epoch milliseconds. */
+    code: string;
+    base_unit: string;
+    purchase_unit: string;
+    cost: number;
+    /** Present on rows of the view only. */
+    category?: string | null;
+    updated_at?: Timestamp | null;
+  },
+  'supplier' | 'created_at' | 'deleted_at'
+>;
 
 /** A row of `ingredient_history` (filled by the backend). */
-export interface IngredientHistoryEntry {
-  id?: Uuid;
-  ingredient_id: Uuid;
-  changed_at: Timestamp;
+export type IngredientHistoryEntry = DomainRow<StoredRow<'ingredient_history'>, { id?: Uuid }, 'company_id' | 'action' | 'changed_by_id' | 'changed_by' | 'old_values' | 'new_values'> & {
   [column: string]: unknown;
-}
+};
 
-export type MovementType = 'entrada' | 'salida' | 'ajuste';
+export type MovementType = StoredRow<'movements'>['type'];
 
 /** A row of `movements`. */
-export interface Movement extends CompanyOwned, SoftDeletable {
-  type: MovementType;
-  ingredient_id: Uuid;
-  ingredient_name: string;
-  quantity: number;
-  unit: string;
-  cost: number;
-  previous_stock?: number | null;
-  new_stock?: number | null;
-  changed_by_id?: Uuid | null;
-  changed_by_name?: string | null;
-  note?: string | null;
-  date: Timestamp;
-  created_at?: Timestamp;
-  updated_at?: Timestamp;
-}
+export type Movement = DomainRow<
+  StoredRow<'movements'>,
+  {
+    company_id: Uuid | null;
+    ingredient_name: string;
+    unit: string;
+    cost: number;
+    created_at?: Timestamp;
+    updated_at?: Timestamp;
+  },
+  'previous_stock' | 'new_stock' | 'changed_by_id' | 'changed_by_name' | 'note' | 'deleted_at'
+>;

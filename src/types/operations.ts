@@ -1,4 +1,5 @@
-import type { CalendarDate, CompanyOwned, SoftDeletable, TimeOfDay, Timestamp, Uuid } from './common';
+import type { CalendarDate, TimeOfDay, Timestamp, Uuid } from './common';
+import type { DomainRow, StoredRow } from './row';
 
 export type ChecklistStatus = 'Pendiente' | 'En proceso' | 'Completada';
 export type ChecklistTemplateType = 'apertura' | 'cierre';
@@ -19,85 +20,87 @@ export interface TemplateTaskItem {
 }
 
 /** A row of `checklists`. */
-export interface Checklist extends CompanyOwned, SoftDeletable {
-  template_id: Uuid | null;
-  title: string;
-  description: string | null;
-  category: string | null;
-  responsible: string | null;
-  time: TimeOfDay | null;
-  date: CalendarDate;
-  tasks: ChecklistTaskItem[];
-  status: ChecklistStatus;
-  created_at?: Timestamp;
-}
+export type Checklist = DomainRow<
+  StoredRow<'checklists'>,
+  {
+    company_id: Uuid | null;
+    time: TimeOfDay | null;
+    date: CalendarDate;
+    tasks: ChecklistTaskItem[];
+    status: ChecklistStatus;
+    created_at?: Timestamp;
+  },
+  'updated_at' | 'deleted_at'
+>;
 
 /** A row of `checklist_templates`. */
-export interface ChecklistTemplate extends CompanyOwned, SoftDeletable {
-  title: string;
-  description: string | null;
-  category: string | null;
-  type: ChecklistTemplateType;
-  tasks: TemplateTaskItem[];
-  created_at?: Timestamp;
-}
+export type ChecklistTemplate = DomainRow<
+  StoredRow<'checklist_templates'>,
+  {
+    company_id: Uuid | null;
+    type: ChecklistTemplateType;
+    tasks: TemplateTaskItem[];
+    created_at?: Timestamp;
+  },
+  'updated_at' | 'deleted_at'
+>;
 
 /** A row of `checklist_history` (insert only). */
-export interface ChecklistHistoryEntry {
-  id: Uuid;
-  checklist_id: Uuid;
-  changed_by: Uuid | null;
-  change_type: ChecklistChangeType;
-  note: string | null;
-  created_at?: Timestamp;
-}
+export type ChecklistHistoryEntry = DomainRow<StoredRow<'checklist_history'>, { change_type: ChecklistChangeType; created_at?: Timestamp }>;
 
 export type TaskType = 'Limpieza' | 'Producción' | 'Mantenimiento' | 'Inventario' | 'Otro';
 export type TaskPriority = 'Baja' | 'Media' | 'Alta';
 export type TaskStatus = 'Pendiente' | 'En progreso' | 'Completada';
 
 /** A row of `tasks`. */
-export interface Task extends CompanyOwned, SoftDeletable {
-  title: string;
-  description: string;
-  type: TaskType;
-  priority: TaskPriority;
-  status: TaskStatus;
-  responsible: string;
-  assigned_to: Uuid | null;
-  date: CalendarDate;
-  time: TimeOfDay;
-  observations: string;
-  created_at?: Timestamp;
-  updated_at?: Timestamp;
-}
+export type Task = DomainRow<
+  StoredRow<'tasks'>,
+  {
+    company_id: Uuid | null;
+    description: string;
+    type: TaskType;
+    priority: TaskPriority;
+    status: TaskStatus;
+    responsible: string;
+    date: CalendarDate;
+    time: TimeOfDay;
+    observations: string;
+    created_at?: Timestamp;
+    updated_at?: Timestamp;
+  },
+  'deleted_at'
+>;
 
 export type EventType = 'Producción' | 'Limpieza' | 'Inventario' | 'Mantenimiento' | 'Reunión' | 'Otro';
 
 /** A row of `events` (calendar entries). */
-export interface CalendarEvent extends CompanyOwned, SoftDeletable {
-  title: string;
-  type: EventType;
-  date: CalendarDate;
-  time: TimeOfDay;
-  description?: string | null;
-  created_at?: Timestamp;
-  updated_at?: Timestamp;
-}
+export type CalendarEvent = DomainRow<
+  StoredRow<'events'>,
+  {
+    company_id: Uuid | null;
+    type: EventType;
+    date: CalendarDate;
+    time: TimeOfDay;
+    created_at?: Timestamp;
+    updated_at?: Timestamp;
+  },
+  'description' | 'deleted_at'
+>;
 
 /** A row of `procedures` (the operating manual). */
-export interface Procedure extends CompanyOwned, SoftDeletable {
-  title: string;
-  category: string;
-  media?: string | null;
-  steps: string[];
-  warnings?: string | null;
-  estimated_time: string;
-  responsible: string;
-  observations?: string | null;
-  created_at?: Timestamp;
-  updated_at?: Timestamp;
-}
+export type Procedure = DomainRow<
+  StoredRow<'procedures'>,
+  {
+    company_id: Uuid | null;
+    category: string;
+    steps: string[];
+    estimated_time: string;
+    responsible: string;
+    created_at?: Timestamp;
+    updated_at?: Timestamp;
+  },
+  'media' | 'warnings' | 'observations' | 'deleted_at'
+>;
 
 /** Rows of the tables that only the data export reads; their columns are not used. */
 export type ExportOnlyRow = Record<string, unknown>;

@@ -1,45 +1,35 @@
-import type { CalendarDate, CompanyOwned, SoftDeletable, Timestamp, Uuid } from './common';
+import type { CalendarDate, Timestamp, Uuid } from './common';
+import type { DomainRow, StoredRow } from './row';
 
 export type ProductionStatus = 'Programada' | 'En proceso' | 'Completada' | 'Cancelada';
 
 /** A row of `productions`. */
-export interface Production extends CompanyOwned, SoftDeletable {
-  recipe_id: Uuid;
-  quantity: number;
-  scheduled_date: CalendarDate;
-  assigned_to: Uuid | null;
-  status: ProductionStatus;
-  created_at?: Timestamp;
-  updated_at?: Timestamp;
-}
+export type Production = DomainRow<
+  StoredRow<'productions'>,
+  {
+    company_id: Uuid | null;
+    recipe_id: Uuid;
+    scheduled_date: CalendarDate;
+    status: ProductionStatus;
+    created_at?: Timestamp;
+    updated_at?: Timestamp;
+  },
+  'deleted_at'
+>;
 
 /** A production as lists show it, with the names put on by `listProductions`. */
-export interface ProductionWithNames extends Production {
+export type ProductionWithNames = Production & {
   recipe_name?: string;
   assigned_to_name?: string;
-}
+};
 
 /** A row of `purchase_list_items` (no `company_id`). */
-export interface PurchaseListItem {
-  id: Uuid;
-  purchase_list_id: Uuid;
-  ingredient_id: Uuid | null;
-  ingredient_name: string;
-  quantity_needed: number;
-  unit: string | null;
-  suggested_supplier: string | null;
-  estimated_cost: number | null;
-  purchased: boolean;
-}
+export type PurchaseListItem = DomainRow<StoredRow<'purchase_list_items'>, Record<never, never>, 'created_at'>;
 
 /** A row of `purchase_lists` (deleted for real). */
-export interface PurchaseList {
-  id: Uuid;
-  company_id: Uuid | null;
-  generated_at: Timestamp;
-}
+export type PurchaseList = DomainRow<StoredRow<'purchase_lists'>, { company_id: Uuid | null }>;
 
 /** A purchase list read with its lines embedded. */
-export interface PurchaseListWithItems extends PurchaseList {
+export type PurchaseListWithItems = PurchaseList & {
   purchase_list_items: PurchaseListItem[];
-}
+};

@@ -1,4 +1,5 @@
-import type { CompanyOwned, SoftDeletable, Timestamp, Uuid } from './common';
+import type { Timestamp, Uuid } from './common';
+import type { DomainRow, StoredRow } from './row';
 
 export type RecipeDifficulty = 'Fácil' | 'Intermedio' | 'Avanzado';
 
@@ -20,30 +21,28 @@ export interface RecipeStep {
 }
 
 /** A row of `recipes` / `recipes_view`. */
-export interface Recipe extends CompanyOwned, SoftDeletable {
-  name: string;
-  description: string;
-  difficulty: RecipeDifficulty;
-  portions: number;
-  prep_time: string;
-  /** A category's name ("" when none), not its id. */
-  category: string;
-  image: string | null;
-  ingredients: RecipeIngredient[];
-  steps: RecipeStep[];
-  observations: string | null;
-  margin_percentage_override: number | null;
-  /** Present on rows of `recipes_view` only. */
+export type Recipe = DomainRow<
+  StoredRow<'recipes_view'>,
+  {
+    company_id: Uuid | null;
+    difficulty: RecipeDifficulty;
+    portions: number;
+    prep_time: string;
+    /** A category's name ("" when none), not its id. */
+    category: string;
+    ingredients: RecipeIngredient[];
+    steps: RecipeStep[];
+    created_at?: Timestamp;
+    updated_at?: Timestamp;
+  },
+  'deleted_at'
+> & {
+  /** Not a column: the price a costed list puts on the recipe. */
   suggested_price?: number | null;
-  created_at?: Timestamp;
-  updated_at?: Timestamp;
-}
+};
 
 /** A row of `recipe_history` (filled by the backend). */
-export interface RecipeHistoryEntry {
-  id: Uuid;
-  recipe_id: Uuid;
-  changed_at: Timestamp;
-  changed_by: string | null;
-  action: string;
-}
+export type RecipeHistoryEntry = Pick<
+  DomainRow<StoredRow<'recipe_history'>>,
+  'id' | 'recipe_id' | 'changed_at' | 'changed_by' | 'action'
+>;

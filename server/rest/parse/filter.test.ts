@@ -90,7 +90,7 @@ describe('parseLogic', () => {
     expect(parseLogic(operator, negate, text)).toEqual({ kind: 'logic', operator, negate, items });
   });
 
-  it.each(['a.eq.1', '(a.eq.1,b)', '(a.eqq.1)'])('refuses %j', (text) => {
+  it.each(['a.eq.1', '(a.eq.1,b)', '(a.eqq.1)', '(a.eq.1))', '((a.eq.1)', '(a.eq.1,or(b.eq.2)', '(a.eq."x)'])('refuses %j', (text) => {
     expect(() => parseLogic('or', false, text)).toThrow(expect.objectContaining({ code: 'PGRST100' }));
   });
 });

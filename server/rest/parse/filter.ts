@@ -17,6 +17,13 @@ function unknownOperator(text: string, word: string): Error {
   return filterError(text, word.length + 1, `unexpected ${found} expecting ${known ? '"."' : 'an operator (eq, neq, gt, gte, lt, lte, like, ilike, is, in, …)'}`);
 }
 
+/** Whether a query value reads as a filter (`eq.5`, `not.is.null`) rather than a plain value. */
+export function isFilterValue(value: string): boolean {
+  const rest = value.startsWith('not.') ? value.slice(4) : value;
+  const dot = rest.indexOf('.');
+  return dot > 0 && OPERATOR_SET.has(rest.slice(0, dot));
+}
+
 /**
  * `[not.]operator.value`. Everything after the operator's dot is the value, dots and commas
  * included; only `in` reads a parenthesised list.
@@ -96,9 +103,15 @@ function readQuoted(body: string, start: number): { value: string; end: number }
   return undefined;
 }
 
-/** Splits on commas that are outside parentheses and double quotes. */
-function splitTopLevel(text: string): string[] {
+/**
+ * Splits on commas that are outside parentheses and double quotes. A parenthesis that closes
+ * nothing, or one left open, is a malformed tree: refused rather than read as part of a value.
+ */
+function splitTopLevel(text: string, whole: string): string[] {
   const parts: string[] = [];
+  const offset = whole.indexOf(text);
+  const fail = (i: number, details: string) =>
+    parseError(`"failed to parse logic tree (${whole})" (line 1, column ${offset + i + 1})`, details);
   let depth = 0;
   let quoted = false;
   let start = 0;
@@ -109,12 +122,14 @@ function splitTopLevel(text: string): string[] {
       else if (c === '"') quoted = false;
     } else if (c === '"') quoted = true;
     else if (c === '(') depth++;
-    else if (c === ')') depth--;
+    else if (c === ')' && --depth < 0) throw fail(i, 'unexpected ")" expecting "," or end of the list');
     else if (c === ',' && depth === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
     }
   }
+  if (quoted) throw fail(text.length, 'unexpected end of input expecting closing quote');
+  if (depth > 0) throw fail(text.length, 'unexpected end of input expecting ")"');
   parts.push(text.slice(start));
   return parts;
 }
@@ -133,7 +148,7 @@ export function parseLogic(operator: 'and' | 'or', negate: boolean, value: strin
 }
 
 function logicItems(body: string, whole: string): FilterNode[] {
-  return splitTopLevel(body).map((part): FilterNode => {
+  return splitTopLevel(body, whole).map((part): FilterNode => {
     const nested = NESTED.exec(part);
     if (nested) {
       return {

@@ -1,4 +1,4 @@
-import { parseError } from '../errors.ts';
+import { RestError, parseError } from '../errors.ts';
 import { parseColumn } from './column.ts';
 import { parseCondition, parseLogic } from './filter.ts';
 import { parseOrder } from './order.ts';
@@ -24,6 +24,9 @@ export interface ParsedQuery {
 }
 
 function count(key: string, value: string): number {
+  if (key === 'limit' && /^-\d+$/.test(value)) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'Limit should be greater than or equal to zero.');
+  }
   if (!/^\d+$/.test(value)) {
     throw parseError(`"failed to parse ${key} parameter (${value})" (line 1, column 1)`, 'expecting a whole number');
   }
@@ -43,7 +46,7 @@ export function parseNameList(value: string): string[] {
  * Sorts the query string into select, per-level filters/order/paging and the write options.
  * `isArgument` picks out the function arguments of a GET call to a function.
  */
-export function parseQuery(params: URLSearchParams, isArgument: (key: string) => boolean = () => false): ParsedQuery {
+export function parseQuery(params: URLSearchParams, isArgument: (key: string, value: string) => boolean = () => false): ParsedQuery {
   const selectText = params.get('select');
   const parsed: ParsedQuery = {
     select: selectText === null ? [{ kind: 'star' }] : parseSelect(selectText),
@@ -70,7 +73,7 @@ export function parseQuery(params: URLSearchParams, isArgument: (key: string) =>
       parsed.onConflict = parseNameList(value);
       continue;
     }
-    if (isArgument(key)) {
+    if (isArgument(key, value)) {
       parsed.args[key] = value;
       continue;
     }

@@ -7,7 +7,7 @@ import { AuthPage } from './AuthPage';
 
 afterEach(cleanup);
 
-type Reply = { error: { message: string } | null };
+type Reply = { error: { message: string; code?: string } | null };
 
 // Only the two account calls this screen makes; their replies are what the test is about.
 function accountClient(reply: Reply | Promise<Reply> = { error: null }) {
@@ -94,7 +94,8 @@ describe('AuthPage', () => {
   });
 
   it.each([
-    ['the service message', { error: { message: 'Email not confirmed' } }, 'Email not confirmed'],
+    ['a text without a known code as it comes', { error: { message: 'Email not confirmed' } }, 'Email not confirmed'],
+    ['wrong credentials in Spanish', { error: { message: 'Invalid login credentials', code: 'invalid_credentials' } }, 'Email o contraseña incorrectos'],
     ['the fixed sentence when the failure has no message', { error: { message: '' } }, 'Ocurrió un error inesperado'],
   ])('a failed sign-in shows %s', async (_label, reply, expected) => {
     const user = userEvent.setup();
@@ -112,7 +113,7 @@ describe('AuthPage', () => {
     render(<AuthPage client={client} />);
     await fill(user, { Email: 'ana@kolmi.test', Contraseña: 'secreta1' });
     await user.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to fetch');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sin conexión: revisa tu red e inténtalo de nuevo.');
     expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
   });
 

@@ -1,6 +1,7 @@
 import { useId, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../../lib/supabase';
+import { OFFLINE_ACCOUNT_MESSAGE, toUserMessage } from '../../shared/utils/errors';
 import { ProductIcon } from './ProductIcon';
 import { checkAuthForm, type AuthFormValues, type AuthMode } from './validation';
 import styles from './AuthPage.module.css';
@@ -8,10 +9,7 @@ import styles from './AuthPage.module.css';
 const UNEXPECTED = 'Ocurrió un error inesperado';
 
 function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
-    return error.message;
-  }
-  return UNEXPECTED;
+  return toUserMessage(error, { fallback: UNEXPECTED, offline: OFFLINE_ACCOUNT_MESSAGE });
 }
 
 interface AuthPageProps {

@@ -18,7 +18,8 @@ export { listProductions } from './listProductions';
 export { SHARED_READS, SHARED_READ_NAMES, sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
 export { useReadQueries, useSharedRead, type SharedReadResults } from './useReadQueries';
 export { useQueries, SHARED_WRITES, sharedWriteOptions, type SharedWrites, type SharedWriteName } from './useQueries';
-export { TABLE_QUERY_KEYS, realtimeChannelName, type WatchedTable } from './realtimeTables';
+export { TABLE_QUERY_KEYS, ALSO_SHOWN_IN, ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, type WatchedTable } from './realtimeTables';
+export { createStaleMarks, COALESCE_QUIET_MS, COALESCE_MAX_WAIT_MS, type StaleMarks, type CoalesceTimings } from './staleMarks';
 export { startRealtimeSync } from './realtimeSync';
 export { useRealtimeSync } from './useRealtimeSync';
 export {

@@ -1,4 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
@@ -79,8 +81,8 @@ describe('realtime change sync on the real feed', () => {
     // feed's decision (it sends only rows the listener may read).
     const { data: own } = await a1.client.from('purchase_lists').insert({ company_id: a1.companyId }).select().single();
     await a1.client.from('purchase_list_items').insert({ purchase_list_id: own!.id, ingredient_name: 'Sal', quantity_needed: 1, purchased: false });
-    // The new list and its line: one mark each.
-    await vi.waitFor(() => expect(watched.reads.get('["purchase-lists"]')).toBe(3), { timeout: 10_000 });
+    // The new list and its line: read again (once when both changes come within the window).
+    await vi.waitFor(() => expect(watched.reads.get('["purchase-lists"]')).toBeGreaterThan(1), { timeout: 10_000 });
     expect(watched.reads.get('["data","tasks"]')).toBe(2);
     expect(watched.reads.get('["data","events"]')).toBe(1);
 
@@ -89,6 +91,65 @@ describe('realtime change sync on the real feed', () => {
     await a1.client.from('tasks').insert({ title: 'Después de cerrar', responsible: 'A', company_id: a1.companyId });
     await new Promise((r) => setTimeout(r, 500));
     expect(watched.reads.get('["data","tasks"]')).toBe(2);
+    watched.stop();
+  });
+
+  it('reads every watched list again when the socket comes back after a drop, with no change reported', async () => {
+    // A socket the test can cut, as a lost network would.
+    const sockets: WebSocket[] = [];
+    class CuttableSocket extends WebSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        sockets.push(this);
+      }
+    }
+    const device = createClient(platform.apiUrl, platform.keys.anon, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: CuttableSocket as unknown as typeof globalThis.WebSocket, reconnectAfterMs: () => 100 },
+    });
+    const { data: account } = await a2.client.auth.getUser();
+    const signedIn = await device.auth.signInWithPassword({ email: account.user!.email!, password: 'Secreta#123' });
+    expect(signedIn.error).toBeNull();
+
+    const cache = createAppQueryClient();
+    const keys = [QUERY_KEYS.ingredients, QUERY_KEYS.categories, QUERY_KEYS.checklists, QUERY_KEYS.companyUsers];
+    const watched = watchKeys(cache, keys);
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([1, 1, 1, 1]));
+    const stop = startRealtimeSync(device, cache, a1.companyId);
+    await subscribed(device, `realtime-sync-${a1.companyId}`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect([...watched.reads.values()]).toEqual([1, 1, 1, 1]);
+
+    sockets.at(-1)!.terminate();
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([2, 2, 2, 2]), { timeout: 10_000 });
+    expect(sockets.length).toBeGreaterThan(1);
+
+    await stop();
+    watched.stop();
+    await device.auth.signOut({ scope: 'local' });
+  });
+
+  // Only PostgreSQL lets a test end the platform's own LISTEN connection.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('reads every watched list again when the platform lost its change listener and took it back', async () => {
+    const cache = createAppQueryClient();
+    const keys = [QUERY_KEYS.ingredients, QUERY_KEYS.procedures];
+    const watched = watchKeys(cache, keys);
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([1, 1]));
+    const colleague = await cook(undefined, a1.companyId);
+    const stop = startRealtimeSync(colleague.client, cache, a1.companyId);
+    await subscribed(colleague.client, `realtime-sync-${a1.companyId}`);
+
+    const database = new URL(platform.config.databaseUrl!).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and query ilike 'listen%'", [database]);
+    } finally {
+      await admin.end();
+    }
+    await vi.waitFor(() => expect([...watched.reads.values()]).toEqual([2, 2]), { timeout: 20_000 });
+
+    await stop();
     watched.stop();
   });
 });

@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
-import { QUERY_KEYS, checklistHistoryKey } from './keys';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUERY_KEYS, checklistHistoryKey, sessionProfileKey } from './keys';
 import { startRealtimeSync } from './realtimeSync';
 import { TABLE_QUERY_KEYS } from './realtimeTables';
+import { COALESCE_MAX_WAIT_MS, COALESCE_QUIET_MS } from './staleMarks';
 
 interface Binding {
   filter: { event: string; schema: string; table: string; filter?: string };
@@ -12,11 +13,11 @@ interface Binding {
 
 /** Records what the sync asks of the client's channel API; the feed itself is tested end to end. */
 function recordingClient() {
-  const opened: { name: string; bindings: Binding[]; subscribed: boolean }[] = [];
+  const opened: { name: string; bindings: Binding[]; status?: (status: string) => void }[] = [];
   const removed: string[] = [];
   const client = {
     channel(name: string) {
-      const entry = { name, bindings: [] as Binding[], subscribed: false };
+      const entry: (typeof opened)[number] = { name, bindings: [] };
       opened.push(entry);
       const channel = {
         name,
@@ -24,8 +25,8 @@ function recordingClient() {
           entry.bindings.push({ filter, callback });
           return channel;
         },
-        subscribe() {
-          entry.subscribed = true;
+        subscribe(status: (status: string) => void) {
+          entry.status = status;
           return channel;
         },
       };
@@ -36,8 +37,48 @@ function recordingClient() {
       return 'ok';
     },
   };
-  return { client: client as unknown as SupabaseClient, opened, removed };
+  const change = (table: string) => opened[0].bindings.find((b) => b.filter.table === table)!.callback();
+  return { client: client as unknown as SupabaseClient, opened, removed, change };
 }
+
+const EVERY_KEY = [...Object.values(QUERY_KEYS), checklistHistoryKey('x'), sessionProfileKey('u1')];
+
+function seeded(): QueryClient {
+  const queryClient = new QueryClient();
+  for (const key of EVERY_KEY) queryClient.setQueryData([...key], []);
+  return queryClient;
+}
+
+function staleKeys(queryClient: QueryClient): string[] {
+  return queryClient
+    .getQueryCache()
+    .getAll()
+    .filter((q) => q.state.isInvalidated)
+    .map((q) => JSON.stringify(q.queryKey))
+    .sort();
+}
+
+/** A list on screen whose reads take `ms` each; counts the reads sent and when each began. */
+function shownList(queryClient: QueryClient, key: readonly string[], ms: number) {
+  const started: number[] = [];
+  const observer = new QueryObserver(queryClient, {
+    queryKey: [...key],
+    queryFn: () => {
+      started.push(Date.now());
+      return new Promise<number>((resolve) => setTimeout(() => resolve(started.length), ms));
+    },
+    staleTime: Infinity,
+  });
+  const stop = observer.subscribe(() => undefined);
+  return { started, stop, shown: () => observer.getCurrentResult().data };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('startRealtimeSync', () => {
   it('opens one channel for the company with one listener per table in order, lines unfiltered', async () => {
@@ -45,7 +86,7 @@ describe('startRealtimeSync', () => {
     const stop = startRealtimeSync(client, new QueryClient(), 'c1');
     expect(opened).toHaveLength(1);
     expect(opened[0].name).toBe('realtime-sync-c1');
-    expect(opened[0].subscribed).toBe(true);
+    expect(opened[0].status).toBeTypeOf('function');
     expect(opened[0].bindings.map((b) => b.filter)).toEqual(
       Object.keys(TABLE_QUERY_KEYS).map((table) => ({
         event: '*',
@@ -65,19 +106,97 @@ describe('startRealtimeSync', () => {
     ['checklists', ['["checklists"]']],
     ['purchase_list_items', ['["purchase-lists"]']],
     ['movements', ['["data","movements"]']],
+    // The ingredient view carries each ingredient's category name.
+    ['categories', ['["data","categories"]', '["data","ingredients"]']],
   ])('a change of %s marks exactly %j', async (table, expected) => {
-    const { client, opened } = recordingClient();
-    const queryClient = new QueryClient();
-    for (const key of [...Object.values(QUERY_KEYS), checklistHistoryKey('x')]) queryClient.setQueryData([...key], []);
+    const { client, change } = recordingClient();
+    const queryClient = seeded();
     startRealtimeSync(client, queryClient, 'c1');
-    opened[0].bindings.find((b) => b.filter.table === table)!.callback();
-    await Promise.resolve();
-    const stale = queryClient
-      .getQueryCache()
-      .getAll()
-      .filter((q) => q.state.isInvalidated)
-      .map((q) => JSON.stringify(q.queryKey))
+    change(table);
+    await vi.advanceTimersByTimeAsync(COALESCE_QUIET_MS);
+    expect(staleKeys(queryClient)).toEqual(expected);
+  });
+});
+
+describe('coalescing the marks of a burst', () => {
+  it('marks a lone change once the quiet time has passed, not before', async () => {
+    const { client, change } = recordingClient();
+    const queryClient = seeded();
+    startRealtimeSync(client, queryClient, 'c1');
+    change('tasks');
+    await vi.advanceTimersByTimeAsync(COALESCE_QUIET_MS - 1);
+    expect(staleKeys(queryClient)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(staleKeys(queryClient)).toEqual(['["data","tasks"]']);
+  });
+
+  it('turns 100 changes in one second into a few reads, the last one begun after the last change', async () => {
+    const { client, change } = recordingClient();
+    const queryClient = new QueryClient();
+    const list = shownList(queryClient, QUERY_KEYS.ingredients, 40);
+    await vi.advanceTimersByTimeAsync(40);
+    startRealtimeSync(client, queryClient, 'c1');
+    const first = Date.now();
+    for (let i = 0; i < 100; i++) {
+      change('ingredients');
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    const lastChange = Date.now() - 10;
+    await vi.advanceTimersByTimeAsync(COALESCE_MAX_WAIT_MS + 100);
+    const reads = list.started.slice(1);
+    // Marks come at least every max wait during the burst, plus one after it.
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    expect(reads.length).toBeLessThanOrEqual(5);
+    expect(reads[0] - first).toBeLessThanOrEqual(COALESCE_MAX_WAIT_MS);
+    expect(reads.at(-1)!).toBeGreaterThanOrEqual(lastChange);
+    expect(list.shown()).toBe(list.started.length);
+    list.stop();
+  });
+
+  it('lets a read under way finish and reads again after it, instead of cancelling it', async () => {
+    const { client, change } = recordingClient();
+    const queryClient = new QueryClient();
+    const list = shownList(queryClient, QUERY_KEYS.tasks, 500);
+    startRealtimeSync(client, queryClient, 'c1');
+    // The first read is still under way when a change is reported.
+    change('tasks');
+    await vi.advanceTimersByTimeAsync(COALESCE_QUIET_MS);
+    expect(list.started).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.shown()).toBe(1);
+    expect(list.started).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.shown()).toBe(2);
+    expect(list.started).toHaveLength(2);
+    list.stop();
+  });
+
+  it('drops what it collected when stopped', async () => {
+    const { client, change } = recordingClient();
+    const queryClient = seeded();
+    const stop = startRealtimeSync(client, queryClient, 'c1');
+    change('events');
+    await stop();
+    await vi.advanceTimersByTimeAsync(COALESCE_MAX_WAIT_MS);
+    expect(staleKeys(queryClient)).toEqual([]);
+  });
+});
+
+describe('a channel subscribed again', () => {
+  it('marks every watched list at once on each subscription after the first, and nothing on the first', async () => {
+    const { client, opened } = recordingClient();
+    const queryClient = seeded();
+    startRealtimeSync(client, queryClient, 'c1');
+    opened[0].status!('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(staleKeys(queryClient)).toEqual([]);
+
+    opened[0].status!('CHANNEL_ERROR');
+    opened[0].status!('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(0);
+    const watched = Object.values(QUERY_KEYS)
+      .map((k) => JSON.stringify(k))
       .sort();
-    expect(stale).toEqual(expected);
+    expect(staleKeys(queryClient)).toEqual(watched);
   });
 });

@@ -20,6 +20,19 @@ export const TABLE_QUERY_KEYS = {
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;
 
+/** Lists that show a table's columns through a view: the ingredient view carries the category name. */
+export const ALSO_SHOWN_IN: Partial<Record<WatchedTable, readonly string[]>> = {
+  categories: ['ingredients'],
+};
+
+/** Every name a change of `table` marks. */
+export function namesMarkedBy(table: WatchedTable): readonly string[] {
+  return [...TABLE_QUERY_KEYS[table], ...(ALSO_SHOWN_IN[table] ?? [])];
+}
+
+/** Every name of every watched table: what a possibly missed change may have touched. */
+export const ALL_WATCHED_NAMES: readonly string[] = [...new Set(Object.values(TABLE_QUERY_KEYS).flat())];
+
 /** Lines of purchase lists carry no company; they are watched without a filter. */
 export const UNFILTERED_TABLES: readonly WatchedTable[] = ['purchase_list_items'];
 

@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { AppError } from '../utils/errors';
 import { WRITE_RETRIES } from './queryClient';
+import type { ReadState } from './readProblem';
 import { STALE_ROW_CODE } from './writes';
 
 /**
@@ -25,8 +26,8 @@ import { STALE_ROW_CODE } from './writes';
  *   cannot change (a stale row, a failed check). Make ids before `write` so retries reuse them.
  */
 
-/** What the hook needs of a cached list: a `useQuery` result is one. */
-export interface CachedList<T> {
+/** What the hook needs of a cached list (a `useQuery` result is one); the read's state for the screen. */
+export interface CachedList<T> extends Omit<ReadState, 'data'> {
   data: readonly T[] | undefined;
   dataUpdatedAt: number;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CURRENCIES, DEFAULT_CURRENCY, formatCurrency } from './currency';
+import { CURRENCIES, DEFAULT_CURRENCY, currencySymbol, formatCurrency } from './currency';
 
 const plain = (s: string) => s.replace(/[\u00a0\u202f]/g, ' ');
 
@@ -39,5 +39,20 @@ describe('formatCurrency', () => {
   it('lists the five currencies in order with USD as default', () => {
     expect(CURRENCIES.map((c) => c.code)).toEqual(['DOP', 'USD', 'EUR', 'MXN', 'COP']);
     expect(DEFAULT_CURRENCY).toBe('USD');
+  });
+});
+
+describe('currencySymbol', () => {
+  it.each([
+    ['DOP', 'RD$'],
+    ['USD', '$'],
+    ['EUR', '€'],
+    ['MXN', '$'],
+    ['COP', '$'],
+    ['', '$'],
+    [null, '$'],
+    ['pesos', 'pesos'],
+  ])('%s is written with %s', (code, symbol) => {
+    expect(currencySymbol(code)).toBe(symbol);
   });
 });

@@ -24,10 +24,25 @@ function toAmount(amount: number | string | null | undefined): number {
   return Number.isNaN(amount) ? 0 : amount;
 }
 
+function localeOf(code: string): string {
+  return CURRENCIES.find((c) => c.code === code)?.locale ?? FALLBACK_LOCALE;
+}
+
+/** The sign amounts of the currency are written with ("RD$" for DOP, "€" for EUR), else its code. */
+export function currencySymbol(currency?: string | null): string {
+  const code = currency || DEFAULT_CURRENCY;
+  try {
+    const parts = new Intl.NumberFormat(localeOf(code), { style: 'currency', currency: code }).formatToParts(0);
+    return parts.find((part) => part.type === 'currency')?.value ?? code;
+  } catch {
+    return code;
+  }
+}
+
 /** The amount as money of the currency, in that currency's locale, with at most 2 decimals. */
 export function formatCurrency(amount: number | string | null | undefined, currency?: string | null): string {
   const code = currency || DEFAULT_CURRENCY;
-  const locale = CURRENCIES.find((c) => c.code === code)?.locale ?? FALLBACK_LOCALE;
+  const locale = localeOf(code);
   const value = toAmount(amount);
   try {
     return new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 }).format(value);

@@ -13,6 +13,8 @@
 
 /** Sentence for a write that could not reach the backend. */
 export const OFFLINE_WRITE_MESSAGE = 'Sin conexión: no se pudo guardar. Tus datos siguen en el formulario.';
+/** Sentence for a sign-in or sign-up that could not reach the backend. */
+export const OFFLINE_ACCOUNT_MESSAGE = 'Sin conexión: revisa tu red e inténtalo de nuevo.';
 /** Sentence for a read that could not reach the backend. */
 export const OFFLINE_READ_MESSAGE = 'Sin conexión: no se pudieron cargar los datos.';
 

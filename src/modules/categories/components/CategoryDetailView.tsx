@@ -1,4 +1,4 @@
-import { useDeferredValue, useId, useMemo, useState } from 'react';
+import { useDeferredValue, useId, useMemo, useState, type ReactNode } from 'react';
 import type { Category, Ingredient, Recipe } from '../../../types';
 import { BackButton } from '../../../shared/components/ui';
 import { categoryCounters, categoryMembers, matchingName } from '../utils/membership';
@@ -10,6 +10,8 @@ export interface CategoryDetailViewProps {
   ingredients: Ingredient[];
   recipes: Recipe[];
   onBack: () => void;
+  /** Shown above the counters when the members could not be read. */
+  readFailure?: ReactNode;
 }
 
 const INGREDIENT_COLUMNS: MemberColumn<Ingredient>[] = [
@@ -27,7 +29,7 @@ const RECIPE_COLUMNS: MemberColumn<Recipe>[] = [
 ];
 
 /** One category with its ingredients and recipes; no costs and no actions. */
-export function CategoryDetailView({ category, ingredients, recipes, onBack }: CategoryDetailViewProps) {
+export function CategoryDetailView({ category, ingredients, recipes, onBack, readFailure }: CategoryDetailViewProps) {
   const id = useId();
   const [search, setSearch] = useState('');
   // Typing stays responsive in a long category: the tables follow a moment later.
@@ -55,6 +57,7 @@ export function CategoryDetailView({ category, ingredients, recipes, onBack }: C
         </h1>
       </header>
 
+      {readFailure}
       <dl className={styles.counters}>
         {counterItems.map((item) => (
           <div key={item.label} className={styles.counter}>

@@ -1,13 +1,18 @@
+import type { ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
 import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 
-/** The categories entry's own mark in the navigation. */
-const CATEGORIES_ICON = '🏷️';
 import styles from './InventoryCategoriesPanel.module.css';
 
+/** The categories entry's own mark in the navigation. */
+const CATEGORIES_ICON = '🏷️';
+
 export interface InventoryCategoriesPanelProps {
-  categories: Category[];
+  /** Undefined when the list could not be read yet (then `readFailure` says why). */
+  categories: Category[] | undefined;
+  /** Shown under the header when the list could not be read. */
+  readFailure?: ReactNode;
   onOpen: (category: Category) => void;
   /** Offered only with the right to create. */
   onCreate?: () => void;
@@ -18,7 +23,7 @@ export interface InventoryCategoriesPanelProps {
 const colourOf = (category: Category) => category.color || 'var(--color-accent)';
 
 /** The company's categories as cards; a card opens its category. */
-export function InventoryCategoriesPanel({ categories, onOpen, onCreate, onDelete }: InventoryCategoriesPanelProps) {
+export function InventoryCategoriesPanel({ categories, readFailure, onOpen, onCreate, onDelete }: InventoryCategoriesPanelProps) {
   return (
     <section className={styles.panel}>
       <ModuleHeader
@@ -32,7 +37,8 @@ export function InventoryCategoriesPanel({ categories, onOpen, onCreate, onDelet
           ) : undefined
         }
       />
-      {categories.length === 0 ? (
+      {readFailure}
+      {categories === undefined ? null : categories.length === 0 ? (
         <EmptyState
           icon={CATEGORIES_ICON}
           title="No hay categorías registradas"

@@ -1,5 +1,6 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { Modal } from '../../../shared/components/ui';
+import { checkCategoryName } from '../utils/categoryForm';
 import styles from './NewCategoryModal.module.css';
 
 export interface NewCategoryModalProps {
@@ -15,15 +16,24 @@ const DEFAULT_COLOR = '#000000';
 /** The new-category dialog; mount it afresh for every opening so it starts empty. */
 export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalProps) {
   const id = useId();
+  const nameRef = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (saving) return;
     const data = new FormData(event.currentTarget);
+    const name = String(data.get('cname') ?? '');
+    const problem = checkCategoryName(name);
+    setNameError(problem);
+    if (problem) {
+      nameRef.current?.focus();
+      return;
+    }
     setSaving(true);
     try {
-      await onSave(String(data.get('cname') ?? ''), String(data.get('ccolor') || DEFAULT_COLOR));
+      await onSave(name, String(data.get('ccolor') || DEFAULT_COLOR));
     } catch {
       // The caller reports the failure; the dialog stays open with what was typed.
     } finally {
@@ -33,15 +43,29 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
 
   return (
     <Modal isOpen={isOpen} onClose={onClose} title="Nueva Categoría" size="md">
-      <form className={styles.form} onSubmit={submit}>
+      <form className={styles.form} onSubmit={submit} noValidate>
         <fieldset className={styles.fieldset} disabled={saving}>
           <div className={styles.field}>
             <label htmlFor={`${id}-name`}>Nombre</label>
-            <input id={`${id}-name`} name="cname" type="text" required />
+            <input
+              ref={nameRef}
+              id={`${id}-name`}
+              name="cname"
+              type="text"
+              aria-required="true"
+              aria-invalid={nameError ? true : undefined}
+              aria-describedby={nameError ? `${id}-name-error` : undefined}
+              className={nameError ? styles.invalid : undefined}
+            />
+            {nameError && (
+              <p id={`${id}-name-error`} className={styles.fieldError}>
+                {nameError}
+              </p>
+            )}
           </div>
           <div className={styles.field}>
             <label htmlFor={`${id}-color`}>Color</label>
-            <input id={`${id}-color`} name="ccolor" type="color" required defaultValue={DEFAULT_COLOR} className={styles.color} />
+            <input id={`${id}-color`} name="ccolor" type="color" defaultValue={DEFAULT_COLOR} className={styles.color} />
           </div>
           <div className={styles.buttons}>
             <button type="submit" className={styles.primary}>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createClient } from '@supabase/supabase-js';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,6 +8,7 @@ import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import type { Category, Ingredient, Recipe } from '../../../types';
+import { disableRowClientRetries } from '../../../shared/queries/queryClient';
 import { CATEGORY_IN_USE_MESSAGE, type CategoryService } from '../services/createCategoryService';
 import { CategoriesScreen } from './CategoriesScreen';
 
@@ -111,26 +113,36 @@ describe('CategoriesScreen panel', () => {
 });
 
 describe('CategoriesScreen new category', () => {
-  it('stores a name of spaces as typed with black, marks the list stale, toasts and closes', async () => {
+  it('stores the name as typed with black, marks the list stale, toasts and closes', async () => {
     const { user, service, queryClient } = show({
-      service: fakeService({ createCategory: vi.fn(() => Promise.resolve({ id: 'n', name: '   ', color: '#000000' })) }),
+      service: fakeService({ createCategory: vi.fn(() => Promise.resolve({ id: 'n', name: ' Carnes ', color: '#000000' })) }),
     });
     await user.click(screen.getByRole('button', { name: /Nueva Categoría/ }));
     const dialog = screen.getByRole('dialog', { name: 'Nueva Categoría' });
     expect(within(dialog).getByLabelText('Nombre')).toHaveValue('');
     expect(within(dialog).getByLabelText('Color')).toHaveValue('#000000');
-    await user.type(within(dialog).getByLabelText('Nombre'), '   ');
+    await user.type(within(dialog).getByLabelText('Nombre'), ' Carnes ');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Categoría creada ✅')).toBeInTheDocument();
-    expect(service.createCategory).toHaveBeenCalledWith('   ', '#000000', 'co', expect.any(String));
+    expect(service.createCategory).toHaveBeenCalledWith(' Carnes ', '#000000', 'co', expect.any(String));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(categoriesStale(queryClient)).toBe(true);
   });
 
-  it('does not save an empty name', async () => {
+  it.each([
+    ['an empty name', '', 'El nombre es requerido'],
+    ['a name of spaces', '   ', 'El nombre es requerido'],
+    ['a name of 121 characters', 'a'.repeat(121), 'El nombre no puede tener más de 120 caracteres.'],
+  ])('refuses %s in Spanish, at the field, and saves nothing', async (_label, name, message) => {
     const { user, service } = show();
     await user.click(screen.getByRole('button', { name: /Nueva Categoría/ }));
+    if (name) {
+      await user.click(screen.getByLabelText('Nombre'));
+      await user.paste(name);
+    }
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(screen.getByLabelText('Nombre')).toHaveAccessibleDescription(message);
+    expect(screen.getByLabelText('Nombre')).toHaveFocus();
     expect(service.createCategory).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'Nueva Categoría' })).toBeInTheDocument();
   });
@@ -155,16 +167,18 @@ describe('CategoriesScreen new category', () => {
 });
 
 describe('CategoriesScreen deletion', () => {
-  it('tells why a category still in use cannot go, after one retry, and keeps the confirmation', async () => {
+  it('tells why a category still in use cannot go, after one retry, and closes the confirmation', async () => {
     const refuse = vi.fn(() => Promise.reject(new Error(CATEGORY_IN_USE_MESSAGE)));
     const { user } = show({ service: fakeService({ deleteCategory: refuse }) });
     await user.click(screen.getByRole('button', { name: 'Eliminar Panadería' }));
     const confirm = screen.getByRole('dialog', { name: '⚠️ Eliminar Categoría' });
     expect(confirm).toHaveTextContent('Panadería');
+    expect(confirm.textContent?.match(/no se puede deshacer/g)).toHaveLength(1);
     await user.click(within(confirm).getByRole('button', { name: 'Sí, confirmar' }));
     expect(await screen.findByText(CATEGORY_IN_USE_MESSAGE)).toBeInTheDocument();
     expect(refuse).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('dialog', { name: '⚠️ Eliminar Categoría' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '⚠️ Eliminar Categoría' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Panadería' })).toBeInTheDocument();
   });
 
   it('deletes, marks the list stale, toasts and closes the confirmation', async () => {
@@ -222,5 +236,37 @@ describe('CategoriesScreen detail view', () => {
     act(() => queryClient.setQueryData(QUERY_KEYS.categories, [CATEGORIES[0]]));
     expect(await screen.findByRole('heading', { name: 'Categorías' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Bar' })).not.toBeInTheDocument();
+  });
+});
+
+describe('CategoriesScreen when the backend cannot be reached', () => {
+  // A real client aimed at a port where nothing listens: every read fails as it does offline.
+  const unreachable = createClient('http://127.0.0.1:9', 'clave-de-prueba', {
+    auth: { persistSession: false, autoRefreshToken: false, storageKey: 'kolmi-prueba-categorias' },
+  });
+  disableRowClientRetries(unreachable);
+
+  it('shows the panel with the reason and a retry instead of loading for ever, and retries on request', async () => {
+    const queryClient = createAppQueryClient({ readRetryDelay: () => 0 });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    render(
+      <QueryClientProvider client={queryClient}>
+        <NotificationProvider>
+          <CategoriesScreen companyId="co" rights={{ create: true, delete: true }} client={unreachable} service={fakeService()} />
+        </NotificationProvider>
+      </QueryClientProvider>,
+    );
+    expect(screen.getByText('⏳ Cargando...')).toBeInTheDocument();
+    const notice = await screen.findByRole('alert', {}, { timeout: 10_000 });
+    expect(notice).toHaveTextContent('Sin conexión: no se pudieron cargar los datos.');
+    expect(screen.getByRole('heading', { name: 'Categorías' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Nueva Categoría/ })).toBeInTheDocument();
+    expect(screen.queryByText('No hay categorías registradas')).not.toBeInTheDocument();
+
+    const before = fetchSpy.mock.calls.length;
+    await userEvent.setup().click(within(notice).getByRole('button', { name: 'Reintentar' }));
+    await vi.waitFor(() => expect(fetchSpy.mock.calls.length).toBeGreaterThan(before));
+    expect(await screen.findByRole('button', { name: 'Reintentar' }, { timeout: 10_000 })).toBeEnabled();
+    fetchSpy.mockRestore();
   });
 });

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { ReadFailureNotice } from '../../../shared/components/ui';
+import { readProblem } from '../../../shared/queries/readProblem';
 import { sharedReadOptions } from '../../../shared/queries/sharedReads';
 import { toUserMessage } from '../../../shared/utils/errors';
 import { CategoryDetailView } from '../components/CategoryDetailView';
@@ -33,7 +35,8 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
   const [doomed, setDoomed] = useState<Category | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
 
-  if (!categories.data) {
+  const categoriesProblem = readProblem(categories);
+  if (!categories.data && !categoriesProblem) {
     return (
       <p className={styles.loading} role="status">
         ⏳ Cargando...
@@ -42,14 +45,16 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
   }
 
   // A category deleted meanwhile (here or on another device) closes its view.
-  const open = openId ? categories.data.find((c) => c.id === openId) : undefined;
+  const open = openId ? categories.data?.find((c) => c.id === openId) : undefined;
   if (open) {
+    const membersProblem = readProblem(ingredients, recipes);
     return (
       <CategoryDetailView
         category={open}
         ingredients={ingredients.data ?? []}
         recipes={recipes.data ?? []}
         onBack={() => setOpenId(null)}
+        readFailure={membersProblem ? <ReadFailureNotice problem={membersProblem} /> : null}
       />
     );
   }
@@ -69,18 +74,20 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
     if (!doomed) return;
     try {
       await remove.mutateAsync(doomed.id);
+      showToast('Categoría eliminada ✅', 'success');
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo eliminar la categoría' }), 'error');
-      return;
+    } finally {
+      // Refused or not, the confirmation has done its part; the toast says why.
+      setDoomed(null);
     }
-    showToast('Categoría eliminada ✅', 'success');
-    setDoomed(null);
   };
 
   return (
     <>
       <InventoryCategoriesPanel
         categories={categories.data}
+        readFailure={categoriesProblem ? <ReadFailureNotice problem={categoriesProblem} /> : null}
         onOpen={(category) => setOpenId(category.id)}
         onCreate={rights.create ? () => setDialogKey(Date.now()) : undefined}
         onDelete={rights.delete ? setDoomed : undefined}

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { insertRow, newRowId, updateRow } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
+import type { Database } from '../../../types';
 import type { StoredCategory } from '../types';
 
 const CATEGORY_COLUMNS = 'id, name, color';
@@ -17,7 +18,7 @@ export interface CategoryService {
 }
 
 /** Every write on categories; holds no state. */
-export function createCategoryService(client: SupabaseClient): CategoryService {
+export function createCategoryService(client: SupabaseClient<Database>): CategoryService {
   return {
     async createCategory(name, color, companyId, id = newRowId()) {
       try {

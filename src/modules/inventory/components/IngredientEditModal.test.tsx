@@ -24,7 +24,7 @@ const HARINA: InventoryIngredient = {
   category_id: 'cat-sec',
 };
 
-function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown> } = {}) {
+function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown>; currency?: string } = {}) {
   const onSave = vi.fn(props.onSave ?? (() => Promise.resolve()));
   const onClose = vi.fn();
   render(
@@ -36,11 +36,14 @@ function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: Ing
       onSave={onSave}
       onClose={onClose}
       loading={false}
-      currency="USD"
+      currency={props.currency ?? 'USD'}
     />,
   );
   return { onSave, onClose, user: userEvent.setup() };
 }
+
+// The dialog's currency here is USD.
+const COST = 'Costo por unidad ($) *';
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
@@ -55,14 +58,14 @@ describe('IngredientEditModal starting values', () => {
       case: 'a new ingredient',
       ingredient: null,
       title: '📦 Nuevo Insumo',
-      values: { 'Nombre *': '', 'Stock *': '0', 'Stock Mínimo *': '0', 'Stock Máximo': '0', 'Unidad de Medida *': 'kg', 'Costo por unidad (RD$) *': '0' },
+      values: { 'Nombre *': '', 'Stock *': '0', 'Stock Mínimo *': '0', 'Stock Máximo': '0', 'Unidad de Medida *': 'kg', [COST]: '0' },
       category: '',
     },
     {
       case: 'an edited ingredient, empty unit replaced by the default',
       ingredient: HARINA,
       title: '✏️ Editar Insumo',
-      values: { 'Nombre *': 'Harina', 'Stock *': '12.5', 'Stock Mínimo *': '0', 'Stock Máximo': '40', 'Unidad de Medida *': 'kg', 'Costo por unidad (RD$) *': '1.25' },
+      values: { 'Nombre *': 'Harina', 'Stock *': '12.5', 'Stock Mínimo *': '0', 'Stock Máximo': '40', 'Unidad de Medida *': 'kg', [COST]: '1.25' },
       category: 'cat-sec',
     },
   ])('$case', ({ ingredient, title, values, category }) => {
@@ -89,7 +92,7 @@ describe('IngredientEditModal checks', () => {
     await replace(user, 'Stock Mínimo *', '-2');
     await replace(user, 'Stock Máximo', '-3');
     await replace(user, 'Unidad de Medida *', '');
-    await replace(user, 'Costo por unidad (RD$) *', '-4');
+    await replace(user, COST, '-4');
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
 
     const expected: Record<string, string> = {
@@ -98,7 +101,7 @@ describe('IngredientEditModal checks', () => {
       'Stock Mínimo *': 'El stock mínimo no puede ser negativo',
       'Stock Máximo': 'El stock máximo debe ser mayor al mínimo',
       'Unidad de Medida *': 'La unidad de medida es requerida',
-      'Costo por unidad (RD$) *': 'El costo no puede ser negativo',
+      [COST]: 'El costo no puede ser negativo',
     };
     for (const [label, message] of Object.entries(expected)) {
       expect(field(label)).toHaveAttribute('aria-invalid', 'true');
@@ -122,11 +125,12 @@ describe('IngredientEditModal checks', () => {
   });
 
   it.each([
-    { label: 'Stock *', text: '1.255' },
-    { label: 'Costo por unidad (RD$) *', text: '0.001' },
-    { label: 'Precio total pagado', text: '-1' },
-    { label: 'Unidades que trae', text: '2.5' },
-  ])('a value that $label does not allow ($text) stops the save at that field', async ({ label, text }) => {
+    { label: 'Stock *', text: '1.255', message: 'Usa como máximo 2 decimales.' },
+    { label: COST, text: '0.001', message: 'Usa como máximo 2 decimales.' },
+    { label: 'Stock Mínimo *', text: '1000000000000', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
+    { label: 'Precio total pagado', text: '-1', message: 'No puede ser negativo.' },
+    { label: 'Unidades que trae', text: '2.5', message: 'Usa un número entero.' },
+  ])('a value that $label does not allow ($text) stops the save at that field, said in Spanish', async ({ label, text, message }) => {
     const { onSave, user } = open();
     await user.type(field('Nombre *'), 'Sal');
     await replace(user, label, text);
@@ -134,6 +138,28 @@ describe('IngredientEditModal checks', () => {
     expect(onSave).not.toHaveBeenCalled();
     expect(field(label)).toHaveFocus();
     expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+    expect(field(label)).toHaveAccessibleDescription(message);
+  });
+
+  it('refuses a name longer than 120 characters and takes one of exactly 120', async () => {
+    const { onSave, user } = open();
+    await user.click(field('Nombre *'));
+    await user.paste('ñ'.repeat(121));
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(field('Nombre *')).toHaveAccessibleDescription('El nombre no puede tener más de 120 caracteres.');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.type(field('Nombre *'), '{Backspace}');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['DOP', 'Costo por unidad (RD$) *'],
+    ['USD', 'Costo por unidad ($) *'],
+    ['EUR', 'Costo por unidad (€) *'],
+  ])('names the company currency %s in the cost label: %s', (currency, label) => {
+    open({ currency });
+    expect(screen.getByLabelText(label)).toBeInTheDocument();
   });
 
   it('hands over the values as typed: name untrimmed, non-numbers as 0, no category as null', async () => {
@@ -141,7 +167,7 @@ describe('IngredientEditModal checks', () => {
     await user.type(field('Nombre *'), ' Sal fina ');
     await replace(user, 'Stock *', '');
     await replace(user, 'Stock Mínimo *', '2.5');
-    await replace(user, 'Costo por unidad (RD$) *', '0.75');
+    await replace(user, COST, '0.75');
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(onSave).toHaveBeenCalledWith({
       name: ' Sal fina ',
@@ -169,7 +195,7 @@ describe('IngredientEditModal calculator and total', () => {
     await user.type(field('Unidades que trae'), '8');
     expect(screen.getByText('Precio por unidad: $4.38')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Usar este precio' }));
-    expect(field('Costo por unidad (RD$) *').value).toBe('4.38');
+    expect(field(COST).value).toBe('4.38');
   });
 
   it.each([
@@ -189,7 +215,7 @@ describe('IngredientEditModal calculator and total', () => {
     const total = screen.getByRole('status', { name: 'Total (stock × costo)' });
     expect(total).toHaveTextContent('$0.00');
     await replace(user, 'Stock *', '4');
-    await replace(user, 'Costo por unidad (RD$) *', '2.5');
+    await replace(user, COST, '2.5');
     expect(total).toHaveTextContent('$10.00');
   });
 });

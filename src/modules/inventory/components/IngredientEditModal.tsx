@@ -1,17 +1,18 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
 import { Modal } from '../../../shared/components/ui';
-import { formatCurrency } from '../../../shared/utils/currency';
+import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
+import { toUserMessage } from '../../../shared/utils/errors';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import {
-  exceedsDecimals,
   initialFormState,
   readNumber,
   toFormValues,
+  typedNumberFaults,
   validateIngredientForm,
-  type IngredientFormErrors,
   type IngredientFormField,
   type IngredientFormState,
+  type TypedNumberField,
 } from '../utils/ingredientForm';
 import { PackPriceCalculator } from './PackPriceCalculator';
 import styles from './IngredientEditModal.module.css';
@@ -29,17 +30,10 @@ export interface IngredientEditModalProps {
 }
 
 type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost';
-type PrecisionFault = NumberField | 'price' | 'units';
+type FormMessages = Partial<Record<IngredientFormField | TypedNumberField, string>>;
 
-const NUMBER_FIELDS: NumberField[] = ['stock', 'min_stock', 'max_stock', 'cost'];
-
-/** The first numeric field whose value its input does not allow (too many decimals, below 0). */
-function firstPrecisionFault(form: IngredientFormState, price: string, units: string): PrecisionFault | null {
-  for (const field of NUMBER_FIELDS) if (exceedsDecimals(form[field], 2)) return field;
-  if (exceedsDecimals(price, 2) || readNumber(price) < 0) return 'price';
-  if (exceedsDecimals(units, 0) || readNumber(units) < 0) return 'units';
-  return null;
-}
+/** The fields in the order they are shown: the first one that fails takes the focus. */
+const FIELD_ORDER: (IngredientFormField | TypedNumberField)[] = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'price', 'units', 'cost'];
 
 /** The ingredient dialog; mount it afresh for every opening so it starts from its values. */
 export function IngredientEditModal({
@@ -57,8 +51,7 @@ export function IngredientEditModal({
   const [form, setForm] = useState<IngredientFormState>(() => initialFormState(isEditing ? ingredient : null));
   const [packPrice, setPackPrice] = useState('');
   const [packUnits, setPackUnits] = useState('');
-  const [errors, setErrors] = useState<IngredientFormErrors>({});
-  const [fault, setFault] = useState<PrecisionFault | null>(null);
+  const [errors, setErrors] = useState<FormMessages>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = saving || loading;
@@ -68,25 +61,22 @@ export function IngredientEditModal({
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const badField = firstPrecisionFault(form, packPrice, packUnits);
-    setFault(badField);
-    if (badField) {
-      const input = formRef.current?.querySelector<HTMLInputElement>(`[data-field="${badField}"]`);
-      input?.focus();
-      input?.reportValidity();
+    const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
+    // A number the field does not take says so before what its value would break.
+    const found: FormMessages = { ...validateIngredientForm(values), ...typedNumberFaults(form, packPrice, packUnits) };
+    setErrors(found);
+    const first = FIELD_ORDER.find((field) => found[field]);
+    if (first) {
+      formRef.current?.querySelector<HTMLElement>(`[data-field="${first}"]`)?.focus();
       return;
     }
-    const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
-    const found = validateIngredientForm(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
 
     setSaving(true);
     setFormError(null);
     try {
       await onSave(values);
     } catch (e) {
-      setFormError(e instanceof Error && e.message ? e.message : 'Error al guardar');
+      setFormError(toUserMessage(e, { fallback: 'Error al guardar' }));
     } finally {
       setSaving(false);
     }
@@ -94,7 +84,7 @@ export function IngredientEditModal({
 
   const numberInput = (field: NumberField, label: string) => {
     const message = errors[field];
-    const invalid = Boolean(message) || fault === field;
+    const invalid = Boolean(message);
     return (
       <div className={styles.field}>
         <label htmlFor={`${id}-${field}`}>{label}</label>
@@ -128,6 +118,7 @@ export function IngredientEditModal({
         <input
           id={`${id}-${field}`}
           name={field}
+          data-field={field}
           type="text"
           value={form[field]}
           placeholder={placeholder}
@@ -181,9 +172,9 @@ export function IngredientEditModal({
             onUnitsChange={setPackUnits}
             onUse={(cost) => set('cost')(String(cost))}
             currency={currency}
-            invalidField={fault === 'price' || fault === 'units' ? fault : null}
+            errors={{ price: errors.price, units: errors.units }}
           />
-          {numberInput('cost', 'Costo por unidad (RD$) *')}
+          {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
@@ -25,6 +25,8 @@ export interface InventoryIngredientsTableProps {
   loading: boolean;
   showCost: boolean;
   currency?: string | null;
+  /** Shown under the header when a read failed: with no list yet, in place of the loading state. */
+  readFailure?: ReactNode;
 }
 
 /** Lists longer than this draw only the rows near the visible part of the page. */
@@ -51,6 +53,7 @@ export function InventoryIngredientsTable({
   loading,
   showCost,
   currency,
+  readFailure,
 }: InventoryIngredientsTableProps) {
   const [openMenu, setOpenMenu] = useState<{ id: string; position: MenuPosition } | null>(null);
   const [duplicatingId, setDuplicatingId] = useState<string | null>(null);
@@ -129,9 +132,11 @@ export function InventoryIngredientsTable({
     return (
       <section className={styles.panel}>
         {header}
-        <p className={styles.loading} role="status">
-          ⏳ Cargando...
-        </p>
+        {readFailure ?? (
+          <p className={styles.loading} role="status">
+            ⏳ Cargando...
+          </p>
+        )}
       </section>
     );
   }
@@ -140,6 +145,7 @@ export function InventoryIngredientsTable({
     return (
       <section className={styles.panel}>
         {header}
+        {readFailure}
         <EmptyState icon="📦" title="No hay insumos registrados" hint="Agrega tu primer insumo para verlo aquí." />
       </section>
     );
@@ -151,6 +157,7 @@ export function InventoryIngredientsTable({
   return (
     <section className={styles.panel}>
       {header}
+      {readFailure}
       <div className={styles.holder} ref={holderRef}>
         <table className={styles.table} aria-rowcount={ingredients.length + 1}>
           <thead>

@@ -11,11 +11,12 @@ export interface PackPriceCalculatorProps {
   /** Puts the unit price, rounded to cents, into the form's cost. */
   onUse: (cost: number) => void;
   currency?: string | null;
-  invalidField?: 'price' | 'units' | null;
+  /** Messages of the two fields whose typed value is not allowed. */
+  errors?: { price?: string; units?: string };
 }
 
 /** Turns the price of a pack into the price of one unit; nothing here is saved. */
-export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange, onUse, currency, invalidField }: PackPriceCalculatorProps) {
+export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange, onUse, currency, errors = {} }: PackPriceCalculatorProps) {
   const id = useId();
   const unitPrice = packUnitPrice(price, units);
   return (
@@ -36,10 +37,16 @@ export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange
             step="0.01"
             placeholder="Ej: 35"
             value={price}
-            aria-invalid={invalidField === 'price' || undefined}
-            className={invalidField === 'price' ? styles.invalid : undefined}
+            aria-invalid={Boolean(errors.price) || undefined}
+            aria-describedby={errors.price ? `${id}-price-error` : undefined}
+            className={errors.price ? styles.invalid : undefined}
             onChange={(e) => onPriceChange(e.target.value)}
           />
+          {errors.price && (
+            <p id={`${id}-price-error`} className={styles.fieldError}>
+              {errors.price}
+            </p>
+          )}
         </div>
         <div className={styles.field}>
           <label htmlFor={`${id}-units`}>Unidades que trae</label>
@@ -53,10 +60,16 @@ export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange
             step="1"
             placeholder="Ej: 8"
             value={units}
-            aria-invalid={invalidField === 'units' || undefined}
-            className={invalidField === 'units' ? styles.invalid : undefined}
+            aria-invalid={Boolean(errors.units) || undefined}
+            aria-describedby={errors.units ? `${id}-units-error` : undefined}
+            className={errors.units ? styles.invalid : undefined}
             onChange={(e) => onUnitsChange(e.target.value)}
           />
+          {errors.units && (
+            <p id={`${id}-units-error`} className={styles.fieldError}>
+              {errors.units}
+            </p>
+          )}
         </div>
       </div>
       {unitPrice !== null && (

@@ -130,6 +130,36 @@ describe('InventoryScreen table', () => {
     expect(screen.queryByText('⏳ Cargando...')).not.toBeInTheDocument();
   });
 
+  it.each([
+    {
+      case: 'a first read that failed: the message and a retry instead of the loading state',
+      list: { data: undefined, dataUpdatedAt: 0, error: new TypeError('Failed to fetch') },
+      shown: 'Sin conexión: no se pudieron cargar los datos.',
+      rows: false,
+    },
+    {
+      case: 'a later read that failed: the last rows stay, with the message',
+      list: { data: LIST, dataUpdatedAt: 1, error: { code: 'PGRST301', message: 'JWT expired' } },
+      shown: 'Tu sesión ha terminado. Vuelve a iniciar sesión. Se muestran los últimos datos guardados.',
+      rows: true,
+    },
+    {
+      case: 'a first read waiting for a connection',
+      list: { data: undefined, dataUpdatedAt: 0, error: null, isPaused: true },
+      shown: 'Sin conexión: no se pudieron cargar los datos.',
+      rows: false,
+    },
+  ])('shows $case', async ({ list, shown, rows }) => {
+    const refetch = vi.fn();
+    const { user } = show({ ingredients: { ...list, refetch } as CachedList<InventoryIngredient> });
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    expect(screen.queryByText('⏳ Cargando...')).not.toBeInTheDocument();
+    expect(screen.queryByText('No hay insumos registrados')).not.toBeInTheDocument();
+    expect(screen.queryByRole('table') !== null).toBe(rows);
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(refetch).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a stock changed on another device without leaving the screen', () => {
     const { cacheHolds } = show();
     cacheHolds(cached([LIST[0], { ...LIST[1], stock: 35 }], 2));
@@ -232,17 +262,18 @@ describe('InventoryScreen actions', () => {
     expect(screen.getAllByRole('row').at(-1)).toHaveTextContent('Azúcar (Copia)');
   });
 
-  it('keeps the confirmation open and the row in place when the deletion is refused', async () => {
+  it('closes the confirmation and keeps the row in place when the deletion is refused, saying once that it cannot be undone', async () => {
     const service = fakeService({ softDeleteIngredient: vi.fn(() => Promise.reject(new Error('sin permiso'))) });
     const { user } = show({ service });
     await user.click(menuButton('Berros'));
     await user.click(screen.getByRole('menuitem', { name: 'Eliminar' }));
     const confirm = screen.getByRole('dialog', { name: '⚠️ Eliminar Insumo' });
-    expect(confirm).toHaveTextContent('¿Estás seguro de que deseas eliminar este insumo? Esta acción no se puede deshacer.');
+    expect(confirm).toHaveTextContent('¿Estás seguro de que deseas eliminar este insumo?');
+    expect(confirm.textContent?.match(/no se puede deshacer/g)).toHaveLength(1);
     expect(confirm).toHaveTextContent('Berros');
     await user.click(within(confirm).getByRole('button', { name: 'Sí, confirmar' }));
     expect(await screen.findByText('Error: sin permiso')).toBeInTheDocument();
-    expect(screen.getByRole('dialog', { name: '⚠️ Eliminar Insumo' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '⚠️ Eliminar Insumo' })).not.toBeInTheDocument());
     expect(screen.getByText('⚠️ sin permiso')).toBeInTheDocument();
     expect(rowOf('Berros')).toBeInTheDocument();
   });

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { ReadFailureNotice } from '../../../shared/components/ui';
+import { readProblem } from '../../../shared/queries/readProblem';
 import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { newRowId } from '../../../shared/queries/writes';
 import { toUserMessage } from '../../../shared/utils/errors';
@@ -92,12 +94,13 @@ export function InventoryScreen({
     if (!deletion) return;
     try {
       await inventory.deleteIng(deletion.id);
+      showToast('Insumo eliminado ✅', 'success');
     } catch (e) {
       showToast(failureText(e, 'Error al eliminar'), 'error');
-      return;
+    } finally {
+      // Refused or not, the confirmation has done its part; the toast and the banner say why.
+      setDeletion(null);
     }
-    showToast('Insumo eliminado ✅', 'success');
-    setDeletion(null);
   };
 
   const actions: InventoryTableActions = {
@@ -114,6 +117,8 @@ export function InventoryScreen({
       : {}),
   };
 
+  const problem = readProblem(ingredients, categories);
+
   return (
     <div className={styles.page}>
       {inventory.error && (
@@ -129,6 +134,7 @@ export function InventoryScreen({
         loading={inventory.loading}
         showCost={showCost}
         currency={currency}
+        readFailure={problem ? <ReadFailureNotice problem={problem} /> : null}
       />
       {dialogOpen && (
         <IngredientEditModal
@@ -152,7 +158,8 @@ export function InventoryScreen({
         itemName={deletion?.name ?? ''}
         itemType="insumo"
         title="Eliminar Insumo"
-        message="¿Estás seguro de que deseas eliminar este insumo? Esta acción no se puede deshacer."
+        // The dialog's own warning already says it cannot be undone.
+        message="¿Estás seguro de que deseas eliminar este insumo?"
       />
     </div>
   );

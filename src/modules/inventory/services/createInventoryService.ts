@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { IngredientHistoryEntry } from '../../../types';
+import type { Database, IngredientHistoryEntry } from '../../../types';
 import { changedFields, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failureParts, failWith } from '../../../shared/utils/errors';
 import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from '../types';
@@ -57,7 +57,7 @@ export function ingredientChanges(values: IngredientFormValues, original: Invent
 }
 
 /** Every write on ingredients; holds no state. */
-export function createInventoryService(client: SupabaseClient): InventoryService {
+export function createInventoryService(client: SupabaseClient<Database>): InventoryService {
   /** Inserts with a fresh code, taking a later one while the backend reports the code as taken. */
   async function insertWithFreshCode(row: Record<string, unknown> & { id: string }, prefix: string): Promise<StoredIngredient> {
     let code = nextIngredientCode();

@@ -1,3 +1,4 @@
+import { isNameTooLong, isOutOfBounds, NAME_TOO_LONG_MESSAGE, NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
 import type { IngredientFormValues } from '../types';
 
 /** The dialog's fields as typed. */
@@ -71,10 +72,43 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
   };
 }
 
+export const TWO_DECIMALS_MESSAGE = 'Usa como máximo 2 decimales.';
+export const WHOLE_NUMBER_MESSAGE = 'Usa un número entero.';
+export const NOT_BELOW_ZERO_MESSAGE = 'No puede ser negativo.';
+
+/** The numbers of the dialog as typed, with the calculator's two (not saved, still checked). */
+export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units';
+
+/**
+ * What the typed numbers do not allow, before they are read: more decimals than the field takes,
+ * a size the backend cannot store, a calculator value below 0.
+ */
+export function typedNumberFaults(form: IngredientFormState, price: string, units: string): Partial<Record<TypedNumberField, string>> {
+  const faults: Partial<Record<TypedNumberField, string>> = {};
+  const typed: [TypedNumberField, string, number][] = [
+    ['stock', form.stock, 2],
+    ['min_stock', form.min_stock, 2],
+    ['max_stock', form.max_stock, 2],
+    ['cost', form.cost, 2],
+    ['price', price, 2],
+    ['units', units, 0],
+  ];
+  for (const [field, text, decimals] of typed) {
+    if (text.trim() === '') continue;
+    const value = Number(text);
+    if (Number.isNaN(value)) continue;
+    if (isOutOfBounds(value)) faults[field] = NUMBER_OUT_OF_BOUNDS_MESSAGE;
+    else if (exceedsDecimals(text, decimals)) faults[field] = decimals === 0 ? WHOLE_NUMBER_MESSAGE : TWO_DECIMALS_MESSAGE;
+    else if ((field === 'price' || field === 'units') && value < 0) faults[field] = NOT_BELOW_ZERO_MESSAGE;
+  }
+  return faults;
+}
+
 /** Every check of the dialog at once; an empty result lets the save go ahead. */
 export function validateIngredientForm(values: IngredientFormValues): IngredientFormErrors {
   const errors: IngredientFormErrors = {};
   if (!values.name.trim()) errors.name = 'El nombre es requerido';
+  else if (isNameTooLong(values.name)) errors.name = NAME_TOO_LONG_MESSAGE;
   if (values.stock < 0) errors.stock = 'El stock no puede ser negativo';
   if (values.min_stock < 0) errors.min_stock = 'El stock mínimo no puede ser negativo';
   if (values.max_stock !== 0 && values.max_stock < values.min_stock) {

@@ -4,3 +4,4 @@ export * from './EmptyState';
 export * from './StatusDot';
 export * from './BackButton';
 export * from './ModulePlaceholder';
+export * from './ReadFailureNotice';

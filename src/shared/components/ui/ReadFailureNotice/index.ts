@@ -1,0 +1,1 @@
+export { ReadFailureNotice } from './ReadFailureNotice';

@@ -1,0 +1,89 @@
+import type { Query, QueryClient } from '@tanstack/react-query';
+import { keyHoldsName } from './invalidation';
+
+/** Quiet time after a change before its lists are marked: a burst of changes becomes one mark. */
+export const COALESCE_QUIET_MS = 100;
+/** A steady stream of changes still marks at least this often, so the screen keeps up. */
+export const COALESCE_MAX_WAIT_MS = 300;
+
+export interface CoalesceTimings {
+  quietMs?: number;
+  maxWaitMs?: number;
+}
+
+export interface StaleMarks {
+  /** Collects `names` for the next mark (see the timings). */
+  mark(names: readonly string[]): void;
+  /** Marks at once every entry whose key holds one of `names`, with whatever was collected. */
+  markNow(names: readonly string[]): void;
+  /** Drops what is collected and stops following reads under way. */
+  stop(): void;
+}
+
+/**
+ * Marks cached lists stale by name, coalesced: names collected while changes keep coming are
+ * marked together once the changes pause for `quietMs`, and at the latest `maxWaitMs` after the
+ * first of them. A list whose read is under way is not cancelled (its reply would be thrown away,
+ * and the next change would cancel the next read again): it is marked once that read has
+ * settled, so the change it may have missed is still read.
+ */
+export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_QUIET_MS, maxWaitMs = COALESCE_MAX_WAIT_MS }: CoalesceTimings = {}): StaleMarks {
+  const collected = new Set<string>();
+  let quietTimer: ReturnType<typeof setTimeout> | undefined;
+  let maxTimer: ReturnType<typeof setTimeout> | undefined;
+  // Entries marked while their read was under way, by query hash.
+  const afterRead = new Map<string, Query>();
+  let stopped = false;
+
+  const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+    const query = event.query as Query;
+    if (!afterRead.has(query.queryHash)) return;
+    if (event.type === 'removed') {
+      afterRead.delete(query.queryHash);
+      return;
+    }
+    if (query.state.fetchStatus === 'fetching') return;
+    afterRead.delete(query.queryHash);
+    void queryClient.invalidateQueries({ queryKey: query.queryKey, exact: true }, { cancelRefetch: false });
+  });
+
+  const clearTimers = () => {
+    clearTimeout(quietTimer);
+    clearTimeout(maxTimer);
+    quietTimer = maxTimer = undefined;
+  };
+
+  const flush = () => {
+    clearTimers();
+    if (stopped || collected.size === 0) return;
+    const names = [...collected];
+    collected.clear();
+    const matches = (query: Query) => keyHoldsName(query.queryKey, names);
+    for (const query of queryClient.getQueryCache().findAll({ predicate: matches })) {
+      if (query.state.fetchStatus === 'fetching') afterRead.set(query.queryHash, query);
+    }
+    void queryClient.invalidateQueries({ predicate: (query) => matches(query) && !afterRead.has(query.queryHash) }, { cancelRefetch: false });
+  };
+
+  return {
+    mark(names) {
+      if (stopped) return;
+      for (const name of names) collected.add(name);
+      clearTimeout(quietTimer);
+      quietTimer = setTimeout(flush, quietMs);
+      maxTimer ??= setTimeout(flush, maxWaitMs);
+    },
+    markNow(names) {
+      if (stopped) return;
+      for (const name of names) collected.add(name);
+      flush();
+    },
+    stop() {
+      stopped = true;
+      clearTimers();
+      collected.clear();
+      afterRead.clear();
+      unsubscribe();
+    },
+  };
+}
