@@ -61,4 +61,4 @@ grant execute on function public.store_purchase_list(uuid, uuid, jsonb) to authe
 
 -- Lines keep the order in which they were written: ticking one (an update, which moves the row
 -- in the table) must not send it to the bottom of the list on the next read.
-alter table public.purchase_list_items add column line_order bigint generated always as identity;
+alter table public.purchase_list_items add column line_order bigserial;

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../../types/database';
 import { listProductions } from '../../../shared/queries/listProductions';
 import { changedFields, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
@@ -32,7 +33,7 @@ function storedFields(input: Partial<ProductionInput>): ProductionInput {
 }
 
 /** Writes on scheduled productions; holds no state. */
-export function createProductionService(client: SupabaseClient): ProductionService {
+export function createProductionService(client: SupabaseClient<Database>): ProductionService {
   return {
     listProductions: () => listProductions(client),
 

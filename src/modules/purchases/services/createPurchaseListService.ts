@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database, TableInsert } from '../../../types/database';
 import { insertRow, newRowId } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
-import type { PurchaseListItem, PurchaseListWithItems } from '../../../types';
+import type { PurchaseListWithItems } from '../../../types';
 import type { ManualItemInput } from '../types';
 import {
   computePurchaseLines,
@@ -28,7 +29,7 @@ export interface PurchaseListService {
 }
 
 /** Purchase lists and their lines; holds no state. */
-export function createPurchaseListService(client: SupabaseClient): PurchaseListService {
+export function createPurchaseListService(client: SupabaseClient<Database>): PurchaseListService {
   const GENERATE = 'Error al generar lista de compras:';
 
   async function readList(listId: string): Promise<PurchaseListWithItems> {
@@ -95,7 +96,7 @@ export function createPurchaseListService(client: SupabaseClient): PurchaseListS
     },
 
     async addPurchaseListItem(listId, item, quantity, itemId = newRowId()) {
-      const line: Omit<PurchaseListItem, 'id'> & { id: string } = {
+      const line: TableInsert<'purchase_list_items'> & { id: string } = {
         id: itemId,
         purchase_list_id: listId,
         ingredient_id: item.ingredientId ?? null,
