@@ -253,14 +253,15 @@ describe('PurchasesScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('keeps the confirmation open when the delete is refused', async () => {
+  it('closes the confirmation when the delete is refused, and tells why', async () => {
     const { services } = kitchen({ productions: [production('p1')] });
     services.productions.deleteProduction = vi.fn(() => Promise.reject(new Error('')));
     const { user } = show({ services });
     await user.click(within(await screen.findByRole('listitem', { name: 'Pan de agua' })).getByRole('button', { name: 'Eliminar producción' }));
     await user.click(screen.getByRole('button', { name: 'Sí, confirmar' }));
     expect(await screen.findByText('No se pudo eliminar')).toBeInTheDocument();
-    expect(screen.getByRole('dialog', { name: '⚠️ Confirmar Eliminación' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(card('Pan de agua')).toBeInTheDocument();
   });
 
   it('ticks a line with no notification; the refreshed list shows it ticked', async () => {
@@ -325,7 +326,7 @@ describe('PurchasesScreen', () => {
     services.productions.listProductions = vi.fn(() => Promise.reject(new Error('caído')));
     const { user } = show({ services });
     expect(await screen.findByText('No hay producciones programadas', {}, { timeout: 3000 })).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron cargar las producciones.');
+    expect(screen.getByRole('alert')).toHaveTextContent('caído');
     services.productions.listProductions = vi.fn(async () => [production('p1')]);
     await user.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByRole('listitem', { name: 'Pan de agua' })).toBeInTheDocument();

@@ -100,12 +100,13 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
     if (!doomed) return;
     try {
       await purchases.deleteProduction.mutateAsync(doomed.id);
+      showToast('Producción eliminada ✅', 'success');
     } catch (error) {
       fail(error, 'No se pudo eliminar');
-      return;
+    } finally {
+      // Refused or not, the confirmation has done its part; the toast says why.
+      setDoomed(null);
     }
-    showToast('Producción eliminada ✅', 'success');
-    setDoomed(null);
   };
 
   const toggle = (line: PurchaseListItem, purchased: boolean) => {
@@ -161,7 +162,6 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
         read={purchases.productions}
         empty={scheduled.length === 0}
         emptyState={{ icon: <FactoryIcon />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
-        failure="las producciones"
       >
         {scheduled.map((production) => (
           <ProductionCard
@@ -180,7 +180,6 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
         read={purchases.lists}
         empty={lists.length === 0}
         emptyState={{ icon: <CartIcon />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
-        failure="las listas de compras"
       >
         {lists.map((list) => (
           <PurchaseListPanel
