@@ -2,18 +2,19 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useMemo, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { PlusIcon } from '../../../shared/components/icons';
 import { ModuleHeader } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
-import { PlusIcon } from '../../../shared/components/icons';
 import { CartIcon, FactoryIcon, RefreshIcon } from '../components/icons';
+import { ListSection } from '../components/ListSection';
 import { ProductionCard } from '../components/ProductionCard';
 import { PurchaseListPanel } from '../components/PurchaseListPanel';
 import { ScheduleProductionModal } from '../components/ScheduleProductionModal';
 import { usePurchases, type PurchaseServices } from '../hooks/usePurchases';
 import type { IngredientChoice, ManualItemInput, ProductionInput, RecipeChoice } from '../types';
-import { toUserMessage } from '../../../shared/utils/errors';
-import { ListSection } from '../components/ListSection';
 import styles from './PurchasesScreen.module.css';
 
 export interface PurchasesRights {
@@ -71,7 +72,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
 
   const generate = async () => {
     try {
-      await purchases.generate.mutateAsync({ listId: crypto.randomUUID() });
+      await purchases.generate.mutateAsync({ listId: newRowId() });
     } catch (error) {
       fail(error, 'No se pudo generar la lista');
       return;
@@ -91,7 +92,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
 
   const saveProduction = async (input: ProductionInput) => {
     const editing = schedule?.production ?? null;
-    await purchases.saveProduction.mutateAsync({ input, editing, id: crypto.randomUUID() });
+    await purchases.saveProduction.mutateAsync({ input, editing, id: newRowId() });
     showToast(editing ? 'Producción actualizada ✅' : 'Producción programada ✅', 'success');
     setSchedule(null);
   };
@@ -115,7 +116,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
   };
 
   const addItem = async (item: ManualItemInput, quantity: number) => {
-    await purchases.addItem.mutateAsync({ listId: addingTo?.listId ?? null, item, quantity, itemId: crypto.randomUUID() });
+    await purchases.addItem.mutateAsync({ listId: addingTo?.listId ?? null, item, quantity, itemId: newRowId() });
     showToast('Insumo agregado a la lista ✅', 'success');
     setAddingTo(null);
   };
