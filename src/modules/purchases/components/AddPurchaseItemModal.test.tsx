@@ -62,7 +62,6 @@ describe('AddPurchaseItemModal', () => {
     { mode: 'Escribir nombre', quantity: '3', name: '   ', message: 'Escribe el nombre del insumo' },
     { mode: 'Escribir nombre', quantity: '', name: '   ', message: 'La cantidad debe ser mayor a 0' },
     { mode: 'Escribir nombre', quantity: '1', name: 'x'.repeat(121), message: 'El nombre no puede tener más de 120 caracteres.' },
-    { mode: 'De mi inventario', quantity: '1e12', name: '', message: 'El número es demasiado grande' },
   ])('in "$mode", quantity "$quantity" and a name of $name.length characters: "$message"', async ({ mode: chosen, quantity, name, message }) => {
     const { user, onSave, field, mode, submit, dialog } = show();
     await user.click(mode(chosen));
@@ -71,6 +70,18 @@ describe('AddPurchaseItemModal', () => {
     if (quantity) await user.type(field('Cantidad'), quantity);
     await submit();
     expect(within(dialog).getByRole('alert')).toHaveTextContent(message);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { quantity: '1e12', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
+    { quantity: '0.1234567', message: 'Usa como máximo 6 decimales.' },
+  ])('points out a quantity of $quantity the backend cannot keep, under the field', async ({ quantity, message }) => {
+    const { user, onSave, field, submit } = show();
+    await user.clear(field('Cantidad'));
+    await user.type(field('Cantidad'), quantity);
+    await submit();
+    expect(field('Cantidad')).toHaveAccessibleDescription(message);
     expect(onSave).not.toHaveBeenCalled();
   });
 

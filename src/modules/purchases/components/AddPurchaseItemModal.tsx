@@ -1,10 +1,11 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, NumberInput } from '../../../shared/components/ui';
 import type { IngredientChoice, ManualItemInput } from '../types';
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
+import { STORED_DECIMALS } from '../../../shared/utils/bounds';
 import { toUserMessage } from '../../../shared/utils/errors';
-import { checkLineQuantity } from '../utils/quantities';
-import { CartIcon } from './icons';
+import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
+import { ShoppingCart } from 'lucide-react';
 import styles from './dialogForm.module.css';
 
 export interface AddPurchaseItemModalProps {
@@ -18,6 +19,9 @@ export interface AddPurchaseItemModalProps {
 }
 
 type Mode = 'inventory' | 'typed';
+
+/** Any quantity the backend keeps; 0 and below are the form's own check. */
+const QUANTITY: NumberRules = { decimals: STORED_DECIMALS };
 
 const MODES: { mode: Mode; label: string }[] = [
   { mode: 'inventory', label: 'De mi inventario' },
@@ -36,7 +40,8 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
   const ingredientId = chosenIngredient ?? ingredients?.[0]?.id ?? '';
   const [name, setName] = useState('');
   const [unit, setUnit] = useState('');
-  const [quantity, setQuantity] = useState('1');
+  const [quantity, setQuantity] = useState<NumberEntry>({ text: '1' });
+  const [quantityError, setQuantityError] = useState<string | null>(null);
   const [banner, setBanner] = useState<string | null>(null);
   const loadingIngredients = ingredients === undefined;
   const noIngredients = !loadingIngredients && ingredients.length === 0;
@@ -56,9 +61,11 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
     event.preventDefault();
     if (saving) return;
     setBanner(null);
-    const amount = quantity.trim() === '' ? 0 : Number(quantity);
-    const quantityProblem = checkLineQuantity(amount);
-    if (quantityProblem) return setBanner(quantityProblem);
+    const fieldProblem = numberProblem(quantity, QUANTITY);
+    setQuantityError(fieldProblem);
+    if (fieldProblem) return;
+    const amount = quantity.text.trim() === '' ? 0 : Number(quantity.text);
+    if (!(amount > 0)) return setBanner('La cantidad debe ser mayor a 0');
     const item = itemToSave();
     if (typeof item === 'string') return setBanner(item);
     try {
@@ -67,14 +74,14 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
       setBanner(toUserMessage(error, { fallback: 'No se pudo agregar el insumo' }));
       return;
     }
-    setQuantity('1');
+    setQuantity({ text: '1' });
     setName('');
     setUnit('');
   };
 
   const title = (
     <span className={styles.title}>
-      <CartIcon size={18} />
+      <ShoppingCart size={18} />
       Agregar insumo a la lista
     </span>
   );
@@ -125,14 +132,13 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
         )}
         <div className={styles.field}>
           <label htmlFor={`${id}-quantity`}>Cantidad</label>
-          <input
+          <NumberInput
             id={`${id}-quantity`}
-            type="number"
-            inputMode="decimal"
+            {...QUANTITY}
             min={0.01}
-            step="any"
-            value={quantity}
-            onChange={(e) => setQuantity(e.target.value)}
+            value={quantity.text}
+            onChange={setQuantity}
+            error={quantityError}
             disabled={saving}
           />
         </div>

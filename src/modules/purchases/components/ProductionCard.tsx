@@ -1,7 +1,7 @@
 import { StatusDot, type StatusTone } from '../../../shared/components/ui';
 import type { ProductionStatus, ProductionWithNames } from '../../../types';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
-import { CheckIcon } from './icons';
+import { Check } from 'lucide-react';
 import styles from './ProductionCard.module.css';
 
 /** The tone each production status is shown in. */
@@ -36,7 +36,7 @@ export function ProductionCard({ production, completing, onComplete, onEdit, onD
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.ready} onClick={onComplete} disabled={completing} aria-label="Marcar como lista">
-          <CheckIcon />
+          <Check size={16} />
           <span aria-hidden="true">Lista</span>
         </button>
         {onEdit ? (

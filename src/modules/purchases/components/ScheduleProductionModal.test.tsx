@@ -59,14 +59,25 @@ describe('ScheduleProductionModal', () => {
     { typed: '0', message: 'La cantidad debe ser mayor a 0' },
     { typed: '-3', message: 'La cantidad debe ser mayor a 0' },
     { typed: '', message: 'La cantidad debe ser mayor a 0' },
-    { typed: '2.5', message: 'La cantidad debe ser un número entero de porciones' },
-    { typed: '1e12', message: 'El número es demasiado grande' },
-  ])('refuses a quantity of "$typed" with "$message" and saves nothing', async ({ typed, message }) => {
+  ])('refuses a quantity of "$typed" with "$message" in the banner and saves nothing', async ({ typed, message }) => {
     const { user, onSave, field, dialog } = show();
     await user.clear(field('Cantidad (porciones)'));
     if (typed) await user.type(field('Cantidad (porciones)'), typed);
     await user.click(within(dialog).getByRole('button', { name: 'Programar' }));
     expect(within(dialog).getByRole('alert')).toHaveTextContent(message);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { typed: '2.5', message: 'Usa un número entero.' },
+    { typed: '1e12', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
+  ])('points out a quantity of "$typed" the field cannot take, under it, and saves nothing', async ({ typed, message }) => {
+    const { user, onSave, field, dialog } = show();
+    await user.clear(field('Cantidad (porciones)'));
+    await user.type(field('Cantidad (porciones)'), typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Programar' }));
+    expect(field('Cantidad (porciones)')).toHaveAccessibleDescription(message);
+    expect(field('Cantidad (porciones)')).toHaveAttribute('aria-invalid', 'true');
     expect(onSave).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,10 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, NumberInput } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { Production } from '../../../types';
 import type { AssignableUser, ProductionInput, RecipeChoice } from '../types';
 import { toUserMessage } from '../../../shared/utils/errors';
-import { checkProductionQuantity } from '../utils/quantities';
+import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
 import styles from './dialogForm.module.css';
 
 export interface ScheduleProductionModalProps {
@@ -20,6 +20,9 @@ export interface ScheduleProductionModalProps {
   onSave: (input: ProductionInput) => Promise<unknown>;
   onClose: () => void;
 }
+
+/** Portions are whole numbers; 0 and below are the form's own check. */
+const PORTIONS: NumberRules = { decimals: 0 };
 
 /** Today's calendar date in UTC, which is what a new production starts on. */
 export function todayUtc(now: Date = new Date()): string {
@@ -37,7 +40,8 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
   // Until a recipe is chosen, the production's own or the list's first, also when the list arrives late.
   const [chosenRecipe, setRecipeId] = useState<string | null>(production?.recipe_id ?? null);
   const recipeId = chosenRecipe ?? recipes?.[0]?.id ?? '';
-  const [quantity, setQuantity] = useState(String(production?.quantity ?? 1));
+  const [quantity, setQuantity] = useState<NumberEntry>({ text: String(production?.quantity ?? 1) });
+  const [quantityError, setQuantityError] = useState<string | null>(null);
   const [date, setDate] = useState(production?.scheduled_date ?? todayUtc());
   const [assignedTo, setAssignedTo] = useState(production?.assigned_to ?? '');
   const [banner, setBanner] = useState<string | null>(null);
@@ -48,10 +52,12 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
     event.preventDefault();
     if (saving) return;
     setBanner(null);
+    const fieldProblem = numberProblem(quantity, PORTIONS);
+    setQuantityError(fieldProblem);
+    if (fieldProblem) return;
     if (!recipeId) return setBanner('Selecciona una receta');
-    const amount = quantity.trim() === '' ? 0 : Number(quantity);
-    const quantityProblem = checkProductionQuantity(amount);
-    if (quantityProblem) return setBanner(quantityProblem);
+    const amount = quantity.text.trim() === '' ? 0 : Number(quantity.text);
+    if (!(amount > 0)) return setBanner('La cantidad debe ser mayor a 0');
     if (!date) return setBanner('Selecciona la fecha programada');
     try {
       await onSave({ recipe_id: recipeId, quantity: amount, scheduled_date: date, assigned_to: assignedTo || null });
@@ -89,14 +95,13 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
         <div className={`${styles.row} ${isMobile ? styles.stacked : ''}`}>
           <div className={styles.field}>
             <label htmlFor={`${id}-quantity`}>Cantidad (porciones)</label>
-            <input
+            <NumberInput
               id={`${id}-quantity`}
-              type="number"
-              inputMode="numeric"
+              {...PORTIONS}
               min={1}
-              step={1}
-              value={quantity}
-              onChange={(e) => setQuantity(e.target.value)}
+              value={quantity.text}
+              onChange={setQuantity}
+              error={quantityError}
               disabled={saving}
             />
           </div>

@@ -1,14 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { Factory, RefreshCw, ShoppingCart } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
-import { PlusIcon } from '../../../shared/components/icons';
+import { MODULE_ICONS, PlusIcon } from '../../../shared/components/icons';
 import { ModuleHeader } from '../../../shared/components/ui';
 import { newRowId } from '../../../shared/queries/writes';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
-import { CartIcon, FactoryIcon, RefreshIcon } from '../components/icons';
 import { ListSection } from '../components/ListSection';
 import { ProductionCard } from '../components/ProductionCard';
 import { PurchaseListPanel } from '../components/PurchaseListPanel';
@@ -139,13 +139,13 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
   return (
     <div className={styles.page}>
       <ModuleHeader
-        icon={<CartIcon size={22} />}
+        icon={<MODULE_ICONS.compras />}
         title="Compras"
         description="Producción programada y lista de compras automática."
         actions={
           <>
             <button type="button" className={styles.secondaryAction} onClick={generate} disabled={generating}>
-              <RefreshIcon />
+              <RefreshCw size={16} />
               {generating ? 'Generando…' : 'Generar lista de compras'}
             </button>
             {rights.create ? (
@@ -162,7 +162,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
         title="Producciones programadas"
         read={purchases.productions}
         empty={scheduled.length === 0}
-        emptyState={{ icon: <FactoryIcon />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
+        emptyState={{ icon: <Factory />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
       >
         {scheduled.map((production) => (
           <ProductionCard
@@ -180,7 +180,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
         title="Listas de compras"
         read={purchases.lists}
         empty={lists.length === 0}
-        emptyState={{ icon: <CartIcon />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
+        emptyState={{ icon: <ShoppingCart />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
       >
         {lists.map((list) => (
           <PurchaseListPanel
