@@ -67,6 +67,8 @@ function seededCache(): QueryClient {
   client.setQueryData([...QUERY_KEYS.movements], [{ id: 'm1' }, { id: 'm2' }, { id: 'm3' }]);
   client.setQueryData([...QUERY_KEYS.categories], []);
   client.setQueryData([...QUERY_KEYS.recipes], [{ id: 'r1' }]);
+  // The recipes screen's own costed list, so that showing it reads nothing from a backend.
+  client.setQueryData([...QUERY_KEYS.costedRecipes], []);
   client.setQueryData([...QUERY_KEYS.events], []);
   client.setQueryData([...QUERY_KEYS.productions], []);
   client.setQueryData([...QUERY_KEYS.procedures], []);
