@@ -157,4 +157,21 @@ describe('two devices of one kitchen', () => {
     await expect.poll(() => stockCell(first, 'Queso fresco').innerText(), { timeout: 5000 }).toBe('35');
     await expect.poll(() => stockCell(second, 'Queso fresco').innerText(), { timeout: 5000 }).toBe('35');
   });
+
+  it('reformats the amounts of the open inventory when the admin changes the currency on the other device', async () => {
+    await addIngredient('Azafrán', 2);
+    const [desk, kitchen] = await Promise.all([device(admin), device(chef)]);
+    await openInventory(kitchen);
+    const row = kitchen.getByRole('row').filter({ hasText: 'Azafrán' });
+    await row.getByRole('cell', { name: '$1.00', exact: true }).waitFor();
+
+    await desk.locator('[data-chef-tour="configuracion"]').click();
+    await desk.getByRole('combobox', { name: 'Moneda local' }).selectOption('DOP');
+    await desk.getByRole('region', { name: 'Moneda local' }).getByRole('button', { name: 'Guardar' }).click();
+    await desk.getByText('Moneda actualizada ✅').waitFor();
+
+    // The other device stays on its screen: the change feed brings the company's new currency.
+    await row.getByRole('cell', { name: 'RD$1.00', exact: true }).waitFor({ timeout: 5000 });
+    expect(await kitchen.getByRole('heading', { name: 'Insumos' }).isVisible()).toBe(true);
+  });
 });

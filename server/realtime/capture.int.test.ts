@@ -50,6 +50,13 @@ describe('change capture', () => {
     expect(line.company).toBe(c);
   });
 
+  it('takes a company’s own id as the company of its row', async () => {
+    const c = await company('Cocina Propia');
+    await platform.db.query("update public.companies set currency = 'MXN' where id = $1", [c]);
+    const notice = await waitFor(() => notices.find((n) => n.table === 'companies' && n.type === 'UPDATE' && n.company === c), 'el aviso');
+    expect(notice).toMatchObject({ record: { id: c, currency: 'MXN' }, old_record: { id: c, currency: 'USD' } });
+  });
+
   it.each([
     [5, false],
     [150, true],

@@ -108,6 +108,7 @@ as $$
 declare
   t record;
   parent record;
+  own_key text;
   args text;
 begin
   for t in
@@ -147,6 +148,15 @@ begin
         args := format('%L, %L, %L, %L, %L, %L, %L', 'company_id', '', '', '', '', '', 'parent');
       end if;
     else
+      -- The companies themselves (the table that company_id columns point at): a row is its own company.
+      select ka.attname into own_key
+      from pg_constraint con
+      join pg_attribute ca on ca.attrelid = con.conrelid and ca.attnum = con.conkey[1]
+      join pg_attribute ka on ka.attrelid = con.confrelid and ka.attnum = con.confkey[1]
+      where con.confrelid = t.rel and con.contype = 'f' and array_length(con.conkey, 1) = 1
+        and ca.attname = 'company_id'
+      order by con.conname
+      limit 1;
       -- A child row (a purchase list's line) belongs to the company of the row it points at.
       select pn.nspname as schema_name, pc.relname as table_name,
              ca.attname as fk_column, pa.attname as key_column
@@ -162,7 +172,9 @@ begin
       -- The owning parent: a required reference that takes its children along on delete.
       order by ca.attnotnull desc, (con.confdeltype = 'c') desc, con.conname
       limit 1;
-      if found then
+      if own_key is not null then
+        args := quote_literal(own_key);
+      elsif found then
         args := format('%L, %L, %L, %L, %L, %L', '', parent.schema_name, parent.table_name,
                        parent.fk_column, 'company_id', parent.key_column);
       else

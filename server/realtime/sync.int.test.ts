@@ -185,6 +185,34 @@ describe('change sync of one company', () => {
     expect(rows[0].n).toBe(0);
   });
 
+  it('delivers a change of the company’s settings to its members only, even to a listener of another company that names it', async () => {
+    const prying: Row[] = [];
+    const statuses: string[] = [];
+    const pry = b.client
+      .channel('ajena')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'companies' }, (p) => prying.push(p.new as Row))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'companies', filter: `id=eq.${a1.companyId}` }, (p) => prying.push(p.new as Row))
+      .subscribe((status) => statuses.push(status));
+    await waitFor(() => statuses.includes('SUBSCRIBED'), 'la suscripción ajena');
+
+    await a1.write("update public.companies set currency = 'DOP', time_format = '12h' where id = $1", [a1.companyId]);
+    for (const c of [a1, a2]) {
+      const change = await waitFor(() => eventsOf(c.sync, 'companies', 'UPDATE')[0], 'el cambio de la empresa');
+      expect(change.new).toMatchObject({ id: a1.companyId, currency: 'DOP', time_format: '12h' });
+      expect(change.old).toMatchObject({ id: a1.companyId, currency: 'USD' });
+    }
+
+    await b.write("update public.companies set currency = 'EUR' where id = $1", [b.companyId]);
+    const own = await waitFor(() => eventsOf(b.sync, 'companies', 'UPDATE')[0], 'el cambio de la propia empresa');
+    expect(own.new).toMatchObject({ id: b.companyId, currency: 'EUR' });
+    // The other company's listener heard only its own company's change, never Alba's.
+    await waitFor(() => prying.length > 0, 'el cambio en el canal ajeno');
+    expect(prying.map((r) => [r.id, r.currency])).toEqual([[b.companyId, 'EUR']]);
+    await marker(a1);
+    expect(eventsOf(a1.sync, 'companies').map((e) => (e.new as Row).currency)).toEqual(['DOP']);
+    await b.client.removeChannel(pry);
+  });
+
   it('follows a cook moved to another company from the next change on', async () => {
     const moved = await cook(null, a1.companyId);
     const addLine = async (c: Cook, name: string) => {

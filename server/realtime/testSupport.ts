@@ -46,7 +46,8 @@ export async function waitFor<T>(probe: () => T | undefined | null | false, what
 
 /**
  * Opens "realtime-sync-<company>" with one listener per table for every event of schema public,
- * filtered by company except for purchase list lines, and waits until it is subscribed.
+ * filtered by company except for purchase list lines, and one for the company's own row (keyed
+ * by its id), and waits until it is subscribed.
  */
 export async function listenLikeSync(client: SupabaseClient, companyId: string): Promise<Listener> {
   const events: ChangeEvent[] = [];
@@ -61,6 +62,9 @@ export async function listenLikeSync(client: SupabaseClient, companyId: string):
       (payload: ChangeEvent) => events.push(payload),
     );
   }
+  channel = channel.on('postgres_changes', { event: '*', schema: 'public', table: 'companies', filter: `id=eq.${companyId}` }, (payload: ChangeEvent) =>
+    events.push(payload),
+  );
   channel.subscribe((status) => statuses.push(status));
   await waitFor(() => statuses.includes('SUBSCRIBED'), 'suscripción del canal');
   return { channel, events, statuses };

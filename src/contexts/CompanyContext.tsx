@@ -8,7 +8,7 @@ import type { Company } from './types';
 export interface CompanyContextValue {
   /** Absent while the user has no company or before it has been read. */
   company: Company | null;
-  /** Reads the company again (after the settings are saved). */
+  /** Reads the company again (after the settings are saved here or on another device). */
   refetchCompany: () => Promise<void>;
 }
 
@@ -25,11 +25,16 @@ export function CompanyProvider({ children, client = supabase }: CompanyProvider
   const [company, setCompany] = useState<Company | null>(null);
   // An answer for a company the user no longer belongs to is dropped.
   const currentId = useRef<string | undefined>(companyId);
+  // Reads overlap when changes come close together: an answer older than the one shown is dropped.
+  const reads = useRef({ asked: 0, shown: 0 });
 
   const read = useCallback(
     async (id: string) => {
+      const asked = ++reads.current.asked;
       const row = await loadCompany(client, id);
-      if (row && currentId.current === id) setCompany(row);
+      if (!row || currentId.current !== id || asked < reads.current.shown) return;
+      reads.current.shown = asked;
+      setCompany(row);
     },
     [client],
   );

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useAuth, useSyncedCompanyId } from '../contexts/AuthContext';
+import { useCompany } from '../contexts/CompanyContext';
 import { useIsMobile } from '../shared/hooks/useIsMobile';
 import { useReadQueries } from '../shared/queries/useReadQueries';
 import { useRealtimeSync } from '../shared/queries/useRealtimeSync';
@@ -25,7 +26,8 @@ export function Shell() {
   const { current: shown, navigate: show } = useModuleAddress(role);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  useRealtimeSync(useSyncedCompanyId());
+  const { refetchCompany } = useCompany();
+  useRealtimeSync(useSyncedCompanyId(), refetchCompany);
   useConnectivityNotices();
   const reads = useReadQueries();
   const lists: SharedReadData = {

@@ -103,6 +103,7 @@ describe('schema', () => {
         'categories',
         'checklist_templates',
         'checklists',
+        'companies',
         'events',
         'ingredients',
         'movements',

@@ -94,6 +94,34 @@ describe('realtime change sync on the real feed', () => {
     watched.stop();
   });
 
+  it('tells the holder of the company record of a settings change of its company only', async () => {
+    const heard = { a: 0, b: 0, pryingB: 0 };
+    const stops = [
+      startRealtimeSync(a2.client, createAppQueryClient(), a1.companyId, { onCompanyChange: () => heard.a++ }),
+      startRealtimeSync(b.client, createAppQueryClient(), b.companyId, { onCompanyChange: () => heard.b++ }),
+    ];
+    await subscribed(a2.client, `realtime-sync-${a1.companyId}`);
+    await subscribed(b.client, `realtime-sync-${b.companyId}`);
+    // A device of the other company asking for Alba's row by its id is given nothing.
+    const prying = createClient(platform.apiUrl, platform.keys.anon, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { data: account } = await b.client.auth.getUser();
+    expect((await prying.auth.signInWithPassword({ email: account.user!.email!, password: 'Secreta#123' })).error).toBeNull();
+    stops.push(startRealtimeSync(prying, createAppQueryClient(), a1.companyId, { onCompanyChange: () => heard.pryingB++ }));
+    await subscribed(prying, `realtime-sync-${a1.companyId}`);
+
+    const saved = await a1.client.from('companies').update({ currency: 'EUR' }).eq('id', a1.companyId).select('currency').single();
+    expect(saved.error).toBeNull();
+    await vi.waitFor(() => expect(heard.a).toBe(1), { timeout: 10_000 });
+    // A change of the other company afterwards: once it reached its own device, Alba's would have too.
+    await b.client.from('companies').update({ time_format: '12h' }).eq('id', b.companyId);
+    await vi.waitFor(() => expect(heard.b).toBe(1), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(heard).toEqual({ a: 1, b: 1, pryingB: 0 });
+
+    for (const stop of stops) await stop();
+    await prying.auth.signOut({ scope: 'local' });
+  });
+
   it('reads every watched list again when the socket comes back after a drop, with no change reported', async () => {
     // A socket the test can cut, as a lost network would.
     const sockets: WebSocket[] = [];

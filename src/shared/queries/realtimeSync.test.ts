@@ -81,20 +81,21 @@ afterEach(() => {
 });
 
 describe('startRealtimeSync', () => {
-  it('opens one channel for the company with one listener per table in order, lines unfiltered', async () => {
+  it('opens one channel for the company with one listener per table in order, lines unfiltered, then the company’s own row', async () => {
     const { client, opened, removed } = recordingClient();
     const stop = startRealtimeSync(client, new QueryClient(), 'c1');
     expect(opened).toHaveLength(1);
     expect(opened[0].name).toBe('realtime-sync-c1');
     expect(opened[0].status).toBeTypeOf('function');
-    expect(opened[0].bindings.map((b) => b.filter)).toEqual(
-      Object.keys(TABLE_QUERY_KEYS).map((table) => ({
+    expect(opened[0].bindings.map((b) => b.filter)).toEqual([
+      ...Object.keys(TABLE_QUERY_KEYS).map((table) => ({
         event: '*',
         schema: 'public',
         table,
         ...(table === 'purchase_list_items' ? {} : { filter: 'company_id=eq.c1' }),
       })),
-    );
+      { event: '*', schema: 'public', table: 'companies', filter: 'id=eq.c1' },
+    ]);
     await stop();
     expect(removed).toEqual(['realtime-sync-c1']);
   });
@@ -115,6 +116,35 @@ describe('startRealtimeSync', () => {
     change(table);
     await vi.advanceTimersByTimeAsync(COALESCE_QUIET_MS);
     expect(staleKeys(queryClient)).toEqual(expected);
+  });
+});
+
+describe('the company’s own row', () => {
+  it('calls back at once for each change of the company, marks no list, and stops calling once stopped', async () => {
+    const { client, change } = recordingClient();
+    const queryClient = seeded();
+    const onCompanyChange = vi.fn();
+    const stop = startRealtimeSync(client, queryClient, 'c1', { onCompanyChange });
+    change('companies');
+    expect(onCompanyChange).toHaveBeenCalledTimes(1);
+    change('companies');
+    expect(onCompanyChange).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(COALESCE_MAX_WAIT_MS);
+    expect(staleKeys(queryClient)).toEqual([]);
+    await stop();
+    change('companies');
+    expect(onCompanyChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('calls back on each subscription after the first, when a change of the company may have been missed', async () => {
+    const { client, opened } = recordingClient();
+    const onCompanyChange = vi.fn();
+    startRealtimeSync(client, seeded(), 'c1', { onCompanyChange });
+    opened[0].status!('SUBSCRIBED');
+    expect(onCompanyChange).not.toHaveBeenCalled();
+    opened[0].status!('CHANNEL_ERROR');
+    opened[0].status!('SUBSCRIBED');
+    expect(onCompanyChange).toHaveBeenCalledTimes(1);
   });
 });
 

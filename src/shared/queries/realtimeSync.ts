@@ -3,6 +3,16 @@ import type { QueryClient } from '@tanstack/react-query';
 import { ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, TABLE_QUERY_KEYS, UNFILTERED_TABLES, type WatchedTable } from './realtimeTables';
 import { createStaleMarks, type CoalesceTimings } from './staleMarks';
 
+export interface RealtimeSyncOptions {
+  /**
+   * Called when the company's own row changed (its currency, language, timezone or time format),
+   * and after a re-subscription, when such a change may have been missed. The company record is
+   * not kept in the query cache, so whoever holds it reads it again.
+   */
+  onCompanyChange?: () => void;
+  timings?: CoalesceTimings;
+}
+
 /**
  * Opens the company's change channel: the changes of a watched table mark stale every cached
  * list whose key names that table, coalesced over a short window so that a burst of changes
@@ -14,20 +24,30 @@ export function startRealtimeSync(
   client: SupabaseClient,
   queryClient: QueryClient,
   companyId: string,
-  timings: CoalesceTimings = {},
+  { onCompanyChange, timings = {} }: RealtimeSyncOptions = {},
 ): () => Promise<void> {
   const marks = createStaleMarks(queryClient, timings);
+  let stopped = false;
+  const companyChanged = () => {
+    if (!stopped) onCompanyChange?.();
+  };
   let channel: RealtimeChannel = client.channel(realtimeChannelName(companyId));
   for (const table of Object.keys(TABLE_QUERY_KEYS) as WatchedTable[]) {
     const filter = UNFILTERED_TABLES.includes(table) ? {} : { filter: `company_id=eq.${companyId}` };
     channel = channel.on('postgres_changes', { event: '*', schema: 'public', table, ...filter }, () => marks.mark(namesMarkedBy(table)));
   }
+  // The company's row is keyed by its own id.
+  channel = channel.on('postgres_changes', { event: '*', schema: 'public', table: 'companies', filter: `id=eq.${companyId}` }, companyChanged);
   let subscriptions = 0;
   channel.subscribe((status) => {
     if (status !== 'SUBSCRIBED') return;
-    if (subscriptions++ > 0) marks.markNow(ALL_WATCHED_NAMES);
+    if (subscriptions++ > 0) {
+      marks.markNow(ALL_WATCHED_NAMES);
+      companyChanged();
+    }
   });
   return async () => {
+    stopped = true;
     marks.stop();
     await client.removeChannel(channel);
   };
