@@ -1,23 +1,12 @@
 import 'fake-indexeddb/auto';
-// @ts-expect-error jsdom ships no type declarations; only its JSDOM constructor is used here.
-import { JSDOM } from 'jsdom';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../server/testing';
+import { installWindow } from '../test/lateDom';
 
 // The platform runs in this Node process and does not survive jsdom's globals, so the window is
 // put in place only once it has started; the app's modules are loaded after it.
-function installWindow() {
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://127.0.0.1:5173/' });
-  const g = globalThis as Record<string, unknown>;
-  for (const key of Object.getOwnPropertyNames(dom.window)) {
-    if (!(key in g)) g[key] = (dom.window as unknown as Record<string, unknown>)[key];
-  }
-  g.window = dom.window;
-  g.document = dom.window.document;
-  g.IS_REACT_ACT_ENVIRONMENT = true;
-}
 
 let platform: TestPlatform;
 let rtl: typeof import('@testing-library/react');

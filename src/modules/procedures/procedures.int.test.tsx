@@ -1,44 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { kitchenAdmin, loadScreenTesting } from '../../test/lateDom';
+import { describe, expect, it } from 'vitest';
+import { screenOnPlatform } from '../../test/screenOnPlatform';
 
 // The operating manual on a real platform: what its form stores, and what a delete leaves behind.
-let platform: TestPlatform;
-let t: Awaited<ReturnType<typeof loadScreenTesting>>;
-let app: {
-  ProceduresScreen: typeof import('./pages/ProceduresScreen').ProceduresScreen;
-};
-let owner: Awaited<ReturnType<typeof kitchenAdmin>>;
-
-beforeAll(async () => {
-  platform = await startTestPlatform();
-  t = await loadScreenTesting();
-  app = {
-    ProceduresScreen: (await import('./pages/ProceduresScreen')).ProceduresScreen,
-  };
-  owner = await kitchenAdmin(platform);
-});
-afterEach(() => t.rtl.cleanup());
-afterAll(async () => {
-  await platform?.close();
-});
+const t = screenOnPlatform(async () => ({ ProceduresScreen: (await import('./pages/ProceduresScreen')).ProceduresScreen }));
 
 function showScreen() {
-  return t.showAs(platform, owner.client, (client) => {
+  return t.showAs(t.platform, t.owner.client, (client) => {
     const procedures = t.rq.useQuery(t.sharedReadOptions('procedures', client));
-    const writes = t.useQueries(owner.companyId, client);
-    return <app.ProceduresScreen procedures={procedures.data} rights={{ create: true, update: true, delete: true }} writes={writes} />;
+    const writes = t.useQueries(t.owner.companyId, client);
+    return <t.app.ProceduresScreen procedures={procedures.data} rights={{ create: true, update: true, delete: true }} writes={writes} />;
   });
 }
 
-const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
-const cardOf = async (title: string) => (await t.rtl.screen.findByRole('heading', { name: title })).closest('li') as HTMLElement;
-
-async function stored(title: string) {
-  const { data, error } = await platform.serviceClient().from('procedures').select('*').eq('title', title).single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
-}
+const { field, cardOf } = t;
+const stored = (title: string) => t.storedRow('procedures', title);
 
 describe('operating manual on the platform', () => {
   it('stores steps without blank lines, erases cleared texts on an edit, and a delete keeps the row', async () => {
@@ -53,7 +28,7 @@ describe('operating manual on the platform', () => {
     const card = await cardOf('Cierre de cocina');
     expect(Array.from(card.querySelectorAll('ol li')).map((li) => li.textContent)).toEqual(['Apagar fuegos', 'Limpiar planchas', 'Cerrar gas']);
     expect(await stored('Cierre de cocina')).toMatchObject({
-      company_id: owner.companyId,
+      company_id: t.owner.companyId,
       steps: ['Apagar fuegos', 'Limpiar planchas', 'Cerrar gas'],
       warnings: 'Gas abierto: peligro',
       media: null,

@@ -1,17 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../server/testing';
-import { companyOf, loadScreenTesting, untilQuiet } from '../../test/lateDom';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { untilQuiet } from '../../test/lateDom';
+import { screenOnPlatform } from '../../test/screenOnPlatform';
 import type { TaskViewer } from './types';
 
 // The tasks screen on a real platform: an admin assigns a task, the manager it is assigned to sees
 // only it and marks it completed, writing nothing but its status.
-let platform: TestPlatform;
-let t: Awaited<ReturnType<typeof loadScreenTesting>>;
-let app: {
-  TasksScreen: typeof import('./pages/TasksScreen').TasksScreen;
-  assignableUsersOptions: typeof import('./services/assignableUsers').assignableUsersOptions;
-};
+const t = screenOnPlatform(async () => ({
+  TasksScreen: (await import('./pages/TasksScreen')).TasksScreen,
+  assignableUsersOptions: (await import('./services/assignableUsers')).assignableUsersOptions,
+}));
 interface Member {
   client: SupabaseClient;
   userId: string;
@@ -21,42 +19,28 @@ let gerente: Member;
 let companyId: string;
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
-  t = await loadScreenTesting();
-  app = {
-    TasksScreen: (await import('./pages/TasksScreen')).TasksScreen,
-    assignableUsersOptions: (await import('./services/assignableUsers')).assignableUsersOptions,
-  };
-  admin = await platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
-  companyId = await companyOf(admin.client, admin.userId);
-  gerente = await platform.signUp({ name: 'Gema Gerente' });
-  const joined = await platform.serviceClient().from('profiles').update({ role: 'gerente', company_id: companyId }).eq('id', gerente.userId);
+  admin = t.owner;
+  companyId = t.owner.companyId;
+  gerente = await t.platform.signUp({ name: 'Gema Gerente' });
+  const joined = await t.platform.serviceClient().from('profiles').update({ role: 'gerente', company_id: companyId }).eq('id', gerente.userId);
   if (joined.error) throw joined.error;
-});
-afterEach(() => t.rtl.cleanup());
-afterAll(async () => {
-  await platform?.close();
 });
 
 function showScreen(member: Member, viewer: TaskViewer) {
   const mayAssign = !viewer.personal && (viewer.rights.create || viewer.rights.update);
-  return t.showAs(platform, member.client, (client) => {
+  return t.showAs(t.platform, member.client, (client) => {
     const tasks = t.rq.useQuery(t.sharedReadOptions('tasks', client));
-    const users = t.rq.useQuery(app.assignableUsersOptions(mayAssign, client));
+    const users = t.rq.useQuery(t.app.assignableUsersOptions(mayAssign, client));
     const writes = t.useQueries(companyId, client);
-    return <app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
+    return <t.app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
   });
 }
 
-const field = (label: string) => t.rtl.within(t.rtl.screen.getByRole('dialog')).getByLabelText(label) as HTMLInputElement;
+const { field } = t;
 const cardTitles = () => t.rtl.screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 const counters = () => Array.from(document.querySelectorAll('dl > div')).map((d) => `${d.querySelector('dt')?.textContent} ${d.querySelector('dd')?.textContent}`);
 
-async function storedTask(title: string) {
-  const { data, error } = await platform.serviceClient().from('tasks').select('*').eq('title', title).single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
-}
+const storedTask = (title: string) => t.storedRow('tasks', title);
 
 describe('tasks screen on the platform', () => {
   it('an admin assigns a task; the gerente sees only it, marks it completed, and only its status is written', async () => {
