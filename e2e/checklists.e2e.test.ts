@@ -1,15 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextDay } from '../src/shared/utils/date.ts';
-import { companyOf, goToModule, seriousViolations, signIn as signInWith, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let admin: { email: string; password: string };
 let chef: { email: string; password: string };
-const contexts: BrowserContext[] = [];
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-checklists');
 
 beforeAll(async () => {
@@ -28,17 +27,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await app?.close();
 });
 
-async function signIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
-  const { context, page } = await app.openApp({ width, height });
-  contexts.push(context);
-  await signInWith(page, who.email, who.password);
-  await waitForShell(page);
-  return page;
-}
+const signIn = (who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> => app.signIn(who, { width, height });
 
 /** Serious and critical accessibility faults of what is on screen now. */
 async function accessibilityFaults(page: Page): Promise<string[]> {

@@ -2,9 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badgeCount, companyOf, goToModule, seriousViolations, startE2eApp, waitForShell, type AxeFinding, type E2eApp } from './support/index.ts';
+import { badgeCount, companyOf, goToModule, seriousViolations, startE2eApp, type AxeFinding, type E2eApp } from './support/index.ts';
 
 // A kitchen's day in the browser: an entrada raises the stock the inventory shows, a manager
 // finishes the task assigned to her, and the four daily screens with their forms at phone and
@@ -14,7 +14,6 @@ let app: E2eApp;
 let admin: { email: string; password: string; userId: string; client: SupabaseClient };
 let gerente: { email: string; password: string; userId: string };
 let companyId: string;
-const contexts: BrowserContext[] = [];
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-daily');
 
 beforeAll(async () => {
@@ -29,19 +28,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await app?.close();
 });
 
-async function signIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
-  const { context, page } = await app.openApp({ width, height });
-  contexts.push(context);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Contraseña').fill(who.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await waitForShell(page);
-  return page;
-}
+const signIn = (who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> => app.signIn(who, { width, height });
 
 async function insert(table: string, row: Record<string, unknown>): Promise<string> {
   const { data, error } = await admin.client.from(table).insert({ ...row, company_id: companyId }).select('id').single();

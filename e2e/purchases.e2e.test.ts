@@ -1,14 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { companyOf, goToModule, seriousViolations, signIn as signInThrough, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let chef: { email: string; password: string };
 let gerente: { email: string; password: string };
-const contexts: BrowserContext[] = [];
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-purchases');
 
 beforeAll(async () => {
@@ -52,17 +51,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await app?.close();
 });
 
-async function signIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
-  const { context, page } = await app.openApp({ width, height });
-  contexts.push(context);
-  await signInThrough(page, who.email, who.password);
-  await waitForShell(page);
-  return page;
-}
+const signIn = (who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> => app.signIn(who, { width, height });
 
 async function openPurchases(page: Page) {
   await goToModule(page, 'compras');

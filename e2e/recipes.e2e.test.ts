@@ -2,14 +2,13 @@ import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let admin: { email: string; password: string };
 let gerente: { email: string; password: string };
-const contexts: BrowserContext[] = [];
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-recipes');
 
 /** A photo of one colour, as a PNG of width × height pixels. */
@@ -62,19 +61,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await app?.close();
 });
 
-async function signIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
-  const { context, page } = await app.openApp({ width, height });
-  contexts.push(context);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Contraseña').fill(who.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.locator('[data-chef-tour="recetas"], button[aria-label="Abrir menú"]').first().waitFor();
-  return page;
-}
+const signIn = (who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> => app.signIn(who, { width, height });
 
 async function openRecipes(page: Page) {
   const entry = page.locator('[data-chef-tour="recetas"]');

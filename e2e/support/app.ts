@@ -3,6 +3,7 @@ import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
 import { deriveApiKeys } from '../../server/jwt.ts';
 import { launchChromium } from './browser.ts';
 import { buildClient } from './build.ts';
+import { signIn, waitForShell } from './journeys.ts';
 import { freePort, onFreePort } from './ports.ts';
 
 /** Fixed for browser runs only, so the public key baked into the build matches the platform. */
@@ -16,6 +17,8 @@ export interface E2eApp {
   browser: Browser;
   /** A fresh browser profile (its own storage) with a page opened at the app. */
   openApp(options?: { width?: number; height?: number; context?: BrowserContext }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh device (1280×800 unless told) on which `who` signed in through the sign-in screen, once the shell shows. */
+  signIn(who: { email: string; password: string }, options?: { width?: number; height?: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -43,17 +46,27 @@ export async function startE2eApp(): Promise<E2eApp> {
     throw e;
   }
   const appUrl = platform.appUrl;
+  const opened: BrowserContext[] = [];
+  const openApp: E2eApp['openApp'] = async ({ width = 1280, height = 800, context } = {}) => {
+    const ctx = context ?? (await browser.newContext({ viewport: { width, height }, locale: 'es-DO' }));
+    opened.push(ctx);
+    const page = await ctx.newPage();
+    await page.goto(appUrl);
+    return { context: ctx, page };
+  };
   return {
     platform,
     appUrl,
     browser,
-    async openApp({ width = 1280, height = 800, context } = {}) {
-      const ctx = context ?? (await browser.newContext({ viewport: { width, height }, locale: 'es-DO' }));
-      const page = await ctx.newPage();
-      await page.goto(appUrl);
-      return { context: ctx, page };
+    openApp,
+    async signIn(who, size) {
+      const { page } = await openApp(size);
+      await signIn(page, who.email, who.password);
+      await waitForShell(page);
+      return page;
     },
     async close() {
+      for (const context of opened) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await platform.close();
     },

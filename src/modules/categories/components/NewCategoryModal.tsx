@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, SaveButtons } from '../../../shared/components/ui';
 import { checkCategoryName } from '../utils/categoryForm';
 import styles from './NewCategoryModal.module.css';
 
@@ -67,14 +67,7 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
             <label htmlFor={`${id}-color`}>Color</label>
             <input id={`${id}-color`} name="ccolor" type="color" defaultValue={DEFAULT_COLOR} className={styles.color} />
           </div>
-          <div className={styles.buttons}>
-            <button type="submit" className={styles.primary}>
-              {saving ? '⏳ Guardando...' : 'Guardar'}
-            </button>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              Cancelar
-            </button>
-          </div>
+          <SaveButtons label="Guardar" busy={saving} onCancel={onClose} />
         </fieldset>
       </form>
     </Modal>

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
-import { Modal, NumberInput } from '../../../shared/components/ui';
+import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { NumberEntry } from '../../../shared/utils/numberField';
@@ -180,14 +180,7 @@ export function IngredientEditModal({
               {formatCurrency(readNumber(form.stock) * readNumber(form.cost), currency)}
             </output>
           </div>
-          <div className={styles.buttons}>
-            <button type="submit" className={styles.primary}>
-              {busy ? '⏳ Guardando...' : 'Guardar'}
-            </button>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              Cancelar
-            </button>
-          </div>
+          <SaveButtons label="Guardar" busy={busy} onCancel={onClose} />
         </fieldset>
       </form>
     </Modal>

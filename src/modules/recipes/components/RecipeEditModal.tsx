@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category, Ingredient, RecipeDifficulty } from '../../../types';
-import { Modal, NumberInput } from '../../../shared/components/ui';
+import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { ListedRecipe, RecipeFormValues } from '../types';
@@ -247,14 +247,7 @@ export function RecipeEditModal({
             uploading={uploading}
             onUploadingChange={setUploading}
           />
-          <div className={styles.buttons}>
-            <button type="submit" className={styles.primary}>
-              {busy ? '⏳ Guardando...' : 'Guardar Receta'}
-            </button>
-            <button type="button" className={styles.secondary} onClick={onClose}>
-              Cancelar
-            </button>
-          </div>
+          <SaveButtons label="Guardar Receta" busy={busy} onCancel={onClose} />
         </fieldset>
       </form>
     </Modal>

@@ -7,3 +7,4 @@ export * from './ModulePlaceholder';
 export * from './focus';
 export * from './NumberInput';
 export * from './ReadFailureNotice';
+export * from './DialogButtons';
