@@ -16,14 +16,7 @@ beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   admin = owner;
-  const cook = await app.platform.signUp({ name: 'Carla Chef' });
-  const joined = await app.platform
-    .serviceClient()
-    .from('profiles')
-    .update({ role: 'chef', company_id: await companyOf(owner.client, owner.userId) })
-    .eq('id', cook.userId);
-  if (joined.error) throw joined.error;
-  chef = cook;
+  chef = await app.member({ name: 'Carla Chef' }, 'chef', await companyOf(owner.client, owner.userId));
 });
 
 afterAll(async () => {

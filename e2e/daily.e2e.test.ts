@@ -21,10 +21,7 @@ beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
   admin = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   companyId = await companyOf(admin.client, admin.userId);
-  const manager = await app.platform.signUp({ name: 'Gema Gerente' });
-  const joined = await app.platform.serviceClient().from('profiles').update({ role: 'gerente', company_id: companyId }).eq('id', manager.userId);
-  if (joined.error) throw joined.error;
-  gerente = manager;
+  gerente = await app.member({ name: 'Gema Gerente' }, 'gerente', companyId);
 });
 
 afterAll(async () => {

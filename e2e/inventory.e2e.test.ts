@@ -22,14 +22,7 @@ beforeAll(async () => {
   companyId = profile.data.company_id as string;
 
   // A manager of the same company: an account taken into the company by the service role.
-  const manager = await app.platform.signUp({ name: 'Gema Gerente' });
-  const joined = await app.platform
-    .serviceClient()
-    .from('profiles')
-    .update({ role: 'gerente', company_id: companyId })
-    .eq('id', manager.userId);
-  if (joined.error) throw joined.error;
-  gerente = manager;
+  gerente = await app.member({ name: 'Gema Gerente' }, 'gerente', companyId);
 });
 
 afterAll(async () => {

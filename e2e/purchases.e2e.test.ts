@@ -17,14 +17,8 @@ beforeAll(async () => {
   const companyId = await companyOf(owner.client, owner.userId);
 
   // The kitchen's people: a chef who schedules, and a manager who only reads productions.
-  const join = async (name: string, role: string) => {
-    const account = await app.platform.signUp({ name });
-    const joined = await app.platform.serviceClient().from('profiles').update({ role, company_id: companyId }).eq('id', account.userId);
-    if (joined.error) throw joined.error;
-    return account;
-  };
-  chef = await join('Carla Chef', 'chef');
-  gerente = await join('Gema Gerente', 'gerente');
+  chef = await app.member({ name: 'Carla Chef' }, 'chef', companyId);
+  gerente = await app.member({ name: 'Gema Gerente' }, 'gerente', companyId);
 
   // An inventory and a recipe of 4 portions: 200 g of flour and 10 g of yeast.
   const ingredients = await owner.client

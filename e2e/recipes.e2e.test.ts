@@ -54,10 +54,7 @@ beforeAll(async () => {
   ]);
   for (const { error } of seeded) if (error) throw error;
 
-  const manager = await app.platform.signUp({ name: 'Gema Gerente' });
-  const joined = await app.platform.serviceClient().from('profiles').update({ role: 'gerente', company_id: companyId }).eq('id', manager.userId);
-  if (joined.error) throw joined.error;
-  gerente = manager;
+  gerente = await app.member({ name: 'Gema Gerente' }, 'gerente', companyId);
 });
 
 afterAll(async () => {

@@ -34,10 +34,7 @@ beforeAll(async () => {
     .from('ingredients')
     .insert({ name: 'Harina', code: 'ING-1', stock: 3, min_stock: 5, base_unit: 'kg', purchase_unit: 'kg', cost: 1.2, company_id: companyId });
   if (seeded.error) throw seeded.error;
-  const cook = await app.platform.signUp({ name: 'Eva Empleada', password: PASSWORD });
-  const joined = await app.platform.serviceClient().from('profiles').update({ role: 'empleado', company_id: companyId }).eq('id', cook.userId);
-  if (joined.error) throw joined.error;
-  empleado = cook;
+  empleado = await app.member({ name: 'Eva Empleada', password: PASSWORD }, 'empleado', companyId);
 });
 
 afterAll(async () => {

@@ -19,9 +19,7 @@ beforeAll(async () => {
   const profile = await admin.client.from('profiles').select('company_id').eq('id', admin.userId).single();
   if (profile.error) throw profile.error;
   companyId = profile.data.company_id as string;
-  const cook = await app.platform.signUp({ name: 'Carlos Chef' });
-  const joined = await app.platform.serviceClient().from('profiles').update({ role: 'chef', company_id: companyId }).eq('id', cook.userId);
-  if (joined.error) throw joined.error;
+  const cook = await app.member({ name: 'Carlos Chef' }, 'chef', companyId);
   chef = cook;
   chefClient = cook.client;
 });

@@ -17,6 +17,8 @@ export interface E2eApp {
   browser: Browser;
   /** A fresh browser profile (its own storage) with a page opened at the app. */
   openApp(options?: { width?: number; height?: number; context?: BrowserContext }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A new account taken into `companyId` with `role`, as an admin's assignment would. */
+  member(who: { name: string; password?: string }, role: string, companyId: string): ReturnType<TestPlatform['signUp']>;
   /** A fresh device (1280×800 unless told) on which `who` signed in through the sign-in screen, once the shell shows. */
   signIn(who: { email: string; password: string }, options?: { width?: number; height?: number }): Promise<Page>;
   close(): Promise<void>;
@@ -59,6 +61,12 @@ export async function startE2eApp(): Promise<E2eApp> {
     appUrl,
     browser,
     openApp,
+    async member(who, role, companyId) {
+      const account = await platform.signUp(who);
+      const joined = await platform.serviceClient().from('profiles').update({ role, company_id: companyId }).eq('id', account.userId);
+      if (joined.error) throw joined.error;
+      return account;
+    },
     async signIn(who, size) {
       const { page } = await openApp(size);
       await signIn(page, who.email, who.password);

@@ -7,6 +7,7 @@ import { AppError } from '../utils/errors';
 import { createAppQueryClient } from './queryClient';
 import { useWorkingCopy, type CachedList } from './useWorkingCopy';
 import { StaleRowError } from './writes';
+import { deferred } from '../../test/deferred';
 
 interface Row {
   id: string;
@@ -15,16 +16,6 @@ interface Row {
 
 const list = (rows: Row[], at: number): CachedList<Row> => ({ data: rows, dataUpdatedAt: at });
 const notRead: CachedList<Row> = { data: undefined, dataUpdatedAt: 0 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(first: CachedList<Row>, onWritten?: () => void) {
   const client = createAppQueryClient({ writeRetryDelay: 1 });

@@ -10,6 +10,7 @@ import type { CategoryService } from '../../categories';
 import type { InventoryService } from '../services/createInventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import { useInventory } from './useInventory';
+import { deferred } from '../../../test/deferred';
 
 const row = (id: string, name: string, extra: Partial<InventoryIngredient> = {}): InventoryIngredient => ({
   id,
@@ -41,16 +42,6 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
 function fakeCategories(overrides: Partial<CategoryService> = {}): CategoryService {
   const never = () => Promise.reject(new Error('no usado en esta prueba'));
   return { createCategory: vi.fn(never), updateCategory: vi.fn(never), deleteCategory: vi.fn(never), ...overrides };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const cached = <T,>(data: T[] | undefined, dataUpdatedAt = 1): CachedList<T> => ({ data, dataUpdatedAt });

@@ -9,6 +9,7 @@ import { AppError, NO_COMPANY_MESSAGE } from '../../../shared/utils/errors';
 import type { RecipeService } from '../services/createRecipeService';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 import { useRecipes } from './useRecipes';
+import { deferred } from '../../../test/deferred';
 
 const recipe = (id: string, name: string, extra: Partial<ListedRecipe> = {}): ListedRecipe => ({
   id,
@@ -44,16 +45,6 @@ const form = (name: string, extra: Partial<RecipeFormValues> = {}): RecipeFormVa
   margin_percentage_override: null,
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeService(overrides: Partial<RecipeService> = {}): RecipeService {
   const unused = () => Promise.reject(new Error('no usado'));
