@@ -94,6 +94,8 @@ beforeEach(() => {
   online = true;
   vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
   window.innerWidth = 1280;
+  // The assistant's first-use tour would cover the shell: these devices have seen it.
+  localStorage.setItem('kolmi.chefSazonio.onboardingSeen', 'true');
 });
 afterEach(() => {
   cleanup();
