@@ -68,7 +68,7 @@ export function SearchModal({ onNavigate }: SearchModalProps) {
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.backdrop} />
+        <Dialog.Overlay className={styles.backdrop} data-testid="search-backdrop" />
         <Dialog.Content
           className={styles.dialog}
           aria-describedby={undefined}
