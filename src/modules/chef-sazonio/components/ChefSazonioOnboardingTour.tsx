@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useDialogFocus } from '../../../shared/components/ui/focus';
 import { onboardingSteps } from '../data/onboardingSteps';
 import { ChefSazonioAvatar } from './ChefSazonioAvatar';
 import styles from './ChefSazonioOnboardingTour.module.css';
@@ -7,7 +8,6 @@ import styles from './ChefSazonioOnboardingTour.module.css';
 export interface ChefSazonioOnboardingTourProps {
   /** "Saltar", "Listo" and Escape end the tour. */
   onEnd: () => void;
-  focus: { remember: (event: Event) => void; restore: (event: Event) => void };
 }
 
 const FRAME_GAP = 6;
@@ -37,7 +37,8 @@ function placementOf(target: string): Placement {
 }
 
 /** The first-use tour: one step per navigation entry, framed where it stands, else centred. */
-export function ChefSazonioOnboardingTour({ onEnd, focus }: ChefSazonioOnboardingTourProps) {
+export function ChefSazonioOnboardingTour({ onEnd }: ChefSazonioOnboardingTourProps) {
+  const focus = useDialogFocus();
   const [index, setIndex] = useState(0);
   const [placement, setPlacement] = useState<Placement>({});
   const next = useRef<HTMLButtonElement>(null);
@@ -69,12 +70,8 @@ export function ChefSazonioOnboardingTour({ onEnd, focus }: ChefSazonioOnboardin
           data-step={step.target}
           data-placement={frame ? 'framed' : 'centred'}
           onPointerDownOutside={(event) => event.preventDefault()}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            focus.remember(event);
-            next.current?.focus();
-          }}
-          onCloseAutoFocus={focus.restore}
+          onOpenAutoFocus={focus.onOpenAutoFocus}
+          onCloseAutoFocus={focus.onCloseAutoFocus}
         >
           <div className={styles.head}>
             <ChefSazonioAvatar size={30} state="saludo" />
@@ -88,7 +85,7 @@ export function ChefSazonioOnboardingTour({ onEnd, focus }: ChefSazonioOnboardin
             <span className={styles.counter}>
               {index + 1}/{onboardingSteps.length}
             </span>
-            <button ref={next} type="button" className={styles.next} onClick={() => (last ? onEnd() : setIndex(index + 1))}>
+            <button ref={next} type="button" className={styles.next} data-autofocus onClick={() => (last ? onEnd() : setIndex(index + 1))}>
               {last ? 'Listo' : 'Siguiente'}
             </button>
           </div>

@@ -19,7 +19,6 @@ function Harness({ source, module = 'inventario' }: { source: AnswerSource; modu
       onClose={() => undefined}
       conversation={conversation}
       onRepeatTour={() => undefined}
-      focus={{ remember: () => undefined, restore: () => undefined }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ChefSazonioConversation } from '../hooks/useChefSazonio';
+import { useDialogFocus } from '../../../shared/components/ui/focus';
 import { ChefSazonioAvatar } from './ChefSazonioAvatar';
 import styles from './ChefSazonioPanel.module.css';
 
@@ -9,15 +10,13 @@ export interface ChefSazonioPanelProps {
   onClose: () => void;
   conversation: ChefSazonioConversation;
   onRepeatTour: () => void;
-  /** Where the focus stood when the panel opened, and its way back there. */
-  focus: { remember: (event: Event) => void; restore: (event: Event) => void };
 }
 
 /** The chat panel: the conversation, four suggested questions, the tour link and the question box. */
-export function ChefSazonioPanel({ open, onClose, conversation, onRepeatTour, focus }: ChefSazonioPanelProps) {
+export function ChefSazonioPanel({ open, onClose, conversation, onRepeatTour }: ChefSazonioPanelProps) {
   const { messages, ask, isThinking, suggestedQuestions } = conversation;
   const [draft, setDraft] = useState('');
-  const input = useRef<HTMLInputElement>(null);
+  const focus = useDialogFocus();
   const end = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -39,12 +38,8 @@ export function ChefSazonioPanel({ open, onClose, conversation, onRepeatTour, fo
           aria-describedby={undefined}
           // The panel stays while the kitchen works on the page behind it; only its close control and Escape close it.
           onInteractOutside={(event) => event.preventDefault()}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            focus.remember(event);
-            input.current?.focus();
-          }}
-          onCloseAutoFocus={focus.restore}
+          onOpenAutoFocus={focus.onOpenAutoFocus}
+          onCloseAutoFocus={focus.onCloseAutoFocus}
         >
           <header className={styles.header}>
             <ChefSazonioAvatar size={30} state={isThinking ? 'pensando' : 'reposo'} />
@@ -80,7 +75,6 @@ export function ChefSazonioPanel({ open, onClose, conversation, onRepeatTour, fo
             </button>
             <form className={styles.form} onSubmit={send}>
               <input
-                ref={input}
                 className={styles.input}
                 value={draft}
                 onChange={(event) => setDraft(event.target.value)}

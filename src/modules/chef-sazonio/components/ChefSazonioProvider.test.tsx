@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '../../../contexts/AuthContext';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import type { Role } from '../../../contexts/permissions';
-import type { Ingredient } from '../../../types';
+import { localDateKey } from '../../../shared/utils/date';
+import type { Checklist, Ingredient } from '../../../types';
 import { onboardingSteps } from '../data/onboardingSteps';
 import { DISMISSED_NUDGES_KEY, ONBOARDING_SEEN_KEY } from '../utils/storage';
 import { ChefHelpButton } from './ChefHelpButton';
@@ -27,8 +28,9 @@ function session(role: Role): AuthContextValue {
   };
 }
 
-function renderAssistant(role: Role, { entries = ALL_ENTRIES, ingredients = [] as Partial<Ingredient>[] } = {}) {
+function renderAssistant(role: Role, { entries = ALL_ENTRIES, ingredients = [] as Partial<Ingredient>[], checklists = [] as Partial<Checklist>[] } = {}) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  client.setQueryData(['checklists'], checklists);
   const user = userEvent.setup();
   const view = render(
     <QueryClientProvider client={client}>
@@ -173,6 +175,19 @@ describe('the panel and the hint', () => {
     sessionStorage.clear();
     renderAssistant('chef', { ingredients: [{ id: 'i1', stock: 0, min_stock: 2 }] });
     expect(screen.getByRole('complementary', { name: 'Sugerencia de Chef Sazonio' })).toBeInTheDocument();
+  });
+
+  it('celebrates when every checklist of today is complete, and not while one is open', async () => {
+    const today = localDateKey();
+    const done = [1, 2, 3].map((n) => ({ id: `c${n}`, date: today, status: 'Completada' as const }));
+    const first = renderAssistant('chef', { checklists: done });
+    expect(screen.getByRole('complementary', { name: 'Sugerencia de Chef Sazonio' })).toHaveTextContent(
+      '¡Buen trabajo! Todos los checklists de hoy están completos 💪',
+    );
+    expect(screen.getByRole('button', { name: 'Abrir Chef Sazonio' }).querySelector('svg')).toHaveAttribute('data-avatar-state', 'celebrando');
+    first.unmount();
+    renderAssistant('chef', { checklists: [...done, { id: 'c4', date: today, status: 'En proceso' }] });
+    expect(screen.queryByRole('complementary', { name: 'Sugerencia de Chef Sazonio' })).toBeNull();
   });
 
   it('greets an empleado first, celebrating; once dismissed, the out-of-stock hint follows', async () => {

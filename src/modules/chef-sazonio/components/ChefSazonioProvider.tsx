@@ -16,7 +16,6 @@ import { ChefSazonioContext, type ChefSazonioContextValue } from './ChefSazonioC
 import { ChefSazonioNudge } from './ChefSazonioNudge';
 import { ChefSazonioOnboardingTour } from './ChefSazonioOnboardingTour';
 import { ChefSazonioPanel } from './ChefSazonioPanel';
-import { useOpenerFocus } from '../../../shared/hooks/useOpenerFocus';
 
 export const NO_COMPANY_FOR_LIST = 'No se pudo determinar tu empresa';
 
@@ -42,8 +41,6 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
   const [panelOpen, setPanelOpen] = useState(false);
   const [touring, setTouring] = useState(false);
   const [generating, setGenerating] = useState(false);
-  const panelFocus = useOpenerFocus();
-  const tourFocus = useOpenerFocus();
 
   // Read after the shell has drawn, so the tour finds the navigation entries on screen.
   useEffect(() => {
@@ -92,14 +89,13 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
       <ChefSazonioPanel
         open={panelOpen}
         onClose={() => setPanelOpen(false)}
-        focus={panelFocus}
         conversation={conversation}
         onRepeatTour={startTour}
       />
       {nudge && !panelOpen && !touring ? (
         <ChefSazonioNudge nudge={nudge} busy={generating} onAction={() => void runNudgeAction()} onDismiss={dismiss} />
       ) : null}
-      {touring ? <ChefSazonioOnboardingTour onEnd={endTour} focus={tourFocus} /> : null}
+      {touring ? <ChefSazonioOnboardingTour onEnd={endTour} /> : null}
     </ChefSazonioContext.Provider>
   );
 }

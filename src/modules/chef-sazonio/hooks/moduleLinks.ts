@@ -2,13 +2,14 @@
 // here; each line moves to the module's index.ts as it arrives.
 import { useQuery } from '@tanstack/react-query';
 import type { Checklist } from '../../../types';
+import { checklistsQuery } from '../../checklists';
 
 /** Out of stock: nothing (or less than nothing) on hand. */
 export const isOutOfStock = (ingredient: { stock: number }) => Number(ingredient.stock) <= 0;
 
-export function useCompanyChecklists(_enabled: boolean): Checklist[] {
-  const { data } = useQuery<Checklist[]>({ queryKey: ['checklists'], queryFn: async () => [], enabled: false });
-  return data ?? [];
+/** The company's checklists (["checklists"], fresh for 30 s), read only while someone is signed in. */
+export function useCompanyChecklists(enabled: boolean): Checklist[] {
+  return useQuery({ ...checklistsQuery(), enabled }).data ?? [];
 }
 
 export async function generatePurchaseList(_companyId: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useOpenerFocus } from '../../../shared/hooks/useOpenerFocus';
+import { useDialogFocus } from '../../../shared/components/ui/focus';
 import { useSearchLists } from '../hooks/useSearchLists';
 import { useSearchShortcut } from '../hooks/useSearchShortcut';
 import {
@@ -27,7 +27,7 @@ export function SearchModal({ onNavigate }: SearchModalProps) {
   const [active, setActive] = useState(0);
   const [history, setHistory] = useState(loadSearchHistory);
   const input = useRef<HTMLInputElement>(null);
-  const focus = useOpenerFocus();
+  const focus = useDialogFocus();
   const listId = useId();
 
   const toggle = useCallback(() => setOpen((wasOpen) => !wasOpen), []);
@@ -73,11 +73,11 @@ export function SearchModal({ onNavigate }: SearchModalProps) {
           className={styles.dialog}
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            focus.remember(event);
+            focus.onOpenAutoFocus(event);
+            // The box is drawn with the dialog; it takes the focus at the next frame.
             requestAnimationFrame(() => input.current?.focus());
           }}
-          onCloseAutoFocus={focus.restore}
+          onCloseAutoFocus={focus.onCloseAutoFocus}
           onPointerDownOutside={() => {
             // A click on the backdrop starts the next search afresh; Escape keeps the query.
             setQuery('');
