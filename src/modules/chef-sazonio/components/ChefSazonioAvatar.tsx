@@ -39,7 +39,7 @@ export function ChefSazonioAvatar({ state = 'reposo', size = 40 }: ChefSazonioAv
       {/* Toque: three puffs over a band, with a small antenna. */}
       <path d="M32 9 L32 4.5" stroke={NAVY} strokeWidth={1.4} strokeLinecap="round" />
       <circle cx={32} cy={4.2} r={1.9} fill={ACCENT} />
-      <g fill="#ffffff" stroke="#cfd5df" strokeWidth={0.8}>
+      <g fill="#ffffff" stroke="#b3bccb" strokeWidth={0.9}>
         <circle cx={24.5} cy={16} r={6} />
         <circle cx={39.5} cy={16} r={6} />
         <circle cx={32} cy={13.5} r={6.5} />
