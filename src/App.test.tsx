@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from './App';
 import { AuthContext, type AuthContextValue } from './contexts/AuthContext';
+import { CompanyProvider } from './contexts/CompanyContext';
 import { NotificationProvider } from './contexts/NotificationContext';
 import type { Role } from './contexts/permissions';
 import { QUERY_KEYS } from './shared/queries/keys';
@@ -66,6 +67,8 @@ function seededCache(): QueryClient {
   client.setQueryData([...QUERY_KEYS.movements], [{ id: 'm1' }, { id: 'm2' }, { id: 'm3' }]);
   client.setQueryData([...QUERY_KEYS.categories], []);
   client.setQueryData([...QUERY_KEYS.recipes], [{ id: 'r1' }]);
+  // The recipes screen's own costed list, so that showing it reads nothing from a backend.
+  client.setQueryData([...QUERY_KEYS.costedRecipes], []);
   client.setQueryData([...QUERY_KEYS.events], []);
   client.setQueryData([...QUERY_KEYS.productions], []);
   client.setQueryData([...QUERY_KEYS.procedures], []);
@@ -77,9 +80,11 @@ function renderShell(role: Role, client = seededCache()) {
   render(
     <QueryClientProvider client={client}>
       <AuthContext.Provider value={value}>
-        <NotificationProvider>
-          <App />
-        </NotificationProvider>
+        <CompanyProvider>
+          <NotificationProvider>
+            <App />
+          </NotificationProvider>
+        </CompanyProvider>
       </AuthContext.Provider>
     </QueryClientProvider>,
   );
@@ -146,7 +151,7 @@ describe('App shell', () => {
     const user = userEvent.setup();
     renderShell('admin');
     await user.click(await screen.findByRole('button', { name: 'Ir a movimientos' }));
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     expect(within(nav()).getByRole('link', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
     expect(within(nav()).getByRole('link', { name: /Herramientas/ })).toBeInTheDocument();
   });
@@ -214,7 +219,7 @@ describe('App shell', () => {
     expect(nav()).toBeInTheDocument();
     await user.click(within(nav()).getByRole('link', { name: /Movimientos/ }));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     await user.click(screen.getByTestId('drawer-overlay'));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
@@ -235,7 +240,7 @@ describe('screen addresses', () => {
     const user = userEvent.setup();
     window.history.replaceState(null, '', '/movimientos');
     renderShell('chef');
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     expect(document.title).toBe('Movimientos · Kolmi');
 
     await user.click(within(nav()).getByRole('link', { name: /Recetas/ }));
@@ -250,7 +255,7 @@ describe('screen addresses', () => {
     await goThroughHistory(-1);
     expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
     await goThroughHistory(-1);
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     await goThroughHistory(1);
     expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
     expect(within(nav()).getByRole('link', { name: /Recetas/ })).toHaveAttribute('aria-current', 'page');
