@@ -19,14 +19,17 @@ function cache(): QueryClient {
   client.setQueryData([...QUERY_KEYS.events], []);
   client.setQueryData([...QUERY_KEYS.procedures], []);
   client.setQueryData([...QUERY_KEYS.productionsBoard], [{ id: 'p1', scheduled_date: '2025-03-09' }]);
+  client.setQueryData([...QUERY_KEYS.checklistTemplates], [{ id: 'ct1', title: 'Apertura de cocina' }]);
+  client.setQueryData([...QUERY_KEYS.checklists], [{ id: 'c1', title: 'Apertura de cocina', category: 'Cocina' }]);
+  client.setQueryData([...QUERY_KEYS.companyUsers], [{ id: 'u1', name: 'Ana Pérez', email: 'ana@cocina.do' }]);
   return client;
 }
 
-function renderSearch() {
+function renderSearch(client = cache()) {
   const onNavigate = vi.fn();
   const user = userEvent.setup();
   render(
-    <QueryClientProvider client={cache()}>
+    <QueryClientProvider client={client}>
       <button type="button">Antes</button>
       <SearchModal onNavigate={onNavigate} />
     </QueryClientProvider>,
@@ -164,6 +167,27 @@ describe('SearchModal screen', () => {
     expect(within(group).getByRole('option').textContent).toBe('🏭Producción2025-03-09');
     await user.click(within(group).getByRole('option'));
     expect(onNavigate).toHaveBeenCalledWith('compras');
+  });
+
+  it('reads the checklists, templates, productions and users only while open, and finds them', async () => {
+    const client = cache();
+    const readable = () =>
+      [QUERY_KEYS.checklistTemplates, QUERY_KEYS.checklists, QUERY_KEYS.productionsBoard, QUERY_KEYS.companyUsers].map(
+        (key) => client.getQueryCache().find({ queryKey: [...key] })?.isDisabled() === false,
+      );
+    const { onNavigate, user } = renderSearch(client);
+    expect(readable()).toEqual([false, false, false, false]);
+    shortcut();
+    expect(readable()).toEqual([true, true, true, true]);
+    await user.type(box(), 'apertura');
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-labelledby') && g.textContent)).toEqual([
+      'Checklists (plantillas)📝Apertura de cocina',
+      'Checklists✅Apertura de cocinaCocina',
+    ]);
+    await user.clear(box());
+    await user.type(box(), 'cocina.do');
+    await user.click(within(screen.getByRole('group', { name: 'Usuarios' })).getByRole('option'));
+    expect(onNavigate).toHaveBeenCalledWith('usuarios');
   });
 
   it('a recent search puts its text in the box without choosing anything', async () => {

@@ -2,6 +2,7 @@
 // line moves to the module's index.ts as it arrives.
 import { useQuery } from '@tanstack/react-query';
 import { checklistsQuery, checklistTemplatesQuery } from '../../checklists';
+import { companyUsersQueryOptions } from '../../users';
 import type { NamedRecord, SearchUser } from '../types';
 
 /** The templates and the dated checklists, read while the dialog is open, with the cache's default freshness. */
@@ -13,6 +14,8 @@ export function useChecklistLists(open: boolean): { checklistTemplates?: NamedRe
   return { checklistTemplates, checklists };
 }
 
-export function useCompanyUsersList(_open: boolean): SearchUser[] | undefined {
-  return undefined;
+/** The company's people (["company-users"]), read while the dialog is open, with the cache's default freshness. */
+export function useCompanyUsersList(open: boolean): SearchUser[] | undefined {
+  const { staleTime: _freshness, ...users } = companyUsersQueryOptions();
+  return useQuery({ ...users, enabled: open }).data;
 }
