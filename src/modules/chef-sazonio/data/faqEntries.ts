@@ -210,7 +210,7 @@ const MODULES: [module: string, rows: Row[]][] = [
       [
         '¿Cómo genero un checklist?',
         ['generar checklist', 'nuevo checklist', 'crear checklist', 'plantilla'],
-        'En "Checklists" pulsa "Generar Checklist", elige una plantilla en "Plantilla (opcional)" o empieza "Desde cero", revisa el título, la fecha y las tareas, y confirma. Las plantillas se preparan en la pestaña "Plantillas".',
+        'En "Checklists" pulsa "Generar Checklist", elige una plantilla en "Plantilla (opcional)" o empieza "Desde cero", revisa el título, la fecha y las tareas, y pulsa "Generar checklist". Las plantillas se preparan en la pestaña "Plantillas".',
       ],
       [
         '¿Qué hace el botón Guardar de un checklist?',
