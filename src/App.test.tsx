@@ -72,6 +72,8 @@ function seededCache(): QueryClient {
   client.setQueryData([...QUERY_KEYS.events], []);
   client.setQueryData([...QUERY_KEYS.productions], []);
   client.setQueryData([...QUERY_KEYS.procedures], []);
+  client.setQueryData([...QUERY_KEYS.productionsBoard], []);
+  client.setQueryData([...QUERY_KEYS.purchaseLists], []);
   return client;
 }
 
