@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faqEntries } from '../src/modules/chef-sazonio/data/faqEntries.ts';
-import { companyOf, navEntry, seriousViolations, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, navEntry, seriousViolations, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
 
 const PASSWORD = 'Cocina#2025';
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-assistant');
@@ -125,7 +125,7 @@ describe('Chef Sazonio in the browser', () => {
     // Escape closes the panel and gives the focus back to the help button.
     await page.keyboard.press('Escape');
     await panel(page).waitFor({ state: 'detached' });
-    expect(await help.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => help.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it('fits a phone: the panel and the hint stay inside the window', async () => {
@@ -150,11 +150,13 @@ describe('Chef Sazonio in the browser', () => {
     const { page } = await open(chef, { firstUse: true });
     const step = page.getByRole('dialog', { name: 'Panel General' });
     await step.getByText('1/12').waitFor();
-    const frame = await page.getByTestId('chef-tour-frame').boundingBox();
-    const entry = await navEntry(page, 'dashboard').boundingBox();
-    expect(frame!.x).toBeCloseTo(entry!.x - 6, 0);
-    expect(frame!.width).toBeCloseTo(entry!.width + 12, 0);
-    expect(await step.getByRole('button', { name: 'Siguiente' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    // The frame stands 6 px outside the entry on every side.
+    const framed = async () => {
+      const [frame, entry] = [await page.getByTestId('chef-tour-frame').boundingBox(), await navEntry(page, 'dashboard').boundingBox()];
+      return [frame!.x - entry!.x, frame!.y - entry!.y, frame!.width - entry!.width, frame!.height - entry!.height].map(Math.round);
+    };
+    await expect.poll(framed).toEqual([-6, -6, 12, 12]);
+    await expect.poll(() => step.getByRole('button', { name: 'Siguiente' }).evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await faults(page)).toEqual([]);
     await shoot(page, 'tour-1280');
     await step.getByRole('button', { name: 'Siguiente' }).click();
@@ -167,6 +169,22 @@ describe('Chef Sazonio in the browser', () => {
     await page.getByRole('button', { name: 'Abrir Chef Sazonio' }).waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByTestId('chef-tour').count()).toBe(0);
+  });
+
+  it('"Generar lista" on the hint stores a purchase list that the purchases screen shows', async () => {
+    const { page } = await open(admin);
+    const hint = page.getByRole('complementary', { name: 'Sugerencia de Chef Sazonio' });
+    await hint.getByRole('button', { name: 'Generar lista' }).click();
+    await page.getByText('Lista de compras generada ✅').waitFor();
+    await hint.waitFor({ state: 'detached' });
+    await goToModule(page, 'compras');
+    await page.getByRole('heading', { name: 'Listas de compras' }).waitFor();
+    await page.getByRole('cell', { name: 'Levadura' }).first().waitFor();
+    // Dismissed for this tab: a reload keeps it away.
+    await page.reload();
+    await waitForShell(page);
+    await page.getByRole('heading', { name: 'Listas de compras' }).waitFor();
+    expect(await hint.count()).toBe(0);
   });
 
   it('the tour on a phone centres its card inside the window', async () => {

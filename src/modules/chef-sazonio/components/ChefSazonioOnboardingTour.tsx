@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDialogFocus } from '../../../shared/components/ui/focus';
 import { onboardingSteps } from '../data/onboardingSteps';
 import { ChefSazonioAvatar } from './ChefSazonioAvatar';
@@ -45,12 +45,22 @@ export function ChefSazonioOnboardingTour({ onEnd }: ChefSazonioOnboardingTourPr
   const step = onboardingSteps[index];
   const last = index === onboardingSteps.length - 1;
 
-  const place = useCallback(() => setPlacement(placementOf(step.target)), [step.target]);
+  // Followed frame by frame: the entry may still move (fonts arriving, a drawer sliding, a scroll).
   useLayoutEffect(() => {
-    place();
-    window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
-  }, [place]);
+    let frame = 0;
+    let last = '';
+    const follow = () => {
+      const now = placementOf(step.target);
+      const key = JSON.stringify(now);
+      if (key !== last) {
+        last = key;
+        setPlacement(now);
+      }
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [step.target]);
   useLayoutEffect(() => {
     next.current?.focus();
   }, [index]);

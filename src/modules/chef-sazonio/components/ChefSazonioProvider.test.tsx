@@ -7,12 +7,17 @@ import { AuthContext, type AuthContextValue } from '../../../contexts/AuthContex
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import type { Role } from '../../../contexts/permissions';
 import { localDateKey } from '../../../shared/utils/date';
+import { AppError } from '../../../shared/utils/errors';
 import type { Checklist, Ingredient } from '../../../types';
 import { onboardingSteps } from '../data/onboardingSteps';
 import { DISMISSED_NUDGES_KEY, ONBOARDING_SEEN_KEY } from '../utils/storage';
 import { ChefHelpButton } from './ChefHelpButton';
 import { ChefSazonioProvider } from './ChefSazonioProvider';
 import { ChefSazonioSidebarLauncher } from './ChefSazonioSidebarLauncher';
+
+// The purchase module's generation; its own tests and the browser journey run it for real.
+const generatePurchaseList = vi.hoisted(() => vi.fn());
+vi.mock('../../purchases', () => ({ generatePurchaseList }));
 
 const ALL_ENTRIES = onboardingSteps.map((step) => step.target);
 
@@ -161,6 +166,28 @@ describe('the panel and the hint', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir Chef Sazonio' }));
     expect(screen.queryByRole('complementary', { name: 'Sugerencia de Chef Sazonio' })).toBeNull();
     expect(screen.queryByTestId('chef-nudge-dot')).toBeNull();
+  });
+
+  it('"Generar lista" reads "Generando..." while the list is made, then says so and dismisses the hint', async () => {
+    let finish!: () => void;
+    generatePurchaseList.mockReset().mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { user } = renderAssistant('chef', { ingredients: [{ id: 'i1', stock: 0, min_stock: 2 }] });
+    await user.click(screen.getByRole('button', { name: 'Generar lista' }));
+    expect(screen.getByRole('button', { name: 'Generando...' })).toBeDisabled();
+    expect(generatePurchaseList).toHaveBeenCalledWith('c1', expect.any(String));
+    finish();
+    expect(await screen.findByText('Lista de compras generada ✅')).toBeInTheDocument();
+    expect(screen.queryByRole('complementary', { name: 'Sugerencia de Chef Sazonio' })).toBeNull();
+    expect(JSON.parse(sessionStorage.getItem(DISMISSED_NUDGES_KEY)!)).toEqual(['out-of-stock']);
+  });
+
+  it('a failed generation shows its reason and leaves the hint', async () => {
+    generatePurchaseList.mockReset().mockRejectedValue(new AppError('Sin conexión: no se pudo guardar. Tus datos siguen en el formulario.'));
+    const { user } = renderAssistant('chef', { ingredients: [{ id: 'i1', stock: 0, min_stock: 2 }] });
+    await user.click(screen.getByRole('button', { name: 'Generar lista' }));
+    expect(await screen.findByText('Sin conexión: no se pudo guardar. Tus datos siguen en el formulario.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Generar lista' })).toBeEnabled();
+    expect(generatePurchaseList).toHaveBeenCalledTimes(1);
   });
 
   it('a dismissed hint stays away in the same tab and comes back in a new one', async () => {

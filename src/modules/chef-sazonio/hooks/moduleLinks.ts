@@ -11,7 +11,3 @@ export const isOutOfStock = (ingredient: { stock: number }) => Number(ingredient
 export function useCompanyChecklists(enabled: boolean): Checklist[] {
   return useQuery({ ...checklistsQuery(), enabled }).data ?? [];
 }
-
-export async function generatePurchaseList(_companyId: string): Promise<unknown> {
-  throw new Error('No se pudo generar la lista');
-}
