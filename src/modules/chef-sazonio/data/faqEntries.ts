@@ -20,7 +20,7 @@ const MODULES: [module: string, rows: Row[]][] = [
       [
         '¿Cómo marco una tarea como completada desde el panel?',
         ['tarea completada panel', 'desde panel', 'tareas pendientes', 'panel tarea'],
-        'En el Panel General la tarjeta "Tareas pendientes" te muestra lo que falta por hacer, y al tocar una tarea ves su detalle. Para cerrarla ve a "Tareas" y pulsa "Marcar completada" en su tarjeta.',
+        'En el Panel General la tarjeta "Tareas pendientes" te muestra lo que falta por hacer y, al tocar una tarea, su detalle, pero desde ahí no se cierra. Para completarla ve a "Tareas" y pulsa "Marcar completada" en su tarjeta; si tu menú solo tiene "Mi Estación", pide a tu chef que la marque.',
       ],
       [
         '¿Qué hago si me asignaron una producción?',
