@@ -84,7 +84,7 @@ export function SearchModal({ onNavigate }: SearchModalProps) {
             setActive(0);
           }}
         >
-          <Dialog.Title className={styles.hiddenTitle}>Buscar en Kolmi</Dialog.Title>
+          <Dialog.Title className="visually-hidden">Buscar en Kolmi</Dialog.Title>
           <div className={styles.box}>
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false" className={styles.boxIcon}>
               <circle cx="11" cy="11" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
