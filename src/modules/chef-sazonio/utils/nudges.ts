@@ -18,7 +18,6 @@ export interface NudgeInputs {
 const PURCHASE_ACTION = { action: 'generate-purchase-list', actionLabel: 'Generar lista' } as const;
 
 const plural = (count: number, suffix: string) => (count === 1 ? '' : suffix);
-// The plural drops the written accent: "producción", "producciones".
 
 /** The UTC calendar date as year-month-day. */
 function utcDay(now: Date): { key: string; sum: number } {
@@ -46,6 +45,7 @@ export function nudgeCandidates(inputs: NudgeInputs, isOutOfStock: (ingredient: 
   const scheduled = inputs.productions.filter((p) => isToday(p.scheduled_date) && p.status === 'Programada').length;
   const outText = `${out} insumo${plural(out, 's')} agotado${plural(out, 's')}`;
   if (out > 0 && scheduled > 0) {
+    // "producción" drops its written accent in the plural: "producciones".
     candidates.push({
       id: PRODUCTION_SHORTFALL_ID,
       ...PURCHASE_ACTION,
