@@ -8,7 +8,7 @@ import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
 import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
 import { newRowId } from '../../../shared/queries/writes';
 import { AppError } from '../../../shared/utils/errors';
-import { generatePurchaseList } from '../../purchases';
+import { generatePurchaseList } from './moduleLinks';
 
 export const NO_COMPANY_FOR_LIST = 'No se pudo determinar tu empresa';
 
