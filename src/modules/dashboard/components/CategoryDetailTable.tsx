@@ -1,6 +1,6 @@
 import { useId, useMemo, useState } from 'react';
 import type { Category, Ingredient } from '../../../types';
-import { DetailTable, type DetailColumn } from './DetailTable';
+import { DetailTable, EmptyText, type DetailColumn } from './DetailTable';
 import styles from './CategoryDetailTable.module.css';
 
 export interface CategoryDetailTableProps {
@@ -33,7 +33,7 @@ export function CategoryDetailTable({ categories, ingredients }: CategoryDetailT
     return byCategory;
   }, [ingredients]);
 
-  if (categories.length === 0) return <p className={styles.empty}>No hay categorías que coincidan.</p>;
+  if (categories.length === 0) return <EmptyText>No hay categorías que coincidan.</EmptyText>;
 
   return (
     <ul className={styles.list}>

@@ -21,6 +21,11 @@ export interface DetailTableProps<T> {
   onOpen?: (row: T) => void;
 }
 
+/** What a table shows instead of rows when nothing is listed. */
+export function EmptyText({ children }: { children: ReactNode }) {
+  return <p className={styles.empty}>{children}</p>;
+}
+
 /** Lists longer than this draw only the rows near the visible part of the page. */
 const WINDOWING_THRESHOLD = 100;
 /** Fixed row height (px), so that rows out of view can be stood in for by spacers. */
@@ -35,7 +40,7 @@ export function DetailTable<T>({ label, rows, columns, rowKey, emptyText, onOpen
   const windowed = rows.length > WINDOWING_THRESHOLD;
   const { start, end } = useWindowedRows(rows.length, DETAIL_ROW_HEIGHT, bodyRef, windowed);
 
-  if (rows.length === 0) return <p className={styles.empty}>{emptyText}</p>;
+  if (rows.length === 0) return <EmptyText>{emptyText}</EmptyText>;
 
   return (
     <div className={styles.holder}>
