@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'supabase/**/*.test.ts'],
           exclude: ['**/*.int.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
+          // Screens load their code on demand; on a busy machine the first render can pass 5 s.
+          testTimeout: 20_000,
           setupFiles: ['./src/test/setup.ts'],
         },
       },

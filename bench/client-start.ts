@@ -16,7 +16,8 @@ import { build } from 'vite';
 import { createStaticHandler } from '../server/static/index.ts';
 import { navEntry, signIn, startE2eApp } from '../e2e/support/index.ts';
 
-const RUNS = 11;
+// 21 interleaved starts of each: a shared machine makes single starts noisy.
+const RUNS = 21;
 const INGREDIENTS = 5000;
 const MOVEMENTS = 50_000;
 const PASSWORD = 'Banco#2025';

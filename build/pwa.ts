@@ -38,7 +38,7 @@ export function kolmiPwa({ backendUrl, apiMaxAgeSeconds = 300 }: PwaOptions) {
       display: 'standalone',
       background_color: '#0B1220',
       theme_color: '#0B1220',
-      lang: 'en',
+      lang: 'es',
       icons: [
         { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
         { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },

@@ -210,7 +210,7 @@ describe('offline application cache', () => {
         display: 'standalone',
         background_color: '#0B1220',
         theme_color: '#0B1220',
-        lang: 'en',
+        lang: 'es',
       });
       expect(manifest.icons).toEqual([
         { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },

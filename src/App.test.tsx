@@ -94,6 +94,8 @@ beforeEach(() => {
   online = true;
   vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
   window.innerWidth = 1280;
+  window.history.replaceState(null, '', '/');
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });
 afterEach(() => {
   cleanup();
@@ -113,21 +115,26 @@ describe('App shell', () => {
   it('shows the badges counted from the cached lists, and none for a count of 0', async () => {
     renderShell('chef');
     await screen.findByText('Módulo actual: dashboard');
-    const badgeOf = (label: string) => within(within(nav()).getByRole('button', { name: new RegExp(label) })).queryByText(/^\d+$/);
+    const badgeOf = (label: string) => within(within(nav()).getByRole('link', { name: new RegExp(label) })).queryByText(/^\d+$/);
     expect(badgeOf('Inventario')?.textContent).toBe('2');
     expect(badgeOf('Tareas')?.textContent).toBe('1');
     expect(badgeOf('Movimientos')?.textContent).toBe('3');
     expect(badgeOf('Recetas')?.textContent).toBe('1');
     expect(badgeOf('Categorías')).toBeNull();
     expect(badgeOf('Calendario')).toBeNull();
-    expect(within(nav()).getByRole('button', { name: /Inventario/ })).toHaveAttribute('data-chef-tour', 'insumos');
+    expect(within(nav()).getByRole('link', { name: /Inventario/ })).toHaveAttribute('data-chef-tour', 'insumos');
+    // Line icons, not emoji that a device without an emoji font draws as empty boxes.
+    for (const link of within(nav()).getAllByRole('link')) {
+      expect(link.querySelector('svg[aria-hidden="true"]')).not.toBeNull();
+      expect(link.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    }
   });
 
   it('keeps an empleado on "Mi Estación" whatever asks for another module', async () => {
     const user = userEvent.setup();
     renderShell('empleado');
     await screen.findByText('Módulo actual: dashboard');
-    expect(within(nav()).getAllByRole('button').map((b) => b.textContent)).toEqual(['📊Mi Estación']);
+    expect(within(nav()).getAllByRole('link').map((b) => b.textContent)).toEqual(['Mi Estación']);
     await user.click(screen.getByRole('button', { name: 'Ir a insumos' }));
     expect(screen.getByText('Módulo actual: dashboard')).toBeInTheDocument();
     expect(screen.getByText('Cocinero/a')).toBeInTheDocument();
@@ -138,8 +145,8 @@ describe('App shell', () => {
     renderShell('admin');
     await user.click(await screen.findByRole('button', { name: 'Ir a movimientos' }));
     expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
-    expect(within(nav()).getByRole('button', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
-    expect(within(nav()).getByRole('button', { name: /Herramientas/ })).toBeInTheDocument();
+    expect(within(nav()).getByRole('link', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
+    expect(within(nav()).getByRole('link', { name: /Herramientas/ })).toBeInTheDocument();
   });
 
   it.each<[string, string, string, (entry: HTMLElement, user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
@@ -150,10 +157,10 @@ describe('App shell', () => {
     renderShell('chef');
     await screen.findByText('Módulo actual: dashboard');
     expect(fetched.has(folder)).toBe(false);
-    await reach(within(nav()).getByRole('button', { name: new RegExp(label) }), user);
+    await reach(within(nav()).getByRole('link', { name: new RegExp(label) }), user);
     await vi.waitFor(() => expect(fetched.has(folder)).toBe(true));
     expect(screen.getByText('Módulo actual: dashboard')).toBeInTheDocument();
-    await user.click(within(nav()).getByRole('button', { name: new RegExp(label) }));
+    await user.click(within(nav()).getByRole('link', { name: new RegExp(label) }));
     expect(await screen.findByRole('heading', { name: label })).toBeInTheDocument();
   });
 
@@ -203,11 +210,100 @@ describe('App shell', () => {
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     expect(nav()).toBeInTheDocument();
-    await user.click(within(nav()).getByRole('button', { name: /Movimientos/ }));
+    await user.click(within(nav()).getByRole('link', { name: /Movimientos/ }));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     await user.click(screen.getByTestId('drawer-overlay'));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
+  });
+});
+
+/** Moves through the window's history as Back and Forward do, and waits for the shell to follow. */
+async function goThroughHistory(step: -1 | 1) {
+  const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  window.history.go(step);
+  await act(async () => {
+    await moved;
+  });
+}
+
+describe('screen addresses', () => {
+  it('opens the screen its address names, moves through history with Back and Forward', async () => {
+    const user = userEvent.setup();
+    window.history.replaceState(null, '', '/movimientos');
+    renderShell('chef');
+    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(document.title).toBe('Movimientos · Kolmi');
+
+    await user.click(within(nav()).getByRole('link', { name: /Recetas/ }));
+    expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/recetas');
+    // Choosing the screen already shown adds no history step.
+    await user.click(within(nav()).getByRole('link', { name: /Recetas/ }));
+    await user.click(within(nav()).getByRole('link', { name: /Panel General/ }));
+    expect(window.location.pathname).toBe('/');
+    expect(await screen.findByText('Módulo actual: dashboard')).toBeInTheDocument();
+
+    await goThroughHistory(-1);
+    expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
+    await goThroughHistory(-1);
+    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    await goThroughHistory(1);
+    expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
+    expect(within(nav()).getByRole('link', { name: /Recetas/ })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it.each<[Role, string, string]>([
+    ['empleado', '/insumos', 'an empleado'],
+    ['empleado', '/usuarios', 'an empleado'],
+    ['chef', '/no-existe', 'an address that names no screen'],
+  ])('%s at %s gets the dashboard and the address "/" (%s)', async (role, address) => {
+    window.history.replaceState(null, '', address);
+    renderShell(role);
+    expect(await screen.findByText('Módulo actual: dashboard')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('gives every entry its address, so it can open in a new tab', async () => {
+    renderShell('admin');
+    await screen.findByText('Módulo actual: dashboard');
+    const hrefs = within(nav()).getAllByRole('link').map((link) => link.getAttribute('href'));
+    expect(hrefs).toEqual(['/', '/compras', '/insumos', '/movimientos', '/categorias', '/recetas', '/checklists', '/tareas', '/calendario', '/procedimientos', '/usuarios', '/configuracion']);
+  });
+
+  it('returns the address to "/" when the shell goes at sign-out', async () => {
+    window.history.replaceState(null, '', '/tareas');
+    renderShell('chef');
+    expect(await screen.findByRole('heading', { name: 'Tareas' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/tareas');
+    cleanup();
+    expect(window.location.pathname).toBe('/');
+    expect(document.title).toBe('Kolmi');
+  });
+});
+
+describe('keyboard and focus in the shell', () => {
+  it('a skip link leads past the navigation to the main content', async () => {
+    const user = userEvent.setup();
+    renderShell('chef');
+    await screen.findByText('Módulo actual: dashboard');
+    await user.tab();
+    expect(screen.getByRole('link', { name: 'Saltar al contenido' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('main')).toHaveFocus();
+  });
+
+  it('the drawer gives the focus back to the menu button when Escape closes it', async () => {
+    const user = userEvent.setup();
+    window.innerWidth = 390;
+    renderShell('chef');
+    await screen.findByText('Módulo actual: dashboard');
+    const menuButton = screen.getByRole('button', { name: 'Abrir menú' });
+    await user.click(menuButton);
+    await vi.waitFor(() => expect(within(nav()).getByRole('link', { name: /Panel General/ })).toHaveFocus());
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
+    await vi.waitFor(() => expect(menuButton).toHaveFocus());
   });
 });

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 /** Waits for a visible text, failing with a clear message. */
@@ -70,4 +71,26 @@ export async function deviceCopyText(page: Page): Promise<string> {
         };
       }),
   );
+}
+
+/** Waits for the shell after a sign-in: its navigation on a desktop, its menu button on a phone. */
+export async function waitForShell(page: Page, timeout = 20_000): Promise<void> {
+  await page.locator('nav [data-chef-tour="dashboard"], button[aria-label="Abrir menú"]').first().waitFor({ timeout });
+}
+
+/** Opens a module through its navigation entry (from the drawer on a phone) and waits for its address. */
+export async function goToModule(page: Page, moduleId: string): Promise<void> {
+  if (!(await navEntry(page, moduleId).isVisible())) await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await navEntry(page, moduleId).click();
+  const address = moduleId === 'dashboard' ? '/' : `/${moduleId}`;
+  await page.waitForURL((url) => url.pathname === address);
+  // On a phone the drawer closes behind the choice.
+  if (await page.getByRole('dialog').count()) await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** The company of an account that signed up with one. */
+export async function companyOf(client: SupabaseClient, userId: string): Promise<string> {
+  const { data, error } = await client.from('profiles').select('company_id').eq('id', userId).single();
+  if (error) throw error;
+  return data.company_id as string;
 }

@@ -86,11 +86,30 @@ export function readJsonBody(r: RestRequest): unknown {
   return parseJson(r.body);
 }
 
+// Only a number written with a long exponent or hundreds of digits can overflow a double.
+const MAY_OVERFLOW = /[eE][+-]?\d{3,}|\d{300,}/;
+
 export function parseJson(text: string): unknown {
+  let value: unknown;
   try {
     if (text.trim() === '') throw new Error('empty');
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  // JSON.parse turns 1e400 into Infinity, which would reach the database as null: refuse it instead.
+  if (MAY_OVERFLOW.test(text)) refuseNonFinite(value, '');
+  return value;
+}
+
+function refuseNonFinite(value: unknown, key: string): void {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) {
+      throw new RestError(400, '22003', `El valor de «${key || 'número'}» está fuera del rango permitido`);
+    }
+  } else if (Array.isArray(value)) {
+    for (const item of value) refuseNonFinite(item, key);
+  } else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) refuseNonFinite(v, k);
   }
 }

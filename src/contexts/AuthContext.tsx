@@ -6,7 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { sessionProfileKey } from '../shared/queries/keys';
 import { useCacheOwner } from '../shared/queries/useCacheOwner';
 import { logFailure, toUserMessage } from '../shared/utils/errors';
-import { readProfile } from './loaders';
+import { readProfile, takeProfileAhead } from './loaders';
 import { userHasPermission } from './access';
 import type { Action, Resource } from './permissions';
 import type { User } from './types';
@@ -71,7 +71,10 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       }
       // Another account took over the session: its predecessor leaves the screen at once.
       setUser((shown) => (shown && shown.id !== account.id ? null : shown));
-      const [profile] = await Promise.all([readProfile(client, account), emptyCache(cacheOwner.claim(account.id))]);
+      const [profile] = await Promise.all([
+        takeProfileAhead(account.id) ?? readProfile(client, account),
+        emptyCache(cacheOwner.claim(account.id)),
+      ]);
       if (!active || currentAccount.current !== account.id) return;
       // The profile travels with the account's cached lists, so that a start without network
       // opens on the same user and their stored lists instead of the no-role screen. Only this

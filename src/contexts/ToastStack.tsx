@@ -1,7 +1,8 @@
+import { Check, Info, TriangleAlert, X, type LucideIcon } from 'lucide-react';
 import type { Toast, ToastType } from './types';
 import styles from './ToastStack.module.css';
 
-const ICONS: Record<ToastType, string> = { success: '✓', error: '✕', warning: '!', info: 'i' };
+const ICONS: Record<ToastType, LucideIcon> = { success: Check, error: X, warning: TriangleAlert, info: Info };
 
 interface ToastStackProps {
   toasts: Toast[];
@@ -20,22 +21,25 @@ export function ToastStack({ toasts, onDismiss }: ToastStackProps) {
       role="region"
       onClick={(event) => event.stopPropagation()}
     >
-      {toasts.map((toast) => (
-        <div
-          key={toast.id}
-          className={`${styles.toast} ${styles[toast.type]}`}
-          role={toast.type === 'error' || toast.type === 'warning' ? 'alert' : 'status'}
-          data-toast-type={toast.type}
-        >
-          <span className={styles.icon} aria-hidden="true">
-            {ICONS[toast.type]}
-          </span>
-          <p className={styles.message}>{toast.message}</p>
-          <button type="button" className={styles.close} aria-label="Cerrar notificación" onClick={() => onDismiss(toast.id)}>
-            ×
-          </button>
-        </div>
-      ))}
+      {toasts.map((toast) => {
+        const Icon = ICONS[toast.type];
+        return (
+          <div
+            key={toast.id}
+            className={`${styles.toast} ${styles[toast.type]}`}
+            role={toast.type === 'error' || toast.type === 'warning' ? 'alert' : 'status'}
+            data-toast-type={toast.type}
+          >
+            <span className={styles.icon} aria-hidden="true">
+              <Icon size={14} strokeWidth={2.5} />
+            </span>
+            <p className={styles.message}>{toast.message}</p>
+            <button type="button" className={styles.close} aria-label="Cerrar notificación" onClick={() => onDismiss(toast.id)}>
+              <X size={16} />
+            </button>
+          </div>
+        );
+      })}
     </div>
   );
 }

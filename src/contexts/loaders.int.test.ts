@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../server/testing';
-import { loadCompany, loadProfile } from './loaders';
+import { loadCompany, loadProfile, type readProfileAhead } from './loaders';
 
 describe('profile and company loaders against the platform', () => {
   let platform: TestPlatform;
@@ -26,6 +26,34 @@ describe('profile and company loaders against the platform', () => {
       language: 'es',
       timezone: 'America/Santo_Domingo',
       time_format: '24h',
+    });
+  });
+
+  describe('the stored session\'s profile read ahead of the first render', () => {
+    /** A fresh copy of the loaders, as at a page load, with the read started and under way. */
+    async function startedAhead(client: Parameters<typeof readProfileAhead>[0]) {
+      vi.resetModules();
+      const fresh = await import('./loaders');
+      fresh.readProfileAhead(client);
+      await client.auth.getSession();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return fresh;
+    }
+
+    it('is taken by the first start-up read of that account, once', async () => {
+      const { client, userId } = await platform.signUp({ name: 'Ana Pérez', companyName: 'Cocina Ñam' });
+      const fresh = await startedAhead(client);
+      const ahead = fresh.takeProfileAhead(userId);
+      expect(ahead).toBeDefined();
+      expect(await ahead).toMatchObject({ reached: true, user: { id: userId, name: 'Ana Pérez', role: 'admin' } });
+      expect(fresh.takeProfileAhead(userId)).toBeUndefined();
+    });
+
+    it('is never handed to another account, and not kept for a later read', async () => {
+      const { client, userId } = await platform.signUp({ name: 'Luis' });
+      const fresh = await startedAhead(client);
+      expect(fresh.takeProfileAhead('otra-cuenta')).toBeUndefined();
+      expect(fresh.takeProfileAhead(userId)).toBeUndefined();
     });
   });
 

@@ -55,6 +55,30 @@ export async function readProfile(client: SupabaseClient, account: Pick<AccountU
   }
 }
 
+// The stored session's profile, read while the page is still being drawn; the session's own
+// start-up takes it instead of asking again. Only the first start-up read can take it.
+let profileAhead: { accountId: string; read: Promise<ProfileResult> } | undefined;
+let profileAheadClosed = false;
+
+/** Starts reading the profile of the session stored on the device, ahead of the first render. */
+export function readProfileAhead(client: SupabaseClient): void {
+  void client.auth.getSession().then(
+    ({ data }) => {
+      const account = data.session?.user;
+      if (account && !profileAheadClosed) profileAhead = { accountId: account.id, read: readProfile(client, account) };
+    },
+    () => undefined,
+  );
+}
+
+/** The profile read started ahead for this account, at the first start-up read only. */
+export function takeProfileAhead(accountId: string): Promise<ProfileResult> | undefined {
+  const ahead = profileAhead?.accountId === accountId ? profileAhead.read : undefined;
+  profileAhead = undefined;
+  profileAheadClosed = true;
+  return ahead;
+}
+
 export async function loadProfile(client: SupabaseClient, account: Pick<AccountUser, 'id' | 'email'>): Promise<User> {
   return (await readProfile(client, account)).user;
 }

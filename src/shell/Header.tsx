@@ -1,4 +1,5 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { Menu } from 'lucide-react';
 import { ROLE_LABELS } from '../contexts/permissions';
 import type { User } from '../contexts/types';
 import styles from './Shell.module.css';
@@ -21,7 +22,7 @@ export function Header({ user, isMobile, onOpenDrawer, onLogout }: HeaderProps) 
     <header className={styles.header}>
       {isMobile ? (
         <button type="button" className={styles.menuButton} aria-label="Abrir menú" onClick={onOpenDrawer}>
-          ☰
+          <Menu size={20} />
         </button>
       ) : null}
       <div className={styles.headerSpacer} />

@@ -9,11 +9,12 @@ import { Header } from './Header';
 import { MobileDrawer } from './MobileDrawer';
 import { ModuleContent } from './ModuleContent';
 import { preloadModule } from './moduleScreens';
-import { acceptsNavigation, MODULE_ASSISTANT_NAMES, navigationFor, type ModuleId } from './navigation';
+import { MODULE_ASSISTANT_NAMES, navigationFor, type ModuleId } from './navigation';
 import { AssistantFrame, GlobalSearchSlot } from './seams';
 import { ShellNavigationContext } from './ShellNavigation';
 import { Sidebar } from './Sidebar';
 import { useConnectivityNotices } from './useConnectivityNotices';
+import { useModuleAddress } from './useModuleAddress';
 import styles from './Shell.module.css';
 
 /** The application shell: navigation, header and one module screen at a time. */
@@ -21,7 +22,7 @@ export function Shell() {
   const { user, logout } = useAuth();
   const role = user?.role;
   const isMobile = useIsMobile();
-  const [current, setCurrent] = useState<ModuleId>('dashboard');
+  const { current: shown, navigate: show } = useModuleAddress(role);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useRealtimeSync(useSyncedCompanyId());
@@ -42,15 +43,11 @@ export function Shell() {
 
   const navigate = useCallback(
     (target: ModuleId | string) => {
-      if (!acceptsNavigation(role, target)) return;
-      setCurrent(target);
-      setDrawerOpen(false);
+      if (show(target)) setDrawerOpen(false);
     },
-    [role],
+    [show],
   );
-  const navigation = useMemo(() => ({ current, navigate }), [current, navigate]);
-  // An empleado who somehow holds another module (a role change) is back on the dashboard.
-  const shown: ModuleId = acceptsNavigation(role, current) ? current : 'dashboard';
+  const navigation = useMemo(() => ({ current: shown, navigate }), [shown, navigate]);
 
   const sidebar = <Sidebar entries={entries} current={shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
 
@@ -63,6 +60,17 @@ export function Shell() {
         isSignedIn={!!user}
         role={role}
       >
+        <a
+          className="skip-link"
+          href="#contenido"
+          onClick={(event) => {
+            // Focus moves without a new history step for the fragment.
+            event.preventDefault();
+            document.getElementById('contenido')?.focus();
+          }}
+        >
+          Saltar al contenido
+        </a>
         <div className={styles.shell}>
           {isMobile ? (
             <MobileDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
@@ -74,7 +82,7 @@ export function Shell() {
           <div className={styles.main}>
             <Header user={user} isMobile={isMobile} onOpenDrawer={() => setDrawerOpen(true)} onLogout={() => void logout()} />
             {role !== 'empleado' ? <GlobalSearchSlot onNavigate={navigate} /> : null}
-            <main className={styles.content}>
+            <main id="contenido" className={styles.content} tabIndex={-1}>
               <ModuleContent moduleId={shown} role={role} lists={lists} />
             </main>
           </div>

@@ -1,3 +1,5 @@
+import type { MouseEvent } from 'react';
+import { pathForModule } from './addresses';
 import { useOnlineStatus } from '../shared/hooks/useOnlineStatus';
 import type { ModuleId, NavEntry } from './navigation';
 import styles from './Shell.module.css';
@@ -9,6 +11,11 @@ export interface SidebarProps {
   onSelect: (id: ModuleId) => void;
   /** The pointer or the focus reached an entry: its module is likely to be chosen next. */
   onIntent?: (id: ModuleId) => void;
+}
+
+/** A click that the browser should handle itself (a new tab or window). */
+function opensElsewhere(event: MouseEvent): boolean {
+  return event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey;
 }
 
 /** The side navigation: product, one entry per module with its badge, connection line. */
@@ -27,25 +34,27 @@ export function Sidebar({ entries, current, badges, onSelect, onIntent }: Sideba
             const active = entry.id === current;
             return (
               <li key={entry.id}>
-                <button
-                  type="button"
+                <a
+                  href={pathForModule(entry.id)}
                   className={active ? `${styles.navItem} ${styles.navItemActive}` : styles.navItem}
                   aria-current={active ? 'page' : undefined}
                   data-chef-tour={entry.id}
-                  onClick={() => onSelect(entry.id)}
+                  onClick={(event) => {
+                    if (opensElsewhere(event)) return;
+                    event.preventDefault();
+                    onSelect(entry.id);
+                  }}
                   onPointerEnter={() => onIntent?.(entry.id)}
                   onFocus={() => onIntent?.(entry.id)}
                 >
-                  <span className={styles.navIcon} aria-hidden="true">
-                    {entry.icon}
-                  </span>
+                  <entry.icon className={styles.navIcon} size={20} />
                   <span className={styles.navLabel}>{entry.label}</span>
                   {count > 0 ? (
                     <span className={styles.badge} data-testid={`badge-${entry.id}`}>
                       {count}
                     </span>
                   ) : null}
-                </button>
+                </a>
               </li>
             );
           })}

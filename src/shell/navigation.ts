@@ -1,4 +1,5 @@
 import type { Role } from '../contexts/permissions';
+import { MODULE_ICONS, type LucideIcon } from '../shared/components/icons';
 
 export type ModuleId =
   | 'dashboard'
@@ -17,23 +18,23 @@ export type ModuleId =
 export interface NavEntry {
   id: ModuleId;
   label: string;
-  icon: string;
+  icon: LucideIcon;
 }
 
 /** Navigation entries in their order; the last two are for `admin` only. */
 export const NAV_ENTRIES: readonly NavEntry[] = [
-  { id: 'dashboard', label: 'Panel General', icon: '📊' },
-  { id: 'compras', label: 'Compras', icon: '🛒' },
-  { id: 'insumos', label: 'Inventario', icon: '📦' },
-  { id: 'movimientos', label: 'Movimientos', icon: '🔄' },
-  { id: 'categorias', label: 'Categorías', icon: '🏷️' },
-  { id: 'recetas', label: 'Recetas', icon: '📖' },
-  { id: 'checklists', label: 'Checklists', icon: '✅' },
-  { id: 'tareas', label: 'Tareas', icon: '📝' },
-  { id: 'calendario', label: 'Calendario', icon: '📅' },
-  { id: 'procedimientos', label: 'Manual Operativo', icon: '📘' },
-  { id: 'usuarios', label: 'Usuarios', icon: '👥' },
-  { id: 'configuracion', label: 'Herramientas', icon: '🛠️' },
+  { id: 'dashboard', label: 'Panel General', icon: MODULE_ICONS.dashboard },
+  { id: 'compras', label: 'Compras', icon: MODULE_ICONS.compras },
+  { id: 'insumos', label: 'Inventario', icon: MODULE_ICONS.insumos },
+  { id: 'movimientos', label: 'Movimientos', icon: MODULE_ICONS.movimientos },
+  { id: 'categorias', label: 'Categorías', icon: MODULE_ICONS.categorias },
+  { id: 'recetas', label: 'Recetas', icon: MODULE_ICONS.recetas },
+  { id: 'checklists', label: 'Checklists', icon: MODULE_ICONS.checklists },
+  { id: 'tareas', label: 'Tareas', icon: MODULE_ICONS.tareas },
+  { id: 'calendario', label: 'Calendario', icon: MODULE_ICONS.calendario },
+  { id: 'procedimientos', label: 'Manual Operativo', icon: MODULE_ICONS.procedimientos },
+  { id: 'usuarios', label: 'Usuarios', icon: MODULE_ICONS.usuarios },
+  { id: 'configuracion', label: 'Herramientas', icon: MODULE_ICONS.configuracion },
 ];
 
 const ADMIN_ONLY: readonly ModuleId[] = ['usuarios', 'configuracion'];

@@ -83,6 +83,27 @@ describe('numbers out of range', () => {
     expect((await platform.db.query('select 1 from movements where id = $1', [id])).rows).toEqual([]);
   });
 
+  // JSON numbers past a double's range: parsed as Infinity, they must not be stored as empty.
+  it.each([
+    ['cost', '1e400'],
+    ['stock', '-1e400'],
+    ['min_stock', '9'.repeat(400)],
+  ])('ingredients.%s = %s as a JSON number is refused with 400, the row unchanged', async (column, literal) => {
+    const before = await raw('ingredients', a.ingredientId, column);
+    const res = await fetch(`${platform.apiUrl}/rest/v1/ingredients?id=eq.${a.ingredientId}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: platform.keys.anon,
+        authorization: `Bearer ${(await chef.auth.getSession()).data.session!.access_token}`,
+        'content-type': 'application/json',
+      },
+      body: `{"${column}": ${literal}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: '22003', message: `El valor de «${column}» está fuera del rango permitido` });
+    expect(await raw('ingredients', a.ingredientId, column)).toBe(before);
+  });
+
   it('a movement that would take the stock past the bound is refused', async () => {
     await platform.db.query('update ingredients set stock = 999999999999 where id = $1', [a.ingredientId]);
     const { error } = await chef.from('movements').insert({

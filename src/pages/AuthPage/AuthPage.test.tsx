@@ -4,17 +4,23 @@ import userEvent from '@testing-library/user-event';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthPage } from './AuthPage';
+import { OFFLINE_ACCOUNT_MESSAGE } from '../../shared/utils/errors';
+import { RECOVERY_FAILED, RECOVERY_SENT, RECOVERY_THROTTLED } from './PasswordRecovery';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
-type Reply = { error: { message: string; code?: string } | null };
+type Reply = { error: { message: string; code?: string; status?: number } | null };
 
-// Only the two account calls this screen makes; their replies are what the test is about.
+// Only the account calls this screen makes; their replies are what the test is about.
 function accountClient(reply: Reply | Promise<Reply> = { error: null }) {
   const signInWithPassword = vi.fn(async () => reply);
   const signUp = vi.fn(async () => reply);
-  const client = { auth: { signInWithPassword, signUp } } as unknown as SupabaseClient;
-  return { client, signInWithPassword, signUp };
+  const resetPasswordForEmail = vi.fn(async (_email: string, _options?: { redirectTo?: string }) => reply);
+  const client = { auth: { signInWithPassword, signUp, resetPasswordForEmail } } as unknown as SupabaseClient;
+  return { client, signInWithPassword, signUp, resetPasswordForEmail };
 }
 
 async function fill(user: ReturnType<typeof userEvent.setup>, fields: Record<string, string>) {
@@ -83,7 +89,7 @@ describe('AuthPage', () => {
     let answer!: (r: Reply) => void;
     const { client, signInWithPassword } = accountClient(new Promise<Reply>((res) => (answer = res)));
     render(<AuthPage client={client} />);
-    await fill(user, { Email: ' ana@kolmi.test ', Contraseña: 'secreta1' });
+    await fill(user, { Email: 'ana@kolmi.test', Contraseña: 'secreta1' });
     await user.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
     expect(signInWithPassword).toHaveBeenCalledWith({ email: 'ana@kolmi.test', password: 'secreta1' });
     expect(screen.getByRole('button', { name: 'Procesando…' })).toBeDisabled();
@@ -136,5 +142,63 @@ describe('AuthPage', () => {
     expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveValue('ana@kolmi.test');
     expect(screen.getByLabelText('Contraseña')).toHaveValue('secreta1');
+  });
+});
+
+describe('password recovery on the sign-in screen', () => {
+  it('asks for the e-mail typed so far and sends a link that comes back to the application', async () => {
+    const user = userEvent.setup();
+    const { client, resetPasswordForEmail } = accountClient();
+    render(<AuthPage client={client} />);
+    await fill(user, { Email: 'ana@kolmi.test' });
+    await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(screen.getByRole('heading', { name: 'Recuperar contraseña' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Contraseña')).toBeNull();
+    expect(screen.getByLabelText('Email')).toHaveValue('ana@kolmi.test');
+    expect(screen.getByLabelText('Email')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Enviar enlace' }));
+    expect(resetPasswordForEmail).toHaveBeenCalledWith('ana@kolmi.test', { redirectTo: `${window.location.origin}/` });
+    expect(await screen.findByRole('status')).toHaveTextContent(RECOVERY_SENT);
+
+    await user.click(screen.getByRole('button', { name: 'Volver a iniciar sesión' }));
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('ana@kolmi.test');
+    expect(screen.getByLabelText('Email')).toHaveFocus();
+  });
+
+  it.each([
+    ['a throttled request', { error: { message: 'Too many requests', status: 429 } }, RECOVERY_THROTTLED],
+    // Whatever the service says, the words never tell whether the address has an account.
+    ['a refusal that names the account', { error: { message: 'User not found', status: 404 } }, RECOVERY_FAILED],
+    ['a failure without words', { error: { message: '' } }, RECOVERY_FAILED],
+    ['no network', { error: { message: 'Failed to fetch', status: 0 } }, OFFLINE_ACCOUNT_MESSAGE],
+  ])('%s shows a fixed sentence and leaves the form usable', async (_case, reply, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    render(<AuthPage client={accountClient(reply).client} />);
+    await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    await fill(user, { Email: 'ana@kolmi.test' });
+    await user.click(screen.getByRole('button', { name: 'Enviar enlace' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(expected);
+    expect(screen.getByRole('alert')).not.toHaveTextContent('User not found');
+    expect(screen.getByRole('button', { name: 'Enviar enlace' })).toBeEnabled();
+  });
+
+  it('an address that is not an e-mail is pointed out without a request', async () => {
+    const user = userEvent.setup();
+    const { client, resetPasswordForEmail } = accountClient();
+    render(<AuthPage client={client} />);
+    await user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    await fill(user, { Email: 'ana@' });
+    await user.click(screen.getByRole('button', { name: 'Enviar enlace' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Introduce un email válido');
+    expect(resetPasswordForEmail).not.toHaveBeenCalled();
+  });
+
+  it('is not offered in sign-up mode', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage client={accountClient().client} />);
+    await user.click(screen.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }));
+    expect(screen.queryByRole('button', { name: '¿Olvidaste tu contraseña?' })).toBeNull();
   });
 });

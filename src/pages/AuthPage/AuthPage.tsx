@@ -1,7 +1,8 @@
-import { useId, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../../lib/supabase';
 import { OFFLINE_ACCOUNT_MESSAGE, toUserMessage } from '../../shared/utils/errors';
+import { PasswordRecovery } from './PasswordRecovery';
 import { ProductIcon } from './ProductIcon';
 import { checkAuthForm, type AuthFormValues, type AuthMode } from './validation';
 import styles from './AuthPage.module.css';
@@ -16,15 +17,31 @@ interface AuthPageProps {
   client?: SupabaseClient;
 }
 
-/** Sign-in and sign-up. A successful sign-in is followed by the session, not by this screen. */
+/**
+ * Sign-in, sign-up and the request for a recovery link. A successful sign-in is followed by the
+ * session, not by this screen.
+ */
 export function AuthPage({ client = supabase }: AuthPageProps) {
   const [mode, setMode] = useState<AuthMode>('sign-in');
   const [values, setValues] = useState<AuthFormValues>({ name: '', companyName: '', email: '', password: '' });
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const [signedUp, setSignedUp] = useState(false);
+  const [recovering, setRecovering] = useState(false);
   const id = useId();
   const signUp = mode === 'sign-up';
+  const emailRef = useRef<HTMLInputElement>(null);
+  const doneRef = useRef<HTMLButtonElement>(null);
+  const shownView = useRef({ signedUp, recovering });
+
+  // When a view replaces the one whose control was used, the focus follows to the new view.
+  useEffect(() => {
+    const before = shownView.current;
+    if (before.signedUp === signedUp && before.recovering === recovering) return;
+    shownView.current = { signedUp, recovering };
+    if (signedUp) doneRef.current?.focus();
+    else if (!recovering) emailRef.current?.focus();
+  }, [signedUp, recovering]);
 
   const field = (key: keyof AuthFormValues) => ({
     id: `${id}-${key}`,
@@ -80,12 +97,21 @@ export function AuthPage({ client = supabase }: AuthPageProps) {
           </h1>
         </div>
 
-        {signedUp ? (
+        {recovering ? (
+          <PasswordRecovery
+            client={client}
+            email={values.email}
+            onEmailChange={(email) => setValues((v) => ({ ...v, email }))}
+            onBack={() => setRecovering(false)}
+            fieldId={`${id}-recovery-email`}
+          />
+        ) : signedUp ? (
           <div className={styles.done}>
             <p className={styles.text}>
               Cuenta creada. Revisa tu correo si tu proyecto requiere confirmación, o inicia sesión directamente.
             </p>
             <button
+              ref={doneRef}
               type="button"
               className={styles.primary}
               onClick={() => {
@@ -112,7 +138,7 @@ export function AuthPage({ client = supabase }: AuthPageProps) {
             ) : null}
             <div className={styles.field}>
               <label htmlFor={`${id}-email`}>Email</label>
-              <input type="email" autoComplete="email" inputMode="email" {...field('email')} />
+              <input ref={emailRef} type="email" autoComplete="email" inputMode="email" {...field('email')} />
             </div>
             <div className={styles.field}>
               <label htmlFor={`${id}-password`}>Contraseña</label>
@@ -131,6 +157,18 @@ export function AuthPage({ client = supabase }: AuthPageProps) {
             <button type="submit" className={styles.primary} disabled={running}>
               {running ? 'Procesando…' : signUp ? 'Crear cuenta' : 'Iniciar sesión'}
             </button>
+            {signUp ? null : (
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => {
+                  setError(null);
+                  setRecovering(true);
+                }}
+              >
+                ¿Olvidaste tu contraseña?
+              </button>
+            )}
             <button type="button" className={styles.link} onClick={switchMode}>
               {signUp ? '¿Ya tienes cuenta? Iniciar sesión' : '¿No tienes cuenta? Regístrate'}
             </button>

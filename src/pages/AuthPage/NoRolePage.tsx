@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useAuth } from '../../contexts/AuthContext';
-import { WaitingIcon } from './icons';
+import { WaitingIcon } from '../../shared/components/icons';
 import styles from './AuthPage.module.css';
 
 /** A signed-in user whom no administrator has given a role yet. */

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../../contexts/AuthContext';
 import { checkNewPassword } from './validation';
-import { LockIcon } from './icons';
+import { LockIcon } from '../../shared/components/icons';
 import styles from './AuthPage.module.css';
 
 /** For users who arrive through an invitation or recovery link. */

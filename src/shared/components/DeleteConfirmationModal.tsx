@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
+import { useDialogFocus } from './ui/focus';
 import styles from './DeleteConfirmationModal.module.css';
 
 export interface DeleteConfirmationModalProps {
@@ -27,6 +28,7 @@ export function DeleteConfirmationModal({
   message,
 }: DeleteConfirmationModalProps) {
   const [running, setRunning] = useState(false);
+  const focus = useDialogFocus();
   const busy = running || isLoading;
 
   const confirm = async () => {
@@ -47,7 +49,7 @@ export function DeleteConfirmationModal({
     <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onCancel()}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} data-testid="confirm-overlay" />
-        <Dialog.Content className={styles.panel} aria-describedby={undefined}>
+        <Dialog.Content className={styles.panel} aria-describedby={undefined} {...focus}>
           <Dialog.Title className={styles.title}>{heading}</Dialog.Title>
           <p className={styles.text}>
             {message || (
@@ -71,7 +73,8 @@ export function DeleteConfirmationModal({
             >
               {busy ? '⏳ Confirmando...' : 'Sí, confirmar'}
             </button>
-            <button type="button" className={styles.cancel} disabled={busy} onClick={onCancel}>
+            {/* The dialog opens on the choice that changes nothing. */}
+            <button type="button" className={styles.cancel} disabled={busy} onClick={onCancel} data-autofocus>
               Cancelar
             </button>
           </div>

@@ -1,56 +1,80 @@
-import type { SVGProps } from 'react';
+import {
+  ArrowLeftRight,
+  BookMarked,
+  BookOpen,
+  CalendarDays,
+  ClipboardList,
+  Clock,
+  Copy,
+  EllipsisVertical,
+  LayoutDashboard,
+  ListChecks,
+  Lock,
+  Package,
+  Pencil,
+  Plus,
+  Search,
+  ShoppingCart,
+  Tags,
+  Trash2,
+  Users,
+  Wrench,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
 
-// Small line icons drawn with currentColor; decorative, so hidden from assistive technology.
-function Icon({ children, ...props }: SVGProps<SVGSVGElement>) {
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...props}
-    >
-      {children}
-    </svg>
-  );
+// Every icon the interface draws is a line icon of one library (drawn in currentColor, hidden
+// from assistive technology), so none depends on an emoji font being on the device.
+export type { LucideIcon };
+
+const SMALL = 16;
+export const PlusIcon = () => <Plus size={SMALL} />;
+export const PencilIcon = () => <Pencil size={SMALL} />;
+export const CopyIcon = () => <Copy size={SMALL} />;
+export const BinIcon = () => <Trash2 size={SMALL} />;
+export const EllipsisVerticalIcon = () => <EllipsisVertical size={SMALL} />;
+export const LockIcon = () => <Lock size={26} strokeWidth={1.8} />;
+export const WaitingIcon = () => <Clock size={26} strokeWidth={1.8} />;
+
+/** Each module's icon, by the module's id: its navigation entry and its screen's header. */
+export const MODULE_ICONS = {
+  dashboard: LayoutDashboard,
+  compras: ShoppingCart,
+  insumos: Package,
+  movimientos: ArrowLeftRight,
+  categorias: Tags,
+  recetas: BookOpen,
+  checklists: ListChecks,
+  tareas: ClipboardList,
+  calendario: CalendarDays,
+  procedimientos: BookMarked,
+  usuarios: Users,
+  configuracion: Wrench,
+} as const satisfies Record<string, LucideIcon>;
+
+// Screens may still name their header icon by the emoji of their navigation entry; the kit draws
+// the line icon in its place.
+const BY_EMOJI: Record<string, LucideIcon> = {
+  '📊': MODULE_ICONS.dashboard,
+  '🛒': MODULE_ICONS.compras,
+  '📦': MODULE_ICONS.insumos,
+  '🔄': MODULE_ICONS.movimientos,
+  '🏷️': MODULE_ICONS.categorias,
+  '🏷': MODULE_ICONS.categorias,
+  '📖': MODULE_ICONS.recetas,
+  '✅': MODULE_ICONS.checklists,
+  '📝': MODULE_ICONS.tareas,
+  '📅': MODULE_ICONS.calendario,
+  '📘': MODULE_ICONS.procedimientos,
+  '👥': MODULE_ICONS.usuarios,
+  '🛠️': MODULE_ICONS.configuracion,
+  '🛠': MODULE_ICONS.configuracion,
+  '🔍': Search,
+};
+
+/** An icon given to a kit piece: a module's emoji becomes its line icon; anything else is kept. */
+export function drawIcon(icon: ReactNode): ReactNode {
+  if (typeof icon !== 'string') return icon;
+  const Icon = BY_EMOJI[icon.trim()];
+  return Icon ? <Icon /> : icon;
 }
-
-export const PlusIcon = () => (
-  <Icon>
-    <path d="M12 5v14M5 12h14" />
-  </Icon>
-);
-
-export const PencilIcon = () => (
-  <Icon>
-    <path d="M4 20h4L19 9l-4-4L4 16v4z" />
-    <path d="M13.5 6.5l4 4" />
-  </Icon>
-);
-
-export const CopyIcon = () => (
-  <Icon>
-    <rect x="9" y="9" width="11" height="11" rx="2" />
-    <path d="M5 15V6a2 2 0 0 1 2-2h9" />
-  </Icon>
-);
-
-export const BinIcon = () => (
-  <Icon>
-    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
-  </Icon>
-);
-
-export const EllipsisVerticalIcon = () => (
-  <Icon>
-    <circle cx="12" cy="5" r="1.2" fill="currentColor" />
-    <circle cx="12" cy="12" r="1.2" fill="currentColor" />
-    <circle cx="12" cy="19" r="1.2" fill="currentColor" />
-  </Icon>
-);

@@ -4,3 +4,4 @@ export { usePWAInstall, type PWAInstall } from './usePWAInstall';
 export { watchInstallOffer, type InstallOutcome } from './installOffer';
 export { useCountUp, countUpValue, COUNT_UP_DURATION } from './useCountUp';
 export { useWindowedRows } from './useWindowedRows';
+export { useMediaQuery } from './useMediaQuery';

@@ -111,6 +111,29 @@ describe('device copy persister', () => {
     expect(await persister.restoreClient()).toBeUndefined();
   });
 
+  it.each([
+    ['is taken by the first restore instead of a second read', async () => undefined, 1, 'ahead'],
+    ['is dropped by a write in between', (p: ReturnType<typeof createDeviceCopyPersister>, c: QueryClient) => p.persistClient(snapshot(c)), 2, 'written'],
+    ['is dropped by a removal in between', (p: ReturnType<typeof createDeviceCopyPersister>) => p.removeClient(), 2, null],
+  ] as const)('a read ahead of the first restore %s', async (_case, between, reads, expected) => {
+    const storage = memoryStorage();
+    const getItem = vi.spyOn(storage, 'getItem');
+    const persister = createDeviceCopyPersister(storage, { throttleTime: 0 });
+    const client = new QueryClient();
+    client.setQueryData(['data', 'tasks'], [{ id: 'ahead' }]);
+    storage.values.set(DEVICE_COPY_KEY, toDeviceCopy(snapshot(client)));
+    persister.readAhead();
+    client.setQueryData(['data', 'tasks'], [{ id: 'written' }]);
+    await between(persister, client);
+    await vi.advanceTimersByTimeAsync(0);
+    const restored = await persister.restoreClient();
+    expect(getItem).toHaveBeenCalledTimes(reads);
+    expect((restored?.clientState.queries[0]?.state.data as { id: string }[] | undefined)?.[0].id ?? null).toBe(expected);
+    // Later restores read the store again.
+    await persister.restoreClient();
+    expect(getItem).toHaveBeenCalledTimes(reads + 1);
+  });
+
   it('a store that refuses every write leaves the cache and the app running', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const failing: DeviceStorage = {

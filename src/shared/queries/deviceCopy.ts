@@ -147,10 +147,20 @@ export function fromDeviceCopy(stored: unknown): DeviceCopy | undefined {
  * and deleting the copy also drops a write that was still waiting, so a copy of the previous
  * session cannot come back after sign-out.
  */
+export interface DeviceCopyPersister extends Persister {
+  /**
+   * Starts reading the stored copy now, ahead of the first restore, which then takes this read
+   * (the start-up calls it before the first render, so the read runs while the page is drawn).
+   * A write or a removal in between drops it, so a restore never sees an outdated read.
+   */
+  readAhead(): void;
+}
+
 export function createDeviceCopyPersister(
   storage: DeviceStorage = deviceStorage,
   { key = DEVICE_COPY_KEY, throttleTime = DEVICE_COPY_THROTTLE } = {},
-): Persister {
+): DeviceCopyPersister {
+  let ahead: Promise<unknown> | undefined;
   let pending: PersistedClient | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<void> = Promise.resolve();
@@ -173,14 +183,21 @@ export function createDeviceCopyPersister(
   };
 
   return {
+    readAhead() {
+      ahead ??= storage.getItem(key);
+    },
     persistClient(client) {
+      ahead = undefined;
       pending = client;
       if (timer === undefined) timer = setTimeout(writeNow, Math.max(0, lastWrite + throttleTime - Date.now()));
     },
     async restoreClient() {
-      return fromDeviceCopy(await storage.getItem(key));
+      const read = ahead ?? storage.getItem(key);
+      ahead = undefined;
+      return fromDeviceCopy(await read);
     },
     async removeClient() {
+      ahead = undefined;
       pending = undefined;
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;

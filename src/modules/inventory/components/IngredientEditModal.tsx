@@ -1,8 +1,9 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, NumberInput } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
 import { toUserMessage } from '../../../shared/utils/errors';
+import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import {
   initialFormState,
@@ -52,18 +53,25 @@ export function IngredientEditModal({
   const [packPrice, setPackPrice] = useState('');
   const [packUnits, setPackUnits] = useState('');
   const [errors, setErrors] = useState<FormMessages>({});
+  // Number inputs whose typed text the browser could not read (their value is then empty).
+  const [unreadable, setUnreadable] = useState<Partial<Record<TypedNumberField, boolean>>>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = saving || loading;
 
   const set = (field: keyof IngredientFormState) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  /** A number input changed: its text, and whether the browser could read it. */
+  const typed = (field: TypedNumberField, store: (text: string) => void) => (entry: NumberEntry) => {
+    store(entry.text);
+    setUnreadable((u) => (u[field] === entry.unreadable ? u : { ...u, [field]: entry.unreadable }));
+  };
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
     const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
     // A number the field does not take says so before what its value would break.
-    const found: FormMessages = { ...validateIngredientForm(values), ...typedNumberFaults(form, packPrice, packUnits) };
+    const found: FormMessages = { ...validateIngredientForm(values), ...typedNumberFaults(form, packPrice, packUnits, unreadable) };
     setErrors(found);
     const first = FIELD_ORDER.find((field) => found[field]);
     if (first) {
@@ -82,33 +90,21 @@ export function IngredientEditModal({
     }
   };
 
-  const numberInput = (field: NumberField, label: string) => {
-    const message = errors[field];
-    const invalid = Boolean(message);
-    return (
-      <div className={styles.field}>
-        <label htmlFor={`${id}-${field}`}>{label}</label>
-        <input
-          id={`${id}-${field}`}
-          name={field}
-          data-field={field}
-          type="number"
-          inputMode="decimal"
-          step="0.01"
-          value={form[field]}
-          onChange={(e) => set(field)(e.target.value)}
-          aria-invalid={invalid || undefined}
-          aria-describedby={message ? `${id}-${field}-error` : undefined}
-          className={invalid ? styles.invalid : undefined}
-        />
-        {message && (
-          <p id={`${id}-${field}-error`} className={styles.fieldError}>
-            {message}
-          </p>
-        )}
-      </div>
-    );
-  };
+  const numberInput = (field: NumberField, label: string) => (
+    <div className={styles.field}>
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <NumberInput
+        id={`${id}-${field}`}
+        name={field}
+        data-field={field}
+        decimals={2}
+        value={form[field]}
+        onChange={typed(field, set(field))}
+        error={errors[field]}
+        className={errors[field] ? styles.invalid : undefined}
+      />
+    </div>
+  );
 
   const textInput = (field: Extract<IngredientFormField, 'name' | 'base_unit'>, label: string, placeholder?: string) => {
     const message = errors[field];
@@ -168,9 +164,12 @@ export function IngredientEditModal({
           <PackPriceCalculator
             price={packPrice}
             units={packUnits}
-            onPriceChange={setPackPrice}
-            onUnitsChange={setPackUnits}
-            onUse={(cost) => set('cost')(String(cost))}
+            onPriceChange={typed('price', setPackPrice)}
+            onUnitsChange={typed('units', setPackUnits)}
+            onUse={(cost) => {
+              set('cost')(String(cost));
+              setUnreadable((u) => ({ ...u, cost: false }));
+            }}
             currency={currency}
             errors={{ price: errors.price, units: errors.units }}
           />

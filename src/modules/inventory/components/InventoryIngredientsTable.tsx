@@ -1,7 +1,9 @@
 import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
+import { labelColours } from '../../../shared/utils/colour';
 import { formatCurrency } from '../../../shared/utils/currency';
+import { useMediaQuery } from '../../../shared/hooks/useMediaQuery';
 import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
 import type { InventoryIngredient } from '../types';
 import { isAtOrBelowMinimum, stockValue } from '../../../shared/utils/stock';
@@ -33,16 +35,16 @@ export interface InventoryIngredientsTableProps {
 export const WINDOWING_THRESHOLD = 100;
 /** Fixed row height (px) so that off-screen rows can be stood in for by spacers. */
 export const ROW_HEIGHT = 53;
+/** On a phone each ingredient is a card of fixed height: two lines, a third with the costs. */
+export const CARD_HEIGHT = 76;
+export const CARD_HEIGHT_WITH_COST = 100;
+/** Windows this narrow get the cards instead of the table. */
+export const CARDS_QUERY = '(max-width: 640px)';
 const MENU_WIDTH = 200;
 const MENU_GAP = 8;
 
-const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
-
-function pillStyle(color: string | null | undefined): CSSProperties {
-  if (color && HEX_COLOUR.test(color)) return { color, background: `${color}22` };
-  const base = color || 'var(--color-accent)';
-  return { color: base, background: `color-mix(in srgb, ${base} 13%, transparent)` };
-}
+// The pill is drawn in the category's own colour, with the text colour that reads on it.
+const pillStyle = (color: string | null | undefined): CSSProperties => labelColours(color);
 
 const actionsButtonId = (id: string) => `ingredient-actions-${id}`;
 
@@ -59,11 +61,17 @@ export function InventoryIngredientsTable({
   const [duplicatingId, setDuplicatingId] = useState<string | null>(null);
   const holderRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const cardsRef = useRef<HTMLUListElement>(null);
+  const asCards = useMediaQuery(CARDS_QUERY);
+  const rowHeight = asCards ? (showCost ? CARD_HEIGHT_WITH_COST : CARD_HEIGHT) : ROW_HEIGHT;
+  // The row whose button opened the menu last: the focus goes back there once the menu is closed,
+  // after `openMenu` has already been cleared.
+  const menuRowRef = useRef<string | null>(null);
 
   const categoryById = useMemo(() => new Map(categories.map((c) => [c.id, c])), [categories]);
   const count = ingredients?.length ?? 0;
   const windowed = count > WINDOWING_THRESHOLD;
-  const { start, end } = useWindowedRows(count, ROW_HEIGHT, bodyRef, windowed);
+  const { start, end } = useWindowedRows(count, rowHeight, asCards ? cardsRef : bodyRef, windowed);
 
   const closeMenu = useCallback(() => setOpenMenu(null), []);
 
@@ -76,6 +84,7 @@ export function InventoryIngredientsTable({
     if (!holder) return;
     const box = holder.getBoundingClientRect();
     const at = button.getBoundingClientRect();
+    menuRowRef.current = id;
     setOpenMenu({
       id,
       position: {
@@ -153,79 +162,154 @@ export function InventoryIngredientsTable({
 
   const columnCount = showCost ? 8 : 6;
   const rows = ingredients.slice(start, end);
+  const after = ingredients.length - end;
+
+  const nameOf = (ingredient: InventoryIngredient) => {
+    const category = ingredient.category_id ? categoryById.get(ingredient.category_id) : undefined;
+    return (
+      <>
+        <span className={styles.nameText} title={ingredient.name}>
+          {ingredient.name}
+        </span>
+        {category && (
+          <span className={styles.pill} style={pillStyle(category.color)}>
+            {category.name}
+          </span>
+        )}
+      </>
+    );
+  };
+
+  const stockOf = (ingredient: InventoryIngredient) => (
+    <StatusDot tone={isAtOrBelowMinimum(ingredient) ? 'danger' : 'success'} label={String(ingredient.stock)} />
+  );
+
+  const actionsOf = (ingredient: InventoryIngredient) => (
+    <button
+      type="button"
+      id={actionsButtonId(ingredient.id)}
+      className={styles.actionsButton}
+      aria-label={`Acciones de ${ingredient.name}`}
+      aria-haspopup="menu"
+      aria-expanded={offersEntries && openMenu?.id === ingredient.id}
+      data-row-actions={ingredient.id}
+      onClick={(event) => toggleMenu(ingredient.id, event.currentTarget)}
+    >
+      <EllipsisVerticalIcon />
+    </button>
+  );
+
+  const maximumOf = (ingredient: InventoryIngredient) => (ingredient.max_stock ? ingredient.max_stock : '—');
+
+  // A phone gets one card per ingredient, its stock status on the first line below the name.
+  const cards = (
+    <ul className={styles.cards} ref={cardsRef} aria-label="Insumos">
+      {start > 0 && <li aria-hidden="true" className={styles.spacer} style={{ height: start * rowHeight }} />}
+      {rows.map((ingredient) => (
+        <li key={ingredient.id} className={styles.card} style={{ height: rowHeight }}>
+          <div className={styles.cardName}>{nameOf(ingredient)}</div>
+          <div className={styles.cardActions}>{actionsOf(ingredient)}</div>
+          <p className={styles.cardLine}>
+            <span className={styles.fact}>
+              <span className={styles.factLabel}>Stock</span> {stockOf(ingredient)} {ingredient.base_unit}
+            </span>
+            <span className={styles.fact}>
+              <span className={styles.factLabel}>Mínimo</span> {ingredient.min_stock}
+            </span>
+            <span className={styles.fact}>
+              <span className={styles.factLabel}>Máximo</span> {maximumOf(ingredient)}
+            </span>
+          </p>
+          {showCost && (
+            <p className={styles.cardLine}>
+              <span className={styles.fact}>
+                <span className={styles.factLabel}>Costo</span> {formatCurrency(ingredient.cost, currency)}
+              </span>
+              <span className={styles.fact}>
+                <span className={styles.factLabel}>Total</span> {formatCurrency(stockValue(ingredient), currency)}
+              </span>
+            </p>
+          )}
+        </li>
+      ))}
+      {after > 0 && <li aria-hidden="true" className={styles.spacer} style={{ height: after * rowHeight }} />}
+    </ul>
+  );
+
+  // Wider windows get the table; the name and the actions stay in view while it scrolls sideways.
+  const table = (
+    <table className={styles.table} aria-rowcount={ingredients.length + 1}>
+      <colgroup>
+        <col />
+        <col className={styles.colStock} />
+        <col className={styles.colNumber} />
+        <col className={styles.colNumber} />
+        <col className={styles.colNumber} />
+        {showCost && <col className={styles.colMoney} />}
+        {showCost && <col className={styles.colMoney} />}
+        <col className={styles.colActions} />
+      </colgroup>
+      <thead>
+        <tr aria-rowindex={1}>
+          <th scope="col" className={styles.stickyStart}>
+            Nombre
+          </th>
+          <th scope="col">Stock</th>
+          <th scope="col" className={styles.number}>
+            Mínimo
+          </th>
+          <th scope="col" className={styles.number}>
+            Máximo
+          </th>
+          <th scope="col">Unidad</th>
+          {showCost && (
+            <th scope="col" className={styles.number}>
+              Costo
+            </th>
+          )}
+          {showCost && (
+            <th scope="col" className={styles.number}>
+              Total
+            </th>
+          )}
+          <th scope="col" className={styles.stickyEnd}>
+            <span className="visually-hidden">Acciones</span>
+          </th>
+        </tr>
+      </thead>
+      <tbody ref={bodyRef}>
+        {start > 0 && (
+          <tr aria-hidden="true" className={styles.spacer} style={{ height: start * ROW_HEIGHT }}>
+            <td colSpan={columnCount} />
+          </tr>
+        )}
+        {rows.map((ingredient, offset) => (
+          <tr key={ingredient.id} className={styles.row} aria-rowindex={start + offset + 2}>
+            <td className={`${styles.name} ${styles.stickyStart}`}>{nameOf(ingredient)}</td>
+            <td>{stockOf(ingredient)}</td>
+            <td className={styles.number}>{ingredient.min_stock}</td>
+            <td className={styles.number}>{maximumOf(ingredient)}</td>
+            <td>{ingredient.base_unit}</td>
+            {showCost && <td className={styles.number}>{formatCurrency(ingredient.cost, currency)}</td>}
+            {showCost && <td className={styles.number}>{formatCurrency(stockValue(ingredient), currency)}</td>}
+            <td className={`${styles.actionsCell} ${styles.stickyEnd}`}>{actionsOf(ingredient)}</td>
+          </tr>
+        ))}
+        {after > 0 && (
+          <tr aria-hidden="true" className={styles.spacer} style={{ height: after * ROW_HEIGHT }}>
+            <td colSpan={columnCount} />
+          </tr>
+        )}
+      </tbody>
+    </table>
+  );
 
   return (
     <section className={styles.panel}>
       {header}
       {readFailure}
-      <div className={styles.holder} ref={holderRef}>
-        <table className={styles.table} aria-rowcount={ingredients.length + 1}>
-          <thead>
-            <tr aria-rowindex={1}>
-              <th scope="col">Nombre</th>
-              <th scope="col">Stock</th>
-              <th scope="col">Mínimo</th>
-              <th scope="col">Máximo</th>
-              <th scope="col">Unidad</th>
-              {showCost && <th scope="col">Costo</th>}
-              {showCost && <th scope="col">Total</th>}
-              <th scope="col">
-                <span className="visually-hidden">Acciones</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody ref={bodyRef}>
-            {start > 0 && (
-              <tr aria-hidden="true" className={styles.spacer} style={{ height: start * ROW_HEIGHT }}>
-                <td colSpan={columnCount} />
-              </tr>
-            )}
-            {rows.map((ingredient, offset) => {
-              const category = ingredient.category_id ? categoryById.get(ingredient.category_id) : undefined;
-              const low = isAtOrBelowMinimum(ingredient);
-              const menuOpen = offersEntries && openMenu?.id === ingredient.id;
-              return (
-                <tr key={ingredient.id} className={styles.row} aria-rowindex={start + offset + 2}>
-                  <td className={styles.name}>
-                    <span className={styles.nameText}>{ingredient.name}</span>
-                    {category && (
-                      <span className={styles.pill} style={pillStyle(category.color)}>
-                        {category.name}
-                      </span>
-                    )}
-                  </td>
-                  <td>
-                    <StatusDot tone={low ? 'danger' : 'success'} label={String(ingredient.stock)} />
-                  </td>
-                  <td>{ingredient.min_stock}</td>
-                  <td>{ingredient.max_stock ? ingredient.max_stock : '—'}</td>
-                  <td>{ingredient.base_unit}</td>
-                  {showCost && <td>{formatCurrency(ingredient.cost, currency)}</td>}
-                  {showCost && <td>{formatCurrency(stockValue(ingredient), currency)}</td>}
-                  <td className={styles.actionsCell}>
-                    <button
-                      type="button"
-                      id={actionsButtonId(ingredient.id)}
-                      className={styles.actionsButton}
-                      aria-label={`Acciones de ${ingredient.name}`}
-                      aria-haspopup="menu"
-                      aria-expanded={menuOpen}
-                      data-row-actions={ingredient.id}
-                      onClick={(event) => toggleMenu(ingredient.id, event.currentTarget)}
-                    >
-                      <EllipsisVerticalIcon />
-                    </button>
-                  </td>
-                </tr>
-              );
-            })}
-            {end < ingredients.length && (
-              <tr aria-hidden="true" className={styles.spacer} style={{ height: (ingredients.length - end) * ROW_HEIGHT }}>
-                <td colSpan={columnCount} />
-              </tr>
-            )}
-          </tbody>
-        </table>
+      <div className={asCards ? styles.cardHolder : styles.holder} ref={holderRef}>
+        {asCards ? cards : table}
         <IngredientActionMenu
           isOpen={offersEntries && Boolean(openIngredient)}
           entries={entries}
@@ -233,7 +317,7 @@ export function InventoryIngredientsTable({
           position={openMenu?.position ?? { top: 0, left: 0 }}
           labelledBy={openMenu ? actionsButtonId(openMenu.id) : undefined}
           isOwnButton={(target) => target instanceof Element && target.closest('[data-row-actions]') !== null}
-          returnFocusTo={() => (openMenu ? document.getElementById(actionsButtonId(openMenu.id)) : null)}
+          returnFocusTo={() => (menuRowRef.current ? document.getElementById(actionsButtonId(menuRowRef.current)) : null)}
         />
       </div>
     </section>

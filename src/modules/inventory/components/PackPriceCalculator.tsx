@@ -1,13 +1,15 @@
 import { useId } from 'react';
+import { NumberInput } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
+import type { NumberEntry } from '../../../shared/utils/numberField';
 import { packUnitPrice, roundToCents } from '../utils/ingredientForm';
 import styles from './IngredientEditModal.module.css';
 
 export interface PackPriceCalculatorProps {
   price: string;
   units: string;
-  onPriceChange: (value: string) => void;
-  onUnitsChange: (value: string) => void;
+  onPriceChange: (entry: NumberEntry) => void;
+  onUnitsChange: (entry: NumberEntry) => void;
   /** Puts the unit price, rounded to cents, into the form's cost. */
   onUse: (cost: number) => void;
   currency?: string | null;
@@ -27,49 +29,33 @@ export function PackPriceCalculator({ price, units, onPriceChange, onUnitsChange
       <div className={styles.row}>
         <div className={styles.field}>
           <label htmlFor={`${id}-price`}>Precio total pagado</label>
-          <input
+          <NumberInput
             id={`${id}-price`}
             name="pack_price"
             data-field="price"
-            type="number"
-            inputMode="decimal"
+            decimals={2}
             min={0}
-            step="0.01"
             placeholder="Ej: 35"
             value={price}
-            aria-invalid={Boolean(errors.price) || undefined}
-            aria-describedby={errors.price ? `${id}-price-error` : undefined}
+            error={errors.price}
             className={errors.price ? styles.invalid : undefined}
-            onChange={(e) => onPriceChange(e.target.value)}
+            onChange={onPriceChange}
           />
-          {errors.price && (
-            <p id={`${id}-price-error`} className={styles.fieldError}>
-              {errors.price}
-            </p>
-          )}
         </div>
         <div className={styles.field}>
           <label htmlFor={`${id}-units`}>Unidades que trae</label>
-          <input
+          <NumberInput
             id={`${id}-units`}
             name="pack_units"
             data-field="units"
-            type="number"
-            inputMode="numeric"
+            decimals={0}
             min={0}
-            step="1"
             placeholder="Ej: 8"
             value={units}
-            aria-invalid={Boolean(errors.units) || undefined}
-            aria-describedby={errors.units ? `${id}-units-error` : undefined}
+            error={errors.units}
             className={errors.units ? styles.invalid : undefined}
-            onChange={(e) => onUnitsChange(e.target.value)}
+            onChange={onUnitsChange}
           />
-          {errors.units && (
-            <p id={`${id}-units-error`} className={styles.fieldError}>
-              {errors.units}
-            </p>
-          )}
         </div>
       </div>
       {unitPrice !== null && (

@@ -103,7 +103,7 @@ describe('InventoryScreen table', () => {
     const tone = (name: string) => rowOf(name).querySelector('[data-tone]')?.getAttribute('data-tone');
     expect(tone('Azúcar')).toBe('danger');
     expect(tone('Berros')).toBe('success');
-    expect(within(rowOf('Azúcar')).getByText('Secos')).toHaveStyle({ color: '#aa5500', background: '#aa550022' });
+    expect(within(rowOf('Azúcar')).getByText('Secos')).toHaveStyle({ color: '#ffffff', background: '#aa5500' });
   });
 
   it('hides costs, the new button and every menu entry from gerente', async () => {

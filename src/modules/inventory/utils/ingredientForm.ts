@@ -1,4 +1,5 @@
-import { isNameTooLong, isOutOfBounds, NAME_TOO_LONG_MESSAGE, NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
+import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
+import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
 import type { IngredientFormValues } from '../types';
 
 /** The dialog's fields as typed. */
@@ -48,15 +49,14 @@ export function readNumber(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** True when the typed number carries more decimals than allowed. */
-export function exceedsDecimals(text: string, decimals: number): boolean {
-  if (text.trim() === '') return false;
-  const value = Number(text);
-  if (!Number.isFinite(value)) return false;
-  const scaled = value * 10 ** decimals;
-  // Tolerance for binary fractions such as 0.29 × 100 = 28.999999999999996.
-  return Math.abs(scaled - Math.round(scaled)) > 1e-7 * Math.max(1, Math.abs(scaled));
-}
+// The kit's number fields own these rules and words; kept here for the inventory's callers.
+export {
+  exceedsDecimals,
+  NOT_BELOW_ZERO_MESSAGE,
+  NUMBER_UNREADABLE_MESSAGE,
+  TWO_DECIMALS_MESSAGE,
+  WHOLE_NUMBER_MESSAGE,
+} from '../../../shared/utils/numberField';
 
 /** The form as the service takes it; names and units are kept as typed. */
 export function toFormValues(state: IngredientFormState, id?: string): IngredientFormValues {
@@ -72,34 +72,33 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
   };
 }
 
-export const TWO_DECIMALS_MESSAGE = 'Usa como máximo 2 decimales.';
-export const WHOLE_NUMBER_MESSAGE = 'Usa un número entero.';
-export const NOT_BELOW_ZERO_MESSAGE = 'No puede ser negativo.';
-
 /** The numbers of the dialog as typed, with the calculator's two (not saved, still checked). */
 export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units';
 
 /**
- * What the typed numbers do not allow, before they are read: more decimals than the field takes,
- * a size the backend cannot store, a calculator value below 0.
+ * What the typed numbers do not allow, before they are read: text the browser could not read as
+ * a number (its input then holds nothing, which must not pass for 0), more decimals than the
+ * field takes, a size the backend cannot store, a calculator value below 0.
  */
-export function typedNumberFaults(form: IngredientFormState, price: string, units: string): Partial<Record<TypedNumberField, string>> {
+export function typedNumberFaults(
+  form: IngredientFormState,
+  price: string,
+  units: string,
+  unreadable: Partial<Record<TypedNumberField, boolean>> = {},
+): Partial<Record<TypedNumberField, string>> {
   const faults: Partial<Record<TypedNumberField, string>> = {};
-  const typed: [TypedNumberField, string, number][] = [
-    ['stock', form.stock, 2],
-    ['min_stock', form.min_stock, 2],
-    ['max_stock', form.max_stock, 2],
-    ['cost', form.cost, 2],
-    ['price', price, 2],
-    ['units', units, 0],
+  const typed: [TypedNumberField, string, { decimals: number; min?: number }][] = [
+    ['stock', form.stock, { decimals: 2 }],
+    ['min_stock', form.min_stock, { decimals: 2 }],
+    ['max_stock', form.max_stock, { decimals: 2 }],
+    ['cost', form.cost, { decimals: 2 }],
+    ['price', price, { decimals: 2, min: 0 }],
+    ['units', units, { decimals: 0, min: 0 }],
   ];
-  for (const [field, text, decimals] of typed) {
-    if (text.trim() === '') continue;
-    const value = Number(text);
-    if (Number.isNaN(value)) continue;
-    if (isOutOfBounds(value)) faults[field] = NUMBER_OUT_OF_BOUNDS_MESSAGE;
-    else if (exceedsDecimals(text, decimals)) faults[field] = decimals === 0 ? WHOLE_NUMBER_MESSAGE : TWO_DECIMALS_MESSAGE;
-    else if ((field === 'price' || field === 'units') && value < 0) faults[field] = NOT_BELOW_ZERO_MESSAGE;
+  for (const [field, text, rules] of typed) {
+    const entry: NumberEntry = { text, unreadable: unreadable[field] };
+    const problem = numberProblem(entry, rules);
+    if (problem) faults[field] = problem;
   }
   return faults;
 }

@@ -4,4 +4,6 @@ export * from './EmptyState';
 export * from './StatusDot';
 export * from './BackButton';
 export * from './ModulePlaceholder';
+export * from './focus';
+export * from './NumberInput';
 export * from './ReadFailureNotice';

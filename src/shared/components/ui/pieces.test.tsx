@@ -26,6 +26,26 @@ describe('small interface pieces', () => {
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['a module emoji', '📦', 1, ''],
+    ['a module emoji with its variation mark', '🏷️', 1, ''],
+    ['an icon element', <svg key="i" data-testid="own" />, 1, ''],
+    ['a sign the kit has no icon for', '★', 0, '★'],
+  ])('ModuleHeader and EmptyState draw %s as a line icon where there is one', (_case, icon, svgs, text) => {
+    const { container } = render(
+      <>
+        <ModuleHeader icon={icon} title="Inventario" />
+        <EmptyState icon={icon} title="Sin insumos" />
+      </>,
+    );
+    const marks = [...container.querySelectorAll('[aria-hidden="true"]')].filter((e) => e.tagName === 'SPAN');
+    expect(marks).toHaveLength(2);
+    for (const mark of marks) {
+      expect(mark.querySelectorAll('svg')).toHaveLength(svgs);
+      expect(mark.textContent).toBe(text);
+    }
+  });
+
   it('EmptyState shows its title and the hint only when given', () => {
     const { rerender } = render(<EmptyState icon="🧾" title="Sin tareas" hint="Crea la primera tarea del día" />);
     expect(screen.getByText('Sin tareas')).toBeInTheDocument();

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { drawIcon } from '../../icons';
 import styles from './EmptyState.module.css';
 
 export interface EmptyStateProps {
@@ -12,7 +13,7 @@ export function EmptyState({ icon, title, hint }: EmptyStateProps) {
   return (
     <div className={styles.panel}>
       <span className={styles.icon} aria-hidden="true">
-        {icon}
+        {drawIcon(icon)}
       </span>
       <p className={styles.title}>{title}</p>
       {hint ? <p className={styles.hint}>{hint}</p> : null}

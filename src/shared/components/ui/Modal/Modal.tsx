@@ -1,5 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useDialogFocus } from '../focus';
 import { modalWidth, type ModalSize } from './modalWidth';
 import { useWindowWidth } from './useWindowWidth';
 import styles from './Modal.module.css';
@@ -14,9 +16,13 @@ export interface ModalProps {
   children: ReactNode;
 }
 
-/** The dialog frame: a dimmed window and a centred panel; outside clicks and the X close it. */
+/**
+ * The dialog frame: a dimmed window and a centred panel; outside clicks and the X close it. It
+ * opens on its first field and gives the focus back to whatever opened it.
+ */
 export function Modal({ isOpen, onClose, title, label, size = 'md', children }: ModalProps) {
   const windowWidth = useWindowWidth();
+  const focus = useDialogFocus('[data-dialog-body]');
   return (
     <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -27,18 +33,19 @@ export function Modal({ isOpen, onClose, title, label, size = 'md', children }: 
           aria-describedby={undefined}
           aria-label={title ? undefined : label}
           data-size={size}
+          {...focus}
         >
           {title ? (
             <div className={styles.header}>
               <Dialog.Title className={styles.title}>{title}</Dialog.Title>
               <Dialog.Close className={styles.close} aria-label="Cerrar">
-                <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-                  <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-                </svg>
+                <X size={18} />
               </Dialog.Close>
             </div>
           ) : null}
-          <div className={styles.body}>{children}</div>
+          <div className={styles.body} data-dialog-body>
+            {children}
+          </div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

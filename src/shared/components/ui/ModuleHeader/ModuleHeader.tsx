@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { drawIcon } from '../../icons';
 import styles from './ModuleHeader.module.css';
 
 export interface ModuleHeaderProps {
@@ -14,7 +15,7 @@ export function ModuleHeader({ icon, title, description, actions }: ModuleHeader
     <header className={styles.header}>
       <div className={styles.heading}>
         <span className={styles.icon} aria-hidden="true">
-          {icon}
+          {drawIcon(icon)}
         </span>
         <div className={styles.text}>
           <h1 className={styles.title}>{title}</h1>

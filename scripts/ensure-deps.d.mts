@@ -1,0 +1,2 @@
+export function depsAreFresh(): boolean;
+export function ensureDeps(): void;

@@ -1,0 +1,1 @@
+export { useDialogFocus, type DialogFocusHandlers } from './useDialogFocus';
