@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal } from '../../../shared/components/ui';
@@ -170,7 +171,7 @@ function ProductionBody({ production, setProductionStatus, onClose }: { producti
               'Guardando…'
             ) : (
               <>
-                <CheckMark /> Marcar como lista
+                <Check size={16} aria-hidden="true" /> Marcar como lista
               </>
             )}
           </button>
@@ -278,13 +279,5 @@ function ProcedureBody({ procedure }: { procedure: Procedure }) {
       <Block label="Advertencias" value={procedure.warnings} />
       <Block label="Observaciones" value={procedure.observations} />
     </>
-  );
-}
-
-function CheckMark() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d="M20 6L9 17l-5-5" />
-    </svg>
   );
 }
