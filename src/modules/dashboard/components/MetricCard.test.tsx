@@ -18,7 +18,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 function showCard(count: number | undefined, index = 0) {
   const onOpen = vi.fn();
   const view = render(<MetricCard metric={LOW_STOCK} count={count} index={index} onOpen={onOpen} />);
-  const shown = () => view.container.querySelector('[data-metric] > span:nth-last-child(2)')?.textContent;
+  const shown = () => view.container.querySelector('[data-metric] > span:last-child')?.textContent;
   const glow = () => screen.queryByTestId('metric-glow');
   const update = (next: number | undefined) => view.rerender(<MetricCard metric={LOW_STOCK} count={next} index={index} onOpen={onOpen} />);
   return { shown, glow, update, button: screen.getByRole('button') };

@@ -42,11 +42,12 @@ export function MetricCard({ metric, count, index, onOpen, autoFocus }: MetricCa
       <span className={styles.badge} aria-hidden="true">
         <MetricIcon name={metric.icon} />
       </span>
-      <span className={styles.count} aria-hidden="true">
-        {count === undefined ? '—' : shown}
-      </span>
+      {/* The label comes first for assistive technology; the count is drawn above it. */}
       <span className={styles.label} aria-hidden="true">
         {metric.label}
+      </span>{' '}
+      <span className={styles.count} aria-hidden="true">
+        {count === undefined ? '—' : shown}
       </span>
     </button>
   );
