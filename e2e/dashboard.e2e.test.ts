@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startE2eApp, type E2eApp } from './support/index.ts';
+import { companyOf, seriousViolations, startE2eApp, type AxeFinding, type E2eApp } from './support/index.ts';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/dashboard');
 
@@ -23,9 +23,7 @@ beforeAll(async () => {
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   admin = owner;
   const db = owner.client;
-  const profile = await db.from('profiles').select('company_id').eq('id', owner.userId).single();
-  if (profile.error) throw profile.error;
-  const company_id = profile.data.company_id as string;
+  const company_id = await companyOf(db, owner.userId);
   const must = async (what: string, run: PromiseLike<{ error: { message: string } | null }>) => {
     const { error } = await run;
     if (error) throw new Error(`${what}: ${error.message}`);
@@ -97,10 +95,16 @@ const back = (page: Page) => page.getByRole('button', { name: '← Volver al Das
 const pill = (page: Page) => page.getByTestId('detail-count');
 const firstCells = (table: Locator) => table.locator('tbody tr[aria-rowindex] td:first-child').allInnerTexts();
 
+/** Serious and critical accessibility findings, by screen, gathered as the journeys pass. */
+const findings: Record<string, AxeFinding[]> = {};
+
+/** A screenshot of the screen as it stands, and its accessibility check. */
 async function shot(page: Page, name: string) {
-  // Let the cards finish appearing and counting.
+  // Let the cards finish appearing and counting, and dialogs fading in.
   await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+  const found = await seriousViolations(page);
+  if (found.length) findings[name] = found;
 }
 
 describe('the dashboard in the browser', () => {
@@ -138,6 +142,7 @@ describe('the dashboard in the browser', () => {
     await page.getByTestId('detail-count').filter({ hasText: /^2$/ }).waitFor();
     await page.getByRole('table', { name: 'Producciones' }).getByRole('button', { name: 'Pan de agua' }).click();
     const dialog = page.getByRole('dialog', { name: 'Pan de agua' });
+    await shot(page, 'production-dialog-1280');
     await dialog.getByRole('button', { name: 'Marcar como lista' }).click();
     await page.getByText('Producción marcada como lista ✅').waitFor();
     await dialog.waitFor({ state: 'detached' });
@@ -175,6 +180,7 @@ describe('the dashboard in the browser', () => {
   it('an empleado sees "Mi Estación", one navigation entry and no costs', async () => {
     const page = await signIn(cook);
     await page.getByRole('heading', { level: 1, name: 'Mi Estación' }).waitFor();
+    await shot(page, 'empleado-grid-1280');
     expect(await page.locator('nav [data-chef-tour]').count()).toBe(1);
     await card(page, 'Total insumos').click();
     await page.getByRole('table', { name: 'Insumos' }).getByRole('button', { name: 'Harina' }).click();
@@ -204,5 +210,9 @@ describe('the dashboard in the browser', () => {
     await card(page, 'Checklists hoy').click();
     await page.getByRole('article', { name: 'Apertura de cocina' }).waitFor();
     await shot(page, 'checklist-390');
+  });
+
+  it('left no serious or critical accessibility violation on the screens it passed', () => {
+    expect(Object.keys(findings), JSON.stringify(findings, null, 2)).toEqual([]);
   });
 });
