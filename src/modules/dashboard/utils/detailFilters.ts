@@ -93,11 +93,14 @@ export function nextSort(current: IngredientSort, column: IngredientSort['column
  * The ingredients in the chosen order: names by the device's locale-aware comparison, stock as
  * numbers. Equal keys keep their list order, in either direction.
  */
+// The device's locale, made once: a comparison through a kept collator is several times cheaper.
+const NAMES = new Intl.Collator();
+
 export function sortIngredients<T extends Pick<Ingredient, 'name' | 'stock'>>(ingredients: readonly T[], sort: IngredientSort): T[] {
   const sign = sort.direction === 'asc' ? 1 : -1;
   const compare =
     sort.column === 'name'
-      ? (a: T, b: T) => (a.name ?? '').localeCompare(b.name ?? '')
+      ? (a: T, b: T) => NAMES.compare(a.name ?? '', b.name ?? '')
       : (a: T, b: T) => Number(a.stock) - Number(b.stock);
   return [...ingredients].sort((a, b) => sign * compare(a, b));
 }
