@@ -66,7 +66,8 @@ function client(anonKey: string) {
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'kolmi-main-'));
-  apiPort = await freePort(54700);
+  // A random base, so that runs side by side on one machine seldom meet at the restart.
+  apiPort = await freePort(20000 + Math.floor(Math.random() * 20000));
   appPort = await freePort(apiPort + 50);
 });
 

@@ -31,7 +31,7 @@ describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     '%s to npm stops the platform it started',
     async (signal) => {
-      const apiPort = await freePort(54760);
+      const apiPort = await freePort(20000 + Math.floor(Math.random() * 20000));
       const appPort = await freePort(apiPort + 20);
       const npm = spawn('npm', ['start', '--', '--api-port', String(apiPort), '--app-port', String(appPort)], {
         env: { ...process.env, KOLMI_DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'production' },

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import App from './App';
 import { AuthContext, type AuthContextValue } from './contexts/AuthContext';
+import { CompanyProvider } from './contexts/CompanyContext';
 import { NotificationProvider } from './contexts/NotificationContext';
 import type { Role } from './contexts/permissions';
 import { QUERY_KEYS } from './shared/queries/keys';
@@ -66,6 +67,8 @@ function seededCache(): QueryClient {
   client.setQueryData([...QUERY_KEYS.movements], [{ id: 'm1' }, { id: 'm2' }, { id: 'm3' }]);
   client.setQueryData([...QUERY_KEYS.categories], []);
   client.setQueryData([...QUERY_KEYS.recipes], [{ id: 'r1' }]);
+  // The recipes screen's own costed list, so that showing it reads nothing from a backend.
+  client.setQueryData([...QUERY_KEYS.costedRecipes], []);
   client.setQueryData([...QUERY_KEYS.events], []);
   client.setQueryData([...QUERY_KEYS.productions], []);
   client.setQueryData([...QUERY_KEYS.procedures], []);
@@ -77,9 +80,11 @@ function renderShell(role: Role, client = seededCache()) {
   render(
     <QueryClientProvider client={client}>
       <AuthContext.Provider value={value}>
-        <NotificationProvider>
-          <App />
-        </NotificationProvider>
+        <CompanyProvider>
+          <NotificationProvider>
+            <App />
+          </NotificationProvider>
+        </CompanyProvider>
       </AuthContext.Provider>
     </QueryClientProvider>,
   );

@@ -106,6 +106,22 @@ describe('clocks are the server’s', () => {
     }
   });
 
+  it('every write moves updated_at, even two within one transaction, where the clock stands still', async () => {
+    const stamps = await platform.db.transaction(async (tx) => {
+      const seen: string[] = [];
+      for (const name of ['Sal fina', 'Sal gruesa']) {
+        const r = await tx.query<{ u: string }>(
+          'update ingredients set name = $2 where id = $1 returning updated_at::text as u',
+          [a.ingredientId, name],
+        );
+        seen.push(r.rows[0].u);
+      }
+      return seen;
+    });
+    const order = await platform.db.query<{ later: boolean }>('select $2::timestamptz > $1::timestamptz as later', stamps);
+    expect(order.rows[0].later).toBe(true);
+  });
+
   it('a history entry of a checklist gets the server’s time and the caller as author', async () => {
     const entry = await write(
       cook

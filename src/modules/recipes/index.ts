@@ -1,9 +1,6 @@
-import { modulePlaceholder } from '../../shared/components/ui';
-import type { Category, Ingredient } from '../../types';
-
-export interface RecipesPageProps {
-  availableCategories: Category[];
-  availableIngredients: Ingredient[];
-}
-
-export const RecipesPage = modulePlaceholder<RecipesPageProps>('Recetas', '📖');
+export { RecipesPage, type RecipesPageProps } from './pages/RecipesPage';
+export { recipeService } from './services/recipeService';
+export { createRecipeService, type RecipeService } from './services/createRecipeService';
+export { computeRecipeCost, priceWithMargin, DEFAULT_MARGIN_PERCENTAGE } from './utils/costing';
+export { RECIPE_KEYS } from './keys';
+export type { ListedRecipe, RecipeCost, RecipeFormValues } from './types';

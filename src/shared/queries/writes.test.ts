@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { changedFields, rowIdOf } from './writes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changedFields, newRowId, rowIdOf } from './writes';
 
 describe('changedFields', () => {
   const original = { name: 'Harina', stock: 10, cost: 1.5, category_id: null as string | null, note: 'x' };
@@ -28,5 +28,18 @@ describe('rowIdOf', () => {
     expect(rowIdOf({ title: 'Afilar' })).not.toBe(rowIdOf(write));
     expect(rowIdOf({ id: 'made-here', title: 'Afilar' })).toBe('made-here');
     expect(rowIdOf(write)).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('newRowId', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('makes random version 4 ids also where the page is not a secure origin (no randomUUID)', () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => real.getRandomValues(a) });
+    const ids = new Set(Array.from({ length: 200 }, () => newRowId()));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(V4);
   });
 });

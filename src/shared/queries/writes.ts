@@ -31,9 +31,16 @@ export class StaleRowError extends AppError {
   }
 }
 
-/** A fresh id for a row created on this device. */
+/** A fresh id (random, version 4) for a row created on this device. */
 export function newRowId(): string {
-  return crypto.randomUUID();
+  // randomUUID exists only on secure origins; a kitchen's own server reached by its plain-http
+  // network address has getRandomValues alone.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 // One logical write (one `mutate` call, whose variables the cache hands to every retry) keeps

@@ -1,0 +1,349 @@
+import { useQuery } from '@tanstack/react-query';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { Checklist, ChecklistTemplate } from '../../../types';
+import { useNotification } from '../../../contexts/NotificationContext';
+import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { isToday } from '../../../shared/utils/date';
+import { ChecklistCard } from '../components/ChecklistCard';
+import { ChecklistHistoryModal } from '../components/ChecklistHistoryModal';
+import { PlusIcon } from '../../../shared/components/icons';
+import { NewChecklistModal } from '../components/NewChecklistModal';
+import { TemplateCard } from '../components/TemplateCard';
+import { TemplateEditModal } from '../components/TemplateEditModal';
+import { checklistsQuery, checklistTemplatesQuery } from '../hooks/checklistQueries';
+import { useChecklistHistory } from '../hooks/useChecklistHistory';
+import { useChecklistWrites, useTemplateWrites } from '../hooks/useChecklistWrites';
+import { checklistService } from '../services/checklistService';
+import type { ChecklistService } from '../services/createChecklistService';
+import type { ChecklistForm, TemplateForm, WriteIds } from '../types';
+import styles from './ChecklistsPage.module.css';
+import { newRowId } from '../../../shared/queries/writes';
+import { toUserMessage } from '../../../shared/utils/errors';
+
+export interface ChecklistsScreenProps {
+  companyId: string | null | undefined;
+  /** The checklists update right: templates, the header action and each checklist's edit, history and delete. */
+  canManage: boolean;
+  timeZone?: string | null;
+  timeFormat?: string | null;
+  service?: ChecklistService;
+}
+
+type Tab = 'checklists' | 'templates';
+
+/**
+ * A dialog's opening: a fresh key, the record it works on (null for a new one), and the ids of
+ * the rows its save inserts, made once per opening so that saving again after a lost reply
+ * meets the rows already stored.
+ */
+interface Opening<T> {
+  key: number;
+  record: T | null;
+  ids: WriteIds;
+}
+
+const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fallback });
+
+/** The checklists screen itself, given who is looking; `ChecklistsPage` feeds it from the session. */
+export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, service = checklistService }: ChecklistsScreenProps) {
+  const { showToast } = useNotification();
+  const checklists = useQuery(checklistsQuery(service));
+  const templates = useQuery({ ...checklistTemplatesQuery(service), enabled: canManage });
+  const writes = useChecklistWrites({ companyId, service });
+  const templateWrites = useTemplateWrites({ companyId, service });
+
+  const [tab, setTab] = useState<Tab>('checklists');
+  const activeTab: Tab = canManage ? tab : 'checklists';
+  const [checklistDialog, setChecklistDialog] = useState<Opening<Checklist> | null>(null);
+  const [templateDialog, setTemplateDialog] = useState<Opening<ChecklistTemplate> | null>(null);
+  const [doomedChecklist, setDoomedChecklist] = useState<Checklist | null>(null);
+  const [doomedTemplate, setDoomedTemplate] = useState<ChecklistTemplate | null>(null);
+  const [historyOf, setHistoryOf] = useState<Checklist | null>(null);
+  const [saved, setSaved] = useState<ReadonlySet<string>>(() => new Set());
+  const [duplicating, setDuplicating] = useState<string | null>(null);
+  const openings = useRef(0);
+  const history = useChecklistHistory(historyOf?.id, service);
+
+  const tabsId = useId();
+  const tabRefs = useRef<Record<Tab, HTMLButtonElement | null>>({ checklists: null, templates: null });
+  const tabs: Tab[] = canManage ? ['checklists', 'templates'] : ['checklists'];
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft' && event.key !== 'Home' && event.key !== 'End') return;
+    event.preventDefault();
+    const at = tabs.indexOf(activeTab);
+    const next =
+      event.key === 'Home' ? 0 : event.key === 'End' ? tabs.length - 1 : (at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length;
+    setTab(tabs[next]);
+    tabRefs.current[tabs[next]]?.focus();
+  };
+
+  const all = checklists.data ?? [];
+  const today = all.filter((c) => isToday(c.date));
+
+  const freshIds = (): WriteIds => ({ id: newRowId(), historyId: newRowId() });
+  const openChecklistDialog = (record: Checklist | null) => setChecklistDialog({ key: ++openings.current, record, ids: freshIds() });
+  const openTemplateDialog = (record: ChecklistTemplate | null) => setTemplateDialog({ key: ++openings.current, record, ids: freshIds() });
+
+  const toggle = async (checklist: Checklist, item: Checklist['tasks'][number]) => {
+    try {
+      await writes.toggleTask(checklist, item);
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo actualizar la tarea'), 'error');
+    }
+  };
+
+  const finalize = async (checklist: Checklist) => {
+    try {
+      const result = await writes.saveAndFinalize(checklist, today);
+      if (!result) return;
+      setSaved((s) => new Set(s).add(checklist.id));
+      showToast(
+        result.generatedForTomorrow ? 'Checklist guardado ✅ - se generaron los checklists de mañana' : 'Checklist guardado ✅',
+        'success',
+      );
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo guardar el checklist'), 'error');
+    }
+  };
+
+  const saveChecklist = async (form: ChecklistForm) => {
+    if (!checklistDialog) return;
+    const editing = checklistDialog.record;
+    if (editing) await writes.updateChecklist(editing, form, checklistDialog.ids);
+    else await writes.createChecklist(form, checklistDialog.ids);
+    showToast(editing ? 'Checklist actualizado ✅' : 'Checklist generado ✅', 'success');
+    setChecklistDialog(null);
+  };
+
+  const saveTemplate = async (form: TemplateForm) => {
+    if (!templateDialog) return;
+    const editing = templateDialog.record;
+    if (editing) await templateWrites.updateTemplate(editing, form);
+    else await templateWrites.createTemplate(form, templateDialog.ids);
+    showToast(editing ? 'Plantilla actualizada ✅' : 'Plantilla creada ✅', 'success');
+    setTemplateDialog(null);
+  };
+
+  const duplicate = async (template: ChecklistTemplate) => {
+    setDuplicating(template.id);
+    try {
+      await templateWrites.duplicateTemplate(template);
+      showToast('Plantilla duplicada ✅', 'success');
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo duplicar'), 'error');
+    } finally {
+      setDuplicating(null);
+    }
+  };
+
+  // A refused delete leaves its confirmation open, to try again or cancel.
+  const confirmChecklistDeletion = async () => {
+    if (!doomedChecklist) return;
+    try {
+      await writes.deleteChecklist(doomedChecklist.id);
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo eliminar'), 'error');
+      return;
+    }
+    showToast('Checklist eliminado ✅', 'success');
+    setDoomedChecklist(null);
+  };
+
+  const confirmTemplateDeletion = async () => {
+    if (!doomedTemplate) return;
+    try {
+      await templateWrites.deleteTemplate(doomedTemplate.id);
+    } catch (e) {
+      showToast(textOf(e, 'No se pudo eliminar'), 'error');
+      return;
+    }
+    showToast('Plantilla eliminada ✅', 'success');
+    setDoomedTemplate(null);
+  };
+
+  const headerAction = canManage ? (
+    activeTab === 'checklists' ? (
+      <button type="button" className={styles.primary} onClick={() => openChecklistDialog(null)}>
+        <PlusIcon /> Generar Checklist
+      </button>
+    ) : (
+      <button type="button" className={styles.primary} onClick={() => openTemplateDialog(null)}>
+        <PlusIcon /> Nueva Plantilla
+      </button>
+    )
+  ) : undefined;
+
+  return (
+    <div className={styles.page}>
+      <ModuleHeader icon="✅" title="Checklists" description="Checklists de apertura y cierre." actions={headerAction} />
+
+      <div role="tablist" aria-label="Vistas de checklists" className={styles.tabs}>
+        {tabs.map((t) => (
+          <button
+            key={t}
+            ref={(el) => {
+              tabRefs.current[t] = el;
+            }}
+            type="button"
+            role="tab"
+            id={`${tabsId}-${t}`}
+            aria-selected={activeTab === t}
+            aria-controls={`${tabsId}-${t}-panel`}
+            tabIndex={activeTab === t ? 0 : -1}
+            className={styles.tab}
+            onClick={() => setTab(t)}
+            onKeyDown={onTabKey}
+          >
+            {t === 'checklists' ? 'Checklists' : 'Plantillas'}
+          </button>
+        ))}
+      </div>
+
+      <section role="tabpanel" id={`${tabsId}-${activeTab}-panel`} aria-labelledby={`${tabsId}-${activeTab}`} className={styles.panel}>
+        {activeTab === 'checklists' ? (
+          <ListState
+            loading={checklists.data === undefined && !checklists.isError}
+            failed={checklists.isError}
+            failure="No se pudieron cargar los checklists."
+            onRetry={() => void checklists.refetch()}
+            empty={all.length === 0}
+            emptyTitle="Aún no hay checklists generados"
+            emptyHint={canManage ? 'Genera tu primer checklist para verlo aquí.' : 'Todavía no se ha generado ningún checklist.'}
+          >
+            <ul className={styles.grid}>
+              {all.map((checklist) => (
+                <li key={checklist.id}>
+                  <ChecklistCard
+                    checklist={checklist}
+                    onToggleTask={(item) => void toggle(checklist, item)}
+                    isTaskPending={writes.isTaskPending}
+                    save={
+                      checklist.status === 'Completada' && isToday(checklist.date)
+                        ? {
+                            saved: saved.has(checklist.id),
+                            saving: writes.savingId === checklist.id,
+                            disabled: writes.savingId !== null,
+                            onSave: () => void finalize(checklist),
+                          }
+                        : undefined
+                    }
+                    onEdit={canManage ? () => openChecklistDialog(checklist) : undefined}
+                    onHistory={canManage ? () => setHistoryOf(checklist) : undefined}
+                    onDelete={canManage ? () => setDoomedChecklist(checklist) : undefined}
+                  />
+                </li>
+              ))}
+            </ul>
+          </ListState>
+        ) : (
+          <ListState
+            loading={templates.data === undefined && !templates.isError}
+            failed={templates.isError}
+            failure="No se pudieron cargar las plantillas."
+            onRetry={() => void templates.refetch()}
+            empty={(templates.data ?? []).length === 0}
+            emptyTitle="Aún no hay plantillas creadas"
+            emptyHint="Crea tu primera plantilla para generar checklists a partir de ella."
+          >
+            <ul className={`${styles.grid} ${styles.templateGrid}`}>
+              {(templates.data ?? []).map((template) => (
+                <li key={template.id}>
+                  <TemplateCard
+                    template={template}
+                    duplicating={duplicating === template.id}
+                    onEdit={() => openTemplateDialog(template)}
+                    onDuplicate={() => void duplicate(template)}
+                    onDelete={() => setDoomedTemplate(template)}
+                  />
+                </li>
+              ))}
+            </ul>
+          </ListState>
+        )}
+      </section>
+
+      {checklistDialog && (
+        <NewChecklistModal
+          key={checklistDialog.key}
+          isOpen
+          templates={templates.data ?? []}
+          checklist={checklistDialog.record}
+          saving={writes.dialogSaving}
+          onSave={saveChecklist}
+          onClose={() => setChecklistDialog(null)}
+        />
+      )}
+      {templateDialog && (
+        <TemplateEditModal
+          key={templateDialog.key}
+          isOpen
+          template={templateDialog.record}
+          saving={templateWrites.dialogSaving}
+          onSave={saveTemplate}
+          onClose={() => setTemplateDialog(null)}
+        />
+      )}
+      <ChecklistHistoryModal
+        isOpen={historyOf !== null}
+        loading={history.loading}
+        entries={history.entries}
+        errorMessage={history.error ? 'No se pudo cargar el historial.' : null}
+        onClose={() => setHistoryOf(null)}
+        timeZone={timeZone}
+        timeFormat={timeFormat}
+      />
+      <DeleteConfirmationModal
+        isOpen={doomedChecklist !== null}
+        onConfirm={confirmChecklistDeletion}
+        onCancel={() => setDoomedChecklist(null)}
+        isLoading={writes.deleting}
+        itemName={doomedChecklist?.title ?? ''}
+        itemType="checklist"
+      />
+      <DeleteConfirmationModal
+        isOpen={doomedTemplate !== null}
+        onConfirm={confirmTemplateDeletion}
+        onCancel={() => setDoomedTemplate(null)}
+        isLoading={templateWrites.deleting}
+        itemName={doomedTemplate?.title ?? ''}
+        itemType="plantilla"
+      />
+    </div>
+  );
+}
+
+interface ListStateProps {
+  loading: boolean;
+  failed: boolean;
+  failure: string;
+  onRetry: () => void;
+  empty: boolean;
+  emptyTitle: string;
+  emptyHint: string;
+  children: ReactNode;
+}
+
+/** A list not read yet shows the loading text, never the empty panel; a failed first read offers a retry. */
+function ListState({ loading, failed, failure, onRetry, empty, emptyTitle, emptyHint, children }: ListStateProps) {
+  if (loading) {
+    return (
+      <p className={styles.loading} role="status">
+        Cargando…
+      </p>
+    );
+  }
+  return (
+    <>
+      {failed && (
+        <div className={styles.banner} role="alert">
+          <span>{failure}</span>
+          <button type="button" className={styles.retry} onClick={onRetry}>
+            Reintentar
+          </button>
+        </div>
+      )}
+      {empty ? <EmptyState icon="✅" title={emptyTitle} hint={emptyHint} /> : children}
+    </>
+  );
+}

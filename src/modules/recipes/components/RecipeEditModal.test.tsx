@@ -1,0 +1,359 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NUMBER_OUT_OF_BOUNDS_MESSAGE } from '../../../shared/utils/bounds';
+import { decimalsMessage, NOT_BELOW_ZERO_MESSAGE } from '../../../shared/utils/numberField';
+import type { ListedRecipe, RecipeFormValues } from '../types';
+import { RecipeEditModal } from './RecipeEditModal';
+
+afterEach(() => {
+  cleanup();
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
+});
+
+const CATEGORIES = [
+  { id: 'c1', name: 'Panadería' },
+  { id: 'c2', name: 'Postres' },
+];
+const INGREDIENTS = [
+  { id: 'i-harina', name: 'Harina', base_unit: 'kg' },
+  { id: 'i-huevo', name: 'Huevo', base_unit: '' },
+  { id: 'i-leche', name: 'Leche', base_unit: 'L' },
+];
+
+interface Options {
+  recipe?: Partial<ListedRecipe> | null;
+  onSave?: (values: RecipeFormValues) => Promise<unknown>;
+  onUploadImage?: (file: File) => Promise<string>;
+  width?: number;
+}
+
+function open({ recipe = null, onSave = vi.fn(() => Promise.resolve()), onUploadImage = vi.fn(() => Promise.resolve('https://fotos/x.png')), width = 1280 }: Options = {}) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  const onClose = vi.fn();
+  render(
+    <RecipeEditModal
+      isOpen
+      isEditing={Boolean(recipe)}
+      recipe={recipe}
+      onSave={onSave}
+      onClose={onClose}
+      loading={false}
+      availableCategories={CATEGORIES}
+      availableIngredients={INGREDIENTS}
+      onUploadImage={onUploadImage}
+    />,
+  );
+  return { user: userEvent.setup({ applyAccept: false }), onSave, onClose, onUploadImage, dialog: screen.getByRole('dialog') };
+}
+
+const saved = (onSave: Options['onSave']) => (onSave as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0] as RecipeFormValues;
+
+async function fillRequired(user: ReturnType<typeof userEvent.setup>, name = 'Pan') {
+  await user.type(screen.getByLabelText('Nombre *'), name);
+  await user.selectOptions(screen.getByLabelText('Categoría *'), 'Panadería');
+}
+
+async function retype(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  if (text) await user.type(field, text);
+}
+
+const save = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Guardar Receta' }));
+
+describe('RecipeEditModal starting values', () => {
+  it('opens a new recipe with 4 portions, "30 min", "Intermedio", no lines, no steps and no margin', () => {
+    const { dialog } = open();
+    expect(within(dialog).getByRole('heading', { name: '🍳 Nueva Receta' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Porciones *')).toHaveValue(4);
+    expect(screen.getByLabelText('Preparación')).toHaveValue('30 min');
+    expect(screen.getByLabelText('Dificultad')).toHaveValue('Intermedio');
+    expect(screen.getByLabelText('Margen de ganancia (%)')).toHaveValue(null);
+    expect(screen.getByLabelText('Margen de ganancia (%)')).toHaveAttribute('placeholder', '50 (por defecto)');
+    expect(screen.queryByLabelText(/^Cantidad \d/)).toBeNull();
+    expect(screen.queryByLabelText(/^Paso \d/)).toBeNull();
+    expect(screen.queryByText(/Ajusta cantidades/)).toBeNull();
+  });
+
+  it('opens a stored recipe with its values, a missing or empty one replaced by its default but the margin as stored', () => {
+    open({
+      recipe: {
+        id: 'r1',
+        name: 'Flan',
+        category: 'Postres',
+        portions: 0,
+        prep_time: '',
+        difficulty: 'Avanzado',
+        margin_percentage_override: 0,
+        ingredients: [{ ingredient_id: 'i-leche', ingredient_name: 'Leche', quantity: 1.5, unit: 'L' }],
+        steps: [{ id: 's1', description: 'Hornear', duration_minutes: 40 }],
+      },
+    });
+    expect(screen.getByRole('heading', { name: '✏️ Editar Receta' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Nombre *')).toHaveValue('Flan');
+    expect(screen.getByLabelText('Categoría *')).toHaveValue('Postres');
+    expect(screen.getByLabelText('Porciones *')).toHaveValue(4);
+    expect(screen.getByLabelText('Preparación')).toHaveValue('30 min');
+    expect(screen.getByLabelText('Dificultad')).toHaveValue('Avanzado');
+    expect(screen.getByLabelText('Margen de ganancia (%)')).toHaveValue(0);
+    expect(screen.getByLabelText('Cantidad 1')).toHaveValue(1.5);
+    expect(screen.getByLabelText('Paso 1')).toHaveValue('Hornear');
+  });
+
+  it('keeps the old name of a category that was deleted as its choice', () => {
+    open({ recipe: { id: 'r1', name: 'Sopa', category: 'Caldos' } });
+    expect(screen.getByLabelText('Categoría *')).toHaveValue('Caldos');
+  });
+});
+
+describe('RecipeEditModal checks', () => {
+  it('runs every check at once and saves nothing while one fails', async () => {
+    const { user, onSave } = open();
+    await retype(user, screen.getByLabelText('Nombre *'), '   ');
+    await retype(user, screen.getByLabelText('Preparación'), ' ');
+    await save(user);
+    expect(screen.getByText('El nombre es requerido')).toBeInTheDocument();
+    expect(screen.getByText('La categoría es requerida')).toBeInTheDocument();
+    expect(screen.getByText('El tiempo de preparación es requerido')).toBeInTheDocument();
+    for (const label of ['Nombre *', 'Categoría *', 'Preparación']) expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByLabelText('Nombre *')).toHaveFocus();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { field: 'Porciones *', typed: '-2', message: 'Las porciones deben ser al menos 1' },
+    { field: 'Porciones *', typed: '2.5', message: decimalsMessage(0) },
+    { field: 'Margen de ganancia (%)', typed: '12.55', message: decimalsMessage(1) },
+    { field: 'Margen de ganancia (%)', typed: '-1', message: NOT_BELOW_ZERO_MESSAGE },
+    { field: 'Cantidad a agregar', typed: '0.25', message: decimalsMessage(1) },
+    { field: 'Minutos del nuevo paso', typed: '1.5', message: decimalsMessage(0) },
+    { field: 'Cantidad a agregar', typed: '1e12', message: NUMBER_OUT_OF_BOUNDS_MESSAGE },
+  ])('stops the save at $field holding $typed', async ({ field, typed, message }) => {
+    const { user, onSave } = open();
+    await fillRequired(user);
+    await retype(user, screen.getByLabelText(field), typed);
+    await save(user);
+    expect(screen.getByLabelText(field)).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByLabelText(field)).toHaveFocus();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('stops the save at a line whose quantity has two decimals', async () => {
+    const { user, onSave } = open();
+    await fillRequired(user);
+    await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Harina');
+    await user.click(screen.getByRole('button', { name: 'Agregar' }));
+    await retype(user, screen.getByLabelText('Cantidad 1'), '0.25');
+    await save(user);
+    expect(screen.getByLabelText('Cantidad 1')).toHaveAttribute('aria-invalid', 'true');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name longer than 120 characters', async () => {
+    const { user, onSave } = open();
+    await fillRequired(user, 'P'.repeat(121));
+    await save(user);
+    expect(screen.getByText('El nombre no puede tener más de 120 caracteres.')).toBeInTheDocument();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { typed: '0', portions: 1 },
+    { typed: '', portions: 1 },
+    { typed: '6', portions: 6 },
+  ])('saves portions typed as "$typed" as $portions', async ({ typed, portions }) => {
+    const { user, onSave } = open();
+    await fillRequired(user);
+    await retype(user, screen.getByLabelText('Porciones *'), typed);
+    await user.tab();
+    expect(screen.getByLabelText('Porciones *')).toHaveValue(portions);
+    await save(user);
+    expect(saved(onSave).portions).toBe(portions);
+  });
+
+  it.each([
+    { typed: '', margin: null },
+    { typed: '12.5', margin: 12.5 },
+    { typed: '0', margin: 0 },
+  ])('stores a margin typed as "$typed" as $margin', async ({ typed, margin }) => {
+    const { user, onSave } = open();
+    await fillRequired(user);
+    await retype(user, screen.getByLabelText('Margen de ganancia (%)'), typed);
+    await save(user);
+    expect(saved(onSave).margin_percentage_override).toBe(margin);
+  });
+});
+
+describe('RecipeIngredientsPanel', () => {
+  it('fills the unit from the chosen ingredient, "g" without one, appends lines in order and removes one', async () => {
+    const { user, onSave } = open();
+    await fillRequired(user);
+    const add = screen.getByRole('button', { name: 'Agregar' });
+    expect(add).toBeDisabled();
+
+    await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Harina');
+    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('kg');
+    await retype(user, screen.getByLabelText('Cantidad a agregar'), '0.5');
+    await user.click(add);
+    expect(screen.getByLabelText('Insumo a agregar')).toHaveValue('');
+    expect(screen.getByLabelText('Cantidad a agregar')).toHaveValue(1);
+    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('g');
+
+    await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Huevo');
+    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('g');
+    await user.click(add);
+    await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Harina');
+    await retype(user, screen.getByLabelText('Cantidad a agregar'), '0');
+    await user.click(add);
+    expect(screen.getByText('Ajusta cantidades y unidades; el costo se recalcula automáticamente al guardar.')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Eliminar Huevo' }));
+    await retype(user, screen.getByLabelText('Insumo 2'), 'Harina integral');
+    await save(user);
+    expect(saved(onSave).ingredients).toEqual([
+      { ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 0.5, unit: 'kg' },
+      { ingredient_id: 'i-harina', ingredient_name: 'Harina integral', quantity: 0, unit: 'kg' },
+    ]);
+  });
+
+  it.each([
+    { width: 390, labelsShown: true },
+    { width: 1280, labelsShown: false },
+  ])('at $width px shows the line labels: $labelsShown', async ({ width, labelsShown }) => {
+    const { user } = open({ width, recipe: { id: 'r', name: 'Pan', ingredients: [{ ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 1, unit: 'kg' }] } });
+    await user.click(screen.getByLabelText('Nombre *'));
+    const label = screen.getByText('Insumo', { selector: 'label' });
+    expect(label.classList.contains('visually-hidden')).toBe(!labelsShown);
+    const remove = screen.getByRole('button', { name: 'Eliminar Harina' });
+    expect(remove.textContent).toBe(labelsShown ? 'Eliminar' : '');
+  });
+});
+
+describe('RecipeStepsPanel', () => {
+  it('numbers the steps by position and keeps their ids when one is removed', async () => {
+    const now = vi.spyOn(Date, 'now');
+    const { user, onSave } = open();
+    await fillRequired(user);
+    const description = screen.getByLabelText('Nuevo paso 1');
+    const addStep = screen.getByRole('button', { name: '+ Paso' });
+    expect(addStep).toBeDisabled();
+
+    for (const [i, text] of ['Mezclar', 'Amasar', 'Hornear'].entries()) {
+      now.mockReturnValue(1000 + i);
+      await user.type(screen.getByLabelText(`Nuevo paso ${i + 1}`), text);
+      if (i === 2) await retype(user, screen.getByLabelText('Minutos del nuevo paso'), '35');
+      await user.click(addStep);
+    }
+    expect(description).toHaveValue('');
+    expect(screen.getByLabelText('Minutos del nuevo paso')).toHaveValue(0);
+    now.mockRestore();
+
+    await user.click(screen.getByRole('button', { name: 'Quitar paso 2' }));
+    expect(screen.getByLabelText('Paso 2')).toHaveValue('Hornear');
+    expect(screen.getByLabelText('Nuevo paso 3')).toBeInTheDocument();
+    await save(user);
+    expect(saved(onSave).steps).toEqual([
+      { id: '1000-1', description: 'Mezclar', duration_minutes: 0 },
+      { id: '1002-3', description: 'Hornear', duration_minutes: 35 },
+    ]);
+  });
+
+  it('leaves "+ Paso" enabled for a description of spaces but adds no step', async () => {
+    const { user } = open();
+    await user.type(screen.getByLabelText('Nuevo paso 1'), '   ');
+    const addStep = screen.getByRole('button', { name: '+ Paso' });
+    expect(addStep).toBeEnabled();
+    await user.click(addStep);
+    expect(screen.queryByLabelText('Paso 1')).toBeNull();
+  });
+});
+
+describe('RecipePhotoField', () => {
+  const photo = (name: string, type: string, size = 1000) => {
+    const file = new File(['x'], name, { type });
+    Object.defineProperty(file, 'size', { value: size });
+    return file;
+  };
+
+  it.each([
+    { file: () => photo('menu.pdf', 'application/pdf'), message: 'Por favor selecciona una imagen válida' },
+    { file: () => photo('logo.svg', 'image/svg+xml'), message: 'Por favor selecciona una imagen válida' },
+    { file: () => photo('grande.jpg', 'image/jpeg', 6 * 1024 * 1024), message: 'La imagen no puede ser mayor a 5MB' },
+  ])('refuses $message and uploads nothing', async ({ file, message }) => {
+    const { user, onUploadImage } = open();
+    await user.upload(screen.getByLabelText('📷 Imagen de la Receta'), file());
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(onUploadImage).not.toHaveBeenCalled();
+  });
+
+  it('uploads at once, shows the photo, and saves its address; "✕" clears it', async () => {
+    let finish!: (address: string) => void;
+    const onUploadImage = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    const { user, onSave } = open({ onUploadImage });
+    await fillRequired(user);
+    const input = screen.getByLabelText('📷 Imagen de la Receta');
+    await user.upload(input, photo('tarta.png', 'image/png', 5 * 1024 * 1024));
+    expect(screen.getByRole('status')).toHaveTextContent('⏳ Subiendo...');
+    expect(input).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Guardar Receta' })).toBeEnabled();
+    finish('https://fotos/tarta.png');
+    expect(await screen.findByRole('img', { name: 'Imagen de la receta' })).toHaveAttribute('src', 'https://fotos/tarta.png');
+    expect(input).toBeEnabled();
+    await save(user);
+    expect(saved(onSave).image).toBe('https://fotos/tarta.png');
+
+    await user.click(screen.getByRole('button', { name: 'Quitar imagen' }));
+    expect(screen.queryByRole('img')).toBeNull();
+    await save(user);
+    expect(saved(onSave).image).toBe('');
+  });
+
+  it('keeps the photo as it was when the upload fails, saying why', async () => {
+    const { user } = open({
+      recipe: { id: 'r', name: 'Pan', image: 'https://fotos/antes.png' },
+      onUploadImage: () => Promise.reject(new Error('Error al subir imagen')),
+    });
+    await user.upload(screen.getByLabelText('📷 Imagen de la Receta'), photo('b.png', 'image/png'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error al subir la imagen: Error al subir imagen');
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'https://fotos/antes.png');
+  });
+});
+
+describe('RecipeEditModal saving', () => {
+  it('hands the values with the id over, and stays open with everything as it was when the save fails', async () => {
+    const onSave = vi.fn(() => Promise.reject(new Error('Sin conexión')));
+    const { user, onClose } = open({
+      onSave,
+      recipe: {
+        id: 'r9',
+        name: 'Pan',
+        category: 'Panadería',
+        image: 'https://fotos/pan.png',
+        ingredients: [{ ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 1, unit: 'kg' }],
+        steps: [{ id: 's1', description: 'Amasar', duration_minutes: 10 }],
+      },
+    });
+    await retype(user, screen.getByLabelText('Nombre *'), 'Pan de la casa');
+    await save(user);
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Sin conexión'));
+    expect(saved(onSave)).toMatchObject({ id: 'r9', name: 'Pan de la casa', portions: 4, difficulty: 'Intermedio' });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nombre *')).toHaveValue('Pan de la casa');
+    expect(screen.getByLabelText('Cantidad 1')).toHaveValue(1);
+    expect(screen.getByLabelText('Paso 1')).toHaveValue('Amasar');
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'https://fotos/pan.png');
+    expect(screen.getByRole('button', { name: 'Guardar Receta' })).toBeEnabled();
+  });
+
+  it('disables the whole form while saving', async () => {
+    const onSave = vi.fn(() => new Promise(() => {}));
+    const { user } = open({ onSave });
+    await fillRequired(user);
+    await save(user);
+    expect(screen.getByRole('button', { name: '⏳ Guardando...' })).toBeDisabled();
+    expect(screen.getByLabelText('Nombre *')).toBeDisabled();
+    expect(screen.getByRole('button', { name: '+ Paso' })).toBeDisabled();
+  });
+});

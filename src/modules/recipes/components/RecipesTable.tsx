@@ -1,0 +1,186 @@
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useState, type ReactNode } from 'react';
+import { EmptyState, StatusDot, type StatusTone } from '../../../shared/components/ui';
+import { formatCurrency } from '../../../shared/utils/currency';
+import type { ListedRecipe } from '../types';
+import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
+import { BookIcon, HistoryIcon, ImageIcon } from './icons';
+import styles from './RecipesTable.module.css';
+
+export interface RecipesTableProps {
+  recipes: ListedRecipe[];
+  busy: boolean;
+  canEdit: boolean;
+  canDelete: boolean;
+  canDuplicate: boolean;
+  canViewImage: boolean;
+  canViewHistory: boolean;
+  canSeeCosts: boolean;
+  onEdit: (recipe: ListedRecipe) => void;
+  onDelete: (recipe: ListedRecipe) => void;
+  onDuplicate: (recipe: ListedRecipe) => void;
+  onViewImage: (recipe: ListedRecipe) => void;
+  onViewHistory: (recipe: ListedRecipe) => void;
+  currency?: string | null;
+}
+
+const DIFFICULTY_TONES: Record<string, StatusTone> = { 'Fácil': 'success', Intermedio: 'warning', Avanzado: 'danger' };
+
+export const difficultyTone = (difficulty: string | null | undefined): StatusTone => DIFFICULTY_TONES[difficulty ?? ''] ?? 'muted';
+
+interface Entry {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  run: () => void;
+  danger?: boolean;
+}
+
+/** The recipes on show, one row each, with the row's menu of actions. */
+export function RecipesTable({
+  recipes,
+  busy,
+  canEdit,
+  canDelete,
+  canDuplicate,
+  canViewImage,
+  canViewHistory,
+  canSeeCosts,
+  onEdit,
+  onDelete,
+  onDuplicate,
+  onViewImage,
+  onViewHistory,
+  currency,
+}: RecipesTableProps) {
+  const [openMenu, setOpenMenu] = useState<string | null>(null);
+
+  if (recipes.length === 0) {
+    return <EmptyState icon="📖" title="No hay recetas todavía" hint="Crea tu primera receta para verla aquí." />;
+  }
+
+  const entriesOf = (recipe: ListedRecipe): Entry[] => {
+    const entries: Entry[] = [];
+    if (canEdit) entries.push({ id: 'edit', label: 'Editar', icon: <PencilIcon />, run: () => onEdit(recipe) });
+    if (canDuplicate) entries.push({ id: 'duplicate', label: 'Duplicar', icon: <CopyIcon />, run: () => onDuplicate(recipe) });
+    if (canViewImage && recipe.image) entries.push({ id: 'image', label: 'Ver imagen', icon: <ImageIcon />, run: () => onViewImage(recipe) });
+    if (canViewHistory) entries.push({ id: 'history', label: 'Historial', icon: <HistoryIcon />, run: () => onViewHistory(recipe) });
+    if (canDelete) entries.push({ id: 'delete', label: 'Eliminar', icon: <BinIcon />, run: () => onDelete(recipe), danger: true });
+    return entries;
+  };
+
+  return (
+    <div className={styles.holder}>
+      <table className={styles.table}>
+        <thead>
+          <tr>
+            <th scope="col">Nombre</th>
+            <th scope="col" className={styles.wide}>
+              Categoría
+            </th>
+            <th scope="col" className={styles.wide}>
+              Dificultad
+            </th>
+            <th scope="col" className={styles.wide}>
+              Preparación
+            </th>
+            <th scope="col" className={styles.wide}>
+              Porciones
+            </th>
+            {canSeeCosts && (
+              <th scope="col" className={styles.wide}>
+                Costo total
+              </th>
+            )}
+            <th scope="col" className={styles.actionsCell}>
+              <span className="visually-hidden">Acciones</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {recipes.map((recipe) => {
+            const entries = entriesOf(recipe);
+            const category = recipe.category || 'Sin categoría';
+            return (
+              <tr key={recipe.id} className={styles.row}>
+                <td>
+                  <div className={styles.name}>
+                    {recipe.image ? (
+                      <button type="button" className={styles.thumb} aria-label={`Ver imagen de ${recipe.name}`} onClick={() => onViewImage(recipe)}>
+                        <img src={recipe.image} alt="" loading="lazy" />
+                      </button>
+                    ) : (
+                      <span className={`${styles.thumb} ${styles.placeholder}`} aria-hidden="true">
+                        <BookIcon />
+                      </span>
+                    )}
+                    <div className={styles.nameBlock}>
+                      <span className={styles.nameText}>{recipe.name}</span>
+                      {/* On a phone the other columns give way to this line under the name. */}
+                      <span className={styles.compact}>
+                        <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
+                        <span>{category}</span>
+                        <span>{`${recipe.portions} porciones`}</span>
+                        {canSeeCosts && <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>}
+                      </span>
+                    </div>
+                  </div>
+                </td>
+                <td className={styles.wide}>{category}</td>
+                <td className={styles.wide}>
+                  <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
+                </td>
+                <td className={styles.wide}>{recipe.prep_time || '-'}</td>
+                <td className={styles.wide}>{`${recipe.portions} porciones`}</td>
+                {canSeeCosts && (
+                  <td className={styles.wide}>
+                    <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>
+                    <span className={styles.perPortion}>{`${formatCurrency(recipe.cost_per_portion, currency)} / porción`}</span>
+                  </td>
+                )}
+                <td className={styles.actionsCell}>
+                  <DropdownMenu.Root
+                    open={openMenu === recipe.id}
+                    onOpenChange={(open) => setOpenMenu(open ? recipe.id : openMenu === recipe.id ? null : openMenu)}
+                    modal={false}
+                  >
+                    <DropdownMenu.Trigger asChild disabled={busy}>
+                      <button type="button" className={styles.actionsButton} aria-label="Más acciones" title={`Más acciones: ${recipe.name}`}>
+                        <EllipsisVerticalIcon />
+                      </button>
+                    </DropdownMenu.Trigger>
+                    <DropdownMenu.Portal>
+                      <DropdownMenu.Content
+                        className={styles.menu}
+                        side="bottom"
+                        align="end"
+                        sideOffset={4}
+                        collisionPadding={8}
+                        // A click elsewhere leaves the menu open; its own button, Escape or an entry close it.
+                        onInteractOutside={(event) => event.preventDefault()}
+                      >
+                        {entries.map((entry) => (
+                          <DropdownMenu.Item
+                            key={entry.id}
+                            className={entry.danger ? `${styles.item} ${styles.danger}` : styles.item}
+                            onSelect={() => {
+                              setOpenMenu(null);
+                              entry.run();
+                            }}
+                          >
+                            <span className={styles.icon}>{entry.icon}</span>
+                            {entry.label}
+                          </DropdownMenu.Item>
+                        ))}
+                      </DropdownMenu.Content>
+                    </DropdownMenu.Portal>
+                  </DropdownMenu.Root>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}

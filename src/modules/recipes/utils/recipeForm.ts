@@ -1,0 +1,227 @@
+import type { Ingredient, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../../types';
+import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
+import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
+import type { ListedRecipe, RecipeFormValues } from '../types';
+
+export const DIFFICULTIES: readonly { value: RecipeDifficulty; label: string }[] = [
+  { value: 'Fácil', label: '🟢 Fácil' },
+  { value: 'Intermedio', label: '🟡 Intermedio' },
+  { value: 'Avanzado', label: '🔴 Avanzado' },
+];
+
+export const DEFAULT_PORTIONS = 4;
+export const DEFAULT_PREP_TIME = '30 min';
+export const DEFAULT_DIFFICULTY: RecipeDifficulty = 'Intermedio';
+export const DEFAULT_LINE_UNIT = 'g';
+/** Largest photo the editor takes: 5 MB. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** The raster formats the photo bucket stores; other "image/" types are refused there. */
+export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
+
+/** An ingredient line being edited: its quantity as typed; `key` tells rows apart on screen only. */
+export interface LineState extends Omit<RecipeIngredient, 'quantity'> {
+  key: string;
+  quantity: string;
+}
+
+/** A step being edited: its minutes as typed; `key` tells rows apart on screen only. */
+export interface StepState extends Omit<RecipeStep, 'duration_minutes'> {
+  key: string;
+  duration_minutes: string;
+}
+
+let rowKeys = 0;
+const nextRowKey = () => `row-${++rowKeys}`;
+
+/** The editor's fields as typed. */
+export interface RecipeFormState {
+  name: string;
+  category: string;
+  description: string;
+  difficulty: RecipeDifficulty;
+  portions: string;
+  margin: string;
+  prep_time: string;
+  observations: string;
+  image: string;
+  ingredients: LineState[];
+  steps: StepState[];
+}
+
+export interface LineEntry {
+  ingredient_id: string;
+  ingredient_name: string;
+  quantity: string;
+  unit: string;
+}
+
+export interface StepEntry {
+  description: string;
+  minutes: string;
+}
+
+export const EMPTY_LINE_ENTRY: LineEntry = { ingredient_id: '', ingredient_name: '', quantity: '1', unit: DEFAULT_LINE_UNIT };
+export const EMPTY_STEP_ENTRY: StepEntry = { description: '', minutes: '0' };
+
+const isDifficulty = (value: unknown): value is RecipeDifficulty => DIFFICULTIES.some((d) => d.value === value);
+
+/**
+ * Starting values: a new recipe's defaults, or an existing recipe's own values with each missing
+ * or empty one replaced by its default, except the margin, which is taken as stored, 0 included.
+ */
+export function initialRecipeForm(recipe?: Partial<ListedRecipe> | null): RecipeFormState {
+  const margin = recipe?.margin_percentage_override;
+  return {
+    name: recipe?.name || '',
+    category: recipe?.category || '',
+    description: recipe?.description || '',
+    difficulty: isDifficulty(recipe?.difficulty) ? recipe.difficulty : DEFAULT_DIFFICULTY,
+    portions: String(Number(recipe?.portions) || DEFAULT_PORTIONS),
+    margin: margin === null || margin === undefined ? '' : String(margin),
+    prep_time: recipe?.prep_time || DEFAULT_PREP_TIME,
+    observations: recipe?.observations || '',
+    image: recipe?.image || '',
+    ingredients: (Array.isArray(recipe?.ingredients) ? recipe.ingredients : []).map((line) => ({
+      ...line,
+      key: nextRowKey(),
+      quantity: String(line.quantity ?? 0),
+    })),
+    steps: (Array.isArray(recipe?.steps) ? recipe.steps : []).map((step) => ({
+      ...step,
+      key: nextRowKey(),
+      duration_minutes: String(step.duration_minutes ?? 0),
+    })),
+  };
+}
+
+function parse(text: string): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A number field that does not read as a number counts as this fallback. */
+export function readNumber(text: string, fallback = 0): number {
+  return parse(text) ?? fallback;
+}
+
+/** Portions: text that is no number, and 0, count as 1. */
+export function readPortions(text: string): number {
+  const value = parse(text);
+  return value === null || value === 0 ? 1 : value;
+}
+
+export const PORTIONS_RULES: NumberRules = { decimals: 0, min: 1 };
+export const MARGIN_RULES: NumberRules = { decimals: 1, min: 0 };
+export const QUANTITY_RULES: NumberRules = { decimals: 1, min: 0 };
+export const MINUTES_RULES: NumberRules = { decimals: 0, min: 0 };
+export const PORTIONS_BELOW_ONE_MESSAGE = 'Las porciones deben ser al menos 1';
+
+/** Why the portion count cannot be taken: as any number field, but 0 reads as 1 and is no fault. */
+export function portionsProblem(entry: NumberEntry): string | null {
+  if (!entry.unreadable && parse(entry.text) === 0) return null;
+  const problem = numberProblem(entry, PORTIONS_RULES);
+  const value = parse(entry.text);
+  return problem && value !== null && value < 1 ? PORTIONS_BELOW_ONE_MESSAGE : problem;
+}
+
+/** A field the save stopped at, named so the editor can find and point out its input. */
+export interface NumberFault {
+  field: string;
+  message: string;
+}
+
+export const faultField = {
+  portions: 'portions',
+  margin: 'margin',
+  lineQuantity: (index: number) => `line-${index}-quantity`,
+  entryQuantity: 'entry-quantity',
+  stepMinutes: (index: number) => `step-${index}-minutes`,
+  entryMinutes: 'entry-minutes',
+};
+
+/**
+ * Every number that stops the save, in the order of the form. `unreadable` names the fields whose
+ * text the browser could not read as a number.
+ */
+export function numberFaults(form: RecipeFormState, lineEntry: LineEntry, stepEntry: StepEntry, unreadable: Readonly<Record<string, boolean>> = {}): NumberFault[] {
+  const faults: NumberFault[] = [];
+  const check = (field: string, text: string, problemOf: (entry: NumberEntry) => string | null) => {
+    const message = problemOf({ text, unreadable: unreadable[field] });
+    if (message) faults.push({ field, message });
+  };
+  const under = (rules: NumberRules) => (entry: NumberEntry) => numberProblem(entry, rules);
+  check(faultField.portions, form.portions, portionsProblem);
+  check(faultField.margin, form.margin, under(MARGIN_RULES));
+  form.ingredients.forEach((line, i) => check(faultField.lineQuantity(i), line.quantity, under(QUANTITY_RULES)));
+  check(faultField.entryQuantity, lineEntry.quantity, under(QUANTITY_RULES));
+  form.steps.forEach((step, i) => check(faultField.stepMinutes(i), step.duration_minutes, under(MINUTES_RULES)));
+  check(faultField.entryMinutes, stepEntry.minutes, under(MINUTES_RULES));
+  return faults;
+}
+
+export type RecipeFormField = 'name' | 'portions' | 'category' | 'prep_time';
+export type RecipeFormErrors = Partial<Record<RecipeFormField, string>>;
+
+/** The editor's checks, all at once; an empty result lets the save go ahead. */
+export function validateRecipeForm(values: RecipeFormValues): RecipeFormErrors {
+  const errors: RecipeFormErrors = {};
+  if (!values.name || !values.name.trim()) errors.name = 'El nombre es requerido';
+  else if (isNameTooLong(values.name)) errors.name = NAME_TOO_LONG_MESSAGE;
+  if (values.portions < 1) errors.portions = PORTIONS_BELOW_ONE_MESSAGE;
+  if (!values.category.trim()) errors.category = 'La categoría es requerida';
+  if (!values.prep_time.trim()) errors.prep_time = 'El tiempo de preparación es requerido';
+  return errors;
+}
+
+/** The form as the screen's save takes it; texts are kept as typed. */
+export function toRecipeFormValues(form: RecipeFormState, id?: string): RecipeFormValues {
+  return {
+    ...(id ? { id } : {}),
+    name: form.name,
+    image: form.image,
+    category: form.category,
+    description: form.description,
+    portions: readPortions(form.portions),
+    prep_time: form.prep_time,
+    difficulty: form.difficulty,
+    ingredients: form.ingredients.map(({ key: _key, ...line }) => ({ ...line, quantity: readNumber(line.quantity) })),
+    steps: form.steps.map(({ key: _key, ...step }) => ({ ...step, duration_minutes: readNumber(step.duration_minutes) })),
+    observations: form.observations,
+    margin_percentage_override: parse(form.margin),
+  };
+}
+
+/** The entry row after choosing an ingredient: its name, and its base unit ("g" without one). */
+export function chooseIngredient(entry: LineEntry, ingredient: Pick<Ingredient, 'id' | 'name' | 'base_unit'> | undefined): LineEntry {
+  if (!ingredient) return { ...entry, ingredient_id: '', ingredient_name: '' };
+  return { ...entry, ingredient_id: ingredient.id, ingredient_name: ingredient.name, unit: ingredient.base_unit || DEFAULT_LINE_UNIT };
+}
+
+/** The line "Agregar" appends; an empty unit becomes "g". */
+export function lineFromEntry(entry: LineEntry): LineState {
+  return {
+    key: nextRowKey(),
+    ingredient_id: entry.ingredient_id,
+    ingredient_name: entry.ingredient_name,
+    quantity: entry.quantity,
+    unit: entry.unit || DEFAULT_LINE_UNIT,
+  };
+}
+
+/**
+ * The step "+ Paso" appends, or null for a blank description. Its id is the current milliseconds,
+ * "-" and its number.
+ */
+export function stepFromEntry(entry: StepEntry, stepsBefore: number, now: number = Date.now()): StepState | null {
+  if (!entry.description.trim()) return null;
+  const minutes = parse(entry.minutes);
+  return { key: nextRowKey(), id: `${now}-${stepsBefore + 1}`, description: entry.description, duration_minutes: String(minutes ?? 0) };
+}
+
+/** Why a chosen photo is refused before anything is uploaded, or null. */
+export function photoRefusal(file: { type: string; size: number }): string | null {
+  if (!(PHOTO_TYPES as readonly string[]).includes(file.type.toLowerCase())) return 'Por favor selecciona una imagen válida';
+  if (file.size > MAX_PHOTO_BYTES) return 'La imagen no puede ser mayor a 5MB';
+  return null;
+}
