@@ -3,7 +3,7 @@ import { BackButton } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks/useIsMobile';
 import { METRIC_BY_KEY } from '../constants';
 import { useMetricItems } from '../hooks/useDashboardMetrics';
-import type { DashboardLists, DetailItem, MetricItems, MetricKey } from '../types';
+import type { DashboardLists, DetailItem, MetricKey } from '../types';
 import {
   DEFAULT_INGREDIENT_SORT,
   DETAIL_CHOICES,
@@ -14,7 +14,9 @@ import {
   sortIngredients,
   type IngredientSort,
 } from '../utils/detailFilters';
+import type { ChecklistService } from '../../checklists';
 import { CategoryDetailTable } from './CategoryDetailTable';
+import { ChecklistDetailTable } from './ChecklistDetailTable';
 import { EventDetailTable, IngredientDetailTable, ProcedureDetailTable, ProductionDetailTable, RecipeDetailTable, TaskDetailTable } from './DetailTables';
 import { ItemDetailModal, type SetProductionStatus } from './ItemDetailModal';
 import { MetricIcon } from './MetricIcon';
@@ -38,8 +40,8 @@ export interface DashboardDetailViewProps {
   waiting: boolean;
   viewer: DashboardViewer;
   setProductionStatus: SetProductionStatus;
-  /** Today's checklists as cards; the view hands them the checklists listed now. */
-  renderChecklists?: (listed: MetricItems['checklistsToday'], today: MetricItems['checklistsToday']) => ReactNode;
+  /** The checklist module's operations; its own unless a test hands others. */
+  checklistService?: ChecklistService;
   onBack: () => void;
 }
 
@@ -66,7 +68,7 @@ function current(item: DetailItem, lists: DashboardLists): DetailItem {
  * The records behind one metric, searched and filtered, in its table. Mounted afresh for each
  * metric opened, so search, choice and sort start empty every time.
  */
-export function DashboardDetailView({ metric, lists, waiting, viewer, setProductionStatus, renderChecklists, onBack }: DashboardDetailViewProps) {
+export function DashboardDetailView({ metric, lists, waiting, viewer, setProductionStatus, checklistService, onBack }: DashboardDetailViewProps) {
   const items = useMetricItems(lists);
   const isMobile = useIsMobile();
   const [search, setSearch] = useState('');
@@ -123,7 +125,17 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
       case 'categories':
         return <CategoryDetailTable categories={listed.rows} ingredients={lists.ingredients ?? []} />;
       case 'checklists':
-        return renderChecklists?.(listed.rows, items.checklistsToday) ?? null;
+        return (
+          <ChecklistDetailTable
+            checklists={listed.rows}
+            today={items.checklistsToday}
+            canManage={viewer.canManageChecklists}
+            companyId={viewer.companyId}
+            timeZone={viewer.timeZone}
+            timeFormat={viewer.timeFormat}
+            service={checklistService}
+          />
+        );
     }
   };
 

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import type { Role } from '../../../contexts/permissions';
 import { ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import { readProblem } from '../../../shared/queries/readProblem';
@@ -8,7 +8,8 @@ import { DashboardDetailView, type DashboardViewer } from '../components/Dashboa
 import { DashboardMetrics } from '../components/DashboardMetrics';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { useDashboardMetrics } from '../hooks/useDashboardMetrics';
-import type { DashboardLists, MetricItems, MetricKey } from '../types';
+import type { DashboardLists, MetricKey } from '../types';
+import type { ChecklistService } from '../../checklists';
 import styles from './DashboardPage.module.css';
 
 /** The eight cached reads behind the dashboard, as the cache holds them now. */
@@ -19,14 +20,14 @@ export interface DashboardScreenProps {
   role: Role | null | undefined;
   viewer: DashboardViewer;
   setProductionStatus: SetProductionStatus;
-  /** Today's checklists worked in place: the cards of the checklists listed, given all of today's. */
-  renderChecklists?: (listed: MetricItems['checklistsToday'], today: MetricItems['checklistsToday']) => ReactNode;
+  /** The checklist module's operations; its own unless a test hands others. */
+  checklistService?: ChecklistService;
 }
 
 const LIST_NAMES = ['ingredients', 'productions', 'tasks', 'agenda', 'categories', 'checklists', 'recipes', 'procedures'] as const satisfies readonly (keyof DashboardLists)[];
 
 /** The dashboard itself, given who is looking; `DashboardPage` feeds it from the session and the cache. */
-export function DashboardScreen({ reads, role, viewer, setProductionStatus, renderChecklists }: DashboardScreenProps) {
+export function DashboardScreen({ reads, role, viewer, setProductionStatus, checklistService }: DashboardScreenProps) {
   const [selected, setSelected] = useState<MetricKey | null>(null);
   // The card to give the focus back to when its detail closes.
   const [returnTo, setReturnTo] = useState<MetricKey | null>(null);
@@ -67,7 +68,7 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, rend
           waiting={waiting.has(selected)}
           viewer={viewer}
           setProductionStatus={setProductionStatus}
-          renderChecklists={renderChecklists}
+          checklistService={checklistService}
           onBack={() => {
             setReturnTo(selected);
             setSelected(null);
