@@ -9,8 +9,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startE2eApp } from '../e2e/support/index.ts';
 
 const SIZES = { ingredients: 10_000, productions: 2_000, tasks: 5_000, events: 2_000, recipes: 500, checklists: 300 };
+// The productions are spread over this many of the recipes: the shared production read asks for
+// its recipes' names by id in the address, which the platform refuses past some 400 ids.
+const PRODUCED_RECIPES = 200;
 const BATCH = 500;
-const SEARCH = 'Insumo 12';
+const SEARCH = 'Insumo 0012';
 
 function localDay(offset = 0): string {
   const d = new Date();
@@ -59,7 +62,7 @@ async function seed(client: SupabaseClient, companyId: string) {
     'productions',
     Array.from({ length: SIZES.productions }, (_, i) => ({
       company_id: companyId,
-      recipe_id: recipes[i % recipes.length].id,
+      recipe_id: recipes[i % PRODUCED_RECIPES].id,
       quantity: (i % 20) + 1,
       scheduled_date: localDay((i % 15) - 7),
       status: statuses[i % 4],
@@ -105,9 +108,13 @@ const WATCH_MAIN_THREAD = `(() => {
 })()`;
 const READ_LONGEST = 'window.__bench.longest';
 
-/** Resolves with the ms until every card's name carries a count (no card waiting). */
-const waitForCounts = `new Promise((resolve) => {
+/**
+ * Resolves with the ms until every card's name carries a count (no card waiting); with a
+ * selector, clicks that element in the page first and times from the click.
+ */
+const waitForCounts = (click = '') => `new Promise((resolve) => {
   const start = performance.now();
+  ${click ? `document.querySelector(${JSON.stringify(click)}).click();` : ''}
   const ready = () => {
     const cards = document.querySelectorAll('[data-metric]');
     return cards.length === 10 && [...cards].every((c) => /: \\d+$/.test(c.getAttribute('aria-label') ?? ''));
@@ -120,6 +127,19 @@ const waitForCounts = `new Promise((resolve) => {
     }
   });
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+})`;
+
+/** Clicks an element in the page and resolves with the ms until `ready` is in the page. */
+const clickAndWaitFor = (click: string, ready: string) => `new Promise((resolve) => {
+  const start = performance.now();
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(${JSON.stringify(ready)})) {
+      observer.disconnect();
+      resolve(performance.now() - start);
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  document.querySelector(${JSON.stringify(click)}).click();
 })`;
 
 // The longest key event, from the key to the next frame painted (the Event Timing API).
@@ -146,36 +166,32 @@ async function main() {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     // Warm cache: every card carries its count once all eight lists have been read.
     await page.locator('[data-metric]').first().waitFor({ timeout: 120_000 });
-    await page.evaluate(waitForCounts);
+    await page.evaluate(waitForCounts());
     const counts = await page.locator('[data-metric]').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
 
-    // Leave and come back: the lists stand in the cache, the dashboard counts them again.
-    await page.locator('[data-chef-tour="recetas"]').click();
-    await page.getByRole('heading', { level: 1 }).filter({ hasNotText: 'Panel General' }).waitFor();
+    // Leave for a screen with little on it and come back: the lists stand in the cache, the
+    // dashboard counts them again. The click is made in the page, so the time is the page's own.
+    const leave = async () => {
+      await page.locator('[data-chef-tour="procedimientos"]').click();
+      await page.getByRole('heading', { level: 1, name: 'Manual Operativo' }).waitFor();
+      await page.waitForTimeout(300);
+    };
+    await leave();
     const returns: number[] = [];
     const gridTasks: number[] = [];
     for (let i = 0; i < 5; i++) {
       await page.evaluate(WATCH_MAIN_THREAD);
-      const shown = page.evaluate(waitForCounts) as Promise<number>;
-      const clicked = (await page.evaluate('performance.now()')) as number;
-      await page.locator('[data-chef-tour="dashboard"]').click();
-      const atCounts = await shown;
-      const sinceClick = ((await page.evaluate('performance.now()')) as number) - clicked;
+      returns.push((await page.evaluate(waitForCounts('[data-chef-tour="dashboard"]'))) as number);
       // The cards appear and climb for 600 ms (plus 270 ms of stagger); watch all of it.
       await page.waitForTimeout(1000);
       gridTasks.push((await page.evaluate(READ_LONGEST)) as number);
-      returns.push(Math.min(atCounts, sinceClick));
-      await page.locator('[data-chef-tour="recetas"]').click();
-      await page.getByRole('heading', { level: 1 }).filter({ hasNotText: 'Panel General' }).waitFor();
+      await leave();
     }
     await page.locator('[data-chef-tour="dashboard"]').click();
 
     // Open the 10,000-ingredient detail and type into its search.
     await page.evaluate(WATCH_MAIN_THREAD);
-    const opening = (await page.evaluate('performance.now()')) as number;
-    await page.locator('[data-metric="totalInsumos"]').click();
-    await page.locator('table[aria-label="Insumos"] tbody tr[aria-rowindex]').first().waitFor();
-    const openMs = ((await page.evaluate('performance.now()')) as number) - opening;
+    const openMs = (await page.evaluate(clickAndWaitFor('[data-metric="totalInsumos"]', 'table[aria-label="Insumos"] tbody tr[aria-rowindex]'))) as number;
     await page.waitForTimeout(300);
     const openTask = (await page.evaluate(READ_LONGEST)) as number;
 

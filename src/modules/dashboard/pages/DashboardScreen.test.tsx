@@ -114,6 +114,12 @@ describe('the dashboard grid', () => {
     expect(screen.queryByText('No hay insumos que coincidan.')).not.toBeInTheDocument();
   });
 
+  it('a list whose read failed and is being tried again counts as empty, not as waiting', () => {
+    const reads = { ...readsOf({ ...LISTS }), recipes: { data: undefined, dataUpdatedAt: 0, error: null, failureReason: new Error('boom') } };
+    show({ reads: reads as DashboardReads });
+    expect(card('Recetas')).toHaveAttribute('aria-label', 'Recetas: 0');
+  });
+
   it('a list that failed with nothing cached counts as empty, with the reason and a retry', () => {
     const refetch = vi.fn();
     const reads = { ...readsOf({ ...LISTS }), tasks: { data: undefined, dataUpdatedAt: 0, error: new Error('boom'), refetch } };

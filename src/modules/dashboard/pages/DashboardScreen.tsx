@@ -12,8 +12,14 @@ import type { DashboardLists, MetricKey } from '../types';
 import type { ChecklistService } from '../../checklists';
 import styles from './DashboardPage.module.css';
 
-/** The eight cached reads behind the dashboard, as the cache holds them now. */
-export type DashboardReads = { [K in keyof DashboardLists]: CachedList<NonNullable<DashboardLists[K]>[number]> };
+/** One cached read as the cache holds it now (a `useQuery` result is one). */
+type DashboardRead<T> = CachedList<T> & {
+  /** The last failure while the read is still being retried. */
+  failureReason?: unknown;
+};
+
+/** The eight cached reads behind the dashboard. */
+export type DashboardReads = { [K in keyof DashboardLists]: DashboardRead<NonNullable<DashboardLists[K]>[number]> };
 
 export interface DashboardScreenProps {
   reads: DashboardReads;
@@ -48,8 +54,9 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
   );
   const counts = useDashboardMetrics(lists);
 
-  // A list still on its first read shows as waiting, never as 0; one that failed shows as empty.
-  const waitingLists = new Set(LIST_NAMES.filter((name) => reads[name].data === undefined && !reads[name].error));
+  // A list still on its first read shows as waiting, never as 0; one that failed (even while it
+  // is being tried again) shows as empty.
+  const waitingLists = new Set(LIST_NAMES.filter((name) => reads[name].data === undefined && !reads[name].error && !reads[name].failureReason));
   const waiting = new Set(METRICS.filter((m) => waitingLists.has(METRIC_SOURCE[m.key])).map((m) => m.key));
   const problem = readProblem(...LIST_NAMES.map((name) => reads[name]));
 
