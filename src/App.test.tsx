@@ -72,6 +72,8 @@ function seededCache(): QueryClient {
   client.setQueryData([...QUERY_KEYS.events], []);
   client.setQueryData([...QUERY_KEYS.productions], []);
   client.setQueryData([...QUERY_KEYS.procedures], []);
+  client.setQueryData([...QUERY_KEYS.productionsBoard], []);
+  client.setQueryData([...QUERY_KEYS.purchaseLists], []);
   return client;
 }
 
@@ -149,7 +151,7 @@ describe('App shell', () => {
     const user = userEvent.setup();
     renderShell('admin');
     await user.click(await screen.findByRole('button', { name: 'Ir a movimientos' }));
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     expect(within(nav()).getByRole('link', { name: /Movimientos/ })).toHaveAttribute('aria-current', 'page');
     expect(within(nav()).getByRole('link', { name: /Herramientas/ })).toBeInTheDocument();
   });
@@ -217,7 +219,7 @@ describe('App shell', () => {
     expect(nav()).toBeInTheDocument();
     await user.click(within(nav()).getByRole('link', { name: /Movimientos/ }));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     await user.click(screen.getByTestId('drawer-overlay'));
     expect(screen.queryByRole('navigation', { name: 'Módulos' })).toBeNull();
@@ -238,7 +240,7 @@ describe('screen addresses', () => {
     const user = userEvent.setup();
     window.history.replaceState(null, '', '/movimientos');
     renderShell('chef');
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     expect(document.title).toBe('Movimientos · Kolmi');
 
     await user.click(within(nav()).getByRole('link', { name: /Recetas/ }));
@@ -253,7 +255,7 @@ describe('screen addresses', () => {
     await goThroughHistory(-1);
     expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
     await goThroughHistory(-1);
-    expect(await screen.findByRole('heading', { name: 'Movimientos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Movimientos de Stock' })).toBeInTheDocument();
     await goThroughHistory(1);
     expect(await screen.findByRole('heading', { name: 'Recetas' })).toBeInTheDocument();
     expect(within(nav()).getByRole('link', { name: /Recetas/ })).toHaveAttribute('aria-current', 'page');

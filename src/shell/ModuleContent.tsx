@@ -42,7 +42,7 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'insumos':
       return <Screens.InventoryPage />;
     case 'movimientos':
-      return <Screens.MovementsPage movements={lists.movements} ingredients={lists.ingredients} />;
+      return <Screens.MovementsPage />;
     case 'categorias':
       return <Screens.CategoriesPage />;
     case 'recetas':
@@ -50,11 +50,11 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
     case 'checklists':
       return <Screens.ChecklistsPage />;
     case 'tareas':
-      return <Screens.TasksPage tasks={lists.tasks} />;
+      return <Screens.TasksPage />;
     case 'calendario':
-      return <Screens.EventsPage events={lists.events} />;
+      return <Screens.EventsPage />;
     case 'procedimientos':
-      return <Screens.ProceduresPage procedures={lists.procedures} />;
+      return <Screens.ProceduresPage />;
     case 'usuarios':
       return <Screens.UsersPage />;
     case 'configuracion':

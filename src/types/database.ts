@@ -663,6 +663,7 @@ export interface Database {
           estimated_cost: number | null;
           purchased: boolean;
           created_at: string;
+          line_order: number;
         };
         Insert: {
           id?: string;
@@ -675,6 +676,7 @@ export interface Database {
           estimated_cost?: number | null;
           purchased?: boolean;
           created_at?: string;
+          line_order?: number;
         };
         Update: {
           id?: string;
@@ -687,6 +689,7 @@ export interface Database {
           estimated_cost?: number | null;
           purchased?: boolean;
           created_at?: string;
+          line_order?: number;
         };
         Relationships: [
           {
@@ -1072,7 +1075,28 @@ export interface Database {
         Relationships: [];
       };
     };
-    Functions: { [_ in never]: never };
+    Functions: {
+      current_app_role: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
+      current_company_id: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
+      has_permission: {
+        Args: { resource: string; action: string };
+        Returns: boolean;
+      };
+      is_own_purchase_list: {
+        Args: { list_id: string };
+        Returns: boolean;
+      };
+      store_purchase_list: {
+        Args: { p_list_id: string; p_company_id: string; p_lines: Json };
+        Returns: string;
+      };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

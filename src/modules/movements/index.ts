@@ -1,9 +1,1 @@
-import { modulePlaceholder } from '../../shared/components/ui';
-import type { Ingredient, Movement } from '../../types';
-
-export interface MovementsPageProps {
-  movements: Movement[];
-  ingredients: Ingredient[];
-}
-
-export const MovementsPage = modulePlaceholder<MovementsPageProps>('Movimientos', '🔄');
+export { MovementsPage } from './pages/MovementsPage';

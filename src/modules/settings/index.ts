@@ -1,3 +1,5 @@
-import { modulePlaceholder } from '../../shared/components/ui';
-
-export const SettingsPage = modulePlaceholder<object>('Herramientas', '🛠️');
+export { SettingsPage } from './pages/SettingsPage';
+export { dataExportService } from './services/dataExportService';
+export { createDataExportService, type DataExportService } from './services/createDataExportService';
+export { settingsService } from './services/settingsService';
+export { createSettingsService, type SettingsService } from './services/createSettingsService';

@@ -1,8 +1,4 @@
-import { modulePlaceholder } from '../../shared/components/ui';
-import type { Task } from '../../types';
-
-export interface TasksPageProps {
-  tasks: Task[];
-}
-
-export const TasksPage = modulePlaceholder<TasksPageProps>('Tareas', '📝');
+export { TasksPage } from './pages/TasksPage';
+// The users a task or a production is assigned to: one cached read for both screens.
+export { assignableUsersOptions, listAssignableUsers } from './services/assignableUsers';
+export type { AssignableUser } from './types';

@@ -86,6 +86,20 @@ describe('usePWAInstall', () => {
     expect(result.current.canInstall).toBe(false);
   });
 
+  it('drops an offer whose prompt the platform refused to show', async () => {
+    const usePWAInstall = await load();
+    const { result } = renderHook(() => usePWAInstall());
+    const offer = installOffer('accepted');
+    offer.prompt = vi.fn(() => Promise.reject(new DOMException('ya mostrado', 'InvalidStateError')));
+    act(() => {
+      window.dispatchEvent(offer);
+    });
+    await act(async () => {
+      await expect(result.current.promptInstall()).rejects.toThrow('ya mostrado');
+    });
+    expect(result.current.canInstall).toBe(false);
+  });
+
   it('an offer made before any screen asks is still held', async () => {
     const usePWAInstall = await load();
     window.dispatchEvent(installOffer('accepted'));

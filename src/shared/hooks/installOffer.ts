@@ -56,10 +56,14 @@ export function subscribeInstallState(listener: () => void): () => void {
 export async function promptInstall(): Promise<InstallOutcome> {
   const offer = state.offer;
   if (!offer) return 'unavailable';
-  await offer.prompt();
-  const { outcome } = await offer.userChoice;
-  update({ offer: null });
-  return outcome;
+  try {
+    await offer.prompt();
+    const { outcome } = await offer.userChoice;
+    return outcome;
+  } finally {
+    // An offer prompts once: also a prompt the platform refused to show leaves nothing to offer.
+    update({ offer: null });
+  }
 }
 
 watchInstallOffer();

@@ -32,6 +32,17 @@ function toDate(instant: Instant): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Building a formatter costs far more than using one, and a table formats a date per row.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(key: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(LOCALE, options);
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 /** Medium date and short time in the zone; 12-hour clock for "12h", 24-hour otherwise. */
 export function formatDateTime(instant: Instant, timeZone?: string | null, timeFormat?: string | null): string {
   const date = toDate(instant);
@@ -39,10 +50,10 @@ export function formatDateTime(instant: Instant, timeZone?: string | null, timeF
   const zone = timeZone || DEFAULT_TIMEZONE;
   // Date and time are formatted apart and joined with the locale's medium glue ("{1}, {0}"):
   // asked together with a forced hour cycle, ICU swaps the medium date for a longer pattern.
-  const day = new Intl.DateTimeFormat(LOCALE, { dateStyle: 'medium', timeZone: zone }).format(date);
+  const day = formatter(`date|${zone}`, { dateStyle: 'medium', timeZone: zone }).format(date);
   // hourCycle, not hour12: hour12 false yields "24:30" after midnight in this locale.
   const hourCycle = timeFormat === '12h' ? 'h12' : 'h23';
-  const time = new Intl.DateTimeFormat(LOCALE, { timeStyle: 'short', timeZone: zone, hourCycle }).format(date);
+  const time = formatter(`time|${zone}|${hourCycle}`, { timeStyle: 'short', timeZone: zone, hourCycle }).format(date);
   return `${day}, ${time}`;
 }
 
@@ -50,5 +61,6 @@ export function formatDateTime(instant: Instant, timeZone?: string | null, timeF
 export function formatDate(instant: Instant, timeZone?: string | null): string {
   const date = toDate(instant);
   if (!date) return '';
-  return new Intl.DateTimeFormat(LOCALE, { dateStyle: 'medium', timeZone: timeZone || DEFAULT_TIMEZONE }).format(date);
+  const zone = timeZone || DEFAULT_TIMEZONE;
+  return formatter(`date|${zone}`, { dateStyle: 'medium', timeZone: zone }).format(date);
 }

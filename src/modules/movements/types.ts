@@ -1,0 +1,36 @@
+import type { SharedWrites } from '../../shared/queries/useQueries';
+import type { Movement, MovementType } from '../../types';
+
+/** The shared writes the movements screen goes through. */
+export interface MovementWrites {
+  createMovement: Pick<SharedWrites['createMovement'], 'mutateAsync'>;
+  updateMovement: Pick<SharedWrites['updateMovement'], 'mutateAsync'>;
+  deleteMovement: Pick<SharedWrites['deleteMovement'], 'mutateAsync'>;
+}
+
+export interface MovementRights {
+  create: boolean;
+  update: boolean;
+  delete: boolean;
+}
+
+/** The movement dialog's values as typed. */
+export interface MovementForm {
+  type: MovementType;
+  /** '' while no ingredient is chosen. */
+  ingredient_id: string;
+  ingredient_name: string;
+  quantity: string;
+  unit: string;
+  cost: string;
+  /** The instant of "Fecha y hora"; null while the field reads as no date. */
+  date: string | null;
+  changed_by_name: string;
+  note: string;
+}
+
+/** The fields of a movement that the dialog writes. */
+export type MovementRecord = Pick<Movement, 'type' | 'ingredient_id' | 'ingredient_name' | 'quantity' | 'unit' | 'cost' | 'date'> & {
+  changed_by_name: string | null;
+  note: string | null;
+};

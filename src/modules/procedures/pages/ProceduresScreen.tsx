@@ -1,0 +1,82 @@
+import { useMemo, useState } from 'react';
+import { DocumentIcon } from '../../../shared/components/actionIcons';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
+import { saveExplained } from '../../../shared/components/form';
+import { HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
+import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import type { ReadProblem } from '../../../shared/queries/readProblem';
+import { logFailure } from '../../../shared/utils/errors';
+import type { Procedure } from '../../../types';
+import { ProcedureCard } from '../components/ProcedureCard';
+import { ProcedureFormModal } from '../components/ProcedureFormModal';
+import type { ProcedureForm, ProcedureRights, ProcedureWrites } from '../types';
+import { byTitle, newProcedure, procedureEdit } from '../utils/procedureForm';
+
+export interface ProceduresScreenProps {
+  /** The cached list; undefined until read (the loading state, never the empty one). */
+  procedures: readonly Procedure[] | undefined;
+  rights: ProcedureRights;
+  /** A read that failed (or waits for a connection), told under the header. */
+  readFailure?: ReadProblem | null;
+  writes: ProcedureWrites;
+}
+
+/** The operating manual itself, given who is looking; `ProceduresPage` feeds it from the session. */
+export function ProceduresScreen({ procedures, rights, readFailure, writes }: ProceduresScreenProps) {
+  const { dialog, open, close } = useRecordDialog<Procedure>();
+  const [deletion, setDeletion] = useState<Procedure | null>(null);
+  const sorted = useMemo(() => (procedures ? byTitle(procedures) : undefined), [procedures]);
+
+
+  const save = async (form: ProcedureForm) => {
+    if (!dialog) return;
+    await saveExplained('Error al guardar procedimiento:', 'No se pudo guardar el procedimiento', () =>
+      dialog.record ? writes.updateProcedure.mutateAsync(procedureEdit(dialog.record, form)) : writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId }),
+    );
+    close();
+  };
+
+  const remove = (procedure: Procedure) => {
+    setDeletion(null);
+    // No notice either way: the card goes when the refreshed list arrives, or stays.
+    writes.deleteProcedure.mutateAsync(procedure.id).catch((e: unknown) => logFailure('Error al eliminar procedimiento:', e));
+  };
+
+  return (
+    <ModuleScreen>
+      <ModuleHeader
+        icon="📘"
+        title="Manual Operativo"
+        description="Documenta procesos, pasos y advertencias de trabajo."
+        actions={
+          rights.create ? (
+            <HeaderButton icon={<DocumentIcon />} label="Nuevo Procedimiento" onClick={() => open(null)} />
+          ) : undefined
+        }
+      />
+      {readFailure && <ReadFailureNotice problem={readFailure} />}
+      {sorted === undefined ? (
+        readFailure ? null : <ListLoading />
+      ) : sorted.length === 0 ? (
+        <EmptyState icon="📘" title="No hay procedimientos registrados" hint="Documenta tu primer procedimiento para verlo aquí." />
+      ) : (
+        <RecordList label="Procedimientos">
+          {sorted.map((procedure) => (
+            <ProcedureCard
+              key={procedure.id}
+              procedure={procedure}
+              onEdit={rights.update ? open : undefined}
+              onDelete={rights.delete ? setDeletion : undefined}
+            />
+          ))}
+        </RecordList>
+      )}
+      {dialog && <ProcedureFormModal key={dialog.key} procedure={dialog.record} onSave={save} onClose={close} />}
+      <ConfirmPrompt
+        question={deletion ? `¿Eliminar el procedimiento "${deletion.title}"?` : null}
+        onConfirm={() => deletion && remove(deletion)}
+        onCancel={() => setDeletion(null)}
+      />
+    </ModuleScreen>
+  );
+}

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PurchaseListItem } from '../../../types';
+import { formatEstimatedCost, PurchaseListTable } from './PurchaseListTable';
+
+afterEach(cleanup);
+
+const line = (id: string, extra: Partial<PurchaseListItem> = {}): PurchaseListItem => ({
+  id,
+  purchase_list_id: 'l1',
+  ingredient_id: null,
+  ingredient_name: id,
+  quantity_needed: 1,
+  unit: null,
+  suggested_supplier: null,
+  estimated_cost: null,
+  purchased: false,
+  ...extra,
+});
+
+describe('PurchaseListTable', () => {
+  it('says nothing is short when the list has no lines', () => {
+    render(<PurchaseListTable lines={[]} onToggle={vi.fn()} />);
+    expect(screen.getByText('No se detectaron faltantes - inventario suficiente para las producciones programadas.')).toBeInTheDocument();
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it('shows each line as stored, "-" for what is missing and "$" with two decimals', () => {
+    render(
+      <PurchaseListTable
+        lines={[
+          line('Harina', { quantity_needed: 450.5, unit: 'g', suggested_supplier: 'Molinos', estimated_cost: 3 }),
+          line('Servilletas', { quantity_needed: 1.333 }),
+          line('Sal', { quantity_needed: 4, unit: 'kg', estimated_cost: 0.5 }),
+        ]}
+        onToggle={vi.fn()}
+      />,
+    );
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Comprado', 'Insumo', 'Cantidad', 'Unidad', 'Proveedor sugerido', 'Costo estimado']);
+    const rows = screen.getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell').slice(1).map((c) => c.textContent));
+    expect(rows).toEqual([
+      ['Harina', '450.5', 'g', 'Molinos', '$3.00'],
+      ['Servilletas', '1.333', '-', '-', '-'],
+      ['Sal', '4', 'kg', '-', '$0.50'],
+    ]);
+  });
+
+  it.each([
+    [3, '$3.00'],
+    [2.5, '$2.50'],
+    ['12.345', '$12.35'],
+    [0, '$0.00'],
+    [null, '-'],
+  ])('writes an estimated cost of %s as %s', (cost, shown) => expect(formatEstimatedCost(cost)).toBe(shown));
+
+  it('ticks a box by asking for the opposite value, and shows the stored value meanwhile', async () => {
+    const onToggle = vi.fn();
+    render(<PurchaseListTable lines={[line('Harina'), line('Sal', { purchased: true })]} onToggle={onToggle} />);
+    const harina = screen.getByRole('checkbox', { name: 'Comprado: Harina' });
+    const sal = screen.getByRole('checkbox', { name: 'Comprado: Sal' });
+    await userEvent.click(harina);
+    await userEvent.click(sal);
+    expect(onToggle.mock.calls.map(([l, purchased]) => [l.id, purchased])).toEqual([
+      ['Harina', true],
+      ['Sal', false],
+    ]);
+    // Nothing is shown as changed until the refreshed list arrives.
+    expect(harina).not.toBeChecked();
+    expect(sal).toBeChecked();
+  });
+
+  it('dims a purchased row and strikes its name through', () => {
+    render(<PurchaseListTable lines={[line('Harina', { purchased: true }), line('Sal')]} onToggle={vi.fn()} />);
+    const [harina, sal] = screen.getAllByRole('row').slice(1);
+    expect(harina).toHaveAttribute('data-purchased', 'true');
+    expect(harina.className).toMatch(/purchased/);
+    expect(sal.className).not.toMatch(/purchased/);
+  });
+});

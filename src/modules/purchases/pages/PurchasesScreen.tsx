@@ -1,0 +1,231 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Factory, RefreshCw, ShoppingCart } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useNotification } from '../../../contexts/NotificationContext';
+import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
+import { MODULE_ICONS, PlusIcon } from '../../../shared/components/icons';
+import { ModuleHeader } from '../../../shared/components/ui';
+import { newRowId } from '../../../shared/queries/writes';
+import { toUserMessage } from '../../../shared/utils/errors';
+import type { ProductionWithNames, PurchaseListItem } from '../../../types';
+import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
+import { ListSection } from '../components/ListSection';
+import { ProductionCard } from '../components/ProductionCard';
+import { PurchaseListPanel } from '../components/PurchaseListPanel';
+import { ScheduleProductionModal } from '../components/ScheduleProductionModal';
+import { usePurchases, type PurchaseServices } from '../hooks/usePurchases';
+import type { IngredientChoice, ManualItemInput, ProductionInput, RecipeChoice } from '../types';
+import styles from './PurchasesScreen.module.css';
+
+export interface PurchasesRights {
+  create: boolean;
+  update: boolean;
+  delete: boolean;
+}
+
+export interface PurchasesScreenProps {
+  companyId: string | null | undefined;
+  /** The productions rights of the signed-in user. */
+  rights: PurchasesRights;
+  timezone: string | null | undefined;
+  timeFormat: string | null | undefined;
+  client?: SupabaseClient;
+  services?: PurchaseServices;
+}
+
+/** The scheduling dialog: closed, or open for a new production (null) or for one production. */
+type ScheduleDialog = { key: number; production: ProductionWithNames | null } | null;
+
+/** The productions still to be made and the purchase lists, newest first. */
+export function PurchasesScreen({ companyId, rights, timezone, timeFormat, client, services }: PurchasesScreenProps) {
+  const purchases = usePurchases({ companyId, canAssign: rights.update, client, services });
+  const { showToast } = useNotification();
+  const [schedule, setSchedule] = useState<ScheduleDialog>(null);
+  const [doomed, setDoomed] = useState<ProductionWithNames | null>(null);
+  const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
+  const [deletingList, setDeletingList] = useState<string | null>(null);
+
+  // A list that could not be read offers nothing rather than loading for ever.
+  const { data: recipeRows, isError: recipesFailed } = purchases.recipes;
+  const { data: ingredientRows, isError: ingredientsFailed } = purchases.ingredients;
+  const recipes = useMemo<RecipeChoice[] | undefined>(
+    () => (recipeRows ?? (recipesFailed ? [] : undefined))?.map((r) => ({ id: r.id, name: r.name, portions: Number(r.portions ?? 0) })),
+    [recipeRows, recipesFailed],
+  );
+  const ingredients = useMemo<IngredientChoice[] | undefined>(
+    () =>
+      (ingredientRows ?? (ingredientsFailed ? [] : undefined))?.map((i) => ({
+        id: i.id,
+        name: i.name,
+        base_unit: i.base_unit ?? null,
+        cost: i.cost ?? null,
+        supplier: i.supplier ?? null,
+      })),
+    [ingredientRows, ingredientsFailed],
+  );
+  const scheduled = (purchases.productions.data ?? []).filter((p) => p.status === 'Programada');
+  const lists = purchases.lists.data ?? [];
+
+  const fail = (error: unknown, fallback: string) => {
+    showToast(toUserMessage(error, { fallback }), 'error');
+  };
+
+  const generate = async () => {
+    try {
+      await purchases.generate.mutateAsync({ listId: newRowId() });
+    } catch (error) {
+      fail(error, 'No se pudo generar la lista');
+      return;
+    }
+    showToast('Lista de compras generada ✅', 'success');
+  };
+
+  const complete = async (production: ProductionWithNames) => {
+    try {
+      await purchases.complete.mutateAsync(production.id);
+    } catch (error) {
+      fail(error, 'No se pudo actualizar');
+      return;
+    }
+    showToast('Producción marcada como lista ✅', 'success');
+  };
+
+  const saveProduction = async (input: ProductionInput) => {
+    const editing = schedule?.production ?? null;
+    await purchases.saveProduction.mutateAsync({ input, editing, id: newRowId() });
+    showToast(editing ? 'Producción actualizada ✅' : 'Producción programada ✅', 'success');
+    setSchedule(null);
+  };
+
+  const confirmDeletion = async () => {
+    if (!doomed) return;
+    try {
+      await purchases.deleteProduction.mutateAsync(doomed.id);
+      showToast('Producción eliminada ✅', 'success');
+    } catch (error) {
+      fail(error, 'No se pudo eliminar');
+    } finally {
+      // Refused or not, the confirmation has done its part; the toast says why.
+      setDoomed(null);
+    }
+  };
+
+  const toggle = (line: PurchaseListItem, purchased: boolean) => {
+    // A failed tick says nothing: the box keeps showing what is stored.
+    purchases.tick.mutate({ itemId: line.id, purchased });
+  };
+
+  const addItem = async (item: ManualItemInput, quantity: number) => {
+    await purchases.addItem.mutateAsync({ listId: addingTo?.listId ?? null, item, quantity, itemId: newRowId() });
+    showToast('Insumo agregado a la lista ✅', 'success');
+    setAddingTo(null);
+  };
+
+  const deleteList = async (listId: string) => {
+    setDeletingList(listId);
+    try {
+      await purchases.deleteList.mutateAsync(listId);
+    } catch (error) {
+      fail(error, 'No se pudo eliminar');
+      return;
+    } finally {
+      setDeletingList(null);
+    }
+    showToast('Lista eliminada ✅', 'success');
+  };
+
+  const generating = purchases.generate.isPending;
+
+  return (
+    <div className={styles.page}>
+      <ModuleHeader
+        icon={<MODULE_ICONS.compras />}
+        title="Compras"
+        description="Producción programada y lista de compras automática."
+        actions={
+          <>
+            <button type="button" className={styles.secondaryAction} onClick={generate} disabled={generating}>
+              <RefreshCw size={16} />
+              {generating ? 'Generando…' : 'Generar lista de compras'}
+            </button>
+            {rights.create ? (
+              <button type="button" className={styles.primaryAction} onClick={() => setSchedule({ key: Date.now(), production: null })}>
+                <PlusIcon />
+                Programar Producción
+              </button>
+            ) : null}
+          </>
+        }
+      />
+
+      <ListSection
+        title="Producciones programadas"
+        read={purchases.productions}
+        empty={scheduled.length === 0}
+        emptyState={{ icon: <Factory />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
+      >
+        {scheduled.map((production) => (
+          <ProductionCard
+            key={production.id}
+            production={production}
+            completing={purchases.complete.isPending}
+            onComplete={() => void complete(production)}
+            onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
+            onDelete={rights.delete ? () => setDoomed(production) : undefined}
+          />
+        ))}
+      </ListSection>
+
+      <ListSection
+        title="Listas de compras"
+        read={purchases.lists}
+        empty={lists.length === 0}
+        emptyState={{ icon: <ShoppingCart />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
+      >
+        {lists.map((list) => (
+          <PurchaseListPanel
+            key={list.id}
+            list={list}
+            timezone={timezone}
+            timeFormat={timeFormat}
+            deleting={deletingList === list.id}
+            onAdd={() => setAddingTo({ key: Date.now(), listId: list.id })}
+            onDelete={() => void deleteList(list.id)}
+            onToggle={toggle}
+          />
+        ))}
+      </ListSection>
+
+      {schedule ? (
+        <ScheduleProductionModal
+          key={`${schedule.key}-${schedule.production?.id ?? 'new'}`}
+          isOpen
+          recipes={recipes}
+          users={rights.update ? (purchases.users.data ?? []) : []}
+          production={schedule.production}
+          saving={purchases.saveProduction.isPending}
+          onSave={saveProduction}
+          onClose={() => setSchedule(null)}
+        />
+      ) : null}
+      {addingTo ? (
+        <AddPurchaseItemModal
+          key={`${addingTo.key}-${addingTo.listId}`}
+          isOpen
+          ingredients={ingredients}
+          saving={purchases.addItem.isPending}
+          onSave={addItem}
+          onClose={() => setAddingTo(null)}
+        />
+      ) : null}
+      <DeleteConfirmationModal
+        isOpen={doomed !== null}
+        onConfirm={confirmDeletion}
+        onCancel={() => setDoomed(null)}
+        isLoading={purchases.deleteProduction.isPending}
+        itemName={doomed?.recipe_name ?? ''}
+        itemType="producción programada"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { failureParts, failWith } from '../../../shared/utils/errors';
+import { EXPORT_TABLES } from '../data/exportTables';
+import { exportFileName } from '../utils/exportFileName';
+import { sheetName, sheetRows, toRecord, type CellValue } from '../utils/exportRecords';
+
+export const WRITER_UNAVAILABLE_MESSAGE = 'No se pudo cargar el generador de Excel. Revisa tu conexión e inténtalo de nuevo.';
+export const WRITE_FAILED_MESSAGE = 'No se pudo generar el archivo Excel.';
+
+export interface WorkbookSheet {
+  name: string;
+  rows: CellValue[][];
+}
+
+/** Turns sheets into an XLSX file. */
+export type WorkbookWriter = (sheets: WorkbookSheet[]) => Promise<Blob>;
+
+export interface Workbook {
+  fileName: string;
+  file: Blob;
+  /** The sheets written, in order (a table that could not be read has none). */
+  sheets: string[];
+}
+
+export interface DataExportService {
+  /** Reads every table and builds the workbook; fails with a message. */
+  buildWorkbook(companyName: string): Promise<Workbook>;
+  /** Builds the workbook and offers it as a download; gives its file name. */
+  exportCompanyData(companyName: string): Promise<string>;
+}
+
+export interface DataExportOptions {
+  /** Loads the spreadsheet writer; called when an export starts, never before. */
+  loadWriter?: () => Promise<WorkbookWriter>;
+  /** Offers the file to the device. */
+  offer?: (file: Blob, fileName: string) => void;
+  now?: () => Date;
+}
+
+/** The spreadsheet writer, fetched with the first export: most sessions never need it. */
+export async function loadWorkbookWriter(): Promise<WorkbookWriter> {
+  const { default: writeXlsxFile } = await import('write-excel-file/browser');
+  return (sheets) =>
+    // Every cell goes in as a value (text, number or truth value): the writer makes a formula only
+    // of a cell marked as one, so a text such as "=1+1" stays text.
+    writeXlsxFile(sheets.map((sheet) => ({ sheet: sheet.name, data: sheet.rows }))).toBlob();
+}
+
+/** Offers a file as a download through a temporary link. */
+export function offerDownload(file: Blob, fileName: string): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Some browsers start reading the file only after the click has returned.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * Every row of a table, with no filter: row-level security gives only the company's. A backend
+ * that caps the rows of one answer (a hosted project gives 1000) is read again page by page,
+ * ordered by id so that no row is missed or read twice.
+ */
+export async function readWholeTable(client: SupabaseClient, table: string): Promise<Row[]> {
+  const first = await client.from(table).select('*', { count: 'exact' });
+  if (first.error) throw first.error;
+  const rows = (first.data ?? []) as Row[];
+  const pageSize = rows.length;
+  if (first.count === null || first.count <= pageSize || pageSize === 0) return rows;
+  const all: Row[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const page = await client
+      .from(table)
+      .select('*')
+      .order('id', { ascending: true })
+      .range(from, from + pageSize - 1);
+    if (page.error) throw page.error;
+    const got = (page.data ?? []) as Row[];
+    all.push(...got);
+    if (got.length < pageSize) return all;
+  }
+}
+
+/**
+ * The company's data export: one workbook with one sheet per table. The client is taken untyped:
+ * the export reads tables by name and writes whatever columns they have.
+ */
+export function createDataExportService(client: SupabaseClient, options: DataExportOptions = {}): DataExportService {
+  const { loadWriter = loadWorkbookWriter, offer = offerDownload, now = () => new Date() } = options;
+
+  async function buildWorkbook(companyName: string): Promise<Workbook> {
+    let write: WorkbookWriter;
+    try {
+      write = await loadWriter();
+    } catch (error) {
+      failWith('Error al cargar el generador de Excel:', error, WRITER_UNAVAILABLE_MESSAGE);
+    }
+    const sheets: WorkbookSheet[] = [];
+    // One table after another: an export never loads the backend with fifteen reads at once.
+    for (const { sheet, table } of EXPORT_TABLES) {
+      let rows: Row[];
+      try {
+        rows = await readWholeTable(client, table);
+      } catch (error) {
+        console.warn(`No se pudo exportar la tabla "${table}": ${failureParts(error).message}`);
+        continue;
+      }
+      sheets.push({ name: sheetName(sheet), rows: sheetRows(rows.map(toRecord)) });
+    }
+    const fileName = exportFileName(companyName, now());
+    let file: Blob;
+    try {
+      file = await write(sheets);
+    } catch (error) {
+      failWith('Error al generar el archivo Excel:', error, WRITE_FAILED_MESSAGE);
+    }
+    return { fileName, file, sheets: sheets.map((s) => s.name) };
+  }
+
+  return {
+    buildWorkbook,
+    async exportCompanyData(companyName) {
+      const { file, fileName } = await buildWorkbook(companyName);
+      offer(file, fileName);
+      return fileName;
+    },
+  };
+}

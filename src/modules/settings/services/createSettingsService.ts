@@ -1,0 +1,53 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../../types/database';
+import { StaleRowError } from '../../../shared/queries/writes';
+import { AppError, failWith } from '../../../shared/utils/errors';
+import type { CompanySettings, Preferences } from '../types';
+
+export const COMPANY_CHANGED_MESSAGE =
+  'La configuración de la empresa cambió en otro dispositivo. Revisa los valores actuales y vuelve a guardar.';
+export const COMPANY_GONE_MESSAGE = 'No se encontró la empresa.';
+
+export interface SettingsService {
+  /** Sets the currency; refused when the stored one is no longer the one `company` shows. */
+  saveCurrency(company: CompanySettings, currency: string): Promise<void>;
+  /** Sets language, time zone and time format together, on the same condition. */
+  savePreferences(company: CompanySettings, preferences: Preferences): Promise<void>;
+}
+
+type SettingField = 'currency' | 'language' | 'timezone' | 'time_format';
+type Fields = Partial<Record<SettingField, string>>;
+
+/** The company's settings writes; holds no state. */
+export function createSettingsService(client: SupabaseClient<Database>): SettingsService {
+  /**
+   * Writes `changes` only onto the row as the screen knew it (each field still holding the value
+   * the form started from), so a change made meanwhile on another device is never overwritten.
+   */
+  async function update(company: CompanySettings, changes: Fields, operation: string): Promise<void> {
+    const fields = Object.keys(changes) as SettingField[];
+    let request = client.from('companies').update(changes).eq('id', company.id);
+    for (const field of fields) {
+      const known = company[field];
+      request = known === null || known === undefined ? request.is(field, null) : request.eq(field, known);
+    }
+    const { data, error } = await request.select('id');
+    if (error) failWith(operation, error);
+    if (data && data.length > 0) return;
+    const { data: now, error: readError } = await client
+      .from('companies')
+      .select('currency, language, timezone, time_format')
+      .eq('id', company.id)
+      .maybeSingle();
+    if (readError) failWith(operation, readError);
+    // Already holding these values: this very save, whose first reply was lost, or the same choice.
+    if (now && fields.every((field) => now[field] === changes[field])) return;
+    throw now ? new StaleRowError(COMPANY_CHANGED_MESSAGE) : new AppError(COMPANY_GONE_MESSAGE);
+  }
+
+  return {
+    saveCurrency: (company, currency) => update(company, { currency }, 'Error al guardar la moneda:'),
+    savePreferences: (company, { language, timezone, time_format }) =>
+      update(company, { language, timezone, time_format }, 'Error al guardar las preferencias:'),
+  };
+}

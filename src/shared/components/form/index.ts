@@ -1,0 +1,3 @@
+export * from './FormFields';
+export * from './DateTimeField';
+export * from './useFormSave';

@@ -1,0 +1,3 @@
+export * from './RecordCard';
+export * from './ModuleScreen';
+export * from './useRecordDialog';

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { editOf, trimmedOrNull, withoutBlank } from './recordEdit';
+
+interface Note {
+  title: string;
+  note: string | null;
+  count: number;
+}
+const FIELDS = ['title', 'note', 'count'] as const;
+
+describe('editOf', () => {
+  it.each([
+    ['nothing changed', { title: 'A', note: 'x', count: 1 }, {}],
+    ['a cleared note is erased', { title: 'A', note: null, count: 1 }, { note: null }],
+    ['a number typed as equal stays out', { title: 'A', note: 'x', count: 1.0 }, {}],
+    ['two changes', { title: 'B', note: 'x', count: 2 }, { title: 'B', count: 2 }],
+  ] as const)('%s', (_case, saved, changes) => {
+    const start: Note = { title: 'A', note: 'x', count: 1 };
+    expect(editOf<Note>({ id: 'r1', updated_at: '2025-01-01T00:00:00Z' }, start, saved, FIELDS)).toEqual({
+      id: 'r1',
+      updated_at: '2025-01-01T00:00:00Z',
+      ...changes,
+    });
+  });
+
+  it('guards on a never-updated row (null) but not on a row read without its version', () => {
+    const start = { title: 'A', note: null, count: 1 };
+    expect(editOf<Note>({ id: 'r', updated_at: null }, start, start, FIELDS)).toEqual({ id: 'r', updated_at: null });
+    expect(editOf<Note>({ id: 'r' }, start, start, FIELDS)).toEqual({ id: 'r' });
+  });
+});
+
+describe('blank optional fields', () => {
+  it.each([
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [' Luis ', 'Luis'],
+  ])('%j is %j', (text, value) => {
+    expect(trimmedOrNull(text)).toBe(value);
+  });
+
+  it('a create leaves out only the blank optional fields', () => {
+    expect(withoutBlank({ title: '', note: null, count: 0 }, ['note'])).toEqual({ title: '', count: 0 });
+    expect(withoutBlank({ title: 'A', note: 'x', count: 0 }, ['note'])).toEqual({ title: 'A', note: 'x', count: 0 });
+  });
+});
