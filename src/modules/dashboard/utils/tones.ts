@@ -3,6 +3,7 @@ import type { StatusTone } from '../../../shared/components/ui';
 /** The tone of each known word; a word not listed has none. */
 export type ToneTable = Readonly<Record<string, StatusTone>>;
 
+/** As the purchases screen shows them; written here so the first screen does not load that module. */
 export const PRODUCTION_TONES: ToneTable = {
   Programada: 'warning',
   'En proceso': 'info',
