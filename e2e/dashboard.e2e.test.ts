@@ -80,9 +80,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signIn(who: { email: string; password: string }, width = 1280, height = 800): Promise<Page> {
-  const { context, page } = await app.openApp({ width, height });
+async function signIn(who: { email: string; password: string }, width = 1280, height = 800, lessMotion = false): Promise<Page> {
+  const context = await app.browser.newContext({ viewport: { width, height }, locale: 'es-DO', reducedMotion: lessMotion ? 'reduce' : 'no-preference' });
   contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(app.appUrl);
   await page.getByLabel('Email').fill(who.email);
   await page.getByLabel('Contraseña').fill(who.password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -179,9 +181,14 @@ describe('the dashboard in the browser', () => {
     await page.getByRole('article', { name: 'Apertura de cocina' }).getByRole('button', { name: 'Guardar' }).waitFor();
   });
 
-  it('an empleado sees "Mi Estación", one navigation entry and no costs', async () => {
-    const page = await signIn(cook);
+  it('an empleado who asked for less motion sees "Mi Estación" with its final counts at once, one navigation entry and no costs', async () => {
+    const page = await signIn(cook, 1280, 800, true);
     await page.getByRole('heading', { level: 1, name: 'Mi Estación' }).waitFor();
+    // No climbing: the number drawn is the count as soon as the card carries it.
+    const total = page.getByRole('button', { name: 'Total insumos: 5' });
+    await total.waitFor();
+    expect(await total.innerText()).toContain('5');
+    expect(await total.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
     await shot(page, 'empleado-grid-1280');
     expect(await page.locator('nav [data-chef-tour]').count()).toBe(1);
     await card(page, 'Total insumos').click();
