@@ -72,7 +72,8 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
           key={selected}
           metric={selected}
           lists={lists}
-          waiting={waiting.has(selected)}
+          // A category card counts its ingredients, so it waits for them too.
+          waiting={waiting.has(selected) || (selected === 'categoriesCount' && waitingLists.has('ingredients'))}
           viewer={viewer}
           setProductionStatus={setProductionStatus}
           checklistService={checklistService}
