@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deriveApiKeys } from '../server/jwt.ts';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
-import { buildClient, chromiumArgs, E2E_JWT_SECRET, findChromium, freePort, launchChromium } from './support/index.ts';
+import { buildClient, chromiumArgs, E2E_JWT_SECRET, findChromium, freePort, launchChromium, onFreePort } from './support/index.ts';
 
 const HOST = '127.0.0.1';
 /** The test build keeps backend answers for 4 s instead of 300 s, so expiry can be watched. */
@@ -28,25 +28,30 @@ async function serveBuild(buildDir: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const apiPort = await freePort(54491, HOST);
   const keys = await deriveApiKeys(E2E_JWT_SECRET);
   anonKey = keys.anon;
-  apiUrl = `http://${HOST}:${apiPort}`;
-  const build = await buildClient({
-    apiUrl,
-    anonKey,
-    extraEnv: { KOLMI_SW_API_MAX_AGE: String(TEST_API_MAX_AGE) },
-  });
   linkDir = await mkdtemp(path.join(tmpdir(), 'kolmi-offline-'));
   liveDir = path.join(linkDir, 'live');
-  await serveBuild(build);
-  platform = await startTestPlatform({
-    jwtSecret: E2E_JWT_SECRET,
-    apiHost: HOST,
-    apiPort,
-    appPort: await freePort(apiPort + 100, HOST),
-    staticDir: liveDir,
-  });
+  platform = await onFreePort(
+    54491,
+    async (apiPort) => {
+      apiUrl = `http://${HOST}:${apiPort}`;
+      const build = await buildClient({
+        apiUrl,
+        anonKey,
+        extraEnv: { KOLMI_SW_API_MAX_AGE: String(TEST_API_MAX_AGE) },
+      });
+      await serveBuild(build);
+      return startTestPlatform({
+        jwtSecret: E2E_JWT_SECRET,
+        apiHost: HOST,
+        apiPort,
+        appPort: await freePort(apiPort + 100, HOST),
+        staticDir: liveDir,
+      });
+    },
+    HOST,
+  );
   appUrl = platform.appUrl!;
   browser = await launchChromium();
 });

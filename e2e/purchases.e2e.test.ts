@@ -74,17 +74,9 @@ const rowsOf = async (panel: Locator) =>
     ? Promise.all((await panel.locator('tbody tr').all()).map(async (row) => (await row.locator('td').allInnerTexts()).slice(1).map((t) => t.trim())))
     : [];
 
-/**
- * The serious and critical accessibility findings on the page, as "rule: targets". The header's
- * profile button is the shell's, whose own checks cover it (its initials are not part of its
- * name, which axe flags for some initials and not others), so it is left out here.
- */
+/** The serious and critical accessibility findings on the page, as "rule: targets". */
 async function violations(page: Page): Promise<string[]> {
-  const profileId = await page.locator('button[aria-label="Menú de perfil"]').getAttribute('id');
-  return (await seriousViolations(page))
-    .map((v) => ({ ...v, targets: v.targets.filter((t) => t !== `#${profileId}`) }))
-    .filter((v) => v.targets.length > 0)
-    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+  return (await seriousViolations(page)).map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
 const shot = (page: Page, name: string, fullPage = true) => page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage });

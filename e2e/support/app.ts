@@ -3,7 +3,7 @@ import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
 import { deriveApiKeys } from '../../server/jwt.ts';
 import { launchChromium } from './browser.ts';
 import { buildClient } from './build.ts';
-import { freePort } from './ports.ts';
+import { freePort, onFreePort } from './ports.ts';
 
 /** Fixed for browser runs only, so the public key baked into the build matches the platform. */
 export const E2E_JWT_SECRET = 'kolmi-e2e-secret-for-local-test-runs-only-0123456789';
@@ -24,11 +24,16 @@ export interface E2eApp {
  * Chromium. One per test file (beforeAll), closed in afterAll.
  */
 export async function startE2eApp(): Promise<E2eApp> {
-  const apiPort = await freePort(Number(process.env.KOLMI_E2E_API_PORT) || 54391, HOST);
   const keys = await deriveApiKeys(E2E_JWT_SECRET);
-  const staticDir = await buildClient({ apiUrl: `http://${HOST}:${apiPort}`, anonKey: keys.anon });
-  const appPort = await freePort(apiPort + 100, HOST);
-  const platform = await startTestPlatform({ jwtSecret: E2E_JWT_SECRET, apiHost: HOST, apiPort, appPort, staticDir });
+  const platform = await onFreePort(
+    Number(process.env.KOLMI_E2E_API_PORT) || 54391,
+    async (apiPort) => {
+      const staticDir = await buildClient({ apiUrl: `http://${HOST}:${apiPort}`, anonKey: keys.anon });
+      const appPort = await freePort(apiPort + 100, HOST);
+      return startTestPlatform({ jwtSecret: E2E_JWT_SECRET, apiHost: HOST, apiPort, appPort, staticDir });
+    },
+    HOST,
+  );
   if (!platform.appUrl) throw new Error('La plataforma de pruebas no sirve el cliente');
   let browser: Browser;
   try {

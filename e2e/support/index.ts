@@ -1,6 +1,6 @@
 export { startE2eApp, E2E_JWT_SECRET, type E2eApp } from './app.ts';
 export { launchChromium, chromiumArgs, findChromium } from './browser.ts';
 export { buildClient, sourceHash } from './build.ts';
-export { freePort } from './ports.ts';
+export { freePort, onFreePort } from './ports.ts';
 export * from './journeys.ts';
 export { seriousViolations, type AxeFinding } from './axe.ts';

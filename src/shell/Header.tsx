@@ -35,9 +35,9 @@ export function Header({ user, isMobile, onOpenDrawer, onLogout }: HeaderProps) 
           </div>
           <DropdownMenu.Root modal={false}>
             <DropdownMenu.Trigger asChild>
-              <button type="button" className={styles.userButton} aria-label="Menú de perfil">
-                {initials(user.name)}
-              </button>
+              {/* The initials are drawn by the style sheet, so the button shows no text that its
+                  name, "Menú de perfil", lacks. */}
+              <button type="button" className={styles.userButton} aria-label="Menú de perfil" data-initials={initials(user.name)} />
             </DropdownMenu.Trigger>
             <DropdownMenu.Portal>
               <DropdownMenu.Content className={styles.profileMenu} align="end" sideOffset={8}>

@@ -42,9 +42,14 @@ export async function listProductions(client: SupabaseClient = supabase): Promis
   });
 }
 
+// Past this many ids the address of an `in` filter grows beyond what servers take; the company's
+// whole list of names is read instead (row security keeps it to the company).
+const MAX_IDS_IN_FILTER = 150;
+
 async function readNames(client: SupabaseClient, source: string, ids: string[]): Promise<Map<string, string>> {
   if (ids.length === 0) return new Map();
-  const { data, error } = await client.from(source).select('id, name').in('id', ids);
+  const query = client.from(source).select('id, name');
+  const { data, error } = await (ids.length > MAX_IDS_IN_FILTER ? query : query.in('id', ids));
   if (error) throw error;
   const names = new Map<string, string>();
   for (const row of (data ?? []) as (NamedRow | ProfileName)[]) {

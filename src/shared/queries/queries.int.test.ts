@@ -87,6 +87,19 @@ describe('listProductions', () => {
     expect('assigned_to_name' in list[0]).toBe(false);
   });
 
+  it('names the recipes of hundreds of productions, past what an address can carry as a list of ids', async () => {
+    const fresh = await platform.signUp({ companyName: 'Cocina Grande' });
+    const companyId = await companyOf(fresh.client, fresh.userId);
+    const recipes = Array.from({ length: 400 }, (_, i) => ({ id: crypto.randomUUID(), name: `Receta ${i}`, company_id: companyId }));
+    expect((await fresh.client.from('recipes').insert(recipes)).error).toBeNull();
+    const productions = recipes.map((r) => ({ recipe_id: r.id, scheduled_date: '2025-06-01', quantity: 1, company_id: companyId }));
+    expect((await fresh.client.from('productions').insert(productions)).error).toBeNull();
+
+    const list = await listProductions(fresh.client);
+    expect(list).toHaveLength(400);
+    expect(new Set(list.map((p) => p.recipe_name)).size).toBe(400);
+  });
+
   it('gives the empty list for a company without productions', async () => {
     const fresh = await platform.signUp({ companyName: 'Cocina Vacía' });
     expect(await listProductions(fresh.client)).toEqual([]);

@@ -54,12 +54,13 @@ function updateRecord<T>(client: SupabaseClient, table: string, edit: { id: stri
   return updateRow<T>(client, table, id, changes, { guard });
 }
 
-const changedElsewhere = (what: string) => `${what} cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.`;
+const changedElsewhere = (what: string, it: 'lo' | 'la') =>
+  `${what} cambió en otro dispositivo. Vuelve a abrir${it} para ver los datos actuales.`;
 const STALE = {
-  movements: changedElsewhere('Este movimiento'),
-  tasks: changedElsewhere('Esta tarea'),
-  events: changedElsewhere('Este evento'),
-  procedures: changedElsewhere('Este procedimiento'),
+  movements: changedElsewhere('Este movimiento', 'lo'),
+  tasks: changedElsewhere('Esta tarea', 'la'),
+  events: changedElsewhere('Este evento', 'lo'),
+  procedures: changedElsewhere('Este procedimiento', 'lo'),
 };
 
 /** The thirteen shared writes: the table each touches and the lists it marks stale. */

@@ -260,7 +260,7 @@ describe('TasksScreen form', () => {
   });
 
   it.each([
-    ['the mapped sentence of a refusal', Object.assign(new Error('Esta tarea cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.'), { code: 'stale_row' }), 'Esta tarea cambió en otro dispositivo.'],
+    ['the mapped sentence of a refusal', Object.assign(new Error('Esta tarea cambió en otro dispositivo. Vuelve a abrirla para ver los datos actuales.'), { code: 'stale_row' }), 'Esta tarea cambió en otro dispositivo.'],
     ['the fixed sentence without text', new Error(''), 'No se pudo guardar la tarea'],
   ])('a failed save shows %s and keeps the dialog open', async (_case, failure, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
