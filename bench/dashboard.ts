@@ -9,9 +9,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startE2eApp } from '../e2e/support/index.ts';
 
 const SIZES = { ingredients: 10_000, productions: 2_000, tasks: 5_000, events: 2_000, recipes: 500, checklists: 300 };
-// The productions are spread over this many of the recipes: the shared production read asks for
-// its recipes' names by id in the address, which the platform refuses past some 400 ids.
-const PRODUCED_RECIPES = 200;
 const BATCH = 500;
 const SEARCH = 'Insumo 0012';
 
@@ -62,7 +59,7 @@ async function seed(client: SupabaseClient, companyId: string) {
     'productions',
     Array.from({ length: SIZES.productions }, (_, i) => ({
       company_id: companyId,
-      recipe_id: recipes[i % PRODUCED_RECIPES].id,
+      recipe_id: recipes[i % recipes.length].id,
       quantity: (i % 20) + 1,
       scheduled_date: localDay((i % 15) - 7),
       status: statuses[i % 4],

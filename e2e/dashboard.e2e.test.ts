@@ -105,9 +105,7 @@ async function shot(page: Page, name: string) {
   // Let the cards finish appearing and counting, and dialogs fading in.
   await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
-  // The dashboard's own parts: its content and its dialogs (the shell has its own check).
-  const dialogs = (await page.getByRole('dialog').count()) > 0 ? ['[role="dialog"]'] : [];
-  const found = await seriousViolations(page, ['main', ...dialogs]);
+  const found = await seriousViolations(page);
   if (found.length) findings[name] = found;
 }
 

@@ -14,15 +14,14 @@ export interface AxeFinding {
 
 /**
  * The serious and critical accessibility violations axe-core finds on the page as it stands
- * (open dialogs and menus included). axe is injected into the page for the check. `within`
- * narrows the check to the parts of the page a test is about (CSS selectors).
+ * (open dialogs and menus included). axe is injected into the page for the check.
  */
-export async function seriousViolations(page: Page, within?: readonly string[]): Promise<AxeFinding[]> {
+export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.addScriptTag({ content: await source });
   // In-page code goes as text: the TypeScript runner's helpers do not exist inside the page.
   return (await page.evaluate(`(async () => {
-    const result = await window.axe.run(${within ? JSON.stringify({ include: within.map((selector) => [selector]) }) : 'document'}, { resultTypes: ['violations'] });
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
