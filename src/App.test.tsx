@@ -12,8 +12,9 @@ import { faqEntries } from './modules/chef-sazonio';
 import { QUERY_KEYS } from './shared/queries/keys';
 import { useShellNavigation } from './shell/ShellNavigation';
 
-// The dashboard stands in for "another part of the application" asking to navigate.
-vi.mock('./modules/dashboard', () => ({
+// The dashboard stands in for "another part of the application" asking to navigate; its rules stay.
+vi.mock('./modules/dashboard', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   DashboardPage: function Probe() {
     const { current, navigate } = useShellNavigation();
     return (

@@ -1,14 +1,16 @@
 // What the assistant takes from other modules. Their code is fetched only when it is needed, so
-// the shell does not carry those modules' screens with it.
+// the shell does not carry those modules' screens with it; the dashboard, which every start
+// opens, is the one read at once.
 import { useQuery } from '@tanstack/react-query';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import type { Checklist } from '../../../types';
+import { metricFilters } from '../../dashboard';
 
 /** The assistant's checklists are read again when older than this. */
 export const CHECKLISTS_FRESH_MS = 30_000;
 
-/** Out of stock: nothing (or less than nothing) on hand. */
-export const isOutOfStock = (ingredient: { stock: number }) => Number(ingredient.stock) <= 0;
+/** The dashboard's rule, so that the hint and the day's "Agotados" count the same ingredients. */
+export const { isOutOfStock } = metricFilters;
 
 /** The company's checklists (["checklists"]), read only while someone is signed in. */
 export function useCompanyChecklists(enabled: boolean): Checklist[] {

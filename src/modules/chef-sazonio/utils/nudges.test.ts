@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateKey } from '../../../shared/utils/date';
+import { metricFilters } from '../../dashboard';
 import { SHIFT_GREETINGS } from '../data/greetings';
 import { currentNudge, isCelebration, nudgeCandidates, type NudgeInputs } from './nudges';
 
-const isOutOfStock = (ingredient: { stock: number }) => Number(ingredient.stock) <= 0;
+const { isOutOfStock } = metricFilters;
 const today = () => localDateKey();
 const yesterday = () => localDateKey(new Date(Date.now() - 86_400_000));
 
 const none: NudgeInputs = { ingredients: [], checklists: [], productions: [], role: 'chef' };
-const out = (n: number) => Array.from({ length: n }, () => ({ stock: 0 }));
+const out = (n: number) => Array.from({ length: n }, () => ({ stock: 0, min_stock: 1 }));
 const scheduled = (n: number, status = 'Programada', date = today()) => Array.from({ length: n }, () => ({ scheduled_date: date, status }));
 const ids = (inputs: Partial<NudgeInputs>, now?: Date) => nudgeCandidates({ ...none, ...inputs }, isOutOfStock, now).map((n) => n.id);
 const texts = (inputs: Partial<NudgeInputs>) => nudgeCandidates({ ...none, ...inputs }, isOutOfStock).map((n) => n.text);
@@ -61,8 +62,8 @@ describe('nudgeCandidates', () => {
   });
 
   it('no ingredient out, no purchase hint: low but in stock does not count', () => {
-    expect(ids({ productions: scheduled(3), ingredients: [{ stock: 0.5 }, { stock: 2 }] })).toEqual([]);
-    expect(ids({ ingredients: [{ stock: -1 }] })).toEqual(['out-of-stock']);
+    expect(ids({ productions: scheduled(3), ingredients: [{ stock: 0.5, min_stock: 1 }, { stock: 2, min_stock: 5 }] })).toEqual([]);
+    expect(ids({ ingredients: [{ stock: -1, min_stock: 0 }] })).toEqual(['out-of-stock']);
   });
 
   it.each([

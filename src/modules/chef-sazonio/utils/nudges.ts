@@ -1,5 +1,6 @@
 import type { Role } from '../../../contexts/permissions';
 import { isToday } from '../../../shared/utils/date';
+import type { StockLevels } from '../../../shared/utils/stock';
 import { SHIFT_GREETINGS } from '../data/greetings';
 import type { Nudge } from '../types';
 
@@ -9,7 +10,7 @@ export const OUT_OF_STOCK_ID = 'out-of-stock';
 export const SHIFT_GREETING_PREFIX = 'shift-greeting-';
 
 export interface NudgeInputs {
-  ingredients: readonly { stock: number }[];
+  ingredients: readonly StockLevels[];
   checklists: readonly { date: string; status: string }[];
   productions: readonly { scheduled_date: string; status: string }[];
   role: Role | undefined;
@@ -31,7 +32,7 @@ function utcDay(now: Date): { key: string; sum: number } {
  * Every hint that applies now, most important first. `isOutOfStock` is the dashboard's rule,
  * so that the hint and the day's metrics count the same ingredients.
  */
-export function nudgeCandidates(inputs: NudgeInputs, isOutOfStock: (ingredient: { stock: number }) => boolean, now = new Date()): Nudge[] {
+export function nudgeCandidates(inputs: NudgeInputs, isOutOfStock: (ingredient: StockLevels) => boolean, now = new Date()): Nudge[] {
   const candidates: Nudge[] = [];
   if (inputs.role === 'empleado') {
     const day = utcDay(now);
