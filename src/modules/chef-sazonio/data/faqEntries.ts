@@ -10,7 +10,7 @@ const MODULES: [module: string, rows: Row[]][] = [
       [
         '¿Cómo trabajo el checklist de hoy desde el panel?',
         ['checklist de hoy', 'checklists hoy', 'tarjeta checklists', 'panel checklist'],
-        'En el Panel General toca la tarjeta "Checklists hoy": verás cada checklist del día con su progreso. Toca cada tarea para pasarla de Pendiente a En proceso y a Completada, y cuando el checklist quede completo pulsa "Guardar".',
+        'En el Panel General (o "Mi Estación") toca la tarjeta "Checklists hoy": verás cada checklist del día con su progreso. Toca cada tarea para pasarla de Pendiente a En proceso y a Completada, y cuando el checklist quede completo pulsa "Guardar".',
       ],
       [
         '¿Qué pasa cuando todos los checklists del día están completos?',
@@ -25,7 +25,7 @@ const MODULES: [module: string, rows: Row[]][] = [
       [
         '¿Qué hago si me asignaron una producción?',
         ['produccion asignada', 'me asignaron', 'producciones hoy', 'marcar como lista'],
-        'Abre la tarjeta "Producciones hoy" del panel y toca tu producción para ver la receta, la cantidad y la fecha. Cuando la termines pulsa "Marcar como lista" y quedará Completada.',
+        'En el Panel General (o "Mi Estación") abre la tarjeta "Producciones hoy" y toca tu producción para ver la receta, la cantidad y la fecha. Cuando la termines pulsa "Marcar como lista" y quedará Completada.',
       ],
     ],
   ],
