@@ -1,16 +1,14 @@
 // What the assistant takes from other modules. Their code is fetched only when it is needed, so
-// the shell does not carry those modules' screens with it; the dashboard, which every start
-// opens, is the one read at once.
+// the shell does not carry those modules' screens with it.
 import { useQuery } from '@tanstack/react-query';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import type { Checklist } from '../../../types';
-import { metricFilters } from '../../dashboard';
 
 /** The assistant's checklists are read again when older than this. */
 export const CHECKLISTS_FRESH_MS = 30_000;
 
-/** The dashboard's rule, so that the hint and the day's "Agotados" count the same ingredients. */
-export const { isOutOfStock } = metricFilters;
+/** The dashboard's own rule, so that the hint and the day's "Agotados" count the same ingredients. */
+export { isOutOfStock } from '../../../shared/utils/stock';
 
 /** The company's checklists (["checklists"]), read only while someone is signed in. */
 export function useCompanyChecklists(enabled: boolean): Checklist[] {
