@@ -15,13 +15,21 @@ export interface E2eApp {
   /** Address of the served client. */
   appUrl: string;
   browser: Browser;
-  /** A fresh browser profile (its own storage) with a page opened at the app. */
-  openApp(options?: { width?: number; height?: number; context?: BrowserContext }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile (its own storage) with a page opened at the app. The assistant's
+   * first-use tour counts as seen unless `firstUse` asks for a device that never ran Kolmi.
+   */
+  openApp(options?: { width?: number; height?: number; context?: BrowserContext; firstUse?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   /** A new account taken into `companyId` with `role`, as an admin's assignment would. */
   member(who: { name: string; password?: string }, role: string, companyId: string): ReturnType<TestPlatform['signUp']>;
   /** A fresh device (1280×800 unless told) on which `who` signed in through the sign-in screen, once the shell shows. */
   signIn(who: { email: string; password: string }, options?: { width?: number; height?: number }): Promise<Page>;
   close(): Promise<void>;
+}
+
+/** The device has run the assistant's first-use tour already, so it does not cover the screens. */
+export async function markTourSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('kolmi.chefSazonio.onboardingSeen', 'true'));
 }
 
 /**
@@ -49,9 +57,10 @@ export async function startE2eApp(): Promise<E2eApp> {
   }
   const appUrl = platform.appUrl;
   const opened: BrowserContext[] = [];
-  const openApp: E2eApp['openApp'] = async ({ width = 1280, height = 800, context } = {}) => {
+  const openApp: E2eApp['openApp'] = async ({ width = 1280, height = 800, context, firstUse = false } = {}) => {
     const ctx = context ?? (await browser.newContext({ viewport: { width, height }, locale: 'es-DO' }));
     opened.push(ctx);
+    if (!firstUse) await markTourSeen(ctx);
     const page = await ctx.newPage();
     await page.goto(appUrl);
     return { context: ctx, page };

@@ -27,16 +27,7 @@ export function ModuleContent({ moduleId, role, lists }: ModuleContentProps) {
 function screenFor(moduleId: ModuleId, lists: SharedReadData) {
   switch (moduleId) {
     case 'dashboard':
-      return (
-        <Screens.DashboardPage
-          ingredients={lists.ingredients}
-          productions={lists.productions}
-          tasks={lists.tasks}
-          agenda={lists.events}
-          recipes={lists.recipes}
-          procedures={lists.procedures}
-        />
-      );
+      return <Screens.DashboardPage />;
     case 'compras':
       return <Screens.PurchasesPage />;
     case 'insumos':

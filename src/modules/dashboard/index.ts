@@ -1,14 +1,5 @@
-import { modulePlaceholder } from '../../shared/components/ui';
-import type { CalendarEvent, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../types';
-
-/** What the shell hands to the dashboard. */
-export interface DashboardPageProps {
-  ingredients: Ingredient[];
-  productions: ProductionWithNames[];
-  tasks: Task[];
-  agenda: CalendarEvent[];
-  recipes: Recipe[];
-  procedures: Procedure[];
-}
-
-export const DashboardPage = modulePlaceholder<DashboardPageProps>('Panel General', '📊');
+export { DashboardPage } from './pages/DashboardPage';
+export { useDashboardMetrics, useMetricItems } from './hooks/useDashboardMetrics';
+export { metricFilters, isLowStock, isOutOfStock, isPendingTask } from './utils/metricFilters';
+export { METRICS, type MetricDefinition } from './constants';
+export type { DashboardLists, MetricKey, MetricCounts, MetricItems, DetailItem } from './types';

@@ -1,0 +1,236 @@
+// @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotificationProvider } from '../../../contexts/NotificationContext';
+import { canSeeCosts, ROLES } from '../../../contexts/permissions';
+import { createAppQueryClient } from '../../../shared/queries/queryClient';
+import { formatCurrency } from '../../../shared/utils/currency';
+import type { Category, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../../types';
+import type { DetailItem } from '../types';
+import { ItemDetailModal, type SetProductionStatus } from './ItemDetailModal';
+
+afterEach(cleanup);
+
+const CATEGORIES = [{ id: 'c1', name: 'Verduras' } as Category];
+
+function show(item: DetailItem, { costs = true, currency = 'DOP' as string | null, setStatus = vi.fn<SetProductionStatus>(async () => ({})) } = {}) {
+  const client = createAppQueryClient({ writeRetryDelay: 0 });
+  const onClose = vi.fn();
+  render(
+    <QueryClientProvider client={client}>
+      <NotificationProvider>
+        <ItemDetailModal item={item} categories={CATEGORIES} canSeeCosts={costs} currency={currency} setProductionStatus={setStatus} onClose={onClose} />
+      </NotificationProvider>
+    </QueryClientProvider>,
+  );
+  return { client, onClose, setStatus, dialog: screen.getByRole('dialog'), user: userEvent.setup() };
+}
+
+/** The dialog's fields, label → value, in order. */
+function fields(dialog: HTMLElement): [string, string][] {
+  return within(dialog)
+    .queryAllByRole('term')
+    .map((term) => [term.textContent ?? '', term.nextElementSibling?.textContent ?? '']);
+}
+
+const onion = (extra: Partial<Ingredient> = {}) =>
+  ({ id: 'i1', name: 'Cebolla', category_id: 'c1', base_unit: 'kg', stock: 4, min_stock: 1, cost: 2.5, ...extra }) as Ingredient;
+
+describe('an ingredient', () => {
+  it.each(ROLES)('as %s: costs only for the roles that see them, in the company’s currency', (role) => {
+    const { dialog } = show({ kind: 'ingredient', record: onion() }, { costs: canSeeCosts(role) });
+    expect(dialog).toHaveAccessibleName('Cebolla');
+    const base: [string, string][] = [
+      ['Categoría', 'Verduras'],
+      ['Unidad', 'kg'],
+      ['Stock actual', '4'],
+      ['Stock mínimo', '1'],
+    ];
+    // 4 × 2.5 in Dominican pesos.
+    const costs: [string, string][] = [
+      ['Costo por unidad', 'RD$2.50'],
+      ['Total (stock × costo)', 'RD$10.00'],
+    ];
+    expect(fields(dialog)).toEqual(['admin', 'chef', 'sub_chef'].includes(role) ? [...base, ...costs] : base);
+  });
+
+  it('without a cost shows no cost fields, even to an admin; an unknown category reads "Sin categoría"', () => {
+    const { dialog } = show({ kind: 'ingredient', record: onion({ cost: null as unknown as number, category_id: 'gone' }) });
+    expect(fields(dialog)).toEqual([
+      ['Categoría', 'Sin categoría'],
+      ['Unidad', 'kg'],
+      ['Stock actual', '4'],
+      ['Stock mínimo', '1'],
+    ]);
+  });
+
+  it('formats in dollars while the company has not been read', () => {
+    const { dialog } = show({ kind: 'ingredient', record: onion() }, { currency: null });
+    expect(fields(dialog).at(-1)).toEqual(['Total (stock × costo)', formatCurrency(10, 'USD')]);
+  });
+});
+
+const bread = (status: string, extra: Partial<ProductionWithNames> = {}) =>
+  ({ id: 'p1', recipe_name: 'Pan', quantity: 12, scheduled_date: '2025-03-09', status, assigned_to_name: undefined, ...extra }) as ProductionWithNames;
+
+describe('a production', () => {
+  it.each([
+    ['Programada', true],
+    ['En proceso', true],
+    ['Completada', false],
+    ['Cancelada', false],
+  ])('"%s" offers "Marcar como lista": %s', (status, offered) => {
+    show({ kind: 'production', record: bread(status) });
+    expect(screen.queryByRole('button', { name: /Marcar como lista/ }) !== null).toBe(offered);
+  });
+
+  it('shows its fields, "Sin asignar" without anyone, and "Producción" without a recipe name', () => {
+    const { dialog } = show({ kind: 'production', record: bread('Programada', { recipe_name: undefined }) });
+    expect(dialog).toHaveAccessibleName('Producción');
+    expect(fields(dialog)).toEqual([
+      ['Cantidad', '12'],
+      ['Fecha programada', '2025-03-09'],
+      ['Estado', 'Programada'],
+      ['Responsable', 'Sin asignar'],
+    ]);
+    expect(within(dialog).getByText('Programada').closest('[data-tone]')).toHaveAttribute('data-tone', 'warning');
+  });
+
+  it('marked ready: "Completada" written, every production list marked stale, a toast, the dialog closed', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const setStatus = vi.fn<SetProductionStatus>(() => new Promise((resolve) => (finish = resolve)));
+    const { client, onClose, user } = show({ kind: 'production', record: bread('En proceso') }, { setStatus });
+    for (const key of [['data', 'productions'], ['productions'], ['data', 'recipes']]) client.setQueryData(key, []);
+
+    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
+    expect(setStatus).toHaveBeenCalledWith('p1', 'Completada');
+    expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
+    finish({ id: 'p1', status: 'Completada' });
+
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(screen.getByText('Producción marcada como lista ✅')).toBeInTheDocument();
+    const stale = (key: string[]) => client.getQueryState(key)?.isInvalidated;
+    expect([stale(['data', 'productions']), stale(['productions']), stale(['data', 'recipes'])]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.reject(new Error('No tienes permiso para modificar producciones')), 'No tienes permiso para modificar producciones'],
+    ['a refusal without words', () => Promise.reject({}), 'No se pudo actualizar'],
+    ['no row changed', () => Promise.resolve(null), 'No se pudo actualizar: la producción ya no existe.'],
+  ])('on %s: an error toast, the dialog open, the button usable again', async (_case, answer, message) => {
+    const setStatus = vi.fn<SetProductionStatus>(answer);
+    const { client, onClose, user } = show({ kind: 'production', record: bread('Programada') }, { setStatus });
+    client.setQueryData(['data', 'productions'], []);
+    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Marcar como lista/ })).toBeEnabled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(client.getQueryState(['data', 'productions'])?.isInvalidated).toBe(false);
+  });
+});
+
+describe('a task and an event', () => {
+  it('shows a task’s fields and its longer texts only when they hold something', () => {
+    const task = { id: 't1', title: 'Limpiar', type: 'Limpieza', priority: 'Alta', responsible: 'Rosa', status: 'En progreso', date: '2025-03-09', time: '', description: 'Con desengrasante', observations: ' ' } as Task;
+    const { dialog } = show({ kind: 'task', record: task });
+    expect(dialog).toHaveAccessibleName('Limpiar');
+    expect(fields(dialog).map(([label]) => label)).toEqual(['Tipo', 'Prioridad', 'Responsable', 'Estado', 'Fecha', 'Hora']);
+    expect(within(dialog).getByText('Con desengrasante')).toBeInTheDocument();
+    expect(within(dialog).queryByText('Observaciones')).not.toBeInTheDocument();
+    expect(within(dialog).getByText('En progreso').closest('[data-tone]')).toHaveAttribute('data-tone', 'info');
+  });
+
+  it('gives a status outside its words a dot without colour', () => {
+    const task = { id: 't1', title: 'Rara', status: 'Archivada', description: '', observations: '' } as unknown as Task;
+    const { dialog } = show({ kind: 'task', record: task });
+    expect(within(dialog).getByText('Archivada').closest('[data-tone]')).toBeNull();
+  });
+});
+
+const stew = (extra: Partial<Recipe> = {}) =>
+  ({
+    id: 'r1',
+    name: 'Sancocho',
+    category: '',
+    difficulty: 'Avanzado',
+    portions: 8,
+    prep_time: '2 h',
+    description: '',
+    image: null,
+    ingredients: [],
+    steps: [],
+    observations: null,
+    ...extra,
+  }) as Recipe;
+
+describe('a recipe', () => {
+  it('with no lines and no steps shows neither "Ingredientes" nor "Pasos"', () => {
+    const { dialog } = show({ kind: 'recipe', record: stew() });
+    expect(fields(dialog)).toEqual([
+      ['Categoría', 'Sin categoría'],
+      ['Dificultad', 'Avanzado'],
+      ['Porciones', '8'],
+      ['Preparación', '2 h'],
+    ]);
+    expect(within(dialog).queryByText('Ingredientes')).not.toBeInTheDocument();
+    expect(within(dialog).queryByText('Pasos')).not.toBeInTheDocument();
+  });
+
+  const costed = stew({
+    image: 'https://fotos.example/sancocho.jpg',
+    suggested_price: 450,
+    ingredients: [
+      { ingredient_id: 'a', ingredient_name: 'Yuca', quantity: 2, unit: 'kg', total_cost: 80 },
+      { ingredient_id: 'b', ingredient_name: 'Sal', quantity: 0.01, unit: 'kg' },
+    ],
+    steps: [
+      { id: 's1', description: 'Pelar', duration_minutes: 10 },
+      { id: 's2', description: 'Hervir', duration_minutes: 60 },
+    ],
+  });
+
+  it('for a cost role: the photo, the price, the cost column with a blank for a line without cost, the steps in order', () => {
+    const { dialog } = show({ kind: 'recipe', record: costed });
+    expect(within(dialog).getByRole('img', { name: 'Sancocho' })).toHaveAttribute('src', 'https://fotos.example/sancocho.jpg');
+    expect(fields(dialog).at(-1)).toEqual(['Precio sugerido', 'RD$450.00']);
+    const table = within(dialog).getByRole('table');
+    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Insumo', 'Cantidad', 'Unidad', 'Costo']);
+    const rows = within(table).getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell').map((c) => c.textContent));
+    expect(rows).toEqual([
+      ['Yuca', '2', 'kg', 'RD$80.00'],
+      ['Sal', '0.01', 'kg', ''],
+    ]);
+    expect(within(dialog).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Pelar', 'Hervir']);
+  });
+
+  it('for a role without costs: no price and no cost column', () => {
+    const { dialog } = show({ kind: 'recipe', record: costed }, { costs: false });
+    expect(within(dialog).queryByText('Precio sugerido')).not.toBeInTheDocument();
+    expect(within(within(dialog).getByRole('table')).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Insumo', 'Cantidad', 'Unidad']);
+  });
+});
+
+describe('a procedure', () => {
+  it('without steps shows no "Pasos"; its link stays plain text', () => {
+    const procedure = { id: 'pr1', title: 'Cierre', category: '', estimated_time: '', responsible: 'Ana', steps: [], media: 'javascript:alert(1)', warnings: 'Gas', observations: null } as unknown as Procedure;
+    const { dialog } = show({ kind: 'procedure', record: procedure });
+    expect(fields(dialog)).toEqual([
+      ['Categoría', 'Sin categoría'],
+      ['Tiempo estimado', 'Sin tiempo'],
+      ['Responsable', 'Ana'],
+      ['Media / enlace', 'javascript:alert(1)'],
+    ]);
+    expect(within(dialog).queryByRole('link')).not.toBeInTheDocument();
+    expect(within(dialog).queryByText('Pasos')).not.toBeInTheDocument();
+    expect(within(dialog).getByText('Gas')).toBeInTheDocument();
+  });
+
+  it('lists its steps in order', () => {
+    const procedure = { id: 'pr1', title: 'Apertura', category: 'Sala', estimated_time: '15 min', responsible: 'Ana', steps: ['Luces', 'Gas'] } as unknown as Procedure;
+    const { dialog } = show({ kind: 'procedure', record: procedure });
+    expect(within(dialog).getByText('Pasos')).toBeInTheDocument();
+    expect(within(dialog).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Luces', 'Gas']);
+  });
+});

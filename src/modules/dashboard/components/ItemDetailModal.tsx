@@ -1,0 +1,283 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { Check } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useNotification } from '../../../contexts/NotificationContext';
+import { Modal } from '../../../shared/components/ui';
+import { invalidateByName } from '../../../shared/queries/invalidation';
+import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
+import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
+import { formatCurrency } from '../../../shared/utils/currency';
+import { AppError, toUserMessage } from '../../../shared/utils/errors';
+import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
+import type { DetailItem } from '../types';
+import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
+import { ToneDot } from './ToneDot';
+import styles from './ItemDetailModal.module.css';
+
+/** Sets a production's status; resolves with the stored row, or null when no row was changed. */
+export type SetProductionStatus = (id: string, status: ProductionStatus) => Promise<unknown>;
+
+export interface ItemDetailModalProps {
+  /** No item: nothing is shown. */
+  item: DetailItem | null;
+  categories: readonly Category[];
+  canSeeCosts: boolean;
+  /** The company's currency; the formatter's default while the company has not been read. */
+  currency: string | null | undefined;
+  setProductionStatus: SetProductionStatus;
+  onClose: () => void;
+}
+
+const PRODUCTION_GONE_MESSAGE = 'No se pudo actualizar: la producción ya no existe.';
+
+const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** One record of a detail table in a dialog; a production not finished can be marked ready. */
+export function ItemDetailModal({ item, categories, canSeeCosts, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
+  if (!item) return null;
+  return (
+    <Modal isOpen onClose={onClose} title={titleOf(item)} size="lg">
+      <div className={styles.body}>{bodyOf(item, { categories, canSeeCosts, currency, setProductionStatus, onClose })}</div>
+    </Modal>
+  );
+}
+
+function titleOf(item: DetailItem): string {
+  switch (item.kind) {
+    case 'ingredient':
+    case 'recipe':
+      return item.record.name;
+    case 'production':
+      return item.record.recipe_name || 'Producción';
+    default:
+      return item.record.title;
+  }
+}
+
+type BodyContext = Omit<ItemDetailModalProps, 'item'>;
+
+function bodyOf(item: DetailItem, context: BodyContext): ReactNode {
+  switch (item.kind) {
+    case 'ingredient':
+      return <IngredientBody ingredient={item.record} {...context} />;
+    case 'production':
+      return <ProductionBody production={item.record} {...context} />;
+    case 'task':
+      return <TaskBody task={item.record} />;
+    case 'event':
+      return <EventBody event={item.record} />;
+    case 'recipe':
+      return <RecipeBody recipe={item.record} {...context} />;
+    case 'procedure':
+      return <ProcedureBody procedure={item.record} />;
+  }
+}
+
+function Fields({ children }: { children: ReactNode }) {
+  return <dl className={styles.fields}>{children}</dl>;
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className={styles.field}>
+      <dt className={styles.label}>{label}</dt>
+      <dd className={styles.value}>{children}</dd>
+    </div>
+  );
+}
+
+/** A longer text under the fields, shown only when it holds something. */
+function Block({ label, value }: { label: string; value: string | null | undefined }) {
+  if (!value || value.trim() === '') return null;
+  return (
+    <section className={styles.block}>
+      <h3 className={styles.label}>{label}</h3>
+      <p className={styles.blockText}>{value}</p>
+    </section>
+  );
+}
+
+function Steps({ steps }: { steps: readonly string[] }) {
+  if (steps.length === 0) return null;
+  return (
+    <section className={styles.block}>
+      <h3 className={styles.heading}>Pasos</h3>
+      <ol className={styles.steps}>
+        {steps.map((step, i) => (
+          <li key={i}>{step}</li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ingredient: Ingredient } & BodyContext) {
+  const category = categories.find((c) => c.id === ingredient.category_id);
+  const showCost = canSeeCosts && hasValue(ingredient.cost);
+  return (
+    <Fields>
+      <Field label="Categoría">{category?.name ?? 'Sin categoría'}</Field>
+      <Field label="Unidad">{text(ingredient.base_unit)}</Field>
+      <Field label="Stock actual">{text(ingredient.stock)}</Field>
+      <Field label="Stock mínimo">{text(ingredient.min_stock)}</Field>
+      {showCost && <Field label="Costo por unidad">{formatCurrency(ingredient.cost, currency)}</Field>}
+      {showCost && <Field label="Total (stock × costo)">{formatCurrency(Number(ingredient.stock) * Number(ingredient.cost), currency)}</Field>}
+    </Fields>
+  );
+}
+
+function ProductionBody({ production, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
+  const { showToast } = useNotification();
+  const queryClient = useQueryClient();
+  const markReady = useMutation({
+    mutationFn: async () => {
+      const stored = await setProductionStatus(production.id, 'Completada');
+      // Nothing changed means there was no row to change: saying it is ready would be false.
+      if (stored === null) throw new AppError(PRODUCTION_GONE_MESSAGE);
+      return stored;
+    },
+    retry: (failures, error) => failures < WRITE_RETRIES && !isFinalRefusal(error),
+  });
+  const open = production.status !== 'Completada' && production.status !== 'Cancelada';
+
+  const onMarkReady = async () => {
+    try {
+      await markReady.mutateAsync();
+    } catch (e) {
+      showToast(toUserMessage(e, { fallback: 'No se pudo actualizar' }), 'error');
+      return;
+    }
+    // Every production list: the shell's, the purchases screen's, the search's.
+    void invalidateByName(queryClient, 'productions');
+    showToast('Producción marcada como lista ✅', 'success');
+    onClose();
+  };
+
+  return (
+    <>
+      <Fields>
+        <Field label="Cantidad">{text(production.quantity)}</Field>
+        <Field label="Fecha programada">{text(production.scheduled_date)}</Field>
+        <Field label="Estado">
+          <ToneDot tones={PRODUCTION_TONES} word={production.status} />
+        </Field>
+        <Field label="Responsable">{production.assigned_to_name || 'Sin asignar'}</Field>
+      </Fields>
+      {open && (
+        <div className={styles.actions}>
+          <button type="button" className={styles.primary} disabled={markReady.isPending} onClick={() => void onMarkReady()}>
+            {markReady.isPending ? (
+              'Guardando…'
+            ) : (
+              <>
+                <Check size={16} aria-hidden="true" /> Marcar como lista
+              </>
+            )}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+function TaskBody({ task }: { task: Task }) {
+  return (
+    <>
+      <Fields>
+        <Field label="Tipo">{text(task.type)}</Field>
+        <Field label="Prioridad">{text(task.priority)}</Field>
+        <Field label="Responsable">{text(task.responsible)}</Field>
+        <Field label="Estado">
+          <ToneDot tones={TASK_TONES} word={task.status} />
+        </Field>
+        <Field label="Fecha">{text(task.date)}</Field>
+        <Field label="Hora">{text(task.time)}</Field>
+      </Fields>
+      <Block label="Descripción" value={task.description} />
+      <Block label="Observaciones" value={task.observations} />
+    </>
+  );
+}
+
+function EventBody({ event }: { event: CalendarEvent }) {
+  return (
+    <>
+      <Fields>
+        <Field label="Tipo">{text(event.type)}</Field>
+        <Field label="Fecha">{text(event.date)}</Field>
+        <Field label="Hora">{text(event.time)}</Field>
+      </Fields>
+      <Block label="Descripción" value={event.description} />
+    </>
+  );
+}
+
+function RecipeBody({ recipe, canSeeCosts, currency }: { recipe: Recipe } & BodyContext) {
+  const lines = Array.isArray(recipe.ingredients) ? recipe.ingredients : [];
+  const steps = Array.isArray(recipe.steps) ? recipe.steps : [];
+  const costColumn = canSeeCosts && lines.some((line) => hasValue(line.total_cost));
+  return (
+    <>
+      {recipe.image && <img className={styles.photo} src={recipe.image} alt={recipe.name} />}
+      <Fields>
+        <Field label="Categoría">{recipe.category || 'Sin categoría'}</Field>
+        <Field label="Dificultad">
+          <ToneDot tones={DIFFICULTY_TONES} word={recipe.difficulty} />
+        </Field>
+        <Field label="Porciones">{text(recipe.portions)}</Field>
+        <Field label="Preparación">{text(recipe.prep_time)}</Field>
+        {canSeeCosts && hasValue(recipe.suggested_price) && (
+          <Field label="Precio sugerido">{formatCurrency(recipe.suggested_price, currency)}</Field>
+        )}
+      </Fields>
+      <Block label="Descripción" value={recipe.description} />
+      {lines.length > 0 && (
+        <section className={styles.block}>
+          <h3 className={styles.heading}>Ingredientes</h3>
+          <div className={styles.linesHolder}>
+            <table className={styles.lines}>
+              <thead>
+                <tr>
+                  <th scope="col">Insumo</th>
+                  <th scope="col">Cantidad</th>
+                  <th scope="col">Unidad</th>
+                  {costColumn && <th scope="col">Costo</th>}
+                </tr>
+              </thead>
+              <tbody>
+                {lines.map((line, i) => (
+                  <tr key={`${line.ingredient_id}-${i}`}>
+                    <td>{line.ingredient_name}</td>
+                    <td>{text(line.quantity)}</td>
+                    <td>{text(line.unit)}</td>
+                    {costColumn && <td>{hasValue(line.total_cost) ? formatCurrency(line.total_cost, currency) : ''}</td>}
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </section>
+      )}
+      <Steps steps={steps.map((step) => step.description)} />
+      <Block label="Observaciones" value={recipe.observations} />
+    </>
+  );
+}
+
+function ProcedureBody({ procedure }: { procedure: Procedure }) {
+  const steps = Array.isArray(procedure.steps) ? procedure.steps : [];
+  return (
+    <>
+      <Fields>
+        <Field label="Categoría">{procedure.category || 'Sin categoría'}</Field>
+        <Field label="Tiempo estimado">{procedure.estimated_time || 'Sin tiempo'}</Field>
+        <Field label="Responsable">{text(procedure.responsible)}</Field>
+        {procedure.media && <Field label="Media / enlace">{procedure.media}</Field>}
+      </Fields>
+      <Steps steps={steps.map(String)} />
+      <Block label="Advertencias" value={procedure.warnings} />
+      <Block label="Observaciones" value={procedure.observations} />
+    </>
+  );
+}
