@@ -126,7 +126,7 @@ describe('the change-feed socket', () => {
     ],
     [
       'a table whose changes are not published',
-      () => ({ config: { postgres_changes: [{ event: '*', schema: 'public', table: 'companies' }] }, access_token: userToken }),
+      () => ({ config: { postgres_changes: [{ event: '*', schema: 'public', table: 'role_permissions' }] }, access_token: userToken }),
       'not published',
     ],
     ['a filter on a missing column', () => ({ ...categories('color_x=eq.1'), access_token: userToken }), 'Unknown column'],
