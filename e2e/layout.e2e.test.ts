@@ -5,12 +5,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyOf, goToModule, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
 
-// Screens that fit: the inventory and the categories at a phone, a tablet and a desktop width.
+// Screens that fit: the inventory and the categories at a phone, a tablet, a small laptop and a desktop width.
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-layout');
 const PASSWORD = 'Cocina#2025';
 const SIZES = [
   { width: 390, height: 844 },
   { width: 768, height: 1024 },
+  { width: 1100, height: 700 },
   { width: 1280, height: 800 },
 ] as const;
 
