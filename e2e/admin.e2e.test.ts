@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import readExcelFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/auth/outbox.ts';
-import { companyOf, goToModule, navEntry, seeText, seriousViolations, signIn, startE2eApp, waitForShell, type AxeFinding, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, markTourSeen, navEntry, seeText, seriousViolations, signIn, startE2eApp, waitForShell, type AxeFinding, type E2eApp } from './support/index.ts';
 
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-admin');
 const PASSWORD = 'Cocina#2025';
@@ -96,6 +96,7 @@ describe('administration in the browser', () => {
     expect(mail).toBeDefined();
     const phone = await app.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-DO' });
     contexts.push(phone);
+    await markTourSeen(phone);
     const cook = await phone.newPage();
     await cook.goto(mail!.action_link);
     await seeText(cook, 'Crea tu contraseña', 20_000);

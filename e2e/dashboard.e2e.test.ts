@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { companyOf, seriousViolations, startE2eApp, type AxeFinding, type E2eApp } from './support/index.ts';
+import { companyOf, markTourSeen, seriousViolations, startE2eApp, type AxeFinding, type E2eApp } from './support/index.ts';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/dashboard');
 
@@ -83,6 +83,7 @@ afterAll(async () => {
 async function signIn(who: { email: string; password: string }, width = 1280, height = 800, lessMotion = false): Promise<Page> {
   const context = await app.browser.newContext({ viewport: { width, height }, locale: 'es-DO', reducedMotion: lessMotion ? 'reduce' : 'no-preference' });
   contexts.push(context);
+  await markTourSeen(context);
   const page = await context.newPage();
   await page.goto(app.appUrl);
   await page.getByLabel('Email').fill(who.email);

@@ -31,6 +31,21 @@ export interface PlatformConfig {
   realtimeMaxBufferedBytes: number;
   /** Quiet logs (tests). */
   quiet: boolean;
+  /** Settings handed to the server functions, as a hosted project's secrets are. */
+  functionSettings: FunctionSettings;
+}
+
+/** The functions' optional settings, read from the environment under the same names. */
+export const FUNCTION_SETTING_NAMES = ['CHEF_SAZONIO_AI_URL', 'CHEF_SAZONIO_AI_KEY', 'CHEF_SAZONIO_AI_MODEL'] as const;
+export type FunctionSettings = Partial<Record<(typeof FUNCTION_SETTING_NAMES)[number], string>>;
+
+function functionSettingsFrom(env: NodeJS.ProcessEnv): FunctionSettings {
+  const settings: FunctionSettings = {};
+  for (const name of FUNCTION_SETTING_NAMES) {
+    const value = env[name];
+    if (value) settings[name] = value;
+  }
+  return settings;
 }
 
 interface Secrets {
@@ -137,5 +152,6 @@ export async function loadConfig(
     realtimeMaxBufferedBytes:
       overrides.realtimeMaxBufferedBytes ?? intFrom(env.KOLMI_REALTIME_MAX_BUFFERED_BYTES, 8 * 1024 * 1024),
     quiet: overrides.quiet ?? false,
+    functionSettings: overrides.functionSettings ?? functionSettingsFrom(env),
   };
 }

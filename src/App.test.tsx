@@ -8,11 +8,13 @@ import { AuthContext, type AuthContextValue } from './contexts/AuthContext';
 import { CompanyProvider } from './contexts/CompanyContext';
 import { NotificationProvider } from './contexts/NotificationContext';
 import type { Role } from './contexts/permissions';
+import { faqEntries } from './modules/chef-sazonio';
 import { QUERY_KEYS } from './shared/queries/keys';
 import { useShellNavigation } from './shell/ShellNavigation';
 
-// The dashboard stands in for "another part of the application" asking to navigate.
-vi.mock('./modules/dashboard', () => ({
+// The dashboard stands in for "another part of the application" asking to navigate; its rules stay.
+vi.mock('./modules/dashboard', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   DashboardPage: function Probe() {
     const { current, navigate } = useShellNavigation();
     return (
@@ -103,6 +105,8 @@ beforeEach(() => {
   window.innerWidth = 1280;
   window.history.replaceState(null, '', '/');
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+  // The assistant's first-use tour would cover the shell: these devices have seen it.
+  localStorage.setItem('kolmi.chefSazonio.onboardingSeen', 'true');
 });
 afterEach(() => {
   cleanup();
@@ -135,6 +139,15 @@ describe('App shell', () => {
       expect(link.querySelector('svg[aria-hidden="true"]')).not.toBeNull();
       expect(link.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
     }
+  });
+
+  it('hands the assistant the module on screen: on "Inventario" it suggests the inventory questions', async () => {
+    const user = userEvent.setup();
+    renderShell('chef');
+    await user.click(await screen.findByRole('button', { name: 'Ir a insumos' }));
+    await user.click(screen.getByRole('button', { name: '¿Necesitas ayuda?' }));
+    const suggested = within(screen.getByRole('group', { name: 'Preguntas sugeridas' })).getAllByRole('button');
+    expect(suggested.map((b) => b.textContent)).toEqual(faqEntries.filter((e) => e.module === 'inventario').map((e) => e.question));
   });
 
   it('keeps an empleado on "Mi Estación" whatever asks for another module', async () => {

@@ -14,9 +14,17 @@ export interface E2eApp {
   /** Address of the served client. */
   appUrl: string;
   browser: Browser;
-  /** A fresh browser profile (its own storage) with a page opened at the app. */
-  openApp(options?: { width?: number; height?: number; context?: BrowserContext }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile (its own storage) with a page opened at the app. The assistant's
+   * first-use tour counts as seen unless `firstUse` asks for a device that never ran Kolmi.
+   */
+  openApp(options?: { width?: number; height?: number; context?: BrowserContext; firstUse?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+/** The device has run the assistant's first-use tour already, so it does not cover the screens. */
+export async function markTourSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('kolmi.chefSazonio.onboardingSeen', 'true'));
 }
 
 /**
@@ -47,8 +55,9 @@ export async function startE2eApp(): Promise<E2eApp> {
     platform,
     appUrl,
     browser,
-    async openApp({ width = 1280, height = 800, context } = {}) {
+    async openApp({ width = 1280, height = 800, context, firstUse = false } = {}) {
       const ctx = context ?? (await browser.newContext({ viewport: { width, height }, locale: 'es-DO' }));
+      if (!firstUse) await markTourSeen(ctx);
       const page = await ctx.newPage();
       await page.goto(appUrl);
       return { context: ctx, page };

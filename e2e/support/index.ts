@@ -1,4 +1,4 @@
-export { startE2eApp, E2E_JWT_SECRET, type E2eApp } from './app.ts';
+export { startE2eApp, markTourSeen, E2E_JWT_SECRET, type E2eApp } from './app.ts';
 export { launchChromium, chromiumArgs, findChromium } from './browser.ts';
 export { buildClient, sourceHash } from './build.ts';
 export { freePort, onFreePort } from './ports.ts';

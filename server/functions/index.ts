@@ -11,11 +11,16 @@ const relayError = (status: number, body: unknown) => json(status, body, { 'x-re
 /**
  * Server functions: `/functions/v1/<name>` runs the handler of `supabase/functions/<name>`,
  * after checking the bearer as a hosted project does. The handler gets the original request,
- * the caller's Authorization included, and the keys for work of its own.
+ * the caller's Authorization included, the keys for work of its own and the functions' settings.
  */
 export function createFunctionsHandler(ctx: PlatformContext, dir = FUNCTIONS_DIR): AreaHandler {
   const registry = new FunctionRegistry(
-    { SUPABASE_URL: ctx.apiUrl, SUPABASE_ANON_KEY: ctx.keys.anon, SUPABASE_SERVICE_ROLE_KEY: ctx.keys.service },
+    {
+      ...ctx.config.functionSettings,
+      SUPABASE_URL: ctx.apiUrl,
+      SUPABASE_ANON_KEY: ctx.keys.anon,
+      SUPABASE_SERVICE_ROLE_KEY: ctx.keys.service,
+    },
     dir,
   );
   return async (req, url) => {

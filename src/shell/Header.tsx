@@ -1,6 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Menu } from 'lucide-react';
 import { ROLE_LABELS } from '../contexts/permissions';
+import { ChefHelpButton } from '../modules/chef-sazonio';
 import type { User } from '../contexts/types';
 import styles from './Shell.module.css';
 
@@ -28,7 +29,7 @@ export function Header({ user, isMobile, onOpenDrawer, onLogout }: HeaderProps) 
       <div className={styles.headerSpacer} />
       {user ? (
         <div className={styles.userArea}>
-          {/* The assistant's help button goes here when the assistant lands. */}
+          <ChefHelpButton />
           <div className={styles.userText}>
             <span className={styles.userName}>{user.name}</span>
             <span className={styles.userRole}>{user.role ? ROLE_LABELS[user.role] : ''}</span>

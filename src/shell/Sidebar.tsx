@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import { pathForModule } from './addresses';
+import { ChefSazonioSidebarLauncher } from '../modules/chef-sazonio';
 import { useOnlineStatus } from '../shared/hooks/useOnlineStatus';
 import type { ModuleId, NavEntry } from './navigation';
 import styles from './Shell.module.css';
@@ -60,7 +61,7 @@ export function Sidebar({ entries, current, badges, onSelect, onIntent }: Sideba
           })}
         </ul>
       </nav>
-      {/* The assistant's launcher goes here when the assistant lands. */}
+      <ChefSazonioSidebarLauncher />
       <div className={styles.connection} role="status">
         <span className={online ? styles.connectionDot : `${styles.connectionDot} ${styles.connectionDotOffline}`} aria-hidden="true" />
         {online ? 'Conectado a Supabase' : 'Sin conexión'}

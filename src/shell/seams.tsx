@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import type { Role } from '../contexts/permissions';
+import { ChefSazonioProvider } from '../modules/chef-sazonio';
+import { SearchModal } from '../modules/search';
 import type { Ingredient, ProductionWithNames } from '../types';
 import type { ModuleId } from './navigation';
 
-/**
- * What the assistant character receives from the shell. Until the assistant lands this frame
- * only renders the shell; it shows nothing of its own.
- */
+/** What the assistant character receives from the shell, around the whole of it. */
 export interface AssistantFrameProps {
   children: ReactNode;
   ingredients: Ingredient[];
@@ -16,19 +15,22 @@ export interface AssistantFrameProps {
   role: Role | undefined;
 }
 
-export function AssistantFrame({ children }: AssistantFrameProps) {
-  return <>{children}</>;
+export function AssistantFrame({ children, ingredients, productions, currentModule, isSignedIn, role }: AssistantFrameProps) {
+  return (
+    <ChefSazonioProvider ingredients={ingredients} productions={productions} currentModule={currentModule} enabled={isSignedIn} role={role}>
+      {children}
+    </ChefSazonioProvider>
+  );
 }
 
 /**
  * Where the global search mounts (every role but `empleado`); choosing a result calls
- * `onNavigate` with a module id, which goes through the shell's navigation rule. Nothing is
- * drawn until the search lands.
+ * `onNavigate` with a module id, which goes through the shell's navigation rule.
  */
 export interface GlobalSearchSlotProps {
   onNavigate: (moduleId: ModuleId | string) => void;
 }
 
-export function GlobalSearchSlot(_props: GlobalSearchSlotProps) {
-  return null;
+export function GlobalSearchSlot({ onNavigate }: GlobalSearchSlotProps) {
+  return <SearchModal onNavigate={onNavigate} />;
 }

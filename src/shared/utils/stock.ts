@@ -13,3 +13,19 @@ export function isAtOrBelowMinimum(ingredient: StockLevels): boolean {
 export function stockValue(ingredient: { stock: number; cost?: number | null }): number {
   return Number(ingredient.stock) * Number(ingredient.cost ?? 0);
 }
+
+/** Low on stock: at or below its minimum, yet not out of it. */
+export function isLowStock(ingredient: StockLevels): boolean {
+  const stock = Number(ingredient.stock);
+  return stock <= Number(ingredient.min_stock) && stock > 0;
+}
+
+/** Out of stock: nothing (or less than nothing) on hand, whatever the minimum. */
+export function isOutOfStock(ingredient: StockLevels): boolean {
+  return Number(ingredient.stock) <= 0;
+}
+
+/** Still to do: any status but "Completada", so "En progreso" counts as pending. */
+export function isPendingTask(task: { status: string }): boolean {
+  return task.status !== 'Completada';
+}

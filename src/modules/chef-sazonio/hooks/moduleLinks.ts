@@ -1,0 +1,28 @@
+// What the assistant takes from other modules. Their code is fetched only when it is needed, so
+// the shell does not carry those modules' screens with it.
+import { useQuery } from '@tanstack/react-query';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
+import type { Checklist } from '../../../types';
+
+/** The assistant's checklists are read again when older than this. */
+export const CHECKLISTS_FRESH_MS = 30_000;
+
+/** The dashboard's own rule, so that the hint and the day's "Agotados" count the same ingredients. */
+export { isOutOfStock } from '../../../shared/utils/stock';
+
+/** The company's checklists (["checklists"]), read only while someone is signed in. */
+export function useCompanyChecklists(enabled: boolean): Checklist[] {
+  return (
+    useQuery({
+      queryKey: [...QUERY_KEYS.checklists],
+      queryFn: async () => (await import('../../checklists')).checklistService.listChecklists(),
+      staleTime: CHECKLISTS_FRESH_MS,
+      enabled,
+    }).data ?? []
+  );
+}
+
+/** A new purchase list for the company, with the list's id made on the device. */
+export async function generatePurchaseList(companyId: string, listId: string) {
+  return (await import('../../purchases')).generatePurchaseList(companyId, listId);
+}

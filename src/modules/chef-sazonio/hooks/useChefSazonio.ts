@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { faqEntries } from '../data/faqEntries';
+import { requestAiAnswer as askServer } from '../services/chefSazonioAiService';
+import type { ChatMessage, ChatRole, FaqEntry } from '../types';
+import { matchIntent, suggestedQuestionsFor } from '../utils/intent';
+
+export const GREETING = '¡Eepa! Soy Chef Sazonio, tu guía en Kolmi. ¿En qué te ayudo hoy?';
+export const FALLBACK_ANSWER =
+  'No encontré una respuesta exacta para eso - prueba con otras palabras, o elige una de las preguntas sugeridas de abajo. ¡Ando aprendiendo cada día! 👨\u200D🍳';
+
+// One sequence for the whole running application: ids stay unique across conversations.
+let sequence = 0;
+
+export function createMessage(role: ChatRole, text: string): ChatMessage {
+  const timestamp = Date.now();
+  return { id: `msg-${timestamp}-${sequence++}`, role, text, timestamp };
+}
+
+/** The answer on the device: the best built-in entry, else the fallback text. */
+export function localAnswer(question: string): string {
+  return matchIntent(question, faqEntries)?.answer ?? FALLBACK_ANSWER;
+}
+
+export interface ChefSazonioConversation {
+  messages: ChatMessage[];
+  ask: (text: string) => void;
+  isThinking: boolean;
+  suggestedQuestions: FaqEntry[];
+}
+
+export type AnswerSource = typeof askServer;
+
+/**
+ * The conversation with Chef Sazonio. Every question goes to the server first; whatever goes
+ * wrong there, the answer comes from the built-in table, so a question always gets a reply.
+ * Questions do not wait for each other, and each reply is appended as it arrives.
+ */
+export function useChefSazonio(currentModule: string, requestAiAnswer: AnswerSource = askServer): ChefSazonioConversation {
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [createMessage('assistant', GREETING)]);
+  const [isThinking, setThinking] = useState(false);
+  // The conversation as it stands now, for a question asked before the last one has rendered.
+  const current = useRef(messages);
+  const mounted = useRef(true);
+  const moduleRef = useRef(currentModule);
+
+  useEffect(() => {
+    moduleRef.current = currentModule;
+  }, [currentModule]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const append = useCallback((message: ChatMessage) => {
+    current.current = [...current.current, message];
+    setMessages(current.current);
+  }, []);
+
+  const ask = useCallback(
+    (text: string) => {
+      const question = text.trim();
+      if (!question) return;
+      append(createMessage('user', question));
+      setThinking(true);
+      const conversation = current.current;
+      void requestAiAnswer(question, moduleRef.current, conversation)
+        .catch(() => localAnswer(question))
+        .then((reply) => {
+          if (!mounted.current) return;
+          append(createMessage('assistant', reply));
+          setThinking(false);
+        });
+    },
+    [append, requestAiAnswer],
+  );
+
+  const suggestedQuestions = useMemo(() => suggestedQuestionsFor(currentModule, faqEntries), [currentModule]);
+  return { messages, ask, isThinking, suggestedQuestions };
+}

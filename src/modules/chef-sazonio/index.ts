@@ -1,0 +1,11 @@
+export { ChefSazonioProvider, type ChefSazonioProviderProps } from './components/ChefSazonioProvider';
+export { ChefSazonioSidebarLauncher } from './components/ChefSazonioSidebarLauncher';
+export { ChefHelpButton } from './components/ChefHelpButton';
+export { ChefSazonioAvatar } from './components/ChefSazonioAvatar';
+export { useChefSazonio } from './hooks/useChefSazonio';
+export { useChefSazonioNudges } from './hooks/useChefSazonioNudges';
+export { chefSazonioAiService } from './services/chefSazonioAiService';
+export { faqEntries } from './data/faqEntries';
+export { onboardingSteps } from './data/onboardingSteps';
+export { matchIntent, normalizeText, tokenize } from './utils/intent';
+export type { ChatMessage, FaqEntry, Nudge, AvatarState, OnboardingStep } from './types';

@@ -1,0 +1,3 @@
+export { SearchModal, type SearchModalProps } from './components/SearchModal';
+export { searchIndexService } from './services/searchIndexService';
+export type { SearchEntry } from './types';

@@ -1,0 +1,117 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { ChecklistRow, ProductionRow, StockRow, TaskRow } from './answers.ts';
+
+/**
+ * The caller's own company data, read with the caller's token: row-level security decides what
+ * each read sees, so nothing of another company (nor, for a role without the right, of a
+ * table) ever reaches an answer. A failed read throws with the step it was at.
+ */
+export interface CompanyData {
+  company(): Promise<{ name: string | null; currency: string | null; timezone: string | null } | null>;
+  ingredients(): Promise<(StockRow & { id: string })[]>;
+  recipes(): Promise<{ id: string; name: string; portions: number; margin: number | null; lines: { ingredient_id: string; quantity: unknown }[] }[]>;
+  /** The current cost of each ingredient by id; deleted ones still price their lines. */
+  ingredientCosts(ids: string[]): Promise<Map<string, number>>;
+  productionsOn(day: string): Promise<ProductionRow[]>;
+  pendingTasksOf(userId: string): Promise<TaskRow[]>;
+  checklistsOn(day: string): Promise<ChecklistRow[]>;
+}
+
+class ReadFailure extends Error {}
+
+function rows<T>(step: string, result: { data: unknown; error: { message: string } | null }): T[] {
+  if (result.error) throw new ReadFailure(`${step}: ${result.error.message}`);
+  return (result.data ?? []) as T[];
+}
+
+export function companyData(client: SupabaseClient, companyId: string): CompanyData {
+  // One request may need the ingredients twice (the answer, then the provider's summary).
+  let ingredients: Promise<(StockRow & { id: string })[]> | undefined;
+  return {
+    async company() {
+      const result = await client.from('companies').select('name, currency, timezone').eq('id', companyId).maybeSingle();
+      if (result.error) throw new ReadFailure(`empresa: ${result.error.message}`);
+      return result.data as { name: string | null; currency: string | null; timezone: string | null } | null;
+    },
+
+    ingredients() {
+      ingredients ??= (async () =>
+        rows<StockRow & { id: string }>(
+          'insumos',
+          await client.from('ingredients_view').select('id, name, stock, min_stock, base_unit, cost').is('deleted_at', null).order('name'),
+        ))();
+      return ingredients;
+    },
+
+    async recipes() {
+      const found = rows<{ id: string; name: string; portions: number; margin_percentage_override: number | null; ingredients: unknown }>(
+        'recetas',
+        await client.from('recipes_view').select('id, name, portions, margin_percentage_override, ingredients').is('deleted_at', null),
+      );
+      return found.map((r) => ({
+        id: r.id,
+        name: r.name,
+        portions: r.portions,
+        margin: r.margin_percentage_override,
+        lines: Array.isArray(r.ingredients) ? (r.ingredients as { ingredient_id: string; quantity: unknown }[]) : [],
+      }));
+    },
+
+    async ingredientCosts(ids) {
+      const wanted = [...new Set(ids.filter((id) => typeof id === 'string' && id !== ''))];
+      if (wanted.length === 0) return new Map();
+      const found = rows<{ id: string; cost: number | null }>('costos', await client.from('ingredients_view').select('id, cost').in('id', wanted));
+      return new Map(found.map((row) => [row.id, Number(row.cost ?? 0)]));
+    },
+
+    async productionsOn(day) {
+      const found = rows<{ recipe_id: string | null; quantity: number; status: string; assigned_to: string | null }>(
+        'producciones',
+        await client
+          .from('productions')
+          .select('recipe_id, quantity, status, assigned_to')
+          .eq('scheduled_date', day)
+          .is('deleted_at', null)
+          .neq('status', 'Cancelada'),
+      );
+      if (found.length === 0) return [];
+      const present = (ids: (string | null)[]) => [...new Set(ids.filter((id): id is string => !!id))];
+      const recipeIds = present(found.map((p) => p.recipe_id));
+      const userIds = present(found.map((p) => p.assigned_to));
+      const none = Promise.resolve({ data: [], error: null });
+      const [recipes, people] = await Promise.all([
+        recipeIds.length ? client.from('recipes_view').select('id, name').in('id', recipeIds) : none,
+        userIds.length ? client.from('profiles_names_view').select('id, name').in('id', userIds) : none,
+      ]);
+      const recipeName = new Map(rows<{ id: string; name: string }>('recetas', recipes).map((r) => [r.id, r.name]));
+      const personName = new Map(rows<{ id: string; name: string }>('nombres', people).map((p) => [p.id, p.name]));
+      return found.map((p) => ({
+        recipe: p.recipe_id ? recipeName.get(p.recipe_id) : undefined,
+        quantity: Number(p.quantity),
+        status: p.status,
+        assignee: p.assigned_to ? personName.get(p.assigned_to) : undefined,
+      }));
+    },
+
+    async pendingTasksOf(userId) {
+      return rows(
+        'tareas',
+        await client
+          .from('tasks')
+          .select('title, priority, status, date, time')
+          .eq('assigned_to', userId)
+          .neq('status', 'Completada')
+          .is('deleted_at', null)
+          .order('date'),
+      );
+    },
+
+    async checklistsOn(day) {
+      const found = rows<{ title: string; status: string; tasks: unknown }>(
+        'checklists',
+        await client.from('checklists').select('title, status, tasks').eq('date', day).is('deleted_at', null).order('created_at'),
+      );
+      return found.map((c) => ({ title: c.title, status: c.status, tasks: Array.isArray(c.tasks) ? (c.tasks as { status: string }[]) : [] }));
+    },
+  };
+}

@@ -1,0 +1,47 @@
+/** The locale each currency's amounts are written in; others as in "en-US". */
+const CURRENCY_LOCALES: Record<string, string> = { DOP: 'es-DO', USD: 'en-US', EUR: 'es-ES', MXN: 'es-MX', COP: 'es-CO' };
+const DEFAULT_CURRENCY = 'USD';
+export const DEFAULT_TIMEZONE = 'America/Santo_Domingo';
+
+export interface Formats {
+  money(amount: number): string;
+  number(value: number): string;
+  /** A calendar date YYYY-MM-DD as the medium date. */
+  date(day: string): string;
+}
+
+/** Money and numbers as the company's currency writes them. */
+export function formatsFor(currency: string | null | undefined): Formats {
+  const code = currency || DEFAULT_CURRENCY;
+  const locale = CURRENCY_LOCALES[code] ?? 'en-US';
+  let money: Intl.NumberFormat;
+  try {
+    money = new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 });
+  } catch {
+    money = new Intl.NumberFormat(locale, { style: 'currency', currency: DEFAULT_CURRENCY, maximumFractionDigits: 2 });
+  }
+  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
+  const date = new Intl.DateTimeFormat('es-DO', { dateStyle: 'medium', timeZone: 'UTC' });
+  return {
+    money: (amount) => money.format(Number.isFinite(amount) ? amount : 0),
+    number: (value) => number.format(Number.isFinite(value) ? value : 0),
+    date: (day) => {
+      const at = new Date(`${day.slice(0, 10)}T00:00:00Z`);
+      return Number.isNaN(at.getTime()) ? day : date.format(at);
+    },
+  };
+}
+
+/** Today's calendar date in the company's time zone, as YYYY-MM-DD. */
+export function todayIn(timezone: string | null | undefined, now = new Date()): string {
+  const format = (zone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  try {
+    return format(timezone || DEFAULT_TIMEZONE);
+  } catch {
+    return format(DEFAULT_TIMEZONE);
+  }
+}
+
+/** Rounded to cents, halves up. */
+export const toCents = (amount: number) => Math.round(amount * 100) / 100;
