@@ -105,6 +105,10 @@ describe('checklists in the browser', () => {
     await gas.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => gas.innerText(), { timeout: 10_000 }).toContain('En proceso');
+    // The focus stays on the task, so the next press goes on where the cook is.
+    expect(await gas.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => gas.innerText(), { timeout: 10_000 }).toContain('Completada');
     await tapUntil(page, todays, 'Revisar gas', 'Completada');
     await tapUntil(page, todays, 'Lavar manos', 'Completada');
     await todays.getByText('3/3').waitFor();

@@ -5,12 +5,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyOf, goToModule, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
 
-// Screens that fit: the inventory and the categories at a phone, a tablet and a desktop width.
+// Screens that fit: the inventory and the categories at a phone, a tablet, a small laptop and a desktop width.
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-layout');
 const PASSWORD = 'Cocina#2025';
 const SIZES = [
   { width: 390, height: 844 },
   { width: 768, height: 1024 },
+  { width: 1100, height: 700 },
   { width: 1280, height: 800 },
 ] as const;
 
@@ -131,4 +132,34 @@ describe.each(SIZES)('at $width×$height', ({ width, height }) => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, `categoria-detalle-${size}.png`), fullPage: true });
   });
+
+  it('the notice that stays while offline never covers a dialog\'s buttons', async () => {
+    const page = await signedIn(width, height);
+    const context = page.context();
+    await goToModule(page, 'insumos');
+    await page.getByRole('button', { name: 'Nuevo Insumo' }).click();
+    const dialog = page.getByRole('dialog', { name: '📦 Nuevo Insumo' });
+    await dialog.waitFor();
+    await context.setOffline(true);
+    try {
+      await page.getByText('Sin conexión — mostrando datos guardados').waitFor();
+      for (const name of ['Guardar', 'Cancelar']) {
+        const button = dialog.getByRole('button', { name, exact: true });
+        await button.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(200);
+        // What a tap at the button's centre reaches is the button itself, not the notice.
+        const reached = await button.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && el.contains(hit);
+        });
+        expect(reached, name).toBe(true);
+      }
+      await page.screenshot({ path: path.join(SHOTS, `dialogo-sin-conexion-${size}.png`) });
+    } finally {
+      await context.setOffline(false);
+    }
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  });
 });
+

@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
 import { supabase } from '../lib/supabase';
+import { sessionCompanyKey } from '../shared/queries/keys';
 import { useAuth } from './AuthContext';
-import { loadCompany } from './loaders';
+import { readCompany } from './loaders';
 import type { Company } from './types';
 
 export interface CompanyContextValue {
@@ -21,6 +23,7 @@ interface CompanyProviderProps {
 
 export function CompanyProvider({ children, client = supabase }: CompanyProviderProps) {
   const { user } = useAuth();
+  const queryClient = useQueryClient();
   const companyId = user?.companyId;
   const [company, setCompany] = useState<Company | null>(null);
   // An answer for a company the user no longer belongs to is dropped.
@@ -31,12 +34,21 @@ export function CompanyProvider({ children, client = supabase }: CompanyProvider
   const read = useCallback(
     async (id: string) => {
       const asked = ++reads.current.asked;
-      const row = await loadCompany(client, id);
-      if (!row || currentId.current !== id || asked < reads.current.shown) return;
-      reads.current.shown = asked;
-      setCompany(row);
+      const { company: row, reached } = await readCompany(client, id);
+      if (currentId.current !== id || asked < reads.current.shown) return;
+      // The record travels with the cached lists (and their device copy), so that a start without
+      // network formats money and dates with the company's own settings, not the defaults.
+      const key = sessionCompanyKey(id);
+      if (row) {
+        reads.current.shown = asked;
+        queryClient.setQueryData(key, row);
+        setCompany(row);
+      } else if (!reached) {
+        const kept = queryClient.getQueryData<Company>(key);
+        if (kept) setCompany((shown) => (shown && shown.id === id ? shown : kept));
+      }
     },
-    [client],
+    [client, queryClient],
   );
 
   useEffect(() => {

@@ -13,6 +13,8 @@ let rtl: typeof import('@testing-library/react');
 let app: {
   AuthProvider: typeof import('./AuthContext').AuthProvider;
   useAuth: typeof import('./AuthContext').useAuth;
+  CompanyProvider: typeof import('./CompanyContext').CompanyProvider;
+  useCompany: typeof import('./CompanyContext').useCompany;
   QueryProvider: typeof import('../shared/queries/QueryProvider').QueryProvider;
   chooseGateScreen: typeof import('../pages/AuthPage/gateScreen').chooseGateScreen;
   sharedReadOptions: typeof import('../shared/queries/sharedReads').sharedReadOptions;
@@ -83,9 +85,11 @@ function startApp(client: SupabaseClient) {
   const queryClient: QueryClient = app.createAppQueryClient();
   const persister = app.deviceCopy.createDeviceCopyPersister(app.deviceCopy.deviceStorage, { throttleTime: 0 });
   let session: ReturnType<typeof app.useAuth> | undefined;
+  let company: ReturnType<typeof app.useCompany>['company'] = null;
 
   function Shell() {
     const { user } = app.useAuth();
+    company = app.useCompany().company;
     const { data } = useQuery(app.sharedReadOptions('ingredients', client));
     renders.push({ user: user?.id ?? '', ingredients: data?.map((i) => i.name) });
     return null;
@@ -97,11 +101,13 @@ function startApp(client: SupabaseClient) {
   const view = rtl.render(
     <app.QueryProvider client={queryClient} persister={persister}>
       <app.AuthProvider client={client}>
-        <Gate />
+        <app.CompanyProvider client={client}>
+          <Gate />
+        </app.CompanyProvider>
       </app.AuthProvider>
     </app.QueryProvider>,
   );
-  return { renders, queryClient, session: () => session, close: view.unmount };
+  return { renders, queryClient, session: () => session, company: () => company, close: view.unmount };
 }
 
 async function storedIngredients(): Promise<string[]> {
@@ -130,6 +136,7 @@ beforeAll(async () => {
   rtl = await import('@testing-library/react');
   app = {
     ...(await import('./AuthContext')),
+    ...(await import('./CompanyContext')),
     ...(await import('../shared/queries/QueryProvider')),
     ...(await import('../pages/AuthPage/gateScreen')),
     ...(await import('../shared/queries/sharedReads')),
@@ -222,6 +229,25 @@ describe('a shared tablet never shows one user the lists of another', () => {
     await rtl.waitFor(() => expect(cut.renders.at(-1)).toEqual({ user: ana.userId, ingredients: [ana.ingredient] }));
     expect(cut.queryClient.getQueryData(['data', 'ingredients'])).toEqual([expect.objectContaining({ name: ana.ingredient })]);
     expect(await storedIngredients()).toEqual([ana.ingredient]);
+    cut.close();
+  });
+
+  it('a start without a network still knows the company, so money and dates keep its settings', async () => {
+    const run = await useTabletAs(ana);
+    const companyId = run.session()!.user!.companyId!;
+    const { error } = await run.client.from('companies').update({ currency: 'DOP', timezone: 'Europe/Madrid', time_format: '12h' }).eq('id', companyId);
+    expect(error).toBeNull();
+    run.close();
+
+    const online = startApp(tabletClient());
+    await rtl.waitFor(() => expect(online.company()?.currency).toBe('DOP'));
+    // The copy of the cache on the device follows the record.
+    await rtl.waitFor(async () => expect(JSON.stringify(await app.deviceCopy.deviceStorage.getItem(app.deviceCopy.DEVICE_COPY_KEY))).toContain('Europe/Madrid'));
+    online.close();
+
+    const cut = startApp(tabletClient(offline));
+    await rtl.waitFor(() => expect(cut.renders.at(-1)?.user).toBe(ana.userId));
+    await rtl.waitFor(() => expect(cut.company()).toMatchObject({ id: companyId, currency: 'DOP', timezone: 'Europe/Madrid', time_format: '12h' }));
     cut.close();
   });
 });

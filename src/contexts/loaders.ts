@@ -83,17 +83,29 @@ export async function loadProfile(client: SupabaseClient, account: Pick<AccountU
   return (await readProfile(client, account)).user;
 }
 
-/** Reads one company; null when the read fails or finds nothing (the caller keeps what it had). */
-export async function loadCompany(client: SupabaseClient, companyId: string): Promise<Company | null> {
+export interface CompanyResult {
+  company: Company | null;
+  /** False when the backend could not be reached at all (no network), as opposed to answering. */
+  reached: boolean;
+}
+
+/** Reads one company; `company` is null when the read fails or finds nothing. */
+export async function readCompany(client: SupabaseClient, companyId: string): Promise<CompanyResult> {
   try {
     const { data, error } = await client
       .from('companies')
       .select('id, name, currency, language, timezone, time_format')
       .eq('id', companyId)
       .single<Company>();
-    if (error || !data) return null;
-    return data;
+    // Every answer of the row service carries a code; a failure without one never reached it.
+    if (error) return { company: null, reached: Boolean(error.code) };
+    return { company: data ?? null, reached: true };
   } catch {
-    return null;
+    return { company: null, reached: false };
   }
+}
+
+/** Reads one company; null when the read fails or finds nothing (the caller keeps what it had). */
+export async function loadCompany(client: SupabaseClient, companyId: string): Promise<Company | null> {
+  return (await readCompany(client, companyId)).company;
 }

@@ -35,5 +35,10 @@ export function sessionProfileKey(accountId: string): readonly ['session-profile
   return ['session-profile', accountId];
 }
 
+/** The company's last read, kept so that an offline start still formats with its settings. */
+export function sessionCompanyKey(companyId: string): readonly ['session-company', string] {
+  return ['session-company', companyId];
+}
+
 /** Prefix of every shared read of the shell. */
 export const SHARED_DATA_PREFIX = ['data'] as const;

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_KEYS, checklistHistoryKey, sessionProfileKey } from './keys';
+import { QUERY_KEYS, checklistHistoryKey, sessionCompanyKey, sessionProfileKey } from './keys';
 import { startRealtimeSync } from './realtimeSync';
 import { TABLE_QUERY_KEYS } from './realtimeTables';
 import { COALESCE_MAX_WAIT_MS, COALESCE_QUIET_MS } from './staleMarks';
@@ -41,7 +41,7 @@ function recordingClient() {
   return { client: client as unknown as SupabaseClient, opened, removed, change };
 }
 
-const EVERY_KEY = [...Object.values(QUERY_KEYS), checklistHistoryKey('x'), sessionProfileKey('u1')];
+const EVERY_KEY = [...Object.values(QUERY_KEYS), checklistHistoryKey('x'), sessionProfileKey('u1'), sessionCompanyKey('c1')];
 
 function seeded(): QueryClient {
   const queryClient = new QueryClient();

@@ -46,22 +46,23 @@ interface WriteDefinition<K extends SharedWriteName> {
 const asValues = (v: object) => v as Record<string, unknown>;
 
 /** Sends the edit's fields only; clocks and the company are never written from the device. */
-function updateRecord<T>(client: SupabaseClient, table: string, edit: { id: string }, staleMessage: string): Promise<T | null> {
+function updateRecord<T>(client: SupabaseClient, table: string, edit: { id: string }, [staleMessage, deletedMessage]: readonly [string, string]): Promise<T | null> {
   const { id, updated_at: basedOn, created_at: _created, deleted_at: _deleted, company_id: _company, ...changes } = edit as Record<string, unknown> & {
     id: string;
   };
   const guard = basedOn === undefined ? undefined : { basedOn: (basedOn as string | null) ?? null, message: staleMessage };
-  return updateRow<T>(client, table, id, changes, { guard });
+  return updateRow<T>(client, table, id, changes, { guard, deletedMessage });
 }
 
 const changedElsewhere = (what: string, it: 'lo' | 'la') =>
   `${what} cambió en otro dispositivo. Vuelve a abrir${it} para ver los datos actuales.`;
+const deletedElsewhere = (what: string, it: 'o' | 'a') => `${what} fue eliminad${it} en otro dispositivo.`;
 const STALE = {
-  movements: changedElsewhere('Este movimiento', 'lo'),
-  tasks: changedElsewhere('Esta tarea', 'la'),
-  events: changedElsewhere('Este evento', 'lo'),
-  procedures: changedElsewhere('Este procedimiento', 'lo'),
-};
+  movements: [changedElsewhere('Este movimiento', 'lo'), deletedElsewhere('Este movimiento', 'o')],
+  tasks: [changedElsewhere('Esta tarea', 'la'), deletedElsewhere('Esta tarea', 'a')],
+  events: [changedElsewhere('Este evento', 'lo'), deletedElsewhere('Este evento', 'o')],
+  procedures: [changedElsewhere('Este procedimiento', 'lo'), deletedElsewhere('Este procedimiento', 'o')],
+} as const;
 
 /** The thirteen shared writes: the table each touches and the lists it marks stale. */
 export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
@@ -75,7 +76,7 @@ export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
   createTask: { run: (c, v, company) => createRow(c, 'tasks', asValues(v), company), marks: [QUERY_KEYS.tasks] },
   updateTask: { run: (c, v) => updateRecord(c, 'tasks', v, STALE.tasks), marks: [QUERY_KEYS.tasks] },
   updateTaskStatus: {
-    run: (c, { id, status }) => updateRow(c, 'tasks', id, { status }),
+    run: (c, { id, status }) => updateRow(c, 'tasks', id, { status }, { deletedMessage: STALE.tasks[1] }),
     marks: [QUERY_KEYS.tasks],
   },
   deleteTask: { run: (c, id) => softDeleteRow(c, 'tasks', id), marks: [QUERY_KEYS.tasks] },

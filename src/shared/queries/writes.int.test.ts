@@ -116,3 +116,40 @@ describe('guarded edits', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('edits of a row deleted meanwhile', () => {
+  const gone = 'Este insumo fue eliminado en otro dispositivo.';
+  async function deletedOnAnotherDevice(name: string) {
+    const { data, error } = await device.from('ingredients').insert(ingredient(name)).select('*').single();
+    if (error) throw error;
+    const asRead = data as { id: string; updated_at: string | null };
+    const removed = await device.from('ingredients').update({ deleted_at: new Date().toISOString() }).eq('id', asRead.id);
+    if (removed.error) throw removed.error;
+    return asRead;
+  }
+
+  it.each([
+    { case: 'an unguarded edit', guard: undefined },
+    { case: 'an edit whose guard does not cover it', guard: { fields: ['stock'] } },
+    { case: 'a guarded edit', guard: {} },
+  ])('refuses $case with the caller\'s sentence and writes nothing', async ({ guard }) => {
+    const row = await deletedOnAnotherDevice(`Comino ${crypto.randomUUID().slice(0, 6)}`);
+    const edit = updateRow(device, 'ingredients', row.id, { name: 'Comino molido' }, {
+      deletedMessage: gone,
+      guard: guard && { basedOn: row.updated_at, ...guard },
+      columns: 'id, name, updated_at',
+    });
+    await expect(edit).rejects.toBeInstanceOf(StaleRowError);
+    await expect(edit).rejects.toMatchObject({ message: gone });
+    expect((await stored(row.id)).name).not.toBe('Comino molido');
+  });
+
+  it('stores an edit of a live row, and takes a lost reply\'s retry as the success it was', async () => {
+    const { data: created } = await device.from('ingredients').insert(ingredient('Orégano')).select('*').single();
+    const row = created as { id: string };
+    const { client } = losingFirstReply('PATCH');
+    const write = () => updateRow(client, 'ingredients', row.id, { name: 'Orégano seco' }, { deletedMessage: gone });
+    await expect(write()).rejects.toThrow('Failed to fetch');
+    await expect(write()).resolves.toMatchObject({ id: row.id, name: 'Orégano seco' });
+  });
+});

@@ -125,6 +125,11 @@ export interface UpdateRowOptions {
   guard?: StaleGuard;
   /** Columns of the stored row given back. */
   columns?: string;
+  /**
+   * For rows that are soft-deleted (`deleted_at`): an edit of a row deleted meanwhile (on another
+   * device) writes nothing and is refused with this sentence, instead of passing for saved.
+   */
+  deletedMessage?: string;
 }
 
 /**
@@ -134,18 +139,22 @@ export interface UpdateRowOptions {
  * unless the row already holds exactly these values (a retry whose first attempt committed).
  */
 export async function updateRow<T>(client: SupabaseClient, table: string, id: string, changes: Values, options: UpdateRowOptions = {}): Promise<T | null> {
-  const { guard, columns = '*' } = options;
+  const { guard, columns = '*', deletedMessage } = options;
   if (Object.keys(changes).length === 0) return null;
   const guarded = guard && (!guard.fields || guard.fields.some((field) => field in changes));
   let request = client.from(table).update(changes).eq('id', id);
+  if (deletedMessage !== undefined) request = request.is('deleted_at', null);
   if (guarded) request = guard.basedOn === null ? request.is('updated_at', null) : request.eq('updated_at', guard.basedOn);
   const { data, error } = await request.select(columns);
   if (error) throw error;
   const stored = (data as T[] | null)?.[0];
   if (stored) return stored;
-  if (!guarded) return null;
-  const { data: current, error: readError } = await client.from(table).select(columns).eq('id', id).maybeSingle<T>();
+  if (!guarded && deletedMessage === undefined) return null;
+  const readColumns = deletedMessage === undefined || columns === '*' ? columns : `${columns}, deleted_at`;
+  const { data: current, error: readError } = await client.from(table).select(readColumns).eq('id', id).maybeSingle<T>();
   if (readError) throw readError;
+  if (deletedMessage !== undefined && (!current || (current as Values).deleted_at)) throw new StaleRowError(deletedMessage);
+  if (!guarded) return null;
   if (current && Object.entries(changes).every(([field, value]) => sameValue((current as Values)[field], value))) return current;
   throw new StaleRowError(guard.message);
 }

@@ -80,13 +80,17 @@ export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, sh
             const pending = isTaskPending?.(item.id) ?? false;
             return (
               <li key={item.id}>
+                {/* Held back while its write runs, but never disabled: a disabled button drops the
+                    keyboard focus, and the next task would have to be found from the top again. */}
                 <button
                   type="button"
                   className={styles.item}
                   data-done={item.status === 'Completada' || undefined}
                   aria-busy={pending || undefined}
-                  disabled={pending}
-                  onClick={() => onToggleTask(item)}
+                  aria-disabled={pending || undefined}
+                  onClick={() => {
+                    if (!pending) onToggleTask(item);
+                  }}
                 >
                   <span className={styles.itemTitle}>{item.title}</span>
                   <StatusDot tone={statusTone(item.status)} label={item.status} />

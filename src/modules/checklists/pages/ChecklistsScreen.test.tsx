@@ -136,6 +136,31 @@ describe('checklist cards', () => {
     expect(within(card('Cierre')).queryByRole('button', { name: /Guardar/ })).not.toBeInTheDocument();
   });
 
+  it('a task ticked from the keyboard keeps the focus while its write runs, and a second press sends nothing', async () => {
+    let finish: () => void = () => undefined;
+    const rows = [checklist('a', 'Apertura', ['Pendiente', 'Pendiente'])];
+    const service = memoryService(rows);
+    const store = service.setChecklistTaskStatus;
+    service.setChecklistTaskStatus = vi.fn((...args: Parameters<ChecklistService['setChecklistTaskStatus']>) =>
+      new Promise<Checklist>((resolve) => {
+        finish = () => void store(...args).then(resolve);
+      }),
+    );
+    const { user } = show({ rows, service });
+    const task = within(card('Apertura')).getByRole('button', { name: /Tarea a\.1/ });
+    task.focus();
+    await user.keyboard('{Enter}');
+    expect(task).toHaveAttribute('aria-disabled', 'true');
+    expect(task).not.toBeDisabled();
+    expect(task).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(service.setChecklistTaskStatus).toHaveBeenCalledTimes(1);
+    finish();
+    const ticked = () => within(card('Apertura')).getByRole('button', { name: /Tarea a\.1/ });
+    expect(await within(ticked()).findByText('En proceso')).toBeInTheDocument();
+    expect(ticked()).toHaveFocus();
+  });
+
   it('a refused tick shows its reason, or the fixed sentence', async () => {
     const service = memoryService([checklist('a', 'Apertura', ['Pendiente'])], [], {
       setChecklistTaskStatus: vi.fn(() => Promise.reject(new Error(''))),

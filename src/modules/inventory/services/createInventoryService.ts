@@ -12,6 +12,7 @@ export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock,
 
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
 export const INGREDIENT_CHANGED_MESSAGE = 'Este insumo cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
+export const INGREDIENT_DELETED_MESSAGE = 'Este insumo fue eliminado en otro dispositivo.';
 
 /** Codes taken in the same millisecond by two devices clash; a few fresh ones always settle it. */
 const CODE_ATTEMPTS = 5;
@@ -96,7 +97,7 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
           ? { basedOn: original.updated_at ?? null, fields: GUARDED_FIGURES, message: INGREDIENT_CHANGED_MESSAGE }
           : undefined;
       try {
-        return await updateRow<StoredIngredient>(client, 'ingredients', values.id ?? '', changes, { guard, columns: STORED_INGREDIENT_COLUMNS });
+        return await updateRow<StoredIngredient>(client, 'ingredients', values.id ?? '', changes, { guard, columns: STORED_INGREDIENT_COLUMNS, deletedMessage: INGREDIENT_DELETED_MESSAGE });
       } catch (error) {
         failWith(prefix, error);
       }

@@ -6,6 +6,8 @@ import { failWith } from '../../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames } from '../../../types';
 import type { ProductionInput } from '../types';
 
+export const PRODUCTION_DELETED_MESSAGE = 'Esta producción fue eliminada en otro dispositivo.';
+
 /** The columns the scheduling dialog writes. */
 const EDITED_FIELDS = ['recipe_id', 'quantity', 'scheduled_date', 'assigned_to'] as const;
 
@@ -50,7 +52,7 @@ export function createProductionService(client: SupabaseClient<Database>): Produ
       const edited = storedFields(input);
       const changes = original ? changedFields(storedFields(original), edited, EDITED_FIELDS) : edited;
       try {
-        return await updateRow<Production>(client, 'productions', id, changes);
+        return await updateRow<Production>(client, 'productions', id, changes, { deletedMessage: PRODUCTION_DELETED_MESSAGE });
       } catch (error) {
         failWith('Error al actualizar producción:', error);
       }
@@ -58,7 +60,7 @@ export function createProductionService(client: SupabaseClient<Database>): Produ
 
     async setProductionStatus(id, status) {
       try {
-        return await updateRow<Production>(client, 'productions', id, { status });
+        return await updateRow<Production>(client, 'productions', id, { status }, { deletedMessage: PRODUCTION_DELETED_MESSAGE });
       } catch (error) {
         failWith('Error al actualizar estado de producción:', error);
       }

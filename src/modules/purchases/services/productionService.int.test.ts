@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import type { ProductionInput } from '../types';
-import { createProductionService, type ProductionService } from './createProductionService';
+import { createProductionService, PRODUCTION_DELETED_MESSAGE, type ProductionService } from './createProductionService';
 import { joinKitchen, newKitchen, seedRecipe, type KitchenMember } from './testKitchen';
 
 let platform: TestPlatform;
@@ -80,6 +80,15 @@ describe('productionService against the platform', () => {
     await service.deleteProduction(created.id);
     expect(Date.parse(String((await stored(created.id)).deleted_at))).not.toBeNaN();
     expect((await service.listProductions()).map((p) => p.id)).not.toContain(created.id);
+  });
+
+  it('refuses to edit or finish a production deleted on another device, and writes nothing', async () => {
+    const created = await service.createProduction(input(), chef.companyId);
+    await createProductionService(chef.client).deleteProduction(created.id);
+    await expect(service.updateProduction(created.id, input({ quantity: 4 }), input())).rejects.toThrow(PRODUCTION_DELETED_MESSAGE);
+    await expect(service.setProductionStatus(created.id, 'Completada')).rejects.toThrow(PRODUCTION_DELETED_MESSAGE);
+    expect(await stored(created.id)).toMatchObject({ status: 'Programada' });
+    expect(Number((await stored(created.id)).quantity)).toBe(10);
   });
 
   it('lets a manager mark a production "Completada" and nothing more', async () => {

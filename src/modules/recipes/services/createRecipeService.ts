@@ -14,6 +14,7 @@ export const NAME_REQUIRED_MESSAGE = 'El nombre de la receta es requerido';
 export const COPY_SOURCE_MISSING_MESSAGE = 'No se encontró la receta a duplicar';
 export const UPLOAD_FAILED_MESSAGE = 'Error al subir imagen';
 export const STALE_RECIPE_MESSAGE = 'Esta receta cambió en otro dispositivo. Vuelve a abrirla para ver los datos actuales.';
+export const DELETED_RECIPE_MESSAGE = 'Esta receta fue eliminada en otro dispositivo.';
 
 /**
  * Up to this many ingredient ids are looked up by id in one request; beyond it the address would
@@ -124,7 +125,7 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       // A recipe read without its version cannot be guarded; every listed and stored one carries it.
       const guard = base?.updated_at ? { basedOn: base.updated_at, fields: GUARDED_FIELDS, message: STALE_RECIPE_MESSAGE } : undefined;
       try {
-        return listed(await updateRow<Record<string, unknown>>(client, 'recipes', values.id, changes, { guard }));
+        return listed(await updateRow<Record<string, unknown>>(client, 'recipes', values.id, changes, { guard, deletedMessage: DELETED_RECIPE_MESSAGE }));
       } catch (error) {
         failWith(prefix, error);
       }

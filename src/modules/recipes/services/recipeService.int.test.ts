@@ -5,6 +5,7 @@ import type { RecipeFormValues } from '../types';
 import {
   COPY_SOURCE_MISSING_MESSAGE,
   createRecipeService,
+  DELETED_RECIPE_MESSAGE,
   MAX_IDS_PER_LOOKUP,
   NAME_REQUIRED_MESSAGE,
   STALE_RECIPE_MESSAGE,
@@ -178,6 +179,14 @@ describe('recipeService writes against the platform', () => {
     const fresh = (await service.listRecipes(false)).find((r) => r.id === base.id)!;
     await service.changeRecipe({ ...form({ name: 'Arepa', ingredients: mine }), id: base.id }, fresh);
     expect((await storedRow(base.id)).ingredients).toEqual(mine);
+  });
+
+  it('refuses an edit of a recipe deleted on another device instead of saving it into the deleted row', async () => {
+    const created = await service.createRecipe(form({ name: 'Flan' }), companyId);
+    const base = (await service.listRecipes(false)).find((r) => r.id === created!.id)!;
+    await createRecipeService(await device()).softDeleteRecipe(base.id);
+    await expect(service.changeRecipe({ ...form({ name: 'Flan', observations: 'Servir frío' }), id: base.id }, base)).rejects.toThrow(DELETED_RECIPE_MESSAGE);
+    expect((await storedRow(base.id)).observations).not.toBe('Servir frío');
   });
 
   it('copies Pan into Pan (Copia) with the same lines, steps and photo under a new id', async () => {
