@@ -206,12 +206,12 @@ describe('recipes in the browser', () => {
     const actions = row(page, 'Pan de queso').getByRole('button', { name: 'Más acciones' });
     await actions.focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('menuitem', { name: 'Ver imagen' }).waitFor();
-    // Keys at a person's pace: the menu moves its focus a frame after each key.
-    await settled(page);
+    // Keys at a person's pace: the next key once the menu has taken the focus onto its first entry
+    // (its content is placed and focused a few frames after it opens, later on a loaded machine).
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    await expect.poll(focused).toBe('Ver imagen');
     await page.keyboard.press('ArrowDown');
-    await settled(page);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Historial');
+    await expect.poll(focused).toBe('Historial');
     await page.keyboard.press('Enter');
     const history = page.getByRole('dialog', { name: 'Historial de Pan de queso' });
     await history.getByText('creada').waitFor();
