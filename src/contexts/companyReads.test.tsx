@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { CompanyProvider, useCompany } from './CompanyContext';
+import { sessionCompanyKey } from '../shared/queries/keys';
 import type { Company } from './types';
 
 const session: AuthContextValue = {
@@ -31,10 +33,13 @@ function heldReads() {
 describe('CompanyProvider with reads that overlap', () => {
   it('keeps the newest answer when an older read answers after it', async () => {
     const { client, pending } = heldReads();
+    const queryClient = new QueryClient();
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <AuthContext.Provider value={session}>
-        <CompanyProvider client={client}>{children}</CompanyProvider>
-      </AuthContext.Provider>
+      <QueryClientProvider client={queryClient}>
+        <AuthContext.Provider value={session}>
+          <CompanyProvider client={client}>{children}</CompanyProvider>
+        </AuthContext.Provider>
+      </QueryClientProvider>
     );
     const { result } = renderHook(() => useCompany(), { wrapper });
     await waitFor(() => expect(pending).toHaveLength(1));
@@ -59,5 +64,7 @@ describe('CompanyProvider with reads that overlap', () => {
       await first;
     });
     expect(result.current.company?.currency).toBe('EUR');
+    // The record kept with the cached lists is the newest one too.
+    expect(queryClient.getQueryData<Company>(sessionCompanyKey('c-1'))?.currency).toBe('EUR');
   });
 });
