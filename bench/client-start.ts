@@ -1,6 +1,8 @@
 // Start-up figures in headless Chromium.
 //  1. Time from navigation to the shell's dashboard with a warm device copy, against a bare
 //     Vite + React page that renders one element, measured in the same run (ratio target ≤ 2.5).
+//     The device is a returning one: its first-use tour has ended. A device whose tour is still
+//     on screen is measured too, with fewer starts.
 //  2. The device copy of a kitchen with 5,000 ingredients and 50,000 movements: bytes stored,
 //     time to write it, the longest main-thread task while writing (< 200 ms), and the time from
 //     start-up to the lists restored from it (< 800 ms).
@@ -14,7 +16,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createStaticHandler } from '../server/static/index.ts';
-import { navEntry, signIn, startE2eApp } from '../e2e/support/index.ts';
+import { markTourSeen, navEntry, signIn, startE2eApp } from '../e2e/support/index.ts';
 
 // 21 interleaved starts of each: a shared machine makes single starts noisy.
 const RUNS = 21;
@@ -137,24 +139,32 @@ const bare = await bareReactPage();
 try {
   // 1. Warm start of the shell vs the bare page.
   const small = await app.platform.signUp({ name: 'Banco Uno', companyName: 'Cocina de Banco', password: PASSWORD });
-  const ctx = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await ctx.newPage();
-  await page.goto(app.appUrl);
-  await signIn(page, small.email, PASSWORD);
-  await navEntry(page, 'dashboard').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(2000); // copy written, worker installed
-  await ctx.addInitScript(markWhenShown('h1', 'Panel General'));
-  const shell: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    shell.push(await timeToShown(page, app.appUrl));
-    plain.push(await timeToShown(page, bare.url));
-  }
-  const ratio = median(shell) / median(plain);
-  console.log(`Arranque hasta el panel (copia local caliente): mediana ${median(shell).toFixed(0)} ms [${shell.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`Página Vite + React mínima:                      mediana ${median(plain).toFixed(0)} ms [${plain.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`Razón: ${ratio.toFixed(2)} (objetivo ≤ 2.5 → ${ratio <= 2.5 ? 'OK' : 'EXCEDE'})`);
-  await ctx.close();
+  const warmStarts = async (runs: number, tourEnded: boolean) => {
+    const ctx = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    if (tourEnded) await markTourSeen(ctx);
+    const page = await ctx.newPage();
+    await page.goto(app.appUrl);
+    await signIn(page, small.email, PASSWORD);
+    await navEntry(page, 'dashboard').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000); // copy written, worker installed
+    await ctx.addInitScript(markWhenShown('h1', 'Panel General'));
+    const shell: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      shell.push(await timeToShown(page, app.appUrl));
+      plain.push(await timeToShown(page, bare.url));
+    }
+    await ctx.close();
+    return { shell, plain, ratio: median(shell) / median(plain) };
+  };
+  const warm = await warmStarts(RUNS, true);
+  console.log(`Arranque hasta el panel (copia local caliente): mediana ${median(warm.shell).toFixed(0)} ms [${warm.shell.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`Página Vite + React mínima:                      mediana ${median(warm.plain).toFixed(0)} ms [${warm.plain.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`Razón: ${warm.ratio.toFixed(2)} (objetivo ≤ 2.5 → ${warm.ratio <= 2.5 ? 'OK' : 'EXCEDE'})`);
+  const touring = await warmStarts(7, false);
+  console.log(
+    `Con el recorrido de primer uso en pantalla: mediana ${median(touring.shell).toFixed(0)} ms contra ${median(touring.plain).toFixed(0)} ms, razón ${touring.ratio.toFixed(2)}`,
+  );
 
   // 2. The device copy of a large kitchen.
   const big = await app.platform.signUp({ name: 'Banco Dos', companyName: 'Cocina Grande', password: PASSWORD });

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { ModuleLoadingFallback } from './shared/utils/lazyLoading';
 import { preloadModule } from './shell/moduleScreens';
-import { preloadableLazy } from './shell/preloadableLazy';
+import { preloadableLazy } from './shared/utils/preloadableLazy';
 import { useLazyCode } from './shell/useLazyCode';
 
 // The shell and its menus are a chunk of their own, so the sign-in screen needs none of it. The

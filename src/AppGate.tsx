@@ -3,7 +3,7 @@ import App from './App';
 import { useAuth } from './contexts/AuthContext';
 import { chooseGateScreen, type GateScreen } from './pages/AuthPage/gateScreen';
 import { LoadingScreen } from './pages/AuthPage/LoadingScreen';
-import { preloadableLazy } from './shell/preloadableLazy';
+import { preloadableLazy } from './shared/utils/preloadableLazy';
 import { useLazyCode } from './shell/useLazyCode';
 // Loaded with the gate so that the platform's install offer, made right after start-up, is held
 // until the settings screen asks for it.

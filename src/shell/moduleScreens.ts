@@ -1,5 +1,5 @@
 import type { ModuleId } from './navigation';
-import { preloadableLazy, type LazyCode } from './preloadableLazy';
+import { preloadableLazy, type LazyCode } from '../shared/utils/preloadableLazy';
 
 // Each module's code is fetched the first time its screen is shown, or a moment earlier when the
 // pointer or the focus reaches its navigation entry; the dashboard, which every start opens, at

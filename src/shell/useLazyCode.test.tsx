@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Suspense, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadableLazy, type PreloadableComponent } from './preloadableLazy';
+import { preloadableLazy, type PreloadableComponent } from '../shared/utils/preloadableLazy';
 import { useLazyCode } from './useLazyCode';
 
 function Page() {

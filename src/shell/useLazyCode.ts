@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LazyCode } from './preloadableLazy';
+import type { LazyCode } from '../shared/utils/preloadableLazy';
 
 /**
  * Whether the code of a lazily fetched screen may be shown now, fetching it when it is not in.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '../../../contexts/AuthContext';
@@ -18,6 +18,9 @@ import { ChefSazonioSidebarLauncher } from './ChefSazonioSidebarLauncher';
 // The purchase module's generation; its own tests and the browser journey run it for real.
 const generatePurchaseList = vi.hoisted(() => vi.fn());
 vi.mock('../../purchases', () => ({ generatePurchaseList }));
+// The server's answers are held back by the test that wants to see the wait.
+const requestAiAnswer = vi.hoisted(() => vi.fn());
+vi.mock('../services/chefSazonioAiService', () => ({ requestAiAnswer }));
 
 const ALL_ENTRIES = onboardingSteps.map((step) => step.target);
 
@@ -129,7 +132,7 @@ describe('the first-use tour', () => {
     localStorage.setItem(ONBOARDING_SEEN_KEY, 'true');
     const { user } = renderAssistant('chef');
     await user.click(screen.getByRole('button', { name: '¿Necesitas ayuda?' }));
-    await user.click(screen.getByRole('button', { name: 'Repetir el recorrido guiado' }));
+    await user.click(await screen.findByRole('button', { name: 'Repetir el recorrido guiado' }));
     expect(screen.queryByRole('dialog', { name: 'Chef Sazonio' })).toBeNull();
     expect(await screen.findByRole('dialog', { name: 'Panel General' })).toBeInTheDocument();
   });
@@ -142,17 +145,30 @@ describe('the panel and the hint', () => {
     const { user } = renderAssistant('chef');
     const launcher = screen.getByRole('button', { name: 'Abrir Chef Sazonio' });
     await user.click(launcher);
-    expect(screen.getByRole('dialog', { name: 'Chef Sazonio' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Chef Sazonio' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Tu pregunta' })).toHaveFocus();
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog', { name: 'Chef Sazonio' })).toBeNull();
     expect(launcher).toHaveFocus();
   });
 
+  it('shows the chef thinking on the launcher while an answer is awaited, at rest once it has come', async () => {
+    let answer!: (text: string) => void;
+    requestAiAnswer.mockReset().mockImplementation(() => new Promise<string>((resolve) => (answer = resolve)));
+    const { user } = renderAssistant('chef');
+    const avatar = () => screen.getByRole('button', { name: 'Abrir Chef Sazonio' }).querySelector('svg');
+    await user.click(screen.getByRole('button', { name: 'Abrir Chef Sazonio' }));
+    await user.type(await screen.findByRole('textbox', { name: 'Tu pregunta' }), '¿Qué falta?{Enter}');
+    await waitFor(() => expect(avatar()).toHaveAttribute('data-avatar-state', 'pensando'));
+    answer('Nada por ahora.');
+    expect(await screen.findByText('Nada por ahora.')).toBeInTheDocument();
+    await waitFor(() => expect(avatar()).toHaveAttribute('data-avatar-state', 'reposo'));
+  });
+
   it('keeps the conversation when closed and opened again', async () => {
     const { user } = renderAssistant('chef');
     await user.click(screen.getByRole('button', { name: '¿Necesitas ayuda?' }));
-    await user.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await user.click(await screen.findByRole('button', { name: 'Cerrar' }));
     await user.click(screen.getByRole('button', { name: '¿Necesitas ayuda?' }));
     expect(within(screen.getByRole('log')).getByText(/¡Eepa! Soy Chef Sazonio/)).toBeInTheDocument();
   });

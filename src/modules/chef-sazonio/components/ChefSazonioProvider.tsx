@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Role } from '../../../contexts/permissions';
+import { useIdle } from '../../../shared/hooks/useIdle';
+import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
+import { preloadableLazy } from '../../../shared/utils/preloadableLazy';
 import type { Ingredient, ProductionWithNames } from '../../../types';
 import { useCompanyChecklists } from '../hooks/moduleLinks';
-import { useChefSazonio } from '../hooks/useChefSazonio';
 import { useChefSazonioNudges } from '../hooks/useChefSazonioNudges';
 import { useNudgeAction } from '../hooks/useNudgeAction';
 import type { AvatarState } from '../types';
@@ -10,8 +12,12 @@ import { isCelebration } from '../utils/nudges';
 import { markTourSeen, tourNotSeenYet } from '../utils/storage';
 import { ChefSazonioContext, type ChefSazonioContextValue } from './ChefSazonioContext';
 import { ChefSazonioNudge } from './ChefSazonioNudge';
-import { ChefSazonioOnboardingTour } from './ChefSazonioOnboardingTour';
-import { ChefSazonioPanel } from './ChefSazonioPanel';
+
+// Neither the conversation nor the tour is needed to draw the first screen: their code is
+// fetched apart, the conversation's once the browser is idle (or at the first opening), the
+// tour's when it starts.
+const ChefSazonioChat = preloadableLazy(() => import('./ChefSazonioChat').then((m) => m.ChefSazonioChat));
+const ChefSazonioOnboardingTour = preloadableLazy(() => import('./ChefSazonioOnboardingTour').then((m) => m.ChefSazonioOnboardingTour));
 
 export interface ChefSazonioProviderProps {
   children: ReactNode;
@@ -26,23 +32,39 @@ export interface ChefSazonioProviderProps {
 
 /** Chef Sazonio around the shell: the chat panel, the hint bubble and the first-use tour. */
 export function ChefSazonioProvider({ children, ingredients, productions, currentModule, enabled, role }: ChefSazonioProviderProps) {
-  const conversation = useChefSazonio(currentModule);
-  const checklists = useCompanyChecklists(enabled);
+  const idle = useIdle();
+  // The hints' checklists come from the device copy at once; they are read again once idle.
+  const checklists = useCompanyChecklists(enabled && idle);
   const { nudge, dismiss } = useChefSazonioNudges({ ingredients, checklists, productions, role });
   const [panelOpen, setPanelOpen] = useState(false);
+  const [thinking, setThinking] = useState(false);
   const [touring, setTouring] = useState(false);
+  const [chatLoaded, loadChat] = useLoadedCode(ChefSazonioChat);
+  const [tourLoaded, loadTour] = useLoadedCode(ChefSazonioOnboardingTour);
+
+  useEffect(() => {
+    if (enabled && idle) loadChat();
+  }, [enabled, idle, loadChat]);
 
   // Read after the shell has drawn, so the tour finds the navigation entries on screen.
   useEffect(() => {
-    if (enabled && tourNotSeenYet()) setTouring(true);
-  }, [enabled]);
+    if (enabled && tourNotSeenYet()) {
+      setTouring(true);
+      loadTour();
+    }
+  }, [enabled, loadTour]);
 
-  const openPanel = useCallback(() => setPanelOpen(true), []);
+  const openPanel = useCallback(() => {
+    setPanelOpen(true);
+    loadChat();
+  }, [loadChat]);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
 
   const startTour = useCallback(() => {
     setPanelOpen(false);
     setTouring(true);
-  }, []);
+    loadTour();
+  }, [loadTour]);
 
   const endTour = useCallback(() => {
     setTouring(false);
@@ -51,7 +73,7 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
 
   const nudgeAction = useNudgeAction(dismiss);
 
-  const avatarState: AvatarState = conversation.isThinking ? 'pensando' : isCelebration(nudge) ? 'celebrando' : 'reposo';
+  const avatarState: AvatarState = thinking ? 'pensando' : isCelebration(nudge) ? 'celebrando' : 'reposo';
   const value = useMemo<ChefSazonioContextValue>(
     () => ({ openPanel, startTour, avatarState, hasNudge: !!nudge && !panelOpen }),
     [openPanel, startTour, avatarState, nudge, panelOpen],
@@ -61,16 +83,19 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
   return (
     <ChefSazonioContext.Provider value={value}>
       {children}
-      <ChefSazonioPanel
-        open={panelOpen}
-        onClose={() => setPanelOpen(false)}
-        conversation={conversation}
-        onRepeatTour={startTour}
-      />
+      {chatLoaded ? (
+        <ChefSazonioChat
+          open={panelOpen}
+          onClose={closePanel}
+          currentModule={currentModule}
+          onRepeatTour={startTour}
+          onThinkingChange={setThinking}
+        />
+      ) : null}
       {nudge && !panelOpen && !touring ? (
         <ChefSazonioNudge nudge={nudge} busy={nudgeAction.running} onAction={nudgeAction.run} onDismiss={dismiss} />
       ) : null}
-      {touring ? <ChefSazonioOnboardingTour onEnd={endTour} /> : null}
+      {touring && tourLoaded ? <ChefSazonioOnboardingTour onEnd={endTour} /> : null}
     </ChefSazonioContext.Provider>
   );
 }

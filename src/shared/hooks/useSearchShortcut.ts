@@ -1,8 +1,12 @@
 import { useEffect } from 'react';
 
-/** Ctrl+K or Cmd+K anywhere in the window, with the browser's own action for it suppressed. */
-export function useSearchShortcut(onToggle: () => void): void {
+/**
+ * Ctrl+K or Cmd+K anywhere in the window, with the browser's own action for it suppressed.
+ * While `enabled` is false the keys are left alone.
+ */
+export function useSearchShortcut(onToggle: () => void, enabled = true): void {
   useEffect(() => {
+    if (!enabled) return;
     const listener = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'k') {
         event.preventDefault();
@@ -11,5 +15,5 @@ export function useSearchShortcut(onToggle: () => void): void {
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
-  }, [onToggle]);
+  }, [onToggle, enabled]);
 }
