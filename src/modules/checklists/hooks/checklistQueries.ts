@@ -1,9 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
+import { CHECKLISTS_STALE_TIME } from '../../../shared/queries/freshness';
 import { CHECKLIST_KEYS } from '../keys';
 import { checklistService } from '../services/checklistService';
 import type { ChecklistService } from '../services/createChecklistService';
 
-export const CHECKLISTS_STALE_TIME = 30_000;
+export { CHECKLISTS_STALE_TIME };
 export const TEMPLATES_STALE_TIME = 60_000;
 
 /** Every live checklist, latest date first, then oldest creation first. */

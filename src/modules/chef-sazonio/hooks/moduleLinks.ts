@@ -1,11 +1,9 @@
 // What the assistant takes from other modules. Their code is fetched only when it is needed, so
 // the shell does not carry those modules' screens with it.
 import { useQuery } from '@tanstack/react-query';
+import { CHECKLISTS_STALE_TIME } from '../../../shared/queries/freshness';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import type { Checklist } from '../../../types';
-
-/** The assistant's checklists are read again when older than this. */
-export const CHECKLISTS_FRESH_MS = 30_000;
 
 /** The dashboard's own rule, so that the hint and the day's "Agotados" count the same ingredients. */
 export { isOutOfStock } from '../../../shared/utils/stock';
@@ -16,7 +14,7 @@ export function useCompanyChecklists(enabled: boolean): Checklist[] {
     useQuery({
       queryKey: [...QUERY_KEYS.checklists],
       queryFn: async () => (await import('../../checklists')).checklistService.listChecklists(),
-      staleTime: CHECKLISTS_FRESH_MS,
+      staleTime: CHECKLISTS_STALE_TIME,
       enabled,
     }).data ?? []
   );

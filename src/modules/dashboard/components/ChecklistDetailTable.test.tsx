@@ -2,16 +2,21 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import { localDateKey } from '../../../shared/utils/date';
 import type { Checklist, ChecklistTaskItem } from '../../../types';
 import type { ChecklistService } from '../../checklists';
-import { DashboardScreen, type DashboardReads } from '../pages/DashboardScreen';
+import { DashboardScreen, preloadDashboardDetail, type DashboardReads } from '../pages/DashboardScreen';
 
 afterEach(cleanup);
 
+
+// The detail view's code is fetched apart from the metrics; here it is in from the start.
+beforeAll(async () => {
+  await preloadDashboardDetail();
+});
 const TODAY = localDateKey();
 const item = (id: string, title: string, status: ChecklistTaskItem['status'], sort_order: number): ChecklistTaskItem => ({ id, title, status, sort_order });
 const checklist = (id: string, title: string, tasks: ChecklistTaskItem[], extra: Partial<Checklist> = {}): Checklist =>

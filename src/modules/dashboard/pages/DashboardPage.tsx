@@ -3,8 +3,8 @@ import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { canSeeCosts } from '../../../contexts/permissions';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
-import { checklistsQuery } from '../../checklists';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
+import { dashboardChecklistsQuery } from '../hooks/checklistLinks';
 import { DashboardScreen } from './DashboardScreen';
 
 // The purchases module's write, fetched the first time a production is marked ready: the
@@ -25,7 +25,7 @@ export function DashboardPage() {
     tasks: useSharedRead('tasks'),
     agenda: useSharedRead('events'),
     categories: useSharedRead('categories'),
-    checklists: useQuery(checklistsQuery()),
+    checklists: useQuery(dashboardChecklistsQuery()),
     recipes: useSharedRead('recipes'),
     procedures: useSharedRead('procedures'),
   };

@@ -2,7 +2,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { ROLES, type Role } from '../../../contexts/permissions';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
@@ -10,10 +10,15 @@ import { localDateKey } from '../../../shared/utils/date';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DashboardViewer } from '../components/DashboardDetailView';
 import type { DashboardLists } from '../types';
-import { DashboardScreen, type DashboardReads } from './DashboardScreen';
+import { DashboardScreen, preloadDashboardDetail, type DashboardReads } from './DashboardScreen';
 
 afterEach(cleanup);
 
+
+// The detail view's code is fetched apart from the metrics; here it is in from the start.
+beforeAll(async () => {
+  await preloadDashboardDetail();
+});
 const TODAY = localDateKey();
 
 const ingredient = (id: string, name: string, stock: number, min_stock: number, category_id: string | null = null) =>

@@ -1,10 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Role } from '../../../contexts/permissions';
 import { ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useIdle } from '../../../shared/hooks/useIdle';
+import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
 import { readProblem } from '../../../shared/queries/readProblem';
+import { preloadableLazy } from '../../../shared/utils/preloadableLazy';
 import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { METRIC_SOURCE, METRICS } from '../constants';
-import { DashboardDetailView, type DashboardViewer } from '../components/DashboardDetailView';
+import type { DashboardViewer } from '../components/DashboardDetailView';
 import { DashboardMetrics } from '../components/DashboardMetrics';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { useDashboardMetrics } from '../hooks/useDashboardMetrics';
@@ -30,6 +33,14 @@ export interface DashboardScreenProps {
   checklistService?: ChecklistService;
 }
 
+// The detail view carries the checklist module's dialogs and operations: the metrics, which every
+// start shows first, do not wait for that code. It is fetched once the browser is idle, or at the
+// first choice of a card if that comes sooner.
+const DashboardDetailView = preloadableLazy(() => import('../components/DashboardDetailView').then((m) => m.DashboardDetailView));
+
+/** Fetches the detail view's code ahead of the first card chosen. */
+export const preloadDashboardDetail = (): Promise<unknown> => DashboardDetailView.preload();
+
 const LIST_NAMES = ['ingredients', 'productions', 'tasks', 'agenda', 'categories', 'checklists', 'recipes', 'procedures'] as const satisfies readonly (keyof DashboardLists)[];
 
 /** The dashboard itself, given who is looking; `DashboardPage` feeds it from the session and the cache. */
@@ -37,6 +48,11 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
   const [selected, setSelected] = useState<MetricKey | null>(null);
   // The card to give the focus back to when its detail closes.
   const [returnTo, setReturnTo] = useState<MetricKey | null>(null);
+  const [detailLoaded, loadDetail] = useLoadedCode(DashboardDetailView);
+  const idle = useIdle();
+  useEffect(() => {
+    if (idle || selected) loadDetail();
+  }, [idle, selected, loadDetail]);
 
   const { ingredients, productions, tasks, agenda, categories, checklists, recipes, procedures } = reads;
   const lists: DashboardLists = useMemo(
@@ -67,7 +83,11 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
       {/* The dashboard entry's own mark in the navigation. */}
       <ModuleHeader icon="📊" title={title} />
       {problem && <ReadFailureNotice problem={problem} />}
-      {selected ? (
+      {selected && !detailLoaded ? (
+        <p className={styles.loading} role="status">
+          ⏳ Cargando...
+        </p>
+      ) : selected ? (
         <DashboardDetailView
           key={selected}
           metric={selected}
