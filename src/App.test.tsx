@@ -146,7 +146,7 @@ describe('App shell', () => {
     renderShell('chef');
     await user.click(await screen.findByRole('button', { name: 'Ir a insumos' }));
     await user.click(screen.getByRole('button', { name: '¿Necesitas ayuda?' }));
-    const suggested = within(screen.getByRole('group', { name: 'Preguntas sugeridas' })).getAllByRole('button');
+    const suggested = within(await screen.findByRole('group', { name: 'Preguntas sugeridas' })).getAllByRole('button');
     expect(suggested.map((b) => b.textContent)).toEqual(faqEntries.filter((e) => e.module === 'inventario').map((e) => e.question));
   });
 
