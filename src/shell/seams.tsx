@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Role } from '../contexts/permissions';
 import { ChefSazonioProvider } from '../modules/chef-sazonio';
-import { useIdle } from '../shared/hooks/useIdle';
-import { useLoadedCode } from '../shared/hooks/useLoadedCode';
-import { useSearchShortcut } from '../shared/hooks/useSearchShortcut';
-import { preloadableLazy } from '../shared/utils/preloadableLazy';
+import { SearchModal } from '../modules/search';
 import type { Ingredient, ProductionWithNames } from '../types';
 import type { ModuleId } from './navigation';
 
@@ -34,23 +31,6 @@ export interface GlobalSearchSlotProps {
   onNavigate: (moduleId: ModuleId | string) => void;
 }
 
-// The search's code is not needed to draw the first screen: it is fetched once the browser is
-// idle, or at the first Ctrl/Cmd+K if that comes sooner.
-const SearchModal = preloadableLazy(() => import('../modules/search').then((m) => m.SearchModal));
-
 export function GlobalSearchSlot({ onNavigate }: GlobalSearchSlotProps) {
-  const [loaded, load] = useLoadedCode(SearchModal);
-  // Until the code is in, the shortcut is heard here: the dialog opens as soon as it arrives,
-  // unless the shortcut was pressed again meanwhile.
-  const [openOnArrival, setOpenOnArrival] = useState(false);
-  const idle = useIdle();
-  useEffect(() => {
-    if (idle) load();
-  }, [idle, load]);
-  const toggle = useCallback(() => {
-    setOpenOnArrival((open) => !open);
-    load();
-  }, [load]);
-  useSearchShortcut(toggle, !loaded);
-  return loaded ? <SearchModal onNavigate={onNavigate} defaultOpen={openOnArrival} /> : null;
+  return <SearchModal onNavigate={onNavigate} />;
 }

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useDialogFocus } from '../../../shared/components/ui/focus';
 import { useSearchLists } from '../hooks/useSearchLists';
-import { useSearchShortcut } from '../../../shared/hooks/useSearchShortcut';
+import { useSearchShortcut } from '../hooks/useSearchShortcut';
 import {
   buildSearchIndex,
   filterSearchEntries,
@@ -18,13 +18,11 @@ import styles from './SearchModal.module.css';
 export interface SearchModalProps {
   /** Called with the chosen entry's module id; the shell decides where it leads. */
   onNavigate: (tab: string) => void;
-  /** Open from the start: the shortcut was pressed before the search's code had arrived. */
-  defaultOpen?: boolean;
 }
 
 /** The global search: Ctrl/Cmd+K opens a box that finds any record and opens its module. */
-export function SearchModal({ onNavigate, defaultOpen = false }: SearchModalProps) {
-  const [open, setOpen] = useState(defaultOpen);
+export function SearchModal({ onNavigate }: SearchModalProps) {
+  const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
   const [history, setHistory] = useState(loadSearchHistory);

@@ -1,12 +1,8 @@
 import { useEffect } from 'react';
 
-/**
- * Ctrl+K or Cmd+K anywhere in the window, with the browser's own action for it suppressed.
- * While `enabled` is false the keys are left alone.
- */
-export function useSearchShortcut(onToggle: () => void, enabled = true): void {
+/** Ctrl+K or Cmd+K anywhere in the window, with the browser's own action for it suppressed. */
+export function useSearchShortcut(onToggle: () => void): void {
   useEffect(() => {
-    if (!enabled) return;
     const listener = (event: KeyboardEvent) => {
       if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'k') {
         event.preventDefault();
@@ -15,5 +11,5 @@ export function useSearchShortcut(onToggle: () => void, enabled = true): void {
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
-  }, [onToggle, enabled]);
+  }, [onToggle]);
 }
