@@ -12,11 +12,11 @@ import { DashboardScreen, preloadDashboardDetail, type DashboardReads } from '..
 
 afterEach(cleanup);
 
-
 // The detail view's code is fetched apart from the metrics; here it is in from the start.
 beforeAll(async () => {
   await preloadDashboardDetail();
 });
+
 const TODAY = localDateKey();
 const item = (id: string, title: string, status: ChecklistTaskItem['status'], sort_order: number): ChecklistTaskItem => ({ id, title, status, sort_order });
 const checklist = (id: string, title: string, tasks: ChecklistTaskItem[], extra: Partial<Checklist> = {}): Checklist =>

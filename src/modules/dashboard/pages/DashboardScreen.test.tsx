@@ -14,11 +14,11 @@ import { DashboardScreen, preloadDashboardDetail, type DashboardReads } from './
 
 afterEach(cleanup);
 
-
 // The detail view's code is fetched apart from the metrics; here it is in from the start.
 beforeAll(async () => {
   await preloadDashboardDetail();
 });
+
 const TODAY = localDateKey();
 
 const ingredient = (id: string, name: string, stock: number, min_stock: number, category_id: string | null = null) =>

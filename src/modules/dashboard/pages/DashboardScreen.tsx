@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Role } from '../../../contexts/permissions';
-import { ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { BackButton, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import { useIdle } from '../../../shared/hooks/useIdle';
 import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
 import { readProblem } from '../../../shared/queries/readProblem';
@@ -38,6 +38,8 @@ export interface DashboardScreenProps {
 // first choice of a card if that comes sooner.
 const DashboardDetailView = preloadableLazy(() => import('../components/DashboardDetailView').then((m) => m.DashboardDetailView));
 
+export const DETAIL_FAILED_MESSAGE = 'No se pudo cargar el detalle. Revisa tu conexión e inténtalo de nuevo.';
+
 /** Fetches the detail view's code ahead of the first card chosen. */
 export const preloadDashboardDetail = (): Promise<unknown> => DashboardDetailView.preload();
 
@@ -48,7 +50,7 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
   const [selected, setSelected] = useState<MetricKey | null>(null);
   // The card to give the focus back to when its detail closes.
   const [returnTo, setReturnTo] = useState<MetricKey | null>(null);
-  const [detailLoaded, loadDetail] = useLoadedCode(DashboardDetailView);
+  const [detailLoaded, loadDetail, detailFailed] = useLoadedCode(DashboardDetailView);
   const idle = useIdle();
   useEffect(() => {
     if (idle || selected) loadDetail();
@@ -77,6 +79,10 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
   const problem = readProblem(...LIST_NAMES.map((name) => reads[name]));
 
   const title = role === 'empleado' ? 'Mi Estación' : 'Panel General';
+  const back = () => {
+    setReturnTo(selected);
+    setSelected(null);
+  };
 
   return (
     <div className={styles.page}>
@@ -84,9 +90,19 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
       <ModuleHeader icon="📊" title={title} />
       {problem && <ReadFailureNotice problem={problem} />}
       {selected && !detailLoaded ? (
-        <p className={styles.loading} role="status">
-          ⏳ Cargando...
-        </p>
+        // Until the view's code is in, or when it could not be fetched: the way back stays at hand.
+        <div className={styles.detailWait}>
+          <BackButton label="Volver al Dashboard" onClick={back} />
+          {detailFailed ? (
+            <p className={styles.loading} role="alert">
+              {DETAIL_FAILED_MESSAGE}
+            </p>
+          ) : (
+            <p className={styles.loading} role="status">
+              ⏳ Cargando...
+            </p>
+          )}
+        </div>
       ) : selected ? (
         <DashboardDetailView
           key={selected}
@@ -97,10 +113,7 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
           viewer={viewer}
           setProductionStatus={setProductionStatus}
           checklistService={checklistService}
-          onBack={() => {
-            setReturnTo(selected);
-            setSelected(null);
-          }}
+          onBack={back}
         />
       ) : (
         <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} />
