@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useNotification } from '../../../contexts/NotificationContext';
 import type { Role } from '../../../contexts/permissions';
 import { useIdle } from '../../../shared/hooks/useIdle';
 import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
@@ -18,6 +19,8 @@ import { ChefSazonioNudge } from './ChefSazonioNudge';
 // tour's when it starts.
 const ChefSazonioChat = preloadableLazy(() => import('./ChefSazonioChat').then((m) => m.ChefSazonioChat));
 const ChefSazonioOnboardingTour = preloadableLazy(() => import('./ChefSazonioOnboardingTour').then((m) => m.ChefSazonioOnboardingTour));
+
+export const CHAT_UNAVAILABLE = 'No se pudo abrir Chef Sazonio. Revisa tu conexión e inténtalo de nuevo.';
 
 export interface ChefSazonioProviderProps {
   children: ReactNode;
@@ -39,8 +42,20 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
   const [panelOpen, setPanelOpen] = useState(false);
   const [thinking, setThinking] = useState(false);
   const [touring, setTouring] = useState(false);
-  const [chatLoaded, loadChat] = useLoadedCode(ChefSazonioChat);
-  const [tourLoaded, loadTour] = useLoadedCode(ChefSazonioOnboardingTour);
+  const [chatLoaded, loadChat, chatFailed] = useLoadedCode(ChefSazonioChat);
+  const [tourLoaded, loadTour, tourFailed] = useLoadedCode(ChefSazonioOnboardingTour);
+  const { showToast } = useNotification();
+
+  // Code that could not be fetched (offline before it was ever stored): the panel asked for says
+  // so, and a tour that cannot show gives the hints back; it is offered again at the next start.
+  useEffect(() => {
+    if (!chatFailed || !panelOpen) return;
+    setPanelOpen(false);
+    showToast(CHAT_UNAVAILABLE, 'error');
+  }, [chatFailed, panelOpen, showToast]);
+  useEffect(() => {
+    if (tourFailed) setTouring(false);
+  }, [tourFailed]);
 
   useEffect(() => {
     if (enabled && idle) loadChat();

@@ -20,7 +20,7 @@ vi.mock('../components/DashboardDetailView', async (importOriginal) => {
 afterEach(cleanup);
 
 const lists = { ingredients: [{ id: 'i1', name: 'Arroz', stock: 30, min_stock: 5, base_unit: 'kg' } as Ingredient], productions: [], tasks: [], agenda: [], categories: [], checklists: [], recipes: [], procedures: [] };
-const reads = Object.fromEntries(Object.entries(lists).map(([name, data]) => [name, { data, dataUpdatedAt: 1 }])) as DashboardReads;
+const reads = Object.fromEntries(Object.entries(lists).map(([name, data]) => [name, { data, dataUpdatedAt: 1 }])) as unknown as DashboardReads;
 
 describe('the detail view whose code has not arrived', () => {
   it('says it could not be fetched, keeps the way back, and opens once a later choice fetches it', async () => {
