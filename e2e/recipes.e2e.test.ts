@@ -201,8 +201,13 @@ describe('recipes in the browser', () => {
     expect(await rowMenu(page, 'Pan de queso')).toEqual(['Ver imagen', 'Historial']);
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
+    // Escape gives the focus back to the row's button once the menu has gone.
+    const label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(label).toBe('Más acciones');
 
-    // By keyboard alone: the row's menu, the history, and back to the same button.
+    // By keyboard alone: the row's menu, the history, and back to the same button. The pointer
+    // rests away from the table, as a keyboard user's does.
+    await page.mouse.move(0, 0);
     const actions = row(page, 'Pan de queso').getByRole('button', { name: 'Más acciones' });
     await actions.focus();
     await page.keyboard.press('Enter');
@@ -218,7 +223,7 @@ describe('recipes in the browser', () => {
     await page.keyboard.press('Escape');
     await history.waitFor({ state: 'detached' });
     // The focus is back on the row's button, where the keyboard user left it.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Más acciones');
+    await expect.poll(label).toBe('Más acciones');
 
     await row(page, 'Pan de queso').getByRole('button', { name: 'Ver imagen de Pan de queso' }).focus();
     await page.keyboard.press('Enter');
