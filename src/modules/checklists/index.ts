@@ -5,7 +5,12 @@ export { ChecklistsScreen, type ChecklistsScreenProps } from './pages/Checklists
 export { checklistService };
 // Pieces the dashboard's checklist cards reuse.
 export { NewChecklistModal, type NewChecklistModalProps } from './components/NewChecklistModal';
-export { ChecklistHistoryModal, type ChecklistHistoryModalProps } from './components/ChecklistHistoryModal';
+export {
+  ChecklistHistoryDialog,
+  ChecklistHistoryModal,
+  type ChecklistHistoryDialogProps,
+  type ChecklistHistoryModalProps,
+} from './components/ChecklistHistoryModal';
 export { ChecklistCard, type ChecklistCardProps } from './components/ChecklistCard';
 export {
   createChecklistService,

@@ -1,6 +1,8 @@
 import type { ChecklistHistoryEntry } from '../../../types';
 import { Modal } from '../../../shared/components/ui';
 import { DEFAULT_TIMEZONE, formatDateTime } from '../../../shared/utils/date';
+import { useChecklistHistory } from '../hooks/useChecklistHistory';
+import type { ChecklistService } from '../services/createChecklistService';
 import styles from './ChecklistDialogs.module.css';
 
 export interface ChecklistHistoryModalProps {
@@ -45,5 +47,28 @@ export function ChecklistHistoryModal({ isOpen, loading, entries, onClose, timeZ
         </ol>
       )}
     </Modal>
+  );
+}
+
+export const HISTORY_READ_FAILED = 'No se pudo cargar el historial.';
+
+export interface ChecklistHistoryDialogProps extends Pick<ChecklistHistoryModalProps, 'onClose' | 'timeZone' | 'timeFormat'> {
+  /** The checklist whose history is shown; none keeps the dialog closed. */
+  checklistId: string | null | undefined;
+  /** The checklist operations; the module's own unless a test hands others. */
+  service?: ChecklistService;
+}
+
+/** The history dialog of a chosen checklist, read while it is open: what every screen that offers "Historial" shows. */
+export function ChecklistHistoryDialog({ checklistId, service, ...shown }: ChecklistHistoryDialogProps) {
+  const history = useChecklistHistory(checklistId, service);
+  return (
+    <ChecklistHistoryModal
+      isOpen={Boolean(checklistId)}
+      loading={history.loading}
+      entries={history.entries}
+      errorMessage={history.error ? HISTORY_READ_FAILED : null}
+      {...shown}
+    />
   );
 }

@@ -6,13 +6,12 @@ import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfir
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
 import { isToday } from '../../../shared/utils/date';
 import { ChecklistCard } from '../components/ChecklistCard';
-import { ChecklistHistoryModal } from '../components/ChecklistHistoryModal';
+import { ChecklistHistoryDialog } from '../components/ChecklistHistoryModal';
 import { PlusIcon } from '../../../shared/components/icons';
 import { NewChecklistModal } from '../components/NewChecklistModal';
 import { TemplateCard } from '../components/TemplateCard';
 import { TemplateEditModal } from '../components/TemplateEditModal';
 import { checklistsQuery, checklistTemplatesQuery } from '../hooks/checklistQueries';
-import { useChecklistHistory } from '../hooks/useChecklistHistory';
 import { useChecklistWrites, useTemplateWrites } from '../hooks/useChecklistWrites';
 import { checklistService } from '../services/checklistService';
 import type { ChecklistService } from '../services/createChecklistService';
@@ -63,7 +62,6 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   const [saved, setSaved] = useState<ReadonlySet<string>>(() => new Set());
   const [duplicating, setDuplicating] = useState<string | null>(null);
   const openings = useRef(0);
-  const history = useChecklistHistory(historyOf?.id, service);
 
   const tabsId = useId();
   const tabRefs = useRef<Record<Tab, HTMLButtonElement | null>>({ checklists: null, templates: null });
@@ -284,15 +282,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
           onClose={() => setTemplateDialog(null)}
         />
       )}
-      <ChecklistHistoryModal
-        isOpen={historyOf !== null}
-        loading={history.loading}
-        entries={history.entries}
-        errorMessage={history.error ? 'No se pudo cargar el historial.' : null}
-        onClose={() => setHistoryOf(null)}
-        timeZone={timeZone}
-        timeFormat={timeFormat}
-      />
+      <ChecklistHistoryDialog checklistId={historyOf?.id} service={service} onClose={() => setHistoryOf(null)} timeZone={timeZone} timeFormat={timeFormat} />
       <DeleteConfirmationModal
         isOpen={doomedChecklist !== null}
         onConfirm={confirmChecklistDeletion}

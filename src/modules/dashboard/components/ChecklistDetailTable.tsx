@@ -5,9 +5,8 @@ import { AppError, toUserMessage } from '../../../shared/utils/errors';
 import type { Checklist, ChecklistTaskItem } from '../../../types';
 import {
   ChecklistCard,
-  ChecklistHistoryModal,
+  ChecklistHistoryDialog,
   NewChecklistModal,
-  useChecklistHistory,
   useChecklistWrites,
   type ChecklistForm,
   type ChecklistService,
@@ -49,7 +48,6 @@ export function ChecklistDetailTable({ checklists, today, canManage, companyId, 
   const [editing, setEditing] = useState<Editing | null>(null);
   const [historyOf, setHistoryOf] = useState<Checklist | null>(null);
   const openings = useRef(0);
-  const history = useChecklistHistory(historyOf?.id, service);
 
   const toggle = async (checklist: Checklist, item: ChecklistTaskItem) => {
     try {
@@ -124,15 +122,7 @@ export function ChecklistDetailTable({ checklists, today, canManage, companyId, 
           onClose={() => setEditing(null)}
         />
       )}
-      <ChecklistHistoryModal
-        isOpen={historyOf !== null}
-        loading={history.loading}
-        entries={history.entries}
-        errorMessage={history.error ? 'No se pudo cargar el historial.' : null}
-        onClose={() => setHistoryOf(null)}
-        timeZone={timeZone}
-        timeFormat={timeFormat}
-      />
+      <ChecklistHistoryDialog checklistId={historyOf?.id} service={service} onClose={() => setHistoryOf(null)} timeZone={timeZone} timeFormat={timeFormat} />
     </>
   );
 }
