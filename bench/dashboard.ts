@@ -6,7 +6,7 @@
 //   npx tsx bench/dashboard.ts
 // Targets: counts shown within 100 ms of the lists; no task over 50 ms while typing.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startE2eApp } from '../e2e/support/index.ts';
+import { signIn, startE2eApp } from '../e2e/support/index.ts';
 
 const SIZES = { ingredients: 10_000, productions: 2_000, tasks: 5_000, events: 2_000, recipes: 500, checklists: 300 };
 const BATCH = 500;
@@ -158,9 +158,7 @@ async function main() {
     console.log(`Seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
 
     const { page } = await app.openApp({ width: 1280, height: 900 });
-    await page.getByLabel('Email').fill(owner.email);
-    await page.getByLabel('Contraseña').fill(owner.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await signIn(page, owner.email, owner.password);
     // Warm cache: every card carries its count once all eight lists have been read.
     await page.locator('[data-metric]').first().waitFor({ timeout: 120_000 });
     await page.evaluate(waitForCounts());

@@ -5,7 +5,7 @@
 //   npx tsx bench/movements.ts
 // Targets: first rows < 300 ms; dialog < 200 ms; no task > 100 ms.
 import type { Locator, Page } from 'playwright-core';
-import { startE2eApp } from '../e2e/support/index.ts';
+import { signIn, startE2eApp } from '../e2e/support/index.ts';
 
 const MOVEMENTS = 5000;
 const INGREDIENTS = 50;
@@ -86,9 +86,7 @@ async function main() {
     }
 
     const { page } = await app.openApp({ width: 1280, height: 900 });
-    await page.getByLabel('Email').fill(owner.email);
-    await page.getByLabel('Contraseña').fill(owner.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await signIn(page, owner.email, owner.password);
     // Warm cache: the shell has read the movement list once its badge shows.
     await page.getByTestId('badge-movimientos').waitFor({ timeout: 60_000 });
 

@@ -5,7 +5,7 @@
 //   npx tsx bench/realtime-screen.ts       (TEST_DATABASE_URL=… to run it on PostgreSQL)
 // Target: at most 5 reads per burst.
 import type { Page } from 'playwright-core';
-import { startE2eApp } from '../e2e/support/index.ts';
+import { signIn, startE2eApp } from '../e2e/support/index.ts';
 
 const CHANGES = 100;
 const BURST_MS = 1000;
@@ -44,9 +44,7 @@ try {
 
   const context = await app.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-DO', serviceWorkers: 'block' });
   const { page } = await app.openApp({ context });
-  await page.getByLabel('Email').fill(admin.email);
-  await page.getByLabel('Contraseña').fill(admin.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await signIn(page, admin.email, admin.password);
   await page.locator('[data-chef-tour="insumos"]').click();
   await page.getByRole('row').filter({ hasText: ingredients[0].name }).waitFor();
 
