@@ -1,13 +1,17 @@
-// Reads of a 1,000-ingredient list through the rows area versus the same SQL run straight on the
-// same database (in the caller's transaction, as the rows area runs it), at 1 and 20 concurrent
-// clients on loopback. HTTP clients run in child processes (up to four, so that one client
-// process is never what limits the figure) and share neither the platform's thread nor its CPU
-// time. Then, on PGlite, the memory of a platform process serving a kitchen of 10,000 ingredients
-// and 50,000 movements: seeded by one platform, then served by a fresh one (as `npm start` runs
-// it) whose peak resident size is read from the system.
+// Reads of a 100- and a 1,000-ingredient list through the rows area, against a bare node:http
+// handler in the same process running the same transaction and statement, and against that
+// transaction run straight on the database, at 1 and 20 concurrent clients on loopback. HTTP
+// clients run in child processes (up to four, so that one client process is never what limits
+// the figure) and share neither the platform's thread nor its CPU time. Then, on PGlite, the
+// memory of a platform process serving a kitchen of 10,000 ingredients and 50,000 movements:
+// seeded by one platform, then served by a fresh one (as `npm start` runs it) whose peak
+// resident size is read from the system.
 //   npx tsx bench/rest-read.ts            (TEST_DATABASE_URL=… to run the first part on PostgreSQL)
+// Targets: the rows area ≥ 95 % of the bare handler at both sizes; the platform < 400 MB.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,14 +21,16 @@ import type { Database } from '../server/db/index.ts';
 import { asCaller } from '../server/db/session.ts';
 import { deriveApiKeys, signJwt } from '../server/jwt.ts';
 import { startPlatform } from '../server/platform.ts';
-import { startTestPlatform } from '../server/testing.ts';
+import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
 import { loadCatalog } from '../server/rest/catalog.ts';
 import { parseQuery } from '../server/rest/parse/query.ts';
 import { planRead } from '../server/rest/plan.ts';
 import { readStatement } from '../server/rest/render.ts';
 import { Params, qualified } from '../server/rest/sql.ts';
+import { Report } from './support/report.ts';
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 10000);
+const SIZES = [100, 1000];
 const CONCURRENCY = [1, 20];
 const CLIENT_PROCESSES = 4;
 // The machine is shared: direct and REST take turns in short rounds, so that a change of load
@@ -65,24 +71,23 @@ class HttpClients {
   private readonly children: ChildProcess[];
   private readonly shares: number[];
 
-  constructor(
-    private readonly url: string,
-    private readonly headers: Record<string, string>,
-    clients: number,
-  ) {
+  constructor(clients: number) {
     const procs = Math.min(clients, CLIENT_PROCESSES);
     this.shares = Array.from({ length: procs }, (_, i) => Math.floor(clients / procs) + (i < clients % procs ? 1 : 0));
     this.children = this.shares.map(() => fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] }));
   }
 
-  async run(ms: number): Promise<Figures> {
+  async run(url: string, headers: Record<string, string>, ms: number): Promise<Figures> {
     const parts = await Promise.all(
       this.children.map(
         (child, i) =>
           new Promise<Figures>((resolve, reject) => {
-            child.once('message', (f) => resolve(f as Figures));
             child.once('error', reject);
-            child.send({ url: this.url, headers: this.headers, clients: this.shares[i], ms });
+            child.once('message', (f) => {
+              child.off('error', reject);
+              resolve(f as Figures);
+            });
+            child.send({ url, headers, clients: this.shares[i], ms });
           }),
       ),
     );
@@ -111,64 +116,136 @@ function summary(f: Figures): { rps: number; p95: number } {
   return { rps: (f.count / f.elapsed) * 1000, p95: percentile(sorted, 95) };
 }
 
-async function main(): Promise<void> {
-  const platform = await startTestPlatform();
-  try {
-    const { userId } = await platform.signUp({ companyName: 'Cocina de pruebas' });
-    const { rows } = await platform.db.query<{ c: string }>('select company_id::text as c from public.profiles where id = $1', [userId]);
-    const companyId = rows[0].c;
-    await seedIngredients(platform.db, companyId, 1000);
+interface Size {
+  rows: number;
+  /** The list as the app asks for it, through the rows area. */
+  restUrl: string;
+  /** The same read through the bare handler. */
+  bareUrl: string;
+  headers: Record<string, string>;
+  /** The caller's transaction running the statement the rows area sends for that list. */
+  read: () => Promise<{ body: string; n: number }>;
+}
 
-    const claims = { role: 'authenticated', sub: userId, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
-    const token = await signJwt(claims, platform.config.jwtSecret);
-    const qs = `select=*&company_id=eq.${companyId}&deleted_at=is.null&order=name.asc`;
-    const url = `${platform.apiUrl}/rest/v1/ingredients_view?${qs}`;
-    const headers = { apikey: platform.keys.anon, Authorization: `Bearer ${token}` };
+/** A company of `rows` ingredients, its member's token, and the statement the rows area plans for its list. */
+async function prepare(platform: TestPlatform, rows: number, bareBase: string): Promise<Size> {
+  const { userId } = await platform.signUp({ companyName: `Cocina de ${rows}` });
+  const { rows: found } = await platform.db.query<{ c: string }>('select company_id::text as c from public.profiles where id = $1', [userId]);
+  const companyId = found[0].c;
+  await seedIngredients(platform.db, companyId, rows);
+  const claims = { role: 'authenticated', sub: userId, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
+  const token = await signJwt(claims, platform.config.jwtSecret);
+  const qs = `select=*&company_id=eq.${companyId}&deleted_at=is.null&order=name.asc`;
+  const { catalog } = await loadCatalog(platform.db);
+  const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
+  const params = new Params();
+  const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, stripNulls: false });
+  const identity = { role: 'authenticated' as const, claims };
+  const read = async () => {
+    const r = await asCaller(platform.db, identity, (tx) => tx.query<{ body: string; n: number }>(sql, params.values));
+    const row = r.rows[0];
+    if (Number(row.n) !== rows) throw new Error(`filas inesperadas: ${row.n}`);
+    return row;
+  };
+  await read();
+  return {
+    rows,
+    restUrl: `${platform.apiUrl}/rest/v1/ingredients_view?${qs}`,
+    bareUrl: `${bareBase}/${rows}`,
+    headers: { apikey: platform.keys.anon, Authorization: `Bearer ${token}` },
+    read,
+  };
+}
 
-    // The statement the rows area sends for that request, run straight on the database.
-    const { catalog } = await loadCatalog(platform.db);
-    const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
-    const params = new Params();
-    const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, stripNulls: false });
-    const identity = { role: 'authenticated' as const, claims };
-    const raw = async () => {
-      const r = await asCaller(platform.db, identity, (tx) => tx.query<{ body: string; n: number }>(sql, params.values));
-      if (Number(r.rows[0].n) !== 1000) throw new Error(`filas inesperadas: ${r.rows[0].n}`);
-    };
-    await raw();
-
-    const slice = DURATION_MS / ROUNDS;
-    console.log(`Lecturas de ingredients_view (1.000 filas, ${platform.db.kind}), ${DURATION_MS / 1000} s por lado en ${ROUNDS} rondas alternas`);
-    console.log('clientes | SQL directo: pet/s  p95 ms | capa REST: pet/s  p95 ms | REST/directo (mediana de las rondas)');
-    for (const clients of CONCURRENCY) {
-      const http = new HttpClients(url, headers, clients);
-      const directRounds: Figures[] = [];
-      const restRounds: Figures[] = [];
-      try {
-        await http.run(200);
-        for (let i = 0; i < ROUNDS; i++) {
-          directRounds.push(await drive(clients, raw, slice));
-          restRounds.push(await http.run(slice));
-        }
-      } finally {
-        http.close();
-      }
-      const ratios = restRounds.map((r, i) => summary(r).rps / summary(directRounds[i]).rps).sort((a, b) => a - b);
-      const direct = summary(merge(directRounds));
-      const rest = summary(merge(restRounds));
-      console.log(
-        `${String(clients).padStart(8)} | ${direct.rps.toFixed(1).padStart(17)} ${direct.p95.toFixed(2).padStart(7)} |` +
-          ` ${rest.rps.toFixed(1).padStart(15)} ${rest.p95.toFixed(2).padStart(7)} | ${(ratios[Math.floor(ROUNDS / 2)] * 100).toFixed(0).padStart(5)} %` +
-          ` (rondas: ${ratios.map((x) => (x * 100).toFixed(0)).join(', ')} %)`,
-      );
+/**
+ * The least a server can do for that request: a node:http handler, in the platform's process,
+ * that runs the same transaction and statement and writes the rows as they came.
+ */
+async function startBareServer(sizes: () => Map<string, Size>): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const size = sizes().get(req.url ?? '');
+    if (!size) {
+      res.writeHead(404).end();
+      return;
     }
-    console.log('objetivo: REST ≥ 80 % del directo con 20 clientes');
+    size.read().then(
+      (row) => {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': `0-${row.n - 1}/*` });
+        res.end(row.body);
+      },
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const pct = (values: number[]) => values.map((x) => (x * 100).toFixed(0)).join(', ');
+
+async function main(): Promise<void> {
+  const report = new Report('rest-read: lecturas de ingredients_view por la capa REST');
+  const platform = await startTestPlatform();
+  const bySize = new Map<string, Size>();
+  const bare = await startBareServer(() => bySize);
+  try {
+    const sizes: Size[] = [];
+    for (const rows of SIZES) {
+      const size = await prepare(platform, rows, bare.url);
+      sizes.push(size);
+      bySize.set(`/${rows}`, size);
+    }
+    const slice = DURATION_MS / ROUNDS;
+    console.log(
+      `Lecturas de ingredients_view (${platform.db.kind}), ${DURATION_MS / 1000} s por lado en ${ROUNDS} rondas alternas ` +
+        '(SQL directo en el proceso, manejador node:http desnudo con la misma transacción y SQL, capa REST)',
+    );
+    console.log('filas clientes | directo pet/s p95 ms | node:http pet/s p95 ms | REST pet/s p95 ms | REST/node:http (rondas)   | REST/directo');
+    for (const size of sizes) {
+      for (const clients of CONCURRENCY) {
+        const http = new HttpClients(clients);
+        const direct: Figures[] = [];
+        const bareRounds: Figures[] = [];
+        const rest: Figures[] = [];
+        try {
+          await http.run(size.restUrl, size.headers, 200);
+          await http.run(size.bareUrl, {}, 200);
+          for (let i = 0; i < ROUNDS; i++) {
+            direct.push(await drive(clients, size.read, slice));
+            bareRounds.push(await http.run(size.bareUrl, {}, slice));
+            rest.push(await http.run(size.restUrl, size.headers, slice));
+          }
+        } finally {
+          http.close();
+        }
+        const overBare = rest.map((r, i) => summary(r).rps / summary(bareRounds[i]).rps);
+        const overDirect = rest.map((r, i) => summary(r).rps / summary(direct[i]).rps);
+        const [d, b, r] = [direct, bareRounds, rest].map((f) => summary(merge(f)));
+        console.log(
+          `${String(size.rows).padStart(5)} ${String(clients).padStart(8)} | ${d.rps.toFixed(1).padStart(13)} ${d.p95.toFixed(2).padStart(6)} |` +
+            ` ${b.rps.toFixed(1).padStart(15)} ${b.p95.toFixed(2).padStart(6)} | ${r.rps.toFixed(1).padStart(10)} ${r.p95.toFixed(2).padStart(6)} |` +
+            ` ${(median(overBare) * 100).toFixed(0).padStart(4)} % (${pct(overBare)}) | ${(median(overDirect) * 100).toFixed(0).padStart(4)} %`,
+        );
+        report.check(`REST / node:http, ${size.rows} filas, ${clients} cliente(s) (mediana de ${ROUNDS} rondas)`, median(overBare) * 100, { min: 95 }, { unit: '%' });
+        report.note(`REST / SQL directo, ${size.rows} filas, ${clients} cliente(s)`, median(overDirect) * 100, { unit: '%' });
+        report.note(`REST, ${size.rows} filas, ${clients} cliente(s)`, `${r.rps.toFixed(0)} pet/s, p95 ${r.p95.toFixed(1)} ms`);
+      }
+    }
   } finally {
+    await bare.close();
     await platform.close();
   }
-  if (process.env.TEST_DATABASE_URL) console.log('memoria: se mide sobre PGlite (sin TEST_DATABASE_URL)');
-  else await memory();
+  if (process.env.TEST_DATABASE_URL) report.note('memoria de la plataforma', 'se mide sobre PGlite (sin TEST_DATABASE_URL)');
+  else await memory(report);
+  report.print();
 }
 
 function mb(bytes: number): string {
@@ -181,7 +258,7 @@ async function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> 
 }
 
 /** The platform's own process serving a seeded kitchen: its resident size at rest, after, and at its peak. */
-async function memory(): Promise<void> {
+async function memory(report: Report): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kolmi-bench-'));
   try {
     const config = await loadConfig({}, { dataDir, apiPort: 0, appPort: 0, quiet: true });
@@ -235,12 +312,10 @@ async function memory(): Promise<void> {
       const res = await fetch(big, { headers });
       const size = (await res.arrayBuffer()).byteLength;
       const ms = performance.now() - t;
-      console.log(
-        `10.000 insumos y 50.000 movimientos (pglite): lista completa ${(size / 1024 / 1024).toFixed(1)} MB en ${ms.toFixed(0)} ms; ` +
-          `proceso de la plataforma: RSS en reposo ${mb(atRest)}, tras las lecturas ${mb(await statusKb(pid, 'VmRSS'))}, ` +
-          `máximo ${mb(await statusKb(pid, 'VmHWM'))} (objetivo < 400 MB)`,
-      );
-      console.log(`proceso del banco, que sembró los datos: máximo ${mb(process.resourceUsage().maxRSS * 1024)}`);
+      report.note('10.000 insumos y 50.000 movimientos (pglite): lista completa', `${(size / 1024 / 1024).toFixed(1)} MB en ${ms.toFixed(0)} ms`);
+      report.note('proceso de la plataforma: RSS en reposo / tras las lecturas', `${mb(atRest)} / ${mb(await statusKb(pid, 'VmRSS'))}`);
+      report.check('proceso de la plataforma: RSS máximo', (await statusKb(pid, 'VmHWM')) / 1024 / 1024, { below: 400 }, { unit: 'MB' });
+      report.note('proceso del banco, que sembró los datos: RSS máximo', mb(process.resourceUsage().maxRSS * 1024));
     } finally {
       server.kill('SIGTERM');
       await new Promise((r) => server.once('exit', r));
@@ -278,7 +353,7 @@ if (process.argv.includes('--client')) {
       async () => {
         const res = await fetch(m.url, { headers: m.headers });
         const body = await res.arrayBuffer();
-        if (res.status !== 200 || body.byteLength < 1000) throw new Error(`respuesta inesperada ${res.status}`);
+        if (res.status !== 200 || body.byteLength < 100) throw new Error(`respuesta inesperada ${res.status}`);
       },
       m.ms,
     );

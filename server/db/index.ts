@@ -1,6 +1,6 @@
 import type { Database } from './types.ts';
 
-export type { Database, Queryable, QueryResult, DbError } from './types.ts';
+export type { Database, Queryable, QueryResult, DbError, Statement, TransactionOutcome } from './types.ts';
 export { isDbError } from './types.ts';
 
 /** Opens PostgreSQL when a URL is given, else the embedded database in `dataDir`. */

@@ -7,12 +7,19 @@ import type { Database, QueryResult, Queryable } from './types.ts';
 
 type PgliteLike = Pick<PGlite, 'query' | 'exec'>;
 
+async function run<T>(conn: PgliteLike, sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+  const r = await conn.query<T>(sql, params);
+  return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
+}
+
+/** Thrown inside a transaction to roll it back once a statement of it failed. */
+class Failed {
+  constructor(readonly error: unknown) {}
+}
+
 function wrap(conn: PgliteLike): Queryable {
   return {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await conn.query<T>(sql, params);
-      return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
-    },
+    query: (sql, params) => run(conn, sql, params),
     async exec(sql: string) {
       await conn.exec(sql);
     },
@@ -36,6 +43,24 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
     query: base.query,
     exec: base.exec,
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    async transactionOf(statements) {
+      const results: QueryResult[] = [];
+      try {
+        await pg.transaction(async (tx) => {
+          for (const s of statements) {
+            try {
+              results.push(await run(tx, s.sql, s.params));
+            } catch (error) {
+              throw new Failed(error);
+            }
+          }
+        });
+      } catch (e) {
+        if (!(e instanceof Failed)) throw e;
+        return { results, error: e.error };
+      }
+      return { results };
+    },
     async listen(channel, onNotify) {
       const unlisten = await pg.listen(channel, onNotify);
       return async () => {

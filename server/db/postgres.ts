@@ -5,15 +5,18 @@ import type { Database, QueryResult, Queryable } from './types.ts';
 // only bookkeeping queries read these and plain strings are what they expect for numerics.
 type Client = pg.PoolClient | pg.Pool;
 
+function resultOf<T>(r: pg.QueryResult): QueryResult<T> {
+  return {
+    rows: r.rows as T[],
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: r.rowCount ?? 0,
+  };
+}
+
 function wrap(conn: Client): Queryable {
   return {
     async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const r = await conn.query(sql, params as unknown[]);
-      return {
-        rows: r.rows as T[],
-        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-        affectedRows: r.rowCount ?? 0,
-      };
+      return resultOf<T>(await conn.query(sql, params as unknown[]));
     },
     async exec(sql: string) {
       await conn.query(sql);
@@ -45,7 +48,9 @@ export interface PostgresOptions {
 /** A real PostgreSQL server reached through `DATABASE_URL`. */
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
   const log = opts.log ?? ((m: string) => console.error(m));
-  const pool = new pg.Pool({ connectionString: url, max: 20, keepAlive: true });
+  // Pipelined: statements issued together go out together (each still with its own Sync, so one
+  // that fails does not take the others' answers); awaited one by one, nothing changes.
+  const pool = new pg.Pool({ connectionString: url, max: 20, keepAlive: true, pipeline: true } as pg.PoolConfig);
   // An idle connection that the server ends is dropped by the pool; the next request opens another.
   pool.on('error', (e) => log(`Conexión a PostgreSQL perdida (se abrirá otra): ${e.message}`));
   const base = wrap(pool);
@@ -175,6 +180,32 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         client.off('error', noteLost);
         // A connection that failed is closed rather than handed to the next request.
         client.release(discard);
+      }
+    },
+    async transactionOf(statements) {
+      for (let attempt = 0; ; attempt++) {
+        const client = await pool.connect();
+        client.on('error', noteLost);
+        // BEGIN, the statements and COMMIT in one write: a failed statement leaves the
+        // transaction aborted, so the statements after it fail and COMMIT rolls back.
+        const sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params ?? [])), client.query('commit')];
+        const settled = await Promise.allSettled(sent);
+        client.off('error', noteLost);
+        client.release(settled.some((s) => s.status === 'rejected' && isConnectionLost(s.reason)));
+        const begun = settled[0];
+        const committed = settled[settled.length - 1];
+        if (begun.status === 'rejected') {
+          // A connection that died while idle fails at BEGIN, before anything ran: take another.
+          if (isConnectionLost(begun.reason) && attempt < 2) continue;
+          throw begun.reason;
+        }
+        const results: QueryResult[] = [];
+        for (const s of settled.slice(1, -1)) {
+          if (s.status === 'rejected') return { results, error: s.reason };
+          results.push(resultOf(s.value));
+        }
+        if (committed.status === 'rejected') throw committed.reason;
+        return { results };
       }
     },
     async listen(channel, onNotify, onResume) {

@@ -1,4 +1,4 @@
-import type { Database, Queryable } from './types.ts';
+import type { Database, Queryable, QueryResult } from './types.ts';
 import type { Identity } from '../http.ts';
 
 export interface CallerOptions {
@@ -24,6 +24,14 @@ const settings = (readOnly: boolean) => `select set_config('request.jwt.claims',
 const READ_WRITE = settings(false);
 const READ_ONLY = settings(true);
 
+function settingsParams(identity: Pick<Identity, 'role' | 'claims'>): string[] {
+  return [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role];
+}
+
+function sessionOf(rows: { schema_version?: unknown }[]): CallerSession {
+  return { schemaVersion: Number(rows[0]?.schema_version ?? 0) };
+}
+
 class Undone<T> {
   constructor(readonly value: T) {}
 }
@@ -43,9 +51,9 @@ export async function asCaller<T>(
     return await db.transaction(async (tx) => {
       const { rows } = await tx.query<{ schema_version: string | number | null }>(
         options.readOnly ? READ_ONLY : READ_WRITE,
-        [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role],
+        settingsParams(identity),
       );
-      const result = await fn(tx, { schemaVersion: Number(rows[0]?.schema_version ?? 0) });
+      const result = await fn(tx, sessionOf(rows));
       // Thrown so that the adapter rolls back; caught below with the answer it carries.
       if (options.rollback) throw new Undone(result);
       return result;
@@ -54,4 +62,27 @@ export async function asCaller<T>(
     if (e instanceof Undone) return e.value as T;
     throw e;
   }
+}
+
+/**
+ * One read-only statement as the caller, the settings and the statement sent as one
+ * transaction (on PostgreSQL a single round trip). `check` sees what the opening statement
+ * learnt before the statement's own result or error is taken: what it throws wins.
+ */
+export async function readAsCaller<T>(
+  db: Database,
+  identity: Pick<Identity, 'role' | 'claims'>,
+  sql: string,
+  params: unknown[],
+  check: (session: CallerSession) => void = () => undefined,
+): Promise<QueryResult<T>> {
+  const { results, error } = await db.transactionOf([
+    { sql: READ_ONLY, params: settingsParams(identity) },
+    { sql, params },
+  ]);
+  const [settings, read] = results;
+  if (!settings) throw error;
+  check(sessionOf(settings.rows as { schema_version?: unknown }[]));
+  if (!read) throw error;
+  return read as QueryResult<T>;
 }

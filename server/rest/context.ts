@@ -1,5 +1,5 @@
-import type { Database, Queryable } from '../db/index.ts';
-import { asCaller } from '../db/session.ts';
+import type { Database, Queryable, QueryResult } from '../db/index.ts';
+import { asCaller, readAsCaller, type CallerSession } from '../db/session.ts';
 import type { Identity } from '../http.ts';
 import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
 import { closest } from './closest.ts';
@@ -61,11 +61,23 @@ export function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Pr
     r.db,
     r.identity,
     async (tx, session) => {
-      if (r.planned && session.schemaVersion > r.planned.version) throw new StaleCatalog(session.schemaVersion);
+      checkPlanned(r, session);
       return fn(tx);
     },
     { readOnly, rollback: r.rollback && !readOnly },
   );
+}
+
+/**
+ * One read-only statement as the caller, sent with the transaction's opening in one go. A plan
+ * older than the schema is found out afterwards, which a read-only transaction can afford.
+ */
+export function readInCallerTransaction<T>(r: RestRequest, sql: string, params: unknown[]): Promise<QueryResult<T>> {
+  return readAsCaller<T>(r.db, r.identity, sql, params, (session) => checkPlanned(r, session));
+}
+
+function checkPlanned(r: RestRequest, session: CallerSession): void {
+  if (r.planned && session.schemaVersion > r.planned.version) throw new StaleCatalog(session.schemaVersion);
 }
 
 export function findRelation(catalog: Catalog, name: string): Relation {

@@ -1,5 +1,5 @@
 import { textResponse } from '../http.ts';
-import { findRelation, inCallerTransaction, withCatalog, type RestRequest } from './context.ts';
+import { findRelation, inCallerTransaction, readInCallerTransaction, withCatalog, type RestRequest } from './context.ts';
 import { RestError, notSingle } from './errors.ts';
 import type { ParsedQuery } from './parse/query.ts';
 import { planRead, type PlanNode } from './plan.ts';
@@ -42,16 +42,20 @@ export async function answerRead(
 ): Promise<Response> {
   const head = r.method === 'HEAD';
   const sql = readStatement(plan, from, params, { count: r.prefs.count, body: !head, stripNulls: r.media.stripNulls });
-  const row = await inCallerTransaction(
-    r,
-    async (tx) => {
-      const result = (await tx.query<ReadRow>(sql, params.values)).rows[0];
-      // Inside the transaction, so that a function that changed too many rows is undone.
-      if (opts.countsAffected) checkMaxAffected(r.prefs, Number(result.n));
-      return result;
-    },
-    opts.readOnly ?? true,
-  );
+  const readOnly = opts.readOnly ?? true;
+  const row =
+    readOnly && !opts.countsAffected
+      ? (await readInCallerTransaction<ReadRow>(r, sql, params.values)).rows[0]
+      : await inCallerTransaction(
+          r,
+          async (tx) => {
+            const result = (await tx.query<ReadRow>(sql, params.values)).rows[0];
+            // Inside the transaction, so that a function that changed too many rows is undone.
+            if (opts.countsAffected) checkMaxAffected(r.prefs, Number(result.n));
+            return result;
+          },
+          readOnly,
+        );
   const n = Number(row.n);
   const total = row.total === undefined ? undefined : Number(row.total);
   const offset = plan.level.offset ?? 0;
