@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../server/config.ts';
 import type { Database } from '../server/db/index.ts';
-import { asCaller } from '../server/db/session.ts';
+import { readAsCaller } from '../server/db/session.ts';
 import { deriveApiKeys, signJwt } from '../server/jwt.ts';
 import { startPlatform } from '../server/platform.ts';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
@@ -142,8 +142,7 @@ async function prepare(platform: TestPlatform, rows: number, bareBase: string): 
   const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, stripNulls: false });
   const identity = { role: 'authenticated' as const, claims };
   const read = async () => {
-    const r = await asCaller(platform.db, identity, (tx) => tx.query<{ body: string; n: number }>(sql, params.values));
-    const row = r.rows[0];
+    const row = (await readAsCaller<{ body: string; n: number }>(platform.db, identity, sql, params.values)).rows[0];
     if (Number(row.n) !== rows) throw new Error(`filas inesperadas: ${row.n}`);
     return row;
   };

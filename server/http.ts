@@ -18,7 +18,17 @@ export interface RequestPeer {
   address: string;
 }
 
-export type AreaHandler = (req: Request, url: URL, peer?: RequestPeer) => Promise<Response>;
+export type AreaHandler<R = Request> = (req: R, url: URL, peer?: RequestPeer) => Promise<Response>;
+
+/**
+ * What the rows area reads of a request: its method, headers and body text. A web Request is
+ * one; so is the far cheaper view of a node request that the platform builds for that area.
+ */
+export interface PlainRequest {
+  readonly method: string;
+  readonly headers: { get(name: string): string | null };
+  text(): Promise<string>;
+}
 
 /** The socket's peer address, with an IPv4 address mapped into IPv6 written plainly. */
 export function peerOf(req: IncomingMessage): RequestPeer {
@@ -30,7 +40,7 @@ export const EXPOSED_HEADERS =
   'Content-Range, Range-Unit, Content-Location, Location, Preference-Applied, Retry-After, ' +
   'X-Supabase-Api-Version, X-Relay-Error, X-Total-Count, Link, Date';
 
-export function corsHeaders(req: Request): Record<string, string> {
+export function corsHeaders(req: PlainRequest): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': req.headers.get('origin') ?? '*',
     'Access-Control-Expose-Headers': EXPOSED_HEADERS,
@@ -81,7 +91,7 @@ const ROLES = new Set<Role>(['anon', 'authenticated', 'service_role']);
  * Who is calling: the bearer token decides, the apikey only when no bearer is sent. A bad
  * bearer is an error, never a fall-back to anon. The apikey must always be one of the two keys.
  */
-export async function resolveIdentity(req: Request, ctx: PlatformContext, url?: URL): Promise<IdentityResult> {
+export async function resolveIdentity(req: PlainRequest, ctx: PlatformContext, url?: URL): Promise<IdentityResult> {
   const apikey = req.headers.get('apikey') ?? url?.searchParams.get('apikey') ?? '';
   if (!apikey) return { ok: false, reason: 'missing_apikey' };
   if (apikey !== ctx.keys.anon && apikey !== ctx.keys.service) return { ok: false, reason: 'invalid_apikey' };
@@ -95,6 +105,8 @@ export async function resolveIdentity(req: Request, ctx: PlatformContext, url?: 
   return { ok: true, identity: { role, claims: verified.claims, token, apikey } };
 }
 
+const EMPTY = Buffer.alloc(0);
+
 export class BodyTooLargeError extends Error {
   constructor() {
     super('Payload too large');
@@ -105,6 +117,8 @@ export class BodyTooLargeError extends Error {
 export async function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) throw new BodyTooLargeError();
+  // Most requests are reads that announce no body at all: nothing to wait for.
+  if (!declared && req.headers['transfer-encoding'] === undefined) return EMPTY;
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -115,7 +129,7 @@ export async function readNodeBody(req: IncomingMessage, limit: number): Promise
   return Buffer.concat(chunks);
 }
 
-export function toWebRequest(req: IncomingMessage, body: Buffer, base: string): Request {
+export function toWebRequest(req: IncomingMessage, body: Buffer, url: URL): Request {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined) continue;
@@ -123,19 +137,37 @@ export function toWebRequest(req: IncomingMessage, body: Buffer, base: string): 
     else headers.set(k, v);
   }
   const method = req.method ?? 'GET';
-  return new Request(new URL(req.url ?? '/', base), {
+  return new Request(url, {
     method,
     headers,
     body: method === 'GET' || method === 'HEAD' || body.length === 0 ? undefined : new Uint8Array(body),
   });
 }
 
-// Bodies kept as the text they were made from, so that writing them skips a web stream and a copy.
+const utf8 = new TextDecoder();
+
+/** A node request seen as a PlainRequest: its headers read in place, its body decoded as a web Request decodes it. */
+export function plainRequest(req: IncomingMessage, body: Buffer): PlainRequest {
+  const { headers } = req;
+  return {
+    method: req.method ?? 'GET',
+    headers: {
+      get(name: string): string | null {
+        const v = headers[name.toLowerCase()];
+        return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+      },
+    },
+    text: async () => utf8.decode(body),
+  };
+}
+
+// Bodies kept as the text they were made from, beside a response made without one: only the
+// platform writes these out, and a web body would be a stream built for nobody to read.
 const textBodies = new WeakMap<Response, string>();
 
-/** A response whose body is text already in hand (a JSON reply PostgreSQL wrote, say). */
+/** A response whose body is text already in hand (a JSON reply PostgreSQL wrote, say), for the platform to write. */
 export function textResponse(body: string | null, init: ResponseInit): Response {
-  const response = new Response(body, init);
+  const response = new Response(null, init);
   if (body !== null) textBodies.set(response, body);
   return response;
 }
@@ -154,7 +186,7 @@ export async function writeWebResponse(
   for (const [k, v] of Object.entries(extra)) if (!response.headers.has(k)) headers[k.toLowerCase()] = v;
   res.writeHead(response.status, headers);
   const text = textBodies.get(response);
-  if (method === 'HEAD' || response.body === null) {
+  if (method === 'HEAD' || (text === undefined && response.body === null)) {
     res.end();
   } else if (text !== undefined) {
     res.end(text);

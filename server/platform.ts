@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Database } from './db/index.ts';
 import { prepareDatabase, whileSchemaLocked } from './db/migrate.ts';
@@ -11,12 +11,15 @@ import {
   corsHeaders,
   json,
   peerOf,
+  plainRequest,
   preflight,
   readNodeBody,
   toWebRequest,
   writeWebResponse,
   type AreaHandler,
+  type PlainRequest,
   type PlatformContext,
+  type RequestPeer,
 } from './http.ts';
 import { createRestHandler } from './rest/index.ts';
 import { createAuthHandler } from './auth/index.ts';
@@ -38,12 +41,37 @@ export interface Platform {
 
 const MB = 1024 * 1024;
 
+/** An area fed with a node request and its body: the request as the area reads it, and its answer. */
+type Serve = (req: IncomingMessage, body: Buffer, url: URL, peer: RequestPeer) => { request: PlainRequest; response: Promise<Response> };
+
+function webArea(make: (ctx: PlatformContext) => AreaHandler): (ctx: PlatformContext) => Serve {
+  return (ctx) => {
+    const handle = make(ctx);
+    return (req, body, url, peer) => {
+      const request = toWebRequest(req, body, url);
+      return { request, response: handle(request, url, peer) };
+    };
+  };
+}
+
+// The rows area reads only the method, headers and body text: building a web Request for each
+// of its requests would cost more than the rest of the area's own work.
+function plainArea(make: (ctx: PlatformContext) => AreaHandler<PlainRequest>): (ctx: PlatformContext) => Serve {
+  return (ctx) => {
+    const handle = make(ctx);
+    return (req, body, url, peer) => {
+      const request = plainRequest(req, body);
+      return { request, response: handle(request, url, peer) };
+    };
+  };
+}
+
 /** Body limits per area: file uploads may carry a 5 MB image plus its multipart envelope. */
-const AREAS: { prefix: string; limit: number; make: (ctx: PlatformContext) => AreaHandler }[] = [
-  { prefix: '/rest/v1', limit: 4 * MB, make: createRestHandler },
-  { prefix: '/auth/v1', limit: 1 * MB, make: createAuthHandler },
-  { prefix: '/storage/v1', limit: 5 * MB + 64 * 1024, make: createStorageHandler },
-  { prefix: '/functions/v1', limit: 2 * MB, make: createFunctionsHandler },
+const AREAS: { prefix: string; limit: number; make: (ctx: PlatformContext) => Serve }[] = [
+  { prefix: '/rest/v1', limit: 4 * MB, make: plainArea(createRestHandler) },
+  { prefix: '/auth/v1', limit: 1 * MB, make: webArea(createAuthHandler) },
+  { prefix: '/storage/v1', limit: 5 * MB + 64 * 1024, make: webArea(createStorageHandler) },
+  { prefix: '/functions/v1', limit: 2 * MB, make: webArea(createFunctionsHandler) },
 ];
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -97,24 +125,27 @@ async function serve(
   const apiUrl = `http://${config.apiHost}:${apiPort}`;
   const ctx: PlatformContext = { config, db, keys, apiUrl, log };
 
-  const areas = AREAS.map((a) => ({ ...a, handle: a.make(ctx) }));
+  const areas = AREAS.map((a) => ({ ...a, serve: a.make(ctx) }));
   apiServer.on('request', async (req, res) => {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
     const area = areas.find((a) => path === a.prefix || path.startsWith(a.prefix + '/'));
     let response: Response;
-    let webReq: Request | undefined;
+    let webReq: PlainRequest | undefined;
     try {
+      const url = new URL(req.url ?? '/', apiUrl);
       if (method === 'OPTIONS') {
-        webReq = toWebRequest(req, Buffer.alloc(0), apiUrl);
-        response = preflight(webReq);
+        const preflightReq = toWebRequest(req, Buffer.alloc(0), url);
+        webReq = preflightReq;
+        response = preflight(preflightReq);
       } else if (!area) {
-        webReq = toWebRequest(req, Buffer.alloc(0), apiUrl);
+        webReq = plainRequest(req, Buffer.alloc(0));
         response = json(404, { message: 'no Route matched with those values' });
       } else {
         const body = await readNodeBody(req, area.limit);
-        webReq = toWebRequest(req, body, apiUrl);
-        response = await area.handle(webReq, new URL(webReq.url), peerOf(req));
+        const served = area.serve(req, body, url, peerOf(req));
+        webReq = served.request;
+        response = await served.response;
       }
     } catch (e) {
       if (e instanceof BodyTooLargeError) {

@@ -50,7 +50,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const log = opts.log ?? ((m: string) => console.error(m));
   // Pipelined: statements issued together go out together (each still with its own Sync, so one
   // that fails does not take the others' answers); awaited one by one, nothing changes.
-  const pool = new pg.Pool({ connectionString: url, max: 20, keepAlive: true, pipeline: true } as pg.PoolConfig);
+  const pool = new pg.Pool({ connectionString: url, max: 20, keepAlive: true, pipeline: true });
   // An idle connection that the server ends is dropped by the pool; the next request opens another.
   pool.on('error', (e) => log(`Conexión a PostgreSQL perdida (se abrirá otra): ${e.message}`));
   const base = wrap(pool);
@@ -188,7 +188,15 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         client.on('error', noteLost);
         // BEGIN, the statements and COMMIT in one write: a failed statement leaves the
         // transaction aborted, so the statements after it fail and COMMIT rolls back.
-        const sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params ?? [])), client.query('commit')];
+        // Corked, so that the messages leave in one write rather than one per statement.
+        const { stream } = client.connection;
+        stream.cork();
+        let sent: Promise<pg.QueryResult>[];
+        try {
+          sent = [client.query('begin'), ...statements.map((s) => client.query(s.sql, s.params ?? [])), client.query('commit')];
+        } finally {
+          stream.uncork();
+        }
         const settled = await Promise.allSettled(sent);
         client.off('error', noteLost);
         client.release(settled.some((s) => s.status === 'rejected' && isConnectionLost(s.reason)));

@@ -1,6 +1,6 @@
 import type { Database, Queryable, QueryResult } from '../db/index.ts';
 import { asCaller, readAsCaller, type CallerSession } from '../db/session.ts';
-import type { Identity } from '../http.ts';
+import type { Identity, PlainRequest } from '../http.ts';
 import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
 import { closest } from './closest.ts';
 import { RestError } from './errors.ts';
@@ -9,7 +9,7 @@ import type { MediaChoice } from './respond.ts';
 
 /** One request to the rows area, with what every operation needs. */
 export interface RestRequest {
-  req: Request;
+  req: PlainRequest;
   url: URL;
   method: string;
   identity: Identity;

@@ -1,4 +1,4 @@
-import { json, resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
+import { json, resolveIdentity, type AreaHandler, type Identity, type PlainRequest, type PlatformContext } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
 import { StaleCatalog, type RestRequest } from './context.ts';
 import { RestError, fromDbError } from './errors.ts';
@@ -14,7 +14,7 @@ const PREFIX = '/rest/v1';
 // Errors that mean the database's shape changed under the cached catalog.
 const SHAPE_ERRORS = new Set(['42P01', '42703', '42883']);
 
-async function identify(req: Request, ctx: PlatformContext, url: URL): Promise<Identity | Response> {
+async function identify(req: PlainRequest, ctx: PlatformContext, url: URL): Promise<Identity | Response> {
   const result = await resolveIdentity(req, ctx, url);
   if (result.ok) return result.identity;
   switch (result.reason) {
@@ -38,7 +38,7 @@ async function identify(req: Request, ctx: PlatformContext, url: URL): Promise<I
 }
 
 /** Only schema `public` is served; a request for another profile is refused, not answered from public. */
-function checkProfile(req: Request, method: string): void {
+function checkProfile(req: PlainRequest, method: string): void {
   const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const profile = req.headers.get(header);
   if (profile && profile !== 'public') {
@@ -55,9 +55,9 @@ function segment(s: string): string {
 }
 
 /** Rows of tables and views, and function calls, as the hosted row service answers them. */
-export function createRestHandler(ctx: PlatformContext): AreaHandler {
+export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainRequest> {
   const catalog = new CatalogCache(ctx.db);
-  async function handle(req: Request, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Response> {
+  async function handle(req: PlainRequest, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Response> {
     const method = req.method.toUpperCase();
     checkProfile(req, method);
     const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
