@@ -3,13 +3,14 @@ import type { Queryable } from '../db/index.ts';
 import { compileFilter, type RowFilter } from './filter.ts';
 import type { Binding, BindingEvent, ChannelSubscription, Hub, Outlet } from './hub.ts';
 import { decodeFrame, encode, type Message, type Vsn } from './protocol.ts';
-import { REASON_EXPIRED, resolveSubscriber } from './subscriber.ts';
+import { REASON_EXPIRED, resolveSubscriber, type Subscriber, type UserCompanies } from './subscriber.ts';
 import type { TableCatalog } from './tables.ts';
 
 export interface ConnectionDeps {
   db: Queryable;
   jwtSecret: string;
   hub: Hub;
+  companies: UserCompanies;
   catalog: TableCatalog;
   nextBindingId(): number;
   log(message: string): void;
@@ -148,7 +149,7 @@ export class Connection implements Outlet {
     this.drop(m.topic);
     const token =
       typeof m.payload.access_token === 'string' && m.payload.access_token ? m.payload.access_token : this.apikey;
-    const who = await resolveSubscriber(this.deps.db, this.deps.jwtSecret, token);
+    const who = await resolveSubscriber(this.deps.db, this.deps.companies, this.deps.jwtSecret, token);
     if (!who.ok) {
       this.reply(m, 'error', { reason: who.reason });
       return;
@@ -161,7 +162,7 @@ export class Connection implements Outlet {
     }
     if (this.closed) return;
     const joined: Joined = {
-      sub: { outlet: this, topic: m.topic, joinRef: m.join_ref, subscriber: who.subscriber, bindings: parsed.bindings },
+      sub: { outlet: this, topic: m.topic, joinRef: m.join_ref, subscriber: this.newest(who.subscriber), bindings: parsed.bindings },
     };
     this.channels.set(m.topic, joined);
     this.deps.hub.add(joined.sub);
@@ -226,15 +227,25 @@ export class Connection implements Outlet {
     const token = m.payload.access_token;
     const who =
       typeof token === 'string' && token
-        ? await resolveSubscriber(this.deps.db, this.deps.jwtSecret, token)
+        ? await resolveSubscriber(this.deps.db, this.deps.companies, this.deps.jwtSecret, token)
         : { ok: false as const, reason: 'Invalid JWT' };
     if (this.channels.get(m.topic) !== joined) return;
     if (!who.ok) {
       this.endChannel(m.topic, who.reason);
       return;
     }
-    joined.sub.subscriber = who.subscriber;
+    this.deps.hub.update(joined.sub, this.newest(who.subscriber));
     this.armExpiry(joined);
+  }
+
+  /**
+   * The subscriber with the newest company the feed told of: a profile change handled while
+   * the join was still being checked did not reach this channel, which was not filed yet.
+   */
+  private newest(subscriber: Subscriber): Subscriber {
+    if (subscriber.role !== 'authenticated' || !subscriber.userId) return subscriber;
+    const company = this.deps.companies.peek(subscriber.userId);
+    return company === undefined || company === subscriber.company ? subscriber : { ...subscriber, company };
   }
 
   private armExpiry(joined: Joined): void {

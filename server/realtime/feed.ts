@@ -2,7 +2,7 @@ import type { Queryable } from '../db/index.ts';
 import { parseChangeNotice, takeParkedChange, type Change, type ChangeNotice } from './capture.ts';
 import type { Hub } from './hub.ts';
 import type { TableCatalog } from './tables.ts';
-import { companyOfProfile } from './subscriber.ts';
+import { companyOfProfile, type UserCompanies } from './subscriber.ts';
 
 /**
  * Turns notifications into deliveries, strictly in the order they arrived: a parked change
@@ -17,6 +17,7 @@ export class ChangeFeed {
     private readonly db: Queryable,
     private readonly catalog: TableCatalog,
     private readonly hub: Hub,
+    private readonly companies: UserCompanies,
     private readonly log: (message: string) => void,
   ) {}
 
@@ -52,6 +53,8 @@ export class ChangeFeed {
         this.followProfile(change);
         this.hub.deliver(change, table);
       } catch (e) {
+        // A profile change that could not be read leaves the remembered companies unsure.
+        if (notice.table === 'profiles') this.companies.forget();
         this.log(`Error al repartir un cambio de ${notice.table}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
@@ -66,9 +69,7 @@ export class ChangeFeed {
     const userId = typeof row?.id === 'string' ? row.id.toLowerCase() : null;
     if (!userId) return;
     const company = change.type === 'DELETE' ? null : companyOfProfile(change.record);
-    for (const sub of this.hub.subscriptions()) {
-      const s = sub.subscriber;
-      if (s.role === 'authenticated' && s.userId === userId) s.company = company;
-    }
+    this.companies.learn(userId, company);
+    this.hub.moveUser(userId, company);
   }
 }

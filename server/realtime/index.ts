@@ -7,7 +7,7 @@ import { ChangeFeed } from './feed.ts';
 import { Connection } from './connection.ts';
 import { Hub } from './hub.ts';
 import { VERSIONS, type Vsn } from './protocol.ts';
-import { activeSessions, REASON_ENDED } from './subscriber.ts';
+import { activeSessions, REASON_ENDED, UserCompanies } from './subscriber.ts';
 import { TableCatalog } from './tables.ts';
 
 export { installChangeCapture } from './capture.ts';
@@ -69,14 +69,16 @@ export async function attachRealtime(
   const hub = new Hub();
   const catalog = new TableCatalog(db);
   await catalog.reload();
+  const companies = new UserCompanies(db, () => catalog.known('public', 'profiles'));
   const connections = new Set<Connection>();
-  const feed = new ChangeFeed(db, catalog, hub, log);
+  const feed = new ChangeFeed(db, catalog, hub, companies, log);
   let nextId = 0;
   let slowClosed = 0;
   const deps = {
     db,
     jwtSecret: ctx.config.jwtSecret,
     hub,
+    companies,
     catalog,
     nextBindingId: () => ++nextId,
     log,
@@ -110,6 +112,7 @@ export async function attachRealtime(
     CHANGE_CHANNEL,
     (payload) => feed.push(payload),
     () => {
+      companies.forget();
       for (const c of connections) c.resubscribeAll();
     },
   );

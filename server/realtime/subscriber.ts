@@ -48,6 +48,58 @@ export function companyOfProfile(profile: { company_id?: unknown; role?: unknown
   return profile.company_id;
 }
 
+/** Users whose company is remembered at most; past it the oldest is read again when needed. */
+const MAX_REMEMBERED_USERS = 100_000;
+
+/**
+ * Users' companies as the change feed last told them, so that a join need not read its user's
+ * profile each time. A profile change is announced by the feed itself, which tells this
+ * directory first: a read that was under way when any profile changed is used but not kept,
+ * and a feed that lost notifications (a dropped LISTEN connection) makes it forget everything.
+ * Nothing is kept while the profiles table is not in the feed (no notice would ever correct it).
+ */
+export class UserCompanies {
+  private readonly known = new Map<string, string | null>();
+  private generation = 0;
+
+  constructor(
+    private readonly db: Queryable,
+    private readonly profilesWatched: () => boolean,
+  ) {}
+
+  async companyOf(userId: string): Promise<string | null> {
+    const id = userId.toLowerCase();
+    const kept = this.known.get(id);
+    if (kept !== undefined) return kept;
+    const started = this.generation;
+    const company = await companyOfUser(this.db, id);
+    if (this.profilesWatched() && this.generation === started) this.keep(id, company);
+    return company;
+  }
+
+  /** What the directory knows now of a user's company; undefined when it knows nothing. */
+  peek(userId: string): string | null | undefined {
+    return this.known.get(userId.toLowerCase());
+  }
+
+  /** The feed saw the user's profile change: this is their company from now on. */
+  learn(userId: string, company: string | null): void {
+    this.generation++;
+    this.keep(userId.toLowerCase(), company);
+  }
+
+  forget(): void {
+    this.generation++;
+    this.known.clear();
+  }
+
+  private keep(id: string, company: string | null): void {
+    this.known.delete(id);
+    if (this.known.size >= MAX_REMEMBERED_USERS) this.known.delete(this.known.keys().next().value!);
+    this.known.set(id, company);
+  }
+}
+
 /** Of the given session ids, those whose session still stands. */
 export async function activeSessions(db: Queryable, ids: string[]): Promise<Set<string>> {
   const live = await Promise.all(ids.map(async (id) => ((await isSessionActive(db, id)) ? id : null)));
@@ -55,7 +107,12 @@ export async function activeSessions(db: Queryable, ids: string[]): Promise<Set<
 }
 
 /** Verifies a channel's token and finds out whose rows it may receive. */
-export async function resolveSubscriber(db: Queryable, secret: string, token: string): Promise<SubscriberResult> {
+export async function resolveSubscriber(
+  db: Queryable,
+  companies: Pick<UserCompanies, 'companyOf'>,
+  secret: string,
+  token: string,
+): Promise<SubscriberResult> {
   const verified = await verifyJwt(token, secret);
   if (!verified.ok) return { ok: false, reason: verified.reason === 'expired' ? REASON_EXPIRED : REASON_INVALID };
   const { claims } = verified;
@@ -65,7 +122,7 @@ export async function resolveSubscriber(db: Queryable, secret: string, token: st
   if (role === 'authenticated' && !userId) return { ok: false, reason: REASON_INVALID };
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id.toLowerCase() : null;
   if (sessionId && !(await activeSessions(db, [sessionId])).has(sessionId)) return { ok: false, reason: REASON_ENDED };
-  const company = role === 'authenticated' && userId ? await companyOfUser(db, userId) : null;
+  const company = role === 'authenticated' && userId ? await companies.companyOf(userId) : null;
   const expiresAt = typeof claims.exp === 'number' ? claims.exp * 1000 : null;
   return { ok: true, subscriber: { role, claims, company, userId, sessionId, expiresAt } };
 }

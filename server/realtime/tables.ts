@@ -33,6 +33,11 @@ export class TableCatalog {
     return this.tables.get(key(schema, table)) ?? null;
   }
 
+  /** Whether the table was published when the catalog was last read (no read now). */
+  known(schema: string, table: string): boolean {
+    return this.tables.has(key(schema, table));
+  }
+
   reload(): Promise<void> {
     this.loading ??= this.load().finally(() => {
       this.loading = undefined;
