@@ -6,6 +6,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildClient } from '../e2e/support/build.ts';
+import { Report } from './support/report.ts';
 
 const KB = 1024;
 const SIGN_IN_TARGET = 180 * KB;
@@ -48,7 +49,7 @@ for (const file of [...initial].sort()) {
   signInRaw += await raw(file);
   console.log(`  ${file.padEnd(48)} ${(g / KB).toFixed(1).padStart(7)} KB gzip`);
 }
-console.log(`  total: ${(signInGzip / KB).toFixed(1)} KB gzip (${(signInRaw / KB).toFixed(1)} KB raw), target ≤ 180 KB → ${signInGzip <= SIGN_IN_TARGET ? 'OK' : 'OVER'}`);
+console.log(`  total: ${(signInGzip / KB).toFixed(1)} KB gzip (${(signInRaw / KB).toFixed(1)} KB raw)`);
 
 const lazy = [];
 for (const file of files.filter((f) => f.endsWith('.js') && !initial.has(f))) lazy.push({ file, gzip: await gz(file) });
@@ -56,6 +57,7 @@ lazy.sort((a, b) => b.gzip - a.gzip);
 console.log('\nLazily loaded chunks (largest first):');
 for (const { file, gzip } of lazy) console.log(`  ${file.padEnd(48)} ${(gzip / KB).toFixed(1).padStart(7)} KB gzip`);
 const largest = lazy[0];
-if (largest) {
-  console.log(`  largest: ${largest.file} ${(largest.gzip / KB).toFixed(1)} KB gzip, target ≤ 60 KB → ${largest.gzip <= CHUNK_TARGET ? 'OK' : 'OVER'}`);
-}
+const report = new Report('client-size: código del cliente (gzip)');
+report.check('pantalla de inicio de sesión: entrada, sus importaciones estáticas y estilos', signInGzip / KB, { max: SIGN_IN_TARGET / KB }, { unit: 'KB', digits: 1 });
+if (largest) report.check(`trozo diferido mayor (${largest.file})`, largest.gzip / KB, { max: CHUNK_TARGET / KB }, { unit: 'KB', digits: 1 });
+report.print();

@@ -7,6 +7,7 @@
 // Targets: counts shown within 100 ms of the lists; no task over 50 ms while typing.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signIn, startE2eApp } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
 const SIZES = { ingredients: 10_000, productions: 2_000, tasks: 5_000, events: 2_000, recipes: 500, checklists: 300 };
 const BATCH = 500;
@@ -214,7 +215,14 @@ async function main() {
     console.log(`  longest task while the grid shows:  ${ms(Math.max(...gridTasks))}`);
     console.log(`  open "Total insumos":               first rows ${openMs.toFixed(0)} ms, longest task ${ms(openTask)}`);
     console.log(`  typing "${SEARCH}" and erasing it:  longest task ${ms(typingTask)}, slowest key to next frame ${keyEvent > 0 ? `${keyEvent.toFixed(0)} ms` : 'under 16 ms'} (${matches} rows for "${SEARCH}")`);
-    console.log('Targets: counts within 100 ms of the lists; no task over 50 ms while typing');
+    const report = new Report('dashboard: panel sobre una cocina grande en Chromium');
+    report.check('listas en caché → diez cifras en pantalla (mediana de 5 vueltas)', median(returns), { max: 100 }, { unit: 'ms' });
+    report.note('la vuelta más lenta', Math.max(...returns), { unit: 'ms' });
+    report.note('tarea más larga mientras se muestra la cuadrícula', ms(Math.max(...gridTasks)));
+    report.note('abrir «Total insumos»: primeras filas / tarea más larga', `${openMs.toFixed(0)} ms / ${ms(openTask)}`);
+    report.check(`tarea más larga al escribir «${SEARCH}» y borrarlo (0: ninguna de 50 ms o más)`, typingTask, { max: 50 }, { unit: 'ms' });
+    report.note('tecla más lenta hasta el siguiente fotograma', keyEvent > 0 ? `${keyEvent.toFixed(0)} ms` : 'menos de 16 ms');
+    report.print();
   } finally {
     await app.close();
   }

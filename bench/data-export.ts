@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestPlatform } from '../server/testing.ts';
 import { clientCappedAt } from '../src/test/cappedClient.ts';
 import { createDataExportService, loadWorkbookWriter, type WorkbookWriter } from '../src/modules/settings/services/createDataExportService.ts';
+import { Report } from './support/report.ts';
 
 const INGREDIENTS = 1000;
 const RECIPES = 300;
@@ -17,6 +18,7 @@ const TASKS = 2000;
 const HOSTED_CAP = 1000;
 
 const platform = await startTestPlatform();
+const report = new Report('data-export: libro de datos de la empresa');
 try {
   const admin = await platform.signUp({ companyName: 'Cocina Grande' });
   const { rows } = await platform.db.query<{ company_id: string }>('select company_id from public.profiles where id = $1', [admin.userId]);
@@ -59,15 +61,17 @@ try {
     const start = performance.now();
     const workbook = await createDataExportService(client, { loadWriter: async () => timedWriter }).buildWorkbook('Cocina Grande');
     const end = performance.now();
-    console.log(
-      `${label}: read ${(readDone - start).toFixed(0)} ms, write ${(end - readDone).toFixed(0)} ms, total ${(end - start).toFixed(0)} ms, ` +
-        `file ${(workbook.file.size / 1024 / 1024).toFixed(2)} MB, sheets ${workbook.sheets.length}`,
+    report.note(
+      `${label}: lectura / escritura / total`,
+      `${(readDone - start).toFixed(0)} / ${(end - readDone).toFixed(0)} / ${(end - start).toFixed(0)} ms`,
     );
+    report.note(`${label}: archivo`, `${(workbook.file.size / 1024 / 1024).toFixed(2)} MB, ${workbook.sheets.length} hojas`);
   };
 
   console.log(`rows: ${INGREDIENTS} ingredients, ${RECIPES} recipes, ${MOVEMENTS} movements, ${TASKS} tasks`);
-  await measure('whole answers', admin.client);
-  await measure(`capped at ${HOSTED_CAP} rows per answer`, capped);
+  await measure('respuestas enteras', admin.client);
+  await measure(`respuestas de ${HOSTED_CAP} filas como máximo`, capped);
 } finally {
   await platform.close();
 }
+report.print();

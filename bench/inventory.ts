@@ -6,6 +6,7 @@
 // Targets: first rows < 300 ms; no task > 100 ms.
 import type { Locator, Page } from 'playwright-core';
 import { signIn, startE2eApp } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
 const INGREDIENTS = 5000;
 const IN_CATEGORY = 2000;
@@ -167,7 +168,17 @@ async function main() {
     console.log(`Category detail, ${IN_CATEGORY} ingredients`);
     console.log(`  open:                              first rows ${detailOpen.firstRowsMs.toFixed(0)} ms, longest task ${ms(detailOpen.longestTaskMs)}, longest frame gap ${detailOpen.longestFrameGapMs.toFixed(0)} ms`);
     console.log(`  scroll to the end:                 ${detailScroll.scrollMs.toFixed(0)} ms, longest task ${ms(detailScroll.longestTaskMs)}, longest frame gap ${detailScroll.longestFrameGapMs.toFixed(0)} ms, last row shown: ${detailScroll.lastRowShown} (${drawn} rows drawn)`);
-    console.log('Targets: first rows < 300 ms, no task > 100 ms');
+    const report = new Report(`inventory: ${INGREDIENTS} insumos desde la caché, en Chromium`);
+    const views = [
+      ['inventario, primera apertura', firstOpen],
+      ['inventario, otra apertura', reopen],
+      [`detalle de categoría (${IN_CATEGORY} insumos)`, detailOpen],
+    ] as const;
+    for (const [label, view] of views) report.check(`${label}: primeras filas`, view.firstRowsMs, { below: 300 }, { unit: 'ms' });
+    for (const [label, view] of [...views, ['inventario, desplazarse al final', inventoryScroll], ['detalle, desplazarse al final', detailScroll]] as const) {
+      report.check(`${label}: tarea más larga`, view.longestTaskMs, { max: 100 }, { unit: 'ms' });
+    }
+    report.print();
   } finally {
     await app.close();
   }

@@ -8,6 +8,7 @@ import lighthouse from 'lighthouse';
 import { deriveApiKeys } from '../server/jwt.ts';
 import { startTestPlatform } from '../server/testing.ts';
 import { buildClient, chromiumArgs, E2E_JWT_SECRET, findChromium, freePort } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
 const RUNS = 3;
 const TARGET = 95;
@@ -73,9 +74,10 @@ try {
 }
 
 const pick = (key: keyof Run) => median(runs.map((r) => r[key]));
-console.log(`Lighthouse ${version} móvil, página de inicio de sesión, ${RUNS} cargas en frío (mediana):`);
-console.log(`  Rendimiento:     ${pick('performance')} [${runs.map((r) => r.performance).join(', ')}] (objetivo ≥ ${TARGET} → ${pick('performance') >= TARGET ? 'OK' : 'EXCEDE'})`);
-console.log(`  Accesibilidad:   ${pick('accessibility')} [${runs.map((r) => r.accessibility).join(', ')}]`);
-console.log(`  Primer pintado:  ${(pick('fcp') / 1000).toFixed(2)} s   Pintado mayor: ${(pick('lcp') / 1000).toFixed(2)} s   Índice de velocidad: ${(pick('si') / 1000).toFixed(2)} s`);
-console.log(`  Bloqueo total:   ${pick('tbt').toFixed(0)} ms   Desplazamiento: ${pick('cls').toFixed(3)}`);
-console.log(`  Transferido:     ${pick('scriptKiB').toFixed(1)} KiB de JavaScript, ${pick('totalKiB').toFixed(1)} KiB en total`);
+const report = new Report(`lighthouse: Lighthouse ${version} móvil, página de inicio de sesión, ${RUNS} cargas en frío (medianas)`);
+report.check(`rendimiento [${runs.map((r) => r.performance).join(', ')}]`, pick('performance'), { min: TARGET });
+report.note(`accesibilidad [${runs.map((r) => r.accessibility).join(', ')}]`, pick('accessibility'));
+report.note('primer pintado / pintado mayor / índice de velocidad', `${(pick('fcp') / 1000).toFixed(2)} / ${(pick('lcp') / 1000).toFixed(2)} / ${(pick('si') / 1000).toFixed(2)} s`);
+report.note('bloqueo total / desplazamiento', `${pick('tbt').toFixed(0)} ms / ${pick('cls').toFixed(3)}`);
+report.note('transferido: JavaScript / total', `${pick('scriptKiB').toFixed(1)} / ${pick('totalKiB').toFixed(1)} KiB`);
+report.print();

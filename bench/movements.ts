@@ -6,6 +6,7 @@
 // Targets: first rows < 300 ms; dialog < 200 ms; no task > 100 ms.
 import type { Locator, Page } from 'playwright-core';
 import { signIn, startE2eApp } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
 const MOVEMENTS = 5000;
 const INGREDIENTS = 50;
@@ -114,7 +115,15 @@ async function main() {
     console.log(`  open "Nuevo Movimiento":             ${dialog.ms.toFixed(0)} ms, longest task ${task(dialog.longestTaskMs)}`);
     console.log(`  open it again:                       ${again.ms.toFixed(0)} ms, longest task ${task(again.longestTaskMs)}`);
     console.log(`  scrolled to the end:                 oldest movement shown: ${scrolled.oldest} (${scrolled.drawn} rows drawn)`);
-    console.log('Targets: first rows < 300 ms; dialog < 200 ms; no task > 100 ms');
+    const report = new Report(`movements: ${MOVEMENTS} movimientos desde la caché, en Chromium`);
+    report.check('abrir la pantalla: primeras filas', open.ms, { below: 300 }, { unit: 'ms' });
+    report.check('abrir «Nuevo Movimiento»', dialog.ms, { below: 200 }, { unit: 'ms' });
+    report.check('abrirlo otra vez', again.ms, { below: 200 }, { unit: 'ms' });
+    for (const [label, m] of [['pantalla', open], ['diálogo', dialog], ['diálogo otra vez', again]] as const) {
+      report.check(`${label}: tarea más larga`, m.longestTaskMs, { max: 100 }, { unit: 'ms' });
+    }
+    report.judge('desplazarse al final', scrolled.oldest ? 'se ve el más antiguo' : 'no se ve el más antiguo', 'se ve el más antiguo', scrolled.oldest);
+    report.print();
   } finally {
     await app.close();
   }

@@ -7,6 +7,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
 import { createPurchaseListService } from '../src/modules/purchases/services/createPurchaseListService.ts';
+import { Report } from './support/report.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LINES_PER_RECIPE = 12;
@@ -150,10 +151,10 @@ try {
     );
   }
   const [small, large] = results;
-  console.log(
-    `peticiones iguales en ambos tamaños: ${small.figures.requests === large.figures.requests ? 'sí' : 'NO'}; ` +
-      `tiempo 10× / 1×: ${(median(large.figures.ms) / median(small.figures.ms)).toFixed(1)} (objetivo ≤ 10) — ${platform.db.kind}`,
-  );
+  const report = new Report(`purchases: generación de la lista de compras (${platform.db.kind})`);
+  report.judge('peticiones a 1× y a 10×', `${small.figures.requests} y ${large.figures.requests}`, 'iguales', small.figures.requests === large.figures.requests);
+  report.check('tiempo 10× / 1× (medianas)', median(large.figures.ms) / median(small.figures.ms), { max: 10 }, { digits: 1 });
+  report.print();
 } finally {
   await platform.close();
 }

@@ -7,6 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
 import { signJwt } from '../server/jwt.ts';
+import { Report } from './support/report.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -59,9 +60,9 @@ async function company(platform: TestPlatform): Promise<{ companyId: string; tok
   return { companyId, tokens };
 }
 
-async function run(label: string, maxBufferedBytes?: number): Promise<void> {
+async function run(report: Report, label: string, maxBufferedBytes?: number): Promise<void> {
   const platform = await startTestPlatform(maxBufferedBytes === undefined ? {} : { realtimeMaxBufferedBytes: maxBufferedBytes });
-  const script = fileURLToPath(new URL('./realtime-clients.ts', import.meta.url));
+  const script = fileURLToPath(new URL('./support/realtime-clients.ts', import.meta.url));
   const child = fork(script, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   try {
     await next(child, 'ready');
@@ -95,11 +96,9 @@ async function run(label: string, maxBufferedBytes?: number): Promise<void> {
     clearInterval(sampler);
     const end = memory();
     const { slowClosed } = platform.realtime.stats();
-    console.log(
-      `${label}: ${CHANGES} cambios en ${took.toFixed(1)} s; ` +
-        `montón y búferes ${mb(peak.live - base.live)} en el pico, ${mb(end.live - base.live)} al final ` +
-        `(RSS ${mb(peak.rss - base.rss)} en el pico); sockets cerrados por no leer: ${slowClosed} de ${PAUSED}`,
-    );
+    console.log(`${label}: ${CHANGES} cambios en ${took.toFixed(1)} s; RSS ${mb(peak.rss - base.rss)} en el pico`);
+    report.note(`${label}: montón y búferes en el pico / al final`, `${mb(peak.live - base.live)} / ${mb(end.live - base.live)}`);
+    report.note(`${label}: sockets cerrados por no leer`, `${slowClosed} de ${PAUSED}`);
   } finally {
     child.send({ type: 'stop' });
     await platform.close();
@@ -108,8 +107,10 @@ async function run(label: string, maxBufferedBytes?: number): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`Base de datos: ${process.env.TEST_DATABASE_URL ? 'postgres' : 'pglite'}; ${PAUSED} suscriptores con el socket en pausa`);
-  await run('Sin límite de lo no leído', Number.MAX_SAFE_INTEGER);
-  await run('Con el límite por defecto (8 MB por socket)');
+  const report = new Report(`realtime-paused: ${PAUSED} suscriptores con el socket en pausa (${process.env.TEST_DATABASE_URL ? 'postgres' : 'pglite'})`);
+  await run(report, 'sin límite de lo no leído', Number.MAX_SAFE_INTEGER);
+  await run(report, 'con el límite por defecto (8 MB por socket)');
+  report.print();
 }
 
 main().catch((e: unknown) => {

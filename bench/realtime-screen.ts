@@ -6,6 +6,7 @@
 // Target: at most 5 reads per burst.
 import type { Page } from 'playwright-core';
 import { signIn, startE2eApp } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
 const CHANGES = 100;
 const BURST_MS = 1000;
@@ -82,11 +83,10 @@ try {
     console.log(`ronda ${round}: ${reads} lecturas de insumos; el último cambio se vio en pantalla ${(shownAt - lastCommit).toFixed(0)} ms después de guardarse`);
   }
   const sorted = results.map((r) => r.shownMs).sort((a, b) => a - b);
-  console.log(
-    `\n${CHANGES} cambios en ${BURST_MS} ms desde otro dispositivo, ${ROUNDS} rondas: ` +
-      `lecturas enviadas por el cliente abierto máx. ${Math.max(...results.map((r) => r.reads))} (objetivo ≤ 5), ` +
-      `último cambio visible en mediana ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, máx. ${sorted.at(-1)!.toFixed(0)} ms`,
-  );
+  const report = new Report(`realtime-screen: ${CHANGES} cambios en ${BURST_MS} ms desde otro dispositivo, ${ROUNDS} rondas`);
+  report.check('lecturas enviadas por el cliente abierto (la ronda con más)', Math.max(...results.map((r) => r.reads)), { max: 5 });
+  report.note('último cambio visible tras guardarse: mediana / máx.', `${sorted[Math.floor(sorted.length / 2)].toFixed(0)} / ${sorted.at(-1)!.toFixed(0)} ms`);
+  report.print();
   await context.close();
 } finally {
   await app.close();

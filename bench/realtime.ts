@@ -1,33 +1,56 @@
-// Change-feed figures on loopback: change-to-callback latency for one subscriber and with 200
-// subscribers of 20 companies, the fan-out rate before p95 passes 250 ms, events lost in a run
-// of 10,000 changes, and the platform's memory per idle subscriber.
-//   npx tsx bench/realtime.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL)
+// Change-feed figures on loopback at the scale of many kitchens: 5,000 and then 10,000
+// subscribers, ten per company (500, then 1,000 companies), each the client library's realtime
+// client on its own socket, listening like the app's change sync. The platform, the writer and
+// the subscribers run in processes of their own, so that each figure is the platform's: how long
+// the joins take and whether every one completes; the time from just before a write to the
+// callback while the writer holds 400 changes/s spread over the companies, and the deliveries
+// lost; the platform's memory per subscriber, measured inside its own process.
+//   npx tsx bench/realtime.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL;
+//                                         BENCH_SECONDS=… for longer or shorter runs)
+// Targets: every join completes; p95 < 20 ms at both sizes and 400 changes/s; nothing lost.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
-import { signJwt } from '../server/jwt.ts';
+import type { BenchSubscriber, ClientCommand, ClientReport } from './support/realtime-clients.ts';
+import type { PlatformCommand, PlatformReport } from './support/realtime-platform.ts';
+import type { WriteCommand, WriterReport } from './support/realtime-writer.ts';
+import { Report } from './support/report.ts';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-const COMPANIES = 20;
+const SCALES = [5000, 10_000];
 const PER_COMPANY = 10;
-const WORKERS = 4;
-const IDLE_SUBSCRIBERS = 400;
+const RATE = 400;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CLIENT_PROCESSES = 8;
+/** Joins each subscriber process keeps in flight: devices arrive together, not all in one instant. */
+const JOINS_IN_FLIGHT = 32;
+const P95_TARGET_MS = 20;
 
-interface Subscriber {
-  token: string;
-  companyId: string;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const script = (name: string) => fileURLToPath(new URL(`./support/${name}.ts`, import.meta.url));
+
+/** A child process, and its first message (which may come before anyone else listens). */
+function start<T extends { type: string }>(name: string): { child: ChildProcess; ready: Promise<T> } {
+  const child = fork(script(name), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return { child, ready: next<T>(child, 'ready') };
 }
 
-const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The next message of `type` from a child (a 'failed' one rejects). */
+function next<T extends { type: string }>(child: ChildProcess, type: T['type']): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const on = (m: { type: string; message?: string }) => {
+      if (m.type === 'failed') {
+        child.off('message', on);
+        reject(new Error(String(m.message)));
+      } else if (m.type === type) {
+        child.off('message', on);
+        resolve(m as T);
+      }
+    };
+    child.on('message', on);
+  });
+}
 
 function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 }
 
 function summary(values: number[]): { p50: number; p95: number; max: number } {
@@ -35,223 +58,146 @@ function summary(values: number[]): { p50: number; p95: number; max: number } {
   return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), max: sorted[sorted.length - 1] ?? NaN };
 }
 
-const ms = (n: number) => `${n.toFixed(1)} ms`;
+/** The subscriber processes, and the latencies they report by run. */
+class Subscribers {
+  private readonly started = Array.from({ length: CLIENT_PROCESSES }, () => start('realtime-clients'));
+  readonly children = this.started.map((s) => s.child);
+  private readonly latencies = new Map<string, number[]>();
 
-/** A process of subscribers, driven over IPC. */
-class Workers {
-  latencies: number[] = [];
-  received = new Map<ChildProcess, number>();
-  private children: ChildProcess[] = [];
-
-  async start(count: number): Promise<void> {
-    const script = fileURLToPath(new URL('./realtime-clients.ts', import.meta.url));
-    for (let i = 0; i < count; i++) {
-      const child = fork(script, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-      child.on('message', (m: { type: string; values?: number[]; received?: number }) => {
-        if (m.type === 'latencies') {
-          this.latencies.push(...(m.values ?? []));
-          this.received.set(child, m.received ?? 0);
-        }
+  constructor() {
+    for (const child of this.children) {
+      child.on('message', (m: ClientReport) => {
+        if (m.type !== 'latencies') return;
+        let values = this.latencies.get(m.run);
+        if (!values) this.latencies.set(m.run, (values = []));
+        values.push(...m.values);
       });
-      await this.next(child, 'ready');
-      this.children.push(child);
     }
   }
 
-  private next(child: ChildProcess, type: string): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      const on = (m: Record<string, unknown>) => {
-        if (m.type === 'failed') reject(new Error(String(m.message)));
-        if (m.type !== type) return;
-        child.off('message', on);
-        resolve(m);
-      };
-      child.on('message', on);
-    });
+  async ready(): Promise<void> {
+    await Promise.all(this.started.map((s) => s.ready));
   }
 
-  async connect(apiUrl: string, anonKey: string, subscribers: Subscriber[]): Promise<void> {
-    const share = this.children.map((_, i) => subscribers.filter((_, j) => j % this.children.length === i));
-    await Promise.all(
-      this.children.map((child, i) => {
-        const done = this.next(child, 'connected');
-        child.send({ type: 'connect', apiUrl, anonKey, subscribers: share[i] });
+  /** Joins `subscribers` spread over the processes; the time is until the last one joined. */
+  async connect(apiUrl: string, anonKey: string, subscribers: BenchSubscriber[], processes = this.children.length) {
+    const used = this.children.slice(0, processes);
+    const start = performance.now();
+    const results = await Promise.all(
+      used.map((child, i) => {
+        const done = next<Extract<ClientReport, { type: 'connected' }>>(child, 'connected');
+        const share = subscribers.filter((_, j) => j % used.length === i);
+        child.send({ type: 'connect', apiUrl, anonKey, subscribers: share, concurrency: JOINS_IN_FLIGHT } satisfies ClientCommand);
         return done;
       }),
     );
+    return {
+      joined: results.reduce((n, r) => n + r.joined, 0),
+      failed: results.reduce((n, r) => n + r.failed, 0),
+      seconds: (performance.now() - start) / 1000,
+    };
   }
 
   async disconnect(): Promise<void> {
     await Promise.all(
       this.children.map((child) => {
-        const done = this.next(child, 'disconnected');
-        child.send({ type: 'disconnect' });
+        const done = next(child, 'disconnected');
+        child.send({ type: 'disconnect' } satisfies ClientCommand);
         return done;
       }),
     );
   }
 
-  totalReceived(): number {
-    return [...this.received.values()].reduce((a, b) => a + b, 0);
-  }
-
-  /** Takes the latencies gathered so far. */
-  take(): number[] {
-    const out = this.latencies;
-    this.latencies = [];
-    return out;
+  received(run: string): number[] {
+    return this.latencies.get(run) ?? [];
   }
 
   stop(): void {
-    for (const c of this.children) c.send({ type: 'stop' });
+    for (const c of this.children) c.send({ type: 'stop' } satisfies ClientCommand);
   }
-}
-
-async function makeSubscribers(platform: TestPlatform): Promise<Subscriber[]> {
-  const subscribers: Subscriber[] = [];
-  const exp = Math.floor(Date.now() / 1000) + 4 * 3600;
-  for (let c = 0; c < COMPANIES; c++) {
-    let companyId = '';
-    for (let u = 0; u < PER_COMPANY; u++) {
-      const id = crypto.randomUUID();
-      const meta = u === 0 ? { name: `Jefe ${c}`, company_name: `Cocina ${c}` } : { name: `Cocinero ${c}.${u}` };
-      await platform.db.query(
-        'insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at) values ($1, $2, $3, now())',
-        [id, `bench-${c}-${u}@kolmi.test`, JSON.stringify(meta)],
-      );
-      if (u === 0) {
-        const { rows } = await platform.db.query<{ c: string }>('select company_id::text as c from public.profiles where id = $1', [id]);
-        companyId = rows[0].c;
-      } else {
-        await platform.db.query("update public.profiles set company_id = $1, role = 'chef' where id = $2", [companyId, id]);
-      }
-      const token = await signJwt({ role: 'authenticated', aud: 'authenticated', sub: id, exp }, platform.config.jwtSecret);
-      subscribers.push({ token, companyId });
-    }
-  }
-  return subscribers;
-}
-
-/** Writes `count` categories of the companies in one statement; each row is one change. */
-async function writeChanges(platform: TestPlatform, companies: string[]): Promise<void> {
-  const sent = String(now());
-  await platform.db.query(
-    "insert into public.categories (company_id, name, color) select c::uuid, 'bench', $2 from unnest($1::text[]) as c",
-    [companies, sent],
-  );
-}
-
-async function drain(workers: Workers, expected: number, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (workers.latencies.length < expected && Date.now() < until) await sleep(20);
-}
-
-async function latencyRun(platform: TestPlatform, workers: Workers, companies: string[], perCompany: number, changes: number) {
-  workers.take();
-  for (let i = 0; i < changes; i++) {
-    await writeChanges(platform, [companies[i % companies.length]]);
-    await sleep(10);
-  }
-  await drain(workers, changes * perCompany);
-  return summary(workers.take());
-}
-
-/** Holds a rate of changes for a few seconds and reports the deliveries' latency. */
-async function rateStep(platform: TestPlatform, workers: Workers, companies: string[], changesPerSecond: number) {
-  const tickMs = 20;
-  const seconds = 3;
-  const perTick = Math.max(1, Math.round((changesPerSecond * tickMs) / 1000));
-  const ticks = Math.round((seconds * 1000) / tickMs);
-  workers.take();
-  const start = Date.now();
-  let written = 0;
-  for (let t = 0; t < ticks; t++) {
-    const batch = Array.from({ length: perTick }, (_, k) => companies[(written + k) % companies.length]);
-    await writeChanges(platform, batch);
-    written += perTick;
-    const wait = start + (t + 1) * tickMs - Date.now();
-    if (wait > 0) await sleep(wait);
-  }
-  const elapsed = (Date.now() - start) / 1000;
-  await drain(workers, written * PER_COMPANY);
-  const values = workers.take();
-  return { achieved: written / elapsed, deliveries: values.length, ...summary(values), deliveriesPerSecond: values.length / elapsed };
-}
-
-/** The platform's live JavaScript heap and buffers; RSS moves with the allocator and says little here. */
-function serverMemory(): number {
-  gc();
-  gc();
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
 }
 
 async function main(): Promise<void> {
-  const platform = await startTestPlatform();
-  const workers = new Workers();
+  const started = start<Extract<PlatformReport, { type: 'ready' }>>('realtime-platform');
+  const platform = started.child;
+  const writing = start('realtime-writer');
+  const writer = writing.child;
+  const subscribers = new Subscribers();
   try {
-    console.log(`Base de datos: ${platform.db.kind}`);
-    await workers.start(WORKERS);
-    const subscribers = await makeSubscribers(platform);
-    const companies = [...new Set(subscribers.map((s) => s.companyId))];
+    const info = await started.ready;
+    await Promise.all([writing.ready, subscribers.ready()]);
+    const report = new Report(`realtime: canal de cambios con muchas empresas (${info.kind})`);
+    const companiesNeeded = SCALES[SCALES.length - 1] / PER_COMPANY;
 
-    await workers.connect(platform.apiUrl, platform.keys.anon, subscribers.slice(0, 1));
-    const one = await latencyRun(platform, workers, companies.slice(0, 1), 1, 300);
-    console.log(`1 suscriptor: p50 ${ms(one.p50)}, p95 ${ms(one.p95)}, máx ${ms(one.max)}`);
-    await workers.disconnect();
+    const seeding = next<Extract<PlatformReport, { type: 'seeded' }>>(platform, 'seeded');
+    platform.send({ type: 'seed', companies: companiesNeeded, perCompany: PER_COMPANY } satisfies PlatformCommand);
+    const { subscribers: everyone, ms: seedMs } = await seeding;
+    console.log(`${info.kind}: ${everyone.length} usuarios de ${companiesNeeded} empresas sembrados en ${(seedMs / 1000).toFixed(1)} s`);
+    const companies = [...new Set(everyone.map((s) => s.companyId))];
 
-    await workers.connect(platform.apiUrl, platform.keys.anon, subscribers);
-    const many = await latencyRun(platform, workers, companies, PER_COMPANY, 300);
-    console.log(`${subscribers.length} suscriptores de ${COMPANIES} empresas: p50 ${ms(many.p50)}, p95 ${ms(many.p95)}, máx ${ms(many.max)}`);
+    const memory = async () => {
+      const m = next<Extract<PlatformReport, { type: 'memory' }>>(platform, 'memory');
+      platform.send({ type: 'memory' } satisfies PlatformCommand);
+      return m;
+    };
+    /** Holds the rate over `over` for the run's seconds, then waits for the deliveries. */
+    const write = async (run: string, over: string[], rate: number, seconds: number, perChange: number) => {
+      const done = next<Extract<WriterReport, { type: 'written' }>>(writer, 'written');
+      writer.send({ type: 'write', apiUrl: info.apiUrl, serviceKey: info.serviceKey, companies: over, rate, seconds, run } satisfies WriteCommand);
+      const written = await done;
+      const expected = written.changes * perChange;
+      const until = Date.now() + 15_000;
+      while (subscribers.received(run).length < expected && Date.now() < until) await sleep(50);
+      await sleep(500);
+      const values = subscribers.received(run);
+      return { ...written, expected, got: values.length, ...summary(values) };
+    };
 
-    let best = 0;
-    let limit = 'la escala de la prueba';
-    for (const rate of [50, 100, 200, 400, 800, 1600, 2400, 3200, 4800, 6400]) {
-      const step = await rateStep(platform, workers, companies, rate);
-      console.log(
-        `  ${rate} cambios/s pedidos (${step.achieved.toFixed(0)} escritos): ${step.deliveriesPerSecond.toFixed(0)} entregas/s, ` +
-          `p50 ${ms(step.p50)}, p95 ${ms(step.p95)}`,
-      );
-      if (step.p95 > 250) {
-        limit = 'el p95 pasó de 250 ms';
-        break;
-      }
-      best = Math.max(best, step.deliveriesPerSecond);
-      if (step.achieved < rate * 0.8) {
-        limit = 'la escritura de cambios de esta prueba no da más';
-        break;
-      }
-    }
-    console.log(`Reparto sostenido con p95 ≤ 250 ms: ${best.toFixed(0)} entregas/s (límite: ${limit})`);
-
-    const before = workers.totalReceived();
-    workers.take();
-    const total = 10_000;
-    for (let i = 0; i < total; i += 100) {
-      await writeChanges(platform, Array.from({ length: 100 }, (_, k) => companies[(i + k) % companies.length]));
-      await sleep(15);
-    }
-    const expected = total * PER_COMPANY;
-    await drain(workers, expected, 60_000);
-    await sleep(500);
-    const got = workers.totalReceived() - before;
-    console.log(`Perdidos en ${total} cambios (${expected} entregas esperadas): ${expected - got}`);
-
-    await workers.disconnect();
-    await sleep(500);
-    const idleBase = serverMemory();
-    const idle = Array.from({ length: IDLE_SUBSCRIBERS }, (_, i) => subscribers[i % subscribers.length]);
-    await workers.connect(platform.apiUrl, platform.keys.anon, idle);
+    // One subscriber alone, for the floor of the latency.
+    const alone = await subscribers.connect(info.apiUrl, info.anonKey, everyone.slice(0, 1), 1);
+    if (alone.failed) throw new Error('el suscriptor solo no pudo unirse');
+    const one = await write('uno', companies.slice(0, 1), 20, 5, 1);
+    report.note('1 suscriptor, 20 cambios/s: p50 / p95', `${one.p50.toFixed(1)} / ${one.p95.toFixed(1)} ms`);
+    await subscribers.disconnect();
     await sleep(1000);
-    const idleLoaded = serverMemory();
-    console.log(
-      `Memoria por suscriptor inactivo (${IDLE_SUBSCRIBERS} sockets, 13 enlaces cada uno): ` +
-        `${((idleLoaded - idleBase) / IDLE_SUBSCRIBERS / 1024).toFixed(1)} KB de montón y búferes`,
-    );
-    await workers.disconnect();
+
+    const base = await memory();
+    let connected = 0;
+    for (const scale of SCALES) {
+      const joining = everyone.slice(connected, scale);
+      const joins = await subscribers.connect(info.apiUrl, info.anonKey, joining);
+      connected = scale;
+      report.judge(
+        `uniones de ${joining.length} suscriptores más (hasta ${scale})`,
+        `${joins.joined} de ${joining.length} en ${joins.seconds.toFixed(1)} s`,
+        'todas',
+        joins.failed === 0 && joins.joined === joining.length,
+      );
+      await sleep(1000);
+      const loaded = await memory();
+      report.note(
+        `memoria de la plataforma por suscriptor, ${scale} (montón y búferes)`,
+        `${((loaded.live - base.live) / scale / 1024).toFixed(1)} KB (${loaded.connections} sockets)`,
+      );
+      const over = companies.slice(0, scale / PER_COMPANY);
+      const run = await write(`escala-${scale}`, over, RATE, SECONDS, PER_COMPANY);
+      const achieved = run.changes / run.seconds;
+      console.log(
+        `${scale} suscriptores de ${over.length} empresas: ${run.changes} cambios en ${run.seconds.toFixed(1)} s, ` +
+          `${run.got} de ${run.expected} entregas, p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms, máx ${run.max.toFixed(1)} ms`,
+      );
+      report.check(`cambios escritos por segundo, ${scale} suscriptores`, achieved, { min: RATE * 0.95 }, { digits: 0 });
+      report.check(`p95 de escritura a aviso, ${scale} suscriptores de ${over.length} empresas`, run.p95, { below: P95_TARGET_MS }, { unit: 'ms', digits: 1 });
+      report.note(`p50 / máx, ${scale} suscriptores`, `${run.p50.toFixed(1)} / ${run.max.toFixed(1)} ms`);
+      report.check(`entregas perdidas de ${run.expected}, ${scale} suscriptores`, run.expected - run.got, { max: 0 });
+    }
+    await subscribers.disconnect();
+    report.print();
   } finally {
-    workers.stop();
-    await platform.close();
+    subscribers.stop();
+    writer.send({ type: 'stop' });
+    platform.send({ type: 'stop' } satisfies PlatformCommand);
+    await new Promise((r) => platform.once('exit', r));
   }
 }
 

@@ -7,6 +7,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createRecipeService, MAX_IDS_PER_LOOKUP } from '../src/modules/recipes/services/createRecipeService.ts';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
+import { Report } from './support/report.ts';
 
 const RECIPES = 500;
 const LINES = 12;
@@ -117,6 +118,7 @@ async function measure(platform: TestPlatform, who: { email: string; password: s
 }
 
 const platform = await startTestPlatform();
+const report = new Report(`recipes-costing: recetas con y sin costos (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`);
 try {
   console.log(`${RECIPES} recetas × ${LINES} líneas, ${RUNS} lecturas de cada una (${process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`);
   for (const ingredients of [120, MAX_IDS_PER_LOOKUP * 4]) {
@@ -126,8 +128,10 @@ try {
     console.log(`\n${ingredients} insumos distintos en las líneas (${lookup}):`);
     console.log(`  sin costos: ${plain.requests} petición(es), p50 ${plain.p50.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)} ms`);
     console.log(`  con costos: ${costed.requests} petición(es), p50 ${costed.p50.toFixed(1)} ms, p95 ${costed.p95.toFixed(1)} ms`);
-    console.log(`  con costos / sin costos (p50): ${(costed.p50 / plain.p50).toFixed(2)}×  (objetivo ≤ 1.5×, 2 peticiones)`);
+    report.check(`${ingredients} insumos (${lookup}): con costos / sin costos (p50)`, costed.p50 / plain.p50, { max: 1.5 }, { unit: '×', digits: 2 });
+    report.check(`${ingredients} insumos: peticiones con costos`, costed.requests, { max: 2 });
   }
 } finally {
   await platform.close();
 }
+report.print();

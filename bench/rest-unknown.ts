@@ -4,6 +4,7 @@
 //   npx tsx bench/rest-unknown.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL)
 import { catalogLoadCount } from '../server/rest/catalog.ts';
 import { startTestPlatform } from '../server/testing.ts';
+import { Report } from './support/report.ts';
 
 const N = Number(process.env.BENCH_N ?? 1000);
 
@@ -40,7 +41,10 @@ try {
 
   console.log(`${N} peticiones de cada clase (${platform.db.kind}), una tras otra`);
   console.log(`lectura correcta: ${goodMs.toFixed(2)} ms · columna desconocida: ${unknownMs.toFixed(2)} ms · lectura correcta otra vez: ${goodAgainMs.toFixed(2)} ms`);
-  console.log(`columna desconocida / lectura correcta: ${(unknownMs / ((goodMs + goodAgainMs) / 2)).toFixed(2)}× (objetivo ≤ 1,5×); lecturas del catálogo: ${reads}`);
+  const report = new Report(`rest-unknown: columna desconocida frente a lectura correcta (${platform.db.kind})`);
+  report.check('columna desconocida / lectura correcta', unknownMs / ((goodMs + goodAgainMs) / 2), { max: 1.5 }, { unit: '×', digits: 2 });
+  report.check('lecturas del catálogo durante la medida', reads, { max: 0 });
+  report.print();
 } finally {
   await platform.close();
 }

@@ -10,6 +10,7 @@ import { startTestPlatform } from '../server/testing.ts';
 import { buildSearchIndex, filterSearchEntries } from '../src/modules/search/services/searchIndexService.ts';
 import { faqEntries } from '../src/modules/chef-sazonio/data/faqEntries.ts';
 import { matchIntent } from '../src/modules/chef-sazonio/utils/intent.ts';
+import { Report } from './support/report.ts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (ms: number) => Math.round(ms * 100) / 100;
@@ -46,9 +47,10 @@ const questions = ['¿Cómo cambio la moneda?', '¿Por qué un insumo aparece en
 const local: number[] = [];
 for (let i = 0; i < 2000; i++) local.push(timed(() => matchIntent(questions[i % questions.length], faqEntries))[1]);
 
-console.log(`index of ${index.length} records: median ${round(median(indexRuns))} ms, worst ${round(Math.max(...indexRuns))} ms`);
-console.log(`filter per keystroke: median ${round(median(keystrokes))} ms, worst ${round(Math.max(...keystrokes))} ms`);
-console.log(`local answer over ${faqEntries.length} entries: median ${round(median(local) * 1000)} µs, worst ${round(Math.max(...local) * 1000)} µs`);
+const report = new Report('search-assistant: búsqueda global y respuestas de Chef Sazonio');
+report.check(`índice de ${index.length} registros (mediana; peor ${round(Math.max(...indexRuns))} ms)`, median(indexRuns), { below: 50 }, { unit: 'ms', digits: 2 });
+report.check(`filtro por tecla (mediana; peor ${round(Math.max(...keystrokes))} ms)`, median(keystrokes), { below: 16 }, { unit: 'ms', digits: 2 });
+report.check(`respuesta local sobre ${faqEntries.length} entradas (mediana; peor ${round(Math.max(...local) * 1000)} µs)`, median(local), { below: 1 }, { unit: 'ms', digits: 3 });
 
 const platform = await startTestPlatform();
 try {
@@ -66,13 +68,14 @@ try {
   };
   await reply('¿Cuánto insumo 7 queda?');
   for (const [label, query] of [
-    ['data question (stock of one of 1,000 ingredients)', '¿Cuánto insumo 77 queda?'],
-    ['question left to the app', '¿Cómo cambio la moneda?'],
+    ['pregunta de datos (existencias de uno de 1.000 insumos)', '¿Cuánto insumo 77 queda?'],
+    ['pregunta que responde la app', '¿Cómo cambio la moneda?'],
   ]) {
     const times: number[] = [];
     for (let i = 0; i < 15; i++) times.push((await reply(query))[0]);
-    console.log(`chat function, ${label}: median ${round(median(times))} ms, worst ${round(Math.max(...times))} ms`);
+    report.check(`función de chat, ${label} (mediana; peor ${round(Math.max(...times))} ms)`, median(times), { below: 150 }, { unit: 'ms', digits: 1 });
   }
 } finally {
   await platform.close();
 }
+report.print();
