@@ -98,9 +98,9 @@ describe('preferences that cannot be honoured are refused, and nothing is kept',
     ],
     [
       'a preference the platform cannot fulfil under strict handling',
-      { path: '/goods', method: 'POST', prefer: 'handling=strict, return=headers-only', body: { code: 'X3', name: 'x', owner_id: U1 } },
+      { path: '/goods', method: 'POST', prefer: 'handling=strict, timezone=Jupiter/Red_Spot', body: { code: 'X3', name: 'x', owner_id: U1 } },
       400,
-      { code: 'PGRST122', details: 'Invalid preferences: return=headers-only' },
+      { code: 'PGRST122', details: 'Invalid preferences: timezone=Jupiter/Red_Spot' },
     ],
   ])('%s', async (_n, { path, ...init }, status, error) => {
     const lines = await lineCount();

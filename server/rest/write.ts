@@ -4,6 +4,7 @@ import type { Relation } from './catalog.ts';
 import { findRelation, inCallerTransaction, readJsonBody, withCatalog, type RestRequest } from './context.ts';
 import { RestError, notSingle } from './errors.ts';
 import type { ParsedQuery } from './parse/query.ts';
+import type { SelectItem } from './parse/types.ts';
 import { checkColumn, planRead, type PlanNode } from './plan.ts';
 import { applyMaxAffected, checkMaxAffected } from './prefer.ts';
 import { Renderer, rowsJson } from './render.ts';
@@ -54,7 +55,7 @@ const UPDATED = (alias: string) => `(${alias}.xmax <> 0) as _updated`;
  * returns its rows, shaped by `select=`, as JSON text; otherwise only the affected count is kept,
  * so no SELECT policy is asked for rows the caller did not ask to see.
  */
-async function run(r: RestRequest, plan: PlanNode, statements: Statement[], countsAffected = false): Promise<Written> {
+async function run(r: RestRequest, plan: PlanNode, statements: Statement[], countsAffected = false, returning = r.prefs.representation): Promise<Written> {
   return inCallerTransaction(
     r,
     async (tx: Queryable) => {
@@ -63,15 +64,16 @@ async function run(r: RestRequest, plan: PlanNode, statements: Statement[], coun
       let updated = 0;
       for (const s of statements) {
         const a = plan.alias;
-        if (r.prefs.representation) {
+        if (returning) {
           const render = new Renderer(s.params);
+          const { list, group } = render.selectList(plan);
           const written = s.merge
             ? `_i as (${s.sql} returning ${a} as _row, ${UPDATED(a)}), _w as (select (_i._row).* from _i)`
             : `_w as (${s.sql} returning ${a}.*)`;
           const sql =
             `with ${written} select ${rowsJson('_r', r.media.stripNulls)} as body, count(*)::int as n` +
             `${s.merge ? ', (select count(*) from _i where _updated)::int as updated' : ''} ` +
-            `from (select ${render.selectList(plan)} from _w as ${a}${render.orderAndPage(plan)}) _r`;
+            `from (select ${list} from _w as ${a}${group}${render.orderAndPage(plan)}) _r`;
           const row = (await tx.query<{ body: string; n: number; updated?: number }>(sql, s.params.values)).rows[0];
           n += Number(row.n);
           updated += Number(row.updated ?? 0);
@@ -96,10 +98,11 @@ async function run(r: RestRequest, plan: PlanNode, statements: Statement[], coun
 }
 
 /** Inserts answer 201, or 200 when a merge updated rows that were there; changes 200, or 204 without rows. */
-function respond(r: RestRequest, written: Written, kind: 'insert' | 'change'): Response {
+function respond(r: RestRequest, written: Written, kind: 'insert' | 'change', location?: string): Response {
   const headers: Record<string, string> = {
     'Content-Range': r.prefs.representation ? contentRange(0, written.n, r.prefs.count ? written.n : undefined) : `*/${r.prefs.count ? written.n : '*'}`,
   };
+  if (location) headers.Location = location;
   if (r.prefs.applied.length) headers['Preference-Applied'] = r.prefs.applied.join(', ');
   const status = kind === 'insert' ? (written.updated > 0 ? 200 : 201) : r.prefs.representation ? 200 : 204;
   if (!r.prefs.representation) return textResponse(null, { status, headers });
@@ -135,15 +138,22 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
   const payload = readJsonBody(r);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (!rows.every(isObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  if (!query.columns) sameKeys(rows as JsonObject[]);
+  let addressed = false;
   const { rel, plan, columns } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
-    // A bulk insert names its columns; a single object's keys are its columns.
-    const columns = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
+    addressed = r.prefs.headersOnly && rel.primaryKey.length > 0;
+    // A bulk insert names its columns; otherwise the objects' keys, the same in each, are its columns.
+    const columns = query.columns ?? Object.keys(rows[0] ?? {});
     checkPayloadColumns(rel, columns);
     for (const c of query.onConflict ?? []) checkColumn(rel, c);
-    return { rel, columns, plan: planRead(catalog, rel, { select: query.select, levels: new Map() }) };
+    // Headers only: the new row's primary key is read back to say where it can be found.
+    const select: SelectItem[] = addressed
+      ? rel.primaryKey.map((name) => ({ kind: 'column', column: { name, path: [] } }))
+      : query.select;
+    return { rel, columns, plan: planRead(catalog, rel, { select, levels: new Map() }) };
   });
-  const conflict = conflictClause(r, rel, query);
+  const conflict = conflictClause(r, rel, query, columns);
   const merge = r.prefs.resolution === 'merge-duplicates' && rel.kind === 'table';
   const statements = insertRuns(rows as JsonObject[], columns, r.prefs.missingDefault).map(({ columns: cols, rows: runRows }): Statement => {
     const params = new Params();
@@ -155,11 +165,32 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
       : `insert into ${target} select from json_array_elements(${json})${conflict(cols)}`;
     return { sql, params, merge: merge && cols.length > 0 };
   });
-  return respond(r, await run(r, plan, statements), 'insert');
+  const written = await run(r, plan, statements, false, r.prefs.representation || addressed);
+  return respond(r, written, 'insert', addressed && written.n === 1 ? locationOf(table, written.body) : undefined);
 }
 
-/** `on conflict (…) do update set c = excluded.c` for a merge, `do nothing` when duplicates are ignored. */
-function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery): (cols: string[]) => string {
+/** `/table?pk=eq.value` for the one row written, its key read back as JSON. */
+function locationOf(table: string, body: string): string {
+  const row = (JSON.parse(body) as JsonObject[])[0];
+  const filters = Object.entries(row).map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`);
+  return `/${encodeURIComponent(table)}?${filters.join('&')}`;
+}
+
+/** Without `columns`, the objects of a bulk insert must share one set of keys. */
+function sameKeys(rows: JsonObject[]): void {
+  if (rows.length < 2) return;
+  const first = Object.keys(rows[0]).sort().join('\u0000');
+  if (rows.some((row) => Object.keys(row).sort().join('\u0000') !== first)) {
+    throw new RestError(400, 'PGRST102', 'All object keys must match');
+  }
+}
+
+/**
+ * `on conflict (…) do update set c = excluded.c` for a merge, `do nothing` when duplicates are
+ * ignored. A merge sets every column of the request: a run that left one out proposed its default,
+ * and `excluded` holds that default.
+ */
+function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery, allColumns: string[]): (cols: string[]) => string {
   const resolution = r.prefs.resolution;
   if (!resolution) return () => '';
   const target = query.onConflict ?? rel.primaryKey;
@@ -169,8 +200,9 @@ function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery): (col
     throw new RestError(400, '42P10', 'there is no unique or exclusion constraint to merge on: name its columns in on_conflict');
   }
   return (cols) => {
-    if (!cols.length) return `${on} do nothing`;
-    return `${on} do update set ${cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    const set = cols.length ? allColumns : cols;
+    if (!set.length) return `${on} do nothing`;
+    return `${on} do update set ${set.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
   };
 }
 
