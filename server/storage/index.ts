@@ -42,7 +42,7 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
 
     if ((method === 'GET' || method === 'HEAD') && segments[0] === 'public') {
       const t = target(segments.slice(1));
-      return t.ok ? readPublicObject(ctx, files, t, url) : t.response;
+      return t.ok ? readPublicObject(ctx, files, t, url, req) : t.response;
     }
 
     const who = await caller(req, ctx);
@@ -50,7 +50,7 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
 
     if (method === 'GET' || method === 'HEAD') {
       const t = target(segments[0] === 'authenticated' ? segments.slice(1) : segments);
-      return t.ok ? readOwnObject(ctx, files, who, t, url) : t.response;
+      return t.ok ? readOwnObject(ctx, files, who, t, url, req) : t.response;
     }
     if (method === 'POST' || method === 'PUT') {
       const t = target(segments);
