@@ -47,7 +47,7 @@ export async function answerRead(
   const planned = r.prefs.countKind === 'planned';
   // Values `from` itself binds (a function's arguments) come first, and stay first in the estimate.
   const fromValues = [...params.values];
-  const sql = readStatement(plan, from, params, { count: r.prefs.count && !planned, body: !head, stripNulls: r.media.stripNulls });
+  const sql = readStatement(plan, from, params, { count: r.prefs.count && !planned, body: !head, media: r.media });
   const row = await inCallerTransaction(
     r,
     async (tx) => {
@@ -72,9 +72,9 @@ export async function answerRead(
   if (r.prefs.applied.length) headers['Preference-Applied'] = r.prefs.applied.join(', ');
   let body: string | null = null;
   if (!head) {
-    body = rowsBody(row.body ?? '[]', n, r.media.object);
+    body = rowsBody(row.body ?? (r.media.csv ? '' : '[]'), n, r.media.object);
     // A function that returns one composite value answers that object, not a list of it.
-    if (opts.singleRow && !r.media.object) body = n === 1 ? body.slice(1, -1) : n === 0 ? 'null' : body;
+    if (opts.singleRow && !r.media.object && !r.media.csv) body = n === 1 ? body.slice(1, -1) : n === 0 ? 'null' : body;
   } else if (r.media.object && n !== 1) {
     throw notSingle(n);
   }

@@ -223,7 +223,7 @@ export function readStatement(
   root: PlanNode,
   from: string,
   params: Params,
-  opts: { count: boolean; body: boolean; stripNulls: boolean },
+  opts: { count: boolean; body: boolean; media: { stripNulls: boolean; csv?: boolean } },
 ): string {
   const r = new Renderer(params);
   const where = r.where(root);
@@ -231,7 +231,7 @@ export function readStatement(
   const inner = `select ${list} from ${from}${where}${group}${r.orderAndPage(root)}`;
   const counted = group ? `(select 1 from ${from}${where}${group}) _g` : `${from}${where}`;
   const total = opts.count ? `, (select count(*) from ${counted})::int as total` : '';
-  const body = opts.body ? `${rowsJson('_r', opts.stripNulls)} as body, ` : '';
+  const body = opts.body ? `${rowsText('_r', opts.media)} as body, ` : '';
   return `select ${body}count(*)::int as n${total} from (${inner}) _r`;
 }
 
@@ -240,8 +240,17 @@ export function countStatement(root: PlanNode, from: string, params: Params): st
   return `select 1 from ${from}${new Renderer(params).where(root)}`;
 }
 
-/** The rows of `alias` as one JSON array text; `nulls=stripped` leaves out null fields at every depth. */
-export function rowsJson(alias: string, stripNulls: boolean): string {
+/**
+ * The rows of `alias` as the reply's text: one JSON array (`nulls=stripped` leaves out null fields
+ * at every depth), or CSV — the names of the first row's fields, then each row as PostgreSQL
+ * writes a record, without its parentheses.
+ */
+export function rowsText(alias: string, media: { stripNulls: boolean; csv?: boolean }): string {
+  if (media.csv) {
+    const header = `(select string_agg(_k, ',') from json_object_keys(row_to_json((array_agg(${alias}))[1])) _k)`;
+    const lines = `string_agg(substring(${alias}::text, 2, length(${alias}::text) - 2), E'\\n')`;
+    return `coalesce(${header} || E'\\n' || ${lines}, '')`;
+  }
   const agg = `coalesce(json_agg(${alias}), '[]')`;
-  return `${stripNulls ? `json_strip_nulls(${agg})` : agg}::text`;
+  return `${media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text`;
 }

@@ -8,7 +8,7 @@ import { parseQuery } from './parse/query.ts';
 import { planRead, type Source } from './plan.ts';
 import { applyMaxAffected, checkMaxAffected } from './prefer.ts';
 import { answerRead, applyRange } from './read.ts';
-import { rowsJson } from './render.ts';
+import { rowsText } from './render.ts';
 import { contentRange } from './respond.ts';
 import { Params, ident, qualified } from './sql.ts';
 
@@ -113,7 +113,7 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
     return textResponse(null, { status: 204, headers: applied(r) });
   }
   const sql = fn.returnsSet
-    ? `select ${rowsJson('_v', r.media.stripNulls)} as body, count(*)::int as n from ${from ? `${from}, ` : ''}${call} as _v`
+    ? `select ${rowsText('_v', r.media)} as body, count(*)::int as n from ${from ? `${from}, ` : ''}${call} as _v`
     : `select ${r.media.stripNulls ? `json_strip_nulls(to_json(${call}))` : `to_json(${call})`}::text as body, 1 as n${fromClause}`;
   const row = await inCallerTransaction(
     r,

@@ -170,7 +170,6 @@ describe('with KOLMI_DB_TX_END=commit-allow-override', () => {
 
 describe('media types', () => {
   it.each([
-    ['text/csv', 'text/csv'],
     ['application/xml', 'application/xml'],
     ['application/geo+json', 'application/geo+json'],
     ['text/plain, image/png;q=0.9', 'text/plain, image/png;q=0.9'],
@@ -182,23 +181,25 @@ describe('media types', () => {
     expect(res.body).toEqual({ code: 'PGRST107', details: null, hint: null, message: `None of these media types are available: ${shown}` });
   });
 
-  it('refuses the client’s csv(), geojson() and explain() rather than answering JSON', async () => {
-    for (const q of [db.from('goods').select('code').csv(), db.from('goods').select('code').geojson(), db.from('goods').select('code').explain()]) {
+  it('refuses the client’s geojson() and explain() rather than answering JSON, and answers csv()', async () => {
+    for (const q of [db.from('goods').select('code').geojson(), db.from('goods').select('code').explain()]) {
       const res = await q;
       expect(res.status).toBe(406);
       expect(res.error).toMatchObject({ code: 'PGRST107' });
     }
+    const csv = await db.from('goods').select('code, qty').in('code', ['A1', 'A2']).order('code').csv();
+    expect(csv).toMatchObject({ status: 200, error: null, data: 'code,qty\nA1,0\nA2,1' });
   });
 
   it('refuses a write whose answer cannot be given, before writing', async () => {
-    const res = await call('/goods', { method: 'POST', accept: 'text/csv', prefer: 'return=representation', body: { code: 'C1', name: 'c', owner_id: U1 } });
+    const res = await call('/goods', { method: 'POST', accept: 'application/xml', prefer: 'return=representation', body: { code: 'C1', name: 'c', owner_id: U1 } });
     expect(res.status).toBe(406);
     expect(await goods('C%')).toEqual([]);
   });
 
   it.each([
     ['*/*', 'application/json; charset=utf-8'],
-    ['text/csv, application/json;q=0.5', 'application/json; charset=utf-8'],
+    ['application/xml, application/json;q=0.5', 'application/json; charset=utf-8'],
     ['application/vnd.pgrst.object+json;q=0.2, text/csv;q=0.1', 'application/vnd.pgrst.object+json; charset=utf-8'],
   ])('answers Accept %j with the best type it can produce', async (accept, type) => {
     const res = await call('/goods?select=code&code=eq.A1', { accept });

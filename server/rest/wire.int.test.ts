@@ -15,7 +15,35 @@ create table labels (
   name text not null,
   slug text not null default 'sin-slug'
 );
-grant all on labels to anon, authenticated, service_role;
+-- Cooks work at stations through a junction whose primary key holds both keys.
+create table cooks (id int primary key, name text not null);
+create table stations (id int primary key, name text not null);
+create table cook_stations (
+  cook_id int references cooks (id),
+  station_id int references stations (id),
+  since date,
+  primary key (cook_id, station_id)
+);
+create table dishes (
+  id int primary key,
+  title text not null,
+  notes tsvector,
+  served int4range,
+  cook_id int references cooks (id)
+);
+create function shout(dishes) returns text language sql immutable as $$ select upper($1.title) $$;
+create function chef(dishes) returns setof cooks rows 1 language sql stable as $$ select * from cooks where id = $1.cook_id $$;
+create function signature(cooks) returns setof dishes language sql stable as $$ select * from dishes where cook_id = $1.id $$;
+create table csv_rows (id int primary key, note text, extra jsonb, done boolean);
+grant all on all tables in schema public to anon, authenticated, service_role;
+insert into csv_rows values (1, 'con, coma', '{"a": 1}', true), (2, 'dice "hola"', null, false);
+insert into cooks values (1, 'Ana'), (2, 'Luis'), (3, 'Eva');
+insert into stations values (1, 'Plancha'), (2, 'Fríos'), (3, 'Postres');
+insert into cook_stations values (1, 1, '2024-01-01'), (1, 2, '2024-02-01'), (2, 1, '2024-03-01');
+insert into dishes values
+  (1, 'Sopa de ajo', to_tsvector('spanish', 'sopa caliente de ajo y pan'), '[1,10)', 1),
+  (2, 'Tortilla', to_tsvector('spanish', 'huevos patatas y cebolla'), '[10,20)', 1),
+  (3, 'Flan', to_tsvector('spanish', 'postre de huevo y leche'), '[30,40)', 2);
 `;
 
 let f: RestFixture;
@@ -191,5 +219,134 @@ describe('answers that must not merely look right', () => {
       { path: '/goods?select=code&qty=gte.0&order=code&limit=1', prefer: 'count=planned' },
       { status: estimate > 1 ? 206 : 200, headers: { 'content-range': `0-0/${estimate}`, 'preference-applied': 'count=planned' }, body: [{ code: 'G1' }] },
     );
+  });
+});
+
+describe('the common PostgREST features', () => {
+  it.each<[string, Request, Expected]>([
+    [
+      'embeds many-to-many through the junction table',
+      { path: '/cooks?select=name,stations(name)&order=id&stations.order=name' },
+      { status: 200, body: [{ name: 'Ana', stations: [{ name: 'Fríos' }, { name: 'Plancha' }] }, { name: 'Luis', stations: [{ name: 'Plancha' }] }, { name: 'Eva', stations: [] }] },
+    ],
+    [
+      'takes the junction table as a hint',
+      { path: '/stations?select=name,cooks!cook_stations(name)&id=eq.1&cooks.order=name' },
+      { status: 200, body: [{ name: 'Plancha', cooks: [{ name: 'Ana' }, { name: 'Luis' }] }] },
+    ],
+    [
+      'filters by an embed being absent',
+      { path: '/cooks?select=name,stations()&stations=is.null' },
+      { status: 200, body: [{ name: 'Eva' }] },
+    ],
+    [
+      'counts inside an embed',
+      { path: '/cooks?select=name,dishes(count)&order=id' },
+      { status: 200, body: [{ name: 'Ana', dishes: [{ count: 2 }] }, { name: 'Luis', dishes: [{ count: 1 }] }, { name: 'Eva', dishes: [{ count: 0 }] }] },
+    ],
+    ['counts the rows with count()', { path: '/dishes?select=total:count()' }, { status: 200, body: [{ total: 3 }] }],
+    [
+      'groups a count by the other columns',
+      { path: '/dishes?select=cook_id,count()&order=cook_id' },
+      { status: 200, body: [{ cook_id: 1, count: 2 }, { cook_id: 2, count: 1 }] },
+    ],
+    [
+      'orders by a column of a to-one embed',
+      { path: '/dishes?select=title,cooks(name)&order=cooks(name).desc,title' },
+      { status: 200, body: [{ title: 'Flan', cooks: { name: 'Luis' } }, { title: 'Sopa de ajo', cooks: { name: 'Ana' } }, { title: 'Tortilla', cooks: { name: 'Ana' } }] },
+    ],
+    [
+      'refuses to order by a to-many embed',
+      { path: '/cooks?select=name,dishes(title)&order=dishes(title)' },
+      { status: 400, body: { code: 'PGRST118', message: "A related order on 'dishes' is not possible", details: "'cooks' and 'dishes' do not form a many-to-one or one-to-one relationship", hint: null } },
+    ],
+    [
+      'spreads a to-one embed into the row',
+      { path: '/dishes?select=title,...cooks(cook:name)&order=id' },
+      { status: 200, body: [{ title: 'Sopa de ajo', cook: 'Ana' }, { title: 'Tortilla', cook: 'Ana' }, { title: 'Flan', cook: 'Luis' }] },
+    ],
+    [
+      'spreads the far side of a junction',
+      { path: '/cooks?select=name,cook_stations(since,...stations(name))&id=eq.1&cook_stations.order=since' },
+      { status: 200, body: [{ name: 'Ana', cook_stations: [{ since: '2024-01-01', name: 'Plancha' }, { since: '2024-02-01', name: 'Fríos' }] }] },
+    ],
+    [
+      'refuses to spread a to-many embed',
+      { path: '/cooks?select=name,...dishes(title)' },
+      { status: 400, body: { code: 'PGRST119', message: "A spread operation on 'dishes' is not possible", details: "'cooks' and 'dishes' do not form a many-to-one or one-to-one relationship", hint: null } },
+    ],
+    [
+      'selects, filters and orders by a computed column',
+      { path: '/dishes?select=title,shout&shout=like.*O*&order=shout.desc' },
+      { status: 200, body: [{ title: 'Tortilla', shout: 'TORTILLA' }, { title: 'Sopa de ajo', shout: 'SOPA DE AJO' }] },
+    ],
+    [
+      'embeds a computed relationship to one',
+      { path: '/dishes?select=title,chef(name)&id=eq.3' },
+      { status: 200, body: [{ title: 'Flan', chef: { name: 'Luis' } }] },
+    ],
+    [
+      'embeds a computed relationship to many',
+      { path: '/cooks?select=name,signature(title)&id=eq.1&signature.order=title' },
+      { status: 200, body: [{ name: 'Ana', signature: [{ title: 'Sopa de ajo' }, { title: 'Tortilla' }] }] },
+    ],
+    ['full-text search with a configuration', { path: '/dishes?select=id&notes=fts(spanish).huev:*&order=id' }, { status: 200, body: [{ id: 2 }, { id: 3 }] }],
+    ['plain full-text search', { path: '/dishes?select=id&notes=plfts(spanish).ajo%20pan' }, { status: 200, body: [{ id: 1 }] }],
+    ['phrase full-text search', { path: '/dishes?select=id&notes=phfts(spanish).sopa%20caliente' }, { status: 200, body: [{ id: 1 }] }],
+    ['web-style full-text search, negated', { path: '/dishes?select=id&notes=not.wfts(spanish).huevo%20-leche&order=id' }, { status: 200, body: [{ id: 1 }, { id: 3 }] }],
+    ['full-text search over a text column', { path: '/dishes?select=id&title=wfts(simple).flan' }, { status: 200, body: [{ id: 3 }] }],
+    ['like any of several patterns', { path: '/dishes?select=id&title=like(any).{Sopa*,*lla}&order=id' }, { status: 200, body: [{ id: 1 }, { id: 2 }] }],
+    ['ilike all of several patterns', { path: '/dishes?select=id&title=ilike(all).{*o*,*a*}&order=id' }, { status: 200, body: [{ id: 1 }, { id: 2 }] }],
+    ['eq any of a list', { path: '/dishes?select=id&id=eq(any).{1,3}&order=id' }, { status: 200, body: [{ id: 1 }, { id: 3 }] }],
+    ['a range strictly left of another', { path: '/dishes?select=id&served=sl.[20,30)&order=id' }, { status: 200, body: [{ id: 1 }, { id: 2 }] }],
+    ['a range adjacent to another', { path: '/dishes?select=id&served=adj.[20,30)&order=id' }, { status: 200, body: [{ id: 2 }, { id: 3 }] }],
+    ['ranges that overlap', { path: '/dishes?select=id&served=ov.[5,12]&order=id' }, { status: 200, body: [{ id: 1 }, { id: 2 }] }],
+    ['a range not reaching right of another', { path: '/dishes?select=id&served=nxr.[0,20)&order=id' }, { status: 200, body: [{ id: 1 }, { id: 2 }] }],
+    ['a range not reaching left of another', { path: '/dishes?select=id&served=nxl.[10,20)&order=id' }, { status: 200, body: [{ id: 2 }, { id: 3 }] }],
+    ['a range strictly right of another', { path: '/dishes?select=id&served=sr.[11,20)' }, { status: 200, body: [{ id: 3 }] }],
+    [
+      'answers CSV when asked, each row as PostgreSQL writes a record',
+      { path: '/dishes?select=id,title,cook_id&order=id', accept: 'text/csv' },
+      { status: 200, headers: { 'content-type': 'text/csv; charset=utf-8' }, body: 'id,title,cook_id\n1,"Sopa de ajo",1\n2,Tortilla,1\n3,Flan,2' },
+    ],
+    [
+      'quotes CSV values that need it, and leaves nulls empty',
+      { path: '/csv_rows?order=id', accept: 'text/csv' },
+      { status: 200, body: 'id,note,extra,done\n1,"con, coma","{""a"": 1}",t\n2,"dice ""hola""",,f' },
+    ],
+    [
+      'answers a write in CSV too',
+      { method: 'PATCH', path: '/csv_rows?id=eq.2&select=id,done', accept: 'text/csv', prefer: 'return=representation', body: { done: true } },
+      { status: 200, headers: { 'content-type': 'text/csv; charset=utf-8' }, body: 'id,done\n2,t' },
+    ],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
+describe('limited changes', () => {
+  it.each<[string, Request, Expected]>([
+    [
+      'a limited update changes the first rows in the given order',
+      { method: 'PATCH', path: '/labels?order=id.desc&limit=2&id=lt.100', prefer: 'return=representation', body: { slug: 'cambiado' } },
+      { status: 200, body: [{ id: 8, name: 'ocho', slug: 'cambiado' }, { id: 7, name: 'siete', slug: 'cambiado' }], then: { path: '/labels?select=id,slug&order=id', body: [{ id: 1, slug: 'sin-slug' }, { id: 2, slug: 'd' }, { id: 7, slug: 'cambiado' }, { id: 8, slug: 'cambiado' }] } },
+    ],
+    [
+      'a limited delete skips by offset',
+      { method: 'DELETE', path: '/labels?order=id&limit=1&offset=1' },
+      { status: 204, body: null, then: { path: '/labels?select=id&order=id', body: [{ id: 1 }, { id: 7 }, { id: 8 }] } },
+    ],
+    [
+      'a limit without an order is refused',
+      { method: 'DELETE', path: '/labels?limit=1' },
+      { status: 400, body: { code: 'PGRST109', details: null, hint: 'Add an order by a unique column, such as order=id', message: 'A limit on an update or delete needs an explicit order on a unique column' }, then: { path: '/labels?select=id&order=id', body: [{ id: 1 }, { id: 7 }, { id: 8 }] } },
+    ],
+    [
+      'a limit ordered by a column that is not unique is refused',
+      { method: 'PATCH', path: '/labels?order=slug&limit=1', body: { name: 'x' } },
+      { status: 400, body: { code: 'PGRST109', details: null, hint: 'Add an order by a unique column, such as order=id', message: 'A limit on an update or delete needs an explicit order on a unique column' }, then: { path: '/labels?select=name&order=id', body: [{ name: 'uno bis' }, { name: 'siete' }, { name: 'ocho' }] } },
+    ],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
   });
 });

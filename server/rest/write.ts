@@ -7,7 +7,7 @@ import type { ParsedQuery } from './parse/query.ts';
 import type { SelectItem } from './parse/types.ts';
 import { checkColumn, planRead, type PlanNode } from './plan.ts';
 import { applyMaxAffected, checkMaxAffected } from './prefer.ts';
-import { Renderer, rowsJson } from './render.ts';
+import { Renderer, rowsText } from './render.ts';
 import { contentRange, rowsBody } from './respond.ts';
 import { Params, ident, qualified } from './sql.ts';
 
@@ -71,13 +71,13 @@ async function run(r: RestRequest, plan: PlanNode, statements: Statement[], coun
             ? `_i as (${s.sql} returning ${a} as _row, ${UPDATED(a)}), _w as (select (_i._row).* from _i)`
             : `_w as (${s.sql} returning ${a}.*)`;
           const sql =
-            `with ${written} select ${rowsJson('_r', r.media.stripNulls)} as body, count(*)::int as n` +
+            `with ${written} select ${rowsText('_r', r.media)} as body, count(*)::int as n` +
             `${s.merge ? ', (select count(*) from _i where _updated)::int as updated' : ''} ` +
-            `from (select ${list} from _w as ${a}${group}${render.orderAndPage(plan)}) _r`;
+            `from (select ${list} from _w as ${a}${group}${render.orderTerms(plan)}) _r`;
           const row = (await tx.query<{ body: string; n: number; updated?: number }>(sql, s.params.values)).rows[0];
           n += Number(row.n);
           updated += Number(row.updated ?? 0);
-          if (Number(row.n)) bodies.push(row.body.slice(1, -1));
+          if (Number(row.n)) bodies.push(row.body);
         } else if (s.merge) {
           // Counting what a merge updated needs its rows; ON CONFLICT asks their SELECT policy anyway.
           const sql = `with _i as (${s.sql} returning ${UPDATED(a)}) select count(*)::int as n, count(*) filter (where _updated)::int as updated from _i`;
@@ -91,10 +91,18 @@ async function run(r: RestRequest, plan: PlanNode, statements: Statement[], coun
       // A single-object request that touches other than one row is undone, not half-applied.
       if (r.media.object && n !== 1) throw notSingle(n);
       if (countsAffected) checkMaxAffected(r.prefs, n);
-      return { body: `[${bodies.join(', ')}]`, n, updated };
+      return { body: joinBodies(bodies, Boolean(r.media.csv)), n, updated };
     },
     false,
   );
+}
+
+/** The rows of several statements as one reply: one JSON array, or one CSV header over all lines. */
+function joinBodies(bodies: string[], csv: boolean): string {
+  if (!csv) return `[${bodies.map((b) => b.slice(1, -1)).join(', ')}]`;
+  if (!bodies.length) return '';
+  const header = bodies[0].split('\n', 1)[0];
+  return [header, ...bodies.map((b) => b.slice(b.indexOf('\n') + 1))].join('\n');
 }
 
 /** Inserts answer 201, or 200 when a merge updated rows that were there; changes 200, or 204 without rows. */
@@ -110,11 +118,25 @@ function respond(r: RestRequest, written: Written, kind: 'insert' | 'change', lo
   return textResponse(rowsBody(written.body, written.n, r.media.object), { status, headers });
 }
 
-function refuseWritePaging(query: ParsedQuery): void {
-  const root = query.levels.get('');
-  if (root && (root.limit !== undefined || root.offset !== undefined)) {
-    throw new RestError(400, 'PGRST100', 'limit and offset are not supported when changing rows');
+/**
+ * `limit`/`offset` on a change pick the rows it touches: they need an order on a unique key, so
+ * that the same request always means the same rows. The chosen rows are found by their row ids.
+ */
+function limitedRows(plan: PlanNode, rel: Relation, render: Renderer): string | undefined {
+  const { limit, offset, order } = plan.level;
+  if (limit === undefined && offset === undefined) return undefined;
+  const ordered = new Set(order.filter((t) => t.relation === undefined && !t.column.path.length).map((t) => t.column.name));
+  if (rel.kind !== 'table' || !rel.uniques.some((u) => u.every((c) => ordered.has(c)))) {
+    throw new RestError(
+      400,
+      'PGRST109',
+      'A limit on an update or delete needs an explicit order on a unique column',
+      null,
+      `Add an order by a unique column, such as order=${rel.primaryKey[0] ?? 'id'}`,
+    );
   }
+  // The subquery's alias shadows the statement's own, so the level's filters read the same.
+  return `${plan.alias}.ctid in (select ${plan.alias}.ctid from ${qualified(rel.name)} as ${plan.alias}${render.where(plan)}${render.orderAndPage(plan)})`;
 }
 
 /**
@@ -207,7 +229,6 @@ function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery, allCo
 }
 
 export async function updateRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
-  refuseWritePaging(query);
   const payload = readJsonBody(r);
   if (!isObject(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const keys = Object.keys(payload);
@@ -221,7 +242,9 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
   const params = new Params();
   const json = `(${params.text(JSON.stringify(payload))})::json`;
   const sets = keys.map((k) => `${ident(k)} = _j.${ident(k)}`).join(', ');
-  const where = new Renderer(params).where(plan);
+  const render = new Renderer(params);
+  const limited = limitedRows(plan, rel, render);
+  const where = limited ? ` where ${limited}` : render.where(plan);
   const sql =
     `update ${qualified(rel.name)} as ${plan.alias} set ${sets} ` +
     `from json_populate_record(null::${qualified(rel.name)}, ${json}) as _j${where}`;
@@ -229,11 +252,14 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
 }
 
 export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
-  refuseWritePaging(query);
-  const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query));
+  const { rel, plan } = await withCatalog(r, (catalog) => {
+    const rel = findRelation(catalog, table);
+    return { rel, plan: planRead(catalog, rel, query) };
+  });
   const params = new Params();
-  const where = new Renderer(params).where(plan);
-  const sql = `delete from ${qualified(plan.source.name)} as ${plan.alias}${where}`;
+  const render = new Renderer(params);
+  const limited = limitedRows(plan, rel, render);
+  const sql = `delete from ${qualified(plan.source.name)} as ${plan.alias}${limited ? ` where ${limited}` : render.where(plan)}`;
   applyMaxAffected(r.prefs);
   return respond(r, await run(r, plan, [{ sql, params }], true), 'change');
 }
