@@ -7,6 +7,7 @@ import { FALLBACK_TYPE } from './mime.ts';
 
 export interface StoredMetadata {
   mimetype?: string;
+  size?: number;
   cacheControl?: string;
   eTag?: string;
   lastModified?: string;
@@ -48,7 +49,7 @@ export async function readOwnObject(
   return serve(files, ref, rows[0]?.metadata, url, req);
 }
 
-async function serve(files: ObjectFiles, ref: ObjectRef, metadata: StoredMetadata | null | undefined, url: URL, req: Request) {
+export async function serve(files: ObjectFiles, ref: ObjectRef, metadata: StoredMetadata | null | undefined, url: URL, req: Request) {
   if (metadata === undefined) return objectNotFound();
   const bytes = await files.read(ref.bucketId, ref.key);
   if (!bytes) return objectNotFound();

@@ -14,6 +14,8 @@ export interface UploadTarget {
   bucketId: string;
   key: string;
   upsert: boolean;
+  /** Who the object belongs to when that is not the caller (an upload through a signed address). */
+  owner?: string;
 }
 
 /**
@@ -59,7 +61,8 @@ export async function uploadObject(
 }
 
 async function writeRow(tx: Queryable, identity: Identity, target: UploadTarget, body: UploadBody): Promise<string> {
-  const sub = identity.role === 'authenticated' && typeof identity.claims.sub === 'string' ? identity.claims.sub : null;
+  const caller = identity.role === 'authenticated' && typeof identity.claims.sub === 'string' ? identity.claims.sub : null;
+  const sub = target.owner ?? caller;
   const metadata = JSON.stringify({
     eTag: `"${createHash('md5').update(body.bytes).digest('hex')}"`,
     size: body.bytes.length,
