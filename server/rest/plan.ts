@@ -99,6 +99,10 @@ function checkReadable(node: Pick<PlanNode, 'source' | 'computed'>, column: Colu
   throw unknownColumn(node.source.name, column.name);
 }
 
+function notEmbedded(name: string): RestError {
+  return new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
+}
+
 export function embedNamed(node: PlanNode, name: string): EmbedItem | undefined {
   const embeds = node.items.filter((i): i is EmbedItem => i.kind === 'embed');
   return embeds.find((e) => e.label === name) ?? embeds.find((e) => e.target === name);
@@ -129,9 +133,7 @@ function checkOrder(node: PlanNode, terms: OrderTerm[]): void {
       continue;
     }
     const embed = embedNamed(node, t.relation);
-    if (!embed) {
-      throw new RestError(400, 'PGRST108', `'${t.relation}' is not an embedded resource in this request`, null, `Verify that '${t.relation}' is included in the 'select' query parameter.`);
-    }
+    if (!embed) throw notEmbedded(t.relation);
     if (embed.many) {
       throw new RestError(
         400,
@@ -347,14 +349,7 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
   const root = build(source, query.select, '');
   for (const path of query.levels.keys()) {
     if (path !== '' && !used.has(path)) {
-      const name = path.split('.').pop();
-      throw new RestError(
-        400,
-        'PGRST108',
-        `'${name}' is not an embedded resource in this request`,
-        null,
-        `Verify that '${name}' is included in the 'select' query parameter.`,
-      );
+      throw notEmbedded(path.split('.').pop() ?? path);
     }
   }
   return root;

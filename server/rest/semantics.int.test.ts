@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startRestFixture, type RestFixture } from './test-fixture.ts';
+import { startRestFixture, type RawCall, type RestFixture } from './test-fixture.ts';
 
 // What the rows area cannot do as asked it refuses, and a refused write leaves nothing behind.
 
@@ -10,23 +10,8 @@ const LIST = 'bbbbbbbb-0000-4000-8000-000000000001';
 let f: RestFixture;
 let db: SupabaseClient;
 
-interface Call {
-  method?: string;
-  prefer?: string;
-  accept?: string;
-  range?: string;
-  body?: unknown;
-}
-
-async function call(path: string, { method = 'GET', prefer, accept, range, body }: Call = {}): Promise<{ status: number; headers: Headers; body: unknown }> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${f.platform.keys.service}`, 'Content-Type': 'application/json' };
-  if (prefer) headers.Prefer = prefer;
-  if (accept) headers.Accept = accept;
-  if (range) headers.Range = range;
-  const res = await f.raw(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : null };
-}
+type Call = RawCall;
+const call = (path: string, init: Call = {}) => f.call(path, init);
 
 const goods = async (pattern: string) =>
   ((await db.from('goods').select('code, name, qty').like('code', pattern).order('code')).data ?? []) as { code: string; name: string; qty: number }[];

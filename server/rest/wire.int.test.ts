@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRestFixture, type RestFixture } from './test-fixture.ts';
+import { startRestFixture, type RawAnswer, type RawCall, type RestFixture } from './test-fixture.ts';
 
 // Requests as PostgREST documents them, answered as PostgREST answers them: status, headers, body.
 
@@ -48,13 +48,8 @@ insert into dishes values
 
 let f: RestFixture;
 
-interface Request {
-  method?: string;
+interface Request extends RawCall {
   path: string;
-  prefer?: string;
-  accept?: string;
-  range?: string;
-  body?: unknown;
 }
 
 interface Expected {
@@ -67,29 +62,9 @@ interface Expected {
   then?: { path: string; body: unknown };
 }
 
-interface Answer {
-  status: number;
-  headers: Headers;
-  body: unknown;
-}
+const send = ({ path, ...init }: Request): Promise<RawAnswer> => f.call(path, init);
 
-async function send({ method = 'GET', path, prefer, accept, range, body }: Request): Promise<Answer> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${f.platform.keys.service}`, 'Content-Type': 'application/json' };
-  if (prefer) headers.Prefer = prefer;
-  if (accept) headers.Accept = accept;
-  if (range) headers.Range = range;
-  const res = await f.raw(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = text === '' ? null : JSON.parse(text);
-  } catch {
-    // not JSON: compared as text
-  }
-  return { status: res.status, headers: res.headers, body: parsed };
-}
-
-async function expectAnswer(request: Request, expected: Expected): Promise<Answer> {
+async function expectAnswer(request: Request, expected: Expected): Promise<RawAnswer> {
   const answer = await send(request);
   expect({ status: answer.status, body: answer.body }).toMatchObject({ status: expected.status, ...(expected.body === undefined ? {} : { body: expected.body }) });
   if (expected.body !== undefined) expect(answer.body).toEqual(expected.body);

@@ -1,9 +1,11 @@
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
+import { readJsonObject } from './body.ts';
 import type { Queryable } from '../db/index.ts';
 import { bucketNotFound, dbErrorResponse, storageError, StorageRefusal } from './errors.ts';
 import type { ObjectFiles } from './files.ts';
 import { checkKey } from './keys.ts';
+import { callerSub, ownerUuid } from './objects.ts';
 
 const COLUMNS = `id, name, owner, public, 'STANDARD' as type, file_size_limit::float8 as file_size_limit, allowed_mime_types,
   to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at`;
@@ -46,15 +48,6 @@ function fieldsOf(body: Record<string, unknown>): BucketFields | string {
     out.allowed_mime_types = types === null ? null : (types as string[]).map((t) => t.trim());
   }
   return out;
-}
-
-async function jsonBody(req: Request): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body = (await req.json()) as unknown;
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function refusing<T>(work: () => Promise<T>): Promise<T | Response> {
@@ -103,7 +96,7 @@ export async function bucketApi(
     return listed instanceof Response ? listed : json(200, listed);
   }
   if (!id && method === 'POST') {
-    const body = await jsonBody(req);
+    const body = await readJsonObject(req);
     const name = body?.name ?? body?.id;
     const bucketId = body?.id ?? body?.name;
     if (typeof name !== 'string' || typeof bucketId !== 'string' || !checkKey([bucketId]).ok || !checkKey([name]).ok) {
@@ -115,7 +108,7 @@ export async function bucketApi(
       tx.query(
         `insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types)
          values ($1, $2, $3, $4, $5, $6::text[])`,
-        [bucketId, name, ownerOf(identity), fields.public ?? false, fields.file_size_limit ?? null, fields.allowed_mime_types ?? null],
+        [bucketId, name, ownerUuid(callerSub(identity)), fields.public ?? false, fields.file_size_limit ?? null, fields.allowed_mime_types ?? null],
       ),
     );
     return made instanceof Response ? made : json(200, { name: bucketId });
@@ -128,7 +121,7 @@ export async function bucketApi(
     return found ? json(200, found) : bucketNotFound();
   }
   if (!action && method === 'PUT') {
-    const body = await jsonBody(req);
+    const body = await readJsonObject(req);
     const fields = body ? fieldsOf(body) : 'The body must be a JSON object';
     if (typeof fields === 'string') return storageError(400, 'InvalidRequest', fields);
     const updated = await as(async (tx) => {
@@ -157,9 +150,4 @@ export async function bucketApi(
     return deleted ? json(200, { message: 'Successfully deleted' }) : bucketNotFound();
   }
   return storageError(405, 'Method not allowed', `${method} is not supported here`);
-}
-
-function ownerOf(identity: Identity): string | null {
-  const sub = identity.role === 'authenticated' ? identity.claims.sub : undefined;
-  return typeof sub === 'string' && /^[0-9a-f-]{36}$/i.test(sub) ? sub : null;
 }

@@ -1,5 +1,6 @@
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
+import { readJsonObject } from './body.ts';
 import { findBucket } from './buckets.ts';
 import { bucketNotFound, storageError } from './errors.ts';
 import { objectsUnder, type ObjectRow } from './objects.ts';
@@ -39,12 +40,8 @@ const byCodePoint = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * begin with it, whatever the case.
  */
 export async function listObjects(ctx: PlatformContext, req: Request, identity: Identity, bucketId: string): Promise<Response> {
-  let body: ListBody;
-  try {
-    body = ((await req.json()) ?? {}) as ListBody;
-  } catch {
-    return storageError(400, 'InvalidRequest', 'The body must be a JSON object');
-  }
+  const body = (await readJsonObject(req)) as ListBody | undefined;
+  if (!body) return storageError(400, 'InvalidRequest', 'The body must be a JSON object');
   const limit = whole(body.limit, 100);
   const offset = whole(body.offset, 0);
   const column = String(body.sortBy?.column ?? 'name');

@@ -1,9 +1,10 @@
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
+import { readJsonObject } from './body.ts';
 import { findBucket } from './buckets.ts';
 import { bucketNotFound, dbErrorResponse, objectNotFound, storageError } from './errors.ts';
 import type { ObjectFiles } from './files.ts';
-import { findObject } from './objects.ts';
+import { callerSub, findObject } from './objects.ts';
 import { serve } from './read.ts';
 import { checkGrant, signGrant } from './tokens.ts';
 import { transformationsOf } from './transform.ts';
@@ -15,15 +16,6 @@ const NOT_VISIBLE = 'Either the object does not exist or you do not have access 
 
 const SERVICE: Identity = { role: 'service_role', claims: { role: 'service_role' }, token: '', apikey: '' };
 
-async function jsonBody(req: Request): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body = (await req.json()) as unknown;
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function expiresInOf(body: Record<string, unknown>): number | undefined {
   const n = Number(body.expiresIn);
   return Number.isInteger(n) && n >= 1 ? n : undefined;
@@ -34,7 +26,7 @@ function expiresInOf(body: Record<string, unknown>): number | undefined {
  * without signing in, until it expires. Only an object the caller may see is signed.
  */
 export async function signObject(ctx: PlatformContext, req: Request, identity: Identity, bucketId: string, key: string): Promise<Response> {
-  const body = await jsonBody(req);
+  const body = await readJsonObject(req);
   const expiresIn = body && expiresInOf(body);
   if (!body || !expiresIn) return storageError(400, 'InvalidRequest', 'expiresIn must be a whole number of seconds, at least 1');
   const transform = body.transform === undefined ? undefined : transformationsOf(body.transform);
@@ -49,7 +41,7 @@ export async function signObject(ctx: PlatformContext, req: Request, identity: I
 
 /** `POST /object/sign/<bucket>` `{expiresIn, paths}`: one address per object the caller may see. */
 export async function signObjects(ctx: PlatformContext, req: Request, identity: Identity, bucketId: string): Promise<Response> {
-  const body = await jsonBody(req);
+  const body = await readJsonObject(req);
   const expiresIn = body && expiresInOf(body);
   const paths = body?.paths;
   if (!body || !expiresIn || !Array.isArray(paths) || !paths.every((p): p is string => typeof p === 'string')) {
@@ -86,7 +78,7 @@ export async function readSigned(ctx: PlatformContext, files: ObjectFiles, req: 
 export async function signUpload(ctx: PlatformContext, req: Request, identity: Identity, bucketId: string, key: string): Promise<Response> {
   if (!(await findBucket(ctx.db, bucketId))) return bucketNotFound();
   const upsert = req.headers.get('x-upsert')?.toLowerCase() === 'true';
-  const owner = identity.role === 'authenticated' && typeof identity.claims.sub === 'string' ? identity.claims.sub : undefined;
+  const owner = callerSub(identity) ?? undefined;
   try {
     await asCaller(
       ctx.db,

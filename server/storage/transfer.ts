@@ -1,13 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
-import type { Queryable } from '../db/index.ts';
 import { findBucket, type Bucket } from './buckets.ts';
+import { readJsonObject } from './body.ts';
 import { bucketNotFound, dbErrorResponse, invalidKey, objectNotFound, storageError, StorageRefusal } from './errors.ts';
 import { KeyConflictError, type ObjectFiles, type Placement } from './files.ts';
 import { checkKey } from './keys.ts';
 import { baseType, typeAllowed } from './mime.ts';
-import { findObject } from './objects.ts';
+import { callerSub, findObject, writeObjectRow } from './objects.ts';
 
 interface TransferBody {
   bucketId?: unknown;
@@ -23,7 +22,6 @@ function cleanKey(value: unknown): string | undefined {
   return checkKey(key.split('/')).ok ? key : undefined;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
  * `POST /object/move` and `POST /object/copy` `{bucketId, sourceKey, destinationKey,
@@ -38,12 +36,8 @@ export async function transferObject(
   identity: Identity,
   kind: 'move' | 'copy',
 ): Promise<Response> {
-  let body: TransferBody;
-  try {
-    body = (await req.json()) as TransferBody;
-  } catch {
-    return storageError(400, 'InvalidRequest', 'The body must be a JSON object');
-  }
+  const body = (await readJsonObject(req)) as TransferBody | undefined;
+  if (!body) return storageError(400, 'InvalidRequest', 'The body must be a JSON object');
   const from = cleanKey(body?.sourceKey);
   const to = cleanKey(body?.destinationKey);
   const sourceBucketId = typeof body?.bucketId === 'string' ? body.bucketId : '';
@@ -74,7 +68,8 @@ export async function transferObject(
         if (!rows.length) throw new StorageRefusal(storageError(403, 'Unauthorized', 'new row violates row-level security policy'));
         newId = rows[0].id;
       } else {
-        newId = await insertCopy(tx, identity, target.id, to, row.metadata, upsert);
+        const metadata = { ...row.metadata, lastModified: new Date().toISOString() };
+        newId = await writeObjectRow(tx, { bucketId: target.id, key: to, owner: callerSub(identity), metadata, upsert });
       }
       staged.placement = await files.place(target.id, to, bytes);
       return newId;
@@ -104,31 +99,4 @@ function fits(bucket: Bucket, type: string | undefined, size: number): Response 
     return storageError(415, 'invalid_mime_type', `mime type ${baseType(type)} is not supported`);
   }
   return undefined;
-}
-
-async function insertCopy(
-  tx: Queryable,
-  identity: Identity,
-  bucketId: string,
-  key: string,
-  metadata: unknown,
-  upsert: boolean,
-): Promise<string> {
-  const sub = identity.role === 'authenticated' && typeof identity.claims.sub === 'string' ? identity.claims.sub : null;
-  const copied = { ...(metadata as object | null), lastModified: new Date().toISOString() };
-  const values = [randomUUID(), bucketId, key, sub && UUID.test(sub) ? sub : null, sub, JSON.stringify(copied), randomUUID()];
-  const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-                  values ($1, $2, $3, $4, $5, $6::jsonb, $7)`;
-  if (!upsert) {
-    await tx.query(insert, values);
-    return values[0] as string;
-  }
-  const { rows } = await tx.query<{ id: string }>(
-    `${insert} on conflict (bucket_id, name) do update
-       set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-           version = excluded.version, updated_at = now(), last_accessed_at = now()
-     returning id`,
-    values,
-  );
-  return rows[0].id;
 }
