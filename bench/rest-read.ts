@@ -139,7 +139,7 @@ async function prepare(platform: TestPlatform, rows: number, bareBase: string): 
   const { catalog } = await loadCatalog(platform.db);
   const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
   const params = new Params();
-  const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, stripNulls: false });
+  const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, media: { stripNulls: false } });
   const identity = { role: 'authenticated' as const, claims };
   const read = async () => {
     const row = (await readAsCaller<{ body: string; n: number }>(platform.db, identity, sql, params.values)).rows[0];
