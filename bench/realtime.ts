@@ -10,12 +10,12 @@
 // Targets: every join completes; p95 < 20 ms at both sizes and 400 changes/s; nothing lost.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { BenchSubscriber, ClientCommand, ClientReport } from './support/realtime-clients.ts';
+import type { BenchSubscriber, ClientCommand, ClientReport } from './support/realtime-protocol.ts';
 import type { PlatformCommand, PlatformReport } from './support/realtime-platform.ts';
 import type { WriteCommand, WriterReport } from './support/realtime-writer.ts';
 import { Report } from './support/report.ts';
 
-const SCALES = [5000, 10_000];
+const SCALES = (process.env.BENCH_SCALES ?? '5000,10000').split(',').map(Number);
 const PER_COMPANY = 10;
 const RATE = 400;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

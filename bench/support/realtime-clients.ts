@@ -4,34 +4,12 @@
 // took from just before the write to the callback, counted by the run named in the row.
 import WebSocket from 'ws';
 import { RealtimeClient } from '@supabase/supabase-js';
+import { runName, type BenchSubscriber, type ClientCommand, type ClientReport } from './realtime-protocol.ts';
 
 const TABLES = [
   'ingredients', 'categories', 'recipes', 'movements', 'tasks', 'events', 'procedures', 'productions',
   'checklists', 'checklist_templates', 'profiles', 'purchase_lists', 'purchase_list_items',
 ];
-
-export interface BenchSubscriber {
-  token: string;
-  companyId: string;
-}
-
-export type ClientCommand =
-  | { type: 'connect'; apiUrl: string; anonKey: string; subscribers: BenchSubscriber[]; concurrency?: number }
-  | { type: 'pause' }
-  | { type: 'disconnect' }
-  | { type: 'stop' };
-
-/** What the process sends back. */
-export type ClientReport =
-  | { type: 'ready' }
-  | { type: 'connected'; joined: number; failed: number; ms: number }
-  | { type: 'latencies'; run: string; values: number[] }
-  | { type: 'paused' }
-  | { type: 'disconnected' }
-  | { type: 'failed'; message: string };
-
-/** The row a bench writes carries its run in its name and the moment it was sent in its colour. */
-export const runName = (run: string) => `bench ${run}`;
 
 /** The client's own socket (internal to the library): pausing it is a client that stops reading. */
 function tcpOf(client: RealtimeClient): { pause(): void } {
@@ -39,6 +17,7 @@ function tcpOf(client: RealtimeClient): { pause(): void } {
   return internals.socketAdapter.getSocket().conn._socket;
 }
 
+const RUN_PREFIX = runName('');
 const clients: RealtimeClient[] = [];
 const pending = new Map<string, number[]>();
 
@@ -65,8 +44,8 @@ async function subscribe(apiUrl: string, anonKey: string, s: BenchSubscriber): P
       (payload) => {
         const row = payload.new as Record<string, unknown>;
         const sent = Number(row.color);
-        if (typeof row.name !== 'string' || !row.name.startsWith('bench ') || !Number.isFinite(sent)) return;
-        const run = row.name.slice('bench '.length);
+        if (typeof row.name !== 'string' || !row.name.startsWith(RUN_PREFIX) || !Number.isFinite(sent)) return;
+        const run = row.name.slice(RUN_PREFIX.length);
         let values = pending.get(run);
         if (!values) pending.set(run, (values = []));
         values.push(now() - sent);

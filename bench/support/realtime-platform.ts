@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { signJwt } from '../../server/jwt.ts';
 import { startTestPlatform } from '../../server/testing.ts';
-import type { BenchSubscriber } from './realtime-clients.ts';
+import type { BenchSubscriber } from './realtime-protocol.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -1,6 +1,6 @@
 // The writer of bench/realtime.ts, in a process of its own: it holds a rate of changes through
 // the rows area as a device would send them, each row carrying its run and the moment it was sent.
-import { runName } from './realtime-clients.ts';
+import { runName } from './realtime-protocol.ts';
 
 export interface WriteCommand {
   type: 'write';
