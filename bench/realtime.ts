@@ -20,8 +20,8 @@ const PER_COMPANY = 10;
 const RATE = 400;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CLIENT_PROCESSES = 8;
-/** Joins each subscriber process keeps in flight: devices arrive together, not all in one instant. */
-const JOINS_IN_FLIGHT = 32;
+/** Joins in flight per subscriber process: all of them, as when every device rejoins after a restart. */
+const JOINS_IN_FLIGHT = Number(process.env.BENCH_JOINS_IN_FLIGHT ?? Infinity);
 const P95_TARGET_MS = 20;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,5 +1,6 @@
 import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** How a rows request's transaction ends, as PostgREST's `db-tx-end`: `-allow-override` lets `Prefer: tx=` decide. */
@@ -29,6 +30,8 @@ export interface PlatformConfig {
   signupRecoverPerClient: number;
   /** Bytes a change-feed socket may leave unread before it is closed as too slow. */
   realtimeMaxBufferedBytes: number;
+  /** Processes serving the API when the database is PostgreSQL (the embedded one lives in one process). */
+  workers: number;
   /** Quiet logs (tests). */
   quiet: boolean;
   /** Settings handed to the server functions, as a hosted project's secrets are. */
@@ -119,6 +122,16 @@ function txEndFrom(value: string | undefined): TxEnd {
   return value as TxEnd;
 }
 
+/** As many API processes as cores, up to four: past that the database is what limits. */
+const MAX_DEFAULT_WORKERS = 4;
+
+function workersFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return Math.min(availableParallelism(), MAX_DEFAULT_WORKERS);
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new StartupError(`KOLMI_WORKERS debe ser un número entero mayor que 0 (se recibió «${value}»)`);
+  return n;
+}
+
 export async function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<PlatformConfig> = {},
@@ -151,6 +164,7 @@ export async function loadConfig(
     signupRecoverPerClient: overrides.signupRecoverPerClient ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_CLIENT, 30),
     realtimeMaxBufferedBytes:
       overrides.realtimeMaxBufferedBytes ?? intFrom(env.KOLMI_REALTIME_MAX_BUFFERED_BYTES, 8 * 1024 * 1024),
+    workers: overrides.workers ?? workersFrom(env.KOLMI_WORKERS),
     quiet: overrides.quiet ?? false,
     functionSettings: overrides.functionSettings ?? functionSettingsFrom(env),
   };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig, StartupError } from './config.ts';
 import { startPlatform } from './platform.ts';
+import { startWorkers, type RunningPlatform } from './workers.ts';
 
 const { values } = parseArgs({
   options: {
@@ -35,7 +36,11 @@ const config = await orRefuse(
   }),
 );
 
-const platform = await orRefuse(startPlatform(config));
+// The embedded database lives in one process; PostgreSQL can be served from several.
+const platform: RunningPlatform =
+  config.databaseUrl && config.workers > 1
+    ? await orRefuse(startWorkers(config))
+    : { ...(await orRefuse(startPlatform(config))), workers: 1 };
 
 // The service-role key bypasses row-level security: it is never printed, only kept for the
 // machine's owner beside the secret it is derived from.
@@ -49,6 +54,7 @@ console.log(`         App URL: ${platform.appUrl}`);
 console.log(`         API URL: ${platform.apiUrl}`);
 console.log(`        anon key: ${platform.keys.anon}`);
 console.log(`        Datos en: ${config.dataDir}${config.databaseUrl ? ' (base de datos: DATABASE_URL)' : ''}`);
+if (platform.workers > 1) console.log(`    Procesos API: ${platform.workers}`);
 console.log(`service_role key: en ${serviceKeyFile}`);
 console.log('');
 

@@ -91,21 +91,33 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** Opens the database, runs the migrations and serves the API (and the app when built). */
-export async function startPlatform(config: PlatformConfig): Promise<Platform> {
-  const unlock = await lockDataDir(config.dataDir);
-  const log = config.quiet ? () => undefined : (m: string) => console.log(m);
-  let db: Database | undefined;
+export const platformLog = (config: Pick<PlatformConfig, 'quiet'>) => (config.quiet ? () => undefined : (m: string) => console.log(m));
+
+/** Opens the database and lays down the schema and the change capture, under the schema lock. */
+export async function openPrepared(config: PlatformConfig, log: (m: string) => void, poolSize?: number): Promise<Database> {
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir + '/db', log, poolSize });
   try {
-    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir + '/db', log });
-    const opened = db;
-    const applied = await whileSchemaLocked(opened, async () => {
-      const files = await prepareDatabase(opened);
-      await installChangeCapture(opened);
+    const applied = await whileSchemaLocked(db, async () => {
+      const files = await prepareDatabase(db);
+      await installChangeCapture(db);
       return files;
     });
     if (applied.length) log(`Migraciones aplicadas: ${applied.join(', ')}`);
-    return await serve(config, opened, log, unlock);
+    return db;
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Opens the database, runs the migrations and serves the API (and the app when built). */
+export async function startPlatform(config: PlatformConfig): Promise<Platform> {
+  const unlock = await lockDataDir(config.dataDir);
+  const log = platformLog(config);
+  let db: Database | undefined;
+  try {
+    db = await openPrepared(config, log);
+    return await serve(config, db, log, unlock);
   } catch (e) {
     await db?.close().catch(() => undefined);
     await unlock();
@@ -113,7 +125,19 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   }
 }
 
-async function serve(
+/** The built client on its own port, when the configuration names a build. */
+export async function serveApp(config: PlatformConfig): Promise<{ appUrl?: string; close(): Promise<void> }> {
+  if (!config.staticDir) return { close: async () => undefined };
+  const appServer = createServer(createStaticHandler(config.staticDir));
+  const appPort = await listen(appServer, config.appPort, config.apiHost);
+  return { appUrl: `http://${config.apiHost}:${appPort}`, close: () => closeServer(appServer) };
+}
+
+/**
+ * Serves the API (and the app when built) on a database already prepared; `unlock` gives the
+ * data folder back once closed. A worker of several serves this way on a port they share.
+ */
+export async function serve(
   config: PlatformConfig,
   db: Database,
   log: (m: string) => void,
@@ -160,13 +184,8 @@ async function serve(
 
   const realtime: RealtimeService = await attachRealtime(apiServer, ctx, { captureInstalled: true });
 
-  let appServer: Server | undefined;
-  let appUrl: string | undefined;
-  if (config.staticDir) {
-    appServer = createServer(createStaticHandler(config.staticDir));
-    const appPort = await listen(appServer, config.appPort, config.apiHost);
-    appUrl = `http://${config.apiHost}:${appPort}`;
-  }
+  const app = await serveApp(config);
+  const { appUrl } = app;
 
   let closed = false;
   return {
@@ -182,7 +201,7 @@ async function serve(
       closed = true;
       try {
         await realtime.close();
-        await Promise.all([closeServer(apiServer), appServer ? closeServer(appServer) : undefined]);
+        await Promise.all([closeServer(apiServer), app.close()]);
         await db.close();
       } finally {
         await unlock();

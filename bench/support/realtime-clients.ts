@@ -66,7 +66,7 @@ async function connect(c: Extract<ClientCommand, { type: 'connect' }>): Promise<
   let joined = 0;
   let failed = 0;
   let next = 0;
-  const lanes = Array.from({ length: Math.min(c.concurrency ?? 64, c.subscribers.length) }, async () => {
+  const lanes = Array.from({ length: Math.min(c.concurrency ?? Infinity, c.subscribers.length) }, async () => {
     while (next < c.subscribers.length) {
       const s = c.subscribers[next++];
       if (await subscribe(c.apiUrl, c.anonKey, s)) joined++;

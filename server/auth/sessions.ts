@@ -16,10 +16,18 @@ interface SessionRow {
 }
 
 /** True while the session exists: signing out deletes it, and with it its refresh tokens. */
+const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export async function isSessionActive(db: Queryable, sessionId: string): Promise<boolean> {
-  if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
-  const { rows } = await db.query('select 1 from auth.sessions where id = $1', [sessionId]);
-  return rows.length > 0;
+  return (await activeSessionIds(db, [sessionId])).has(sessionId.toLowerCase());
+}
+
+/** Of the given session ids, those whose session still stands (in one read). */
+export async function activeSessionIds(db: Queryable, sessionIds: string[]): Promise<Set<string>> {
+  const ids = sessionIds.filter((id) => SESSION_ID.test(id)).map((id) => id.toLowerCase());
+  if (!ids.length) return new Set();
+  const { rows } = await db.query<{ id: string }>('select id::text as id from auth.sessions where id = any($1::uuid[])', [ids]);
+  return new Set(rows.map((r) => r.id));
 }
 
 async function accessToken(

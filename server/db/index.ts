@@ -8,10 +8,12 @@ export async function openDatabase(opts: {
   databaseUrl?: string;
   dataDir?: string;
   log?: (message: string) => void;
+  /** Connections PostgreSQL's pool may open (20 unless told). */
+  poolSize?: number;
 }): Promise<Database> {
   if (opts.databaseUrl) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(opts.databaseUrl, { log: opts.log });
+    return openPostgres(opts.databaseUrl, { log: opts.log, poolSize: opts.poolSize });
   }
   const { openPglite } = await import('./pglite.ts');
   return openPglite(opts.dataDir);

@@ -43,6 +43,7 @@ const LAST_RETRY_MS = 5000;
 
 export interface PostgresOptions {
   log?: (message: string) => void;
+  poolSize?: number;
 }
 
 /** A real PostgreSQL server reached through `DATABASE_URL`. */
@@ -50,7 +51,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const log = opts.log ?? ((m: string) => console.error(m));
   // Pipelined: statements issued together go out together (each still with its own Sync, so one
   // that fails does not take the others' answers); awaited one by one, nothing changes.
-  const pool = new pg.Pool({ connectionString: url, max: 20, keepAlive: true, pipeline: true });
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 20, keepAlive: true, pipeline: true });
   // An idle connection that the server ends is dropped by the pool; the next request opens another.
   pool.on('error', (e) => log(`Conexión a PostgreSQL perdida (se abrirá otra): ${e.message}`));
   const base = wrap(pool);

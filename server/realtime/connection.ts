@@ -3,7 +3,7 @@ import type { Queryable } from '../db/index.ts';
 import { compileFilter, type RowFilter } from './filter.ts';
 import type { Binding, BindingEvent, ChannelSubscription, Hub, Outlet } from './hub.ts';
 import { decodeFrame, encode, type Message, type Vsn } from './protocol.ts';
-import { REASON_EXPIRED, resolveSubscriber, type Subscriber, type UserCompanies } from './subscriber.ts';
+import { REASON_EXPIRED, resolveSubscriber, type JoinLookups, type Subscriber, type UserCompanies } from './subscriber.ts';
 import type { TableCatalog } from './tables.ts';
 
 export interface ConnectionDeps {
@@ -11,6 +11,7 @@ export interface ConnectionDeps {
   jwtSecret: string;
   hub: Hub;
   companies: UserCompanies;
+  sessions: JoinLookups['sessions'];
   catalog: TableCatalog;
   nextBindingId(): number;
   log(message: string): void;
@@ -149,7 +150,7 @@ export class Connection implements Outlet {
     this.drop(m.topic);
     const token =
       typeof m.payload.access_token === 'string' && m.payload.access_token ? m.payload.access_token : this.apikey;
-    const who = await resolveSubscriber(this.deps.db, this.deps.companies, this.deps.jwtSecret, token);
+    const who = await resolveSubscriber(this.deps, this.deps.jwtSecret, token);
     if (!who.ok) {
       this.reply(m, 'error', { reason: who.reason });
       return;
@@ -227,7 +228,7 @@ export class Connection implements Outlet {
     const token = m.payload.access_token;
     const who =
       typeof token === 'string' && token
-        ? await resolveSubscriber(this.deps.db, this.deps.companies, this.deps.jwtSecret, token)
+        ? await resolveSubscriber(this.deps, this.deps.jwtSecret, token)
         : { ok: false as const, reason: 'Invalid JWT' };
     if (this.channels.get(m.topic) !== joined) return;
     if (!who.ok) {

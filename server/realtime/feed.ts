@@ -4,9 +4,15 @@ import type { Hub } from './hub.ts';
 import type { TableCatalog } from './tables.ts';
 import { companyOfProfile, type UserCompanies } from './subscriber.ts';
 
+/** What becomes of each change the feed reads, and of a notice it could not turn into one. */
+export interface ChangeSink {
+  apply(change: Change): Promise<void> | void;
+  failed(notice: ChangeNotice): void;
+}
+
 /**
- * Turns notifications into deliveries, strictly in the order they arrived: a parked change
- * that must be read back holds up the ones behind it rather than being overtaken.
+ * Turns notifications into changes, strictly in the order they arrived: a parked change that
+ * must be read back holds up the ones behind it rather than being overtaken.
  */
 export class ChangeFeed {
   private queue: ChangeNotice[] = [];
@@ -15,9 +21,7 @@ export class ChangeFeed {
 
   constructor(
     private readonly db: Queryable,
-    private readonly catalog: TableCatalog,
-    private readonly hub: Hub,
-    private readonly companies: UserCompanies,
+    private readonly sink: ChangeSink,
     private readonly log: (message: string) => void,
   ) {}
 
@@ -47,29 +51,40 @@ export class ChangeFeed {
       }
       try {
         const change = notice.parked === undefined ? notice : await takeParkedChange(this.db, notice);
-        if (!change) continue;
-        const table = await this.catalog.get(change.schema, change.table);
-        if (!table) continue;
-        this.followProfile(change);
-        this.hub.deliver(change, table);
+        if (change) await this.sink.apply(change);
       } catch (e) {
-        // A profile change that could not be read leaves the remembered companies unsure.
-        if (notice.table === 'profiles') this.companies.forget();
+        this.sink.failed(notice);
         this.log(`Error al repartir un cambio de ${notice.table}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
     this.queue = [];
     this.head = 0;
   }
+}
 
-  /** A user's company and role come from their profile: when it changes, their channels follow at once. */
-  private followProfile(change: Change): void {
-    if (change.schema !== 'public' || change.table !== 'profiles') return;
-    const row = change.record ?? change.old_record;
-    const userId = typeof row?.id === 'string' ? row.id.toLowerCase() : null;
-    if (!userId) return;
-    const company = change.type === 'DELETE' ? null : companyOfProfile(change.record);
-    this.companies.learn(userId, company);
-    this.hub.moveUser(userId, company);
-  }
+/** Delivery to this process's own channels. */
+export function deliverToChannels(catalog: TableCatalog, hub: Hub, companies: UserCompanies): ChangeSink {
+  return {
+    async apply(change) {
+      const table = await catalog.get(change.schema, change.table);
+      if (!table) return;
+      followProfile(hub, companies, change);
+      hub.deliver(change, table);
+    },
+    failed(notice) {
+      // A profile change that could not be read leaves the remembered companies unsure.
+      if (notice.table === 'profiles') companies.forget();
+    },
+  };
+}
+
+/** A user's company and role come from their profile: when it changes, their channels follow at once. */
+function followProfile(hub: Hub, companies: UserCompanies, change: Change): void {
+  if (change.schema !== 'public' || change.table !== 'profiles') return;
+  const row = change.record ?? change.old_record;
+  const userId = typeof row?.id === 'string' ? row.id.toLowerCase() : null;
+  if (!userId) return;
+  const company = change.type === 'DELETE' ? null : companyOfProfile(change.record);
+  companies.learn(userId, company);
+  hub.moveUser(userId, company);
 }

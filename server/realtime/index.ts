@@ -3,11 +3,12 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { PlatformContext } from '../http.ts';
 import { CHANGE_CHANNEL, cleanUpCapture, installChangeCapture } from './capture.ts';
-import { ChangeFeed } from './feed.ts';
+import { ChangeFeed, deliverToChannels } from './feed.ts';
 import { Connection } from './connection.ts';
 import { Hub } from './hub.ts';
 import { VERSIONS, type Vsn } from './protocol.ts';
-import { activeSessions, REASON_ENDED, UserCompanies } from './subscriber.ts';
+import { activeSessionIds } from '../auth/sessions.ts';
+import { REASON_ENDED, sessionChecks, UserCompanies } from './subscriber.ts';
 import { TableCatalog } from './tables.ts';
 
 export { installChangeCapture } from './capture.ts';
@@ -71,7 +72,7 @@ export async function attachRealtime(
   await catalog.reload();
   const companies = new UserCompanies(db, () => catalog.known('public', 'profiles'));
   const connections = new Set<Connection>();
-  const feed = new ChangeFeed(db, catalog, hub, companies, log);
+  const feed = new ChangeFeed(db, deliverToChannels(catalog, hub, companies), log);
   let nextId = 0;
   let slowClosed = 0;
   const deps = {
@@ -79,6 +80,7 @@ export async function attachRealtime(
     jwtSecret: ctx.config.jwtSecret,
     hub,
     companies,
+    sessions: sessionChecks(db),
     catalog,
     nextBindingId: () => ++nextId,
     log,
@@ -99,7 +101,7 @@ export async function attachRealtime(
     if (!inUse.length) return;
     let gone = ended;
     if (!gone) {
-      const live = await activeSessions(db, inUse);
+      const live = await activeSessionIds(db, inUse);
       gone = new Set(inUse.filter((id) => !live.has(id)));
     }
     if (!gone.size) return;

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/index.ts';
 import { verifyJwt, type JwtClaims } from '../jwt.ts';
 import type { Role } from '../http.ts';
-import { isSessionActive } from '../auth/sessions.ts';
+import { activeSessionIds } from '../auth/sessions.ts';
 
 /** Who listens on a channel, as far as delivery cares. */
 export interface Subscriber {
@@ -25,21 +25,68 @@ export const REASON_EXPIRED = 'Token has expired';
 export const REASON_ENDED = 'Session has ended';
 
 /**
- * The company whose rows a user may read: their profile's, while they hold a role in it (an
- * account waiting without a role reads no company rows). Read as the platform.
+ * The companies whose rows these users may read: each profile's, while its user holds a role in
+ * it (an account waiting without a role reads no company rows). Read as the platform.
  */
-export async function companyOfUser(db: Queryable, userId: string): Promise<string | null> {
-  if (!UUID.test(userId)) return null;
+export async function companiesOfUsers(db: Queryable, userIds: string[]): Promise<Map<string, string | null>> {
+  const found = new Map<string, string | null>();
+  const ids = userIds.filter((id) => UUID.test(id));
+  if (!ids.length) return found;
   try {
-    const { rows } = await db.query<{ company_id: string | null; role: string | null }>(
-      'select company_id::text as company_id, role from public.profiles where id = $1::uuid',
-      [userId],
+    const { rows } = await db.query<{ id: string; company_id: string | null; role: string | null }>(
+      'select id::text as id, company_id::text as company_id, role from public.profiles where id = any($1::uuid[])',
+      [ids],
     );
-    return companyOfProfile(rows[0]);
+    for (const row of rows) found.set(row.id, companyOfProfile(row));
   } catch (e) {
     // Before the accounts schema exists there are no profiles, hence no company.
-    if ((e as { code?: string }).code === '42P01') return null;
-    throw e;
+    if ((e as { code?: string }).code !== '42P01') throw e;
+  }
+  return found;
+}
+
+/**
+ * Lookups asked for one at a time but read together: whatever is asked while a read is under
+ * way goes into the next one, so that thousands of joins at once cost a few queries.
+ */
+export class Batched<V> {
+  private waiting = new Map<string, { resolve: (value: V) => void; reject: (e: unknown) => void }[]>();
+  private running = false;
+
+  constructor(
+    private readonly read: (keys: string[]) => Promise<Map<string, V>>,
+    /** The answer for a key the read did not find. */
+    private readonly absent: V,
+    private readonly maxBatch = 1000,
+  ) {}
+
+  get(key: string): Promise<V> {
+    return new Promise((resolve, reject) => {
+      const waiters = this.waiting.get(key);
+      if (waiters) waiters.push({ resolve, reject });
+      else this.waiting.set(key, [{ resolve, reject }]);
+      if (!this.running) void this.run();
+    });
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      // The lookups asked in this same turn join the first read.
+      await Promise.resolve();
+      while (this.waiting.size) {
+        const batch = [...this.waiting].slice(0, this.maxBatch);
+        for (const [key] of batch) this.waiting.delete(key);
+        try {
+          const found = await this.read(batch.map(([key]) => key));
+          for (const [key, waiters] of batch) for (const w of waiters) w.resolve(found.has(key) ? found.get(key)! : this.absent);
+        } catch (e) {
+          for (const [, waiters] of batch) for (const w of waiters) w.reject(e);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
   }
 }
 
@@ -60,19 +107,23 @@ const MAX_REMEMBERED_USERS = 100_000;
  */
 export class UserCompanies {
   private readonly known = new Map<string, string | null>();
+  private readonly reads: Batched<string | null>;
   private generation = 0;
 
   constructor(
-    private readonly db: Queryable,
+    db: Queryable,
     private readonly profilesWatched: () => boolean,
-  ) {}
+  ) {
+    this.reads = new Batched((ids) => companiesOfUsers(db, ids), null);
+  }
 
   async companyOf(userId: string): Promise<string | null> {
     const id = userId.toLowerCase();
+    if (!UUID.test(id)) return null;
     const kept = this.known.get(id);
     if (kept !== undefined) return kept;
     const started = this.generation;
-    const company = await companyOfUser(this.db, id);
+    const company = await this.reads.get(id);
     if (this.profilesWatched() && this.generation === started) this.keep(id, company);
     return company;
   }
@@ -100,19 +151,22 @@ export class UserCompanies {
   }
 }
 
-/** Of the given session ids, those whose session still stands. */
-export async function activeSessions(db: Queryable, ids: string[]): Promise<Set<string>> {
-  const live = await Promise.all(ids.map(async (id) => ((await isSessionActive(db, id)) ? id : null)));
-  return new Set(live.filter((id): id is string => id !== null));
+/** Whether each session a join names still stands, asked for together. */
+export function sessionChecks(db: Queryable): Batched<boolean> {
+  return new Batched(async (ids) => {
+    const live = await activeSessionIds(db, ids);
+    return new Map(ids.map((id) => [id, live.has(id)]));
+  }, false);
+}
+
+/** What a join looks up beyond its token. */
+export interface JoinLookups {
+  companies: Pick<UserCompanies, 'companyOf'>;
+  sessions: Pick<Batched<boolean>, 'get'>;
 }
 
 /** Verifies a channel's token and finds out whose rows it may receive. */
-export async function resolveSubscriber(
-  db: Queryable,
-  companies: Pick<UserCompanies, 'companyOf'>,
-  secret: string,
-  token: string,
-): Promise<SubscriberResult> {
+export async function resolveSubscriber(lookups: JoinLookups, secret: string, token: string): Promise<SubscriberResult> {
   const verified = await verifyJwt(token, secret);
   if (!verified.ok) return { ok: false, reason: verified.reason === 'expired' ? REASON_EXPIRED : REASON_INVALID };
   const { claims } = verified;
@@ -121,8 +175,8 @@ export async function resolveSubscriber(
   const userId = typeof claims.sub === 'string' ? claims.sub.toLowerCase() : null;
   if (role === 'authenticated' && !userId) return { ok: false, reason: REASON_INVALID };
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id.toLowerCase() : null;
-  if (sessionId && !(await activeSessions(db, [sessionId])).has(sessionId)) return { ok: false, reason: REASON_ENDED };
-  const company = role === 'authenticated' && userId ? await companies.companyOf(userId) : null;
+  if (sessionId && !(await lookups.sessions.get(sessionId))) return { ok: false, reason: REASON_ENDED };
+  const company = role === 'authenticated' && userId ? await lookups.companies.companyOf(userId) : null;
   const expiresAt = typeof claims.exp === 'number' ? claims.exp * 1000 : null;
   return { ok: true, subscriber: { role, claims, company, userId, sessionId, expiresAt } };
 }
