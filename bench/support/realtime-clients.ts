@@ -19,7 +19,7 @@ function tcpOf(client: RealtimeClient): { pause(): void } {
 
 const RUN_PREFIX = runName('');
 const clients: RealtimeClient[] = [];
-const pending = new Map<string, number[]>();
+const pending = new Map<string, { fromWrite: number[]; fromChange: number[] }>();
 
 const now = () => performance.timeOrigin + performance.now();
 const send = (m: ClientReport) => process.send?.(m);
@@ -47,8 +47,10 @@ async function subscribe(apiUrl: string, anonKey: string, s: BenchSubscriber): P
         if (typeof row.name !== 'string' || !row.name.startsWith(RUN_PREFIX) || !Number.isFinite(sent)) return;
         const run = row.name.slice(RUN_PREFIX.length);
         let values = pending.get(run);
-        if (!values) pending.set(run, (values = []));
-        values.push(now() - sent);
+        if (!values) pending.set(run, (values = { fromWrite: [], fromChange: [] }));
+        const at = now();
+        values.fromWrite.push(at - sent);
+        values.fromChange.push(at - Date.parse(payload.commit_timestamp));
       },
     );
   }
@@ -78,7 +80,9 @@ async function connect(c: Extract<ClientCommand, { type: 'connect' }>): Promise<
 }
 
 setInterval(() => {
-  for (const [run, values] of pending) if (values.length) send({ type: 'latencies', run, values: values.splice(0) });
+  for (const [run, values] of pending) {
+    if (values.fromWrite.length) send({ type: 'latencies', run, fromWrite: values.fromWrite.splice(0), fromChange: values.fromChange.splice(0) });
+  }
 }, 50).unref();
 
 process.on('message', (m: ClientCommand) => {

@@ -16,7 +16,8 @@ export type ClientCommand =
 export type ClientReport =
   | { type: 'ready' }
   | { type: 'connected'; joined: number; failed: number; ms: number }
-  | { type: 'latencies'; run: string; values: number[] }
+  /** Per delivery: ms from just before the write, and from the change in the database (its commit timestamp). */
+  | { type: 'latencies'; run: string; fromWrite: number[]; fromChange: number[] }
   | { type: 'paused' }
   | { type: 'disconnected' }
   | { type: 'failed'; message: string };
