@@ -42,6 +42,16 @@ interface Figures {
   count: number;
   elapsed: number;
   latencies: number[];
+  /** CPU time this process spent meanwhile, in µs (user and system). */
+  cpu?: number;
+}
+
+/** Runs a round and notes the CPU time this process (the platform's) spent on it. */
+async function measured(round: () => Promise<Figures>): Promise<Figures> {
+  const before = process.cpuUsage();
+  const figures = await round();
+  const { user, system } = process.cpuUsage(before);
+  return { ...figures, cpu: user + system };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -216,11 +226,11 @@ async function main(): Promise<void> {
         const rest: Figures[] = [];
         try {
           await http.run(size.restUrl, size.headers, 200);
-          await http.run(size.bareUrl, {}, 200);
+          await http.run(size.bareUrl, size.headers, 200);
           for (let i = 0; i < ROUNDS; i++) {
             direct.push(await drive(clients, size.read, slice));
-            bareRounds.push(await http.run(size.bareUrl, {}, slice));
-            rest.push(await http.run(size.restUrl, size.headers, slice));
+            bareRounds.push(await measured(() => http.run(size.bareUrl, size.headers, slice)));
+            rest.push(await measured(() => http.run(size.restUrl, size.headers, slice)));
           }
         } finally {
           http.close();
@@ -236,6 +246,8 @@ async function main(): Promise<void> {
         report.check(`REST / node:http, ${size.rows} filas, ${clients} cliente(s) (mediana de ${ROUNDS} rondas)`, median(overBare) * 100, { min: 95 }, { unit: '%' });
         report.note(`REST / SQL directo, ${size.rows} filas, ${clients} cliente(s)`, median(overDirect) * 100, { unit: '%' });
         report.note(`REST, ${size.rows} filas, ${clients} cliente(s)`, `${r.rps.toFixed(0)} pet/s, p95 ${r.p95.toFixed(1)} ms`);
+        const cpu = (f: Figures[]) => f.reduce((n, x) => n + (x.cpu ?? 0), 0) / f.reduce((n, x) => n + x.count, 0);
+        report.note(`CPU de la plataforma por petición, ${size.rows} filas, ${clients} cliente(s): node:http / REST`, `${cpu(bareRounds).toFixed(0)} / ${cpu(rest).toFixed(0)} µs`);
       }
     }
   } finally {

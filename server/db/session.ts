@@ -24,8 +24,18 @@ const settings = (readOnly: boolean) => `select set_config('request.jwt.claims',
 const READ_WRITE = settings(false);
 const READ_ONLY = settings(true);
 
+// The claims of one token are one frozen object for as long as the token is remembered, and
+// every request with it sends them as the same text.
+const claimsText = new WeakMap<object, string>();
+
 function settingsParams(identity: Pick<Identity, 'role' | 'claims'>): string[] {
-  return [JSON.stringify(identity.claims), String(identity.claims.sub ?? ''), identity.role];
+  const { claims } = identity;
+  let text = Object.isFrozen(claims) ? claimsText.get(claims) : undefined;
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    if (Object.isFrozen(claims)) claimsText.set(claims, text);
+  }
+  return [text, String(claims.sub ?? ''), identity.role];
 }
 
 function sessionOf(rows: { schema_version?: unknown }[]): CallerSession {

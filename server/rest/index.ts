@@ -4,7 +4,7 @@ import { StaleCatalog, type RestRequest } from './context.ts';
 import { RestError, fromDbError } from './errors.ts';
 import { parseQuery } from './parse/query.ts';
 import { decideTxEnd, parsePrefer } from './prefer.ts';
-import { readTable } from './read.ts';
+import { PreparedReads, readTable } from './read.ts';
 import { errorResponse, negotiate } from './respond.ts';
 import { callFunction } from './rpc.ts';
 import { deleteRows, insertRows, updateRows } from './write.ts';
@@ -57,6 +57,7 @@ function segment(s: string): string {
 /** Rows of tables and views, and function calls, as the hosted row service answers them. */
 export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainRequest> {
   const catalog = new CatalogCache(ctx.db);
+  const reads = new PreparedReads();
   async function handle(req: PlainRequest, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Response> {
     const method = req.method.toUpperCase();
     checkProfile(req, method);
@@ -74,11 +75,9 @@ export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainReques
     const table = /^\/([^/]+)$/.exec(path);
     if (!table) return json(404, { message: 'Not found' });
     const name = segment(table[1]);
+    if (method === 'GET' || method === 'HEAD') return await readTable(r, name, reads);
     const query = parseQuery(url.searchParams);
     switch (method) {
-      case 'GET':
-      case 'HEAD':
-        return await readTable(r, name, query);
       case 'POST':
         return await insertRows(r, name, query);
       case 'PATCH':

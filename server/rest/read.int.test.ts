@@ -255,6 +255,34 @@ describe('counting', () => {
   });
 });
 
+describe('the same list asked for again and again', () => {
+  // Every request of this table asks for the same query string: only a header or the method
+  // sets them apart, and each must be answered as itself however often the others come.
+  const qs = '/goods?select=code&order=id&deleted_at=is.null';
+  const variants: { name: string; method?: string; headers: Record<string, string>; status: number; range: string; body: unknown }[] = [
+    { name: 'head only, with the headers of the counted one', method: 'HEAD', headers: { Prefer: 'count=exact', Range: '0-1' }, status: 206, range: '0-1/4', body: '' },
+    { name: 'plain', headers: {}, status: 200, range: '0-3/*', body: [{ code: 'G1' }, { code: 'G2' }, { code: 'G3' }, { code: 'G4' }] },
+    { name: 'paged by Range', headers: { Range: '1-2' }, status: 200, range: '1-2/*', body: [{ code: 'G2' }, { code: 'G3' }] },
+    { name: 'counted', headers: { Prefer: 'count=exact', Range: '0-1' }, status: 206, range: '0-1/4', body: [{ code: 'G1' }, { code: 'G2' }] },
+    { name: 'as one object', headers: { Accept: 'application/vnd.pgrst.object+json', Range: '2-2' }, status: 200, range: '2-2/*', body: { code: 'G3' } },
+    { name: 'without nulls', headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped', Range: '3-3' }, status: 200, range: '3-3/*', body: [{ code: 'G4' }] },
+  ];
+
+  it('answers each variant as itself, in every order', async () => {
+    for (const round of [variants, [...variants].reverse(), variants]) {
+      for (const v of round) {
+        const res = await f.raw(qs, { method: v.method ?? 'GET', headers: { Authorization: `Bearer ${f.platform.keys.service}`, ...v.headers } });
+        const text = await res.text();
+        expect({ status: res.status, range: res.headers.get('content-range'), body: text ? JSON.parse(text) : '' }, v.name).toEqual({
+          status: v.status,
+          range: v.range,
+          body: v.body,
+        });
+      }
+    }
+  });
+});
+
 describe('row-level security', () => {
   it('shows each caller only the rows its policies allow', async () => {
     const u1 = await f.userClient(U1);

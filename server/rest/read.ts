@@ -1,7 +1,8 @@
 import { textResponse } from '../http.ts';
+import type { CatalogSnapshot } from './catalog.ts';
 import { findRelation, inCallerTransaction, readInCallerTransaction, withCatalog, type RestRequest } from './context.ts';
 import { RestError, notSingle } from './errors.ts';
-import type { ParsedQuery } from './parse/query.ts';
+import { parseQuery, type ParsedQuery } from './parse/query.ts';
 import { planRead, type PlanNode } from './plan.ts';
 import { checkMaxAffected } from './prefer.ts';
 import { countStatement, readStatement } from './render.ts';
@@ -33,31 +34,56 @@ export function applyRange(r: RestRequest, query: ParsedQuery): void {
   if (upper !== undefined && root.limit === undefined) root.limit = upper - lower + 1;
 }
 
+/** A read made ready to send: its plan and its statement with the values it binds. */
+export interface PreparedRead {
+  plan: PlanNode;
+  from: string;
+  sql: string;
+  values: string[];
+  /** The values `from` itself binds (a function's arguments), which come first. */
+  fromValues: string[];
+}
+
+function prepareRead(r: RestRequest, plan: PlanNode, from: string, params: Params): PreparedRead {
+  // A planned count is the planner's estimate; an estimated one is exact, since no row limit is set
+  // beyond which it would be planned instead.
+  const planned = r.prefs.countKind === 'planned';
+  const fromValues = [...params.values];
+  const sql = readStatement(plan, from, params, { count: r.prefs.count && !planned, body: r.method !== 'HEAD', media: r.media });
+  return { plan, from, sql, values: params.values, fromValues };
+}
+
 /** Runs a planned read as the caller and answers it with rows, counts and Content-Range. */
-export async function answerRead(
+export function answerRead(
   r: RestRequest,
   plan: PlanNode,
   from: string,
   params: Params,
-  opts: { singleRow?: boolean; readOnly?: boolean; countsAffected?: boolean } = {},
+  opts: ReadOptions = {},
 ): Promise<Response> {
+  return answerPrepared(r, prepareRead(r, plan, from, params), opts);
+}
+
+interface ReadOptions {
+  singleRow?: boolean;
+  readOnly?: boolean;
+  countsAffected?: boolean;
+}
+
+async function answerPrepared(r: RestRequest, prepared: PreparedRead, opts: ReadOptions = {}): Promise<Response> {
+  const { plan, from, sql, values, fromValues } = prepared;
   const head = r.method === 'HEAD';
-  // A planned count is the planner's estimate; an estimated one is exact, since no row limit is set
-  // beyond which it would be planned instead.
   const planned = r.prefs.countKind === 'planned';
-  // Values `from` itself binds (a function's arguments) come first, and stay first in the estimate.
-  const fromValues = [...params.values];
-  const sql = readStatement(plan, from, params, { count: r.prefs.count && !planned, body: !head, media: r.media });
   const readOnly = opts.readOnly ?? true;
   // A plain read leaves with its transaction's opening in one go; one that needs another statement
   // (a planned count, a time zone) or a check before its end runs a statement at a time.
   const row =
     readOnly && !opts.countsAffected && !planned && !r.prefs.timezone
-      ? (await readInCallerTransaction<ReadRow>(r, sql, params.values)).rows[0]
+      ? (await readInCallerTransaction<ReadRow>(r, sql, values)).rows[0]
       : await inCallerTransaction(
           r,
           async (tx) => {
-            const result = (await tx.query<ReadRow>(sql, params.values)).rows[0];
+            const result = (await tx.query<ReadRow>(sql, values)).rows[0];
             if (planned) result.total = await plannedCount(tx, plan, from, fromValues);
             // Inside the transaction, so that a function that changed too many rows is undone.
             if (opts.countsAffected) checkMaxAffected(r.prefs, Number(result.n));
@@ -98,8 +124,42 @@ async function plannedCount(tx: Queryable, plan: PlanNode, from: string, fromVal
   return Math.round(Number(explained?.[0]?.Plan?.['Plan Rows'] ?? 0));
 }
 
-export async function readTable(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
+const MAX_PREPARED_READS = 1000;
+
+/**
+ * Reads prepared once for requests that come again and again (every device of a kitchen asks
+ * for the same lists): kept under everything of the request their plan and statement depend
+ * on (the query string, the range, the preferences, the media type) and used only with the
+ * catalog they were planned on. Past its bound the oldest is forgotten.
+ */
+export class PreparedReads {
+  private readonly kept = new Map<string, { snapshot: CatalogSnapshot; read: PreparedRead }>();
+
+  get(key: string, snapshot: CatalogSnapshot): PreparedRead | undefined {
+    const entry = this.kept.get(key);
+    return entry?.snapshot === snapshot ? entry.read : undefined;
+  }
+
+  set(key: string, snapshot: CatalogSnapshot, read: PreparedRead): void {
+    this.kept.delete(key);
+    if (this.kept.size >= MAX_PREPARED_READS) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, { snapshot, read });
+  }
+}
+
+export async function readTable(r: RestRequest, table: string, prepared: PreparedReads): Promise<Response> {
+  const headers = r.req.headers;
+  const key = [r.method, table, r.url.search, headers.get('range'), headers.get('prefer'), headers.get('accept')].join('\n');
+  const snapshot = await r.catalog.get();
+  const ready = prepared.get(key, snapshot);
+  if (ready) {
+    r.planned = snapshot;
+    return answerPrepared(r, ready);
+  }
+  const query = parseQuery(r.url.searchParams);
   applyRange(r, query);
   const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query));
-  return answerRead(r, plan, `${qualified(table)} as ${plan.alias}`, new Params());
+  const read = prepareRead(r, plan, `${qualified(table)} as ${plan.alias}`, new Params());
+  prepared.set(key, r.planned!, read);
+  return answerPrepared(r, read);
 }
