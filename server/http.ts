@@ -18,7 +18,7 @@ export interface RequestPeer {
   address: string;
 }
 
-export type AreaHandler<R = Request> = (req: R, url: URL, peer?: RequestPeer) => Promise<Response>;
+export type AreaHandler<R = Request, A = Response> = (req: R, url: URL, peer?: RequestPeer) => Promise<A>;
 
 /**
  * What the rows area reads of a request: its method, headers and body text. A web Request is
@@ -147,49 +147,86 @@ export function toWebRequest(req: IncomingMessage, body: Buffer, url: URL): Requ
 const utf8 = new TextDecoder();
 
 /** A node request seen as a PlainRequest: its headers read in place, its body decoded as a web Request decodes it. */
+class NodeRequestView implements PlainRequest {
+  readonly method: string;
+  readonly headers: NodeHeadersView;
+
+  constructor(
+    req: IncomingMessage,
+    private readonly body: Buffer,
+  ) {
+    this.method = req.method ?? 'GET';
+    this.headers = new NodeHeadersView(req.headers);
+  }
+
+  async text(): Promise<string> {
+    return utf8.decode(this.body);
+  }
+}
+
+class NodeHeadersView {
+  constructor(private readonly headers: IncomingMessage['headers']) {}
+
+  get(name: string): string | null {
+    const v = this.headers[name.toLowerCase()];
+    return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+  }
+}
+
 export function plainRequest(req: IncomingMessage, body: Buffer): PlainRequest {
-  const { headers } = req;
-  return {
-    method: req.method ?? 'GET',
-    headers: {
-      get(name: string): string | null {
-        const v = headers[name.toLowerCase()];
-        return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
-      },
-    },
-    text: async () => utf8.decode(body),
-  };
+  return new NodeRequestView(req, body);
 }
 
-// Bodies kept as the text they were made from, beside a response made without one: only the
-// platform writes these out, and a web body would be a stream built for nobody to read.
-const textBodies = new WeakMap<Response, string>();
+/**
+ * A reply whose body is text already in hand (a JSON reply PostgreSQL wrote, say), made for the
+ * platform to write: no web Response, headers or body stream is built for it.
+ */
+export class TextReply {
+  private readonly names: Set<string>;
 
-/** A response whose body is text already in hand (a JSON reply PostgreSQL wrote, say), for the platform to write. */
-export function textResponse(body: string | null, init: ResponseInit): Response {
-  const response = new Response(null, init);
-  if (body !== null) textBodies.set(response, body);
-  return response;
+  constructor(
+    readonly status: number,
+    readonly headers: Readonly<Record<string, string>>,
+    readonly text: string | null,
+  ) {
+    this.names = new Set(Object.keys(headers).map((k) => k.toLowerCase()));
+  }
+
+  has(header: string): boolean {
+    return this.names.has(header.toLowerCase());
+  }
 }
 
-/** Writes a web response to a node one; `extra` headers are added where the response has none. */
+/** What an area answers: a web Response, or text for the platform to write as it is. */
+export type Reply = Response | TextReply;
+
+export function textResponse(body: string | null, init: { status: number; headers?: Record<string, string> }): TextReply {
+  return new TextReply(init.status, init.headers ?? {}, body);
+}
+
+/** Writes an area's reply to a node response; `extra` headers are added where the reply has none. */
 export async function writeWebResponse(
   res: ServerResponse,
-  response: Response,
+  response: Reply,
   method: string,
   extra: Record<string, string> = {},
 ): Promise<void> {
   const headers: Record<string, string | string[]> = {};
+  if (response instanceof TextReply) {
+    for (const [k, v] of Object.entries(response.headers)) headers[k.toLowerCase()] = v;
+    for (const [k, v] of Object.entries(extra)) if (!response.has(k)) headers[k.toLowerCase()] = v;
+    res.writeHead(response.status, headers);
+    if (method === 'HEAD' || response.text === null) res.end();
+    else res.end(response.text);
+    return;
+  }
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
   for (const [k, v] of Object.entries(extra)) if (!response.headers.has(k)) headers[k.toLowerCase()] = v;
   res.writeHead(response.status, headers);
-  const text = textBodies.get(response);
-  if (method === 'HEAD' || (text === undefined && response.body === null)) {
+  if (method === 'HEAD' || response.body === null) {
     res.end();
-  } else if (text !== undefined) {
-    res.end(text);
   } else {
     res.end(Buffer.from(await response.arrayBuffer()));
   }

@@ -19,6 +19,7 @@ import {
   type AreaHandler,
   type PlainRequest,
   type PlatformContext,
+  type Reply,
   type RequestPeer,
 } from './http.ts';
 import { createRestHandler } from './rest/index.ts';
@@ -42,7 +43,7 @@ export interface Platform {
 const MB = 1024 * 1024;
 
 /** An area fed with a node request and its body: the request as the area reads it, and its answer. */
-type Serve = (req: IncomingMessage, body: Buffer, url: URL, peer: RequestPeer) => { request: PlainRequest; response: Promise<Response> };
+type Serve = (req: IncomingMessage, body: Buffer, url: URL, peer: RequestPeer) => { request: PlainRequest; response: Promise<Reply> };
 
 function webArea(make: (ctx: PlatformContext) => AreaHandler): (ctx: PlatformContext) => Serve {
   return (ctx) => {
@@ -56,7 +57,7 @@ function webArea(make: (ctx: PlatformContext) => AreaHandler): (ctx: PlatformCon
 
 // The rows area reads only the method, headers and body text: building a web Request for each
 // of its requests would cost more than the rest of the area's own work.
-function plainArea(make: (ctx: PlatformContext) => AreaHandler<PlainRequest>): (ctx: PlatformContext) => Serve {
+function plainArea(make: (ctx: PlatformContext) => AreaHandler<PlainRequest, Reply>): (ctx: PlatformContext) => Serve {
   return (ctx) => {
     const handle = make(ctx);
     return (req, body, url, peer) => {
@@ -154,7 +155,7 @@ export async function serve(
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
     const area = areas.find((a) => path === a.prefix || path.startsWith(a.prefix + '/'));
-    let response: Response;
+    let response: Reply;
     let webReq: PlainRequest | undefined;
     try {
       const url = new URL(req.url ?? '/', apiUrl);

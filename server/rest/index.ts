@@ -1,4 +1,4 @@
-import { json, resolveIdentity, type AreaHandler, type Identity, type PlainRequest, type PlatformContext } from '../http.ts';
+import { json, resolveIdentity, type AreaHandler, type Identity, type PlainRequest, type PlatformContext, type Reply } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
 import { StaleCatalog, type RestRequest } from './context.ts';
 import { RestError, fromDbError } from './errors.ts';
@@ -55,10 +55,10 @@ function segment(s: string): string {
 }
 
 /** Rows of tables and views, and function calls, as the hosted row service answers them. */
-export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainRequest> {
+export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainRequest, Reply> {
   const catalog = new CatalogCache(ctx.db);
   const reads = new PreparedReads();
-  async function handle(req: PlainRequest, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Response> {
+  async function handle(req: PlainRequest, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Reply> {
     const method = req.method.toUpperCase();
     checkProfile(req, method);
     const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');

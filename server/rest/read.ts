@@ -1,4 +1,4 @@
-import { textResponse } from '../http.ts';
+import { textResponse, type Reply } from '../http.ts';
 import type { CatalogSnapshot } from './catalog.ts';
 import { findRelation, inCallerTransaction, readInCallerTransaction, withCatalog, type RestRequest } from './context.ts';
 import { RestError, notSingle } from './errors.ts';
@@ -60,7 +60,7 @@ export function answerRead(
   from: string,
   params: Params,
   opts: ReadOptions = {},
-): Promise<Response> {
+): Promise<Reply> {
   return answerPrepared(r, prepareRead(r, plan, from, params), opts);
 }
 
@@ -70,7 +70,7 @@ interface ReadOptions {
   countsAffected?: boolean;
 }
 
-async function answerPrepared(r: RestRequest, prepared: PreparedRead, opts: ReadOptions = {}): Promise<Response> {
+async function answerPrepared(r: RestRequest, prepared: PreparedRead, opts: ReadOptions = {}): Promise<Reply> {
   const { plan, from, sql, values, fromValues } = prepared;
   const head = r.method === 'HEAD';
   const planned = r.prefs.countKind === 'planned';
@@ -147,7 +147,7 @@ export class PreparedReads {
   }
 }
 
-export async function readTable(r: RestRequest, table: string, prepared: PreparedReads): Promise<Response> {
+export async function readTable(r: RestRequest, table: string, prepared: PreparedReads): Promise<Reply> {
   const headers = r.req.headers;
   const key = [r.method, table, r.url.search, headers.get('range'), headers.get('prefer'), headers.get('accept')].join('\n');
   const snapshot = await r.catalog.get();

@@ -1,4 +1,4 @@
-import { textResponse } from '../http.ts';
+import { textResponse, type Reply } from '../http.ts';
 import { RestError, notSingle } from './errors.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -54,8 +54,21 @@ function choiceFor(type: string, params: Map<string, string>): MediaChoice | und
  * The reply's media type from the Accept header, most preferred first. JSON and CSV are produced
  * here: XML, GeoJSON and execution plans are refused with 406 rather than answered as JSON.
  */
+// Clients send the same few Accept headers over and over.
+const negotiated = new Map<string, MediaChoice>();
+const MAX_NEGOTIATED = 100;
+
 export function negotiate(accept: string | null): MediaChoice {
   if (!accept?.trim()) return ARRAY;
+  const known = negotiated.get(accept);
+  if (known) return known;
+  const choice = choose(accept);
+  if (negotiated.size >= MAX_NEGOTIATED) negotiated.clear();
+  negotiated.set(accept, choice);
+  return choice;
+}
+
+function choose(accept: string): MediaChoice {
   const ranges = mediaRanges(accept).map((range, order) => {
     const [type, ...rest] = range.split(';');
     const params = new Map<string, string>();
@@ -74,7 +87,7 @@ export function negotiate(accept: string | null): MediaChoice {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${ranges.map((r) => r.range).join(', ')}`);
 }
 
-export function errorResponse(e: RestError): Response {
+export function errorResponse(e: RestError): Reply {
   return textResponse(JSON.stringify(e.body()), { status: e.status, headers: { 'Content-Type': JSON_TYPE } });
 }
 

@@ -1,4 +1,4 @@
-import { textResponse } from '../http.ts';
+import { textResponse, type Reply } from '../http.ts';
 import type { Catalog, FunctionDef } from './catalog.ts';
 import { closest } from './closest.ts';
 import { inCallerTransaction, parseJson, withCatalog, type RestRequest } from './context.ts';
@@ -57,7 +57,7 @@ function pickFunction(catalog: Catalog, name: string, keys: string[]): FunctionD
  * string. The arguments travel as one JSON parameter that PostgreSQL reads into the declared
  * argument types, so arrays and objects arrive as such.
  */
-export async function callFunction(r: RestRequest, name: string): Promise<Response> {
+export async function callFunction(r: RestRequest, name: string): Promise<Reply> {
   let args: Record<string, unknown>;
   const byQuery = r.method === 'GET' || r.method === 'HEAD';
   let known = await r.catalog.get();

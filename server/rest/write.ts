@@ -1,4 +1,4 @@
-import { textResponse } from '../http.ts';
+import { textResponse, type Reply } from '../http.ts';
 import type { Queryable } from '../db/index.ts';
 import type { Relation } from './catalog.ts';
 import { findRelation, inCallerTransaction, readJsonBody, withCatalog, type RestRequest } from './context.ts';
@@ -106,7 +106,7 @@ function joinBodies(bodies: string[], csv: boolean): string {
 }
 
 /** Inserts answer 201, or 200 when a merge updated rows that were there; changes 200, or 204 without rows. */
-function respond(r: RestRequest, written: Written, kind: 'insert' | 'change', location?: string): Response {
+function respond(r: RestRequest, written: Written, kind: 'insert' | 'change', location?: string): Reply {
   const headers: Record<string, string> = {
     'Content-Range': r.prefs.representation ? contentRange(0, written.n, r.prefs.count ? written.n : undefined) : `*/${r.prefs.count ? written.n : '*'}`,
   };
@@ -156,7 +156,7 @@ function insertRuns(rows: JsonObject[], columns: string[], missingDefault: boole
   return runs;
 }
 
-export async function insertRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
+export async function insertRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Reply> {
   const payload = readJsonBody(r);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (!rows.every(isObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -228,7 +228,7 @@ function conflictClause(r: RestRequest, rel: Relation, query: ParsedQuery, allCo
   };
 }
 
-export async function updateRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
+export async function updateRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Reply> {
   const payload = readJsonBody(r);
   if (!isObject(payload)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const keys = Object.keys(payload);
@@ -251,7 +251,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
   return respond(r, await run(r, plan, [{ sql, params }], true), 'change');
 }
 
-export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
+export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Reply> {
   const { rel, plan } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
     return { rel, plan: planRead(catalog, rel, query) };
