@@ -27,6 +27,11 @@ function unknownPayloadColumn(rel: Relation, column: string): RestError {
   );
 }
 
+/** A view that cannot take the write is refused for its method, as one that has no such route. */
+function checkWritable(r: RestRequest, rel: Relation, write: keyof Relation['writes']): void {
+  if (!rel.writes[write]) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);
+}
+
 function checkPayloadColumns(rel: Relation, columns: Iterable<string>): void {
   for (const c of columns) if (!rel.columns.has(c)) throw unknownPayloadColumn(rel, c);
 }
@@ -137,6 +142,7 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
   if (!rows.every(isObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   const { rel, plan, columns } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
+    checkWritable(r, rel, 'insert');
     // A bulk insert names its columns; a single object's keys are its columns.
     const columns = query.columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
     checkPayloadColumns(rel, columns);
@@ -181,6 +187,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
   const keys = Object.keys(payload);
   const { rel, plan } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
+    checkWritable(r, rel, 'update');
     checkPayloadColumns(rel, keys);
     return { rel, plan: planRead(catalog, rel, query) };
   });
@@ -198,7 +205,11 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
 
 export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
   refuseWritePaging(query);
-  const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query));
+  const plan = await withCatalog(r, (catalog) => {
+    const rel = findRelation(catalog, table);
+    checkWritable(r, rel, 'delete');
+    return planRead(catalog, rel, query);
+  });
   const params = new Params();
   const where = new Renderer(params).where(plan);
   const sql = `delete from ${qualified(plan.source.name)} as ${plan.alias}${where}`;
