@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openDatabase, type Database } from './db/index.ts';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, openDatabase, type Database } from './db/index.ts';
 import { prepareDatabase, whileSchemaLocked } from './db/migrate.ts';
 import { lockDataDir } from './dataLock.ts';
 import { installChangeCapture } from './realtime/capture.ts';
@@ -119,6 +119,9 @@ async function serve(
     } catch (e) {
       if (e instanceof BodyTooLargeError) {
         response = json(413, { code: 'PGRST413', statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
+      } else if (isDatabaseUnavailable(e)) {
+        // Each area answers this in its own shape; this is the last line for whatever slipped past.
+        response = json(503, { message: DATABASE_UNAVAILABLE_MESSAGE });
       } else {
         console.error('Error al atender la petición:', method, path, e);
         response = json(500, { message: 'Internal server error' });

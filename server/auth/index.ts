@@ -1,4 +1,4 @@
-import { isDbError } from '../db/index.ts';
+import { isDatabaseUnavailable, isDbError } from '../db/index.ts';
 import type { AreaHandler, PlatformContext } from '../http.ts';
 import { AuthError, errorReply, errors } from './reply.ts';
 import { hasApiKey, requireAdmin } from './request.ts';
@@ -78,6 +78,7 @@ export function createAuthHandler(ctx: PlatformContext): AreaHandler {
       return await route.handle(req, url, id, peer?.address ?? '');
     } catch (e) {
       if (e instanceof AuthError) return errorReply(e);
+      if (isDatabaseUnavailable(e)) return errorReply(errors.databaseUnavailable());
       if (e instanceof EmailTakenError) {
         return errorReply(path === '/signup' ? errors.userExists() : errors.emailExists());
       }

@@ -1,4 +1,4 @@
-import { isDbError } from '../db/index.ts';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnreachable, isDbError } from '../db/index.ts';
 import type { Role } from '../http.ts';
 
 /** An answer in the rows protocol's error shape: `{ code, message, details, hint }`. */
@@ -67,4 +67,13 @@ export function notSingle(rows: number): RestError {
     'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
   );
+}
+
+/**
+ * The database is away: 503 as PostgREST answers it, PGRST000 when no connection could be
+ * opened, PGRST001 when one was lost in use. The driver's text (which names the server's
+ * address) stays in the log.
+ */
+export function databaseUnavailable(e: unknown): RestError {
+  return new RestError(503, isDatabaseUnreachable(e) ? 'PGRST000' : 'PGRST001', DATABASE_UNAVAILABLE_MESSAGE);
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
 import { decodeBucket, decodeKey } from './keys.ts';
-import { invalidKey, storageError } from './errors.ts';
+import { dbErrorResponse, invalidKey, storageError } from './errors.ts';
 import { ObjectFiles } from './files.ts';
 import { uploadObject } from './upload.ts';
 import { readOwnObject, readPublicObject } from './read.ts';
@@ -35,7 +35,7 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
     path.join(ctx.config.dataDir, 'storage'),
     path.join(ctx.config.dataDir, 'storage-staging'),
   );
-  return async (req, url) => {
+  const handle: AreaHandler = async (req, url) => {
     if (!url.pathname.startsWith(PREFIX)) return storageError(404, 'not_found', 'Route not found');
     const segments = url.pathname.slice(PREFIX.length).split('/');
     const method = req.method;
@@ -64,5 +64,15 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
       return bucket.ok ? removeObjects(ctx, files, req, who, bucket.value) : invalidKey(bucket.message);
     }
     return storageError(405, 'Method not allowed', `${method} is not supported here`);
+  };
+  return async (req, url, peer) => {
+    try {
+      return await handle(req, url, peer);
+    } catch (e) {
+      // Bucket look-ups and reads run outside the operations' own handling: the database may be away there too.
+      const refused = dbErrorResponse(e);
+      if (refused) return refused;
+      throw e;
+    }
   };
 }

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
-import type { Queryable } from '../db/index.ts';
+import { isDatabaseUnavailable, type Queryable } from '../db/index.ts';
 import { findBucket } from './buckets.ts';
 import { readUpload, type UploadBody } from './body.ts';
 import { bucketNotFound, dbErrorResponse, storageError } from './errors.ts';
@@ -49,7 +49,10 @@ export async function uploadObject(
     return json(200, { Key: `${bucket.id}/${target.key}`, Id: id });
   } catch (e) {
     if (staged.placement) {
-      await staged.placement.rollback().catch((err) => console.error('Error al restaurar archivo:', target.key, err));
+      // A connection lost at the commit leaves its outcome unknown: the new bytes stay, as a
+      // leftover file is harmless and a stored row without its file is not.
+      const settle = isDatabaseUnavailable(e) ? staged.placement.commit() : staged.placement.rollback();
+      await settle.catch((err) => console.error('Error al restaurar archivo:', target.key, err));
     }
     if (e instanceof KeyConflictError) return storageError(409, 'Conflict', e.message);
     const refused = dbErrorResponse(e);

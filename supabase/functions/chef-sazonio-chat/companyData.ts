@@ -17,10 +17,15 @@ export interface CompanyData {
   checklistsOn(day: string): Promise<ChecklistRow[]>;
 }
 
-class ReadFailure extends Error {}
+/** A read that failed; `cause` is the failure the row service answered. */
+class ReadFailure extends Error {
+  constructor(step: string, error: { message: string }) {
+    super(`${step}: ${error.message}`, { cause: error });
+  }
+}
 
 function rows<T>(step: string, result: { data: unknown; error: { message: string } | null }): T[] {
-  if (result.error) throw new ReadFailure(`${step}: ${result.error.message}`);
+  if (result.error) throw new ReadFailure(step, result.error);
   return (result.data ?? []) as T[];
 }
 
@@ -30,7 +35,7 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
   return {
     async company() {
       const result = await client.from('companies').select('name, currency, timezone').eq('id', companyId).maybeSingle();
-      if (result.error) throw new ReadFailure(`empresa: ${result.error.message}`);
+      if (result.error) throw new ReadFailure('empresa', result.error);
       return result.data as { name: string | null; currency: string | null; timezone: string | null } | null;
     },
 
