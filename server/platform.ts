@@ -18,6 +18,7 @@ import {
   type AreaHandler,
   type PlatformContext,
 } from './http.ts';
+import { parseTrustedProxies } from './clientAddress.ts';
 import { createRestHandler } from './rest/index.ts';
 import { createAuthHandler } from './auth/index.ts';
 import { createStorageHandler } from './storage/index.ts';
@@ -98,6 +99,7 @@ async function serve(
   const ctx: PlatformContext = { config, db, keys, apiUrl, log };
 
   const areas = AREAS.map((a) => ({ ...a, handle: a.make(ctx) }));
+  const proxies = parseTrustedProxies(config.trustedProxies);
   apiServer.on('request', async (req, res) => {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
@@ -114,7 +116,7 @@ async function serve(
       } else {
         const body = await readNodeBody(req, area.limit);
         webReq = toWebRequest(req, body, apiUrl);
-        response = await area.handle(webReq, new URL(webReq.url), peerOf(req));
+        response = await area.handle(webReq, new URL(webReq.url), peerOf(req, proxies));
       }
     } catch (e) {
       if (e instanceof BodyTooLargeError) {

@@ -111,3 +111,51 @@ describe('sign-up and recovery floods', () => {
     expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
   });
 });
+
+describe('behind a reverse proxy', () => {
+  // The proxy speaks from 127.8.0.1; another peer, not a proxy, from 127.8.0.2.
+  const PROXY = '127.8.0.1';
+  let proxied: TestPlatform;
+  beforeAll(async () => {
+    proxied = await startTestPlatform({ trustedProxies: [PROXY] });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+  });
+
+  /** A client that reaches `target` from the socket `from`, with a forwarding header when given. */
+  function via(target: TestPlatform, from: string, forwardedFor?: string) {
+    return createClient(target.apiUrl, target.keys.anon, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: fetchFrom(from), headers: forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {} },
+    });
+  }
+
+  // A stranger guesses an address's password until that client is locked out for it; then its
+  // owner tries from elsewhere. Who counts as "elsewhere" is what the setting decides.
+  it.each([
+    ['without the setting, everyone behind the proxy is one client', false, PROXY, (i: number) => `203.0.113.${i}`, PROXY, '198.51.100.9', 'locked'],
+    ['with it, the owner behind the same proxy is another client', true, PROXY, () => '203.0.113.7', PROXY, '198.51.100.9', 'signed in'],
+    ['with it, what the client writes left of the proxy is ignored', true, PROXY, (i: number) => `10.0.0.${i}, 203.0.113.8`, PROXY, '10.9.9.9, 203.0.113.8', 'locked'],
+    ['with it, the header of a peer that is not a proxy is ignored', true, '127.8.0.2', (i: number) => `203.0.113.${i}`, '127.8.0.2', '198.51.100.9', 'locked'],
+  ] as const)('%s', async (_label, trusting, strangerSocket, strangerHeader, ownerSocket, ownerHeader, outcome) => {
+    const target = trusting ? proxied : platform;
+    const owner = await target.signUp({});
+    for (let i = 0; i < 5; i++) {
+      const guess = await via(target, strangerSocket, strangerHeader(i + 1)).auth.signInWithPassword({ email: owner.email, password: `adivina${i}` });
+      expect(guess.error?.code).toBe('invalid_credentials');
+    }
+    const own = await via(target, ownerSocket, ownerHeader).auth.signInWithPassword({ email: owner.email, password: owner.password });
+    expect(own.error === null ? 'signed in' : own.error.status === 429 ? 'locked' : own.error.message).toBe(outcome);
+  });
+
+  it('30 wrong passwords of one client behind the proxy lock that client only', async () => {
+    const victim = await proxied.signUp({});
+    const sprayer = via(proxied, PROXY, '203.0.113.66');
+    for (let i = 0; i < 30; i++) {
+      expect((await sprayer.auth.signInWithPassword({ email: address('spray'), password: 'Verano2024' })).error?.code).toBe('invalid_credentials');
+    }
+    expect((await sprayer.auth.signInWithPassword({ email: victim.email, password: victim.password })).error).toMatchObject({ status: 429 });
+    expect((await via(proxied, PROXY, '203.0.113.67').auth.signInWithPassword({ email: victim.email, password: victim.password })).error).toBeNull();
+  });
+});
