@@ -22,6 +22,11 @@ export interface TestPlatform extends Platform {
     email: string;
     password: string;
   }>;
+  /**
+   * Stops this platform and starts another on the same data dir and database, as a restart of
+   * the machine would; the new one is returned, and it is the one to close.
+   */
+  restart(): Promise<TestPlatform>;
 }
 
 const execFileAsync = promisify(execFile);
@@ -58,6 +63,14 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
     await rm(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const cleanUp = async () => {
+    await pgDatabase?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  return wrap(platform, cleanUp);
+}
+
+function wrap(platform: Platform, cleanUp: () => Promise<void>): TestPlatform {
   const make = (key: string) =>
     createClient(platform.apiUrl, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -83,10 +96,18 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
       }
       return { client, userId: data.user.id, email: address, password };
     },
+    async restart() {
+      await platform.close();
+      try {
+        return wrap(await startPlatform(platform.config), cleanUp);
+      } catch (e) {
+        await cleanUp().catch(() => undefined);
+        throw e;
+      }
+    },
     async close() {
       await platform.close();
-      await pgDatabase?.drop();
-      await rm(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }

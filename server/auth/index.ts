@@ -43,7 +43,7 @@ function match(pattern: string, path: string): string | null {
 
 /** The accounts area (`/auth/v1`): sign-in, sign-up, sessions, links and the admin calls. */
 export function createAuthHandler(ctx: PlatformContext): AreaHandler {
-  const limits = createAuthLimits(ctx.config);
+  const limits = createAuthLimits(ctx.db, ctx.config);
   const routes: Route[] = [
     { method: 'POST', path: '/token', handle: (req, url, _id, client) => token(ctx, limits, req, url, client) },
     { method: 'POST', path: '/signup', handle: (req, url, _id, client) => signup(ctx, limits, req, url, client) },
