@@ -1,5 +1,5 @@
 import type { PlatformContext } from '../../http.ts';
-import { normalizeEmail } from '../email.ts';
+import { newAccountEmail } from '../email.ts';
 import type { AuthLimits } from '../limits.ts';
 import { actionLink, createLink, safeRedirect } from '../links.ts';
 import { sendToOutbox } from '../outbox.ts';
@@ -17,7 +17,7 @@ export async function signup(
   client: string,
 ): Promise<Response> {
   const body = await readBody(req);
-  const email = normalizeEmail(body.email);
+  const email = newAccountEmail(body.email);
   await limits.spendMailRequest('signup', email, client);
   const password = checkPassword(body.password);
   const data = objectField(body, 'data') ?? {};
