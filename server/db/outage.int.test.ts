@@ -173,7 +173,8 @@ describe('PostgreSQL stopped under load', () => {
       await pg!.start();
     }
     const sentence = expect.stringMatching(/^(La base de datos|El servidor) no está disponible en este momento\. Inténtalo de nuevo en unos segundos\.$/);
-    const rows = { code: expect.stringMatching(/^PGRST00[01]$/), details: null, hint: null, message: sentence };
+    // Nothing listens at the server's port: no connection could be opened.
+    const rows = { code: 'PGRST000', details: null, hint: null, message: sentence };
     expect(Object.fromEntries(replies.map((r) => [r.area, [r.status, JSON.parse(r.body)]]))).toEqual({
       'rows (read)': [503, rows],
       'rows (write)': [503, rows],

@@ -70,10 +70,13 @@ export function notSingle(rows: number): RestError {
 }
 
 /**
- * The database is away: 503 as PostgREST answers it, PGRST000 when no connection could be
- * opened, PGRST001 when one was lost in use. The driver's text (which names the server's
- * address) stays in the log.
+ * The database is away: 503 as PostgREST answers it. A failure the database itself reported
+ * keeps its SQLSTATE (57P01: shut down by an administrator); one the driver met opening a
+ * connection is PGRST000, and one that lost a connection in use PGRST001. The text is the
+ * platform's Spanish sentence: the driver's (which names the server's address) stays out.
  */
 export function databaseUnavailable(e: unknown): RestError {
-  return new RestError(503, isDatabaseUnreachable(e) ? 'PGRST000' : 'PGRST001', DATABASE_UNAVAILABLE_MESSAGE);
+  const code = String((e as { code?: unknown }).code ?? '');
+  const reported = /^[0-9A-Z]{5}$/.test(code) && !isDatabaseUnreachable(e);
+  return new RestError(503, reported ? code : isDatabaseUnreachable(e) ? 'PGRST000' : 'PGRST001', DATABASE_UNAVAILABLE_MESSAGE);
 }

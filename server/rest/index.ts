@@ -1,7 +1,7 @@
+import { isDatabaseUnavailable } from '../db/index.ts';
 import { json, resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
 import { StaleCatalog, type RestRequest } from './context.ts';
-import { isDatabaseUnavailable } from '../db/index.ts';
 import { RestError, databaseUnavailable, fromDbError } from './errors.ts';
 import { parseQuery } from './parse/query.ts';
 import { decideTxEnd, parsePrefer } from './prefer.ts';
