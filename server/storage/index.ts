@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
 import { decodeBucket, decodeKey } from './keys.ts';
-import { dbErrorResponse, invalidKey, storageError } from './errors.ts';
+import { databaseUnavailable, invalidKey, storageError } from './errors.ts';
+import { isDatabaseUnavailable } from '../db/index.ts';
 import { ObjectFiles } from './files.ts';
 import { uploadObject } from './upload.ts';
 import { readOwnObject, readPublicObject } from './read.ts';
@@ -70,8 +71,7 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
       return await handle(req, url, peer);
     } catch (e) {
       // Bucket look-ups and reads run outside the operations' own handling: the database may be away there too.
-      const refused = dbErrorResponse(e);
-      if (refused) return refused;
+      if (isDatabaseUnavailable(e)) return databaseUnavailable();
       throw e;
     }
   };
