@@ -32,7 +32,7 @@ function showScreen(member: Member, viewer: TaskViewer) {
     const tasks = t.rq.useQuery(t.sharedReadOptions('tasks', client));
     const users = t.rq.useQuery(t.app.assignableUsersOptions(mayAssign, client));
     const writes = t.useQueries(companyId, client);
-    return <t.app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
+    return <t.app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} timeZone="America/Santo_Domingo" />;
   });
 }
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Checklist, ChecklistChangeType, ChecklistHistoryEntry, ChecklistStatus, ChecklistTemplate } from '../../../types';
 import type { Database } from '../../../types/database';
-import { nextDay } from '../../../shared/utils/date';
+import { nextDay } from '../../../shared/utils/companyDay';
 import { changedFields, insertRow, newRowId, sameValue, softDeleteRow, StaleRowError, updateRow } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
 import type { ChecklistForm, FinalizeResult, TemplateForm, WriteIds } from '../types';
