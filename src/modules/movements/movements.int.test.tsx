@@ -144,7 +144,7 @@ describe('movements screen on the platform', () => {
     await t.rtl.waitFor(() => expect(shown()).toBe('12'));
 
     await change(user, name);
-    expect(await stockOf(id)).toBe(after);
     await t.rtl.waitFor(() => expect(shown()).toBe(String(after)));
+    expect(await stockOf(id)).toBe(after);
   });
 });
