@@ -18,7 +18,7 @@ export interface UseInventoryOptions {
   categoryService?: CategoryService;
   /** After each stored change: mark the cached lists stale so every screen reads them again. */
   onWritten?: () => unknown;
-  /** After a category was renamed: the backend gave its recipes the new name too. */
+  /** After a category was saved: a rename gave its recipes the new name in the backend too. */
   onRecipesRenamed?: () => unknown;
 }
 

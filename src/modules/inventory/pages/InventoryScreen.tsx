@@ -33,7 +33,7 @@ export interface InventoryScreenProps {
   categoryService?: CategoryService;
   /** After each stored change (the page marks the cached lists stale). */
   onWritten?: () => unknown;
-  /** After a category rename, which renamed its recipes' category in the backend too. */
+  /** After a category was saved: a rename gave its recipes the new name in the backend too. */
   onRecipesRenamed?: () => unknown;
 }
 
