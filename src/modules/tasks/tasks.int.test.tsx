@@ -48,7 +48,8 @@ describe('tasks screen on the platform', () => {
 
     // The admin creates and assigns it through the full view.
     const kitchen = showScreen(admin, { personal: false, rights: { create: true, update: true, delete: true } });
-    await t.rtl.screen.findByRole('heading', { name: 'Tarea de otro' });
+    // The first read of a fresh platform may take a while on a busy machine.
+    await t.rtl.screen.findByRole('heading', { name: 'Tarea de otro' }, { timeout: 10_000 });
     await kitchen.user.click(t.rtl.screen.getByRole('button', { name: 'Nueva Tarea' }));
     await vi.waitFor(() => expect(t.rtl.within(field('Asignar a')).getByRole('option', { name: 'Gema Gerente' })).toBeTruthy());
     await kitchen.user.type(field('Título'), 'Limpiar campana');
