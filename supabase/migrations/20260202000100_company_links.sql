@@ -143,8 +143,9 @@ begin
 end
 $$;
 
--- One trigger per table, named to run after the clocks and number bounds and before the rights
--- guard and the stock rules, so that a foreign id is refused before anything looks it up.
+-- One trigger per table, named to run after the rights guard (which refuses moving a row to
+-- another company outright) and before the stock rules, so that a foreign id is refused before
+-- anything looks it up.
 do $$
 declare
   t record;
@@ -155,7 +156,7 @@ begin
     from public.company_links() l
     group by l.tbl
   loop
-    execute format('create trigger guard_company_links before insert or update of %s, company_id on public.%I '
+    execute format('create trigger guard_same_company before insert or update of %s, company_id on public.%I '
                    'for each row execute function public.check_company_links(%s)',
                    t.cols, t.tbl, t.args);
   end loop;
