@@ -98,10 +98,10 @@ describe('startRealtimeSync', () => {
   it.each([
     ['recipes', ['["data","recipes"]', '["recipes"]']],
     ['productions', ['["data","productions"]', '["productions"]']],
-    ['profiles', ['["company-users"]', '["company-users-assignable"]']],
+    ['profiles', ['["company-users","join-code"]', '["company-users"]', '["company-users-assignable"]']],
     ['checklists', ['["checklists"]']],
     ['purchase_list_items', ['["purchase-lists"]']],
-    ['join_requests', ['["company-users"]']],
+    ['join_requests', ['["company-users","join-code"]', '["company-users"]']],
     ['movements', ['["data","movements"]']],
     // The ingredient view carries each ingredient's category name.
     ['categories', ['["data","categories"]', '["data","ingredients"]']],
