@@ -20,7 +20,7 @@
 --   - sales lines attached to another company's import move to one new import of their own
 --     company per import they were attached to ("Líneas recuperadas"), so that none is lost.
 
--- The foreign keys the check covers, read from the catalog.
+-- The foreign keys the check covers, read from the catalog (for this migration only).
 create function public.company_links()
 returns table (tbl text, col text, parent text, constraint_name text, nullable boolean)
 language sql stable
@@ -99,7 +99,6 @@ begin
 end
 $$;
 
-revoke execute on function public.company_links() from public, anon, authenticated;
 revoke execute on function public.check_company_links() from public, anon, authenticated;
 revoke execute on function public.release_assignments() from public, anon, authenticated;
 
@@ -174,3 +173,5 @@ begin
   end loop;
 end
 $$;
+
+drop function public.company_links();

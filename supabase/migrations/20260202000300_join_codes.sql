@@ -230,34 +230,11 @@ execute function public.end_join_request();
 alter table public.join_requests replica identity full;
 alter publication supabase_realtime add table public.join_requests;
 
--- A request points at the company it asks to join, from an account that is in none: it is no
--- link between two rows of one company.
-create or replace function public.company_links()
-returns table (tbl text, col text, parent text, constraint_name text, nullable boolean)
-language sql stable
-set search_path = public
-as $$
-  select c.relname::text, a.attname::text, p.relname::text, k.conname::text, not a.attnotnull
-  from pg_constraint k
-  join pg_class c on c.oid = k.conrelid
-  join pg_class p on p.oid = k.confrelid
-  join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
-  where k.contype = 'f' and cardinality(k.conkey) = 1
-    and c.relnamespace = 'public'::regnamespace and p.relnamespace = 'public'::regnamespace
-    and a.attname <> 'company_id'
-    and exists (select 1 from pg_attribute x where x.attrelid = c.oid and x.attname = 'company_id' and not x.attisdropped)
-    and exists (select 1 from pg_attribute x where x.attrelid = p.oid and x.attname = 'company_id' and not x.attisdropped)
-    and not (c.relname = 'purchase_list_items' and a.attname = 'purchase_list_id')
-    and not (c.relname = 'join_requests' and a.attname = 'profile_id')
-  order by 1, 2
-$$;
-
 revoke execute on function
   public.new_join_code(),
   public.set_join_code(uuid),
   public.give_company_join_code(),
-  public.end_join_request(),
-  public.company_links()
+  public.end_join_request()
 from public, anon, authenticated;
 revoke execute on function public.renew_join_code(), public.request_to_join(text), public.join_request_company()
 from public, anon;

@@ -2,7 +2,8 @@ import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../../contexts/AuthContext';
 import { WaitingIcon } from '../../shared/components/icons';
 import { toUserMessage } from '../../shared/utils/errors';
-import { joinRequests as defaultRequests, type JoinRequests } from './joinRequests';
+import { joinRequests as defaultRequests } from './appJoinRequests';
+import type { JoinRequests } from './joinRequests';
 import styles from './AuthPage.module.css';
 
 export const CODE_REQUIRED = 'Escribe el código de tu empresa';

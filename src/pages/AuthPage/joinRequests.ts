@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../../lib/supabase';
 import { failWith, OFFLINE_ACCOUNT_MESSAGE } from '../../shared/utils/errors';
 
 /** The requests of a signed-in account without company to join one. */
@@ -24,5 +23,3 @@ export function createJoinRequests(client: SupabaseClient): JoinRequests {
     },
   };
 }
-
-export const joinRequests = createJoinRequests(supabase);
