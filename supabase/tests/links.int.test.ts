@@ -170,6 +170,23 @@ describe('links between company rows stay inside the company', () => {
   });
 });
 
+describe('rows that belong to their parent’s company', () => {
+  // A history entry goes with its checklist and a purchase line with its list: row security
+  // refuses another company's parent exactly as one that does not exist.
+  it.each([
+    ['checklist_history', 'checklist_id', (k: Kitchen) => k.checklistId, { change_type: 'editado', note: 'Nota' }],
+    ['purchase_list_items', 'purchase_list_id', (k: Kitchen) => k.purchaseListId, { ingredient_name: 'Sal', quantity_needed: 1 }],
+  ] as const)('%s %s answers a foreign parent exactly as one of no row', async (table, column, parent, values) => {
+    const send = (value: string) => adminA.from(table).insert({ ...values, [column]: value });
+    const own = await send(parent(a));
+    const foreign = await send(parent(b));
+    const unknown = await send(randomUUID());
+    expect(own.status).toBe(201);
+    expect(refusal(foreign)).toEqual([403, '42501', expect.stringContaining('row-level security')]);
+    expect(refusal(foreign)).toEqual(refusal(unknown));
+  });
+});
+
 describe("the other company's deletes", () => {
   it('reach none of this company’s rows', async () => {
     const mine = await companySnapshot(platform.db, a.companyId);
