@@ -27,27 +27,33 @@ export function JoinCodePanel({ service = usersService }: { service?: UsersServi
 
   return (
     <section className={styles.panel} aria-labelledby={`${id}-title`}>
-      <div className={styles.body}>
-        <h2 id={`${id}-title`} className={styles.title}>
-          Código para unirse a tu empresa
-        </h2>
-        {code.data ? (
-          <p className={styles.code} aria-describedby={`${id}-hint`}>
-            {formatJoinCode(code.data)}
+      <div className={styles.layout}>
+        <div className={styles.body}>
+          <h2 id={`${id}-title`} className={styles.title}>
+            Código para unirse a tu empresa
+          </h2>
+          {code.data ? (
+            <p className={styles.code} aria-describedby={`${id}-hint`}>
+              {formatJoinCode(code.data)}
+            </p>
+          ) : (
+            <p className={styles.pending} role="status">
+              {code.error
+                ? 'No se pudo cargar el código.'
+                : code.data === null
+                  ? 'Tu empresa todavía no tiene código.'
+                  : 'Cargando código…'}
+            </p>
+          )}
+          <p id={`${id}-hint`} className={styles.hint}>
+            Quien se registre por su cuenta lo escribe en su pantalla de espera para pedir unirse. Aquí solo verás a quienes lo hayan
+            usado, y tú decides su rol. Al renovarlo, el código anterior deja de servir.
           </p>
-        ) : (
-          <p className={styles.pending} role="status">
-            {code.error ? 'No se pudo cargar el código.' : code.data === null ? 'Tu empresa todavía no tiene código.' : 'Cargando código…'}
-          </p>
-        )}
-        <p id={`${id}-hint`} className={styles.hint}>
-          Quien se registre por su cuenta lo escribe en su pantalla de espera para pedir unirse. Aquí solo verás a quienes lo hayan
-          usado, y tú decides su rol. Al renovarlo, el código anterior deja de servir.
-        </p>
+        </div>
+        <button type="button" className={styles.renew} disabled={renew.isPending || code.data === undefined} onClick={() => void renewCode()}>
+          {renew.isPending ? 'Renovando…' : 'Renovar código'}
+        </button>
       </div>
-      <button type="button" className={styles.renew} disabled={renew.isPending || code.data === undefined} onClick={() => void renewCode()}>
-        {renew.isPending ? 'Renovando…' : 'Renovar código'}
-      </button>
     </section>
   );
 }
