@@ -21,8 +21,9 @@ export function companyUsersQueryOptions(service: UsersService = usersService) {
 }
 
 /**
- * The users screen's list. It is read again each time the screen opens: an account that signs up
- * on its own belongs to no company yet, so the company's change feed never tells of it.
+ * The users screen's list. It is read again each time the screen opens: an account that asked to
+ * join belongs to no company yet, so the company's change feed tells of its request, never of
+ * later changes to its profile.
  */
 export function useCompanyUsers(service: UsersService = usersService) {
   return useQuery({ ...companyUsersQueryOptions(service), refetchOnMount: 'always' });
