@@ -136,6 +136,7 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          carried_over: boolean;
         };
         Insert: {
           id?: string;
@@ -152,6 +153,7 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          carried_over?: boolean;
         };
         Update: {
           id?: string;
@@ -168,6 +170,7 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          carried_over?: boolean;
         };
         Relationships: [
           {
@@ -218,6 +221,32 @@ export interface Database {
           updated_at?: string | null;
         };
         Relationships: [];
+      };
+      company_join_codes: {
+        Row: {
+          company_id: string;
+          code: string;
+          updated_at: string;
+        };
+        Insert: {
+          company_id: string;
+          code: string;
+          updated_at?: string;
+        };
+        Update: {
+          company_id?: string;
+          code?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'company_join_codes_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: true;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       events: {
         Row: {
@@ -375,6 +404,39 @@ export interface Database {
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      join_requests: {
+        Row: {
+          profile_id: string;
+          company_id: string;
+          requested_at: string;
+        };
+        Insert: {
+          profile_id: string;
+          company_id: string;
+          requested_at?: string;
+        };
+        Update: {
+          profile_id?: string;
+          company_id?: string;
+          requested_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'join_requests_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'join_requests_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: true;
+            referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
         ];
@@ -664,6 +726,7 @@ export interface Database {
           purchased: boolean;
           created_at: string;
           line_order: number;
+          company_id: string;
         };
         Insert: {
           id?: string;
@@ -677,6 +740,7 @@ export interface Database {
           purchased?: boolean;
           created_at?: string;
           line_order?: number;
+          company_id?: string;
         };
         Update: {
           id?: string;
@@ -690,8 +754,16 @@ export interface Database {
           purchased?: boolean;
           created_at?: string;
           line_order?: number;
+          company_id?: string;
         };
         Relationships: [
+          {
+            foreignKeyName: 'purchase_list_items_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'purchase_list_items_ingredient_id_fkey';
             columns: ['ingredient_id'];
@@ -1076,6 +1148,10 @@ export interface Database {
       };
     };
     Functions: {
+      company_today: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
       current_app_role: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1091,6 +1167,18 @@ export interface Database {
       is_own_purchase_list: {
         Args: { list_id: string };
         Returns: boolean;
+      };
+      join_request_company: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
+      renew_join_code: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
+      request_to_join: {
+        Args: { p_code: string };
+        Returns: string;
       };
       store_purchase_list: {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };

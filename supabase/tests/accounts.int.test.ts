@@ -106,6 +106,7 @@ describe('schema', () => {
         'companies',
         'events',
         'ingredients',
+        'join_requests',
         'movements',
         'procedures',
         'productions',

@@ -18,9 +18,21 @@ afterAll(async () => {
   await platform?.close();
 });
 
-// What row-level security calls as the signed-in user, each answering only about the caller; and
-// store_purchase_list, which writes a purchase list under the caller's own row security.
-const CALLABLE_BY_AUTHENTICATED = ['current_app_role', 'current_company_id', 'has_permission', 'is_own_purchase_list', 'store_purchase_list'];
+// What row-level security calls as the signed-in user, each answering only about the caller; the
+// caller's company's day (company_today, also a column default); store_purchase_list, which writes
+// a purchase list under the caller's own row security; and the join code's calls, each about the
+// caller's own company or request.
+const CALLABLE_BY_AUTHENTICATED = [
+  'company_today',
+  'current_app_role',
+  'current_company_id',
+  'has_permission',
+  'is_own_purchase_list',
+  'join_request_company',
+  'renew_join_code',
+  'request_to_join',
+  'store_purchase_list',
+];
 
 describe('functions of the exposed schema', () => {
   it.each([
@@ -42,6 +54,7 @@ describe('functions of the exposed schema', () => {
     ['movements_after', () => ({ p_ingredient_id: b.ingredientId, p_id: b.movementId, p_date: '2000-01-01T00:00:00Z', p_created_at: '2000-01-01T00:00:00Z' })],
     ['pass_on_stock_effect', () => ({ p_ingredient_id: b.ingredientId, p_count_id: null, p_effect: 1000 })],
     ['check_company_user_limit', () => ({ p_company_id: b.companyId, p_profile_id: b.companyId })],
+    ['set_join_code', () => ({ p_company_id: b.companyId })],
     ['caller_display_name', () => ({})],
     ['is_trusted_writer', () => ({})],
     ['stock_after', () => ({ p_type: 'entrada', p_quantity: 1, p_stock: 1 })],

@@ -9,6 +9,7 @@ afterEach(cleanup);
 
 const line = (id: string, extra: Partial<PurchaseListItem> = {}): PurchaseListItem => ({
   id,
+  company_id: 'co',
   purchase_list_id: 'l1',
   ingredient_id: null,
   ingredient_name: id,
