@@ -1,0 +1,141 @@
+import type { Big } from 'big.js';
+import { findUnit, normalizeUnit, canonicalUnit, UNIT_CATALOG } from './catalog';
+import { Decimal, ONE, toDecimal } from './decimal';
+
+/** One of an ingredient's own conversions: `quantity` `unit` = `equals_quantity` `equals_unit`. */
+export interface UnitConversion {
+  id?: string;
+  quantity: number | string | null;
+  unit: string;
+  equals_quantity: number | string | null;
+  equals_unit: string;
+}
+
+/** What converting needs of an ingredient: its base unit and its own conversions. */
+export interface IngredientUnits {
+  name?: string | null;
+  base_unit: string | null;
+  conversions?: readonly UnitConversion[] | null;
+}
+
+/**
+ * A unit's place: the dimension it measures and its size there. A unit the catalog does not
+ * know ("saco", "caja", or a stored base unit such as "porción") is a count of itself.
+ */
+interface Place {
+  dimension: string;
+  factor: Big;
+}
+
+function placeOf(unit: string): Place {
+  const known = findUnit(unit);
+  if (known) return { dimension: known.dimension, factor: Decimal(known.factor) };
+  return { dimension: `own:${normalizeUnit(unit)}`, factor: ONE };
+}
+
+export function noConversionMessage(unit: string, baseUnit: string, ingredientName?: string | null): string {
+  return `No hay conversión de ${unit.trim()} a ${baseUnit}${ingredientName ? ` para ${ingredientName}` : ''}`;
+}
+
+/** Converts to one ingredient's base unit; made once per ingredient and asked per line. */
+export interface UnitConverter {
+  /** The base unit as stored ("kg"); "unidad" when the ingredient has none. */
+  readonly baseUnit: string;
+  /** How many base units one `unit` is, or null when it does not convert. A blank unit is the base unit. */
+  factor(unit: string | null | undefined): Big | null;
+  /** `quantity` of `unit` in base units, or null when the unit does not convert. */
+  toBase(quantity: unknown, unit: string | null | undefined): Big | null;
+  converts(unit: string | null | undefined): boolean;
+  /** The units a line of this ingredient may use: the base unit first, then every one that converts. */
+  units(): string[];
+}
+
+const EMPTY_BASE = 'unidad';
+
+/**
+ * The converter of an ingredient. Units of one dimension convert through the catalog; the
+ * ingredient's own conversions join dimensions ("1 unidad = 60 g" joins count and mass for eggs)
+ * and bring their own units ("1 saco = 25 kg"), also through one another.
+ */
+export function unitConverter(ingredient: IngredientUnits): UnitConverter {
+  const baseUnit = ingredient.base_unit?.trim() || EMPTY_BASE;
+  const base = placeOf(baseUnit);
+
+  // How many base units one of each reachable dimension's smallest unit is.
+  const edges = new Map<string, { to: string; ratio: Big }[]>();
+  const ownUnits = new Map<string, string>();
+  const link = (from: string, to: string, ratio: Big) => edges.set(from, [...(edges.get(from) ?? []), { to, ratio }]);
+  for (const conversion of ingredient.conversions ?? []) {
+    const quantity = toDecimal(conversion.quantity);
+    const equals = toDecimal(conversion.equals_quantity);
+    if (quantity.lte(0) || equals.lte(0) || !conversion.unit?.trim() || !conversion.equals_unit?.trim()) continue;
+    const from = placeOf(conversion.unit);
+    const to = placeOf(conversion.equals_unit);
+    if (from.dimension === to.dimension) continue;
+    for (const [place, written] of [
+      [from, conversion.unit],
+      [to, conversion.equals_unit],
+    ] as const) {
+      if (place.dimension.startsWith('own:') && !ownUnits.has(place.dimension)) ownUnits.set(place.dimension, written.trim());
+    }
+    // quantity × from.factor (of from's dimension) = equals × to.factor (of to's dimension)
+    const ratio = equals.times(to.factor).div(quantity.times(from.factor));
+    link(from.dimension, to.dimension, ratio);
+    link(to.dimension, from.dimension, ONE.div(ratio));
+  }
+
+  const inBase = new Map<string, Big>([[base.dimension, ONE.div(base.factor)]]);
+  const queue = [base.dimension];
+  while (queue.length > 0) {
+    const at = queue.shift() as string;
+    const value = inBase.get(at) as Big;
+    for (const edge of edges.get(at) ?? []) {
+      if (inBase.has(edge.to)) continue;
+      // One smallest unit of `edge.to` is 1 / ratio of `at`'s.
+      inBase.set(edge.to, value.div(edge.ratio));
+      queue.push(edge.to);
+    }
+  }
+
+  const factors = new Map<string, Big | null>();
+  const factor = (unit: string | null | undefined): Big | null => {
+    const written = unit?.trim() ? unit : baseUnit;
+    const key = normalizeUnit(written);
+    if (factors.has(key)) return factors.get(key) ?? null;
+    const place = placeOf(written);
+    const scale = inBase.get(place.dimension);
+    const found = scale ? place.factor.times(scale) : null;
+    factors.set(key, found);
+    return found;
+  };
+
+  return {
+    baseUnit,
+    factor,
+    toBase(quantity, unit) {
+      const f = factor(unit);
+      return f ? toDecimal(quantity).times(f) : null;
+    },
+    converts: (unit) => factor(unit) !== null,
+    units() {
+      const out = [canonicalUnit(baseUnit)];
+      for (const dimension of inBase.keys()) {
+        const own = ownUnits.get(dimension);
+        if (own) out.push(own);
+        for (const unit of UNIT_CATALOG) if (unit.dimension === dimension) out.push(unit.code);
+      }
+      const seen = new Set<string>();
+      return out.filter((unit) => {
+        const key = normalizeUnit(unit);
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+    },
+  };
+}
+
+/** `quantity` of `unit` in the ingredient's base unit, or null when the unit does not convert. */
+export function toBaseQuantity(quantity: unknown, unit: string | null | undefined, ingredient: IngredientUnits): number | null {
+  return unitConverter(ingredient).toBase(quantity, unit)?.toNumber() ?? null;
+}
