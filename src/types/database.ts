@@ -266,6 +266,60 @@ export interface Database {
           },
         ];
       };
+      ingredient_conversions: {
+        Row: {
+          id: string;
+          company_id: string;
+          ingredient_id: string;
+          quantity: number;
+          unit: string;
+          equals_quantity: number;
+          equals_unit: string;
+          price: number | null;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          ingredient_id: string;
+          quantity?: number;
+          unit: string;
+          equals_quantity: number;
+          equals_unit: string;
+          price?: number | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          ingredient_id?: string;
+          quantity?: number;
+          unit?: string;
+          equals_quantity?: number;
+          equals_unit?: string;
+          price?: number | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ingredient_conversions_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_conversions_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ingredient_history: {
         Row: {
           id: string;
@@ -398,6 +452,8 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          entered_quantity: number | null;
+          entered_unit: string | null;
         };
         Insert: {
           id?: string;
@@ -417,6 +473,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          entered_quantity?: number | null;
+          entered_unit?: string | null;
         };
         Update: {
           id?: string;
@@ -436,6 +494,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          entered_quantity?: number | null;
+          entered_unit?: string | null;
         };
         Relationships: [
           {
@@ -664,6 +724,8 @@ export interface Database {
           purchased: boolean;
           created_at: string;
           line_order: number;
+          content_quantity: number | null;
+          content_unit: string | null;
         };
         Insert: {
           id?: string;
@@ -677,6 +739,8 @@ export interface Database {
           purchased?: boolean;
           created_at?: string;
           line_order?: number;
+          content_quantity?: number | null;
+          content_unit?: string | null;
         };
         Update: {
           id?: string;
@@ -690,6 +754,8 @@ export interface Database {
           purchased?: boolean;
           created_at?: string;
           line_order?: number;
+          content_quantity?: number | null;
+          content_unit?: string | null;
         };
         Relationships: [
           {
@@ -1022,6 +1088,27 @@ export interface Database {
           },
         ];
       };
+      units: {
+        Row: {
+          code: string;
+          dimension: 'mass' | 'volume' | 'count';
+          factor: number;
+          aliases: string[];
+        };
+        Insert: {
+          code: string;
+          dimension: 'mass' | 'volume' | 'count';
+          factor: number;
+          aliases?: string[];
+        };
+        Update: {
+          code?: string;
+          dimension?: 'mass' | 'volume' | 'count';
+          factor?: number;
+          aliases?: string[];
+        };
+        Relationships: [];
+      };
     };
     Views: {
       ingredients_view: {
@@ -1076,6 +1163,10 @@ export interface Database {
       };
     };
     Functions: {
+      base_quantities: {
+        Args: { p_lines: Json };
+        Returns: Json;
+      };
       current_app_role: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1091,6 +1182,14 @@ export interface Database {
       is_own_purchase_list: {
         Args: { list_id: string };
         Returns: boolean;
+      };
+      normalize_unit: {
+        Args: { p_unit: string };
+        Returns: string;
+      };
+      save_ingredient_conversions: {
+        Args: { p_ingredient_id: string; p_conversions: Json };
+        Returns: undefined;
       };
       store_purchase_list: {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };
