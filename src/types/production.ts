@@ -24,7 +24,7 @@ export type ProductionWithNames = Production & {
 };
 
 /** A row of `purchase_list_items` (no `company_id`). */
-export type PurchaseListItem = DomainRow<StoredRow<'purchase_list_items'>, Record<never, never>, 'created_at' | 'line_order'>;
+export type PurchaseListItem = DomainRow<StoredRow<'purchase_list_items'>, Record<never, never>, 'created_at' | 'line_order' | 'content_quantity' | 'content_unit'>;
 
 /** A row of `purchase_lists` (deleted for real). */
 export type PurchaseList = DomainRow<StoredRow<'purchase_lists'>, { company_id: Uuid | null }>;

@@ -26,6 +26,8 @@ export interface RecipeCost {
   margin_amount: number;
   suggested_price: number;
   margin_percentage: number;
+  /** Lines whose unit does not convert to their ingredient's base unit (costed as if it were that unit). */
+  unconverted_lines: number;
 }
 
 /** A row of the recipe list, with the costs added for the roles that may see them. */

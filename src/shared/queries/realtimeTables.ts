@@ -16,13 +16,18 @@ export const TABLE_QUERY_KEYS = {
   profiles: ['company-users', 'company-users-assignable'],
   purchase_lists: ['purchase-lists'],
   purchase_list_items: ['purchase-lists'],
+  ingredient_conversions: ['ingredient-conversions'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;
 
-/** Lists that show a table's columns through a view: the ingredient view carries the category name. */
+/**
+ * Lists that show a table's columns with another's: the ingredient view carries the category
+ * name, and ingredients are read with their own conversions.
+ */
 export const ALSO_SHOWN_IN: Partial<Record<WatchedTable, readonly string[]>> = {
   categories: ['ingredients'],
+  ingredient_conversions: ['ingredients'],
 };
 
 /** Every name a change of `table` marks. */

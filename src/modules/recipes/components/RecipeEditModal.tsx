@@ -15,8 +15,10 @@ import {
   numberFaults,
   readPortions,
   toRecipeFormValues,
+  unitFaults,
   validateRecipeForm,
   type LineEntry,
+  type LineIngredient,
   type RecipeFormErrors,
   type RecipeFormState,
   type StepEntry,
@@ -36,7 +38,7 @@ export interface RecipeEditModalProps {
   /** The recipe list is loading. */
   loading: boolean;
   availableCategories: Pick<Category, 'id' | 'name'>[];
-  availableIngredients: Pick<Ingredient, 'id' | 'name' | 'base_unit'>[];
+  availableIngredients: LineIngredient[];
   onUploadImage: (file: File) => Promise<string>;
 }
 
@@ -77,7 +79,7 @@ export function RecipeEditModal({
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const found = numberFaults(form, lineEntry, stepEntry, unreadable);
+    const found = [...numberFaults(form, lineEntry, stepEntry, unreadable), ...unitFaults(form, availableIngredients)];
     setFaults(Object.fromEntries(found.map((f) => [f.field, f.message])));
     if (found.length > 0) {
       setErrors({});
