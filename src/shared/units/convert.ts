@@ -9,6 +9,8 @@ export interface UnitConversion {
   unit: string;
   equals_quantity: number | string | null;
   equals_unit: string;
+  /** What one `unit` costs when bought so (a sack's price); absent when none was given. */
+  price?: number | string | null;
 }
 
 /** What converting needs of an ingredient: its base unit and its own conversions. */

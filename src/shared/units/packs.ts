@@ -6,11 +6,9 @@ import { Decimal, toDecimal } from './decimal';
 /** Quantities are kept to this many decimals, as the database stores them. */
 export const QUANTITY_DECIMALS = 6;
 
-/** What buying an ingredient needs: how it is bought and at what price per pack. */
+/** What buying an ingredient needs: how it is bought; the pack's price is on the conversion that defines it. */
 export interface IngredientPurchase extends IngredientUnits {
   purchase_unit?: string | null;
-  /** Price of one purchase unit; absent when none was given. */
-  pack_price?: number | string | null;
 }
 
 /** How an ingredient is bought when that is not in its base unit ("saco de 25 kg"). */
@@ -21,7 +19,11 @@ export interface PurchasePack {
   size: Big;
   /** What one pack holds, in the unit its size was given in ("500 g" for a "paquete de 500 g" of a kg ingredient). */
   content: { quantity: Big; unit: string };
+  /** What one pack costs, when the conversion that defines it says so. */
+  price: Big | null;
 }
+
+const given = (value: unknown) => value !== null && value !== undefined && value !== '' && Number.isFinite(Number(value));
 
 /** The ingredient's pack, or null when it is bought in its base unit (or in a unit that does not convert). */
 export function purchasePack(ingredient: IngredientPurchase, converter: UnitConverter = unitConverter(ingredient)): PurchasePack | null {
@@ -30,19 +32,13 @@ export function purchasePack(ingredient: IngredientPurchase, converter: UnitConv
   const size = converter.factor(unit);
   if (!size || size.lte(0)) return null;
   const key = normalizeUnit(unit);
+  const defining = (ingredient.conversions ?? []).find((c) => normalizeUnit(c.unit) === key && toDecimal(c.quantity).gt(0) && toDecimal(c.equals_quantity).gt(0));
+  const price = defining && given(defining.price) ? toDecimal(defining.price).div(toDecimal(defining.quantity)) : null;
   // The content reads as the kitchen wrote the pack: "1 paquete = 500 g" shows 500 g.
-  for (const c of ingredient.conversions ?? []) {
-    const quantity = toDecimal(c.quantity);
-    const equals = toDecimal(c.equals_quantity);
-    if (quantity.lte(0) || equals.lte(0)) continue;
-    if (normalizeUnit(c.unit) === key && converter.converts(c.equals_unit) && !findUnit(unit)) {
-      return { unit, size, content: { quantity: equals.div(quantity), unit: c.equals_unit.trim() } };
-    }
-    if (normalizeUnit(c.equals_unit) === key && converter.converts(c.unit) && !findUnit(unit)) {
-      return { unit, size, content: { quantity: quantity.div(equals), unit: c.unit.trim() } };
-    }
+  if (defining && !findUnit(unit) && converter.converts(defining.equals_unit)) {
+    return { unit, size, price, content: { quantity: toDecimal(defining.equals_quantity).div(toDecimal(defining.quantity)), unit: defining.equals_unit.trim() } };
   }
-  return { unit, size, content: { quantity: size, unit: converter.baseUnit } };
+  return { unit, size, price, content: { quantity: size, unit: converter.baseUnit } };
 }
 
 /** A quantity as stored: half up to 6 decimals. */
