@@ -1,4 +1,5 @@
 import type { PurchaseListItem } from '../../../types';
+import { unitFor } from '../../../shared/units';
 import styles from './PurchaseListTable.module.css';
 
 export interface PurchaseListTableProps {
@@ -14,6 +15,14 @@ export function formatEstimatedCost(cost: number | string | null | undefined): s
   if (cost === null || cost === undefined || cost === '') return '-';
   const amount = Number(cost);
   return Number.isFinite(amount) ? `$${amount.toFixed(2)}` : '-';
+}
+
+/** The line's unit, said of its quantity, with what its packs hold: "sacos (50 kg)"; "-" without one. */
+export function purchaseUnit(line: Pick<PurchaseListItem, 'quantity_needed' | 'unit' | 'content_quantity' | 'content_unit'>): string {
+  if (!line.unit) return '-';
+  const unit = unitFor(Number(line.quantity_needed), line.unit);
+  const content = line.content_quantity;
+  return content !== null && content !== undefined && line.content_unit ? `${unit} (${String(content)} ${line.content_unit})` : unit;
 }
 
 /** The lines of one purchase list, ticked as they are bought. */
@@ -49,7 +58,7 @@ export function PurchaseListTable({ lines, onToggle }: PurchaseListTableProps) {
               </td>
               <td className={styles.name}>{line.ingredient_name}</td>
               <td>{String(line.quantity_needed)}</td>
-              <td>{orDash(line.unit)}</td>
+              <td>{purchaseUnit(line)}</td>
               <td>{orDash(line.suggested_supplier)}</td>
               <td>{formatEstimatedCost(line.estimated_cost)}</td>
             </tr>

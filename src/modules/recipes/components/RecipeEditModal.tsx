@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import type { Category, Ingredient, RecipeDifficulty } from '../../../types';
+import type { Category, RecipeDifficulty } from '../../../types';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { NumberEntry } from '../../../shared/utils/numberField';
