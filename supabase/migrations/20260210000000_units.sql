@@ -4,7 +4,8 @@
 -- compares them); an ingredient's own conversions (1 unidad = 60 g, 1 saco = 25 kg) are rows of
 -- its company.
 
--- The catalog: each unit's dimension and its size in the dimension's smallest unit.
+-- The catalog: each unit's dimension and its size in a small unit of it (milligrams,
+-- millilitres, pieces), so that every size is exact within the 6 decimals numbers keep.
 create table public.units (
   code text primary key,
   dimension text not null check (dimension in ('mass', 'volume', 'count')),
@@ -14,10 +15,10 @@ create table public.units (
 );
 
 insert into public.units (code, dimension, factor, aliases) values
-  ('g', 'mass', 1, '{gr,grs,gramo,gramos}'),
-  ('kg', 'mass', 1000, '{kgs,kilo,kilos,kilogramo,kilogramos}'),
-  ('lb', 'mass', 453.59237, '{lbs,libra,libras}'),
-  ('oz', 'mass', 28.349523125, '{onza,onzas}'),
+  ('g', 'mass', 1000, '{gr,grs,gramo,gramos}'),
+  ('kg', 'mass', 1000000, '{kgs,kilo,kilos,kilogramo,kilogramos}'),
+  ('lb', 'mass', 453592.37, '{lbs,libra,libras}'),
+  ('oz', 'mass', 28349.523125, '{onza,onzas}'),
   ('ml', 'volume', 1, '{mililitro,mililitros,cc}'),
   ('L', 'volume', 1000, '{lt,lts,litro,litros}'),
   ('taza', 'volume', 240, '{tazas}'),
@@ -25,6 +26,9 @@ insert into public.units (code, dimension, factor, aliases) values
   ('cdta', 'volume', 5, '{cucharadita,cucharaditas}'),
   ('unidad', 'count', 1, '{u,ud,uds,und,unid,unidades}'),
   ('docena', 'count', 12, '{docenas}');
+
+create trigger bound_numbers before insert or update on public.units
+for each row execute function public.bound_numbers('factor');
 
 alter table public.units enable row level security;
 create policy units_read on public.units for select to anon, authenticated using (true);
@@ -64,7 +68,8 @@ declare
   b record;
   t record;
   e record;
-  -- dimension → base units in one of its smallest unit
+  -- dimension → [num, den]: one small unit of it is num / den small units of the base's
+  -- dimension, kept as a fraction so that the only division is the last (16 oz is 1 lb exactly)
   known jsonb;
   grew boolean := true;
 begin
@@ -73,13 +78,13 @@ begin
   if t.dimension = b.dimension then
     return t.factor / b.factor;
   end if;
-  known := jsonb_build_object(b.dimension, 1 / b.factor);
+  known := jsonb_build_object(b.dimension, jsonb_build_array(1, 1));
   while grew loop
     grew := false;
     for e in
       select f.dimension as from_dim, g.dimension as to_dim,
-             -- one smallest unit of from_dim is `ratio` smallest units of to_dim
-             (c.equals_quantity * g.factor) / (c.quantity * f.factor) as ratio
+             -- one small unit of from_dim is num / den small units of to_dim
+             c.equals_quantity * g.factor as num, c.quantity * f.factor as den
       from (select (x ->> 'quantity')::numeric as quantity, x ->> 'unit' as unit,
                    (x ->> 'equals_quantity')::numeric as equals_quantity, x ->> 'equals_unit' as equals_unit
             from jsonb_array_elements(coalesce(p_conversions, '[]'::jsonb)) x) c
@@ -90,16 +95,18 @@ begin
         and f.dimension <> g.dimension
     loop
       if known ? e.from_dim and not known ? e.to_dim then
-        known := known || jsonb_build_object(e.to_dim, (known ->> e.from_dim)::numeric / e.ratio);
+        known := known || jsonb_build_object(e.to_dim, jsonb_build_array(
+          (known -> e.from_dim ->> 0)::numeric * e.den, (known -> e.from_dim ->> 1)::numeric * e.num));
         grew := true;
       elsif known ? e.to_dim and not known ? e.from_dim then
-        known := known || jsonb_build_object(e.from_dim, (known ->> e.to_dim)::numeric * e.ratio);
+        known := known || jsonb_build_object(e.from_dim, jsonb_build_array(
+          (known -> e.to_dim ->> 0)::numeric * e.num, (known -> e.to_dim ->> 1)::numeric * e.den));
         grew := true;
       end if;
     end loop;
   end loop;
   if known ? t.dimension then
-    return t.factor * (known ->> t.dimension)::numeric;
+    return (t.factor * (known -> t.dimension ->> 0)::numeric) / ((known -> t.dimension ->> 1)::numeric * b.factor);
   end if;
   return null;
 end

@@ -1,6 +1,6 @@
 /**
- * The units every kitchen knows, each with its dimension and its size in the dimension's smallest
- * unit (grams, millilitres, pieces). The database holds the same rows (table `units`); a test
+ * The units every kitchen knows, each with its dimension and its size in a small unit of the
+ * dimension (milligrams, millilitres, pieces), chosen so that every size is exact in 6 decimals. The database holds the same rows (table `units`); a test
  * compares the two, so a unit added here must be added there by a migration.
  */
 
@@ -10,17 +10,17 @@ export interface CatalogUnit {
   /** The unit as stored and shown. */
   code: string;
   dimension: Dimension;
-  /** How many of the dimension's smallest unit one of it is, as exact decimal text. */
+  /** How many of the dimension's small unit (mg, ml, piece) one of it is, as exact decimal text. */
   factor: string;
   /** Other ways a kitchen writes it, lower case and without accents. */
   aliases: readonly string[];
 }
 
 export const UNIT_CATALOG: readonly CatalogUnit[] = [
-  { code: 'g', dimension: 'mass', factor: '1', aliases: ['gr', 'grs', 'gramo', 'gramos'] },
-  { code: 'kg', dimension: 'mass', factor: '1000', aliases: ['kgs', 'kilo', 'kilos', 'kilogramo', 'kilogramos'] },
-  { code: 'lb', dimension: 'mass', factor: '453.59237', aliases: ['lbs', 'libra', 'libras'] },
-  { code: 'oz', dimension: 'mass', factor: '28.349523125', aliases: ['onza', 'onzas'] },
+  { code: 'g', dimension: 'mass', factor: '1000', aliases: ['gr', 'grs', 'gramo', 'gramos'] },
+  { code: 'kg', dimension: 'mass', factor: '1000000', aliases: ['kgs', 'kilo', 'kilos', 'kilogramo', 'kilogramos'] },
+  { code: 'lb', dimension: 'mass', factor: '453592.37', aliases: ['lbs', 'libra', 'libras'] },
+  { code: 'oz', dimension: 'mass', factor: '28349.523125', aliases: ['onza', 'onzas'] },
   { code: 'ml', dimension: 'volume', factor: '1', aliases: ['mililitro', 'mililitros', 'cc'] },
   { code: 'L', dimension: 'volume', factor: '1000', aliases: ['lt', 'lts', 'litro', 'litros'] },
   { code: 'taza', dimension: 'volume', factor: '240', aliases: ['tazas'] },

@@ -3,12 +3,12 @@ import { canonicalUnit, findUnit, UNIT_CATALOG } from './catalog';
 import { noConversionMessage, toBaseQuantity, unitConverter, type UnitConversion } from './convert';
 import { roundMoney } from './decimal';
 
-// The sizes a cook checks by hand, in the dimension's smallest unit.
+// The sizes a cook checks by hand, in milligrams, millilitres and pieces.
 const HAND_SIZES: Record<string, [string, number]> = {
-  g: ['mass', 1],
-  kg: ['mass', 1000],
-  lb: ['mass', 453.59237],
-  oz: ['mass', 28.349523125],
+  g: ['mass', 1000],
+  kg: ['mass', 1000000],
+  lb: ['mass', 453592.37],
+  oz: ['mass', 28349.523125],
   ml: ['volume', 1],
   L: ['volume', 1000],
   taza: ['volume', 240],

@@ -63,10 +63,10 @@ export function unitConverter(ingredient: IngredientUnits): UnitConverter {
   const baseUnit = ingredient.base_unit?.trim() || EMPTY_BASE;
   const base = placeOf(baseUnit);
 
-  // How many base units one of each reachable dimension's smallest unit is.
-  const edges = new Map<string, { to: string; ratio: Big }[]>();
+  // Links between dimensions, each as a fraction: one small unit of `from` is num / den small units of `to`.
+  const edges = new Map<string, { to: string; num: Big; den: Big }[]>();
   const ownUnits = new Map<string, string>();
-  const link = (from: string, to: string, ratio: Big) => edges.set(from, [...(edges.get(from) ?? []), { to, ratio }]);
+  const link = (from: string, to: string, num: Big, den: Big) => edges.set(from, [...(edges.get(from) ?? []), { to, num, den }]);
   for (const conversion of ingredient.conversions ?? []) {
     const quantity = toDecimal(conversion.quantity);
     const equals = toDecimal(conversion.equals_quantity);
@@ -80,21 +80,24 @@ export function unitConverter(ingredient: IngredientUnits): UnitConverter {
     ] as const) {
       if (place.dimension.startsWith('own:') && !ownUnits.has(place.dimension)) ownUnits.set(place.dimension, written.trim());
     }
-    // quantity × from.factor (of from's dimension) = equals × to.factor (of to's dimension)
-    const ratio = equals.times(to.factor).div(quantity.times(from.factor));
-    link(from.dimension, to.dimension, ratio);
-    link(to.dimension, from.dimension, ONE.div(ratio));
+    // quantity × from.factor (small units of from's dimension) = equals × to.factor (of to's)
+    const num = equals.times(to.factor);
+    const den = quantity.times(from.factor);
+    link(from.dimension, to.dimension, num, den);
+    link(to.dimension, from.dimension, den, num);
   }
 
-  const inBase = new Map<string, Big>([[base.dimension, ONE.div(base.factor)]]);
+  // How many small units of the base unit's dimension one small unit of each reachable dimension
+  // is, kept as a fraction so that the only division is the last one (16 oz is exactly 1 lb).
+  const inBase = new Map<string, { num: Big; den: Big }>([[base.dimension, { num: ONE, den: ONE }]]);
   const queue = [base.dimension];
   while (queue.length > 0) {
     const at = queue.shift() as string;
-    const value = inBase.get(at) as Big;
+    const value = inBase.get(at) as { num: Big; den: Big };
     for (const edge of edges.get(at) ?? []) {
       if (inBase.has(edge.to)) continue;
-      // One smallest unit of `edge.to` is 1 / ratio of `at`'s.
-      inBase.set(edge.to, value.div(edge.ratio));
+      // One small unit of `edge.to` is den / num of `at`'s.
+      inBase.set(edge.to, { num: value.num.times(edge.den), den: value.den.times(edge.num) });
       queue.push(edge.to);
     }
   }
@@ -106,7 +109,7 @@ export function unitConverter(ingredient: IngredientUnits): UnitConverter {
     if (factors.has(key)) return factors.get(key) ?? null;
     const place = placeOf(written);
     const scale = inBase.get(place.dimension);
-    const found = scale ? place.factor.times(scale) : null;
+    const found = scale ? place.factor.times(scale.num).div(scale.den.times(base.factor)) : null;
     factors.set(key, found);
     return found;
   };

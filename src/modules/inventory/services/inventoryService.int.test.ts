@@ -107,8 +107,9 @@ describe('inventoryService against the platform', () => {
       cost: 0.5,
       category_id: category!.id,
     });
+    // Bought in its base unit, it is still bought in its base unit once that changes.
     const row = await storedRow(created!.id);
-    expect(row.purchase_unit).toBe('kg');
+    expect(row.purchase_unit).toBe('g');
   });
 
   describe('edits while another device records an entrada (stock 10 → 35)', () => {
