@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RecipeIngredient } from '../../../types';
-import { computeRecipeCost, costRecipeLines, ingredientCosts, ingredientIdsOf, priceWithMargin, roundToCents } from './costing';
+import type { RecipeIngredient } from '../../types';
+import { computeRecipeCost, costRecipeLines, ingredientCosts, ingredientIdsOf, priceWithMargin, roundToCents } from './recipeCost';
 
 const line = (ingredient_id: string, quantity: unknown, unit = 'kg'): RecipeIngredient =>
   ({ ingredient_id, ingredient_name: ingredient_id, quantity, unit }) as RecipeIngredient;
