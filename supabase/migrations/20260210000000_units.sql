@@ -127,7 +127,8 @@ create table public.ingredient_conversions (
   created_at timestamptz not null default now(),
   updated_at timestamptz default now()
 );
-create index ingredient_conversions_company_idx on public.ingredient_conversions (company_id);
+-- Row security asks for the company, an ingredient's read for its conversions: one index serves both.
+create index ingredient_conversions_company_ingredient_idx on public.ingredient_conversions (company_id, ingredient_id);
 -- One meaning per unit and ingredient.
 create unique index ingredient_conversions_unit_key on public.ingredient_conversions (ingredient_id, public.normalize_unit(unit));
 

@@ -26,8 +26,18 @@ export function toDecimal(value: unknown): Big {
   return ZERO;
 }
 
-/** Half up to `places` decimals, as a number (6.665 → 6.67, 1.005 → 1.01, 2.025 → 2.03). */
+/**
+ * Half up to `places` decimals, as a number (6.665 → 6.67, 1.005 → 1.01, 2.025 → 2.03), halves
+ * away from zero. A number plainly away from a half is rounded as a number (the binary error
+ * cannot move it across); one at or near a half is rounded on its decimal value.
+ */
 export function roundHalfUp(value: unknown, places: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const scale = 10 ** places;
+    const scaled = Math.abs(value) * scale;
+    const fraction = scaled - Math.floor(scaled);
+    if (scaled < 1e15 && Math.abs(fraction - 0.5) > 1e-6) return (value < 0 ? -Math.round(scaled) : Math.round(scaled)) / scale || 0;
+  }
   return toDecimal(value).round(places, Decimal.roundHalfUp).toNumber();
 }
 

@@ -27,7 +27,7 @@ export const MAX_IDS_PER_LOOKUP = 150;
 const GUARDED_FIELDS: readonly WrittenRecipeField[] = ['ingredients', 'steps', 'portions', 'margin_percentage_override'];
 const HISTORY_COLUMNS = 'id, recipe_id, action, changed_at, changed_by';
 /** What pricing a line needs of its ingredient, its own conversions included, in the same request. */
-const COSTED_INGREDIENT_COLUMNS = 'id, name, cost, base_unit, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit)';
+const COSTED_INGREDIENT_COLUMNS = 'id, cost, base_unit, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit)';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface RecipeService {
