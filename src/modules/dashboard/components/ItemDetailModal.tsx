@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, SizedPhoto } from '../../../shared/components/ui';
 import { invalidateByName } from '../../../shared/queries/invalidation';
 import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
 import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
@@ -14,6 +14,9 @@ import type { DetailItem } from '../types';
 import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
 import { ToneDot } from './ToneDot';
 import styles from './ItemDetailModal.module.css';
+
+/** The recipe photo's box: the large dialog's width inside its padding, and the photo's height limit. */
+const PHOTO_BOX = { width: 452, height: 220 };
 
 /** Sets a production's status; resolves with the stored row, or null when no row was changed. */
 export type SetProductionStatus = (id: string, status: ProductionStatus) => Promise<unknown>;
@@ -231,7 +234,7 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
   const costColumn = canSeeCosts && lines.some((_, i) => hasValue(lineCost(i)));
   return (
     <>
-      {recipe.image && <img className={styles.photo} src={recipe.image} alt={recipe.name} />}
+      {recipe.image && <SizedPhoto className={styles.photo} src={recipe.image} width={PHOTO_BOX.width} height={PHOTO_BOX.height} alt={recipe.name} />}
       <Fields>
         <Field label="Categoría">{recipe.category || 'Sin categoría'}</Field>
         <Field label="Dificultad">
