@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { companyOf, goToModule, seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, seriousViolations, settled, startE2eApp, type E2eApp } from './support/index.ts';
 
 // A kitchen that writes recipes in grams and buys flour by the 25 kg sack at 22.50: the cost per
 // kilo (0.90) comes from the sack's price, a recipe of 500 g costs 0.45, and the purchase list
@@ -26,11 +26,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const settled = (page: Page) =>
-  page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
 
 async function accessible(page: Page, what: string) {
   await settled(page);

@@ -134,7 +134,14 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
       if (readError || !source) failWith('Error al duplicar insumo:', readError ?? id, DUPLICATE_SOURCE_MISSING_MESSAGE);
       // The backend sets the clocks of the copy; its id is the one made for this duplication.
       const { id: _id, created_at: _created, updated_at: _updated, deleted_at: _deleted, code: _code, ...columns } = source;
-      return insertWithFreshCode({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar insumo:');
+      const copy = await insertWithFreshCode({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar insumo:');
+      // The copy is bought and weighed as its source is: its conversions go with it.
+      const { data: conversions, error } = await client.from('ingredient_conversions').select('quantity, unit, equals_quantity, equals_unit, price').eq('ingredient_id', id);
+      if (error) failWith('Error al duplicar insumo:', error);
+      if (!conversions?.length) return copy;
+      const copied = conversions.map((c) => ({ ...c, id: newRowId() }));
+      await saveConversions(copy.id, copied, 'Error al duplicar insumo:');
+      return withConversions(copy, copied);
     },
 
     async softDeleteIngredient(id) {

@@ -166,6 +166,27 @@ describe('inventoryService against the platform', () => {
     expect(new Set(rows.map((r) => r.id)).size).toBe(3);
   });
 
+  it('stores how an ingredient is bought with it, changes only its conversions on an edit, and copies them with it', async () => {
+    const sack = { id: crypto.randomUUID(), quantity: 1, unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 };
+    const created = await service.createIngredient({ ...harina, name: 'Harina de saco', purchase_unit: 'saco', conversions: [sack] }, companyId);
+    expect(created).toMatchObject({ purchase_unit: 'saco', conversions: [sack] });
+    const conversionsOf = async (id: string) =>
+      (await client.from('ingredient_conversions').select('unit, equals_quantity, equals_unit, price').eq('ingredient_id', id).order('unit')).data;
+    expect(await conversionsOf(created!.id)).toEqual([{ unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 }]);
+
+    const piece = { id: crypto.randomUUID(), quantity: 1, unit: 'taza', equals_quantity: 120, equals_unit: 'g', price: null };
+    const before = (await storedRow(created!.id)).updated_at;
+    await service.updateIngredient({ ...harina, id: created!.id, name: 'Harina de saco', purchase_unit: 'saco', conversions: [sack, piece] }, created);
+    expect((await storedRow(created!.id)).updated_at).toBe(before);
+    expect(await conversionsOf(created!.id)).toEqual([
+      { unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 },
+      { unit: 'taza', equals_quantity: 120, equals_unit: 'g', price: null },
+    ]);
+
+    const copy = await service.duplicateIngredient(created!.id);
+    expect(await conversionsOf(copy!.id)).toEqual(await conversionsOf(created!.id));
+  });
+
   it.each([
     { case: 'an id that never existed', deleted: false },
     { case: 'a deleted ingredient', deleted: true },
