@@ -26,10 +26,10 @@ describe('purchaseUnit', () => {
     [2, 'saco', 50, 'kg', 'sacos (50 kg)'],
     [1, 'paquete', 500, 'g', 'paquete (500 g)'],
     [3, 'caja', 90, 'unidad', 'cajas (90 unidad)'],
-    [2, 'unidad', null, null, 'unidades'],
+    [2, 'paquete', null, null, 'paquete'],
     [2.25, 'kg', null, null, 'kg'],
     [1, null, null, null, '-'],
-  ])('%d %s holding %s %s reads "%s"', (quantity_needed, unit, content_quantity, content_unit, shown) => {
+  ])('%d %s holding %s %s reads "%s" (a unit without packs stays as stored)', (quantity_needed, unit, content_quantity, content_unit, shown) => {
     expect(purchaseUnit({ quantity_needed, unit, content_quantity, content_unit })).toBe(shown);
   });
 });

@@ -17,12 +17,15 @@ export function formatEstimatedCost(cost: number | string | null | undefined): s
   return Number.isFinite(amount) ? `$${amount.toFixed(2)}` : '-';
 }
 
-/** The line's unit, said of its quantity, with what its packs hold: "sacos (50 kg)"; "-" without one. */
+/**
+ * The line's unit: for whole packs, said of their number with what they hold ("sacos (50 kg)");
+ * otherwise as stored (a hand-typed unit stays as typed); "-" without one.
+ */
 export function purchaseUnit(line: Pick<PurchaseListItem, 'quantity_needed' | 'unit' | 'content_quantity' | 'content_unit'>): string {
   if (!line.unit) return '-';
-  const unit = unitFor(Number(line.quantity_needed), line.unit);
   const content = line.content_quantity;
-  return content !== null && content !== undefined && line.content_unit ? `${unit} (${String(content)} ${line.content_unit})` : unit;
+  if (content === null || content === undefined || !line.content_unit) return line.unit;
+  return `${unitFor(Number(line.quantity_needed), line.unit)} (${String(content)} ${line.content_unit})`;
 }
 
 /** The lines of one purchase list, ticked as they are bought. */
