@@ -14,6 +14,7 @@ const COMPANY = 'Cocina Doña Ana';
 const SHEETS = [
   'Categorias',
   'Insumos',
+  'Conversiones de insumos',
   'Recetas',
   'Movimientos',
   'Tareas',

@@ -295,6 +295,60 @@ export interface Database {
           },
         ];
       };
+      ingredient_conversions: {
+        Row: {
+          id: string;
+          company_id: string;
+          ingredient_id: string;
+          quantity: number;
+          unit: string;
+          equals_quantity: number;
+          equals_unit: string;
+          price: number | null;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          ingredient_id: string;
+          quantity?: number;
+          unit: string;
+          equals_quantity: number;
+          equals_unit: string;
+          price?: number | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          ingredient_id?: string;
+          quantity?: number;
+          unit?: string;
+          equals_quantity?: number;
+          equals_unit?: string;
+          price?: number | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ingredient_conversions_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_conversions_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ingredient_history: {
         Row: {
           id: string;
@@ -460,6 +514,11 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          entered_quantity: number | null;
+          entered_unit: string | null;
+          source_kind: string | null;
+          source_id: string | null;
+          source_line_id: string | null;
         };
         Insert: {
           id?: string;
@@ -479,6 +538,11 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          entered_quantity?: number | null;
+          entered_unit?: string | null;
+          source_kind?: string | null;
+          source_id?: string | null;
+          source_line_id?: string | null;
         };
         Update: {
           id?: string;
@@ -498,6 +562,11 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          entered_quantity?: number | null;
+          entered_unit?: string | null;
+          source_kind?: string | null;
+          source_id?: string | null;
+          source_line_id?: string | null;
         };
         Relationships: [
           {
@@ -727,6 +796,8 @@ export interface Database {
           created_at: string;
           line_order: number;
           company_id: string;
+          content_quantity: number | null;
+          content_unit: string | null;
         };
         Insert: {
           id?: string;
@@ -741,6 +812,8 @@ export interface Database {
           created_at?: string;
           line_order?: number;
           company_id?: string;
+          content_quantity?: number | null;
+          content_unit?: string | null;
         };
         Update: {
           id?: string;
@@ -755,6 +828,8 @@ export interface Database {
           created_at?: string;
           line_order?: number;
           company_id?: string;
+          content_quantity?: number | null;
+          content_unit?: string | null;
         };
         Relationships: [
           {
@@ -1094,6 +1169,27 @@ export interface Database {
           },
         ];
       };
+      units: {
+        Row: {
+          code: string;
+          dimension: 'mass' | 'volume' | 'count';
+          factor: number;
+          aliases: string[];
+        };
+        Insert: {
+          code: string;
+          dimension: 'mass' | 'volume' | 'count';
+          factor: number;
+          aliases?: string[];
+        };
+        Update: {
+          code?: string;
+          dimension?: 'mass' | 'volume' | 'count';
+          factor?: number;
+          aliases?: string[];
+        };
+        Relationships: [];
+      };
     };
     Views: {
       ingredients_view: {
@@ -1148,6 +1244,10 @@ export interface Database {
       };
     };
     Functions: {
+      base_quantities: {
+        Args: { p_lines: Json };
+        Returns: Json;
+      };
       company_today: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1172,6 +1272,10 @@ export interface Database {
         Args: Record<PropertyKey, never>;
         Returns: string;
       };
+      normalize_unit: {
+        Args: { p_unit: string };
+        Returns: string;
+      };
       renew_join_code: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1179,6 +1283,10 @@ export interface Database {
       request_to_join: {
         Args: { p_code: string };
         Returns: string;
+      };
+      save_ingredient_conversions: {
+        Args: { p_ingredient_id: string; p_conversions: Json };
+        Returns: undefined;
       };
       store_purchase_list: {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };

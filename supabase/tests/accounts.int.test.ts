@@ -105,6 +105,7 @@ describe('schema', () => {
         'checklists',
         'companies',
         'events',
+        'ingredient_conversions',
         'ingredients',
         'join_requests',
         'movements',

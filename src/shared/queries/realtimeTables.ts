@@ -18,13 +18,18 @@ export const TABLE_QUERY_KEYS = {
   purchase_list_items: ['purchase-lists'],
   // A newcomer asking to join, or an admin turning one down, changes who the users list shows.
   join_requests: ['company-users'],
+  ingredient_conversions: ['ingredient-conversions'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;
 
-/** Lists that show a table's columns through a view: the ingredient view carries the category name. */
+/**
+ * Lists that show a table's columns with another's: the ingredient view carries the category
+ * name, and ingredients are read with their own conversions.
+ */
 export const ALSO_SHOWN_IN: Partial<Record<WatchedTable, readonly string[]>> = {
   categories: ['ingredients'],
+  ingredient_conversions: ['ingredients'],
 };
 
 /** Every name a change of `table` marks. */
