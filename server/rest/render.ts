@@ -50,7 +50,7 @@ export class Renderer {
   column(node: PlanNode, ref: ColumnRef): { sql: string; type: string } {
     const computed = node.source.columns.has(ref.name) ? undefined : node.computed.get(ref.name);
     let type = computed?.kind === 'field' ? computed.type : (node.source.columns.get(ref.name)?.type ?? 'text');
-    let sql = computed?.kind === 'field' ? `${qualified(computed.name)}(${node.alias})` : `${node.alias}.${ident(ref.name)}`;
+    let sql = computed?.kind === 'field' ? `${qualified(computed.name)}(${rowOf(node)})` : `${node.alias}.${ident(ref.name)}`;
     for (const step of ref.path) {
       const key = /^-?\d+$/.test(step.key) ? this.params.typed(step.key, 'integer') : this.params.text(step.key);
       sql = `(${sql} ${step.arrow} ${key})`;
@@ -62,7 +62,7 @@ export class Renderer {
   condition(node: PlanNode, c: Condition): string {
     const embed = node.source.columns.has(c.column.name) || node.computed.has(c.column.name) ? undefined : embedNamed(node, c.column.name);
     // `embed=is.null` keeps the rows that have no such embedded row; `not.is.null` those that do.
-    if (embed && c.operator === 'is') return `${c.negate ? '' : 'not '}${this.embedExists(embed, node.alias)}`;
+    if (embed && c.operator === 'is') return `${c.negate ? '' : 'not '}${this.embedExists(embed, node)}`;
     const { sql: expr, type } = this.column(node, c.column);
     let sql: string;
     const value = c.value;
@@ -101,7 +101,7 @@ export class Renderer {
   conditions(node: PlanNode): string[] {
     const out = node.level.filters.map((f) => this.filter(node, f));
     for (const item of node.items) {
-      if (item.kind === 'embed' && item.inner) out.push(this.embedExists(item, node.alias));
+      if (item.kind === 'embed' && item.inner) out.push(this.embedExists(item, node));
     }
     return out;
   }
@@ -132,17 +132,18 @@ export class Renderer {
   private relatedColumn(node: PlanNode, relation: string, column: ColumnRef): string {
     const embed = embedNamed(node, relation);
     if (!embed) throw new Error(`orden por una relación sin planear: ${relation}`);
-    const { from, on } = this.embedSource(embed, node.alias);
+    const { from, on } = this.embedSource(embed, node);
     return `(select ${this.column(embed.node, column).sql} from ${from}${this.where(embed.node, on)} limit 1)`;
   }
 
   /** Where an embedded level's rows come from, and what ties them to the outer row. */
-  private embedSource(item: EmbedItem, outerAlias: string): { from: string; on: string[] } {
+  private embedSource(item: EmbedItem, outer: PlanNode): { from: string; on: string[] } {
     const child = item.node;
     const join = item.join;
-    if (join.kind === 'computed') return { from: `${qualified(join.fn)}(${outerAlias}) as ${child.alias}`, on: [] };
+    const outerAlias = outer.alias;
+    if (join.kind === 'computed') return { from: `${qualified(join.fn)}(${rowOf(outer)}) as ${child.alias}`, on: [] };
     const from = `${qualified(child.source.name)} as ${child.alias}`;
-    if (join.kind === 'fk') return { from, on: join.on.map(([inner, outer]) => `${child.alias}.${ident(inner)} = ${outerAlias}.${ident(outer)}`) };
+    if (join.kind === 'fk') return { from, on: join.on.map(([inner, col]) => `${child.alias}.${ident(inner)} = ${outerAlias}.${ident(col)}`) };
     const j = `_j${this.embeds++}`;
     const links = [
       ...join.embedded.map(([jc, col]) => `${j}.${ident(jc)} = ${child.alias}.${ident(col)}`),
@@ -151,8 +152,8 @@ export class Renderer {
     return { from, on: [`exists (select 1 from ${qualified(join.junction)} as ${j} where ${links.join(' and ')})`] };
   }
 
-  private embedExists(item: EmbedItem, outerAlias: string): string {
-    const { from, on } = this.embedSource(item, outerAlias);
+  private embedExists(item: EmbedItem, outer: PlanNode): string {
+    const { from, on } = this.embedSource(item, outer);
     return `exists (select 1 from ${from}${this.where(item.node, on)})`;
   }
 
@@ -166,11 +167,11 @@ export class Renderer {
         const { sql } = this.column(node, item.column);
         out.push({ sql: item.cast ? `(${sql})::${item.cast}` : sql, label: item.label });
       } else if (item.spread) {
-        const { from, on } = this.embedSource(item, node.alias);
+        const { from, on } = this.embedSource(item, node);
         const where = this.where(item.node, on);
         for (const e of this.spreadEntries(item.node)) out.push({ sql: `(select ${e.sql} from ${from}${where} limit 1)`, label: e.label });
       } else if (!item.hidden) {
-        out.push({ sql: `(${this.embed(item, node.alias)})`, label: item.label });
+        out.push({ sql: `(${this.embed(item, node)})`, label: item.label });
       }
     }
     return out;
@@ -198,16 +199,24 @@ export class Renderer {
   }
 
   /** An embedded level as one JSON value: an array for to-many, an object or null otherwise. */
-  private embed(item: EmbedItem, outerAlias: string): string {
+  private embed(item: EmbedItem, outer: PlanNode): string {
     const child = item.node;
     const rows = `_e${this.embeds++}`;
-    const { from, on } = this.embedSource(item, outerAlias);
+    const { from, on } = this.embedSource(item, outer);
     const { list, group } = this.selectList(child);
     const body = `select ${list} from ${from}${this.where(child, on)}${group}${item.many ? this.orderAndPage(child) : ' limit 1'}`;
     return item.many
       ? `select coalesce(json_agg(${rows}), '[]'::json) from (${body}) ${rows}`
       : `select row_to_json(${rows}) from (${body}) ${rows}`;
   }
+}
+
+/**
+ * A level's row as its relation's type, for the functions of that row: a write's rows come
+ * from its RETURNING list, an anonymous record, which names of several tables' functions fit.
+ */
+function rowOf(node: PlanNode): string {
+  return `${node.alias}::${qualified(node.source.name)}`;
 }
 
 /** The array type of a catalog type (`uuid` → `uuid[]`). */

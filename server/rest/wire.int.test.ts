@@ -32,6 +32,8 @@ create table dishes (
   cook_id int references cooks (id)
 );
 create function shout(dishes) returns text language sql immutable as $$ select upper($1.title) $$;
+-- The same name over another table: a call must say which row type it passes.
+create function shout(cooks) returns text language sql immutable as $$ select upper($1.name) $$;
 create function chef(dishes) returns setof cooks rows 1 language sql stable as $$ select * from cooks where id = $1.cook_id $$;
 create function signature(cooks) returns setof dishes language sql stable as $$ select * from dishes where cook_id = $1.id $$;
 create table csv_rows (id int primary key, note text, extra jsonb, done boolean);
@@ -293,6 +295,33 @@ describe('the common PostgREST features', () => {
       'answers a write in CSV too',
       { method: 'PATCH', path: '/csv_rows?id=eq.2&select=id,done', accept: 'text/csv', prefer: 'return=representation', body: { done: true } },
       { status: 200, headers: { 'content-type': 'text/csv; charset=utf-8' }, body: 'id,done\n2,t' },
+    ],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
+describe('computed columns in the rows a write returns', () => {
+  it.each<[string, Request, Expected]>([
+    [
+      'an insert returns a computed column and a computed relationship',
+      { method: 'POST', path: '/dishes?select=id,shout,chef(name)', prefer: 'return=representation', body: { id: 4, title: 'Caldo', cook_id: 3 } },
+      { status: 201, body: [{ id: 4, shout: 'CALDO', chef: { name: 'Eva' } }] },
+    ],
+    [
+      'a merge returns them for the row it updated',
+      { method: 'POST', path: '/dishes?select=shout&on_conflict=id', prefer: 'resolution=merge-duplicates, return=representation', body: { id: 4, title: 'Caldo corto', cook_id: 3 } },
+      { status: 200, body: [{ shout: 'CALDO CORTO' }] },
+    ],
+    [
+      'an update filtered and ordered by a computed column returns it',
+      { method: 'PATCH', path: '/dishes?select=id,shout&shout=like.CALDO*&order=shout', prefer: 'return=representation', body: { title: 'Caldo gallego' } },
+      { status: 200, body: [{ id: 4, shout: 'CALDO GALLEGO' }] },
+    ],
+    [
+      'a delete returns the computed column of the row it removed',
+      { method: 'DELETE', path: '/dishes?id=eq.4&select=title,loud:shout,chef(name)', prefer: 'return=representation' },
+      { status: 200, body: [{ title: 'Caldo gallego', loud: 'CALDO GALLEGO', chef: { name: 'Eva' } }], then: { path: '/dishes?select=id&id=eq.4', body: [] } },
     ],
   ])('%s', async (_name, request, expected) => {
     await expectAnswer(request, expected);
