@@ -68,13 +68,3 @@ export async function findObject(db: Queryable, bucketId: string, key: string): 
   const { rows } = await db.query<ObjectRow>(`select ${COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucketId, key]);
   return rows[0];
 }
-
-/** Rows whose names start with `prefix` (taken literally), in name order. */
-export async function objectsUnder(db: Queryable, bucketId: string, prefix: string): Promise<ObjectRow[]> {
-  const pattern = prefix.replace(/[\\%_]/g, (c) => `\\${c}`) + '%';
-  const { rows } = await db.query<ObjectRow>(
-    `select ${COLUMNS} from storage.objects where bucket_id = $1 and name like $2 order by name collate "C"`,
-    [bucketId, pattern],
-  );
-  return rows;
-}

@@ -140,6 +140,35 @@ describe('listing, information, moving and copying', () => {
   });
 });
 
+describe('a folder listing paged and sorted', () => {
+  // Sent one after another, so that they are made in this order, which is also their names' order.
+  const ORDEN = ['b-2.txt', 'b_1.txt', 'bx2.txt', 'Ñora.txt', 'carpeta/x.txt'];
+  beforeAll(async () => {
+    const docs = platform.serviceClient().storage.from('docs');
+    for (const name of ORDEN) expect((await docs.upload(`orden/${name}`, BYTES, { contentType: 'text/plain' })).error).toBeNull();
+  });
+  const list = (body: object): Request => ({ method: 'POST', path: '/object/list/docs', body: { prefix: 'orden', ...body } });
+  const names = (...all: string[]) => all.map((name) => (name.endsWith('/') ? { name: name.slice(0, -1), id: null, created_at: null } : { name, id: expect.any(String) }));
+  it.each<[string, Request, Expected]>([
+    ['by name, folders among files', list({ sortBy: { column: 'name', order: 'asc' } }), { status: 200, json: names('b-2.txt', 'b_1.txt', 'bx2.txt', 'carpeta/', 'Ñora.txt') }],
+    ['by name going down', list({ sortBy: { column: 'name', order: 'desc' } }), { status: 200, json: names('Ñora.txt', 'carpeta/', 'bx2.txt', 'b_1.txt', 'b-2.txt') }],
+    ['oldest first, folders last', list({ sortBy: { column: 'created_at', order: 'asc' } }), { status: 200, json: names('b-2.txt', 'b_1.txt', 'bx2.txt', 'Ñora.txt', 'carpeta/') }],
+    ['newest first, folders first', list({ sortBy: { column: 'created_at', order: 'desc' } }), { status: 200, json: names('carpeta/', 'Ñora.txt', 'bx2.txt', 'b_1.txt', 'b-2.txt') }],
+    ['a page of the listing by update', list({ limit: 2, offset: 1, sortBy: { column: 'updated_at', order: 'asc' } }), { status: 200, json: names('b_1.txt', 'bx2.txt') }],
+    ['an offset past the end', list({ offset: 10 }), { status: 200, json: [] }],
+    ['a search with an underscore takes it literally', list({ search: 'b_' }), { status: 200, json: names('b_1.txt') }],
+    ['a search with a percent sign takes it literally', list({ search: '%' }), { status: 200, json: [] }],
+    ['a search ignores case, accents’ capitals too', list({ search: 'ñ' }), { status: 200, json: names('Ñora.txt') }],
+    ['a search finds folders', list({ search: 'CAR' }), { status: 200, json: names('carpeta/') }],
+    ['a search pages what it found', list({ search: 'b', limit: 1, offset: 2, sortBy: { column: 'name', order: 'asc' } }), { status: 200, json: names('bx2.txt') }],
+    ['a prefix that is part of a folder’s name lists nothing', list({ prefix: 'ord' }), { status: 200, json: [] }],
+    ['a prefix with an underscore takes it literally', list({ prefix: '_rden' }), { status: 200, json: [] }],
+    ['a nested folder', list({ prefix: 'orden/carpeta/' }), { status: 200, json: names('x.txt') }],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
 describe('what the uploader attaches to an object', () => {
   const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
   const put = (key: string, headers: Record<string, string>, text = 'hola'): Request => ({
