@@ -33,12 +33,27 @@ const TS_QUERY: Record<string, string> = {
   wfts: 'websearch_to_tsquery',
 };
 
-/** One entry of a select list: its SQL and the key it gets in the reply. */
+/** One entry of a select list: its SQL and the key it gets in the reply (none for `*`). */
 interface Entry {
   sql: string;
   label: string;
-  /** An aggregate, kept out of GROUP BY. */
-  aggregate?: boolean;
+  /** An aggregate, kept out of GROUP BY; a spread to one applies it to its input in the outer level. */
+  aggregate?: { fn: string; input?: string; cast?: string };
+  /** A JSON value, which has no equality: a level that groups by it groups by its text. */
+  json?: boolean;
+  /** `*`: grouped by each of the level's columns. */
+  star?: boolean;
+}
+
+/** A level's select list, and the lateral joins its FROM needs for the spreads to many in it. */
+interface Shape {
+  entries: Entry[];
+  joins: string;
+}
+
+function aggregateSql(fn: string, input: string | undefined, cast: string | undefined): string {
+  const sql = `${fn}(${input ?? '*'})`;
+  return cast ? `(${sql})::${cast}` : sql;
 }
 
 /** Writes the SQL of planned reads; every value goes through `params`. */
@@ -157,45 +172,90 @@ export class Renderer {
     return `exists (select 1 from ${from}${this.where(item.node, on)})`;
   }
 
-  /** The select list of a level: its columns, counts, embeds, and the columns of spread embeds. */
-  entries(node: PlanNode): Entry[] {
-    const out: Entry[] = [];
+  /** The select list of a level: its columns, aggregates, embeds, and the columns of spread embeds. */
+  shape(node: PlanNode): Shape {
+    const entries: Entry[] = [];
+    let joins = '';
     for (const item of node.items) {
-      if (item.kind === 'star') out.push({ sql: `${node.alias}.*`, label: '' });
-      else if (item.kind === 'count') out.push({ sql: 'count(*)', label: item.label, aggregate: true });
-      else if (item.kind === 'column') {
-        const { sql } = this.column(node, item.column);
-        out.push({ sql: item.cast ? `(${sql})::${item.cast}` : sql, label: item.label });
+      if (item.kind === 'star') entries.push({ sql: `${node.alias}.*`, label: '', star: true });
+      else if (item.kind === 'aggregate') {
+        const input = item.column && this.cast(this.column(node, item.column).sql, item.inputCast);
+        entries.push({ sql: aggregateSql(item.fn, input, item.cast), label: item.label, aggregate: { fn: item.fn, input, cast: item.cast } });
+      } else if (item.kind === 'column') {
+        entries.push({ sql: this.cast(this.column(node, item.column).sql, item.cast), label: item.label });
+      } else if (item.spread && item.many) {
+        const spread = this.spreadToMany(item, node);
+        entries.push(...spread.entries);
+        joins += spread.joins;
       } else if (item.spread) {
-        const { from, on } = this.embedSource(item, node);
-        const where = this.where(item.node, on);
-        for (const e of this.spreadEntries(item.node)) out.push({ sql: `(select ${e.sql} from ${from}${where} limit 1)`, label: e.label });
+        entries.push(...this.spreadToOne(item, node));
       } else if (!item.hidden) {
-        out.push({ sql: `(${this.embed(item, node)})`, label: item.label });
+        entries.push({ sql: `(${this.embed(item, node)})`, label: item.label, json: true });
       }
     }
-    return out;
+    return { entries, joins };
   }
 
-  /** A spread level's entries, its `*` written out column by column. */
-  private spreadEntries(node: PlanNode): Entry[] {
-    return this.entries(node).flatMap((e) =>
-      e.label === '' && e.sql === `${node.alias}.*`
-        ? [...node.source.columns.keys()].map((name) => ({ sql: `${node.alias}.${ident(name)}`, label: name }))
-        : [e],
-    );
+  private cast(sql: string, cast: string | undefined): string {
+    return cast ? `(${sql})::${cast}` : sql;
+  }
+
+  /** A spread level's shape, its `*` written out column by column. */
+  private spreadShape(node: PlanNode): Shape {
+    const { entries, joins } = this.shape(node);
+    const columns = (e: Entry) => (e.star ? [...node.source.columns.keys()].map((name) => ({ sql: `${node.alias}.${ident(name)}`, label: name })) : [e]);
+    return { entries: entries.flatMap(columns), joins };
   }
 
   /**
-   * The select list, and with a count in it the GROUP BY of the other entries. Rendered once:
-   * each rendering binds its values anew.
+   * A spread to one: each of its entries read from the one related row. Its aggregates count in
+   * the outer level, over the related values of the outer rows.
    */
-  selectList(node: PlanNode): { list: string; group: string } {
-    const entries = this.entries(node);
-    const list = entries.map((e) => (e.label === '' ? e.sql : `${e.sql} as ${ident(e.label)}`)).join(', ');
-    if (!entries.some((e) => e.aggregate)) return { list, group: '' };
-    const keys = entries.filter((e) => !e.aggregate).map((e) => e.sql);
-    return { list, group: keys.length ? ` group by ${keys.join(', ')}` : '' };
+  private spreadToOne(item: EmbedItem, outer: PlanNode): Entry[] {
+    const { from, on } = this.embedSource(item, outer);
+    const child = this.spreadShape(item.node);
+    const related = (sql: string) => `(select ${sql} from ${from}${child.joins}${this.where(item.node, on)} limit 1)`;
+    return child.entries.map((e): Entry => {
+      if (!e.aggregate) return { sql: related(e.sql), label: e.label, json: e.json };
+      const { fn, input, cast } = e.aggregate;
+      const lifted = input === undefined ? undefined : related(input);
+      return { sql: aggregateSql(fn, lifted, cast), label: e.label, aggregate: { fn, input: lifted, cast } };
+    });
+  }
+
+  /**
+   * A spread to many: each of its entries an array of the related rows' values, all built by one
+   * aggregation over the same rows, so that the arrays are in one order.
+   */
+  private spreadToMany(item: EmbedItem, outer: PlanNode): Shape {
+    const child = this.spreadShape(item.node);
+    if (!child.entries.length) return { entries: [], joins: '' };
+    const { from, on } = this.embedSource(item, outer);
+    const rows = `_e${this.embeds++}`;
+    const lateral = `_s${this.embeds++}`;
+    const columns = child.entries.map((e, i) => `${e.sql} as _c${i}`).join(', ');
+    const body = `select ${columns} from ${from}${child.joins}${this.where(item.node, on)}${this.orderAndPage(item.node)}`;
+    const arrays = child.entries.map((_, i) => `coalesce(json_agg(${rows}._c${i}), '[]'::json) as _c${i}`).join(', ');
+    return {
+      entries: child.entries.map((e, i) => ({ sql: `${lateral}._c${i}`, label: e.label, json: true })),
+      joins: ` left join lateral (select ${arrays} from (${body}) ${rows}) as ${lateral} on true`,
+    };
+  }
+
+  /**
+   * The select list, with an aggregate in it the GROUP BY of the other entries, and the joins the
+   * level's FROM needs. Rendered once: each rendering binds its values anew.
+   */
+  selectList(node: PlanNode): { list: string; group: string; joins: string } {
+    const { entries, joins } = this.shape(node);
+    const grouped = entries.some((e) => e.aggregate);
+    const value = (e: Entry) => (grouped && e.json ? `((${e.sql})::text)::json` : e.sql);
+    const list = entries.map((e) => (e.label === '' ? value(e) : `${value(e)} as ${ident(e.label)}`)).join(', ');
+    if (!grouped) return { list, group: '', joins };
+    const keys = entries
+      .filter((e) => !e.aggregate)
+      .flatMap((e) => (e.star ? [...node.source.columns.keys()].map((name) => `${node.alias}.${ident(name)}`) : [e.json ? `(${e.sql})::text` : e.sql]));
+    return { list, group: keys.length ? ` group by ${keys.join(', ')}` : '', joins };
   }
 
   /** An embedded level as one JSON value: an array for to-many, an object or null otherwise. */
@@ -203,8 +263,8 @@ export class Renderer {
     const child = item.node;
     const rows = `_e${this.embeds++}`;
     const { from, on } = this.embedSource(item, outer);
-    const { list, group } = this.selectList(child);
-    const body = `select ${list} from ${from}${this.where(child, on)}${group}${item.many ? this.orderAndPage(child) : ' limit 1'}`;
+    const { list, group, joins } = this.selectList(child);
+    const body = `select ${list} from ${from}${joins}${this.where(child, on)}${group}${item.many ? this.orderAndPage(child) : ' limit 1'}`;
     return item.many
       ? `select coalesce(json_agg(${rows}), '[]'::json) from (${body}) ${rows}`
       : `select row_to_json(${rows}) from (${body}) ${rows}`;
@@ -236,9 +296,9 @@ export function readStatement(
 ): string {
   const r = new Renderer(params);
   const where = r.where(root);
-  const { list, group } = r.selectList(root);
-  const inner = `select ${list} from ${from}${where}${group}${r.orderAndPage(root)}`;
-  const counted = group ? `(select 1 from ${from}${where}${group}) _g` : `${from}${where}`;
+  const { list, group, joins } = r.selectList(root);
+  const inner = `select ${list} from ${from}${joins}${where}${group}${r.orderAndPage(root)}`;
+  const counted = group ? `(select 1 from ${from}${joins}${where}${group}) _g` : `${from}${where}`;
   const total = opts.count ? `, (select count(*) from ${counted})::int as total` : '';
   const body = opts.body ? `${rowsText('_r', opts.media)} as body, ` : '';
   return `select ${body}count(*)::int as n${total} from (${inner}) _r`;
