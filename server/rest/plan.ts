@@ -92,8 +92,8 @@ function castTo(name: string | undefined): string | undefined {
 const aggregatesRefused = () => new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
 
 /** Whether a level, or a level spread into it, aggregates. */
-function aggregates(node: PlanNode): boolean {
-  return node.items.some((i) => i.kind === 'aggregate' || (i.kind === 'embed' && i.spread && aggregates(i.node)));
+function aggregatesIn(node: PlanNode): boolean {
+  return node.items.some((i) => i.kind === 'aggregate' || (i.kind === 'embed' && i.spread && aggregatesIn(i.node)));
 }
 
 export function unknownColumn(source: string, column: string): RestError {
@@ -351,7 +351,7 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
       const under = (name: string) => (path ? `${path}.${name}` : name);
       const childPath = query.levels.has(under(label)) ? under(label) : under(item.target);
       const child = build(target, item.items, childPath);
-      if (item.spread && rel.many && aggregates(child)) {
+      if (item.spread && rel.many && aggregatesIn(child)) {
         throw new RestError(400, 'PGRST127', 'Feature not implemented', `Aggregates are not implemented for one-to-many or many-to-many spreads ('${item.target}')`);
       }
       return { kind: 'embed', label, target: item.target, node: child, many: rel.many, inner: item.inner, hidden: item.items.length === 0, spread: Boolean(item.spread), join: rel.join };

@@ -51,9 +51,12 @@ interface Shape {
   joins: string;
 }
 
-function aggregateSql(fn: string, input: string | undefined, cast: string | undefined): string {
-  const sql = `${fn}(${input ?? '*'})`;
+function castSql(sql: string, cast: string | undefined): string {
   return cast ? `(${sql})::${cast}` : sql;
+}
+
+function aggregateSql(fn: string, input: string | undefined, cast: string | undefined): string {
+  return castSql(`${fn}(${input ?? '*'})`, cast);
 }
 
 /** Writes the SQL of planned reads; every value goes through `params`. */
@@ -179,10 +182,10 @@ export class Renderer {
     for (const item of node.items) {
       if (item.kind === 'star') entries.push({ sql: `${node.alias}.*`, label: '', star: true });
       else if (item.kind === 'aggregate') {
-        const input = item.column && this.cast(this.column(node, item.column).sql, item.inputCast);
+        const input = item.column && castSql(this.column(node, item.column).sql, item.inputCast);
         entries.push({ sql: aggregateSql(item.fn, input, item.cast), label: item.label, aggregate: { fn: item.fn, input, cast: item.cast } });
       } else if (item.kind === 'column') {
-        entries.push({ sql: this.cast(this.column(node, item.column).sql, item.cast), label: item.label });
+        entries.push({ sql: castSql(this.column(node, item.column).sql, item.cast), label: item.label });
       } else if (item.spread && item.many) {
         const spread = this.spreadToMany(item, node);
         entries.push(...spread.entries);
@@ -196,15 +199,10 @@ export class Renderer {
     return { entries, joins };
   }
 
-  private cast(sql: string, cast: string | undefined): string {
-    return cast ? `(${sql})::${cast}` : sql;
-  }
-
   /** A spread level's shape, its `*` written out column by column. */
   private spreadShape(node: PlanNode): Shape {
     const { entries, joins } = this.shape(node);
-    const columns = (e: Entry) => (e.star ? [...node.source.columns.keys()].map((name) => ({ sql: `${node.alias}.${ident(name)}`, label: name })) : [e]);
-    return { entries: entries.flatMap(columns), joins };
+    return { entries: entries.flatMap((e) => (e.star ? starColumns(node) : [e])), joins };
   }
 
   /**
@@ -214,7 +212,8 @@ export class Renderer {
   private spreadToOne(item: EmbedItem, outer: PlanNode): Entry[] {
     const { from, on } = this.embedSource(item, outer);
     const child = this.spreadShape(item.node);
-    const related = (sql: string) => `(select ${sql} from ${from}${child.joins}${this.where(item.node, on)} limit 1)`;
+    const where = this.where(item.node, on);
+    const related = (sql: string) => `(select ${sql} from ${from}${child.joins}${where} limit 1)`;
     return child.entries.map((e): Entry => {
       if (!e.aggregate) return { sql: related(e.sql), label: e.label, json: e.json };
       const { fn, input, cast } = e.aggregate;
@@ -254,7 +253,7 @@ export class Renderer {
     if (!grouped) return { list, group: '', joins };
     const keys = entries
       .filter((e) => !e.aggregate)
-      .flatMap((e) => (e.star ? [...node.source.columns.keys()].map((name) => `${node.alias}.${ident(name)}`) : [e.json ? `(${e.sql})::text` : e.sql]));
+      .flatMap((e) => (e.star ? starColumns(node).map((c) => c.sql) : [e.json ? `(${e.sql})::text` : e.sql]));
     return { list, group: keys.length ? ` group by ${keys.join(', ')}` : '', joins };
   }
 
@@ -269,6 +268,11 @@ export class Renderer {
       ? `select coalesce(json_agg(${rows}), '[]'::json) from (${body}) ${rows}`
       : `select row_to_json(${rows}) from (${body}) ${rows}`;
   }
+}
+
+/** The columns `*` stands for in a level. */
+function starColumns(node: PlanNode): Entry[] {
+  return [...node.source.columns.keys()].map((name) => ({ sql: `${node.alias}.${ident(name)}`, label: name }));
 }
 
 /**
