@@ -136,6 +136,7 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          carried_over: boolean;
         };
         Insert: {
           id?: string;
@@ -152,6 +153,7 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          carried_over?: boolean;
         };
         Update: {
           id?: string;
@@ -168,6 +170,7 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          carried_over?: boolean;
         };
         Relationships: [
           {
@@ -1076,6 +1079,10 @@ export interface Database {
       };
     };
     Functions: {
+      company_today: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
       current_app_role: {
         Args: Record<PropertyKey, never>;
         Returns: string;

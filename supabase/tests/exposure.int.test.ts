@@ -18,9 +18,10 @@ afterAll(async () => {
   await platform?.close();
 });
 
-// What row-level security calls as the signed-in user, each answering only about the caller; and
-// store_purchase_list, which writes a purchase list under the caller's own row security.
-const CALLABLE_BY_AUTHENTICATED = ['current_app_role', 'current_company_id', 'has_permission', 'is_own_purchase_list', 'store_purchase_list'];
+// What row-level security calls as the signed-in user, each answering only about the caller; the
+// caller's company's day (company_today, also a column default); and store_purchase_list, which
+// writes a purchase list under the caller's own row security.
+const CALLABLE_BY_AUTHENTICATED = ['company_today', 'current_app_role', 'current_company_id', 'has_permission', 'is_own_purchase_list', 'store_purchase_list'];
 
 describe('functions of the exposed schema', () => {
   it.each([

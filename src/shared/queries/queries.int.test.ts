@@ -206,8 +206,10 @@ describe('marking stale on the real backend', () => {
   });
 
   it.each([
+    // Every movement write changes its ingredient's stock on the backend.
     ['createMovement', ['movements', 'ingredients']],
-    ['updateMovement', ['movements']],
+    ['updateMovement', ['movements', 'ingredients']],
+    ['deleteMovement', ['movements', 'ingredients']],
   ] as const)('%s reads again exactly the lists %j', async (operation, expected) => {
     const { client, companyId } = kitchen;
     const { data: ingredient } = await client
@@ -225,9 +227,9 @@ describe('marking stale on the real backend', () => {
     const before = Object.fromEntries(Object.entries(lists).map(([k, l]) => [k, l.reads()]));
 
     let variables: unknown = { type: 'entrada', ingredient_id: ingredient.id, ingredient_name: 'Arroz', quantity: 5, unit: 'kg', cost: 1, date: new Date().toISOString() };
-    if (operation === 'updateMovement') {
+    if (operation !== 'createMovement') {
       const created = await client.from('movements').insert({ ...(variables as object), company_id: companyId }).select().single();
-      variables = { ...created.data, note: 'corregido' };
+      variables = operation === 'updateMovement' ? { ...created.data, note: 'corregido' } : created.data.id;
     }
     const write = new MutationObserver(cache, sharedWriteOptions(operation, cache, companyId, client) as never);
     await write.mutate(variables as never);

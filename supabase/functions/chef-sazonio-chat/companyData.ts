@@ -7,7 +7,9 @@ import type { ChecklistRow, ProductionRow, StockRow, TaskRow } from './answers.t
  * table) ever reaches an answer. A failed read throws with the step it was at.
  */
 export interface CompanyData {
-  company(): Promise<{ name: string | null; currency: string | null; timezone: string | null } | null>;
+  company(): Promise<{ name: string | null; currency: string | null } | null>;
+  /** The company's calendar day (YYYY-MM-DD), as the database tells it (`company_today()`). */
+  today(): Promise<string>;
   ingredients(): Promise<(StockRow & { id: string })[]>;
   recipes(): Promise<{ id: string; name: string; portions: number; margin: number | null; lines: { ingredient_id: string; quantity: unknown }[] }[]>;
   /** The current cost of each ingredient by id; deleted ones still price their lines. */
@@ -29,9 +31,15 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
   let ingredients: Promise<(StockRow & { id: string })[]> | undefined;
   return {
     async company() {
-      const result = await client.from('companies').select('name, currency, timezone').eq('id', companyId).maybeSingle();
+      const result = await client.from('companies').select('name, currency').eq('id', companyId).maybeSingle();
       if (result.error) throw new ReadFailure(`empresa: ${result.error.message}`);
-      return result.data as { name: string | null; currency: string | null; timezone: string | null } | null;
+      return result.data as { name: string | null; currency: string | null } | null;
+    },
+
+    async today() {
+      const result = await client.rpc('company_today');
+      if (result.error || typeof result.data !== 'string') throw new ReadFailure(`día de la empresa: ${result.error?.message ?? 'sin respuesta'}`);
+      return result.data;
     },
 
     ingredients() {

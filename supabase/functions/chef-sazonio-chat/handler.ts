@@ -12,7 +12,7 @@ import {
   stockAlertsAnswer,
 } from './answers.ts';
 import { companyData, type CompanyData } from './companyData.ts';
-import { formatsFor, todayIn, type Formats } from './format.ts';
+import { formatsFor, type Formats } from './format.ts';
 import { parseChatRequest, type ChatRequest } from './input.ts';
 import { askProvider, providerFrom } from './provider.ts';
 import { asksHowTo, classifyQuestion } from './questions.ts';
@@ -59,13 +59,14 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
 
     const data = companyData(caller.client, caller.companyId);
     try {
-      const company = await data.company();
+      // "Hoy" is the company's day by the database's clock, the same one the app's screens use.
+      const [company, today] = await Promise.all([data.company(), data.today()]);
       const context: Context = {
         data,
         userId: caller.id,
         showCost: COST_ROLES.has(caller.role),
         formats: formatsFor(company?.currency),
-        today: todayIn(company?.timezone),
+        today,
       };
       const answer = await dataAnswer(request, context);
       if (answer) return reply(200, { answer });

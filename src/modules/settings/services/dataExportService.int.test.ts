@@ -91,16 +91,21 @@ describe('the data export against the platform', () => {
     for (const f of sheetXml) expect(strFromU8(files[f])).not.toMatch(/<f[\s>]/);
   });
 
-  it('leaves out a table it cannot read, with a warning, and still writes the others', async () => {
+  // A workbook without one of its tables would pass for the company's whole data.
+  it.each([
+    ['sales_imports', 'Importaciones de ventas'],
+    ['movements', 'Movimientos'],
+  ])('fails when the table %s cannot be read, naming its sheet "%s", and offers nothing', async (table, sheet) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await platform.db.query('revoke select on public.sales_imports from authenticated');
+    const offer = vi.fn();
+    await platform.db.query(`revoke select on public.${table} from authenticated`);
     try {
-      const { file, sheets } = await createDataExportService(admin.client, { now: MARCH_FIRST }).buildWorkbook('Mi Cocina!');
-      expect(sheets).toEqual(SHEETS.filter((s) => s !== 'Importaciones de ventas'));
-      expect((await read(file)).sheets.map((s) => s.sheet)).toEqual(sheets);
-      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^No se pudo exportar la tabla "sales_imports": .+/));
+      const exporting = createDataExportService(admin.client, { now: MARCH_FIRST, offer }).exportCompanyData('Mi Cocina!');
+      await expect(exporting).rejects.toThrow(`No se pudo exportar la tabla "${sheet}" y no se descargó ningún archivo. No tienes permiso para realizar esta acción.`);
+      expect(offer).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^No se pudo exportar la tabla "${table}": .+`)));
     } finally {
-      await platform.db.query('grant select on public.sales_imports to authenticated');
+      await platform.db.query(`grant select on public.${table} to authenticated`);
       warn.mockRestore();
     }
   });
