@@ -26,7 +26,8 @@ interface ListBody {
 function whole(value: unknown, fallback: number): number | undefined {
   if (value === undefined || value === null) return fallback;
   const n = Number(value);
-  return Number.isInteger(n) && n >= 0 ? n : undefined;
+  // Beyond any listing's size, and still a whole number the database reads.
+  return Number.isInteger(n) && n >= 0 ? Math.min(n, Number.MAX_SAFE_INTEGER) : undefined;
 }
 
 /**

@@ -156,6 +156,7 @@ describe('a folder listing paged and sorted', () => {
     ['newest first, folders first', list({ sortBy: { column: 'created_at', order: 'desc' } }), { status: 200, json: names('carpeta/', 'Ñora.txt', 'bx2.txt', 'b_1.txt', 'b-2.txt') }],
     ['a page of the listing by update', list({ limit: 2, offset: 1, sortBy: { column: 'updated_at', order: 'asc' } }), { status: 200, json: names('b_1.txt', 'bx2.txt') }],
     ['an offset past the end', list({ offset: 10 }), { status: 200, json: [] }],
+    ['a limit beyond any folder', list({ limit: 1e20, search: 'b' }), { status: 200, json: names('b-2.txt', 'b_1.txt', 'bx2.txt') }],
     ['a search with an underscore takes it literally', list({ search: 'b_' }), { status: 200, json: names('b_1.txt') }],
     ['a search with a percent sign takes it literally', list({ search: '%' }), { status: 200, json: [] }],
     ['a search ignores case, accents’ capitals too', list({ search: 'ñ' }), { status: 200, json: names('Ñora.txt') }],
