@@ -102,9 +102,9 @@ describe('a new movement applies itself to the stock', () => {
     expect(await stockOf(ingredientId)).toBe(10);
   });
 
-  it("refuses a movement on another company's ingredient", async () => {
+  it("refuses a movement on another company's ingredient as on an ingredient that does not exist", async () => {
     const foreign = await newIngredient(otherCompanyId, 10);
-    expect(await outcome(record(cook, 'salida', 3, {}, foreign))).toBe('42501');
+    expect(await outcome(record(cook, 'salida', 3, {}, foreign))).toBe('23503');
     expect(await stockOf(foreign)).toBe(10);
   });
 });

@@ -56,20 +56,14 @@ afterEach(() => {
 describe('listProductions', () => {
   it('puts the recipe and assignee names on live productions, newest date first', async () => {
     const { client, userId, companyId } = kitchen;
-    const other = await platform.signUp({ companyName: 'Otra Cocina' });
-    const { data: foreign } = await other.client
-      .from('recipes')
-      .insert({ name: 'Receta ajena', company_id: await companyOf(other.client, other.userId) })
-      .select()
-      .single();
     const { data: recipe, error } = await client.from('recipes').insert({ name: 'Sancocho', company_id: companyId }).select().single();
     expect(error).toBeNull();
 
     const rows = [
       { recipe_id: recipe.id, assigned_to: userId, scheduled_date: '2025-05-02', quantity: 10 },
       { recipe_id: recipe.id, assigned_to: null, scheduled_date: '2025-05-03', quantity: 4 },
-      // A recipe the user cannot see: the production stays, without a recipe name.
-      { recipe_id: foreign?.id ?? null, assigned_to: null, scheduled_date: '2025-05-01', quantity: 2 },
+      // A production whose recipe is gone (the link cleared with it): it stays, without a recipe name.
+      { recipe_id: null, assigned_to: null, scheduled_date: '2025-05-01', quantity: 2 },
       { recipe_id: recipe.id, assigned_to: userId, scheduled_date: '2025-05-04', quantity: 1, deleted_at: new Date().toISOString() },
     ].map((r) => ({ ...r, company_id: companyId }));
     const inserted = await client.from('productions').insert(rows).select();

@@ -1,3 +1,4 @@
+import Big from 'big.js';
 /** The locale each currency's amounts are written in; others as in "en-US". */
 const CURRENCY_LOCALES: Record<string, string> = { DOP: 'es-DO', USD: 'en-US', EUR: 'es-ES', MXN: 'es-MX', COP: 'es-CO' };
 const DEFAULT_CURRENCY = 'USD';
@@ -31,5 +32,5 @@ export function formatsFor(currency: string | null | undefined): Formats {
   };
 }
 
-/** Rounded to cents, halves up. */
-export const toCents = (amount: number) => Math.round(amount * 100) / 100;
+/** Rounded to cents, halves up on the decimal value (6.665 → 6.67, 1.005 → 1.01). */
+export const toCents = (amount: number | Big) => new Big(amount).round(2, Big.roundHalfUp).toNumber();

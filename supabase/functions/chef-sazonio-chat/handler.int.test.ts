@@ -98,9 +98,9 @@ beforeAll(async () => {
 
   const lines = [
     { ingredient_id: harina, ingredient_name: 'Harina de trigo', quantity: 2, unit: 'kg' },
-    { ingredient_id: levadura, ingredient_name: 'Levadura', quantity: 0.1, unit: 'kg' },
+    { ingredient_id: levadura, ingredient_name: 'Levadura', quantity: 100, unit: 'g' },
   ];
-  // 2 × 1.20 + 0.1 × 8 = 3.20 over 4 portions: 0.80 each, 1.20 with the default margin.
+  // 2 × 1.20 + 100 g (0.1 kg) × 8 = 3.20 over 4 portions: 0.80 each, 1.20 with the default margin.
   const pan = await one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, 4, $3::jsonb)', [companyA, 'Pan de agua', JSON.stringify(lines)]);
   await one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, 2, $3::jsonb)', [companyB, 'Paella', '[]']);
 

@@ -95,11 +95,17 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
   switch (classifyQuestion({ words, namesIngredient: namedIngredients.length > 0, namesRecipe: namedRecipes.length > 0 })) {
     case 'recipe-cost': {
       if (!ctx.showCost) return COSTS_HIDDEN_ANSWER;
-      const costs = await ctx.data.ingredientCosts(namedRecipes.flatMap((r) => r.lines.map((line) => line.ingredient_id)));
-      return recipeCostAnswer(
-        namedRecipes.map((r) => recipeCost(r, r.lines.map((line) => ({ quantity: line.quantity, cost: costs.get(line.ingredient_id) })))),
-        ctx.formats,
+      const lines = namedRecipes.flatMap((r) => r.lines);
+      const [costs, base] = await Promise.all([ctx.data.ingredientCosts(lines.map((line) => line.ingredient_id)), ctx.data.baseQuantities(lines)]);
+      let at = 0;
+      // Each line in its ingredient's base unit; one whose unit does not convert counts as that unit.
+      const priced = namedRecipes.map((r) =>
+        recipeCost(
+          r,
+          r.lines.map((line) => ({ quantity: base[at++] ?? line.quantity, cost: costs.get(line.ingredient_id) })),
+        ),
       );
+      return recipeCostAnswer(priced, ctx.formats);
     }
     case 'ingredient-stock':
       return ingredientStockAnswer(namedIngredients, ctx.formats, ctx.showCost);

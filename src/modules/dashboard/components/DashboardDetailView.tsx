@@ -182,6 +182,7 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
       <ItemDetailModal
         item={opened ? current(opened, lists) : null}
         categories={lists.categories ?? []}
+        ingredients={lists.ingredients ?? []}
         canSeeCosts={viewer.canSeeCosts}
         currency={viewer.currency}
         setProductionStatus={setProductionStatus}
