@@ -147,7 +147,7 @@ async function prepare(platform: TestPlatform, rows: number, bareBase: string): 
   const token = await signJwt(claims, platform.config.jwtSecret);
   const qs = `select=*&company_id=eq.${companyId}&deleted_at=is.null&order=name.asc`;
   const { catalog } = await loadCatalog(platform.db);
-  const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
+  const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)), { aggregates: false });
   const params = new Params();
   const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, media: { stripNulls: false } });
   const identity = { role: 'authenticated' as const, claims };

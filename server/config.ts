@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { parseTrustedProxies } from './clientAddress.ts';
 
 /** How a rows request's transaction ends, as PostgREST's `db-tx-end`: `-allow-override` lets `Prefer: tx=` decide. */
 export type TxEnd = 'commit' | 'commit-allow-override' | 'rollback' | 'rollback-allow-override';
@@ -24,10 +25,17 @@ export interface PlatformConfig {
   staticDir?: string;
   jwtExpirySeconds: number;
   txEnd: TxEnd;
+  /** Aggregate functions in `select` (`amount.sum()`, `count()`), as PostgREST's `db-aggregates-enabled`. */
+  dbAggregatesEnabled: boolean;
   /** Sign-up and recovery requests one e-mail address may cause per hour, known or not. */
   signupRecoverPerAddress: number;
   /** Sign-up and recovery requests one client address may make per hour. */
   signupRecoverPerClient: number;
+  /**
+   * Reverse proxies (addresses or CIDR networks) whose `X-Forwarded-For` names the client; with
+   * none, the client is the connection's own address and the header is not believed.
+   */
+  trustedProxies: string[];
   /** Bytes a change-feed socket may leave unread before it is closed as too slow. */
   realtimeMaxBufferedBytes: number;
   /** Processes serving the API when the database is PostgreSQL (the embedded one lives in one process). */
@@ -132,6 +140,13 @@ function workersFrom(value: string | undefined): number {
   return n;
 }
 
+function listFrom(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export async function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<PlatformConfig> = {},
@@ -141,6 +156,13 @@ export async function loadConfig(
   const jwtSecret = overrides.jwtSecret ?? env.KOLMI_JWT_SECRET ?? (await loadSecrets(dataDir)).jwtSecret;
   const appPort = overrides.appPort ?? intFrom(env.KOLMI_APP_PORT, 5173);
   const apiHost = overrides.apiHost ?? env.KOLMI_API_HOST ?? '127.0.0.1';
+  const trustedProxies = overrides.trustedProxies ?? listFrom(env.KOLMI_TRUSTED_PROXIES);
+  // Checked now: a wrong entry must stop the start, not trust more or less than was meant.
+  try {
+    parseTrustedProxies(trustedProxies);
+  } catch (e) {
+    throw new StartupError((e as Error).message);
+  }
   return {
     dataDir,
     apiHost,
@@ -149,19 +171,16 @@ export async function loadConfig(
     databaseUrl: overrides.databaseUrl ?? (env.DATABASE_URL || undefined),
     jwtSecret,
     siteUrl: overrides.siteUrl ?? env.KOLMI_SITE_URL ?? `http://127.0.0.1:${appPort}`,
-    redirectAllowList:
-      overrides.redirectAllowList ??
-      (env.KOLMI_REDIRECT_URLS ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean),
+    redirectAllowList: overrides.redirectAllowList ?? listFrom(env.KOLMI_REDIRECT_URLS),
     requireEmailConfirmation:
       overrides.requireEmailConfirmation ?? env.KOLMI_REQUIRE_EMAIL_CONFIRMATION === 'true',
     staticDir: overrides.staticDir,
     jwtExpirySeconds: overrides.jwtExpirySeconds ?? intFrom(env.KOLMI_JWT_EXPIRY, 3600),
     txEnd: overrides.txEnd ?? txEndFrom(env.KOLMI_DB_TX_END),
+    dbAggregatesEnabled: overrides.dbAggregatesEnabled ?? env.KOLMI_DB_AGGREGATES_ENABLED === 'true',
     signupRecoverPerAddress: overrides.signupRecoverPerAddress ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_ADDRESS, 5),
     signupRecoverPerClient: overrides.signupRecoverPerClient ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_CLIENT, 30),
+    trustedProxies,
     realtimeMaxBufferedBytes:
       overrides.realtimeMaxBufferedBytes ?? intFrom(env.KOLMI_REALTIME_MAX_BUFFERED_BYTES, 8 * 1024 * 1024),
     workers: overrides.workers ?? workersFrom(env.KOLMI_WORKERS),

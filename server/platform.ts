@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openDatabase, type Database } from './db/index.ts';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, openDatabase, type Database } from './db/index.ts';
 import { prepareDatabase, whileSchemaLocked } from './db/migrate.ts';
 import { lockDataDir } from './dataLock.ts';
 import { installChangeCapture } from './realtime/capture.ts';
@@ -22,6 +22,7 @@ import {
   type Reply,
   type RequestPeer,
 } from './http.ts';
+import { parseTrustedProxies } from './clientAddress.ts';
 import { createRestHandler } from './rest/index.ts';
 import { createAuthHandler } from './auth/index.ts';
 import { createStorageHandler } from './storage/index.ts';
@@ -151,6 +152,7 @@ export async function serve(
   const ctx: PlatformContext = { config, db, keys, apiUrl, log };
 
   const areas = AREAS.map((a) => ({ ...a, serve: a.make(ctx) }));
+  const proxies = parseTrustedProxies(config.trustedProxies);
   apiServer.on('request', async (req, res) => {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
@@ -168,13 +170,16 @@ export async function serve(
         response = json(404, { message: 'no Route matched with those values' });
       } else {
         const body = await readNodeBody(req, area.limit);
-        const served = area.serve(req, body, url, peerOf(req));
+        const served = area.serve(req, body, url, peerOf(req, proxies));
         webReq = served.request;
         response = await served.response;
       }
     } catch (e) {
       if (e instanceof BodyTooLargeError) {
         response = json(413, { code: 'PGRST413', statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
+      } else if (isDatabaseUnavailable(e)) {
+        // Each area answers this in its own shape; this is the last line for whatever slipped past.
+        response = json(503, { message: DATABASE_UNAVAILABLE_MESSAGE });
       } else {
         console.error('Error al atender la petición:', method, path, e);
         response = json(500, { message: 'Internal server error' });

@@ -8,7 +8,7 @@ import { runName, type BenchSubscriber, type ClientCommand, type ClientReport } 
 
 const TABLES = [
   'ingredients', 'categories', 'recipes', 'movements', 'tasks', 'events', 'procedures', 'productions',
-  'checklists', 'checklist_templates', 'profiles', 'purchase_lists', 'purchase_list_items',
+  'checklists', 'checklist_templates', 'profiles', 'purchase_lists', 'purchase_list_items', 'join_requests',
 ];
 
 /** The client's own socket (internal to the library): pausing it is a client that stops reading. */
@@ -38,9 +38,7 @@ async function subscribe(apiUrl: string, anonKey: string, s: BenchSubscriber): P
   for (const table of TABLES) {
     channel = channel.on(
       'postgres_changes',
-      table === 'purchase_list_items'
-        ? { event: '*', schema: 'public', table }
-        : { event: '*', schema: 'public', table, filter: `company_id=eq.${s.companyId}` },
+      { event: '*', schema: 'public', table, filter: `company_id=eq.${s.companyId}` },
       (payload) => {
         const row = payload.new as Record<string, unknown>;
         const sent = Number(row.color);

@@ -171,6 +171,8 @@ create table if not exists storage.objects (
   owner uuid,
   owner_id text,
   metadata jsonb,
+  -- What the uploader attached, kept apart from the platform's own fields above.
+  user_metadata jsonb,
   path_tokens text[] generated always as (string_to_array(name, '/')) stored,
   version text,
   created_at timestamptz not null default now(),
@@ -178,6 +180,7 @@ create table if not exists storage.objects (
   last_accessed_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+alter table storage.objects add column if not exists user_metadata jsonb;
 alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;
 grant all on storage.objects, storage.buckets to anon, authenticated, service_role;
@@ -224,6 +227,20 @@ create table if not exists kolmi_platform.schema_state (
 insert into kolmi_platform.schema_state (singleton) values (true) on conflict do nothing;
 grant usage on schema kolmi_platform to anon, authenticated, service_role;
 grant select on kolmi_platform.schema_state to anon, authenticated, service_role;
+
+-- The accounts area's guards (wrong passwords, sign-up and recovery requests per address and
+-- per client), kept here so that a restart remembers them and platforms sharing this database
+-- share them. A hosted project's account service keeps its own. Keys are digests; nobody but the
+-- platform itself reads or writes the table.
+create table if not exists kolmi_platform.auth_limits (
+  scope text not null,
+  key text not null,
+  state jsonb not null,
+  forget_at timestamptz not null,
+  primary key (scope, key)
+);
+create index if not exists auth_limits_forget_idx on kolmi_platform.auth_limits (forget_at);
+revoke all on kolmi_platform.auth_limits from public, anon, authenticated, service_role;
 
 create or replace function kolmi_platform.count_schema_change() returns event_trigger
 language plpgsql security definer set search_path = pg_catalog

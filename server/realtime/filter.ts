@@ -10,7 +10,7 @@ export interface RowFilter {
   kind: Kind;
 }
 
-type Kind = 'number' | 'boolean' | 'uuid' | 'time' | 'text';
+export type Kind = 'number' | 'boolean' | 'uuid' | 'time' | 'text';
 type Comparable = number | boolean | string;
 
 const OPS = new Set<FilterOp>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -137,4 +137,18 @@ export function rowMatches(filter: RowFilter, row: Row | null): boolean {
     case 'in':
       return filter.values.includes(value);
   }
+}
+
+/** The value an equality filter asks for, as a key comparable with `rowKey`; undefined for other operators. */
+export function equalityKey(filter: RowFilter): string | undefined {
+  return filter.op === 'eq' ? String(filter.values[0]) : undefined;
+}
+
+/**
+ * A row's value in `column` read as `kind`, as a key: a row passes an equality filter of that
+ * column exactly when the two keys are equal. Undefined when the value passes no comparison.
+ */
+export function rowKey(kind: Kind, row: Row | null, column: string): string | undefined {
+  const value = row ? cast(kind, row[column]) : undefined;
+  return value === undefined ? undefined : String(value);
 }

@@ -22,6 +22,7 @@ const table = (name: string): WatchedTable => ({
   table: name,
   columns: [...TYPES].map(([n, type]) => ({ name: n, type })),
   types: TYPES,
+  keys: ['id'],
 });
 const TABLES = new Map(['ingredients', 'categories', 'purchase_list_items', 'profiles'].map((t) => [t, table(t)]));
 
@@ -79,6 +80,13 @@ function channels(): { subs: ChannelSubscription[]; outlets: Recorder[] } {
   const shared = add(subscriber('authenticated', A), [binding('ingredients', 'UPDATE')]);
   add(subscriber('authenticated', C), [binding('ingredients'), binding('categories')], shared);
   add(subscriber('authenticated', C), [binding('profiles')]);
+  // Deletes are told by filter, also outside the company: listeners that name another company,
+  // that name nothing, that filter by another column or by another operator.
+  add(subscriber('authenticated', C), [binding('ingredients', 'DELETE', `company_id=eq.${B}`), binding('categories', '*', `company_id=eq.${A.toUpperCase()}`)]);
+  add(subscriber('authenticated', C), [binding('ingredients', 'DELETE', 'name=eq.Harina'), binding('categories', 'DELETE', 'stock=lt.5')]);
+  add(subscriber('authenticated', null), [binding('ingredients', 'DELETE'), binding('categories', 'INSERT', `company_id=eq.${A}`)]);
+  add(subscriber('anon', null), [binding('ingredients', 'DELETE', `company_id=eq.${B}`)]);
+  add(subscriber('authenticated', B), [binding('categories', 'DELETE', `company_id=in.(${A},${C})`), binding('categories', 'DELETE', 'name=eq.Otra')]);
   return { subs, outlets };
 }
 
@@ -90,6 +98,10 @@ function change(tableName: string, type: Change['type'], company: string | null,
 }
 
 const CHANGES: Change[] = [
+  change('ingredients', 'DELETE', A),
+  change('ingredients', 'DELETE', C, { name: 'Otra' }),
+  change('categories', 'DELETE', A),
+  change('categories', 'DELETE', B, { stock: 7 }),
   change('ingredients', 'INSERT', A),
   change('ingredients', 'UPDATE', A, { stock: 15 }),
   change('ingredients', 'UPDATE', B, { stock: 15 }),
@@ -110,18 +122,22 @@ const CHANGES: Change[] = [
 /** The fan-out as it was: every channel of the table checked in turn. */
 function linearScan(subs: ChannelSubscription[], c: Change, watched: WatchedTable): void {
   const subject = c.type === 'DELETE' ? c.old_record : c.record;
-  const data = JSON.stringify({
-    schema: c.schema,
-    table: c.table,
-    commit_timestamp: c.commit_timestamp,
-    type: c.type,
-    columns: watched.columns,
-    record: c.record ?? {},
-    old_record: c.old_record ?? {},
-    errors: null,
-  });
+  const serialise = (oldRecord: Record<string, unknown>) =>
+    JSON.stringify({
+      schema: c.schema,
+      table: c.table,
+      commit_timestamp: c.commit_timestamp,
+      type: c.type,
+      columns: watched.columns,
+      record: c.record ?? {},
+      old_record: oldRecord,
+      errors: null,
+    });
+  const keyOnly: Record<string, unknown> = {};
+  for (const k of watched.keys) if (c.old_record && k in c.old_record) keyOnly[k] = c.old_record[k];
   for (const sub of subs) {
-    if (!maySee(sub.subscriber, c.company)) continue;
+    const sees = maySee(sub.subscriber, c.company);
+    if (!sees && !(c.type === 'DELETE' && sub.subscriber.role === 'authenticated')) continue;
     const ids: number[] = [];
     for (const b of sub.bindings) {
       if (b.schema !== c.schema || b.table !== c.table) continue;
@@ -130,6 +146,7 @@ function linearScan(subs: ChannelSubscription[], c: Change, watched: WatchedTabl
       if (!ids.includes(b.id)) ids.push(b.id);
     }
     if (!ids.length) continue;
+    const data = sees ? serialise(c.old_record ?? {}) : serialise(keyOnly);
     sub.outlet.send(
       encodeFrame(sub.outlet.vsn, { join_ref: sub.joinRef, ref: null, topic: sub.topic, event: 'postgres_changes' }, `{"ids":${JSON.stringify(ids)},"data":${data}}`),
     );

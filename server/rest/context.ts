@@ -1,4 +1,4 @@
-import type { Database, Queryable, QueryResult } from '../db/index.ts';
+import { isDbError, type Database, type Queryable, type QueryResult } from '../db/index.ts';
 import { asCaller, readAsCaller, type CallerSession } from '../db/session.ts';
 import type { Identity, PlainRequest } from '../http.ts';
 import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
@@ -21,6 +21,8 @@ export interface RestRequest {
   body: string;
   /** The transaction ends in a rollback (`Prefer: tx=rollback` where allowed). */
   rollback: boolean;
+  /** Aggregate functions may be used in `select`. */
+  aggregates: boolean;
   /** The catalog the request was last planned with. */
   planned?: CatalogSnapshot;
 }
@@ -52,20 +54,27 @@ export async function withCatalog<T>(r: RestRequest, plan: (catalog: Catalog) =>
   }
 }
 
+/** A deadlock, or a conflict of serializable transactions: PostgreSQL rolled the whole transaction back. */
+const BROKEN_OFF = new Set(['40P01', '40001']);
+
 /**
  * Runs `fn` in the caller's transaction. The transaction's first statement reports the schema
- * version; a plan made on an older catalog is abandoned before it touches anything.
+ * version; a plan made on an older catalog is abandoned before it touches anything. A
+ * transaction that the database broke off because it met another one left nothing behind, so
+ * it is run once more before the conflict is answered.
  */
 export function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Promise<T>, readOnly: boolean): Promise<T> {
-  return asCaller(
-    r.db,
-    r.identity,
-    async (tx, session) => {
-      checkPlanned(r, session);
-      if (r.prefs.timezone) await applyTimezone(r, tx, r.prefs.timezone);
-      return fn(tx);
-    },
-    { readOnly, rollback: r.rollback && !readOnly },
+  return againIfBrokenOff(() =>
+    asCaller(
+      r.db,
+      r.identity,
+      async (tx, session) => {
+        checkPlanned(r, session);
+        if (r.prefs.timezone) await applyTimezone(r, tx, r.prefs.timezone);
+        return fn(tx);
+      },
+      { readOnly, rollback: r.rollback && !readOnly },
+    ),
   );
 }
 
@@ -74,7 +83,16 @@ export function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Pr
  * older than the schema is found out afterwards, which a read-only transaction can afford.
  */
 export function readInCallerTransaction<T>(r: RestRequest, sql: string, params: unknown[]): Promise<QueryResult<T>> {
-  return readAsCaller<T>(r.db, r.identity, sql, params, (session) => checkPlanned(r, session));
+  return againIfBrokenOff(() => readAsCaller<T>(r.db, r.identity, sql, params, (session) => checkPlanned(r, session)));
+}
+
+async function againIfBrokenOff<T>(once: () => Promise<T>): Promise<T> {
+  try {
+    return await once();
+  } catch (e) {
+    if (!isDbError(e) || !BROKEN_OFF.has(e.code ?? '')) throw e;
+    return once();
+  }
 }
 
 function checkPlanned(r: RestRequest, session: CallerSession): void {

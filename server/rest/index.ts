@@ -1,7 +1,8 @@
+import { isDatabaseUnavailable } from '../db/index.ts';
 import { json, resolveIdentity, type AreaHandler, type Identity, type PlainRequest, type PlatformContext, type Reply } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
 import { StaleCatalog, type RestRequest } from './context.ts';
-import { RestError, fromDbError } from './errors.ts';
+import { RestError, databaseUnavailable, fromDbError } from './errors.ts';
 import { parseQuery } from './parse/query.ts';
 import { decideTxEnd, parsePrefer } from './prefer.ts';
 import { PreparedReads, readTable } from './read.ts';
@@ -65,7 +66,7 @@ export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainReques
     const prefs = parsePrefer(req.headers.get('prefer'));
     const media = negotiate(req.headers.get('accept'));
     const rollback = decideTxEnd(prefs, ctx.config.txEnd, method !== 'GET' && method !== 'HEAD');
-    const r: RestRequest = { req, url, method, identity: who, db: ctx.db, catalog, prefs, media, body, rollback };
+    const r: RestRequest = { req, url, method, identity: who, db: ctx.db, catalog, prefs, media, body, rollback, aggregates: ctx.config.dbAggregatesEnabled };
     seen.r = r;
     const rpc = /^\/rpc\/([^/]+)$/.exec(path);
     if (rpc) {
@@ -102,6 +103,7 @@ export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainReques
         return await handle(req, url, who, body, seen);
       } catch (e) {
         if (e instanceof RestError) return errorResponse(e);
+        if (isDatabaseUnavailable(e)) return errorResponse(databaseUnavailable(e));
         if (e instanceof StaleCatalog && attempt < 3) {
           await catalog.atLeast(e.version);
           continue;

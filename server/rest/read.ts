@@ -158,7 +158,7 @@ export async function readTable(r: RestRequest, table: string, prepared: Prepare
   }
   const query = parseQuery(r.url.searchParams);
   applyRange(r, query);
-  const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query));
+  const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query, r));
   const read = prepareRead(r, plan, `${qualified(table)} as ${plan.alias}`, new Params());
   prepared.set(key, r.planned!, read);
   return answerPrepared(r, read);

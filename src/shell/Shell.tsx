@@ -26,7 +26,7 @@ export function Shell() {
   const { current: shown, navigate: show } = useModuleAddress(role);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  const { refetchCompany } = useCompany();
+  const { company, refetchCompany } = useCompany();
   useRealtimeSync(useSyncedCompanyId(), refetchCompany);
   useConnectivityNotices();
   const reads = useReadQueries();
@@ -61,6 +61,7 @@ export function Shell() {
         currentModule={MODULE_ASSISTANT_NAMES[shown]}
         isSignedIn={!!user}
         role={role}
+        timeZone={company?.timezone}
       >
         <a
           className="skip-link"

@@ -5,7 +5,8 @@ import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
-import { isToday } from '../../../shared/utils/date';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
+import { isOnDay } from '../../../shared/utils/companyDay';
 import { logFailure } from '../../../shared/utils/errors';
 import type { CalendarEvent } from '../../../types';
 import { EventCard } from '../components/EventCard';
@@ -20,10 +21,13 @@ export interface EventsScreenProps {
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
   writes: EventWrites;
+  /** The company's time zone: "Hoy" and a new event's date are its calendar day. */
+  timeZone: string | null | undefined;
 }
 
 /** The calendar itself, given who is looking; `EventsPage` feeds it from the session. */
-export function EventsScreen({ events, rights, readFailure, writes }: EventsScreenProps) {
+export function EventsScreen({ events, rights, readFailure, writes, timeZone }: EventsScreenProps) {
+  const today = useCompanyToday(timeZone);
   const { dialog, open, close } = useRecordDialog<CalendarEvent>();
   const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
   const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
@@ -62,7 +66,7 @@ export function EventsScreen({ events, rights, readFailure, writes }: EventsScre
         <>
           <CountTiles
             tiles={[
-              { key: 'today', count: sorted.filter((e) => isToday(e.date)).length, label: 'Hoy' },
+              { key: 'today', count: sorted.filter((e) => isOnDay(e.date, today)).length, label: 'Hoy' },
               { key: 'total', count: sorted.length, label: 'Total' },
             ]}
           />
@@ -77,7 +81,7 @@ export function EventsScreen({ events, rights, readFailure, writes }: EventsScre
           )}
         </>
       )}
-      {dialog && <EventFormModal key={dialog.key} event={dialog.record} onSave={save} onClose={close} />}
+      {dialog && <EventFormModal key={dialog.key} event={dialog.record} today={today} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el evento "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}

@@ -53,12 +53,18 @@ interface Lists {
 
 function setup(
   service: InventoryService,
-  { companyId = 'co-1' as string | null, categoryService = fakeCategories(), ingredients = cached(LIST), categories = cached<Category>([]) } = {},
+  {
+    companyId = 'co-1' as string | null,
+    categoryService = fakeCategories(),
+    ingredients = cached(LIST),
+    categories = cached<Category>([]),
+    onRecipesRenamed = undefined as (() => unknown) | undefined,
+  } = {},
 ) {
   // Writes keep their one retry, without the wait.
   const client = createAppQueryClient({ writeRetryDelay: 0 });
   const wrapper = ({ children }: { children: ReactNode }) => createElement(QueryClientProvider, { client }, children);
-  return renderHook((lists: Lists) => useInventory({ ...lists, companyId, service, categoryService }), {
+  return renderHook((lists: Lists) => useInventory({ ...lists, companyId, service, categoryService, onRecipesRenamed }), {
     wrapper,
     initialProps: { ingredients, categories },
   });
@@ -211,6 +217,19 @@ describe('useInventory categories', () => {
       await result.current.updateCat('k1', 'Granos', '#444444');
     });
     expect(result.current.categories?.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']);
+  });
+
+  // The backend renames the recipes of a renamed category: their lists are read again.
+  it.each([
+    ['stored', () => Promise.resolve({ id: 'k1', name: 'Granos', color: '#444444' }), 1],
+    ['refused', () => Promise.reject(new Error('sin permiso')), 0],
+  ])('a rename %s tells the recipes %i time(s)', async (_case, updateCategory, told) => {
+    const onRecipesRenamed = vi.fn();
+    const { result } = setup(fakeService(), { categoryService: fakeCategories({ updateCategory: vi.fn(updateCategory) }), categories: cached(CATS), onRecipesRenamed });
+    await act(async () => {
+      await result.current.updateCat('k1', 'Granos', '#444444').catch(() => undefined);
+    });
+    expect(onRecipesRenamed).toHaveBeenCalledTimes(told);
   });
 });
 

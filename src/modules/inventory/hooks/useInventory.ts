@@ -18,6 +18,8 @@ export interface UseInventoryOptions {
   categoryService?: CategoryService;
   /** After each stored change: mark the cached lists stale so every screen reads them again. */
   onWritten?: () => unknown;
+  /** After a category was saved: a rename gave its recipes the new name in the backend too. */
+  onRecipesRenamed?: () => unknown;
 }
 
 type Lists = { ingredients: InventoryIngredient; categories: Category };
@@ -38,6 +40,7 @@ export function useInventory({
   service = inventoryService,
   categoryService = defaultCategoryService,
   onWritten,
+  onRecipesRenamed,
 }: UseInventoryOptions) {
   const copy = useWorkingCopy<Lists>({ ingredients, categories }, { onWritten });
   const [error, setError] = useState<string | null>(null);
@@ -127,12 +130,15 @@ export function useInventory({
         });
       },
 
-      updateCat: (id: string, name: string, color: string) =>
-        run(() =>
+      updateCat: async (id: string, name: string, color: string) => {
+        const stored = await run(() =>
           write(() => categoryService.updateCategory(id, name, color), {
-            merge: (l, stored) => (stored ? { categories: replaceById(l.categories, stored) } : {}),
+            merge: (l, row) => (row ? { categories: replaceById(l.categories, row) } : {}),
           }),
-        ),
+        );
+        void onRecipesRenamed?.();
+        return stored;
+      },
 
       deleteCat: (id: string) =>
         run(() =>
@@ -141,7 +147,7 @@ export function useInventory({
           }),
         ),
     }),
-    [run, requireCompany, write, service, categoryService],
+    [run, requireCompany, write, service, categoryService, onRecipesRenamed],
   );
 
   return {

@@ -30,6 +30,7 @@ export function InventoryPage() {
       }}
       showCost={canSeeCosts(user?.role)}
       onWritten={() => Promise.all([QUERY_KEYS.ingredients, QUERY_KEYS.categories].map((key) => invalidateByPrefix(queryClient, key)))}
+      onRecipesRenamed={() => Promise.all([QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes].map((key) => invalidateByPrefix(queryClient, key)))}
     />
   );
 }

@@ -33,6 +33,8 @@ export interface InventoryScreenProps {
   categoryService?: CategoryService;
   /** After each stored change (the page marks the cached lists stale). */
   onWritten?: () => unknown;
+  /** After a category was saved: a rename gave its recipes the new name in the backend too. */
+  onRecipesRenamed?: () => unknown;
 }
 
 const failureText = (error: unknown, fallback: string) => `Error: ${toUserMessage(error, { fallback })}`;
@@ -48,8 +50,9 @@ export function InventoryScreen({
   service,
   categoryService,
   onWritten,
+  onRecipesRenamed,
 }: InventoryScreenProps) {
-  const inventory = useInventory({ ingredients, categories, companyId, service, categoryService, onWritten });
+  const inventory = useInventory({ ingredients, categories, companyId, service, categoryService, onWritten, onRecipesRenamed });
   const { showToast } = useNotification();
   const [dialogOpen, setDialogOpen] = useState(false);
   // A new ingredient's id is made once per dialog: saving again after a lost reply finds it stored.

@@ -8,6 +8,7 @@ import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Task } from '../../../types';
 import { TaskCard, type TaskCardActions } from '../components/TaskCard';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { TaskFormModal } from '../components/TaskFormModal';
 import type { AssignableUser, TaskForm, TaskViewer, TaskWrites } from '../types';
 import { taskEdit, taskRecord } from '../utils/taskForm';
@@ -22,10 +23,13 @@ export interface TasksScreenProps {
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
   writes: TaskWrites;
+  /** The company's time zone: a new task starts on its calendar day. */
+  timeZone: string | null | undefined;
 }
 
 /** The tasks screen itself, given who is looking; `TasksPage` feeds it from the session. */
-export function TasksScreen({ tasks, viewer, users, readFailure, writes }: TasksScreenProps) {
+export function TasksScreen({ tasks, viewer, users, readFailure, writes, timeZone }: TasksScreenProps) {
+  const today = useCompanyToday(timeZone);
   const { dialog, open, close } = useRecordDialog<Task>();
   const [deletion, setDeletion] = useState<Task | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -112,7 +116,7 @@ export function TasksScreen({ tasks, viewer, users, readFailure, writes }: Tasks
           )}
         </>
       )}
-      {dialog && <TaskFormModal key={dialog.key} task={dialog.record} users={users} onSave={save} onClose={close} />}
+      {dialog && <TaskFormModal key={dialog.key} task={dialog.record} users={users} today={today} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar la tarea "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}

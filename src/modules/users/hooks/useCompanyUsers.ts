@@ -21,8 +21,9 @@ export function companyUsersQueryOptions(service: UsersService = usersService) {
 }
 
 /**
- * The users screen's list. It is read again each time the screen opens: an account that signs up
- * on its own belongs to no company yet, so the company's change feed never tells of it.
+ * The users screen's list. It is read again each time the screen opens: an account that asked to
+ * join belongs to no company yet, so the company's change feed tells of its request, never of
+ * later changes to its profile.
  */
 export function useCompanyUsers(service: UsersService = usersService) {
   return useQuery({ ...companyUsersQueryOptions(service), refetchOnMount: 'always' });
@@ -54,6 +55,7 @@ export interface UserWrites {
   assign: UserWrite<[userId: string, role: AssignableRole, companyId: string]>;
   changeRole: UserWrite<[userId: string, role: AssignableRole, currentRole: string | null]>;
   remove: UserWrite<[userId: string]>;
+  decline: UserWrite<[userId: string]>;
 }
 
 /** The users screen's writes: each goes through the query cache and marks ["company-users"] stale. */
@@ -71,6 +73,7 @@ export function useUserWrites(service: UsersService = usersService): UserWrites 
   const assign = useMutation(options);
   const changeRole = useMutation(options);
   const remove = useMutation(options);
+  const decline = useMutation(options);
   return {
     invite: { pending: invite.isPending, run: (form) => invite.mutateAsync(attempts((a) => service.inviteUser(form, a))) },
     assign: {
@@ -82,5 +85,18 @@ export function useUserWrites(service: UsersService = usersService): UserWrites 
       run: (userId, role, currentRole) => changeRole.mutateAsync(attempts(() => service.updateUserRole(userId, role, currentRole))),
     },
     remove: { pending: remove.isPending, run: (userId) => remove.mutateAsync(attempts((a) => service.deleteUser(userId, a))) },
+    decline: { pending: decline.isPending, run: (userId) => decline.mutateAsync(() => service.declineJoinRequest(userId)) },
   };
+}
+
+/** The company's join code, read while the users screen is open; renewing puts the new one in its place. */
+export function useJoinCode(service: UsersService = usersService) {
+  const queryClient = useQueryClient();
+  const code = useQuery({ queryKey: [...QUERY_KEYS.joinCode], queryFn: () => service.readJoinCode(), staleTime: COMPANY_USERS_STALE_TIME });
+  const renew = useMutation({
+    mutationFn: () => service.renewJoinCode(),
+    retry: (failures: number, error: unknown) => failures < WRITE_RETRIES && !isFinalRefusal(error),
+    onSuccess: (fresh) => queryClient.setQueryData([...QUERY_KEYS.joinCode], fresh),
+  });
+  return { code, renew };
 }
