@@ -278,17 +278,24 @@ describe('change sync of one company', () => {
   });
 
   it('joins a cook again as their profile now says, after a move or the loss of their role', async () => {
-    // The first join remembers the cook's company; each step below changes it while no channel is open.
+    // The first join remembers the cook's company; each step below changes it while no channel
+    // is open, and a listener that names no company shows which company's lines the join let in.
     const cookOf = await cook(null, a1.companyId);
     await cookOf.client.removeAllChannels();
     const steps = [
-      { change: "update public.profiles set company_id = $2 where id = $1", args: [b.companyId], sees: ['Brasa'] },
+      { change: 'update public.profiles set company_id = $2 where id = $1', args: [b.companyId], sees: ['Brasa'] },
       { change: 'update public.profiles set role = null where id = $1', args: [], sees: [] },
       { change: "update public.profiles set company_id = $2, role = 'chef' where id = $1", args: [a1.companyId], sees: ['Alba'] },
     ];
     for (const [i, step] of steps.entries()) {
       await platform.db.query(step.change, [cookOf.userId, ...step.args]);
-      const sync = await listenLikeSync(cookOf.client, a1.companyId);
+      const lines: ChangeEvent[] = [];
+      const statuses: string[] = [];
+      cookOf.client
+        .channel(`lineas-${i}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'purchase_list_items' }, (p: ChangeEvent) => lines.push(p))
+        .subscribe((status) => statuses.push(status));
+      await waitFor(() => statuses.includes('SUBSCRIBED'), `la suscripción del paso ${i}`);
       for (const [c, name] of [[a1, 'Alba'], [b, 'Brasa']] as const) {
         const [list] = await c.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [c.companyId]);
         await c.write('insert into public.purchase_list_items (purchase_list_id, ingredient_name) values ($1, $2)', [list.id, `${name} ${i}`]);
@@ -296,8 +303,8 @@ describe('change sync of one company', () => {
       await marker(a1);
       await marker(b);
       const expected = step.sees.map((name) => `${name} ${i}`);
-      if (expected.length) await waitFor(() => eventsOf(sync, 'purchase_list_items').length >= expected.length, `las líneas del paso ${i}`);
-      expect(eventsOf(sync, 'purchase_list_items').map((e) => (e.new as Row).ingredient_name), `paso ${i}`).toEqual(expected);
+      if (expected.length) await waitFor(() => lines.length >= expected.length, `las líneas del paso ${i}`);
+      expect(lines.map((e) => (e.new as Row).ingredient_name), `paso ${i}`).toEqual(expected);
       await cookOf.client.removeAllChannels();
     }
   });
