@@ -33,8 +33,8 @@ const DURATION_MS = Number(process.env.BENCH_MS ?? 10000);
 const SIZES = [100, 1000];
 const CONCURRENCY = [1, 20];
 const CLIENT_PROCESSES = 4;
-// The machine is shared: direct and REST take turns in short rounds, so that a change of load
-// weighs on both sides alike, and the ratio is the median of the rounds'.
+// The machine is shared: the sides take turns in short rounds, so that a change of load weighs
+// on all of them alike, and each ratio is the median of the rounds'.
 const ROUNDS = 5;
 let batch = 0;
 
@@ -227,10 +227,14 @@ async function main(): Promise<void> {
         try {
           await http.run(size.restUrl, size.headers, 200);
           await http.run(size.bareUrl, size.headers, 200);
+          // The sides take turns in an order that changes each round, so that none always follows another.
+          const sides = [
+            async () => direct.push(await drive(clients, size.read, slice)),
+            async () => bareRounds.push(await measured(() => http.run(size.bareUrl, size.headers, slice))),
+            async () => rest.push(await measured(() => http.run(size.restUrl, size.headers, slice))),
+          ];
           for (let i = 0; i < ROUNDS; i++) {
-            direct.push(await drive(clients, size.read, slice));
-            bareRounds.push(await measured(() => http.run(size.bareUrl, size.headers, slice)));
-            rest.push(await measured(() => http.run(size.restUrl, size.headers, slice)));
+            for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]();
           }
         } finally {
           http.close();

@@ -19,7 +19,42 @@ export interface RequestPeer {
   address: string;
 }
 
-export type AreaHandler<R = Request, A = Response> = (req: R, url: URL, peer?: RequestPeer) => Promise<A>;
+export type AreaHandler<R = Request, A = Response, U = URL> = (req: R, url: U, peer?: RequestPeer) => Promise<A>;
+
+/** A request's path and query string, as a URL reads them. */
+export interface RequestTarget {
+  readonly pathname: string;
+  readonly search: string;
+  readonly searchParams: URLSearchParams;
+}
+
+const MAX_TARGETS = 1000;
+// The same few addresses come again and again: each is parsed once.
+const parsedTargets = new Map<string, { pathname: string; search: string }>();
+
+class ParsedTarget implements RequestTarget {
+  constructor(
+    readonly pathname: string,
+    readonly search: string,
+  ) {}
+
+  /** A fresh one each time: no request can change what the next one reads. */
+  get searchParams(): URLSearchParams {
+    return new URLSearchParams(this.search);
+  }
+}
+
+/** A request's target (`/rest/v1/x?select=*`) read as `new URL(target, base)` reads it. */
+export function requestTarget(target: string, base: string): RequestTarget {
+  let parsed = parsedTargets.get(target);
+  if (!parsed) {
+    const url = new URL(target, base);
+    parsed = { pathname: url.pathname, search: url.search };
+    if (parsedTargets.size >= MAX_TARGETS) parsedTargets.clear();
+    parsedTargets.set(target, parsed);
+  }
+  return new ParsedTarget(parsed.pathname, parsed.search);
+}
 
 /**
  * What the rows area reads of a request: its method, headers and body text. A web Request is
@@ -92,7 +127,7 @@ const ROLES = new Set<Role>(['anon', 'authenticated', 'service_role']);
  * Who is calling: the bearer token decides, the apikey only when no bearer is sent. A bad
  * bearer is an error, never a fall-back to anon. The apikey must always be one of the two keys.
  */
-export async function resolveIdentity(req: PlainRequest, ctx: PlatformContext, url?: URL): Promise<IdentityResult> {
+export async function resolveIdentity(req: PlainRequest, ctx: PlatformContext, url?: Pick<URL, 'searchParams'>): Promise<IdentityResult> {
   const apikey = req.headers.get('apikey') ?? url?.searchParams.get('apikey') ?? '';
   if (!apikey) return { ok: false, reason: 'missing_apikey' };
   if (apikey !== ctx.keys.anon && apikey !== ctx.keys.service) return { ok: false, reason: 'invalid_apikey' };

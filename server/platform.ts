@@ -13,6 +13,7 @@ import {
   peerOf,
   plainRequest,
   preflight,
+  requestTarget,
   readNodeBody,
   toWebRequest,
   writeWebResponse,
@@ -21,6 +22,7 @@ import {
   type PlatformContext,
   type Reply,
   type RequestPeer,
+  type RequestTarget,
 } from './http.ts';
 import { parseTrustedProxies } from './clientAddress.ts';
 import { createRestHandler } from './rest/index.ts';
@@ -43,27 +45,29 @@ export interface Platform {
 
 const MB = 1024 * 1024;
 
-/** An area fed with a node request and its body: the request as the area reads it, and its answer. */
-type Serve = (req: IncomingMessage, body: Buffer, url: URL, peer: RequestPeer) => { request: PlainRequest; response: Promise<Reply> };
+/** An area fed with a node request, its body and the API's address: the request as the area reads it, and its answer. */
+type Serve = (req: IncomingMessage, body: Buffer, base: string, peer: RequestPeer) => { request: PlainRequest; response: Promise<Reply> };
 
 function webArea(make: (ctx: PlatformContext) => AreaHandler): (ctx: PlatformContext) => Serve {
   return (ctx) => {
     const handle = make(ctx);
-    return (req, body, url, peer) => {
+    return (req, body, base, peer) => {
+      const url = new URL(req.url ?? '/', base);
       const request = toWebRequest(req, body, url);
       return { request, response: handle(request, url, peer) };
     };
   };
 }
 
-// The rows area reads only the method, headers and body text: building a web Request for each
-// of its requests would cost more than the rest of the area's own work.
-function plainArea(make: (ctx: PlatformContext) => AreaHandler<PlainRequest, Reply>): (ctx: PlatformContext) => Serve {
+// The rows area reads only the method, headers and body text, and the path and query string:
+// building a web Request and a URL for each of its requests would cost more than the rest of
+// the area's own work.
+function plainArea(make: (ctx: PlatformContext) => AreaHandler<PlainRequest, Reply, RequestTarget>): (ctx: PlatformContext) => Serve {
   return (ctx) => {
     const handle = make(ctx);
-    return (req, body, url, peer) => {
+    return (req, body, base, peer) => {
       const request = plainRequest(req, body);
-      return { request, response: handle(request, url, peer) };
+      return { request, response: handle(request, requestTarget(req.url ?? '/', base), peer) };
     };
   };
 }
@@ -160,9 +164,8 @@ export async function serve(
     let response: Reply;
     let webReq: PlainRequest | undefined;
     try {
-      const url = new URL(req.url ?? '/', apiUrl);
       if (method === 'OPTIONS') {
-        const preflightReq = toWebRequest(req, Buffer.alloc(0), url);
+        const preflightReq = toWebRequest(req, Buffer.alloc(0), new URL(req.url ?? '/', apiUrl));
         webReq = preflightReq;
         response = preflight(preflightReq);
       } else if (!area) {
@@ -170,7 +173,7 @@ export async function serve(
         response = json(404, { message: 'no Route matched with those values' });
       } else {
         const body = await readNodeBody(req, area.limit);
-        const served = area.serve(req, body, url, peerOf(req, proxies));
+        const served = area.serve(req, body, apiUrl, peerOf(req, proxies));
         webReq = served.request;
         response = await served.response;
       }

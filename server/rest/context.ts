@@ -1,6 +1,6 @@
 import { isDbError, type Database, type Queryable, type QueryResult } from '../db/index.ts';
 import { asCaller, readAsCaller, type CallerSession } from '../db/session.ts';
-import type { Identity, PlainRequest } from '../http.ts';
+import type { Identity, PlainRequest, RequestTarget } from '../http.ts';
 import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
 import { closest } from './closest.ts';
 import { RestError } from './errors.ts';
@@ -10,7 +10,7 @@ import type { MediaChoice } from './respond.ts';
 /** One request to the rows area, with what every operation needs. */
 export interface RestRequest {
   req: PlainRequest;
-  url: URL;
+  url: RequestTarget;
   method: string;
   identity: Identity;
   db: Database;

@@ -1,5 +1,5 @@
 import { isDatabaseUnavailable } from '../db/index.ts';
-import { json, resolveIdentity, type AreaHandler, type Identity, type PlainRequest, type PlatformContext, type Reply } from '../http.ts';
+import { json, resolveIdentity, type AreaHandler, type Identity, type PlainRequest, type PlatformContext, type Reply, type RequestTarget } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
 import { StaleCatalog, type RestRequest } from './context.ts';
 import { RestError, databaseUnavailable, fromDbError } from './errors.ts';
@@ -15,7 +15,7 @@ const PREFIX = '/rest/v1';
 // Errors that mean the database's shape changed under the cached catalog.
 const SHAPE_ERRORS = new Set(['42P01', '42703', '42883']);
 
-async function identify(req: PlainRequest, ctx: PlatformContext, url: URL): Promise<Identity | Response> {
+async function identify(req: PlainRequest, ctx: PlatformContext, url: RequestTarget): Promise<Identity | Response> {
   const result = await resolveIdentity(req, ctx, url);
   if (result.ok) return result.identity;
   switch (result.reason) {
@@ -56,10 +56,10 @@ function segment(s: string): string {
 }
 
 /** Rows of tables and views, and function calls, as the hosted row service answers them. */
-export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainRequest, Reply> {
+export function createRestHandler(ctx: PlatformContext): AreaHandler<PlainRequest, Reply, RequestTarget> {
   const catalog = new CatalogCache(ctx.db);
   const reads = new PreparedReads();
-  async function handle(req: PlainRequest, url: URL, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Reply> {
+  async function handle(req: PlainRequest, url: RequestTarget, who: Identity, body: string, seen: { r?: RestRequest }): Promise<Reply> {
     const method = req.method.toUpperCase();
     checkProfile(req, method);
     const path = url.pathname.slice(PREFIX.length).replace(/\/+$/, '');
