@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { startTestPlatform } from '../server/testing.ts';
 import { asCaller } from '../server/db/session.ts';
+import { Report } from './support/report.ts';
 
 const SIZES = [50, 500, 2000];
 const EDITS = Number(process.env.BENCH_EDITS ?? 200);
@@ -18,6 +19,7 @@ function percentile(sorted: number[], p: number): number {
 
 const platform = await startTestPlatform();
 const db = platform.db;
+const report = new Report(`movement-locks: edición de un movimiento con y sin el bloqueo previo de los insumos (${db.kind})`);
 try {
   console.log(`Edición de un movimiento (${db.kind}), ${EDITS} por caso, en ms:`);
   for (const size of SIZES) {
@@ -53,10 +55,12 @@ try {
     await db.exec('alter table movements enable trigger movements_lock_ingredients_first');
     const line = (kind: 'locked' | 'unlocked') => {
       const sorted = [...times[kind]].sort((a, b) => a - b);
-      return `mediana ${percentile(sorted, 50).toFixed(2)}, p95 ${percentile(sorted, 95).toFixed(2)}`;
+      return `mediana ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms`;
     };
-    console.log(`  ${String(size).padStart(5)} insumos: con el bloqueo previo ${line('locked')}; sin él ${line('unlocked')}`);
+    report.note(`${size} insumos, con el bloqueo previo`, line('locked'));
+    report.note(`${size} insumos, sin él`, line('unlocked'));
   }
 } finally {
   await platform.close();
 }
+report.print();

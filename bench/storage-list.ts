@@ -4,11 +4,13 @@
 // the names it asked for, not the whole folder.
 //   npx tsx bench/storage-list.ts            (TEST_DATABASE_URL=… to run it on PostgreSQL)
 import { startTestPlatform } from '../server/testing.ts';
+import { Report } from './support/report.ts';
 
 const REQUESTS = Number(process.env.BENCH_N ?? 50);
 const SIZES = [1_000, 10_000];
 
 const platform = await startTestPlatform();
+const report = new Report(`storage-list: página de 100 nombres de una carpeta (${platform.db.kind}), media de ${REQUESTS} peticiones`);
 try {
   await platform.db.exec(`
     insert into storage.buckets (id, name) values ('fotos', 'fotos');
@@ -17,7 +19,6 @@ try {
   const { client } = await platform.signUp({ companyName: 'Cocina de pruebas' });
   const fotos = client.storage.from('fotos');
   let made = 0;
-  console.log(`página de 100 nombres de una carpeta (${platform.db.kind}), media de ${REQUESTS} peticiones`);
   for (const size of SIZES) {
     await platform.db.query(
       `insert into storage.objects (bucket_id, name, metadata)
@@ -33,9 +34,10 @@ try {
         const { data, error } = await fotos.list('c1', { limit: 100, offset, sortBy: { column: 'name', order: 'asc' } });
         if (error || data?.length !== 100) throw new Error(`listado inesperado: ${error?.message ?? data?.length}`);
       }
-      console.log(`${size.toLocaleString('es')} objetos, página ${label} (offset ${offset}): ${((performance.now() - start) / REQUESTS).toFixed(1)} ms`);
+      report.note(`${size.toLocaleString('es')} objetos, página ${label} (offset ${offset})`, (performance.now() - start) / REQUESTS, { unit: 'ms', digits: 1 });
     }
   }
 } finally {
   await platform.close();
 }
+report.print();
