@@ -8,13 +8,12 @@
 // resident size is read from the system.
 //   npx tsx bench/rest-read.ts            (TEST_DATABASE_URL=… to run the first part on PostgreSQL)
 // Targets: the rows area ≥ 95 % of the bare handler at both sizes; the platform < 400 MB.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../server/config.ts';
 import type { Database } from '../server/db/index.ts';
@@ -27,104 +26,16 @@ import { parseQuery } from '../server/rest/parse/query.ts';
 import { planRead } from '../server/rest/plan.ts';
 import { readStatement } from '../server/rest/render.ts';
 import { Params, qualified } from '../server/rest/sql.ts';
+import { drive, HttpClients, measured, median, merge, summary, type Figures } from './support/http-load.ts';
 import { Report } from './support/report.ts';
+import { seedIngredients } from './support/seed.ts';
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 10000);
 const SIZES = [100, 1000];
 const CONCURRENCY = [1, 20];
-const CLIENT_PROCESSES = 4;
 // The machine is shared: the sides take turns in short rounds, so that a change of load weighs
 // on all of them alike, and each ratio is the median of the rounds'.
 const ROUNDS = 5;
-let batch = 0;
-
-interface Figures {
-  count: number;
-  elapsed: number;
-  latencies: number[];
-  /** CPU time this process spent meanwhile, in µs (user and system). */
-  cpu?: number;
-}
-
-/** Runs a round and notes the CPU time this process (the platform's) spent on it. */
-async function measured(round: () => Promise<Figures>): Promise<Figures> {
-  const before = process.cpuUsage();
-  const figures = await round();
-  const { user, system } = process.cpuUsage(before);
-  return { ...figures, cpu: user + system };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
-}
-
-/** Runs `once` from `clients` loops for `ms`, timing each call. */
-async function drive(clients: number, once: () => Promise<unknown>, ms: number): Promise<Figures> {
-  const latencies: number[] = [];
-  const start = performance.now();
-  const end = start + ms;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        await once();
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  return { count: latencies.length, elapsed: performance.now() - start, latencies };
-}
-
-
-/** Client processes kept for all the rounds of one concurrency: `clients` loops spread over them. */
-class HttpClients {
-  private readonly children: ChildProcess[];
-  private readonly shares: number[];
-
-  constructor(clients: number) {
-    const procs = Math.min(clients, CLIENT_PROCESSES);
-    this.shares = Array.from({ length: procs }, (_, i) => Math.floor(clients / procs) + (i < clients % procs ? 1 : 0));
-    this.children = this.shares.map(() => fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'] }));
-  }
-
-  async run(url: string, headers: Record<string, string>, ms: number): Promise<Figures> {
-    const parts = await Promise.all(
-      this.children.map(
-        (child, i) =>
-          new Promise<Figures>((resolve, reject) => {
-            child.once('error', reject);
-            child.once('message', (f) => {
-              child.off('error', reject);
-              resolve(f as Figures);
-            });
-            child.send({ url, headers, clients: this.shares[i], ms });
-          }),
-      ),
-    );
-    return {
-      count: parts.reduce((a, p) => a + p.count, 0),
-      elapsed: Math.max(...parts.map((p) => p.elapsed)),
-      latencies: parts.flatMap((p) => p.latencies),
-    };
-  }
-
-  close(): void {
-    for (const child of this.children) child.kill();
-  }
-}
-
-function merge(parts: Figures[]): Figures {
-  return {
-    count: parts.reduce((a, p) => a + p.count, 0),
-    elapsed: parts.reduce((a, p) => a + p.elapsed, 0),
-    latencies: parts.flatMap((p) => p.latencies),
-  };
-}
-
-function summary(f: Figures): { rps: number; p95: number } {
-  const sorted = [...f.latencies].sort((a, b) => a - b);
-  return { rps: (f.count / f.elapsed) * 1000, p95: percentile(sorted, 95) };
-}
 
 interface Size {
   rows: number;
@@ -197,7 +108,6 @@ async function startBareServer(sizes: () => Map<string, Size>): Promise<{ url: s
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const pct = (values: number[]) => values.map((x) => (x * 100).toFixed(0)).join(', ');
 
 async function main(): Promise<void> {
@@ -340,16 +250,6 @@ async function memory(report: Report): Promise<void> {
   }
 }
 
-async function seedIngredients(db: Database, companyId: string, n: number): Promise<void> {
-  await db.query(
-    `insert into public.ingredients (company_id, code, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, supplier)
-     select $1::uuid, 'ING-' || g || '-' || $2::int, 'Insumo ' || lpad((g + $2::int)::text, 6, '0'), (g % 50)::numeric, 5, 60, 'kg', 'kg',
-            round((g % 100)::numeric / 7, 2), 'Proveedor ' || (g % 12)
-     from generate_series(1, $3::int) g`,
-    [companyId, String(++batch * 100000), String(n)],
-  );
-}
-
 async function seedMovements(db: Database, companyId: string, n: number): Promise<void> {
   await db.query(
     `insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, changed_by_name, date)
@@ -360,20 +260,4 @@ async function seedMovements(db: Database, companyId: string, n: number): Promis
   );
 }
 
-// Child process: the HTTP clients.
-if (process.argv.includes('--client')) {
-  process.on('message', async (m: { url: string; headers: Record<string, string>; clients: number; ms: number }) => {
-    const figures = await drive(
-      m.clients,
-      async () => {
-        const res = await fetch(m.url, { headers: m.headers });
-        const body = await res.arrayBuffer();
-        if (res.status !== 200 || body.byteLength < 100) throw new Error(`respuesta inesperada ${res.status}`);
-      },
-      m.ms,
-    );
-    process.send?.(figures);
-  });
-} else {
-  await main();
-}
+await main();

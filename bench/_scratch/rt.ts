@@ -1,0 +1,13 @@
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+const [apiUrl, anon] = process.argv.slice(2);
+const c = createClient(apiUrl, anon, { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket } });
+const email = `x${Date.now()}@kolmi.test`;
+const s = await c.auth.signUp({ email, password: 'Secreta#123', options: { data: { name: 'A', company_name: 'C' } } });
+console.log('signup', s.error?.message);
+const { data: p } = await c.from('profiles').select('company_id').single();
+const ch = c.channel('x').on('postgres_changes', { event: '*', schema: 'public', table: 'categories', filter: `company_id=eq.${p!.company_id}` }, (m) => console.log('GOT', m.eventType));
+await new Promise<void>((r) => ch.subscribe((st, e) => { console.log('status', st, e?.message); if (st === 'SUBSCRIBED') r(); }));
+console.log((await c.from('categories').insert({ company_id: p!.company_id, name: 'z' })).error);
+await new Promise((r) => setTimeout(r, 3000));
+process.exit(0);

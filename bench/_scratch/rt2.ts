@@ -1,0 +1,17 @@
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { eventsOf, listenLikeSync } from '../../server/realtime/testSupport.ts';
+const [apiUrl, anon] = process.argv.slice(2);
+const mk = (token?: string) => createClient(apiUrl, anon, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket }, ...(token ? { accessToken: async () => token } : {}) });
+const c = mk();
+const email = `x${Date.now()}@kolmi.test`;
+await c.auth.signUp({ email, password: 'Secreta#123', options: { data: { name: 'A', company_name: 'C' } } });
+const { data: p } = await c.from('profiles').select('company_id').single();
+const token = (await c.auth.getSession()).data.session!.access_token;
+const ls = [];
+for (let i = 0; i < 4; i++) ls.push(await listenLikeSync(mk(token), p!.company_id));
+console.log((await c.from('categories').insert({ company_id: p!.company_id, name: 'z' })).error);
+console.log((await c.from('recipes').insert({ company_id: p!.company_id, name: 'R', description: 'x'.repeat(9000) })).error);
+await new Promise((r) => setTimeout(r, 3000));
+for (const l of ls) console.log(eventsOf(l, 'categories').length, eventsOf(l, 'recipes').length, l.statuses);
+process.exit(0);
