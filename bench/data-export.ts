@@ -38,9 +38,11 @@ try {
     [company, RECIPES],
   );
   const { rows: ingredient } = await db.query<{ id: string }>('select id from public.ingredients where company_id = $1 limit 1', [company]);
+  // Oldest first, as a kitchen records them: a movement dated before others renumbers their stock
+  // figures, so thousands written newest first would take their square in time.
   await db.query(
     `insert into public.movements (type, ingredient_id, ingredient_name, quantity, unit, cost, date, company_id)
-     select 'entrada', $2, 'Insumo 1', 1 + g % 10, 'kg', 2.5, now() - g * interval '1 minute', $1 from generate_series(1, $3::int) g`,
+     select 'entrada', $2, 'Insumo 1', 1 + g % 10, 'kg', 2.5, now() - ($3::int - g) * interval '1 minute', $1 from generate_series(1, $3::int) g`,
     [company, ingredient[0].id, MOVEMENTS],
   );
   await db.query(

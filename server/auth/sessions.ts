@@ -12,9 +12,9 @@ interface SessionRow {
   created_at: Date | string;
 }
 
-/** True while the session exists: signing out deletes it, and with it its refresh tokens. */
 const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** True while the session exists: signing out deletes it, and with it its refresh tokens. */
 export async function isSessionActive(db: Queryable, sessionId: string): Promise<boolean> {
   return (await activeSessionIds(db, [sessionId])).has(sessionId.toLowerCase());
 }
