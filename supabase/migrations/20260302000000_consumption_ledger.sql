@@ -341,6 +341,26 @@ begin
 end
 $$;
 
+-- The movements behind a period's variance, between two days of the company's calendar (both
+-- included): salidas of productions and sales, salidas with a waste reason, and every ajuste.
+-- Read as the caller, under row security.
+create function public.variance_movements(p_from date, p_to date)
+returns setof public.movements
+language sql stable security invoker set search_path = public
+as $$
+  with zone as (
+    select coalesce(nullif(c.timezone, ''), 'America/Santo_Domingo') as tz
+    from public.companies c where c.id = public.current_company_id()
+  )
+  select m.*
+  from public.movements m, zone
+  where m.deleted_at is null
+    and m.date >= (p_from::timestamp at time zone zone.tz)
+    and m.date < ((p_to + 1)::timestamp at time zone zone.tz)
+    and (m.type = 'ajuste' or (m.type = 'salida' and (m.source_kind in ('produccion', 'venta') or m.waste_reason is not null)))
+  order by m.date, m.created_at, m.id
+$$;
+
 -- The number bounds of the tables that gained figures, over all their numeric columns again.
 do $$
 declare
@@ -373,3 +393,5 @@ revoke execute on function public.sync_production_consumption() from public, ano
 revoke execute on function public.guard_kitchen_rights() from public, anon, authenticated;
 grant execute on function public.recipe_requirements(uuid, numeric) to authenticated;
 grant execute on function public.consumption_preview(jsonb) to authenticated;
+revoke execute on function public.variance_movements(date, date) from public, anon;
+grant execute on function public.variance_movements(date, date) to authenticated;

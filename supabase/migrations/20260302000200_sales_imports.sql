@@ -192,8 +192,9 @@ end
 $$;
 
 -- Imports a file's sales in one transaction, with an id made on the device: sent again, it finds
--- its own import and changes nothing. Lines: [{code, name, quantity, amount, sold_at}], sold_at an
--- instant, or a calendar date (the company's day). Mappings given with it are written first.
+-- its own import and changes nothing. Lines: [{code, name, quantity, amount, sold_at}], sold_at a
+-- calendar date or a date and time of the company's clock, or an instant with its offset.
+-- Mappings given with it are written first.
 create function public.import_sales(p_id uuid, p_file_name text, p_columns jsonb, p_lines jsonb, p_mappings jsonb default '[]'::jsonb)
 returns public.sales_imports
 language plpgsql security definer set search_path = public
@@ -250,6 +251,8 @@ begin
                case when jsonb_typeof(x -> 'amount') = 'number' then (x ->> 'amount')::numeric end as amount,
                case when x ->> 'sold_at' ~ '^\d{4}-\d{2}-\d{2}$'
                     then ((x ->> 'sold_at')::date + time '23:59:59') at time zone v_tz
+                    when x ->> 'sold_at' ~ '^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2})?$'
+                    then (x ->> 'sold_at')::timestamp at time zone v_tz
                     when x ->> 'sold_at' ~ '^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}'
                     then (x ->> 'sold_at')::timestamptz end as sold_at,
                n

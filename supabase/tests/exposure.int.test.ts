@@ -42,6 +42,7 @@ const CALLABLE_BY_AUTHENTICATED = [
   'normalize_unit',
   'open_stock_count',
   'recipe_requirements',
+  'variance_movements',
   'renew_join_code',
   'request_to_join',
   'save_ingredient_conversions',
