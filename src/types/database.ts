@@ -1533,6 +1533,10 @@ export interface Database {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };
         Returns: string;
       };
+      variance_movements: {
+        Args: { p_from: string; p_to: string };
+        Returns: unknown[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
