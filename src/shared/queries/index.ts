@@ -17,7 +17,11 @@ export { isMissingRecipesTable } from './recipesTable';
 export { listProductions } from './listProductions';
 export { SHARED_READS, SHARED_READ_NAMES, sharedReadOptions, type SharedReadData, type SharedReadName } from './sharedReads';
 export { useReadQueries, useSharedRead, type SharedReadResults } from './useReadQueries';
-export { useQueries, SHARED_WRITES, sharedWriteOptions, type SharedWrites, type SharedWriteName } from './useQueries';
+export { useQueries, SHARED_WRITES, sharedWriteOperations, type SharedWrites, type SharedWriteName } from './useQueries';
+export { defineWrite, putRow, patchRow, dropRow, type WriteOperation, type WriteNote, type ListEffect, type WriteKey } from './outbox/operation';
+export { Outbox, outboxOf, OUTBOX_SCOPE, DiscardedWriteError, type OutboxEntry, type OutboxEvent, type OutboxSnapshot, type WriteOutcome } from './outbox/outbox';
+export { OUTBOX_KEY, deviceOutboxStore, memoryOutboxStore, type OutboxStore, type RefusedWrite, type StoredOutbox } from './outbox/outboxStore';
+export { useOutbox, useOutboxSnapshot, useWrite, usePendingList, overlayList, type WriteHandle, type PendingList } from './outbox/useOutbox';
 export { TABLE_QUERY_KEYS, ALSO_SHOWN_IN, ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, type WatchedTable } from './realtimeTables';
 export { createStaleMarks, COALESCE_QUIET_MS, COALESCE_MAX_WAIT_MS, type StaleMarks, type CoalesceTimings } from './staleMarks';
 export { startRealtimeSync } from './realtimeSync';
@@ -31,6 +35,8 @@ export {
   softDeleteRow,
   changedFields,
   sameValue,
+  changedElsewhere,
+  deletedElsewhere,
   StaleRowError,
   STALE_ROW_CODE,
   STALE_ROW_MESSAGE,

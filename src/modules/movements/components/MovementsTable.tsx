@@ -1,6 +1,7 @@
 import { memo, useRef } from 'react';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
 import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
+import { PendingMark } from '../../../shared/components/ui';
 import { formatDateTime } from '../../../shared/utils/date';
 import type { Movement } from '../../../types';
 import styles from './MovementsTable.module.css';
@@ -12,6 +13,8 @@ export interface MovementsTableProps {
   timeFormat: string;
   onEdit?: (movement: Movement) => void;
   onDelete?: (movement: Movement) => void;
+  /** Rows with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 /** Longer lists draw only the rows near the visible part of the page, each one line high. */
@@ -21,7 +24,7 @@ export const ROW_HEIGHT = 53;
 const COLUMNS = 8;
 
 /** The movements, one row each; sideways scrolling keeps the actions column in view. */
-export const MovementsTable = memo(function MovementsTable({ movements, timezone, timeFormat, onEdit, onDelete }: MovementsTableProps) {
+export const MovementsTable = memo(function MovementsTable({ movements, timezone, timeFormat, onEdit, onDelete, pendingIds }: MovementsTableProps) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const windowed = movements.length > WINDOWING_THRESHOLD;
   const { start, end } = useWindowedRows(movements.length, ROW_HEIGHT, bodyRef, windowed);
@@ -55,6 +58,7 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
               <td>{movement.type}</td>
               <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
                 {movement.ingredient_name}
+                {pendingIds?.has(movement.id) ? <> <PendingMark /></> : null}
               </td>
               <td className={styles.number}>{String(movement.quantity)}</td>
               <td>{movement.unit}</td>

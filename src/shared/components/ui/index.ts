@@ -8,3 +8,4 @@ export * from './focus';
 export * from './NumberInput';
 export * from './ReadFailureNotice';
 export * from './DialogButtons';
+export * from './PendingMark';

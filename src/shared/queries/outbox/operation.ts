@@ -50,6 +50,10 @@ export interface WriteOperation<V = never, R = unknown> {
   once?: boolean;
 }
 
+/** Any write, whatever its variables and answer (registries hold them side by side). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry is keyed by name, not by type
+export type AnyWriteOperation = WriteOperation<any, any>;
+
 /** Keeps the variable type apart for callers; at run time the definition is the object itself. */
 export function defineWrite<V, R>(operation: WriteOperation<V, R>): WriteOperation<V, R> {
   return operation;

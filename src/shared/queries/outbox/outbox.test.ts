@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/deferred';
 import { AppError } from '../../utils/errors';
 import { StaleRowError } from '../writes';
-import { defineWrite, putRow, type WriteOperation } from './operation';
+import { defineWrite, putRow } from './operation';
 import { outboxOf, type Outbox, type OutboxEvent } from './outbox';
 import { memoryOutboxStore, type OutboxStore } from './outboxStore';
 
@@ -61,7 +61,7 @@ function device(disk: OutboxStore, k: Kitchen, owner = 'ana') {
   // As the provider does: the client follows the connection and resumes paused writes.
   client.mount();
   const outbox = outboxOf(client, { store, retryDelay: () => 5 });
-  outbox.register([k.add as WriteOperation<never, unknown>]);
+  outbox.register([k.add]);
   const events: OutboxEvent[] = [];
   outbox.onEvent((e) => events.push(e));
   // The page goes away: nothing of it runs any more.

@@ -5,7 +5,7 @@ import type { QueryKey } from '../keys';
 import { WRITE_RETRIES, WRITE_RETRY_DELAY } from '../queryClient';
 import { isFinalRefusal } from '../useWorkingCopy';
 import { newRowId } from '../writes';
-import { WRITE_KEY_ROOT, writeKeyHash, type WriteKey, type WriteNote, type WriteOperation } from './operation';
+import { WRITE_KEY_ROOT, writeKeyHash, type AnyWriteOperation, type WriteKey, type WriteNote, type WriteOperation } from './operation';
 import type { OutboxStore, RefusedWrite, StoredOutbox } from './outboxStore';
 
 /** Every write that can wait runs in this one scope: one at a time, in the order they were made. */
@@ -100,9 +100,12 @@ export interface OutboxOptions {
   retryDelay?: (failures: number, error: unknown) => number;
 }
 
-/** Wait before try n + 1: a write that met no network backs off, any other waits the cache's second. */
-export function writeRetryDelay(failures: number, error: unknown): number {
-  return isNetworkFailure(error) ? Math.min(1000 * 2 ** failures, NETWORK_RETRY_MAX_DELAY) : WRITE_RETRY_DELAY;
+/**
+ * Wait before try n + 1, from the cache's wait for writes (`base`): a write that met no network
+ * backs off from it, doubling up to NETWORK_RETRY_MAX_DELAY; any other waits it once.
+ */
+export function writeRetryDelay(failures: number, error: unknown, base: number = WRITE_RETRY_DELAY): number {
+  return isNetworkFailure(error) ? Math.min(base * 2 ** failures, NETWORK_RETRY_MAX_DELAY) : base;
 }
 
 /**
@@ -117,8 +120,8 @@ export function writeRetryDelay(failures: number, error: unknown): number {
 export class Outbox {
   readonly client: QueryClient;
   #store: OutboxStore | null;
-  #retryDelay: (failures: number, error: unknown) => number;
-  #operations = new Map<string, WriteOperation<never, unknown>>();
+  #retryDelay: ((failures: number, error: unknown) => number) | undefined;
+  #operations = new Map<string, AnyWriteOperation>();
   #owner: string | null = null;
   /** The store is written only once it has been read for the current owner (never over it). */
   #loadedFor: string | null = null;
@@ -137,7 +140,7 @@ export class Outbox {
   #marks = new Set<string>();
   #marksTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(client: QueryClient, { store = null, retryDelay = writeRetryDelay }: OutboxOptions = {}) {
+  constructor(client: QueryClient, { store = null, retryDelay }: OutboxOptions = {}) {
     this.client = client;
     this.#store = store;
     this.#retryDelay = retryDelay;
@@ -159,7 +162,7 @@ export class Outbox {
   }
 
   /** Sets the mutation defaults of these writes (idempotent): needed before a kept write is read back. */
-  register(operations: Iterable<WriteOperation<never, unknown>>): void {
+  register(operations: Iterable<AnyWriteOperation>): void {
     for (const operation of operations) {
       const hash = writeKeyHash(operation.key);
       if (this.#operations.get(hash) === operation) continue;
@@ -168,14 +171,19 @@ export class Outbox {
         mutationFn: (variables: never, context) => this.#send(operation, variables, context.meta),
         ...(operation.needsConnection ? { networkMode: 'always' as const } : { scope: OUTBOX_SCOPE }),
         retry: (failures: number, error: unknown) => this.#retry(operation, failures, error),
-        retryDelay: (failures: number, error: unknown) => this.#retryDelay(failures, error),
+        retryDelay: (failures: number, error: unknown) => (this.#retryDelay ?? this.#cacheRetryDelay)(failures, error),
         onSuccess: (result: unknown, variables: never, _context: unknown, fn) => this.#onStored(operation, variables, result, fn.meta),
         onError: (error: unknown, variables: never, _context: unknown, fn) => this.#onFailed(operation, variables, error, fn.meta),
       });
     }
   }
 
-  operation(key: readonly unknown[]): WriteOperation<never, unknown> | undefined {
+  #cacheRetryDelay = (failures: number, error: unknown): number => {
+    const base = this.client.getDefaultOptions().mutations?.retryDelay;
+    return writeRetryDelay(failures, error, typeof base === 'number' ? base : WRITE_RETRY_DELAY);
+  };
+
+  operation(key: readonly unknown[]): AnyWriteOperation | undefined {
     return this.#operations.get(writeKeyHash(key));
   }
 
@@ -242,9 +250,8 @@ export class Outbox {
    * of reach, or writes before it still waiting). Resolves once it is stored or kept; rejects
    * with the refusal of a write that was sent straight away.
    */
-  async submit<V, R>(operation: WriteOperation<V, R>, variables: V): Promise<WriteOutcome<R>> {
-    const op = operation as unknown as WriteOperation<never, unknown>;
-    this.register([op]);
+  async submit<V, R>(operation: WriteOperation<V, R>, variables: V, what?: string): Promise<WriteOutcome<R>> {
+    this.register([operation]);
     const cache = this.client.getMutationCache();
     if (operation.needsConnection) {
       if (!onlineManager.isOnline()) throw new AppError(operation.needsConnection, { code: NETWORK_ERROR_CODE });
@@ -258,7 +265,8 @@ export class Outbox {
     // Writes kept from before are read back first, so a new one goes after them.
     await this.#opened;
     const prepared = operation.prepare ? operation.prepare(variables) : variables;
-    const meta: OutboxMeta = { writeId: newRowId(), owner: this.#owner, note: operation.note(prepared), madeAt: Date.now() };
+    const note = operation.note(prepared);
+    const meta: OutboxMeta = { writeId: newRowId(), owner: this.#owner, note: what ? { ...note, what } : note, madeAt: Date.now() };
     const mutation = cache.build(this.client, { mutationKey: [...operation.key], meta: { [META_FIELD]: meta } });
     const sent = mutation.execute(prepared as never) as Promise<R>;
     return new Promise<WriteOutcome<R>>((resolve, reject) => {
@@ -414,7 +422,7 @@ export class Outbox {
     return { owner: this.#loadedFor ?? '', writes, refused: this.#refused };
   }
 
-  #retry(operation: WriteOperation<never, unknown>, failures: number, error: unknown): boolean {
+  #retry(operation: AnyWriteOperation, failures: number, error: unknown): boolean {
     if (error instanceof DiscardedWriteError) return false;
     // A write that can wait keeps trying while the backend is out of reach.
     if (!operation.needsConnection && isNetworkFailure(error)) return true;
@@ -422,7 +430,7 @@ export class Outbox {
     return failures < WRITE_RETRIES && !isFinalRefusal(error);
   }
 
-  async #send(operation: WriteOperation<never, unknown>, variables: never, meta: Record<string, unknown> | undefined): Promise<unknown> {
+  async #send(operation: AnyWriteOperation, variables: never, meta: Record<string, unknown> | undefined): Promise<unknown> {
     const kept = meta?.[META_FIELD] as OutboxMeta | undefined;
     if (!kept) return operation.run(variables);
     if (this.#discarded.has(kept.writeId) || kept.owner !== this.#owner) throw new DiscardedWriteError();
@@ -436,7 +444,7 @@ export class Outbox {
     }
   }
 
-  #layStored(operation: WriteOperation<never, unknown>, variables: never, result: unknown): void {
+  #layStored(operation: AnyWriteOperation, variables: never, result: unknown): void {
     for (const effect of operation.lists ?? []) {
       if (!effect.stored) continue;
       const stored = effect.stored;
@@ -444,7 +452,7 @@ export class Outbox {
     }
   }
 
-  #onStored(operation: WriteOperation<never, unknown>, variables: never, result: unknown, meta: Record<string, unknown> | undefined): void {
+  #onStored(operation: AnyWriteOperation, variables: never, result: unknown, meta: Record<string, unknown> | undefined): void {
     this.#layStored(operation, variables, result);
     const marks = typeof operation.marks === 'function' ? operation.marks(variables, result) : (operation.marks ?? []);
     const kept = meta?.[META_FIELD] as OutboxMeta | undefined;
@@ -453,7 +461,7 @@ export class Outbox {
     this.#tellSent(kept?.writeId);
   }
 
-  #onFailed(operation: WriteOperation<never, unknown>, variables: never, error: unknown, meta: Record<string, unknown> | undefined): void {
+  #onFailed(operation: AnyWriteOperation, variables: never, error: unknown, meta: Record<string, unknown> | undefined): void {
     const kept = meta?.[META_FIELD] as OutboxMeta | undefined;
     if (!kept || error instanceof DiscardedWriteError || !this.#queued.delete(kept.writeId)) return;
     console.error('Error al enviar un cambio guardado en este dispositivo:', error);

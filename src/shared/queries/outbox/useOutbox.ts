@@ -15,8 +15,11 @@ export function useOutboxSnapshot(): OutboxSnapshot {
 }
 
 export interface WriteHandle<V, R> {
-  /** Sends the write, or keeps it on the device when it cannot go now; rejects with a refusal. */
-  submit: (variables: V) => Promise<WriteOutcome<R>>;
+  /**
+   * Sends the write, or keeps it on the device when it cannot go now; rejects with a refusal.
+   * `what` tells it in the outbox where the screen knows better ("Tarea «Limpiar» → Completada").
+   */
+  submit: (variables: V, what?: string) => Promise<WriteOutcome<R>>;
   /** A write of this handle is being sent and has not been kept on the device. */
   isPending: boolean;
 }
@@ -26,10 +29,10 @@ export function useWrite<V, R>(operation: WriteOperation<V, R>): WriteHandle<V, 
   const outbox = useOutbox();
   const [sending, setSending] = useState(0);
   const submit = useCallback(
-    async (variables: V) => {
+    async (variables: V, what?: string) => {
       setSending((n) => n + 1);
       try {
-        return await outbox.submit(operation, variables);
+        return await outbox.submit(operation, variables, what);
       } finally {
         setSending((n) => n - 1);
       }
