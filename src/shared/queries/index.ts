@@ -1,10 +1,11 @@
 /**
  * The query cache and the pattern every module screen copies (see src/modules/inventory):
  * - reads: `useSharedRead(name)` / `sharedReadOptions`; keys only from `QUERY_KEYS`;
- * - screen state: `useWorkingCopy` over the cached lists (live, optimistic, retried once);
- * - writes: `createRow`/`insertRow` (device-made ids), `changedFields` + `updateRow` with a
- *   `StaleGuard` (compare-and-set on `updated_at`), `softDeleteRow`; failures shown through
- *   `toUserMessage` of shared/utils/errors.
+ * - writes: named operations (`defineWrite`) made through the outbox (`useWrite`,
+ *   `useWorkingCopy`), sent at once or kept on the device; see src/shared/README.md;
+ * - inside an operation: `createRow`/`insertRow` (device-made ids), `changedFields` + `updateRow`
+ *   with a `StaleGuard` (compare-and-set on the changed fields), `softDeleteRow`; failures shown
+ *   through `toUserMessage` of shared/utils/errors.
  */
 export { QueryProvider } from './QueryProvider';
 export { queryClient, createAppQueryClient, readRetryDelay, disableRowClientRetries } from './queryClient';
@@ -43,4 +44,4 @@ export {
   type StaleGuard,
   type UpdateRowOptions,
 } from './writes';
-export { useWorkingCopy, isFinalRefusal, type WorkingCopy, type WorkingCopyOptions, type CachedList, type RowLists, type WriteChange } from './useWorkingCopy';
+export { useWorkingCopy, isFinalRefusal, type WorkingCopy, type CachedList, type RowLists, type WorkingSource } from './useWorkingCopy';

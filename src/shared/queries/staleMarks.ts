@@ -14,8 +14,11 @@ export interface CoalesceTimings {
 export interface StaleMarks {
   /** Collects `names` for the next mark (see the timings). */
   mark(names: readonly string[]): void;
-  /** Marks at once every entry whose key holds one of `names`, with whatever was collected. */
-  markNow(names: readonly string[]): void;
+  /**
+   * Marks at once every entry whose key holds one of `names`, with whatever was collected;
+   * with `readBefore`, only the entries whose data is older than that instant.
+   */
+  markNow(names: readonly string[], readBefore?: number): void;
   /** Drops what is collected and stops following reads under way. */
   stop(): void;
 }
@@ -53,12 +56,12 @@ export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_
     quietTimer = maxTimer = undefined;
   };
 
-  const flush = () => {
+  const flush = (readBefore?: number) => {
     clearTimers();
     if (stopped || collected.size === 0) return;
     const names = [...collected];
     collected.clear();
-    const matches = (query: Query) => keyHoldsName(query.queryKey, names);
+    const matches = (query: Query) => keyHoldsName(query.queryKey, names) && (readBefore === undefined || query.state.dataUpdatedAt < readBefore);
     for (const query of queryClient.getQueryCache().findAll({ predicate: matches })) {
       if (query.state.fetchStatus === 'fetching') afterRead.set(query.queryHash, query);
     }
@@ -70,13 +73,13 @@ export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_
       if (stopped) return;
       for (const name of names) collected.add(name);
       clearTimeout(quietTimer);
-      quietTimer = setTimeout(flush, quietMs);
-      maxTimer ??= setTimeout(flush, maxWaitMs);
+      quietTimer = setTimeout(() => flush(), quietMs);
+      maxTimer ??= setTimeout(() => flush(), maxWaitMs);
     },
-    markNow(names) {
+    markNow(names, readBefore) {
       if (stopped) return;
       for (const name of names) collected.add(name);
-      flush();
+      flush(readBefore);
     },
     stop() {
       stopped = true;

@@ -116,12 +116,25 @@ export function changedFields<T extends object>(original: Partial<T> | null | un
   return changes;
 }
 
-/** Equal as stored: numbers compare by value (numeric columns may come back as text), empty as null. */
+/** A JSON value with its object keys in one order (the database keeps its own order of a JSON object's keys). */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined);
+    return Object.fromEntries(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, v]) => [k, canonical(v)]));
+  }
+  return value;
+}
+
+/**
+ * Equal as stored: numbers compare by value (numeric columns may come back as text), empty as
+ * null, lists and objects by their contents whatever the order of their keys.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   const empty = (v: unknown) => v === null || v === undefined;
   if (empty(a) || empty(b)) return empty(a) && empty(b);
   if (typeof a === 'number' || typeof b === 'number') return Number(a) === Number(b);
-  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
   return a === b;
 }
 

@@ -1,21 +1,18 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Check } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal } from '../../../shared/components/ui';
-import { invalidateByName } from '../../../shared/queries/invalidation';
-import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
-import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
+import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
-import { AppError, toUserMessage } from '../../../shared/utils/errors';
+import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DetailItem } from '../types';
 import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
 import { ToneDot } from './ToneDot';
 import styles from './ItemDetailModal.module.css';
 
-/** Sets a production's status; resolves with the stored row, or null when no row was changed. */
-export type SetProductionStatus = (id: string, status: ProductionStatus) => Promise<unknown>;
+/** Sets a production's status through the outbox: sent, or kept on the device to be sent later. */
+export type SetProductionStatus = (production: ProductionWithNames, status: ProductionStatus) => Promise<WriteOutcome<unknown>>;
 
 export interface ItemDetailModalProps {
   /** No item: nothing is shown. */
@@ -27,8 +24,6 @@ export interface ItemDetailModalProps {
   setProductionStatus: SetProductionStatus;
   onClose: () => void;
 }
-
-const PRODUCTION_GONE_MESSAGE = 'No se pudo actualizar: la producción ya no existe.';
 
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -129,28 +124,22 @@ function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ing
 
 function ProductionBody({ production, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
   const { showToast } = useNotification();
-  const queryClient = useQueryClient();
-  const markReady = useMutation({
-    mutationFn: async () => {
-      const stored = await setProductionStatus(production.id, 'Completada');
-      // Nothing changed means there was no row to change: saying it is ready would be false.
-      if (stored === null) throw new AppError(PRODUCTION_GONE_MESSAGE);
-      return stored;
-    },
-    retry: (failures, error) => failures < WRITE_RETRIES && !isFinalRefusal(error),
-  });
+  const [saving, setSaving] = useState(false);
   const open = production.status !== 'Completada' && production.status !== 'Cancelada';
 
   const onMarkReady = async () => {
+    setSaving(true);
+    let outcome;
     try {
-      await markReady.mutateAsync();
+      outcome = await setProductionStatus(production, 'Completada');
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo actualizar' }), 'error');
       return;
+    } finally {
+      setSaving(false);
     }
-    // Every production list: the shell's, the purchases screen's, the search's.
-    void invalidateByName(queryClient, 'productions');
-    showToast('Producción marcada como lista ✅', 'success');
+    // Kept on the device instead: the outbox says so, and tells when it is stored.
+    if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
     onClose();
   };
 
@@ -166,8 +155,8 @@ function ProductionBody({ production, setProductionStatus, onClose }: { producti
       </Fields>
       {open && (
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} disabled={markReady.isPending} onClick={() => void onMarkReady()}>
-            {markReady.isPending ? (
+          <button type="button" className={styles.primary} disabled={saving} onClick={() => void onMarkReady()}>
+            {saving ? (
               'Guardando…'
             ) : (
               <>

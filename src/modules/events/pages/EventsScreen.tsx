@@ -4,6 +4,7 @@ import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { isToday } from '../../../shared/utils/date';
 import { logFailure } from '../../../shared/utils/errors';
@@ -14,6 +15,7 @@ import type { EventForm, EventRights, EventWrites } from '../types';
 import { byDateTimeLatestFirst, eventEdit, newEvent } from '../utils/eventForm';
 
 const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
 
 export interface EventsScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
@@ -31,6 +33,7 @@ export function EventsScreen({ events, rights, readFailure, writes, pendingIds =
   const { dialog, open, close } = useRecordDialog<CalendarEvent>();
   const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
   const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
+  useRowRequest('calendario', sorted, rights.update ? open : IGNORE);
 
   const save = async (form: EventForm) => {
     if (!dialog) return;

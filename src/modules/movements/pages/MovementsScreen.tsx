@@ -4,6 +4,7 @@ import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { HeaderButton, ListLoading, ModuleScreen, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
 import { logFailure } from '../../../shared/utils/errors';
@@ -15,6 +16,7 @@ import { byDateNewestFirst, movementEdit, newMovement } from '../utils/movementF
 import styles from './MovementsPage.module.css';
 
 const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
 
 export interface MovementsScreenProps {
   /** The cached lists; undefined until read (the loading state, never the empty one). */
@@ -37,6 +39,8 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
   const [deletion, setDeletion] = useState<Movement | null>(null);
   const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
   const choices = ingredients ?? [];
+  // A refused change's way back: the movement as it now stands, in its dialog.
+  useRowRequest('movimientos', sorted, rights.update ? open : IGNORE);
 
   const save = async (form: MovementForm) => {
     if (!dialog) return;

@@ -4,6 +4,7 @@ import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
 import { HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Procedure } from '../../../types';
@@ -13,6 +14,7 @@ import type { ProcedureForm, ProcedureRights, ProcedureWrites } from '../types';
 import { byTitle, newProcedure, procedureEdit } from '../utils/procedureForm';
 
 const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
 
 export interface ProceduresScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
@@ -30,6 +32,7 @@ export function ProceduresScreen({ procedures, rights, readFailure, writes, pend
   const { dialog, open, close } = useRecordDialog<Procedure>();
   const [deletion, setDeletion] = useState<Procedure | null>(null);
   const sorted = useMemo(() => (procedures ? byTitle(procedures) : undefined), [procedures]);
+  useRowRequest('procedimientos', sorted, rights.update ? open : IGNORE);
 
   const save = async (form: ProcedureForm) => {
     if (!dialog) return;

@@ -1,3 +1,4 @@
+import { PendingMark } from '../../../shared/components/ui';
 import type { PurchaseListItem } from '../../../types';
 import styles from './PurchaseListTable.module.css';
 
@@ -5,6 +6,8 @@ export interface PurchaseListTableProps {
   lines: PurchaseListItem[];
   /** A ticked or unticked box: the line and the value it asks for. */
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
+  /** Lines with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 const orDash = (value: string | null | undefined) => (value ? value : '-');
@@ -17,7 +20,7 @@ export function formatEstimatedCost(cost: number | string | null | undefined): s
 }
 
 /** The lines of one purchase list, ticked as they are bought. */
-export function PurchaseListTable({ lines, onToggle }: PurchaseListTableProps) {
+export function PurchaseListTable({ lines, onToggle, pendingIds }: PurchaseListTableProps) {
   if (lines.length === 0) {
     return <p className={styles.none}>No se detectaron faltantes - inventario suficiente para las producciones programadas.</p>;
   }
@@ -47,7 +50,10 @@ export function PurchaseListTable({ lines, onToggle }: PurchaseListTableProps) {
                   aria-label={`Comprado: ${line.ingredient_name}`}
                 />
               </td>
-              <td className={styles.name}>{line.ingredient_name}</td>
+              <td className={styles.name}>
+                {line.ingredient_name}
+                {pendingIds?.has(line.id) ? <> <PendingMark /></> : null}
+              </td>
               <td>{String(line.quantity_needed)}</td>
               <td>{orDash(line.unit)}</td>
               <td>{orDash(line.suggested_supplier)}</td>

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
-import { EmptyState, StatusDot, type StatusTone } from '../../../shared/components/ui';
+import { EmptyState, PendingMark, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
 import type { ListedRecipe } from '../types';
 import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
@@ -22,6 +22,8 @@ export interface RecipesTableProps {
   onViewImage: (recipe: ListedRecipe) => void;
   onViewHistory: (recipe: ListedRecipe) => void;
   currency?: string | null;
+  /** Recipes with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 const DIFFICULTY_TONES: Record<string, StatusTone> = { 'Fácil': 'success', Intermedio: 'warning', Avanzado: 'danger' };
@@ -52,6 +54,7 @@ export function RecipesTable({
   onViewImage,
   onViewHistory,
   currency,
+  pendingIds,
 }: RecipesTableProps) {
   const [openMenu, setOpenMenu] = useState<string | null>(null);
 
@@ -116,6 +119,7 @@ export function RecipesTable({
                     )}
                     <div className={styles.nameBlock}>
                       <span className={styles.nameText}>{recipe.name}</span>
+                      {pendingIds?.has(recipe.id) ? <PendingMark /> : null}
                       {/* On a phone the other columns give way to this line under the name. */}
                       <span className={styles.compact}>
                         <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />

@@ -4,6 +4,7 @@ import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Task } from '../../../types';
@@ -14,6 +15,7 @@ import { taskEdit, taskRecord } from '../utils/taskForm';
 import { nextTaskStatus, taskCounts, tasksShown } from '../utils/taskList';
 
 const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
 
 export interface TasksScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
@@ -35,6 +37,7 @@ export function TasksScreen({ tasks, viewer, users, readFailure, writes, pending
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const shown = useMemo(() => (tasks ? tasksShown(tasks, viewer) : undefined), [tasks, viewer]);
   const rights = viewer.personal ? { create: false, update: false, delete: false } : viewer.rights;
+  useRowRequest('tareas', shown, rights.update ? open : IGNORE);
 
   const save = async (form: TaskForm) => {
     if (!dialog) return;

@@ -78,3 +78,19 @@ export function patchRow<Row extends { id: string }>(rows: Row[], id: string, ch
 export function dropRow<Row extends { id: string }>(rows: Row[], id: string): Row[] {
   return rows.filter((r) => r.id !== id);
 }
+
+/**
+ * A module's writes made once per service they send through (the application's own, or the one
+ * a test hands in), so that the same operations are registered and laid over the lists.
+ */
+export function writesPerService<S extends object, W>(make: (service: S) => W): (service: S) => W {
+  const made = new WeakMap<S, W>();
+  return (service) => {
+    let writes = made.get(service);
+    if (!writes) {
+      writes = make(service);
+      made.set(service, writes);
+    }
+    return writes;
+  };
+}

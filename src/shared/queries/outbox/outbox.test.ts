@@ -316,4 +316,30 @@ describe('the outbox', () => {
     await expect(outbox.submit(invite, { email: 'x@y.z' })).rejects.toThrow('Invitar a alguien necesita conexión.');
     expect(outbox.getSnapshot().unsent).toBe(0);
   });
+
+  it.each([
+    { case: 'a write that met no network keeps trying until it goes', failures: [new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), new TypeError('Failed to fetch')], sends: 4, stored: true },
+    { case: 'a backend refusal is tried once more', failures: [{ code: '42501', message: 'permission denied' }, { code: '42501', message: 'permission denied' }], sends: 2, stored: false },
+    { case: 'a stale row is not', failures: [new StaleRowError()], sends: 1, stored: false },
+    { case: 'a failed check is not', failures: [new AppError('Stock no puede ser negativo')], sends: 1, stored: false },
+  ])('tries again: $case', async ({ failures, sends, stored }) => {
+    const left = [...failures];
+    let sent = 0;
+    const flaky = defineWrite<Note, Note>({
+      key: ['write', 'notes', 'flaky'],
+      run: async (n) => {
+        sent++;
+        const failure = left.shift();
+        if (failure) throw failure;
+        return n;
+      },
+      note: (n) => ({ what: n.text, screen: 'notas' }),
+    });
+    const { outbox, opened } = device(memoryOutboxStore(), kitchen());
+    await opened;
+    const outcome = await outbox.submit(flaky, note('x')).catch(() => 'refused');
+    await settled(outbox);
+    expect(sent).toBe(sends);
+    expect(outcome === 'refused').toBe(!stored);
+  });
 });

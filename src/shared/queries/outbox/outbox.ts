@@ -444,16 +444,18 @@ export class Outbox {
     }
   }
 
-  #layStored(operation: AnyWriteOperation, variables: never, result: unknown): void {
+  /** The stored answer into each cached list it shows on; a read under way would land older data over it. */
+  async #layStored(operation: AnyWriteOperation, variables: never, result: unknown): Promise<void> {
     for (const effect of operation.lists ?? []) {
-      if (!effect.stored) continue;
       const stored = effect.stored;
+      if (!stored) continue;
+      await this.client.cancelQueries({ queryKey: [...effect.key], exact: true });
       this.client.setQueryData<unknown[]>([...effect.key], (rows) => (rows ? stored(rows as never[], variables, result) : rows));
     }
   }
 
-  #onStored(operation: AnyWriteOperation, variables: never, result: unknown, meta: Record<string, unknown> | undefined): void {
-    this.#layStored(operation, variables, result);
+  async #onStored(operation: AnyWriteOperation, variables: never, result: unknown, meta: Record<string, unknown> | undefined): Promise<void> {
+    await this.#layStored(operation, variables, result);
     const marks = typeof operation.marks === 'function' ? operation.marks(variables, result) : (operation.marks ?? []);
     const kept = meta?.[META_FIELD] as OutboxMeta | undefined;
     if (kept && this.#queued.delete(kept.writeId)) this.#sentSinceWaiting++;

@@ -70,3 +70,12 @@ export function usePendingList<Row>(key: QueryKey, rows: readonly Row[] | undefi
   const { pending } = useOutboxSnapshot();
   return useMemo(() => overlayList(outbox, key, rows, pending), [outbox, key, rows, pending]);
 }
+
+/**
+ * A cached read (a `useQuery` result) as the screen shows it: its rows with this device's waiting
+ * writes laid over them, everything else of the read (its failure, its refetch) as it is.
+ */
+export function usePendingRead<Row, Read extends { data: readonly Row[] | undefined }>(key: QueryKey, read: Read): { read: Read; pendingIds: ReadonlySet<string> } {
+  const { rows, pendingIds } = usePendingList<Row>(key, read.data);
+  return useMemo(() => ({ read: rows === read.data ? read : ({ ...read, data: rows } as Read), pendingIds }), [read, rows, pendingIds]);
+}
