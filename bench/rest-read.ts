@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     const { catalog } = await loadCatalog(platform.db);
     const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
     const params = new Params();
-    const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, stripNulls: false });
+    const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, media: { stripNulls: false } });
     const identity = { role: 'authenticated' as const, claims };
     const raw = async () => {
       const r = await asCaller(platform.db, identity, (tx) => tx.query<{ body: string; n: number }>(sql, params.values));

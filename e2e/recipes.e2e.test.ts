@@ -139,7 +139,19 @@ describe('recipes in the browser', () => {
     expect(await card(page, 'Precio sugerido').innerText()).toBe('$4.13');
     expect(await card(page, 'Costo por porción').innerText()).toBe('$2.75');
     expect((await card(page, 'Margen').innerText()).replace(/\s+/g, ' ')).toBe('$1.38 50.2%');
-    await expect.poll(() => row(page, 'Pan de queso').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+    // The row loads the photo resized to its 44 px box, not the whole 160 × 120 photo.
+    const thumb = () =>
+      row(page, 'Pan de queso')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => ({
+          src: new URL(img.currentSrc).pathname.split('/').slice(3, 6).join('/'),
+          size: `${img.naturalWidth}x${img.naturalHeight}`,
+          expected: `${Math.ceil(44 * devicePixelRatio)}x${Math.ceil(44 * devicePixelRatio)}`,
+        }));
+    await expect.poll(async () => {
+      const t = await thumb();
+      return t.size === t.expected ? t.src : `${t.src} ${t.size}`;
+    }).toBe('render/image/public');
 
     await accessible(page, 'list at 1280');
     expect(await rowMenu(page, 'Pan de queso')).toEqual(['Editar', 'Duplicar', 'Ver imagen', 'Historial', 'Eliminar']);

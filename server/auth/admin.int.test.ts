@@ -101,6 +101,31 @@ describe('admin calls', () => {
     expect(page2.data.users.every((u) => !ids1.includes(u.id))).toBe(true);
   });
 
+  it('lists the newest users first', async () => {
+    const admin = platform.serviceClient().auth.admin;
+    const made: string[] = [];
+    for (const name of ['primero', 'segundo', 'tercero']) made.push((await admin.createUser({ email: address(name), password: 'Orden#123' })).data.user!.id);
+    const { data } = await admin.listUsers({ page: 1, perPage: 3 });
+    expect(data.users.map((u) => u.id)).toEqual(made.reverse());
+    const times = data.users.map((u) => Date.parse(u.created_at));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+  });
+
+  it.each<[string, string, number, string | null]>([
+    ['a page that is no number', 'page=dos', 400, 'validation_failed'],
+    ['a negative page', 'page=-1', 400, 'validation_failed'],
+    ['a page size that is no whole number', 'per_page=2.5', 400, 'validation_failed'],
+    ['empty parameters, as the client sends them unset', 'page=&per_page=', 200, null],
+    ['page 0, taken as the first', 'page=0&per_page=1', 200, null],
+  ])('answers %s with %i', async (_name, query, status, code) => {
+    const res = await fetch(`${platform.apiUrl}/auth/v1/admin/users?${query}`, {
+      headers: { apikey: platform.keys.service, Authorization: `Bearer ${platform.keys.service}` },
+    });
+    const body = (await res.json()) as { error_code?: string; users?: unknown[] };
+    expect([res.status, body.error_code ?? null]).toEqual([status, code]);
+    if (status === 200) expect(Array.isArray(body.users)).toBe(true);
+  });
+
   it('a banned user cannot sign in and loses the sessions held', async () => {
     const admin = platform.serviceClient().auth.admin;
     const { userId, email, password, client } = await platform.signUp({});

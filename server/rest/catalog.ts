@@ -43,10 +43,20 @@ export interface FunctionDef {
     | { kind: 'rows'; columns: Column[]; relation?: string };
 }
 
+/**
+ * A function of one row of a relation: a computed column when it returns one value, a computed
+ * relationship when it returns rows of a relation (to one when declared `rows 1` or not a set).
+ */
+export type Computed =
+  | { kind: 'field'; name: string; type: string }
+  | { kind: 'relationship'; name: string; target: string; toOne: boolean };
+
 export interface Catalog {
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
   functions: Map<string, FunctionDef[]>;
+  /** Relation → function name → what the function gives for one of its rows. */
+  computed: Map<string, Map<string, Computed>>;
 }
 
 interface ColumnRow {
@@ -81,6 +91,9 @@ interface FunctionRow {
   typtype: string;
   retrel: string | null;
   retcols: Column[] | null;
+  prorows: number;
+  /** The relation whose row type the first argument is, if any. */
+  argrel: string | null;
 }
 
 const COLUMNS_SQL = `
@@ -125,6 +138,10 @@ select p.proname as name, p.provolatile::text as volatility, p.proargnames as ar
   p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults, p.proretset as retset,
   format_type(p.prorettype, -1) as rettype, rt.typtype::text as typtype,
   case when rn.nspname = 'public' and rc.relkind in ('r', 'p', 'v', 'm', 'f') then rc.relname end as retrel,
+  p.prorows::float8 as prorows,
+  (select ac.relname from pg_type at join pg_class ac on ac.oid = at.typrelid
+     join pg_namespace an on an.oid = ac.relnamespace
+     where p.pronargs > 0 and at.oid = p.proargtypes[0] and an.nspname = 'public') as argrel,
   (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, -1)) order by a.attnum)
      from pg_attribute a where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped) as retcols
 from pg_proc p
@@ -202,7 +219,26 @@ function buildCatalog(loaded: LoadRow): Catalog {
     relations,
     foreignKeys: [...foreignKeys, ...viewForeignKeys(foreignKeys, viewUses, relations)],
     functions: groupFunctions(functions),
+    computed: computedOf(functions, relations),
   };
+}
+
+/** Functions whose only required argument is a row of a relation, by that relation. */
+function computedOf(rows: FunctionRow[], relations: Map<string, Relation>): Map<string, Map<string, Computed>> {
+  const out = new Map<string, Map<string, Computed>>();
+  for (const row of rows) {
+    if (!row.argrel || !relations.has(row.argrel) || row.nargs - row.ndefaults > 1 || row.rettype === 'void') continue;
+    let computed: Computed;
+    if (row.retrel && row.typtype === 'c') {
+      computed = { kind: 'relationship', name: row.name, target: row.retrel, toOne: !row.retset || Number(row.prorows) === 1 };
+    } else if (!row.retset && row.typtype !== 'c' && row.typtype !== 'p') {
+      computed = { kind: 'field', name: row.name, type: row.rettype };
+    } else continue;
+    const byName = out.get(row.argrel) ?? new Map<string, Computed>();
+    byName.set(row.name, computed);
+    out.set(row.argrel, byName);
+  }
+  return out;
 }
 
 /**

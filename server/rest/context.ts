@@ -4,7 +4,7 @@ import type { Identity } from '../http.ts';
 import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
 import { closest } from './closest.ts';
 import { RestError } from './errors.ts';
-import type { Preferences } from './prefer.ts';
+import { invalidPreferences, type Preferences } from './prefer.ts';
 import type { MediaChoice } from './respond.ts';
 
 /** One request to the rows area, with what every operation needs. */
@@ -62,10 +62,25 @@ export function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Pr
     r.identity,
     async (tx, session) => {
       if (r.planned && session.schemaVersion > r.planned.version) throw new StaleCatalog(session.schemaVersion);
+      if (r.prefs.timezone) await applyTimezone(r, tx, r.prefs.timezone);
       return fn(tx);
     },
     { readOnly, rollback: r.rollback && !readOnly },
   );
+}
+
+/**
+ * `Prefer: timezone=…` sets the transaction's zone when the database knows it; an unknown zone
+ * is ignored (the reply does not claim it) or, under strict handling, refused.
+ */
+async function applyTimezone(r: RestRequest, tx: Queryable, zone: string): Promise<void> {
+  const { rows } = await tx.query(`select set_config('TimeZone', name, true) from pg_timezone_names where name = $1`, [zone]);
+  const applied = `timezone=${zone}`;
+  if (rows.length) {
+    if (!r.prefs.applied.includes(applied)) r.prefs.applied.push(applied);
+  } else if (r.prefs.strict) {
+    throw invalidPreferences('Invalid preferences given with handling=strict', [applied]);
+  }
 }
 
 export function findRelation(catalog: Catalog, name: string): Relation {

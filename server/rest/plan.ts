@@ -1,4 +1,4 @@
-import type { Catalog, Column, ForeignKey } from './catalog.ts';
+import type { Catalog, Column, Computed, ForeignKey } from './catalog.ts';
 import { RestError } from './errors.ts';
 import { columnLabel } from './parse/column.ts';
 import type { Level, ParsedQuery } from './parse/query.ts';
@@ -11,26 +11,45 @@ export interface Source {
   columns: Map<string, Column>;
 }
 
+/** How an embedded level's rows belong to the outer row. */
+export type Join =
+  /** Pairs of (embedded column, outer column) that must be equal. */
+  | { kind: 'fk'; on: [string, string][] }
+  /** Through a junction table: (junction column, embedded column) and (junction column, outer column). */
+  | { kind: 'junction'; junction: string; embedded: [string, string][]; outer: [string, string][] }
+  /** The rows a function of the outer row returns. */
+  | { kind: 'computed'; fn: string };
+
 export interface PlanNode {
   source: Source;
+  /** Computed columns of the source, by name. */
+  computed: Map<string, Computed>;
   /** The SQL alias of this level's rows (`_t0`, `_t1`, …). */
   alias: string;
   items: PlanItem[];
   level: Level;
 }
 
+export type EmbedItem = {
+  kind: 'embed';
+  label: string;
+  /** The embedded relation's own name, by which its modifiers may also name it. */
+  target: string;
+  node: PlanNode;
+  many: boolean;
+  inner: boolean;
+  /** An empty embed: it filters, but adds no key. */
+  hidden: boolean;
+  /** Its columns stand among the outer row's own. */
+  spread: boolean;
+  join: Join;
+};
+
 export type PlanItem =
   | { kind: 'star' }
   | { kind: 'column'; column: ColumnRef; label: string; cast?: string }
-  | {
-      kind: 'embed';
-      label: string;
-      node: PlanNode;
-      many: boolean;
-      inner: boolean;
-      /** Pairs of (embedded column, outer column) that must be equal. */
-      on: [string, string][];
-    };
+  | { kind: 'count'; label: string }
+  | EmbedItem;
 
 /** Casts a select may ask for, mapped to fixed SQL: the request's text never reaches SQL. */
 const CASTS: Record<string, string> = {
@@ -73,23 +92,65 @@ export function checkColumn(source: Source, column: ColumnRef | string): Column 
   return found;
 }
 
-function checkFilters(source: Source, nodes: FilterNode[]): void {
+/** A column or a computed column of the level: what select, filters and order may name. */
+function checkReadable(node: Pick<PlanNode, 'source' | 'computed'>, column: ColumnRef): void {
+  if (node.source.columns.has(column.name)) return;
+  if (node.computed.get(column.name)?.kind === 'field') return;
+  throw unknownColumn(node.source.name, column.name);
+}
+
+function notEmbedded(name: string): RestError {
+  return new RestError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null, `Verify that '${name}' is included in the 'select' query parameter.`);
+}
+
+export function embedNamed(node: PlanNode, name: string): EmbedItem | undefined {
+  const embeds = node.items.filter((i): i is EmbedItem => i.kind === 'embed');
+  return embeds.find((e) => e.label === name) ?? embeds.find((e) => e.target === name);
+}
+
+/** Filters name columns, or an embed of the level with `is.null` / `not.is.null`. */
+function checkFilters(node: PlanNode, nodes: FilterNode[]): void {
   for (const n of nodes) {
-    if (n.kind === 'logic') checkFilters(source, n.items);
-    else checkColumn(source, n.column);
+    if (n.kind === 'logic') {
+      checkFilters(node, n.items);
+      continue;
+    }
+    const real = node.source.columns.has(n.column.name) || node.computed.get(n.column.name)?.kind === 'field';
+    if (!real && !n.column.path.length && embedNamed(node, n.column.name)) {
+      if (n.operator !== 'is' || String(n.value).toLowerCase() !== 'null') {
+        throw new RestError(400, 'PGRST120', `Bad operator on the '${n.column.name}' embedded resource`, 'Only is null or not is null filters are allowed on embedded resources');
+      }
+      continue;
+    }
+    checkReadable(node, n.column);
   }
 }
 
-function checkOrder(source: Source, terms: OrderTerm[]): void {
-  for (const t of terms) checkColumn(source, t.column);
+function checkOrder(node: PlanNode, terms: OrderTerm[]): void {
+  for (const t of terms) {
+    if (t.relation === undefined) {
+      checkReadable(node, t.column);
+      continue;
+    }
+    const embed = embedNamed(node, t.relation);
+    if (!embed) throw notEmbedded(t.relation);
+    if (embed.many) {
+      throw new RestError(
+        400,
+        'PGRST118',
+        `A related order on '${t.relation}' is not possible`,
+        `'${node.source.name}' and '${embed.target}' do not form a many-to-one or one-to-one relationship`,
+      );
+    }
+    checkReadable(embed.node, t.column);
+  }
 }
 
 export interface Relationship {
   /** The relation embedded. */
   target: string;
   many: boolean;
-  /** Pairs of (embedded column, outer column) that must be equal. */
-  on: [string, string][];
+  join: Join;
 }
 
 /** A foreign key seen from the outer relation: it points away (many-to-one) or is pointed at. */
@@ -140,10 +201,74 @@ function describe(c: Candidate, outer: string): Record<string, string> {
   };
 }
 
-/** The foreign key joining `outer` to what `target!hint` names, in either direction. */
+/** Tables whose primary key holds foreign keys to `outer` and to another relation. */
+interface Junction {
+  junction: string;
+  toOuter: ForeignKey;
+  toTarget: ForeignKey;
+}
+
+function junctions(catalog: Catalog, outer: string): Junction[] {
+  const out: Junction[] = [];
+  for (const rel of catalog.relations.values()) {
+    if (rel.kind !== 'table' || rel.name === outer || !rel.primaryKey.length) continue;
+    const keyed = catalog.foreignKeys.filter((fk) => fk.from === rel.name && fk.fromColumns.every((c) => rel.primaryKey.includes(c)));
+    for (const a of keyed) {
+      if (a.to !== outer) continue;
+      // A relation joined to itself through a table is left to a computed relationship.
+      for (const b of keyed) if (b !== a && b.to !== outer && b.to !== rel.name) out.push({ junction: rel.name, toOuter: a, toTarget: b });
+    }
+  }
+  return out;
+}
+
+interface Option {
+  details: Record<string, string>;
+  hint: string;
+  relationship: Relationship;
+}
+
+function fkOption(catalog: Catalog, c: Candidate, outer: string): Option {
+  const on = c.foreignColumns.map((col, i): [string, string] => [col, c.outerColumns[i]]);
+  // Pointed at by a unique key: one row at most, so one object.
+  const unique =
+    c.toOne ||
+    catalog.relations.get(c.foreign)?.uniques.some((u) => u.length === c.foreignColumns.length && u.every((col) => c.foreignColumns.includes(col)));
+  return { details: describe(c, outer), hint: c.fk.name, relationship: { target: c.foreign, many: !unique, join: { kind: 'fk', on } } };
+}
+
+function junctionOption(j: Junction, outer: string): Option {
+  const pairs = (fk: ForeignKey) => fk.fromColumns.map((col, i): [string, string] => [col, fk.toColumns[i]]);
+  return {
+    details: {
+      cardinality: 'many-to-many',
+      embedding: `${outer} with ${j.toTarget.to}`,
+      relationship: `${j.junction} using ${j.toOuter.name}(${j.toOuter.fromColumns.join(', ')}) and ${j.toTarget.name}(${j.toTarget.fromColumns.join(', ')})`,
+    },
+    hint: j.junction,
+    relationship: { target: j.toTarget.to, many: true, join: { kind: 'junction', junction: j.junction, embedded: pairs(j.toTarget), outer: pairs(j.toOuter) } },
+  };
+}
+
+/**
+ * The relationship joining `outer` to what `target!hint` names: a function of the outer row
+ * named so (it overrides what keys would give), a foreign key in either direction, or a
+ * junction table whose primary key holds keys to both.
+ */
 export function findRelationship(catalog: Catalog, outer: string, target: string, hint?: string): Relationship {
+  const computed = catalog.computed.get(outer)?.get(target);
+  if (computed?.kind === 'relationship' && !hint) {
+    return { target: computed.target, many: !computed.toOne, join: { kind: 'computed', fn: computed.name } };
+  }
   const isTable = (n: string) => catalog.relations.get(n)?.kind === 'table';
-  const found = candidates(catalog, outer).filter((c) => named(c, target, hint, isTable));
+  const found: Option[] = [
+    ...candidates(catalog, outer)
+      .filter((c) => named(c, target, hint, isTable))
+      .map((c) => fkOption(catalog, c, outer)),
+    ...junctions(catalog, outer)
+      .filter((j) => j.toTarget.to === target && (!hint || hint === j.junction || hint === j.toOuter.name || hint === j.toTarget.name))
+      .map((j) => junctionOption(j, outer)),
+  ];
   if (found.length === 0) {
     throw new RestError(
       400,
@@ -159,23 +284,16 @@ export function findRelationship(catalog: Catalog, outer: string, target: string
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${outer}' and '${target}'`,
-      found.map((c) => describe(c, outer)),
-      `Try changing '${target}' to one of the following: ${found.map((c) => `'${target}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+      found.map((o) => o.details),
+      `Try changing '${target}' to one of the following: ${found.map((o) => `'${target}!${o.hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     );
   }
-  const c = found[0];
-  const on = c.foreignColumns.map((col, i): [string, string] => [col, c.outerColumns[i]]);
-  if (c.toOne) return { target: c.foreign, many: false, on };
-  // Pointed at by a unique key: one row at most, so one object.
-  const unique = catalog.relations
-    .get(c.foreign)
-    ?.uniques.some((u) => u.length === c.foreignColumns.length && u.every((col) => c.foreignColumns.includes(col)));
-  return { target: c.foreign, many: !unique, on };
+  return found[0].relationship;
 }
 
 /**
  * Resolves a parsed request against the catalog: every name checked, every embed joined by
- * its foreign key. Level paths that match no embed are refused rather than silently ignored.
+ * its relationship. Level paths that match no embed are refused rather than silently ignored.
  */
 export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQuery, 'select' | 'levels'>): PlanNode {
   let next = 0;
@@ -184,12 +302,17 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
     const alias = `_t${next++}`;
     const level = query.levels.get(path) ?? EMPTY_LEVEL;
     if (query.levels.has(path)) used.add(path);
-    checkFilters(src, level.filters);
-    checkOrder(src, level.order);
-    const planned: PlanItem[] = items.map((item): PlanItem => {
+    const node: PlanNode = { source: src, computed: catalog.computed.get(src.name) ?? new Map(), alias, items: [], level };
+    const labels = new Set<string>();
+    node.items = items.map((item): PlanItem => {
       if (item.kind === 'star') return item;
+      if (item.kind === 'count') return { kind: 'count', label: item.alias ?? 'count' };
       if (item.kind === 'column') {
-        checkColumn(src, item.column);
+        // `count` without parentheses, where the level has no such column, counts as `count()` does.
+        if (item.column.name === 'count' && !item.column.path.length && !item.cast && !src.columns.has('count') && !node.computed.has('count')) {
+          return { kind: 'count', label: item.alias ?? 'count' };
+        }
+        checkReadable(node, item.column);
         let cast: string | undefined;
         if (item.cast) {
           cast = CASTS[item.cast];
@@ -201,25 +324,32 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
       const target = catalog.relations.get(rel.target);
       if (!target) throw new Error(`relación sin tabla: ${rel.target}`);
       const label = item.alias ?? item.target;
+      if (item.spread && rel.many) {
+        throw new RestError(
+          400,
+          'PGRST119',
+          `A spread operation on '${item.target}' is not possible`,
+          `'${src.name}' and '${item.target}' do not form a many-to-one or one-to-one relationship`,
+        );
+      }
+      if (!item.spread) {
+        if (labels.has(label)) throw new RestError(400, '42712', `table name "${label}" specified more than once`);
+        labels.add(label);
+      }
       // Modifiers of an aliased embed may name it by its alias or by its table.
       const under = (name: string) => (path ? `${path}.${name}` : name);
       const childPath = query.levels.has(under(label)) ? under(label) : under(item.target);
-      const node = build(target, item.items, childPath);
-      return { kind: 'embed', label, node, many: rel.many, inner: item.inner, on: rel.on };
+      const child = build(target, item.items, childPath);
+      return { kind: 'embed', label, target: item.target, node: child, many: rel.many, inner: item.inner, hidden: item.items.length === 0, spread: Boolean(item.spread), join: rel.join };
     });
-    return { source: src, alias, items: planned, level };
+    checkFilters(node, level.filters);
+    checkOrder(node, level.order);
+    return node;
   };
   const root = build(source, query.select, '');
   for (const path of query.levels.keys()) {
     if (path !== '' && !used.has(path)) {
-      const name = path.split('.').pop();
-      throw new RestError(
-        400,
-        'PGRST108',
-        `'${name}' is not an embedded resource in this request`,
-        null,
-        `Verify that '${name}' is included in the 'select' query parameter.`,
-      );
+      throw notEmbedded(path.split('.').pop() ?? path);
     }
   }
   return root;

@@ -3,11 +3,19 @@ import { RestError } from './errors.ts';
 
 export interface Preferences {
   representation: boolean;
+  /** `return=headers-only`: an insert answers with the new row's address in Location, no body. */
+  headersOnly: boolean;
   count: boolean;
+  /** How the total is counted: exactly, from the planner's estimate, or exactly up to a threshold. */
+  countKind?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
   /** `handling=strict`: a preference that cannot be honoured is refused instead of ignored. */
   strict: boolean;
+  /** `handling=lenient` said outright, rather than assumed. */
+  lenient: boolean;
+  /** `timezone=…`, applied (and echoed) only when the database knows the zone. */
+  timezone?: string;
   tx?: 'commit' | 'rollback';
   maxAffected?: number;
   /** Preferences that are unknown or that this platform cannot honour, as sent. */
@@ -17,8 +25,7 @@ export interface Preferences {
 }
 
 const ENUMS: Record<string, readonly string[]> = {
-  return: ['representation', 'minimal'],
-  // Planned and estimated counts are answered exactly: the tables of one kitchen are small.
+  return: ['representation', 'minimal', 'headers-only'],
   count: ['exact', 'planned', 'estimated'],
   resolution: ['merge-duplicates', 'ignore-duplicates'],
   missing: ['default', 'null'],
@@ -28,11 +35,20 @@ const ENUMS: Record<string, readonly string[]> = {
 
 /**
  * `Prefer: return=representation, count=exact, …` (several headers arrive joined by commas).
- * The first occurrence of a preference wins. Anything else — unknown words, `return=headers-only`,
- * `timezone=…` — is kept in `invalid`: ignored, unless the request asks for strict handling.
+ * The first occurrence of a preference wins. Anything else is kept in `invalid`: ignored, unless
+ * the request asks for strict handling.
  */
 export function parsePrefer(header: string | null): Preferences {
-  const prefs: Preferences = { representation: false, count: false, missingDefault: false, strict: false, invalid: [], applied: [] };
+  const prefs: Preferences = {
+    representation: false,
+    headersOnly: false,
+    count: false,
+    missingDefault: false,
+    strict: false,
+    lenient: false,
+    invalid: [],
+    applied: [],
+  };
   const seen = new Set<string>();
   for (const raw of (header ?? '').split(',')) {
     const part = raw.trim();
@@ -40,7 +56,8 @@ export function parsePrefer(header: string | null): Preferences {
     const eq = part.indexOf('=');
     const key = (eq < 0 ? part : part.slice(0, eq)).trim();
     const value = eq < 0 ? '' : part.slice(eq + 1).trim();
-    const known = key === 'max-affected' ? /^\d+$/.test(value) : ENUMS[key]?.includes(value);
+    const known =
+      key === 'max-affected' ? /^\d+$/.test(value) : key === 'timezone' ? /^[A-Za-z0-9_+\-/]{1,64}$/.test(value) : ENUMS[key]?.includes(value);
     if (!known) {
       prefs.invalid.push(part);
       continue;
@@ -50,9 +67,11 @@ export function parsePrefer(header: string | null): Preferences {
     switch (key) {
       case 'return':
         prefs.representation = value === 'representation';
+        prefs.headersOnly = value === 'headers-only';
         break;
       case 'count':
         prefs.count = true;
+        prefs.countKind = value as Preferences['countKind'];
         break;
       case 'resolution':
         prefs.resolution = value as Preferences['resolution'];
@@ -62,7 +81,11 @@ export function parsePrefer(header: string | null): Preferences {
         break;
       case 'handling':
         prefs.strict = value === 'strict';
+        prefs.lenient = value === 'lenient';
         break;
+      case 'timezone':
+        prefs.timezone = value;
+        continue; // echoed once the database has taken it
       case 'tx':
         prefs.tx = value as Preferences['tx'];
         continue; // echoed only when the platform lets it decide the transaction's end
@@ -70,19 +93,20 @@ export function parsePrefer(header: string | null): Preferences {
         prefs.maxAffected = Number(value);
         continue; // echoed only where it is enforced
     }
-    prefs.applied.push(key === 'count' ? 'count=exact' : `${key}=${value}`);
+    prefs.applied.push(`${key}=${value}`);
   }
   return prefs;
 }
 
-function invalidPreferences(message: string, parts: string[], hint: string | null = null): RestError {
+export function invalidPreferences(message: string, parts: string[], hint: string | null = null): RestError {
   return new RestError(400, 'PGRST122', message, `Invalid preferences: ${parts.join(', ')}`, hint);
 }
 
 /**
  * Whether the request's transaction ends in a rollback. A `tx` preference decides only where the
- * setting allows an override; elsewhere a request that could write and asks for another end than
- * the configured one is refused, never committed (or undone) against what it asked.
+ * setting allows an override. Elsewhere `handling=lenient`, said outright, ignores it as any
+ * preference that cannot be honoured; otherwise a request that could write and asks for another
+ * end than the configured one is refused, never committed (or undone) against what it asked.
  */
 export function decideTxEnd(prefs: Preferences, setting: TxEnd, canWrite: boolean): boolean {
   if (prefs.strict && prefs.invalid.length) {
@@ -94,7 +118,7 @@ export function decideTxEnd(prefs: Preferences, setting: TxEnd, canWrite: boolea
     prefs.applied.push(`tx=${prefs.tx}`);
     return prefs.tx === 'rollback';
   }
-  if (canWrite && prefs.tx !== configured) {
+  if (canWrite && prefs.tx !== configured && !prefs.lenient) {
     throw invalidPreferences(
       'Invalid preferences given',
       [`tx=${prefs.tx}`],

@@ -8,10 +8,13 @@ export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 export interface MediaChoice {
   object: boolean;
   stripNulls: boolean;
+  /** `text/csv`: a header line of names, then one line per row. */
+  csv?: boolean;
   contentType: string;
 }
 
 const ARRAY: MediaChoice = { object: false, stripNulls: false, contentType: JSON_TYPE };
+const CSV: MediaChoice = { object: false, stripNulls: false, csv: true, contentType: 'text/csv; charset=utf-8' };
 
 /** Splits an Accept header on the commas outside double quotes. */
 function mediaRanges(accept: string): string[] {
@@ -38,6 +41,8 @@ function choiceFor(type: string, params: Map<string, string>): MediaChoice | und
       return ARRAY;
     case 'application/vnd.pgrst.array+json':
       return stripNulls ? { object: false, stripNulls, contentType: 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8' } : ARRAY;
+    case 'text/csv':
+      return CSV;
     case 'application/vnd.pgrst.object+json':
     case 'application/vnd.pgrst.object':
       return { object: true, stripNulls, contentType: stripNulls ? 'application/vnd.pgrst.object+json; nulls=stripped; charset=utf-8' : OBJECT_TYPE };
@@ -46,8 +51,8 @@ function choiceFor(type: string, params: Map<string, string>): MediaChoice | und
 }
 
 /**
- * The reply's media type from the Accept header, most preferred first. Only JSON is produced
- * here: CSV, XML, GeoJSON and execution plans are refused with 406 rather than answered as JSON.
+ * The reply's media type from the Accept header, most preferred first. JSON and CSV are produced
+ * here: XML, GeoJSON and execution plans are refused with 406 rather than answered as JSON.
  */
 export function negotiate(accept: string | null): MediaChoice {
   if (!accept?.trim()) return ARRAY;
@@ -79,6 +84,7 @@ export function errorResponse(e: RestError): Response {
  */
 export function rowsBody(body: string, n: number, object: boolean): string {
   if (!object) return body;
+  // A single object as CSV is never negotiated: the object type and CSV exclude each other.
   if (n !== 1) throw notSingle(n);
   return body.slice(1, -1);
 }

@@ -8,7 +8,8 @@ import { parseQuery } from './parse/query.ts';
 import { planRead, type Source } from './plan.ts';
 import { applyMaxAffected, checkMaxAffected } from './prefer.ts';
 import { answerRead, applyRange } from './read.ts';
-import { rowsJson } from './render.ts';
+import { rowsText } from './render.ts';
+import { contentRange } from './respond.ts';
 import { Params, ident, qualified } from './sql.ts';
 
 /** Keys that are never arguments: paging, ordering, logic trees, and anything on an embed. */
@@ -112,7 +113,7 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
     return textResponse(null, { status: 204, headers: applied(r) });
   }
   const sql = fn.returnsSet
-    ? `select ${rowsJson('_v', r.media.stripNulls)} as body, count(*)::int as n from ${from ? `${from}, ` : ''}${call} as _v`
+    ? `select ${rowsText('_v', r.media)} as body, count(*)::int as n from ${from ? `${from}, ` : ''}${call} as _v`
     : `select ${r.media.stripNulls ? `json_strip_nulls(to_json(${call}))` : `to_json(${call})`}::text as body, 1 as n${fromClause}`;
   const row = await inCallerTransaction(
     r,
@@ -124,7 +125,10 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
     readOnly,
   );
   const body = r.method === 'HEAD' ? null : (row?.body ?? 'null');
-  return textResponse(body, { status: 200, headers: { 'Content-Type': r.media.contentType, ...applied(r) } });
+  // One value counts as one row, as the rows of a set do.
+  const n = Number(row?.n ?? 0);
+  const range = contentRange(0, n, r.prefs.count ? n : undefined);
+  return textResponse(body, { status: 200, headers: { 'Content-Type': r.media.contentType, 'Content-Range': range, ...applied(r) } });
 }
 
 function applied(r: RestRequest): Record<string, string> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startRestFixture, type RestFixture } from './test-fixture.ts';
+import { startRestFixture, type RawCall, type RestFixture } from './test-fixture.ts';
 
 // What the rows area cannot do as asked it refuses, and a refused write leaves nothing behind.
 
@@ -10,23 +10,8 @@ const LIST = 'bbbbbbbb-0000-4000-8000-000000000001';
 let f: RestFixture;
 let db: SupabaseClient;
 
-interface Call {
-  method?: string;
-  prefer?: string;
-  accept?: string;
-  range?: string;
-  body?: unknown;
-}
-
-async function call(path: string, { method = 'GET', prefer, accept, range, body }: Call = {}): Promise<{ status: number; headers: Headers; body: unknown }> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${f.platform.keys.service}`, 'Content-Type': 'application/json' };
-  if (prefer) headers.Prefer = prefer;
-  if (accept) headers.Accept = accept;
-  if (range) headers.Range = range;
-  const res = await f.raw(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : null };
-}
+type Call = RawCall;
+const call = (path: string, init: Call = {}) => f.call(path, init);
 
 const goods = async (pattern: string) =>
   ((await db.from('goods').select('code, name, qty').like('code', pattern).order('code')).data ?? []) as { code: string; name: string; qty: number }[];
@@ -98,9 +83,9 @@ describe('preferences that cannot be honoured are refused, and nothing is kept',
     ],
     [
       'a preference the platform cannot fulfil under strict handling',
-      { path: '/goods', method: 'POST', prefer: 'handling=strict, return=headers-only', body: { code: 'X3', name: 'x', owner_id: U1 } },
+      { path: '/goods', method: 'POST', prefer: 'handling=strict, timezone=Jupiter/Red_Spot', body: { code: 'X3', name: 'x', owner_id: U1 } },
       400,
-      { code: 'PGRST122', details: 'Invalid preferences: return=headers-only' },
+      { code: 'PGRST122', details: 'Invalid preferences: timezone=Jupiter/Red_Spot' },
     ],
   ])('%s', async (_n, { path, ...init }, status, error) => {
     const lines = await lineCount();
@@ -170,7 +155,6 @@ describe('with KOLMI_DB_TX_END=commit-allow-override', () => {
 
 describe('media types', () => {
   it.each([
-    ['text/csv', 'text/csv'],
     ['application/xml', 'application/xml'],
     ['application/geo+json', 'application/geo+json'],
     ['text/plain, image/png;q=0.9', 'text/plain, image/png;q=0.9'],
@@ -182,23 +166,25 @@ describe('media types', () => {
     expect(res.body).toEqual({ code: 'PGRST107', details: null, hint: null, message: `None of these media types are available: ${shown}` });
   });
 
-  it('refuses the client’s csv(), geojson() and explain() rather than answering JSON', async () => {
-    for (const q of [db.from('goods').select('code').csv(), db.from('goods').select('code').geojson(), db.from('goods').select('code').explain()]) {
+  it('refuses the client’s geojson() and explain() rather than answering JSON, and answers csv()', async () => {
+    for (const q of [db.from('goods').select('code').geojson(), db.from('goods').select('code').explain()]) {
       const res = await q;
       expect(res.status).toBe(406);
       expect(res.error).toMatchObject({ code: 'PGRST107' });
     }
+    const csv = await db.from('goods').select('code, qty').in('code', ['A1', 'A2']).order('code').csv();
+    expect(csv).toMatchObject({ status: 200, error: null, data: 'code,qty\nA1,0\nA2,1' });
   });
 
   it('refuses a write whose answer cannot be given, before writing', async () => {
-    const res = await call('/goods', { method: 'POST', accept: 'text/csv', prefer: 'return=representation', body: { code: 'C1', name: 'c', owner_id: U1 } });
+    const res = await call('/goods', { method: 'POST', accept: 'application/xml', prefer: 'return=representation', body: { code: 'C1', name: 'c', owner_id: U1 } });
     expect(res.status).toBe(406);
     expect(await goods('C%')).toEqual([]);
   });
 
   it.each([
     ['*/*', 'application/json; charset=utf-8'],
-    ['text/csv, application/json;q=0.5', 'application/json; charset=utf-8'],
+    ['application/xml, application/json;q=0.5', 'application/json; charset=utf-8'],
     ['application/vnd.pgrst.object+json;q=0.2, text/csv;q=0.1', 'application/vnd.pgrst.object+json; charset=utf-8'],
   ])('answers Accept %j with the best type it can produce', async (accept, type) => {
     const res = await call('/goods?select=code&code=eq.A1', { accept });

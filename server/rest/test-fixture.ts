@@ -101,12 +101,33 @@ export interface RestFixture {
   userClient(sub: string, expiresIn?: number): Promise<SupabaseClient>;
   /** A raw call with the anon key, for what the client library never sends. */
   raw(path: string, init?: RequestInit): Promise<Response>;
+  /** A raw call as the service role, its body read as JSON (text when it is not, null when empty). */
+  call(path: string, init?: RawCall): Promise<RawAnswer>;
+}
+
+export interface RawCall {
+  method?: string;
+  prefer?: string;
+  accept?: string;
+  range?: string;
+  body?: unknown;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Headers;
+  body: unknown;
 }
 
 export async function startRestFixture(overrides: Partial<PlatformConfig> = {}): Promise<RestFixture> {
   const platform = await startTestPlatform(overrides);
   await platform.db.exec(FIXTURE_SQL);
   const anonKey = platform.keys.anon;
+  const raw = (path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    return fetch(`${platform.apiUrl}/rest/v1${path}`, { ...init, headers });
+  };
   return {
     platform,
     service: platform.serviceClient(),
@@ -121,10 +142,21 @@ export async function startRestFixture(overrides: Partial<PlatformConfig> = {}):
         auth: { persistSession: false, autoRefreshToken: false },
       });
     },
-    raw(path, init = {}) {
-      const headers = new Headers(init.headers);
-      if (!headers.has('apikey')) headers.set('apikey', anonKey);
-      return fetch(`${platform.apiUrl}/rest/v1${path}`, { ...init, headers });
+    raw,
+    async call(path, { method = 'GET', prefer, accept, range, body } = {}) {
+      const headers: Record<string, string> = { Authorization: `Bearer ${platform.keys.service}`, 'Content-Type': 'application/json' };
+      if (prefer) headers.Prefer = prefer;
+      if (accept) headers.Accept = accept;
+      if (range) headers.Range = range;
+      const res = await raw(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text === '' ? null : JSON.parse(text);
+      } catch {
+        // not JSON (CSV): kept as text
+      }
+      return { status: res.status, headers: res.headers, body: parsed };
     },
   };
 }

@@ -46,3 +46,13 @@ function finish(bytes: Uint8Array, type: string, cache: string | null): UploadBo
   if (!contentType) return storageError(415, 'invalid_mime_type', `mime type ${JSON.stringify(type)} is not valid`);
   return { bytes, contentType, cacheControl: cacheControlFrom(cache) };
 }
+
+/** A JSON object body, or undefined when the body is not one. */
+export async function readJsonObject(req: Request): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body = (await req.json()) as unknown;
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
 import type { Queryable } from '../db/index.ts';
@@ -7,13 +7,15 @@ import { readUpload, type UploadBody } from './body.ts';
 import { bucketNotFound, dbErrorResponse, storageError } from './errors.ts';
 import { KeyConflictError, type ObjectFiles, type Placement } from './files.ts';
 import { baseType, typeAllowed } from './mime.ts';
+import { callerSub, writeObjectRow } from './objects.ts';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface UploadTarget {
   bucketId: string;
   key: string;
   upsert: boolean;
+  /** Who the object belongs to when that is not the caller (an upload through a signed address). */
+  owner?: string;
 }
 
 /**
@@ -58,9 +60,8 @@ export async function uploadObject(
   }
 }
 
-async function writeRow(tx: Queryable, identity: Identity, target: UploadTarget, body: UploadBody): Promise<string> {
-  const sub = identity.role === 'authenticated' && typeof identity.claims.sub === 'string' ? identity.claims.sub : null;
-  const metadata = JSON.stringify({
+function writeRow(tx: Queryable, identity: Identity, target: UploadTarget, body: UploadBody): Promise<string> {
+  const metadata = {
     eTag: `"${createHash('md5').update(body.bytes).digest('hex')}"`,
     size: body.bytes.length,
     mimetype: body.contentType,
@@ -68,23 +69,6 @@ async function writeRow(tx: Queryable, identity: Identity, target: UploadTarget,
     lastModified: new Date().toISOString(),
     contentLength: body.bytes.length,
     httpStatusCode: 200,
-  });
-  const id = randomUUID();
-  const values = [id, target.bucketId, target.key, sub && UUID.test(sub) ? sub : null, sub, metadata, randomUUID()];
-  const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-                  values ($1, $2, $3, $4, $5, $6::jsonb, $7)`;
-  if (!target.upsert) {
-    // No RETURNING: a plain insert needs only the insert policy, as on a hosted project.
-    await tx.query(insert, values);
-    return id;
-  }
-  const { rows } = await tx.query<{ id: string }>(
-    `${insert}
-     on conflict (bucket_id, name) do update
-       set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-           version = excluded.version, updated_at = now(), last_accessed_at = now()
-     returning id`,
-    values,
-  );
-  return rows[0].id;
+  };
+  return writeObjectRow(tx, { bucketId: target.bucketId, key: target.key, owner: target.owner ?? callerSub(identity), metadata, upsert: target.upsert });
 }

@@ -69,12 +69,12 @@ export async function createUser(ctx: PlatformContext, req: Request): Promise<Re
 }
 
 export async function listUsers(ctx: PlatformContext, _req: Request, url: URL): Promise<Response> {
-  const page = positive(url.searchParams.get('page'), 1);
-  const perPage = Math.min(positive(url.searchParams.get('per_page'), 50), 1000);
+  const page = pageParameter(url, 'page', 1);
+  const perPage = Math.min(pageParameter(url, 'per_page', 50), 1000);
   const [{ rows }, count] = await Promise.all([
     ctx.db.query<UserRow>(
       `select ${COLUMNS_FOR_LIST} from auth.users where deleted_at is null
-        order by created_at, id limit $1 offset $2`,
+        order by created_at desc, id desc limit $1 offset $2`,
       [perPage, (page - 1) * perPage],
     ),
     ctx.db.query<{ n: number }>('select count(*)::int as n from auth.users where deleted_at is null'),
@@ -86,9 +86,12 @@ export async function listUsers(ctx: PlatformContext, _req: Request, url: URL): 
   return ok({ users: rows.map(userJson), aud: 'authenticated' }, { 'X-Total-Count': String(total), Link: links.join(', ') });
 }
 
-function positive(value: string | null, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+/** A paging parameter: absent, empty or 0 takes the default; anything but a whole number is refused. */
+function pageParameter(url: URL, name: string, fallback: number): number {
+  const value = url.searchParams.get(name) ?? '';
+  if (value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value)) throw errors.validation(`Bad Pagination Parameters: ${name} must be a whole number, not ${JSON.stringify(value)}`);
+  return Number(value) || fallback;
 }
 
 async function existing(ctx: PlatformContext, id: string): Promise<UserRow> {

@@ -25,6 +25,12 @@ describe('parseCondition', () => {
     ['in.(1,2,3)', c('x', 'in', ['1', '2', '3'])],
     ['not.in.(a,b)', c('x', 'in', ['a', 'b'], true)],
     ['cs.{a,b}', c('x', 'cs', '{a,b}')],
+    ['fts.gato', c('x', 'fts', 'gato')],
+    ['fts(french).amusant', { ...c('x', 'fts', 'amusant'), language: 'french' }],
+    ['not.phfts(english).The Fat Cats', { ...c('x', 'phfts', 'The Fat Cats', true), language: 'english' }],
+    ['like(any).{a*,*b}', { ...c('x', 'like', '{a*,*b}'), quantifier: 'any' }],
+    ['eq(all).{1,2}', { ...c('x', 'eq', '{1,2}'), quantifier: 'all' }],
+    ['adj.(1,10)', c('x', 'adj', '(1,10)')],
   ])('reads %j', (text, expected) => {
     expect(parseCondition({ name: 'x', path: [] }, text)).toEqual(expected);
   });
@@ -36,6 +42,9 @@ describe('parseCondition', () => {
     ['eq', '"failed to parse filter (eq)" (line 1, column 3)', 'unexpected end of input expecting "."'],
     ['is.maybe', '"failed to parse filter (is.maybe)" (line 1, column 4)', 'unexpected "maybe"'],
     ['in.1,2', '"failed to parse filter (in.1,2)" (line 1, column 4)', 'expecting a list in parentheses'],
+    ['like(some).{a}', '"failed to parse filter (like(some).{a})" (line 1, column 6)', 'expecting "any" or "all"'],
+    ['eq(any).5', '"failed to parse filter (eq(any).5)" (line 1, column 9)', 'expecting a list in braces'],
+    ['fts(a b).x', '"failed to parse filter (fts(a b).x)" (line 1, column 5)', 'expecting a text search configuration'],
   ])('refuses %j', (text, message, details) => {
     try {
       parseCondition({ name: 'x', path: [] }, text);
@@ -86,6 +95,7 @@ describe('parseLogic', () => {
     ],
     ['(name.eq."a,b (c)",n.not.eq.3)', 'and', true, [c('name', 'eq', 'a,b (c)'), c('n', 'eq', '3', true)]],
     ['("my col".ilike.*x*)', 'or', false, [c('my col', 'ilike', '*x*')]],
+    ['(t.like(any).{a*,b*},n.eq.1)', 'or', false, [{ ...c('t', 'like', '{a*,b*}'), quantifier: 'any' }, c('n', 'eq', '1')]],
   ])('reads %j', (text, operator, negate, items) => {
     expect(parseLogic(operator, negate, text)).toEqual({ kind: 'logic', operator, negate, items });
   });

@@ -1,7 +1,7 @@
 import { parseError } from '../errors.ts';
 import { Cursor } from './cursor.ts';
 import { readColumn } from './column.ts';
-import { OPERATORS, type ColumnRef, type Condition, type FilterNode, type Logic, type Operator } from './types.ts';
+import { FULL_TEXT, OPERATORS, QUANTIFIABLE, type ColumnRef, type Condition, type FilterNode, type Logic, type Operator } from './types.ts';
 
 const OPERATOR_SET = new Set<string>(OPERATORS);
 
@@ -17,11 +17,26 @@ function unknownOperator(text: string, word: string): Error {
   return filterError(text, word.length + 1, `unexpected ${found} expecting ${known ? '"."' : 'an operator (eq, neq, gt, gte, lt, lte, like, ilike, is, in, …)'}`);
 }
 
+// `fts(english)`, `like(any)`: an operator word with its modifier in parentheses.
+const MODIFIED = /^([a-z]+)\(([^()]*)\)$/;
+
+/** The operator word before the value's dot, and a modifier in parentheses if it has one. */
+function operatorWord(rest: string): { word: string; modifier?: string; dot: number } {
+  const open = rest.indexOf('(');
+  const firstDot = rest.indexOf('.');
+  if (open > 0 && (firstDot < 0 || open < firstDot)) {
+    const close = rest.indexOf(')', open);
+    const m = close > 0 ? MODIFIED.exec(rest.slice(0, close + 1)) : null;
+    if (m) return { word: m[1], modifier: m[2], dot: rest[close + 1] === '.' ? close + 1 : -1 };
+  }
+  return { word: firstDot < 0 ? rest : rest.slice(0, firstDot), dot: firstDot };
+}
+
 /** Whether a query value reads as a filter (`eq.5`, `not.is.null`) rather than a plain value. */
 export function isFilterValue(value: string): boolean {
   const rest = value.startsWith('not.') ? value.slice(4) : value;
-  const dot = rest.indexOf('.');
-  return dot > 0 && OPERATOR_SET.has(rest.slice(0, dot));
+  const { word, dot } = operatorWord(rest);
+  return dot > 0 && OPERATOR_SET.has(word);
 }
 
 /**
@@ -35,20 +50,32 @@ export function parseCondition(column: ColumnRef, text: string, quotedValues = f
     negate = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf('.');
-  const word = dot < 0 ? rest : rest.slice(0, dot);
+  const { word, modifier, dot } = operatorWord(rest);
   if (!OPERATOR_SET.has(word) || dot < 0) {
     if (OPERATOR_SET.has(word)) throw filterError(text, text.length + 1, 'unexpected end of input expecting "."');
     throw unknownOperator(text, word);
   }
   const operator = word as Operator;
   let value = rest.slice(dot + 1);
-  if (operator === 'in') return { kind: 'condition', column, negate, operator, value: parseInList(value, text) };
+  if (operator === 'in') {
+    if (modifier !== undefined) throw filterError(text, 3, 'unexpected "(" expecting "."');
+    return { kind: 'condition', column, negate, operator, value: parseInList(value, text) };
+  }
   if (quotedValues) value = unquote(value);
+  const condition: Condition = { kind: 'condition', column, negate, operator, value };
+  if (modifier !== undefined) {
+    if (FULL_TEXT.has(operator) && /^[A-Za-z_][A-Za-z0-9_]*$/.test(modifier)) condition.language = modifier;
+    else if (QUANTIFIABLE.has(operator) && (modifier === 'any' || modifier === 'all')) condition.quantifier = modifier;
+    else throw filterError(text, word.length + 2, `unexpected "${modifier}" expecting ${FULL_TEXT.has(operator) ? 'a text search configuration' : '"any" or "all"'}`);
+    if (condition.quantifier && !/^\{.*\}$/s.test(value)) {
+      throw filterError(text, dot + 2, 'unexpected input expecting a list in braces, such as {a,b}');
+    }
+    return condition;
+  }
   if (operator === 'is' && !IS_VALUES.has(value.toLowerCase())) {
     throw filterError(text, text.length - value.length + 1, `unexpected "${value}" expecting null, not_null, true, false or unknown`);
   }
-  return { kind: 'condition', column, negate, operator, value };
+  return condition;
 }
 
 export const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
@@ -113,6 +140,7 @@ function splitTopLevel(text: string, whole: string): string[] {
   const fail = (i: number, details: string) =>
     parseError(`"failed to parse logic tree (${whole})" (line 1, column ${offset + i + 1})`, details);
   let depth = 0;
+  let braces = 0;
   let quoted = false;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
@@ -123,7 +151,9 @@ function splitTopLevel(text: string, whole: string): string[] {
     } else if (c === '"') quoted = true;
     else if (c === '(') depth++;
     else if (c === ')' && --depth < 0) throw fail(i, 'unexpected ")" expecting "," or end of the list');
-    else if (c === ',' && depth === 0) {
+    else if (c === '{') braces++;
+    else if (c === '}' && braces > 0) braces--;
+    else if (c === ',' && depth === 0 && braces === 0) {
       parts.push(text.slice(start, i));
       start = i + 1;
     }

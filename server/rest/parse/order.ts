@@ -7,8 +7,17 @@ export function parseOrder(text: string): OrderTerm[] {
   const c = new Cursor(text, 'order');
   const terms: OrderTerm[] = [];
   do {
-    const column = readColumn(c, '.,');
-    const term: OrderTerm = { column, descending: false };
+    let relation: string | undefined;
+    const start = c.pos;
+    const first = c.name('.,()');
+    if (c.eat('(')) {
+      relation = first;
+    } else {
+      c.pos = start;
+    }
+    const column = readColumn(c, '.,()');
+    if (relation !== undefined) c.expect(')');
+    const term: OrderTerm = relation === undefined ? { column, descending: false } : { relation, column, descending: false };
     if (c.eat('.desc')) term.descending = true;
     else c.eat('.asc');
     if (c.eat('.nullsfirst')) term.nulls = 'first';

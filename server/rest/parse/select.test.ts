@@ -50,6 +50,10 @@ describe('parseSelect', () => {
         },
       ],
     ],
+    ['title,users()', [col('title'), { kind: 'embed', target: 'users', alias: undefined, hint: undefined, inner: false, items: [] }]],
+    ['...cooks(cook:name)', [{ kind: 'embed', target: 'cooks', alias: undefined, hint: undefined, inner: false, spread: true, items: [col('name', { alias: 'cook' })] }]],
+    ['count(),n:count()', [{ kind: 'count' }, { kind: 'count', alias: 'n' }]],
+    ['messages(count)', [{ kind: 'embed', target: 'messages', alias: undefined, hint: undefined, inner: false, items: [col('count')] }]],
   ])('reads %j', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
   });

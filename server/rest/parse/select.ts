@@ -37,6 +37,11 @@ function readItems(c: Cursor): SelectItem[] {
 
 function readItem(c: Cursor): SelectItem {
   if (c.eat('*')) return { kind: 'star' };
+  if (c.eat('...')) {
+    const target = c.name(NAME_STOPS);
+    if (c.peek() !== '!' && c.peek() !== '(') throw c.fail('"(" after the spread embed\'s name');
+    return { ...readEmbed(c, target, undefined), spread: true };
+  }
   const start = c.pos;
   let alias: string | undefined;
   const first = c.name(NAME_STOPS);
@@ -48,6 +53,10 @@ function readItem(c: Cursor): SelectItem {
   }
   const save = c.pos;
   const target = c.name(NAME_STOPS);
+  if (target === 'count' && c.startsWith('()')) {
+    c.pos += 2;
+    return alias ? { kind: 'count', alias } : { kind: 'count' };
+  }
   if (c.peek() === '!' || c.peek() === '(') return readEmbed(c, target, alias);
   c.pos = save;
   const column = readColumn(c, NAME_STOPS);
@@ -61,7 +70,7 @@ function readItem(c: Cursor): SelectItem {
   return { kind: 'column', column, alias, cast };
 }
 
-function readEmbed(c: Cursor, target: string, alias: string | undefined): SelectItem {
+function readEmbed(c: Cursor, target: string, alias: string | undefined): Extract<SelectItem, { kind: 'embed' }> {
   let hint: string | undefined;
   let inner = false;
   while (c.eat('!')) {
@@ -70,7 +79,8 @@ function readEmbed(c: Cursor, target: string, alias: string | undefined): Select
     else if (word !== 'left') hint = word;
   }
   c.expect('(');
-  const items = c.peek() === ')' ? [{ kind: 'star' } as const] : readItems(c);
+  // An empty embed selects nothing: it is there to filter by.
+  const items = c.peek() === ')' ? [] : readItems(c);
   c.expect(')');
   return { kind: 'embed', target, alias, hint, inner, items };
 }

@@ -12,7 +12,10 @@ export interface ColumnRef {
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; column: ColumnRef; alias?: string; cast?: string }
-  | { kind: 'embed'; target: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
+  /** `count()`: how many rows the level has (grouped by its other columns). */
+  | { kind: 'count'; alias?: string }
+  /** `items: []` is an empty embed, used only to filter; `spread` lifts a to-one embed's columns. */
+  | { kind: 'embed'; target: string; alias?: string; hint?: string; inner: boolean; spread?: boolean; items: SelectItem[] };
 
 export const OPERATORS = [
   'eq',
@@ -31,7 +34,20 @@ export const OPERATORS = [
   'cs',
   'cd',
   'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
+
+/** Operators that take `(any)` or `(all)` and a `{…}` list of values. */
+export const QUANTIFIABLE = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+export const FULL_TEXT = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 export type Operator = (typeof OPERATORS)[number];
 
 export interface Condition {
@@ -41,6 +57,10 @@ export interface Condition {
   operator: Operator;
   /** The list for `in`, else the raw value. */
   value: string | string[];
+  /** `like(any).{a*,b*}`: the value is a list and any (or all) of it must match. */
+  quantifier?: 'any' | 'all';
+  /** `fts(english).word`: the text search configuration. */
+  language?: string;
 }
 
 export interface Logic {
@@ -53,6 +73,8 @@ export interface Logic {
 export type FilterNode = Condition | Logic;
 
 export interface OrderTerm {
+  /** `shelves(name)`: a column of a to-one embed of the level. */
+  relation?: string;
   column: ColumnRef;
   descending: boolean;
   nulls?: 'first' | 'last';

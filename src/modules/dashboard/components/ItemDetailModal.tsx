@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
-import { Modal } from '../../../shared/components/ui';
+import { Modal, SizedPhoto } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { toUserMessage } from '../../../shared/utils/errors';
@@ -10,6 +10,9 @@ import type { DetailItem } from '../types';
 import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
 import { ToneDot } from './ToneDot';
 import styles from './ItemDetailModal.module.css';
+
+/** The recipe photo's box: the large dialog's width inside its padding, and the photo's height limit. */
+const PHOTO_BOX = { width: 452, height: 220 };
 
 /** Sets a production's status through the outbox: sent, or kept on the device to be sent later. */
 export type SetProductionStatus = (production: ProductionWithNames, status: ProductionStatus) => Promise<WriteOutcome<unknown>>;
@@ -208,7 +211,7 @@ function RecipeBody({ recipe, canSeeCosts, currency }: { recipe: Recipe } & Body
   const costColumn = canSeeCosts && lines.some((line) => hasValue(line.total_cost));
   return (
     <>
-      {recipe.image && <img className={styles.photo} src={recipe.image} alt={recipe.name} />}
+      {recipe.image && <SizedPhoto className={styles.photo} src={recipe.image} width={PHOTO_BOX.width} height={PHOTO_BOX.height} alt={recipe.name} />}
       <Fields>
         <Field label="Categoría">{recipe.category || 'Sin categoría'}</Field>
         <Field label="Dificultad">

@@ -1,11 +1,14 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
-import { EmptyState, PendingMark, StatusDot, type StatusTone } from '../../../shared/components/ui';
+import { EmptyState, PendingMark, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
 import type { ListedRecipe } from '../types';
 import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
 import { BookIcon, HistoryIcon, ImageIcon } from './icons';
 import styles from './RecipesTable.module.css';
+
+/** The side of a row's photo, as its stylesheet draws it. */
+const THUMB_SIZE = 44;
 
 export interface RecipesTableProps {
   recipes: ListedRecipe[];
@@ -110,7 +113,7 @@ export function RecipesTable({
                   <div className={styles.name}>
                     {recipe.image ? (
                       <button type="button" className={styles.thumb} aria-label={`Ver imagen de ${recipe.name}`} onClick={() => onViewImage(recipe)}>
-                        <img src={recipe.image} alt="" loading="lazy" />
+                        <SizedPhoto src={recipe.image} width={THUMB_SIZE} height={THUMB_SIZE} alt="" loading="lazy" />
                       </button>
                     ) : (
                       <span className={`${styles.thumb} ${styles.placeholder}`} aria-hidden="true">

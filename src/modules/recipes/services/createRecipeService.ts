@@ -6,7 +6,7 @@ import { assertNonNegative } from '../../../shared/utils/assertNonNegative';
 import { AppError, failWith, OFFLINE_READ_MESSAGE } from '../../../shared/utils/errors';
 import type { ListedRecipe, RecipeCost, RecipeFormValues, RecipePhotoFile } from '../types';
 import { computeRecipeCost, ingredientIdsOf, priceWithMargin, type IngredientCosts } from '../utils/costing';
-import { recipePhotoPath } from '../utils/photoPath';
+import { photoPathOf, recipePhotoPath } from '../utils/photoPath';
 import { changedRecipeFields, formValuesOf, withListDefaults, writtenRecipeFields } from '../utils/recipeRecords';
 
 export const PHOTO_BUCKET = 'recipes';
@@ -75,6 +75,26 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
     }
   }
 
+  /**
+   * Once a save has replaced or dropped a photo of the bucket, its file goes too, unless another
+   * recipe (a copy keeps its source's photo) still shows it. The save stands whatever happens here:
+   * a file left behind only takes room.
+   */
+  async function removeReplacedPhoto(previous: string | null | undefined): Promise<void> {
+    const publicBase = client.storage.from(PHOTO_BUCKET).getPublicUrl('').data.publicUrl.replace(/\/?$/, '/');
+    const path = photoPathOf(previous, publicBase);
+    if (!path) return;
+    try {
+      const { count, error } = await client.from('recipes').select('id', { count: 'exact', head: true }).eq('image', previous as string);
+      if (error) throw error;
+      if (count) return;
+      const removed = await client.storage.from(PHOTO_BUCKET).remove([path]);
+      if (removed.error) throw removed.error;
+    } catch (e) {
+      console.error('Error al borrar la imagen anterior:', e);
+    }
+  }
+
   return {
     async listRecipes(withCosts) {
       const { data, error } = await client.from('recipes_view').select('*').is('deleted_at', null).order('name', { ascending: true });
@@ -122,11 +142,14 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       if (Object.keys(changes).length === 0) return base ? listed(base as Record<string, unknown>) : null;
       // Each changed field is compared with what it held when the edit began.
       const guard = base ? { basedOn: base.updated_at, values: { ...writtenRecipeFields(formValuesOf(base)) }, message: STALE_RECIPE_MESSAGE } : undefined;
+      let stored: ListedRecipe | null;
       try {
-        return listed(await updateRow<Record<string, unknown>>(client, 'recipes', values.id, changes, { guard, deletedMessage: DELETED_RECIPE_MESSAGE }));
+        stored = listed(await updateRow<Record<string, unknown>>(client, 'recipes', values.id, changes, { guard, deletedMessage: DELETED_RECIPE_MESSAGE }));
       } catch (error) {
         failWith(prefix, error);
       }
+      if ('image' in changes) await removeReplacedPhoto(base?.image);
+      return stored;
     },
 
     async softDeleteRecipe(id) {

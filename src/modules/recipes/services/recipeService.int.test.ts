@@ -253,6 +253,42 @@ describe('recipe photos', () => {
     const signedOut = createRecipeService(platform.anonClient());
     await expect(signedOut.uploadRecipeImage(file)).rejects.toThrow(/^Error al subir imagen$/);
   });
+
+  const photo = (name: string) => service.uploadRecipeImage({ name, type: 'image/png', content: new Blob([png], { type: 'image/png' }) });
+  const stillThere = async (address: string) => (await fetch(address, { method: 'HEAD' })).status === 200;
+
+  it.each<[string, (first: string, second: string) => string, boolean]>([
+    ['a photo replaced by another', (_first, second) => second, false],
+    ['a photo dropped from the recipe', () => '', false],
+    ['a photo kept', (first) => first, true],
+  ])('after %s, the old file is there: %s', async (_name, next, kept) => {
+    const [first, second] = [await photo('antes.png'), await photo('despues.png')];
+    const created = await service.createRecipe(form({ name: `Foto ${Date.now()}`, image: first }), companyId);
+    const stored = await service.changeRecipe({ ...form({ name: created!.name, image: next(first, second), description: 'otra' }), id: created!.id }, created);
+    expect(stored?.image ?? '').toBe(next(first, second));
+    expect(await stillThere(first)).toBe(kept);
+    expect(await stillThere(second)).toBe(true);
+  });
+
+  it('keeps a replaced photo that a copy of the recipe still shows', async () => {
+    const [first, second] = [await photo('compartida.png'), await photo('nueva.png')];
+    const created = await service.createRecipe(form({ name: `Compartida ${Date.now()}`, image: first }), companyId);
+    const copy = await service.copyRecipe(created!.id);
+    expect(copy?.image).toBe(first);
+    await service.changeRecipe({ ...form({ name: created!.name, image: second }), id: created!.id }, created);
+    expect(await stillThere(first)).toBe(true);
+    // Once the copy lets it go too, the file goes.
+    await service.changeRecipe({ ...form({ name: copy!.name, image: '' }), id: copy!.id }, copy);
+    expect(await stillThere(first)).toBe(false);
+  });
+
+  it('leaves a photo that is not of the bucket alone', async () => {
+    const created = await service.createRecipe(form({ name: `Ajena ${Date.now()}`, image: 'https://fotos.example/pan.png' }), companyId);
+    const before = sent.length;
+    const stored = await service.changeRecipe({ ...form({ name: created!.name, image: '' }), id: created!.id }, created);
+    expect(stored?.image ?? null).toBeNull();
+    expect(sent.slice(before)).toEqual(['PATCH /rest/v1/recipes']);
+  });
 });
 
 describe('costed recipe list', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photoExtension, recipePhotoPath } from './photoPath';
+import { photoExtension, photoPathOf, recipePhotoPath } from './photoPath';
 
 describe('photo path', () => {
   it.each([
@@ -24,5 +24,20 @@ describe('photo path', () => {
 
   it('gives two photos chosen in the same millisecond two paths', () => {
     expect(recipePhotoPath('a.png', 1)).not.toBe(recipePhotoPath('a.png', 1));
+  });
+});
+
+describe('photoPathOf', () => {
+  const base = 'http://127.0.0.1:54321/storage/v1/object/public/recipes/';
+  it.each<[string, string | null, string | undefined]>([
+    ['a photo of the bucket', `${base}recipes/1-a.png`, 'recipes/1-a.png'],
+    ['a name the browser encoded', `${base}recipes/1-a%20b.png`, 'recipes/1-a b.png'],
+    ['a photo outside the photo folder', `${base}otra/1-a.png`, undefined],
+    ['a path that climbs out', `${base}recipes/../x.png`, undefined],
+    ['a photo elsewhere', 'https://fotos.example/recipes/1-a.png', undefined],
+    ['another bucket', 'http://127.0.0.1:54321/storage/v1/object/public/otro/recipes/1-a.png', undefined],
+    ['no photo', null, undefined],
+  ])('%s', (_name, url, expected) => {
+    expect(photoPathOf(url, base)).toBe(expected);
   });
 });

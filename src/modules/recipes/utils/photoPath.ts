@@ -24,3 +24,20 @@ function randomBase36(random: () => number): string {
 export function recipePhotoPath(fileName: string, now: number = Date.now(), random: () => number = Math.random): string {
   return `${PHOTO_FOLDER}${now}-${randomBase36(random)}.${photoExtension(fileName)}`;
 }
+
+/**
+ * The path inside the bucket of a photo shown at `url`, when `url` is an address under
+ * `publicBase` (the bucket's public address, ending in "/") and inside the photo folder.
+ */
+export function photoPathOf(url: string | null | undefined, publicBase: string): string | undefined {
+  if (!url || !url.startsWith(publicBase)) return undefined;
+  let path: string;
+  try {
+    path = decodeURI(url.slice(publicBase.length).split(/[?#]/, 1)[0]);
+  } catch {
+    return undefined;
+  }
+  const segments = path.split('/');
+  if (!path.startsWith(PHOTO_FOLDER) || segments.some((s) => s === '' || s === '.' || s === '..')) return undefined;
+  return path;
+}
