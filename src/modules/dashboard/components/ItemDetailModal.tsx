@@ -1,14 +1,13 @@
 import { Check } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
-import { Modal, SizedPhoto } from '../../../shared/components/ui';
+import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DetailItem } from '../types';
-import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
-import { ToneDot } from './ToneDot';
+import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES, toneOf } from '../utils/tones';
 import styles from './ItemDetailModal.module.css';
 
 /** The recipe photo's box: the large dialog's width inside its padding, and the photo's height limit. */
@@ -152,7 +151,7 @@ function ProductionBody({ production, setProductionStatus, onClose }: { producti
         <Field label="Cantidad">{text(production.quantity)}</Field>
         <Field label="Fecha programada">{text(production.scheduled_date)}</Field>
         <Field label="Estado">
-          <ToneDot tones={PRODUCTION_TONES} word={production.status} />
+          <StatusDot tone={toneOf(PRODUCTION_TONES, production.status)} label={production.status ?? ''} />
         </Field>
         <Field label="Responsable">{production.assigned_to_name || 'Sin asignar'}</Field>
       </Fields>
@@ -181,7 +180,7 @@ function TaskBody({ task }: { task: Task }) {
         <Field label="Prioridad">{text(task.priority)}</Field>
         <Field label="Responsable">{text(task.responsible)}</Field>
         <Field label="Estado">
-          <ToneDot tones={TASK_TONES} word={task.status} />
+          <StatusDot tone={toneOf(TASK_TONES, task.status)} label={task.status ?? ''} />
         </Field>
         <Field label="Fecha">{text(task.date)}</Field>
         <Field label="Hora">{text(task.time)}</Field>
@@ -215,7 +214,7 @@ function RecipeBody({ recipe, canSeeCosts, currency }: { recipe: Recipe } & Body
       <Fields>
         <Field label="Categoría">{recipe.category || 'Sin categoría'}</Field>
         <Field label="Dificultad">
-          <ToneDot tones={DIFFICULTY_TONES} word={recipe.difficulty} />
+          <StatusDot tone={toneOf(DIFFICULTY_TONES, recipe.difficulty)} label={recipe.difficulty ?? ''} />
         </Field>
         <Field label="Porciones">{text(recipe.portions)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>

@@ -1,7 +1,6 @@
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
-import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
-import { PendingMark } from '../../../shared/components/ui';
+import { PendingMark, WINDOWING_THRESHOLD, WindowedBody } from '../../../shared/components/ui';
 import { formatDateTime } from '../../../shared/utils/date';
 import type { Movement } from '../../../types';
 import styles from './MovementsTable.module.css';
@@ -18,21 +17,14 @@ export interface MovementsTableProps {
 }
 
 /** Longer lists draw only the rows near the visible part of the page, each one line high. */
-export const WINDOWING_THRESHOLD = 100;
+export { WINDOWING_THRESHOLD };
 /** Height (px) of a row of a long list, so that rows out of view can be stood in for by spacers. */
 export const ROW_HEIGHT = 53;
 const COLUMNS = 8;
 
 /** The movements, one row each; sideways scrolling keeps the actions column in view. */
 export const MovementsTable = memo(function MovementsTable({ movements, timezone, timeFormat, onEdit, onDelete, pendingIds }: MovementsTableProps) {
-  const bodyRef = useRef<HTMLTableSectionElement>(null);
   const windowed = movements.length > WINDOWING_THRESHOLD;
-  const { start, end } = useWindowedRows(movements.length, ROW_HEIGHT, bodyRef, windowed);
-  const spacer = (rows: number) => (
-    <tr aria-hidden="true" className={styles.spacer} style={{ height: rows * ROW_HEIGHT }}>
-      <td colSpan={COLUMNS} />
-    </tr>
-  );
   return (
     <div className={styles.holder} role="region" aria-label="Movimientos" tabIndex={0}>
       <table className={`${styles.table} ${windowed ? styles.oneLine : ''}`} aria-rowcount={movements.length + 1}>
@@ -50,10 +42,12 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
             </th>
           </tr>
         </thead>
-        <tbody ref={bodyRef}>
-          {start > 0 && spacer(start)}
-          {movements.slice(start, end).map((movement, offset) => (
-            <tr key={movement.id} aria-rowindex={start + offset + 2}>
+        <WindowedBody
+          rows={movements}
+          rowHeight={ROW_HEIGHT}
+          columns={COLUMNS}
+          renderRow={(movement, rowIndex) => (
+            <tr key={movement.id} aria-rowindex={rowIndex}>
               <td className={styles.nowrap}>{formatDateTime(movement.date, timezone, timeFormat)}</td>
               <td>{movement.type}</td>
               <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
@@ -87,9 +81,8 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
                 </div>
               </td>
             </tr>
-          ))}
-          {end < movements.length && spacer(movements.length - end)}
-        </tbody>
+          )}
+        />
       </table>
     </div>
   );

@@ -10,3 +10,4 @@ export * from './ReadFailureNotice';
 export * from './DialogButtons';
 export * from './PendingMark';
 export * from './SizedPhoto';
+export * from './Table';
