@@ -143,13 +143,13 @@ describe('inventoryService against the platform', () => {
       const { error } = await client.from('movements').insert({ type: 'entrada', ingredient_id: id, ingredient_name: name, quantity, unit: 'kg', cost: 1, company_id: companyId });
       if (error) throw error;
     }
-    const asTyped = (row: { id: string; name: string; stock: number; min_stock: number; max_stock: number }) => ({
+    const asTyped = (row: { id: string; name: string; stock: number; min_stock: number; max_stock: number | null }) => ({
       ...harina,
       id: row.id,
       name: row.name,
       stock: row.stock,
       min_stock: row.min_stock,
-      max_stock: row.max_stock,
+      max_stock: row.max_stock ?? 0,
     });
 
     it.each([
