@@ -171,8 +171,10 @@ describe('the outbox in the browser', () => {
     await panel.getByRole('button', { name: 'Descartar: Entrada de Azúcar (2 kg)' }).click();
     const confirm = page.getByRole('alertdialog', { name: '¿Descartar «Entrada de Azúcar (2 kg)»? No se enviará.' });
     await confirm.getByRole('button', { name: 'Descartar' }).click();
-    await expect.poll(() => outboxCount(page)).toBe('2 cambios por enviar');
+    await expect.poll(() => panel.locator('ol li p:first-child').allInnerTexts()).toEqual(['Entrada de Azúcar (1 kg)', 'Entrada de Azúcar (3 kg)']);
     await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => outboxCount(page)).toBe('2 cambios por enviar');
     expect(await movementRow(page, 'Descartada').count()).toBe(0);
 
     await context.setOffline(false);

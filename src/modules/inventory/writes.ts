@@ -1,11 +1,14 @@
 import { QUERY_KEYS } from '../../shared/queries/keys';
-import { defineWrite, dropRow, patchRow, putRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, describeChanges, dropRow, patchRow, putRow, writesPerService } from '../../shared/queries/outbox/operation';
 import { categoryService, categoryWritesOf, type CategoryService } from '../categories';
 import { editedIngredientFields, ingredientChanges, type InventoryService } from './services/createInventoryService';
 import { inventoryService } from './services/inventoryService';
 import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from './types';
 
 const SCREEN = 'insumos';
+
+/** The labels of the ingredient dialog, for the outbox to tell what an edit carried. */
+const FIELD_LABELS = { name: 'Nombre', stock: 'Stock', min_stock: 'Stock mínimo', max_stock: 'Stock máximo', base_unit: 'Unidad', cost: 'Costo' };
 
 export interface NewIngredient {
   values: IngredientFormValues;
@@ -46,7 +49,12 @@ function inventoryWrites(service: InventoryService) {
       key: ['write', 'inventory', 'updateIngredient'],
       run: (v) => service.updateIngredient(v.values, v.original),
       marks: [QUERY_KEYS.ingredients],
-      note: (v) => ({ what: `Cambios en el insumo «${v.original?.name ?? v.values.name}»`, screen: SCREEN, rowId: v.values.id }),
+      note: (v) => ({
+        what: `Cambios en el insumo «${v.original?.name ?? v.values.name}»`,
+        screen: SCREEN,
+        rowId: v.values.id,
+        values: describeChanges(FIELD_LABELS, v.original ? ingredientChanges(v.values, v.original) : v.values),
+      }),
       lists: [
         {
           key: QUERY_KEYS.ingredients,

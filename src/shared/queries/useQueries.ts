@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { supabase } from '../../lib/supabase';
 import type { CalendarEvent, Movement, Procedure, Task, TaskStatus } from '../../types';
 import { QUERY_KEYS, type QueryKey } from './keys';
-import { defineWrite, dropRow, patchRow, putRow, type WriteNote, type WriteOperation } from './outbox/operation';
+import { defineWrite, describeChanges, dropRow, patchRow, putRow, type WriteNote, type WriteOperation } from './outbox/operation';
 import { useWrite, type WriteHandle } from './outbox/useOutbox';
 import { changedElsewhere, createRow, deletedElsewhere, newRowId, softDeleteRow, updateRow } from './writes';
 
@@ -57,6 +57,14 @@ function updateRecord<T>(client: SupabaseClient, table: string, edit: { id: stri
   return updateRow<T>(client, table, id, changes, { guard, deletedMessage });
 }
 
+/** The labels the forms show each field with, for the outbox to tell what an edit carried. */
+const FIELD_LABELS: Record<string, Readonly<Record<string, string>>> = {
+  movements: { type: 'Tipo', ingredient_name: 'Insumo', quantity: 'Cantidad', unit: 'Unidad', cost: 'Costo', date: 'Fecha y hora', changed_by_name: 'Responsable', note: 'Nota' },
+  tasks: { title: 'Título', description: 'Descripción', type: 'Tipo', priority: 'Prioridad', status: 'Estado', responsible: 'Responsable', date: 'Fecha', time: 'Hora', observations: 'Observaciones' },
+  events: { title: 'Título', type: 'Tipo', date: 'Fecha', time: 'Hora', description: 'Descripción' },
+  procedures: { title: 'Título', category: 'Categoría', steps: 'Pasos', estimated_time: 'Tiempo estimado', responsible: 'Responsable', media: 'Media / enlace', warnings: 'Advertencias', observations: 'Observaciones' },
+};
+
 const STALE = {
   movements: [changedElsewhere('Este movimiento', 'lo'), deletedElsewhere('Este movimiento', 'o')],
   tasks: [changedElsewhere('Esta tarea', 'la'), deletedElsewhere('Esta tarea', 'a')],
@@ -92,23 +100,23 @@ export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
 };
 
 /** How each shared write is told in the outbox, and on which list and screen it shows. */
-const SHOWN: { [K in SharedWriteName]: { list: QueryKey; screen: string; what: (v: Variables<K>) => string } } = {
+const SHOWN: { [K in SharedWriteName]: { list: QueryKey; screen: string; what: (v: Variables<K>) => string; table?: keyof typeof FIELD_LABELS } } = {
   createMovement: {
     list: QUERY_KEYS.movements,
     screen: 'movimientos',
     what: (v) => `${capitalised(v.type)} de ${v.ingredient_name ?? 'un insumo'} (${v.quantity} ${v.unit ?? ''})`.replace(' )', ')'),
   },
-  updateMovement: { list: QUERY_KEYS.movements, screen: 'movimientos', what: (v) => `Cambios en el movimiento${v.ingredient_name ? ` de ${v.ingredient_name}` : ''}` },
+  updateMovement: { list: QUERY_KEYS.movements, screen: 'movimientos', what: (v) => `Cambios en el movimiento${v.ingredient_name ? ` de ${v.ingredient_name}` : ''}`, table: 'movements' },
   deleteMovement: { list: QUERY_KEYS.movements, screen: 'movimientos', what: () => 'Eliminar un movimiento' },
   createTask: { list: QUERY_KEYS.tasks, screen: 'tareas', what: (v) => `Nueva tarea «${v.title}»` },
-  updateTask: { list: QUERY_KEYS.tasks, screen: 'tareas', what: () => 'Cambios en una tarea' },
+  updateTask: { list: QUERY_KEYS.tasks, screen: 'tareas', what: () => 'Cambios en una tarea', table: 'tasks' },
   updateTaskStatus: { list: QUERY_KEYS.tasks, screen: 'tareas', what: (v) => `Tarea → ${v.status}` },
   deleteTask: { list: QUERY_KEYS.tasks, screen: 'tareas', what: () => 'Eliminar una tarea' },
   createEvent: { list: QUERY_KEYS.events, screen: 'calendario', what: (v) => `Nuevo evento «${v.title}»` },
-  updateEvent: { list: QUERY_KEYS.events, screen: 'calendario', what: () => 'Cambios en un evento' },
+  updateEvent: { list: QUERY_KEYS.events, screen: 'calendario', what: () => 'Cambios en un evento', table: 'events' },
   deleteEvent: { list: QUERY_KEYS.events, screen: 'calendario', what: () => 'Eliminar un evento' },
   createProcedure: { list: QUERY_KEYS.procedures, screen: 'procedimientos', what: (v) => `Nuevo procedimiento «${v.title}»` },
-  updateProcedure: { list: QUERY_KEYS.procedures, screen: 'procedimientos', what: () => 'Cambios en un procedimiento' },
+  updateProcedure: { list: QUERY_KEYS.procedures, screen: 'procedimientos', what: () => 'Cambios en un procedimiento', table: 'procedures' },
   deleteProcedure: { list: QUERY_KEYS.procedures, screen: 'procedimientos', what: () => 'Eliminar un procedimiento' },
 };
 
@@ -146,7 +154,12 @@ function sharedOperation<K extends SharedWriteName>(name: K, client: SupabaseCli
     // A create carries its device-made id, so sending it again meets its own row.
     prepare: (v) => (kind === 'create' ? ({ ...(v as object), id: (v as { id?: string }).id ?? newRowId() } as Variables<K>) : v),
     marks: def.marks,
-    note: (v): WriteNote => ({ what: shown.what(v), screen: shown.screen, rowId: rowOf(v) }),
+    note: (v): WriteNote => ({
+      what: shown.what(v),
+      screen: shown.screen,
+      rowId: rowOf(v),
+      values: shown.table ? describeChanges(FIELD_LABELS[shown.table], editedFields(v as object)) : undefined,
+    }),
     lists: [
       {
         key: shown.list,

@@ -35,6 +35,7 @@ export function OutboxPanel({ open, onClose, onOpenRow, timeZone, timeFormat }: 
     <li key={entry.writeId} className={styles.entry} data-state={entry.state}>
       <div className={styles.entryText}>
         <p className={styles.what}>{entry.note.what}</p>
+        {entry.note.values ? <p className={styles.values}>{entry.note.values}</p> : null}
         <p className={styles.where}>
           {formatDateTime(new Date(entry.madeAt).toISOString(), timeZone, timeFormat)} · {screenLabel(entry.note.screen)}
         </p>

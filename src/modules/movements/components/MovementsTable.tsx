@@ -52,7 +52,11 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
               <td>{movement.type}</td>
               <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
                 {movement.ingredient_name}
-                {pendingIds?.has(movement.id) ? <> <PendingMark /></> : null}
+                {pendingIds?.has(movement.id) ? (
+                  <span className={styles.pending}>
+                    <PendingMark />
+                  </span>
+                ) : null}
               </td>
               <td className={styles.number}>{String(movement.quantity)}</td>
               <td>{movement.unit}</td>

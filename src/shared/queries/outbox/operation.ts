@@ -13,6 +13,16 @@ export interface WriteNote {
   screen: string;
   /** The row it touches, when there is one: its mark on the screen, and the way back to it. */
   rowId?: string;
+  /** What the person entered, in words ("Stock mínimo: 8"), kept to be read if it is refused. */
+  values?: string;
+}
+
+/** The changed fields of an edit in words, by the labels its form shows them with; others are left out. */
+export function describeChanges(labels: Readonly<Record<string, string>>, changes: object): string | undefined {
+  const told = Object.entries(changes)
+    .filter(([field]) => field in labels)
+    .map(([field, value]) => `${labels[field]}: ${Array.isArray(value) ? value.join(', ') : value === null || value === undefined || value === '' ? '—' : String(value)}`);
+  return told.length ? told.join(' · ') : undefined;
 }
 
 /** How a write shows on a cached list while it waits, and once it is stored. */
