@@ -166,15 +166,23 @@ describe('the outbox in the browser', () => {
     await newMovement(page, 'Azúcar', '3', 'Tercera');
     await expect.poll(() => outboxCount(page)).toBe('3 cambios por enviar');
 
-    await page.getByRole('button', { name: '3 cambios por enviar' }).click();
+    // By keyboard: the header's count opens the panel, whose buttons are reached with Tab.
+    const count = page.getByRole('button', { name: '3 cambios por enviar' });
+    await count.focus();
+    await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: 'Cambios por enviar' });
-    await panel.getByRole('button', { name: 'Descartar: Entrada de Azúcar (2 kg)' }).click();
+    await panel.waitFor();
+    const discard = panel.getByRole('button', { name: 'Descartar: Entrada de Azúcar (2 kg)' });
+    for (let i = 0; i < 6 && !(await discard.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    expect(await discard.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
     const confirm = page.getByRole('alertdialog', { name: '¿Descartar «Entrada de Azúcar (2 kg)»? No se enviará.' });
     await confirm.getByRole('button', { name: 'Descartar' }).click();
     await expect.poll(() => panel.locator('ol li p:first-child').allInnerTexts()).toEqual(['Entrada de Azúcar (1 kg)', 'Entrada de Azúcar (3 kg)']);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
     await expect.poll(() => outboxCount(page)).toBe('2 cambios por enviar');
+    expect(await page.getByRole('button', { name: '2 cambios por enviar' }).evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await movementRow(page, 'Descartada').count()).toBe(0);
 
     await context.setOffline(false);
@@ -194,6 +202,11 @@ describe('the outbox in the browser', () => {
     await expect.poll(() => outboxCount(page)).toBe('1 cambio por enviar');
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, 'offline-movements-390');
+    await page.getByRole('button', { name: '1 cambio por enviar' }).click();
+    await page.getByRole('dialog', { name: 'Cambios por enviar' }).getByText('Entrada de Sal (4 kg)').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await shoot(page, 'outbox-panel-390');
+    await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'Menú de perfil' }).click();
     await page.getByRole('menuitem', { name: 'Logout' }).click();

@@ -35,10 +35,24 @@ export function tickedChecklist(checklist: Checklist, itemId: string, status: Ch
 }
 
 function checklistWrites(service: ChecklistService) {
+  // The latest row this device stored of each checklist: a run of ticks kept offline goes on from
+  // the one before it instead of meeting, each time, the row its predecessor moved on.
+  const ownLatest = new Map<string, Checklist>();
+  const heldRow = (shown: Checklist) => {
+    const own = ownLatest.get(shown.id);
+    return own && (own.updated_at ?? '') > (shown.updated_at ?? '') ? own : shown;
+  };
+  const remember = (row: Checklist | null | undefined) => {
+    if (row) ownLatest.set(row.id, row);
+  };
   return {
     tick: defineWrite<ChecklistTick, Checklist>({
       key: ['write', 'checklists', 'tick'],
-      run: (v) => service.setChecklistTaskStatus(v.checklist, v.item.id, nextTaskStatus(v.item.status), v.ids),
+      run: async (v) => {
+        const stored = await service.setChecklistTaskStatus(heldRow(v.checklist), v.item.id, nextTaskStatus(v.item.status), v.ids);
+        remember(stored);
+        return stored;
+      },
       marks: (v) => listAndHistory(v.checklist.id),
       note: (v) => ({ what: `«${v.item.title}» → ${nextTaskStatus(v.item.status)} (${v.checklist.title})`, screen: SCREEN, rowId: v.item.id }),
       lists: [

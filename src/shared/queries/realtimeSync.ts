@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { outboxOf } from './outbox/outbox';
 import { ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, TABLE_QUERY_KEYS, UNFILTERED_TABLES, type WatchedTable } from './realtimeTables';
 import { createStaleMarks, type CoalesceTimings } from './staleMarks';
 
@@ -28,7 +29,8 @@ export function startRealtimeSync(
   companyId: string,
   { onCompanyChange, timings = {} }: RealtimeSyncOptions = {},
 ): () => Promise<void> {
-  const marks = createStaleMarks(queryClient, timings);
+  const outbox = outboxOf(queryClient);
+  const marks = createStaleMarks(queryClient, { busy: () => outbox.sendingRun(), ...timings });
   let stopped = false;
   const companyChanged = () => {
     if (!stopped) onCompanyChange?.();

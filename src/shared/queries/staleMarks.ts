@@ -6,9 +6,18 @@ export const COALESCE_QUIET_MS = 100;
 /** A steady stream of changes still marks at least this often, so the screen keeps up. */
 export const COALESCE_MAX_WAIT_MS = 300;
 
+/** While this device sends a run of its own writes, the marks wait at most this long. */
+export const BUSY_MAX_WAIT_MS = 2000;
+
 export interface CoalesceTimings {
   quietMs?: number;
   maxWaitMs?: number;
+  /**
+   * True while this device is sending a run of writes kept offline: the changes reported then
+   * are mostly its own (already laid into its lists), so their marks wait, up to BUSY_MAX_WAIT_MS,
+   * instead of reading the lists again between every two writes.
+   */
+  busy?: () => boolean;
 }
 
 export interface StaleMarks {
@@ -30,8 +39,9 @@ export interface StaleMarks {
  * and the next change would cancel the next read again): it is marked once that read has
  * settled, so the change it may have missed is still read.
  */
-export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_QUIET_MS, maxWaitMs = COALESCE_MAX_WAIT_MS }: CoalesceTimings = {}): StaleMarks {
+export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_QUIET_MS, maxWaitMs = COALESCE_MAX_WAIT_MS, busy }: CoalesceTimings = {}): StaleMarks {
   const collected = new Set<string>();
+  let firstCollected = 0;
   let quietTimer: ReturnType<typeof setTimeout> | undefined;
   let maxTimer: ReturnType<typeof setTimeout> | undefined;
   // Entries marked while their read was under way, by query hash.
@@ -56,9 +66,14 @@ export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_
     quietTimer = maxTimer = undefined;
   };
 
-  const flush = (readBefore?: number) => {
+  const flush = (readBefore?: number, now = false) => {
     clearTimers();
     if (stopped || collected.size === 0) return;
+    if (!now && busy?.() && Date.now() - firstCollected < BUSY_MAX_WAIT_MS) {
+      quietTimer = setTimeout(() => flush(), maxWaitMs);
+      return;
+    }
+    firstCollected = 0;
     const names = [...collected];
     collected.clear();
     const matches = (query: Query) => keyHoldsName(query.queryKey, names) && (readBefore === undefined || query.state.dataUpdatedAt < readBefore);
@@ -71,6 +86,7 @@ export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_
   return {
     mark(names) {
       if (stopped) return;
+      if (collected.size === 0) firstCollected = Date.now();
       for (const name of names) collected.add(name);
       clearTimeout(quietTimer);
       quietTimer = setTimeout(() => flush(), quietMs);
@@ -79,7 +95,7 @@ export function createStaleMarks(queryClient: QueryClient, { quietMs = COALESCE_
     markNow(names, readBefore) {
       if (stopped) return;
       for (const name of names) collected.add(name);
-      flush(readBefore);
+      flush(readBefore, true);
     },
     stop() {
       stopped = true;

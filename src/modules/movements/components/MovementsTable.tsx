@@ -47,47 +47,76 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
           rowHeight={ROW_HEIGHT}
           columns={COLUMNS}
           renderRow={(movement, rowIndex) => (
-            <tr key={movement.id} aria-rowindex={rowIndex}>
-              <td className={styles.nowrap}>{formatDateTime(movement.date, timezone, timeFormat)}</td>
-              <td>{movement.type}</td>
-              <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
-                {movement.ingredient_name}
-                {pendingIds?.has(movement.id) ? (
-                  <span className={styles.pending}>
-                    <PendingMark />
-                  </span>
-                ) : null}
-              </td>
-              <td className={styles.number}>{String(movement.quantity)}</td>
-              <td>{movement.unit}</td>
-              <td className={styles.number}>{String(movement.cost ?? 0)}</td>
-              <td className={styles.note} title={windowed && movement.note ? movement.note : undefined}>
-                {movement.note ? movement.note : '-'}
-              </td>
-              <td className={styles.actions}>
-                <div className={styles.buttons}>
-                  {onEdit && (
-                    <button type="button" className={styles.iconButton} aria-label="Editar" title="Editar" onClick={() => onEdit(movement)}>
-                      <PencilIcon />
-                    </button>
-                  )}
-                  {onDelete && (
-                    <button
-                      type="button"
-                      className={`${styles.iconButton} ${styles.danger}`}
-                      aria-label="Eliminar"
-                      title="Eliminar"
-                      onClick={() => onDelete(movement)}
-                    >
-                      <BinIcon />
-                    </button>
-                  )}
-                </div>
-              </td>
-            </tr>
+            <MovementRow
+              key={movement.id}
+              movement={movement}
+              rowIndex={rowIndex}
+              windowed={windowed}
+              pending={pendingIds?.has(movement.id) ?? false}
+              timezone={timezone}
+              timeFormat={timeFormat}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
           )}
         />
       </table>
     </div>
+  );
+});
+
+interface MovementRowProps {
+  movement: Movement;
+  rowIndex: number;
+  windowed: boolean;
+  pending: boolean;
+  timezone: string;
+  timeFormat: string;
+  onEdit?: (movement: Movement) => void;
+  onDelete?: (movement: Movement) => void;
+}
+
+// A row is drawn again only when its movement (or its mark) changed: a run of writes going out
+// changes the list many times, one row at a time.
+const MovementRow = memo(function MovementRow({ movement, rowIndex, windowed, pending, timezone, timeFormat, onEdit, onDelete }: MovementRowProps) {
+  return (
+    <tr aria-rowindex={rowIndex}>
+      <td className={styles.nowrap}>{formatDateTime(movement.date, timezone, timeFormat)}</td>
+      <td>{movement.type}</td>
+      <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
+        {movement.ingredient_name}
+        {pending ? (
+          <span className={styles.pending}>
+            <PendingMark />
+          </span>
+        ) : null}
+      </td>
+      <td className={styles.number}>{String(movement.quantity)}</td>
+      <td>{movement.unit}</td>
+      <td className={styles.number}>{String(movement.cost ?? 0)}</td>
+      <td className={styles.note} title={windowed && movement.note ? movement.note : undefined}>
+        {movement.note ? movement.note : '-'}
+      </td>
+      <td className={styles.actions}>
+        <div className={styles.buttons}>
+          {onEdit && (
+            <button type="button" className={styles.iconButton} aria-label="Editar" title="Editar" onClick={() => onEdit(movement)}>
+              <PencilIcon />
+            </button>
+          )}
+          {onDelete && (
+            <button
+              type="button"
+              className={`${styles.iconButton} ${styles.danger}`}
+              aria-label="Eliminar"
+              title="Eliminar"
+              onClick={() => onDelete(movement)}
+            >
+              <BinIcon />
+            </button>
+          )}
+        </div>
+      </td>
+    </tr>
   );
 });

@@ -13,7 +13,11 @@ export const OUTBOX_SCOPE = { id: 'outbox' } as const;
 /** A write that meets no network is tried again, waiting up to this long between tries. */
 export const NETWORK_RETRY_MAX_DELAY = 10_000;
 /** Lists touched by a run of writes are read again at least this often while the run goes on. */
-export const MARKS_MAX_WAIT = 1000;
+export const MARKS_MAX_WAIT = 2000;
+/** The screens hear of the outbox's changes at most this often. */
+export const NOTIFY_EVERY_MS = 16;
+/** The device's copy of the outbox catches up with writes sent and gone within this long. */
+export const LAZY_SAVE_MS = 1000;
 
 /** What each kept write carries besides its variables. */
 export interface OutboxMeta {
@@ -137,6 +141,8 @@ export class Outbox {
   #snapshot: OutboxSnapshot | null = null;
   #saving: Promise<void> | null = null;
   #dirty = false;
+  #lazySave: ReturnType<typeof setTimeout> | undefined;
+  #notifyTimer: ReturnType<typeof setTimeout> | undefined;
   #marks = new Set<string>();
   #marksTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -151,9 +157,11 @@ export class Outbox {
         // Settled: its outcome is on the list or with its caller; the cache need not keep it.
         queueMicrotask(() => client.getMutationCache().remove(mutation));
       }
-      this.#changed();
+      // A new write is on disk before the person is told it is kept. A stored one may linger on
+      // disk a moment (sent again after a reload, it meets its own row).
+      this.#changed(event.type === 'added');
     });
-    onlineManager.subscribe(() => this.#changed());
+    onlineManager.subscribe(() => this.#notify());
   }
 
   /** Where the outbox is kept on the device, when it was made before its store was known. */
@@ -230,6 +238,8 @@ export class Outbox {
    * device): nothing of it is sent, shown or kept any more.
    */
   async reset(): Promise<void> {
+    clearTimeout(this.#lazySave);
+    this.#lazySave = undefined;
     this.#owner = null;
     this.#loadedFor = null;
     this.#queued.clear();
@@ -323,6 +333,11 @@ export class Outbox {
     return true;
   }
 
+  /** True while a run of writes kept on the device goes out (more than one still to be stored). */
+  sendingRun(): boolean {
+    return onlineManager.isOnline() && this.#kept().length > 1 && this.#kept().some((m) => this.#queued.has(outboxMetaOf(m)!.writeId));
+  }
+
   /** The refusal of a write that had waited, by its id (the way back to the row). */
   refusal(writeId: string): RefusedWrite | undefined {
     return this.#refused.find((r) => r.writeId === writeId);
@@ -346,6 +361,7 @@ export class Outbox {
 
   /** Resolves once everything the outbox holds now is on the device's disk. */
   async flushed(): Promise<void> {
+    if (this.#lazySave !== undefined) this.#save(true);
     while (this.#saving) await this.#saving;
   }
 
@@ -378,19 +394,40 @@ export class Outbox {
     return { entries, pending, unsent: entries.length, blocked: this.#isBlocked() };
   }
 
-  #changed(): void {
+  /** What the outbox holds changed: told to the screens, and written to the device. */
+  #changed(urgent = true): void {
+    this.#save(urgent);
+    this.#notify();
+  }
+
+  /**
+   * The screens hear of changes at most once a frame: a run of writes going out changes the
+   * outbox several times per write, and each hearing draws the screens again.
+   */
+  #notify(): void {
     this.#snapshot = null;
-    this.#save();
-    for (const listener of [...this.#listeners]) listener();
+    this.#notifyTimer ??= setTimeout(() => {
+      this.#notifyTimer = undefined;
+      for (const listener of [...this.#listeners]) listener();
+    }, NOTIFY_EVERY_MS);
   }
 
   #emit(event: OutboxEvent): void {
     for (const listener of [...this.#eventListeners]) listener(event);
   }
 
-  /** Writes the outbox to the device now; changes made meanwhile are written right after. */
-  #save(): void {
+  /**
+   * Writes the outbox to the device: at once (changes made meanwhile are written right after), or
+   * for a change that can wait (writes sent and gone), within LAZY_SAVE_MS, once for many.
+   */
+  #save(urgent: boolean): void {
     if (!this.#store || this.#loadedFor === null || this.#loadedFor !== this.#owner) return;
+    if (!urgent) {
+      this.#lazySave ??= setTimeout(() => this.#save(true), LAZY_SAVE_MS);
+      return;
+    }
+    clearTimeout(this.#lazySave);
+    this.#lazySave = undefined;
     this.#dirty = true;
     if (this.#saving) return;
     const store = this.#store;
@@ -435,12 +472,12 @@ export class Outbox {
     if (!kept) return operation.run(variables);
     if (this.#discarded.has(kept.writeId) || kept.owner !== this.#owner) throw new DiscardedWriteError();
     this.#inFlight.add(kept.writeId);
-    this.#changed();
+    this.#notify();
     try {
       return await operation.run(variables);
     } finally {
       this.#inFlight.delete(kept.writeId);
-      this.#changed();
+      this.#notify();
     }
   }
 
