@@ -5,7 +5,7 @@
 //   npx tsx bench/outbox.ts
 // Targets: all 200 stored within 10 s of the network returning, in order; no task > 50 ms.
 import type { Page } from 'playwright-core';
-import { localDateKey } from '../src/shared/utils/date.ts';
+import { companyToday } from '../src/shared/utils/companyDay.ts';
 import { goToModule, signIn, startE2eApp, waitForOfflineWorker, waitForShell } from '../e2e/support/index.ts';
 
 const MOVEMENTS = 100;
@@ -53,7 +53,7 @@ async function main() {
     const tasks = Array.from({ length: TICKS }, (_, i) => ({ id: crypto.randomUUID(), title: `Tarea ${String(i + 1).padStart(3, '0')}`, status: 'Pendiente', sort_order: i }));
     const checklist = await owner.client
       .from('checklists')
-      .insert({ company_id: companyId, title: 'Cierre', date: localDateKey(), status: 'Pendiente', tasks })
+      .insert({ company_id: companyId, title: 'Cierre', date: companyToday(undefined), status: 'Pendiente', tasks })
       .select('id')
       .single();
     if (checklist.error) throw checklist.error;

@@ -8,7 +8,7 @@ if (!('WebSocket' in globalThis)) (globalThis as Record<string, unknown>).WebSoc
 
 const TABLES = [
   'ingredients', 'categories', 'recipes', 'movements', 'tasks', 'events', 'procedures', 'productions',
-  'checklists', 'checklist_templates', 'profiles', 'purchase_lists', 'purchase_list_items',
+  'checklists', 'checklist_templates', 'profiles', 'purchase_lists', 'purchase_list_items', 'join_requests',
 ];
 
 interface Subscriber {
@@ -46,9 +46,7 @@ async function connect(c: Extract<Command, { type: 'connect' }>): Promise<void> 
       for (const table of TABLES) {
         channel = channel.on(
           'postgres_changes',
-          table === 'purchase_list_items'
-            ? { event: '*', schema: 'public', table }
-            : { event: '*', schema: 'public', table, filter: `company_id=eq.${s.companyId}` },
+          { event: '*', schema: 'public', table, filter: `company_id=eq.${s.companyId}` },
           (payload) => {
             const sent = Number((payload.new as Record<string, unknown>).color);
             if (!Number.isFinite(sent)) return;

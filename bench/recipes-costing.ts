@@ -1,9 +1,12 @@
 // The costed recipe list against the same list uncosted, in one run: 500 recipes of 12 lines each,
 // read through the recipe service over the row interface of a local platform. Prints the requests
 // each read sends and its time (median and p95 of the runs), for a kitchen whose lines name few
-// enough ingredients to look them up by id, and for one whose lines name more.
+// enough ingredients to look them up by id, and for one whose lines name more. Every ingredient
+// has its own conversions (a sack, a piece that weighs), and the lines are written in kg, g,
+// sacks and pieces, so that every line converts to its ingredient's base unit.
 //   npx tsx bench/recipes-costing.ts        (TEST_DATABASE_URL=… to run it on PostgreSQL)
-// Targets: 2 requests for the costed list; costed time at most 1.5 × uncosted.
+// Targets: 2 requests for the costed list; costed time at most 1.5 × uncosted, and within 1.2 ×
+// the costed time of the same list before units converted (run this file as it was then).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createRecipeService, MAX_IDS_PER_LOOKUP } from '../src/modules/recipes/services/createRecipeService.ts';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
@@ -12,6 +15,8 @@ const RECIPES = 500;
 const LINES = 12;
 const RUNS = 15;
 const BATCH = 100;
+/** The units the lines are written in, in turn: every one converts to the ingredients' kg. */
+const UNITS = ['kg', 'g', 'saco', 'unidad'];
 
 interface Figures {
   requests: number;
@@ -42,7 +47,18 @@ async function kitchen(platform: TestPlatform, ingredients: number) {
     }));
     const { data, error } = await account.client.from('ingredients').insert(rows).select('id');
     if (error) throw error;
-    ids.push(...(data ?? []).map((r) => r.id as string));
+    const made = (data ?? []).map((r) => r.id as string);
+    for (const id of made) {
+      const saved = await account.client.rpc('save_ingredient_conversions', {
+        p_ingredient_id: id,
+        p_conversions: [
+          { id: crypto.randomUUID(), quantity: 1, unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 },
+          { id: crypto.randomUUID(), quantity: 1, unit: 'unidad', equals_quantity: 60, equals_unit: 'g', price: null },
+        ],
+      });
+      if (saved.error) throw saved.error;
+    }
+    ids.push(...made);
   }
   for (let start = 0; start < RECIPES; start += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, RECIPES - start) }, (_, i) => {
@@ -55,7 +71,7 @@ async function kitchen(platform: TestPlatform, ingredients: number) {
         prep_time: '30 min',
         ingredients: Array.from({ length: LINES }, (_, l) => {
           const id = ids[(n * LINES + l) % ids.length];
-          return { ingredient_id: id, ingredient_name: `Insumo ${l}`, quantity: 0.5 + (l % 5), unit: 'kg' };
+          return { ingredient_id: id, ingredient_name: `Insumo ${l}`, quantity: 0.5 + (l % 5), unit: UNITS[l % UNITS.length] };
         }),
         steps: [{ id: `${n}-1`, description: 'Preparar', duration_minutes: 10 }],
       };
@@ -127,6 +143,8 @@ try {
     console.log(`  sin costos: ${plain.requests} petición(es), p50 ${plain.p50.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)} ms`);
     console.log(`  con costos: ${costed.requests} petición(es), p50 ${costed.p50.toFixed(1)} ms, p95 ${costed.p95.toFixed(1)} ms`);
     console.log(`  con costos / sin costos (p50): ${(costed.p50 / plain.p50).toFixed(2)}×  (objetivo ≤ 1.5×, 2 peticiones)`);
+    const before = process.env[`KOLMI_BENCH_BEFORE_P50_${ingredients}`];
+    if (before) console.log(`  con costos, antes de convertir unidades: p50 ${Number(before).toFixed(1)} ms; ahora / antes: ${(costed.p50 / Number(before)).toFixed(2)}×  (objetivo ≤ 1.2×)`);
   }
 } finally {
   await platform.close();

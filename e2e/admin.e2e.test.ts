@@ -14,6 +14,7 @@ const COMPANY = 'Cocina Doña Ana';
 const SHEETS = [
   'Categorias',
   'Insumos',
+  'Conversiones de insumos',
   'Recetas',
   'Movimientos',
   'Tareas',
@@ -117,12 +118,25 @@ describe('administration in the browser', () => {
     expectAccessible();
   });
 
-  it('takes in a user who signed up alone, and changes and removes users, each dialog looked at', async () => {
+  it('takes in a user who signed up alone and asked with the join code, and changes and removes users, each dialog looked at', async () => {
     const { page } = desk;
-    const loner = await app.platform.signUp({ name: 'Eva Sola', password: PASSWORD });
-    // Opened again, the screen reads its list afresh: a new account of no company is in no change feed.
-    await go(page, 'dashboard');
     await go(page, 'usuarios');
+    const code = page.getByRole('region', { name: 'Código para unirse a tu empresa' }).getByText(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    const shown = (await code.innerText()).trim();
+    const loner = await app.platform.signUp({ name: 'Eva Sola', password: PASSWORD });
+    // Until she asks, nobody's list shows her.
+    expect(await page.getByRole('listitem', { name: 'Eva Sola' }).count()).toBe(0);
+
+    // On her phone she lands on the waiting screen and types the code she was given.
+    const { page: phone } = await app.openApp({ width: 390, height: 844 });
+    await signIn(phone, loner.email, PASSWORD);
+    await phone.getByRole('heading', { name: 'Cuenta creada' }).waitFor({ timeout: 20_000 });
+    await phone.getByLabel('Código de tu empresa').fill(`${shown.slice(0, 4).toLowerCase()} ${shown.slice(5)}`);
+    await phone.getByRole('button', { name: 'Pedir unirme' }).click();
+    await seeText(phone, `Pediste unirte a «${COMPANY}». Cuando un administrador te asigne un rol, podrás entrar a Kolmi.`);
+    await look(phone, 'no-role-asked-390');
+
+    // Her request reaches the admin's open screen through the change feed.
     const eva = page.getByRole('listitem', { name: 'Eva Sola' });
     await eva.waitFor();
     await look(page, 'users-1280');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextDay } from '../src/shared/utils/date.ts';
+import { nextDay } from '../src/shared/utils/companyDay.ts';
 import { companyOf, goToModule, seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companyToday, nextDay } from '../src/shared/utils/companyDay.ts';
 import { companyOf, markTourSeen, seriousViolations, startE2eApp, type AxeFinding, type E2eApp } from './support/index.ts';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/dashboard');
@@ -11,11 +12,9 @@ let admin: { email: string; password: string };
 let cook: { email: string; password: string };
 const contexts: BrowserContext[] = [];
 
-function localDay(offset = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+// The company works on Kiritimati's clock (UTC+14), whose day is seldom the browser's: "hoy" is
+// the company's day all the same.
+const ZONE = 'Pacific/Kiritimati';
 
 beforeAll(async () => {
   app = await startE2eApp();
@@ -29,7 +28,8 @@ beforeAll(async () => {
     if (error) throw new Error(`${what}: ${error.message}`);
   };
 
-  await must('moneda', db.from('companies').update({ currency: 'DOP' }).eq('id', company_id));
+  const today = companyToday(ZONE);
+  await must('moneda y zona', db.from('companies').update({ currency: 'DOP', timezone: ZONE }).eq('id', company_id));
   const secos = crypto.randomUUID();
   await must('categoría', db.from('categories').insert({ id: secos, company_id, name: 'Secos', color: '#226699' }));
   const ingredient = (name: string, stock: number, min_stock: number) => ({
@@ -55,17 +55,19 @@ beforeAll(async () => {
     { id: soup, company_id, name: 'Sopa de auyama', difficulty: 'Intermedio', portions: 6, prep_time: '1 h' },
   ]));
   await must('producciones', db.from('productions').insert([
-    { company_id, recipe_id: bread, quantity: 20, scheduled_date: localDay() },
-    { company_id, recipe_id: soup, quantity: 6, scheduled_date: localDay() },
-    { company_id, recipe_id: soup, quantity: 6, scheduled_date: localDay(1) },
+    { company_id, recipe_id: bread, quantity: 20, scheduled_date: today },
+    { company_id, recipe_id: soup, quantity: 6, scheduled_date: today },
+    { company_id, recipe_id: soup, quantity: 6, scheduled_date: nextDay(today) },
   ]));
+  // Cancelled: not one of the day's productions.
+  await must('producción cancelada', db.from('productions').insert({ company_id, recipe_id: bread, quantity: 5, scheduled_date: today, status: 'Cancelada' }));
   const item = (title: string, sort_order: number) => ({ id: crypto.randomUUID(), title, status: 'Pendiente', sort_order });
   await must('checklist', db.from('checklists').insert({
     company_id,
     title: 'Apertura de cocina',
     responsible: 'Luis',
     category: 'Apertura',
-    date: localDay(),
+    date: today,
     tasks: [item('Encender hornos', 0), item('Revisar cámaras', 1)],
   }));
 
@@ -153,7 +155,7 @@ describe('the dashboard in the browser', () => {
     await page.getByRole('combobox', { name: 'Estado' }).selectOption('Completada');
     await pill(page).filter({ hasText: /^1$/ }).waitFor();
     expect(await firstCells(page.getByRole('table', { name: 'Producciones' }))).toEqual(['Pan de agua']);
-    // Every status counts among today's productions: the card stays at 2.
+    // A production made still counts among today's (a cancelled one never did): the card stays at 2.
     await back(page).click();
     await page.getByRole('button', { name: 'Producciones hoy: 2' }).waitFor();
   });

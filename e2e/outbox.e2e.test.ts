@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateKey } from '../src/shared/utils/date.ts';
+import { companyToday } from '../src/shared/utils/companyDay.ts';
 import { companyOf, deviceCopyText, goToModule, seriousViolations, signIn, startE2eApp, waitForOfflineWorker, waitForShell, type E2eApp } from './support/index.ts';
 
 // Writes made where the network drops: kept on the device, through a reload, sent once when the
@@ -93,14 +93,14 @@ describe('the outbox in the browser', () => {
     const harina = await ingredient('Harina');
     const checklistId = await insert('checklists', {
       title: 'Apertura',
-      date: localDateKey(),
+      date: companyToday(undefined),
       status: 'Pendiente',
       tasks: [
         { id: crypto.randomUUID(), title: 'Encender horno', status: 'Pendiente', sort_order: 0 },
         { id: crypto.randomUUID(), title: 'Revisar gas', status: 'Pendiente', sort_order: 1 },
       ],
     });
-    const taskId = await insert('tasks', { title: 'Limpiar campana', description: '', type: 'Limpieza', priority: 'Alta', status: 'Pendiente', responsible: 'Luis', date: localDateKey(), time: '', observations: '' });
+    const taskId = await insert('tasks', { title: 'Limpiar campana', description: '', type: 'Limpieza', priority: 'Alta', status: 'Pendiente', responsible: 'Luis', date: companyToday(undefined), time: '', observations: '' });
     const { context, page } = await device(admin);
     // Each screen once while online, as a cook's phone would have them.
     for (const screen of ['checklists', 'tareas', 'movimientos']) await goToModule(page, screen);

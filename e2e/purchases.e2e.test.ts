@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companyToday, DEFAULT_TIMEZONE } from '../src/shared/utils/companyDay.ts';
 import { companyOf, goToModule, seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
@@ -83,7 +84,8 @@ describe('production and purchasing in the browser', () => {
     await page.getByRole('button', { name: 'Programar Producción' }).click();
     const dialog = page.getByRole('dialog', { name: 'Programar Producción' });
     expect(await dialog.getByLabel('Receta').inputValue()).not.toBe('');
-    expect(await dialog.getByLabel('Fecha programada').inputValue()).toBe(new Date().toISOString().slice(0, 10));
+    // The company keeps the zone it started with: its calendar day, not the UTC one.
+    expect(await dialog.getByLabel('Fecha programada').inputValue()).toBe(companyToday(DEFAULT_TIMEZONE));
     await dialog.getByLabel('Receta').selectOption({ label: 'Pan de agua' });
     await dialog.getByLabel('Cantidad (porciones)').fill('10');
     await dialog.getByLabel('Responsable').selectOption({ label: 'Carla Chef' });

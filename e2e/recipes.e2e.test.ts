@@ -4,7 +4,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
+import { seriousViolations, settled, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let admin: { email: string; password: string };
@@ -79,12 +79,6 @@ async function rowMenu(page: Page, name: string): Promise<string[]> {
   return menu.getByRole('menuitem').allInnerTexts();
 }
 
-/** Waits for the dialogs' opening animations, so that a screenshot shows them settled. */
-const settled = (page: Page) =>
-  page.evaluate(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
 
 /** axe-core finds no serious or critical violation on the page as it stands. */
 async function accessible(page: Page, what: string) {

@@ -7,6 +7,8 @@ import { sessionValue, WithSession } from './pages/AuthPage/testSession';
 
 // The shell has its own tests; here it only has to be recognisable.
 vi.mock('./App', () => ({ default: () => <div>shell</div> }));
+// The waiting screen asks the backend whether a request to join was made; none was.
+vi.mock('./pages/AuthPage/appJoinRequests', () => ({ joinRequests: { pending: async () => null, ask: async () => '' } }));
 
 afterEach(cleanup);
 

@@ -27,3 +27,11 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
   })()`)) as AxeFinding[];
 }
+
+/** Waits for the page's animations (a dialog opening), so that a check or screenshot sees it settled. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  })()`);
+}

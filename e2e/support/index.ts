@@ -3,4 +3,4 @@ export { launchChromium, chromiumArgs, findChromium } from './browser.ts';
 export { buildClient, sourceHash } from './build.ts';
 export { freePort, onFreePort } from './ports.ts';
 export * from './journeys.ts';
-export { seriousViolations, type AxeFinding } from './axe.ts';
+export { seriousViolations, settled, type AxeFinding } from './axe.ts';

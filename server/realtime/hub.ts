@@ -1,4 +1,4 @@
-import type { Change, ChangeType } from './capture.ts';
+import type { Change, ChangeType, Row } from './capture.ts';
 import { rowMatches, type RowFilter } from './filter.ts';
 import { encodeFrame, type Vsn } from './protocol.ts';
 import { maySee, type Subscriber } from './subscriber.ts';
@@ -66,17 +66,21 @@ export class Hub {
 
   /**
    * Sends a change to every channel whose bindings match it and whose subscriber may see the
-   * row. The change is serialised once; only the topic, join_ref and ids differ per channel.
-   * Returns the number of channels it went to.
+   * row. A delete goes as a hosted feed sends it: a row that is gone passes no row security, so
+   * the bindings' filters alone decide who hears of it, and a signed-in listener outside the
+   * row's company is told its key only. The change is serialised once per shape; only the
+   * topic, join_ref and ids differ per channel. Returns the number of channels it went to.
    */
   deliver(change: Change, table: WatchedTable): number {
     const listeners = this.byTable.get(tableKey(change.schema, change.table));
     if (!listeners) return 0;
     const subject = change.type === 'DELETE' ? change.old_record : change.record;
     let data: string | undefined;
+    let keyOnly: string | undefined;
     let sent = 0;
     for (const sub of listeners) {
-      if (!maySee(sub.subscriber, change.company)) continue;
+      const sees = maySee(sub.subscriber, change.company);
+      if (!sees && !(change.type === 'DELETE' && sub.subscriber.role === 'authenticated')) continue;
       const ids: number[] = [];
       for (const b of sub.bindings) {
         if (b.schema !== change.schema || b.table !== change.table) continue;
@@ -85,25 +89,37 @@ export class Hub {
         if (!ids.includes(b.id)) ids.push(b.id);
       }
       if (!ids.length) continue;
-      data ??= JSON.stringify({
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: change.commit_timestamp,
-        type: change.type,
-        columns: table.columns,
-        record: change.record ?? {},
-        old_record: change.old_record ?? {},
-        errors: null,
-      });
+      const payload = sees
+        ? (data ??= serialise(change, table, change.old_record ?? {}))
+        : (keyOnly ??= serialise(change, table, keysOf(change.old_record, table.keys)));
       sub.outlet.send(
         encodeFrame(
           sub.outlet.vsn,
           { join_ref: sub.joinRef, ref: null, topic: sub.topic, event: 'postgres_changes' },
-          `{"ids":${JSON.stringify(ids)},"data":${data}}`,
+          `{"ids":${JSON.stringify(ids)},"data":${payload}}`,
         ),
       );
       sent++;
     }
     return sent;
   }
+}
+
+function serialise(change: Change, table: WatchedTable, oldRecord: Row): string {
+  return JSON.stringify({
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commit_timestamp,
+    type: change.type,
+    columns: table.columns,
+    record: change.record ?? {},
+    old_record: oldRecord,
+    errors: null,
+  });
+}
+
+function keysOf(row: Row | null, keys: readonly string[]): Row {
+  const out: Row = {};
+  for (const k of keys) if (row && k in row) out[k] = row[k];
+  return out;
 }

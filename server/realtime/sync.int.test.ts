@@ -4,7 +4,7 @@ import { startTestPlatform, type TestPlatform } from '../testing.ts';
 import { asCaller } from '../db/session.ts';
 import { verifyJwt } from '../jwt.ts';
 import type { Queryable } from '../db/index.ts';
-import { eventsOf, listenLikeSync, waitFor, type Listener, type Row } from './testSupport.ts';
+import { eventsOf, listenLikeSync, waitFor, type ChangeEvent, type Listener, type Row } from './testSupport.ts';
 
 interface Cook {
   client: SupabaseClient;
@@ -98,7 +98,7 @@ describe('change sync of one company', () => {
     expect(eventsOf(b.sync, 'ingredients')).toEqual([]);
   });
 
-  it('keeps one company’s purchase list lines from the other company although that listener has no filter', async () => {
+  it('keeps one company’s purchase list lines from the other company', async () => {
     const [list] = await b.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [
       b.companyId,
     ]);
@@ -139,6 +139,44 @@ describe('change sync of one company', () => {
     expect(gone.old).toMatchObject({ ingredient_name: 'Ajo', purchase_list_id: list.id });
     await marker(a1);
     expect(eventsOf(a1.sync, 'purchase_list_items', 'DELETE')).toEqual([]);
+  });
+
+  it('sends a delete as a hosted feed does: by the listener’s filter, with only the key to a listener of another company', async () => {
+    const heard: ChangeEvent[] = [];
+    const statuses: string[] = [];
+    // A listener of company A as the app subscribed before lines carried their company, and one
+    // that names company B's lines outright.
+    const channel = a1.client
+      .channel('sin-filtro')
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'purchase_list_items' }, (p: ChangeEvent) => heard.push(p))
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'events', filter: `company_id=eq.${b.companyId}` }, (p: ChangeEvent) =>
+        heard.push(p),
+      )
+      .subscribe((status) => statuses.push(status));
+    await waitFor(() => statuses.includes('SUBSCRIBED'), 'la suscripción sin filtro');
+
+    const [list] = await b.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [b.companyId]);
+    const [line] = await b.write<{ id: string }>(
+      "insert into public.purchase_list_items (purchase_list_id, ingredient_name) values ($1, 'Comino') returning id",
+      [list.id],
+    );
+    const [event] = await b.write<{ id: string }>("insert into public.events (company_id, title, date) values ($1, 'Cata', '2030-03-01') returning id", [
+      b.companyId,
+    ]);
+    await b.write('delete from public.purchase_list_items where id = $1', [line.id]);
+    await b.write('delete from public.events where id = $1', [event.id]);
+
+    const own = await waitFor(() => eventsOf(b.sync, 'purchase_list_items', 'DELETE').find((e) => (e.old as Row).id === line.id), 'el borrado propio');
+    expect(own.old).toMatchObject({ ingredient_name: 'Comino', company_id: b.companyId });
+    await waitFor(() => heard.length === 2 && heard, 'los borrados en el canal sin filtro');
+    expect(heard.map((e) => [e.table, e.old])).toEqual([
+      ['purchase_list_items', { id: line.id }],
+      ['events', { id: event.id }],
+    ]);
+    // The app's own channel, filtered by its company, hears none of them.
+    await marker(a1);
+    expect(eventsOf(a1.sync, 'purchase_list_items', 'DELETE').concat(eventsOf(a1.sync, 'events', 'DELETE'))).toEqual([]);
+    await a1.client.removeChannel(channel);
   });
 
   it('delivers the hard delete of a category to its company with the old row', async () => {
@@ -219,7 +257,15 @@ describe('change sync of one company', () => {
       const [list] = await c.write<{ id: string }>('insert into public.purchase_lists (company_id) values ($1) returning id', [c.companyId]);
       await c.write("insert into public.purchase_list_items (purchase_list_id, ingredient_name) values ($1, $2)", [list.id, name]);
     };
-    const linesSeen = () => eventsOf(moved.sync, 'purchase_list_items').map((e) => (e.new as Row).ingredient_name);
+    // A listener that names no company: which lines reach it is the feed's decision alone.
+    const lines: ChangeEvent[] = [];
+    const statuses: string[] = [];
+    moved.client
+      .channel('todas-las-lineas')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'purchase_list_items' }, (p: ChangeEvent) => lines.push(p))
+      .subscribe((status) => statuses.push(status));
+    await waitFor(() => statuses.includes('SUBSCRIBED'), 'la suscripción a las líneas');
+    const linesSeen = () => lines.map((e) => (e.new as Row).ingredient_name);
     await addLine(a1, 'Aceite de Alba');
     await waitFor(() => linesSeen().includes('Aceite de Alba'), 'la línea de la primera empresa');
 

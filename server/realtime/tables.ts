@@ -11,6 +11,8 @@ export interface WatchedTable {
   table: string;
   columns: Column[];
   types: Map<string, string>;
+  /** The primary key's columns. */
+  keys: string[];
 }
 
 const key = (schema: string, table: string) => `${schema}.${table}`;
@@ -41,8 +43,9 @@ export class TableCatalog {
   }
 
   private async load(): Promise<void> {
-    const { rows } = await this.db.query<{ schema_name: string; table_name: string; column_name: string; type_name: string }>(
-      `select p.schemaname as schema_name, p.tablename as table_name, a.attname as column_name, t.typname as type_name
+    const { rows } = await this.db.query<{ schema_name: string; table_name: string; column_name: string; type_name: string; is_key: boolean }>(
+      `select p.schemaname as schema_name, p.tablename as table_name, a.attname as column_name, t.typname as type_name,
+              exists (select 1 from pg_index i where i.indrelid = c.oid and i.indisprimary and a.attnum = any (i.indkey)) as is_key
          from pg_publication_tables p
          join pg_namespace n on n.nspname = p.schemaname
          join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
@@ -56,11 +59,12 @@ export class TableCatalog {
       const k = key(r.schema_name, r.table_name);
       let entry = next.get(k);
       if (!entry) {
-        entry = { schema: r.schema_name, table: r.table_name, columns: [], types: new Map() };
+        entry = { schema: r.schema_name, table: r.table_name, columns: [], types: new Map(), keys: [] };
         next.set(k, entry);
       }
       entry.columns.push({ name: r.column_name, type: r.type_name });
       entry.types.set(r.column_name, r.type_name);
+      if (r.is_key) entry.keys.push(r.column_name);
     }
     this.tables = next;
   }

@@ -23,6 +23,7 @@ export const SYNC_TABLES = [
   'profiles',
   'purchase_lists',
   'purchase_list_items',
+  'join_requests',
 ] as const;
 
 export type Row = Record<string, unknown>;
@@ -46,20 +47,16 @@ export async function waitFor<T>(probe: () => T | undefined | null | false, what
 
 /**
  * Opens "realtime-sync-<company>" with one listener per table for every event of schema public,
- * filtered by company except for purchase list lines, and one for the company's own row (keyed
- * by its id), and waits until it is subscribed.
+ * filtered by company, and one for the company's own row (keyed by its id), and waits until it
+ * is subscribed.
  */
 export async function listenLikeSync(client: SupabaseClient, companyId: string): Promise<Listener> {
   const events: ChangeEvent[] = [];
   const statuses: string[] = [];
   let channel = client.channel(`realtime-sync-${companyId}`);
   for (const table of SYNC_TABLES) {
-    channel = channel.on(
-      'postgres_changes',
-      table === 'purchase_list_items'
-        ? { event: '*', schema: 'public', table }
-        : { event: '*', schema: 'public', table, filter: `company_id=eq.${companyId}` },
-      (payload: ChangeEvent) => events.push(payload),
+    channel = channel.on('postgres_changes', { event: '*', schema: 'public', table, filter: `company_id=eq.${companyId}` }, (payload: ChangeEvent) =>
+      events.push(payload),
     );
   }
   channel = channel.on('postgres_changes', { event: '*', schema: 'public', table: 'companies', filter: `id=eq.${companyId}` }, (payload: ChangeEvent) =>

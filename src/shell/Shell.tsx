@@ -93,6 +93,7 @@ export function Shell() {
         currentModule={MODULE_ASSISTANT_NAMES[shown]}
         isSignedIn={!!user}
         role={role}
+        timeZone={company?.timezone}
       >
         <a
           className="skip-link"

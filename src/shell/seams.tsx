@@ -13,11 +13,20 @@ export interface AssistantFrameProps {
   currentModule: string;
   isSignedIn: boolean;
   role: Role | undefined;
+  /** The company's time zone: the assistant's "hoy". */
+  timeZone: string | null | undefined;
 }
 
-export function AssistantFrame({ children, ingredients, productions, currentModule, isSignedIn, role }: AssistantFrameProps) {
+export function AssistantFrame({ children, ingredients, productions, currentModule, isSignedIn, role, timeZone }: AssistantFrameProps) {
   return (
-    <ChefSazonioProvider ingredients={ingredients} productions={productions} currentModule={currentModule} enabled={isSignedIn} role={role}>
+    <ChefSazonioProvider
+      ingredients={ingredients}
+      productions={productions}
+      currentModule={currentModule}
+      enabled={isSignedIn}
+      role={role}
+      timeZone={timeZone}
+    >
       {children}
     </ChefSazonioProvider>
   );

@@ -136,6 +136,7 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          carried_over: boolean;
         };
         Insert: {
           id?: string;
@@ -152,6 +153,7 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          carried_over?: boolean;
         };
         Update: {
           id?: string;
@@ -168,6 +170,7 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          carried_over?: boolean;
         };
         Relationships: [
           {
@@ -219,6 +222,32 @@ export interface Database {
         };
         Relationships: [];
       };
+      company_join_codes: {
+        Row: {
+          company_id: string;
+          code: string;
+          updated_at: string;
+        };
+        Insert: {
+          company_id: string;
+          code: string;
+          updated_at?: string;
+        };
+        Update: {
+          company_id?: string;
+          code?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'company_join_codes_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: true;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       events: {
         Row: {
           id: string;
@@ -262,6 +291,60 @@ export interface Database {
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      ingredient_conversions: {
+        Row: {
+          id: string;
+          company_id: string;
+          ingredient_id: string;
+          quantity: number;
+          unit: string;
+          equals_quantity: number;
+          equals_unit: string;
+          price: number | null;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          ingredient_id: string;
+          quantity?: number;
+          unit: string;
+          equals_quantity: number;
+          equals_unit: string;
+          price?: number | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          ingredient_id?: string;
+          quantity?: number;
+          unit?: string;
+          equals_quantity?: number;
+          equals_unit?: string;
+          price?: number | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ingredient_conversions_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_conversions_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
             referencedColumns: ['id'];
           },
         ];
@@ -379,6 +462,39 @@ export interface Database {
           },
         ];
       };
+      join_requests: {
+        Row: {
+          profile_id: string;
+          company_id: string;
+          requested_at: string;
+        };
+        Insert: {
+          profile_id: string;
+          company_id: string;
+          requested_at?: string;
+        };
+        Update: {
+          profile_id?: string;
+          company_id?: string;
+          requested_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'join_requests_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'join_requests_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: true;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       movements: {
         Row: {
           id: string;
@@ -398,6 +514,11 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          entered_quantity: number | null;
+          entered_unit: string | null;
+          source_kind: string | null;
+          source_id: string | null;
+          source_line_id: string | null;
         };
         Insert: {
           id?: string;
@@ -417,6 +538,11 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          entered_quantity?: number | null;
+          entered_unit?: string | null;
+          source_kind?: string | null;
+          source_id?: string | null;
+          source_line_id?: string | null;
         };
         Update: {
           id?: string;
@@ -436,6 +562,11 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          entered_quantity?: number | null;
+          entered_unit?: string | null;
+          source_kind?: string | null;
+          source_id?: string | null;
+          source_line_id?: string | null;
         };
         Relationships: [
           {
@@ -664,6 +795,9 @@ export interface Database {
           purchased: boolean;
           created_at: string;
           line_order: number;
+          company_id: string;
+          content_quantity: number | null;
+          content_unit: string | null;
         };
         Insert: {
           id?: string;
@@ -677,6 +811,9 @@ export interface Database {
           purchased?: boolean;
           created_at?: string;
           line_order?: number;
+          company_id?: string;
+          content_quantity?: number | null;
+          content_unit?: string | null;
         };
         Update: {
           id?: string;
@@ -690,8 +827,18 @@ export interface Database {
           purchased?: boolean;
           created_at?: string;
           line_order?: number;
+          company_id?: string;
+          content_quantity?: number | null;
+          content_unit?: string | null;
         };
         Relationships: [
+          {
+            foreignKeyName: 'purchase_list_items_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'purchase_list_items_ingredient_id_fkey';
             columns: ['ingredient_id'];
@@ -1022,6 +1169,27 @@ export interface Database {
           },
         ];
       };
+      units: {
+        Row: {
+          code: string;
+          dimension: 'mass' | 'volume' | 'count';
+          factor: number;
+          aliases: string[];
+        };
+        Insert: {
+          code: string;
+          dimension: 'mass' | 'volume' | 'count';
+          factor: number;
+          aliases?: string[];
+        };
+        Update: {
+          code?: string;
+          dimension?: 'mass' | 'volume' | 'count';
+          factor?: number;
+          aliases?: string[];
+        };
+        Relationships: [];
+      };
     };
     Views: {
       ingredients_view: {
@@ -1076,6 +1244,14 @@ export interface Database {
       };
     };
     Functions: {
+      base_quantities: {
+        Args: { p_lines: Json };
+        Returns: Json;
+      };
+      company_today: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
       current_app_role: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1091,6 +1267,26 @@ export interface Database {
       is_own_purchase_list: {
         Args: { list_id: string };
         Returns: boolean;
+      };
+      join_request_company: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
+      normalize_unit: {
+        Args: { p_unit: string };
+        Returns: string;
+      };
+      renew_join_code: {
+        Args: Record<PropertyKey, never>;
+        Returns: string;
+      };
+      request_to_join: {
+        Args: { p_code: string };
+        Returns: string;
+      };
+      save_ingredient_conversions: {
+        Args: { p_ingredient_id: string; p_conversions: Json };
+        Returns: undefined;
       };
       store_purchase_list: {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };

@@ -12,6 +12,12 @@ export type Category = DomainRow<
   'created_at'
 >;
 
+/** A row of `ingredient_conversions`: `quantity` `unit` = `equals_quantity` `equals_unit`, `price` per `unit`. */
+export type IngredientConversion = DomainRow<StoredRow<'ingredient_conversions'>, { company_id: Uuid | null }, 'created_at' | 'updated_at'>;
+
+/** A conversion as it travels with its ingredient's row. */
+export type IngredientConversionLine = Pick<IngredientConversion, 'id' | 'quantity' | 'unit' | 'equals_quantity' | 'equals_unit' | 'price'>;
+
 /** A row of `ingredients_view` (the ingredient with its category's name), or of `ingredients`. */
 export type Ingredient = DomainRow<
   StoredRow<'ingredients_view'>,
@@ -27,7 +33,10 @@ export type Ingredient = DomainRow<
     updated_at?: Timestamp | null;
   },
   'supplier' | 'created_at' | 'deleted_at'
->;
+> & {
+  /** Not a column: the ingredient's own conversions, read with it. */
+  conversions?: IngredientConversionLine[];
+};
 
 /** A row of `ingredient_history` (filled by the backend). */
 export type IngredientHistoryEntry = DomainRow<StoredRow<'ingredient_history'>, { id?: Uuid }, 'company_id' | 'action' | 'changed_by_id' | 'changed_by' | 'old_values' | 'new_values'> & {
@@ -36,7 +45,10 @@ export type IngredientHistoryEntry = DomainRow<StoredRow<'ingredient_history'>, 
 
 export type MovementType = StoredRow<'movements'>['type'];
 
-/** A row of `movements`. */
+/** What wrote a movement other than a person at the movements screen. */
+export type MovementSourceKind = 'recepcion' | 'produccion' | 'venta' | 'conteo';
+
+/** A row of `movements`; `source_*` name the record that wrote it (set by the database only). */
 export type Movement = DomainRow<
   StoredRow<'movements'>,
   {
@@ -47,5 +59,15 @@ export type Movement = DomainRow<
     created_at?: Timestamp;
     updated_at?: Timestamp;
   },
-  'previous_stock' | 'new_stock' | 'changed_by_id' | 'changed_by_name' | 'note' | 'deleted_at'
+  | 'previous_stock'
+  | 'new_stock'
+  | 'changed_by_id'
+  | 'changed_by_name'
+  | 'note'
+  | 'deleted_at'
+  | 'entered_quantity'
+  | 'entered_unit'
+  | 'source_kind'
+  | 'source_id'
+  | 'source_line_id'
 >;

@@ -30,7 +30,8 @@ export type Checklist = DomainRow<
     status: ChecklistStatus;
     created_at?: Timestamp;
   },
-  'updated_at' | 'deleted_at'
+  // carried_over marks the next day's copy for the database; no screen reads it.
+  'updated_at' | 'deleted_at' | 'carried_over'
 >;
 
 /** A row of `checklist_templates`. */

@@ -23,8 +23,12 @@ export type ProductionWithNames = Production & {
   assigned_to_name?: string;
 };
 
-/** A row of `purchase_list_items` (no `company_id`). */
-export type PurchaseListItem = DomainRow<StoredRow<'purchase_list_items'>, Record<never, never>, 'created_at' | 'line_order'>;
+/** A row of `purchase_list_items`; its `company_id` is its list's, set by the database. */
+export type PurchaseListItem = DomainRow<
+  StoredRow<'purchase_list_items'>,
+  { company_id: Uuid | null },
+  'created_at' | 'line_order' | 'content_quantity' | 'content_unit'
+>;
 
 /** A row of `purchase_lists` (deleted for real). */
 export type PurchaseList = DomainRow<StoredRow<'purchase_lists'>, { company_id: Uuid | null }>;

@@ -7,9 +7,12 @@ export type RecipeDifficulty = 'Fácil' | 'Intermedio' | 'Avanzado';
 export interface RecipeIngredient {
   ingredient_id: Uuid;
   ingredient_name: string;
+  /** For the whole recipe, in `unit`. */
   quantity: number;
-  /** A label, never converted. */
+  /** The unit the cook wrote it in; it converts to the ingredient's base unit (blank: the base unit). */
   unit: string;
+  /** Set on stored lines whose unit did not convert when units began to convert; costed as before. */
+  unit_unconverted?: boolean;
   /** Present on rows of `recipes_view` only. */
   total_cost?: number | null;
 }

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
 import { ROLES, type Role } from '../../src/contexts/permissions.ts';
-import { createAccount, createCompany, createMember, seedKitchen, userClient, type KitchenRows } from './fixtures.ts';
+import { askToJoin, createAccount, createCompany, createMember, seedKitchen, userClient, type KitchenRows } from './fixtures.ts';
 
 let platform: TestPlatform;
 let rows: KitchenRows;
@@ -111,19 +111,28 @@ describe('purchase lists are worked by every role', () => {
 });
 
 describe('profiles', () => {
-  it('an admin sees the accounts without company; other roles see only their company', async () => {
+  it('an admin sees the accounts without company that asked to join; other roles see only their company', async () => {
     const loose = await createAccount(platform.db, { name: 'Suelto' });
+    await askToJoin(platform.db, loose.id, rows.companyId);
+    const silent = await createAccount(platform.db, { name: 'Callado' });
     const stranger = await createMember(platform.db, otherCompanyId, 'chef', 'Ajeno');
     const seen = async (role: Role) => new Set(((await as(role).from('profiles').select('id')).data ?? []).map((r) => r.id));
     const adminSees = await seen('admin');
     const chefSees = await seen('chef');
-    expect([adminSees.has(loose.id), adminSees.has(stranger.id), adminSees.has(ids.get('chef')!)]).toEqual([true, false, true]);
+    expect([adminSees.has(loose.id), adminSees.has(silent.id), adminSees.has(stranger.id), adminSees.has(ids.get('chef')!)]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
     expect([chefSees.has(loose.id), chefSees.has(stranger.id), chefSees.has(ids.get('admin')!)]).toEqual([false, false, true]);
   });
 
   it('an admin takes in an account without company; one another company took meanwhile is left alone', async () => {
     const loose = await createAccount(platform.db, { name: 'Nueva' });
+    await askToJoin(platform.db, loose.id, rows.companyId);
     const taken = await createAccount(platform.db, { name: 'Tomada' });
+    await askToJoin(platform.db, taken.id, rows.companyId);
     await platform.db.query("update profiles set company_id = $2, role = 'chef' where id = $1", [taken.id, otherCompanyId]);
     const assign = (id: string) =>
       as('admin').from('profiles').update({ role: 'empleado', company_id: rows.companyId }).eq('id', id).is('company_id', null).select('id');

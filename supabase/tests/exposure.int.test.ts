@@ -18,9 +18,26 @@ afterAll(async () => {
   await platform?.close();
 });
 
-// What row-level security calls as the signed-in user, each answering only about the caller; and
-// store_purchase_list, which writes a purchase list under the caller's own row security.
-const CALLABLE_BY_AUTHENTICATED = ['current_app_role', 'current_company_id', 'has_permission', 'is_own_purchase_list', 'store_purchase_list'];
+// What row-level security calls as the signed-in user, each answering only about the caller; the
+// caller's company's day (company_today, also a column default); store_purchase_list and
+// save_ingredient_conversions, which write under the caller's own row security; base_quantities,
+// which converts only the caller's own ingredients' lines; normalize_unit, a pure function the
+// conversions' unique index evaluates as the writer; and the join code's calls, each about the
+// caller's own company or request.
+const CALLABLE_BY_AUTHENTICATED = [
+  'base_quantities',
+  'company_today',
+  'current_app_role',
+  'current_company_id',
+  'has_permission',
+  'is_own_purchase_list',
+  'join_request_company',
+  'normalize_unit',
+  'renew_join_code',
+  'request_to_join',
+  'save_ingredient_conversions',
+  'store_purchase_list',
+];
 
 describe('functions of the exposed schema', () => {
   it.each([
@@ -42,9 +59,12 @@ describe('functions of the exposed schema', () => {
     ['movements_after', () => ({ p_ingredient_id: b.ingredientId, p_id: b.movementId, p_date: '2000-01-01T00:00:00Z', p_created_at: '2000-01-01T00:00:00Z' })],
     ['pass_on_stock_effect', () => ({ p_ingredient_id: b.ingredientId, p_count_id: null, p_effect: 1000 })],
     ['check_company_user_limit', () => ({ p_company_id: b.companyId, p_profile_id: b.companyId })],
+    ['set_join_code', () => ({ p_company_id: b.companyId })],
     ['caller_display_name', () => ({})],
     ['is_trusted_writer', () => ({})],
     ['stock_after', () => ({ p_type: 'entrada', p_quantity: 1, p_stock: 1 })],
+    ['ingredient_unit_factor', () => ({ p_ingredient_id: b.ingredientId, p_unit: 'g' })],
+    ['unit_factor', () => ({ p_base_unit: 'kg', p_conversions: [], p_unit: 'g' })],
   ];
   const callers: [string, number, () => SupabaseClient][] = [
     ['anon', 401, () => platform.anonClient()],
@@ -62,5 +82,23 @@ describe('functions of the exposed schema', () => {
   it('the allowed helpers answer only about the caller', async () => {
     expect((await member.rpc('current_company_id')).data).toBe(a.companyId);
     expect((await member.rpc('is_own_purchase_list', { list_id: b.purchaseListId })).data).toBe(false);
+    const lines = [
+      { ingredient_id: a.ingredientId, quantity: 500, unit: 'g' },
+      { ingredient_id: b.ingredientId, quantity: 500, unit: 'g' },
+    ];
+    expect((await member.rpc('base_quantities', { p_lines: lines })).data).toEqual([
+      { base_quantity: 0.5, base_unit: 'kg' },
+      { base_quantity: null, base_unit: null },
+    ]);
+  });
+
+  it("saving conversions of another company's ingredient is refused and leaves it as it was", async () => {
+    const before = await companySnapshot(platform.db, b.companyId);
+    const reply = await member.rpc('save_ingredient_conversions', {
+      p_ingredient_id: b.ingredientId,
+      p_conversions: [{ id: crypto.randomUUID(), quantity: 1, unit: 'saco', equals_quantity: 25, equals_unit: 'kg' }],
+    });
+    expect(reply.error).not.toBeNull();
+    expect(await companySnapshot(platform.db, b.companyId)).toEqual(before);
   });
 });

@@ -38,6 +38,15 @@ export async function createMember(db: Database, companyId: string, role: Role |
   return account;
 }
 
+/** The account of no company asks to join the company, as typing its join code does. */
+export async function askToJoin(db: Database, accountId: string, companyId: string): Promise<void> {
+  await db.query(
+    `insert into join_requests (profile_id, company_id) values ($1, $2)
+     on conflict (profile_id) do update set company_id = excluded.company_id`,
+    [accountId, companyId],
+  );
+}
+
 /** Runs `fn` as the signed-in user `userId`, with the claims a user token carries. */
 export function asUser<T>(db: Database, userId: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return asCaller(db, { role: 'authenticated', claims: { sub: userId, role: 'authenticated', aud: 'authenticated' } }, fn);

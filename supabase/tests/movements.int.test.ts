@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, MIGRATIONS_DIR } from '../../server/db/migrate.ts';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createCompany, createMember, outcome, userClient } from './fixtures.ts';
@@ -98,9 +102,9 @@ describe('a new movement applies itself to the stock', () => {
     expect(await stockOf(ingredientId)).toBe(10);
   });
 
-  it("refuses a movement on another company's ingredient", async () => {
+  it("refuses a movement on another company's ingredient as on an ingredient that does not exist", async () => {
     const foreign = await newIngredient(otherCompanyId, 10);
-    expect(await outcome(record(cook, 'salida', 3, {}, foreign))).toBe('42501');
+    expect(await outcome(record(cook, 'salida', 3, {}, foreign))).toBe('23503');
     expect(await stockOf(foreign)).toBe(10);
   });
 });
@@ -237,3 +241,104 @@ describe('an "ajuste" is a count that later changes to earlier movements do not 
     expect(r.rows[0]).toEqual({ previous_stock: '30', new_stock: '5' });
   });
 });
+
+describe('the recorded stock figures of later movements follow an earlier change', () => {
+  const at = (time: string) => `2030-02-01T${time}:00.000Z`;
+  let second: string;
+  type Story = Record<'entrada' | 'salida' | 'late' | 'count' | 'after', string>;
+  let story: Story;
+
+  // Stock 10: entrada 5 at 09:00 (15), salida 3 at 10:00 (12), entrada 4 at 11:00 (16),
+  // ajuste 20 at 12:00 (counted 20), salida 2 at 13:00 (18).
+  beforeEach(async () => {
+    second = await newIngredient(companyId, 1);
+    story = {
+      entrada: (await record(chef, 'entrada', 5, { date: at('09:00') })).id,
+      salida: (await record(chef, 'salida', 3, { date: at('10:00') })).id,
+      late: (await record(chef, 'entrada', 4, { date: at('11:00') })).id,
+      count: (await record(chef, 'ajuste', 20, { date: at('12:00') })).id,
+      after: (await record(chef, 'salida', 2, { date: at('13:00') })).id,
+    };
+  });
+
+  /**
+   * Replays the live movements of an ingredient from its starting stock, in their order: each
+   * must record the stock the one before it left, and the last the ingredient's stock.
+   */
+  async function expectReplayed(id: string, start: number) {
+    const r = await platform.db.query<{ type: string; quantity: string; previous_stock: string; new_stock: string }>(
+      `select type, quantity::text, previous_stock::text, new_stock::text from movements
+       where ingredient_id = $1 and deleted_at is null order by date, created_at, id`,
+      [id],
+    );
+    let stock = start;
+    const recorded: [number, number][] = [];
+    const replayed: [number, number][] = [];
+    for (const m of r.rows) {
+      const quantity = Number(m.quantity);
+      const next = m.type === 'entrada' ? stock + quantity : m.type === 'salida' ? stock - quantity : quantity;
+      recorded.push([Number(m.previous_stock), Number(m.new_stock)]);
+      replayed.push([stock, next]);
+      stock = next;
+    }
+    expect(recorded).toEqual(replayed);
+    expect(await stockOf(id)).toBe(stock);
+  }
+
+  type Step = (s: Story) => Promise<unknown>;
+  const edit = (which: keyof Story, values: () => Record<string, unknown>): Step => (s) => change(chef, s[which], values());
+  const remove = (which: keyof Story): Step => (s) => change(chef, s[which], { deleted_at: now() });
+
+  it.each<[string, Step[]]>([
+    ['editing the first entrada to 10', [edit('entrada', () => ({ quantity: 10 }))]],
+    ['deleting the first entrada', [remove('entrada')]],
+    ['deleting it for real, by the backend', [(s) => platform.db.query('delete from movements where id = $1', [s.entrada])]],
+    ['deleting and restoring it', [remove('entrada'), edit('entrada', () => ({ deleted_at: null }))]],
+    ['recording a forgotten entrada before them all', [() => record(chef, 'entrada', 7, { date: at('08:00') })]],
+    ['recording a salida between the salida and the late entrada', [() => record(chef, 'salida', 1, { date: at('10:30') })]],
+    ['turning the salida into an entrada', [edit('salida', () => ({ type: 'entrada' }))]],
+    ['turning the salida into a count', [edit('salida', () => ({ type: 'ajuste', quantity: 6 }))]],
+    ['moving the first entrada after the late one', [edit('entrada', () => ({ date: at('11:30') }))]],
+    ['moving the first entrada after the count', [edit('entrada', () => ({ date: at('12:30') }))]],
+    ['moving the last salida before the count', [edit('after', () => ({ date: at('09:30') }))]],
+    ['moving the salida to another ingredient', [edit('salida', () => ({ ingredient_id: second }))]],
+    ['editing the count', [edit('count', () => ({ quantity: 25 }))]],
+    ['deleting the count', [remove('count')]],
+    ['several changes one after another', [edit('entrada', () => ({ quantity: 8 })), () => record(chef, 'salida', 2, { date: at('08:30') }), remove('late')]],
+  ])('%s', async (_label, steps) => {
+    for (const step of steps) await step(story);
+    await expectReplayed(ingredientId, 10);
+    await expectReplayed(second, 1);
+  });
+
+  it('figures stored stale before the renumbering existed are set by the same rule when it is laid down', async () => {
+    const migration = '20260203000200_movement_stock_figures.sql';
+    // The database as it was before: no renumbering, so these edits leave later figures stale.
+    await platform.db.exec(`
+      drop trigger movements_renumber_after_insert on movements;
+      drop trigger movements_renumber_after_update on movements;
+      drop trigger movements_renumber_after_delete on movements;
+      drop function renumber_later_stock_figures();
+      drop function shift_stock_figures_after(uuid, uuid, timestamptz, timestamptz, numeric);
+      delete from supabase_migrations.schema_migrations where version = '${migration.split('_')[0]}';`);
+    await change(chef, story.entrada, { quantity: 10 });
+    await record(chef, 'salida', 1, { date: at('08:00') }, second);
+    await record(chef, 'entrada', 3, { date: at('09:00') }, second);
+    await change(chef, story.count, { quantity: 25 });
+    await expect(expectReplayed(ingredientId, 10)).rejects.toThrow();
+
+    const dir = await mkdtemp(path.join(tmpdir(), 'kolmi-migration-'));
+    try {
+      await copyFile(path.join(MIGRATIONS_DIR, migration), path.join(dir, migration));
+      expect(await migrate(platform.db, dir)).toEqual([migration]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    await expectReplayed(ingredientId, 10);
+    await expectReplayed(second, 1);
+    // And from then on the triggers keep them so.
+    await change(chef, story.salida, { quantity: 1 });
+    await expectReplayed(ingredientId, 10);
+  });
+});
+

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../server/testing.ts';
-import { companySnapshot, createAccount, createMember } from './fixtures.ts';
+import { askToJoin, companySnapshot, createAccount, createMember } from './fixtures.ts';
 
 let platform: TestPlatform;
 let adminA: SupabaseClient;
@@ -31,10 +31,14 @@ async function usersOf(companyId: string): Promise<number> {
   return r.rows[0].n;
 }
 
-/** Accounts that signed up on their own and wait without company. */
-async function loose(count: number): Promise<string[]> {
+/** Accounts that signed up on their own and wait without company, having asked to join `asked` if given. */
+async function loose(count: number, asked?: string): Promise<string[]> {
   const ids: string[] = [];
-  for (let i = 0; i < count; i++) ids.push((await createAccount(platform.db, { name: `Suelta ${++n}` })).id);
+  for (let i = 0; i < count; i++) {
+    const id = (await createAccount(platform.db, { name: `Suelta ${++n}` })).id;
+    if (asked) await askToJoin(platform.db, id, asked);
+    ids.push(id);
+  }
   return ids;
 }
 
@@ -67,19 +71,22 @@ interface People {
 type Reply = PromiseLike<{ error: { code?: string; message?: string } | null }>;
 
 describe('plain writes to profiles', () => {
-  const cases: [string, (p: People) => Reply, keyof People, string][] = [
+  // The loose account has asked to join the company of the admin who tries, unless said otherwise.
+  const cases: [string, (p: People) => Reply, keyof People, string, (() => string | undefined)?][] = [
     ['an admin inserting a profile', (p) => adminA.from('profiles').insert({ id: p.orphan, name: 'Nueva', role: 'chef', company_id: companyA }), 'orphan', '42501'],
     ['an admin upserting a profile', (p) => adminA.from('profiles').upsert({ id: p.orphan, name: 'Nueva', role: 'chef', company_id: companyA }), 'orphan', '42501'],
     ['an admin deleting a member', (p) => adminA.from('profiles').delete().eq('id', p.member).select('id'), 'member', '42501'],
     ['an admin making a member admin', (p) => adminA.from('profiles').update({ role: 'admin' }).eq('id', p.member).select('id'), 'member', '42501'],
     ['an admin taking in an account as admin', (p) => adminA.from('profiles').update({ role: 'admin', company_id: companyA }).eq('id', p.loose).select('id'), 'loose', '42501'],
-    ['the admin of a full company taking in one more', (p) => full.admin.from('profiles').update({ role: 'empleado', company_id: full.companyId }).eq('id', p.loose).select('id'), 'loose', '23514'],
+    ['the admin of a full company taking in one more', (p) => full.admin.from('profiles').update({ role: 'empleado', company_id: full.companyId }).eq('id', p.loose).select('id'), 'loose', '23514', () => full.companyId],
+    ['an admin taking in an account that did not ask', (p) => adminA.from('profiles').update({ role: 'empleado', company_id: companyA }).eq('id', p.loose).select('id'), 'loose', 'none', () => undefined],
+    ['an admin taking in an account that asked another company', (p) => adminA.from('profiles').update({ role: 'empleado', company_id: companyA }).eq('id', p.loose).select('id'), 'loose', 'none', () => companyB],
     ['another company’s admin claiming a member', (p) => adminB.from('profiles').update({ role: 'chef', company_id: companyB }).eq('id', p.member).select('id'), 'member', 'none'],
   ];
 
-  it.each(cases)('%s is refused and changes nothing', async (_label, attempt, target, code) => {
+  it.each(cases)('%s is refused and changes nothing', async (_label, attempt, target, code, asked = () => companyA) => {
     const member = (await createMember(platform.db, companyA, 'empleado', `Miembro ${++n}`)).id;
-    const [looseId] = await loose(1);
+    const [looseId] = await loose(1, asked());
     const orphan = (await createAccount(platform.db, { name: 'Sin perfil' })).id;
     await platform.db.query('delete from profiles where id = $1', [orphan]);
     const people: People = { member, loose: looseId, orphan };
@@ -100,6 +107,7 @@ describe('plain writes to profiles', () => {
     const kitchen = await foundCompany(`Cocina ${++n}`);
     await fill(kitchen.companyId, 9);
     const { userId } = await platform.signUp({ name: 'Por su cuenta' });
+    await askToJoin(platform.db, userId, kitchen.companyId);
     const { data, error } = await kitchen.admin
       .from('profiles')
       .update({ role: 'chef', company_id: kitchen.companyId })
@@ -141,7 +149,7 @@ describe('the limit of 10 users under simultaneous requests', () => {
 
   it('14 take-ins at once by plain updates let exactly 9 in', async () => {
     const kitchen = await foundCompany(`Cocina ${++n}`);
-    const ids = await loose(14);
+    const ids = await loose(14, kitchen.companyId);
     const replies = await Promise.all(
       ids.map((id) =>
         kitchen.admin.from('profiles').update({ role: 'empleado', company_id: kitchen.companyId }).eq('id', id).is('company_id', null).select('id'),

@@ -76,3 +76,36 @@ describe('row triggers that every table needs', () => {
     });
   });
 });
+
+// A foreign key from a company's table to another company's table whose column no guard checks
+// to stay inside the writer's company. A purchase line takes its company from its list, and a
+// request to join points from an account of no company at the company it asks.
+const UNGUARDED_LINKS = `
+select c.relname || '.' || a.attname as link
+from pg_constraint k
+join pg_class c on c.oid = k.conrelid
+join pg_class p on p.oid = k.confrelid
+join pg_attribute a on a.attrelid = k.conrelid and a.attnum = k.conkey[1]
+where k.contype = 'f' and c.relnamespace = 'public'::regnamespace and p.relnamespace = 'public'::regnamespace
+  and a.attname <> 'company_id'
+  and exists (select 1 from pg_attribute x where x.attrelid = c.oid and x.attname = 'company_id' and not x.attisdropped)
+  and exists (select 1 from pg_attribute x where x.attrelid = p.oid and x.attname = 'company_id' and not x.attisdropped)
+  and (c.relname, a.attname) not in (('purchase_list_items', 'purchase_list_id'), ('join_requests', 'profile_id'))
+  and not exists (select 1 from pg_trigger t
+                  where t.tgrelid = c.oid and t.tgname = 'guard_same_company'
+                    and pg_get_triggerdef(t.oid) like '%check_company_links(%' || quote_literal(a.attname) || '%')
+order by 1`;
+
+describe('links between company rows', () => {
+  it('every foreign key between two company tables is checked to stay inside the company', async () => {
+    expect((await platform.db.query<{ link: string }>(UNGUARDED_LINKS)).rows).toEqual([]);
+  });
+
+  it('the check finds a key added without its guard', async () => {
+    await platform.db.transaction(async (tx) => {
+      await tx.query('create table public.link_probe (id uuid primary key, company_id uuid, recipe_id uuid references public.recipes (id))');
+      expect((await tx.query<{ link: string }>(UNGUARDED_LINKS)).rows).toEqual([{ link: 'link_probe.recipe_id' }]);
+      await tx.query('drop table public.link_probe');
+    });
+  });
+});

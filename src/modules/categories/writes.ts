@@ -40,7 +40,8 @@ export function categoryWrites(service: CategoryService) {
     updateCategory: defineWrite<CategoryEdit, StoredCategory | null>({
       key: ['write', 'categories', 'update'],
       run: (v) => service.updateCategory(v.id, v.name, v.color),
-      marks: [QUERY_KEYS.categories],
+      // A rename gives the category's recipes the new name in the backend too.
+      marks: [QUERY_KEYS.categories, QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes],
       note: (v) => ({ what: `Cambios en la categoría «${v.name}»`, screen: SCREEN, rowId: v.id }),
       lists: [
         {

@@ -8,7 +8,7 @@ function showScreen() {
   return t.showAs(t.platform, t.owner.client, (client) => {
     const events = t.rq.useQuery(t.sharedReadOptions('events', client));
     const writes = t.useQueries(t.owner.companyId, client);
-    return <t.app.EventsScreen events={events.data} rights={{ create: true, update: true, delete: true }} writes={writes} />;
+    return <t.app.EventsScreen events={events.data} rights={{ create: true, update: true, delete: true }} writes={writes} timeZone="America/Santo_Domingo" />;
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Ingredient } from '../../types';
+import type { ConversionValues } from './utils/conversionForm';
 
 /** What the ingredient dialog hands over; `id` only when an existing ingredient is edited. */
 export interface IngredientFormValues {
@@ -8,9 +9,13 @@ export interface IngredientFormValues {
   min_stock: number;
   max_stock: number;
   base_unit: string;
+  /** How it is bought; empty, absent or the base unit: in its base unit. */
+  purchase_unit?: string;
   cost: number;
   /** An empty choice means no category. */
   category_id: string | null;
+  /** Its own conversions (the pack's first); absent: left as they are. */
+  conversions?: ConversionValues[];
 }
 
 /**
@@ -19,8 +24,9 @@ export interface IngredientFormValues {
  */
 export type StoredIngredient = Pick<
   Ingredient,
-  'id' | 'name' | 'stock' | 'min_stock' | 'max_stock' | 'base_unit' | 'cost' | 'category_id' | 'updated_at'
->;
+  'id' | 'name' | 'stock' | 'min_stock' | 'max_stock' | 'base_unit' | 'cost' | 'category_id' | 'updated_at' | 'conversions'
+> &
+  Partial<Pick<Ingredient, 'purchase_unit'>>;
 
 /** A row of the inventory's working copy: a cached row, or one this screen stored. */
 export type InventoryIngredient = StoredIngredient & Partial<Omit<Ingredient, keyof StoredIngredient>>;

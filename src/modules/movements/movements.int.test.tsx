@@ -22,21 +22,28 @@ async function stockOf(id: string): Promise<number> {
   return Number(data.stock);
 }
 
-/** The screen as the shell shows it: the shared reads on screen, writes through the shared operations. */
-function showScreen() {
+/**
+ * The screen as the shell shows it: the shared reads on screen, writes through the shared
+ * operations; beside it, the stock of `watched` as the cached ingredient list (the inventory's)
+ * holds it. No change feed runs here: only the writes' own refreshes reach the lists.
+ */
+function showScreen(watched?: string) {
   return t.showAs(t.platform, t.owner.client, (client) => {
     const movements = t.rq.useQuery(t.sharedReadOptions('movements', client));
     const ingredients = t.rq.useQuery(t.sharedReadOptions('ingredients', client));
     const writes = t.useQueries(t.owner.companyId, client);
     return (
-      <t.app.MovementsScreen
+      <>
+        <output aria-label="Stock en inventario">{ingredients.data?.find((i) => i.id === watched)?.stock}</output>
+        <t.app.MovementsScreen
         movements={movements.data}
         ingredients={ingredients.data}
         rights={{ create: true, update: true, delete: true }}
         timezone="America/Santo_Domingo"
         timeFormat="24h"
         writes={writes}
-      />
+        />
+      </>
     );
   });
 }
@@ -76,7 +83,7 @@ describe('movements screen on the platform', () => {
     expect(stored.data).toEqual({ type, quantity: 5, unit: 'kg', changed_by_name: 'Ana Admin', note: null });
   });
 
-  it('an edit sends only what changed, erases a cleared note, and reads only the movement list again; a delete too', async () => {
+  it('an edit sends only what changed, erases a cleared note, and reads the movement and ingredient lists again; a delete too', async () => {
     const name = 'Harina editada';
     const id = await ingredientWithStock(name, 10);
     const { data: created } = await t.owner.client
@@ -108,6 +115,36 @@ describe('movements screen on the platform', () => {
     const { data: deleted } = await t.platform.serviceClient().from('movements').select('deleted_at').eq('id', created?.id).single();
     expect(deleted?.deleted_at).toEqual(expect.any(String));
     expect(count('GET', 'movements')).toBe(movementReads + 2);
-    expect(count('GET', 'ingredients_view')).toBe(ingredientReads);
+    expect(count('GET', 'ingredients_view')).toBe(ingredientReads + 2);
+  });
+
+  // Entrada of 2 on a stock of 10: 12 before the change.
+  type Change = (user: ReturnType<typeof showScreen>['user'], name: string) => Promise<void>;
+  it.each<{ label: string; change: Change; after: number }>([
+    { label: 'an edit of the quantity to 5', change: async (user, name) => {
+      await user.click(inRow(name).getByRole('button', { name: 'Editar' }));
+      await user.clear(field('Cantidad'));
+      await user.type(field('Cantidad'), '5');
+      await user.click(t.rtl.screen.getByRole('button', { name: 'Guardar cambios' }));
+    }, after: 15 },
+    { label: 'a delete', change: async (user, name) => {
+      await user.click(inRow(name).getByRole('button', { name: 'Eliminar' }));
+      await user.click(t.rtl.within(t.rtl.screen.getByRole('alertdialog', { name: `¿Eliminar el movimiento de ${name}?` })).getByRole('button', { name: 'Eliminar' }));
+    }, after: 10 },
+  ])('after $label the inventory shows the new stock, $after', async ({ label, change, after }) => {
+    const name = `Azúcar ${label}`;
+    const id = await ingredientWithStock(name, 10);
+    const { error } = await t.owner.client
+      .from('movements')
+      .insert({ company_id: t.owner.companyId, type: 'entrada', ingredient_id: id, ingredient_name: name, quantity: 2, unit: 'kg', cost: 1 });
+    if (error) throw error;
+    const { user } = showScreen(id);
+    const shown = () => t.rtl.screen.getByRole('status', { name: 'Stock en inventario' }).textContent;
+    await t.rtl.waitFor(() => expect(rowOf(name)).toBeTruthy());
+    await t.rtl.waitFor(() => expect(shown()).toBe('12'));
+
+    await change(user, name);
+    await t.rtl.waitFor(() => expect(shown()).toBe(String(after)));
+    expect(await stockOf(id)).toBe(after);
   });
 });

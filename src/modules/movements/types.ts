@@ -20,6 +20,7 @@ export interface MovementForm {
   /** '' while no ingredient is chosen. */
   ingredient_id: string;
   ingredient_name: string;
+  /** As the person gave it, in `unit`. */
   quantity: string;
   unit: string;
   cost: string;
@@ -29,8 +30,14 @@ export interface MovementForm {
   note: string;
 }
 
-/** The fields of a movement that the dialog writes. */
+/**
+ * The fields of a movement that the dialog writes: the quantity and unit as the person gave them
+ * (`entered_*`), and the same in the ingredient's base unit, which moves the stock (the database
+ * works it out again from the entered ones).
+ */
 export type MovementRecord = Pick<Movement, 'type' | 'ingredient_id' | 'ingredient_name' | 'quantity' | 'unit' | 'cost' | 'date'> & {
+  entered_quantity: number;
+  entered_unit: string;
   changed_by_name: string | null;
   note: string | null;
 };

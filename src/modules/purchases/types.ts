@@ -19,11 +19,15 @@ export interface ManualItemInput {
   costPerUnit?: number | null;
 }
 
-/** A line as a generation computes it, before it is stored. */
+/**
+ * A line as a generation computes it, before it is stored: `quantity_needed` of `unit`, and for
+ * a line in packs what they hold in all (`content_quantity` of `content_unit`, else null).
+ */
 export type NewPurchaseLine = Pick<
   PurchaseListItem,
   'ingredient_id' | 'ingredient_name' | 'quantity_needed' | 'unit' | 'suggested_supplier' | 'estimated_cost'
->;
+> &
+  Required<Pick<PurchaseListItem, 'content_quantity' | 'content_unit'>>;
 
 /** What the scheduling dialog chooses a recipe from. */
 export interface RecipeChoice {

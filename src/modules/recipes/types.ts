@@ -1,4 +1,7 @@
 import type { Recipe, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../types';
+import type { RecipeCost } from '../../shared/utils/recipeCost';
+
+export type { RecipeCost };
 
 /** What the recipe editor hands over; `id` only when an existing recipe is edited. */
 export interface RecipeFormValues {
@@ -17,15 +20,6 @@ export interface RecipeFormValues {
   observations: string;
   /** None: the default margin of 50 %. */
   margin_percentage_override: number | null;
-}
-
-/** The figures of a recipe, computed on the device from the current ingredient costs; never stored. */
-export interface RecipeCost {
-  total_cost: number;
-  cost_per_portion: number;
-  margin_amount: number;
-  suggested_price: number;
-  margin_percentage: number;
 }
 
 /** A row of the recipe list, with the costs added for the roles that may see them. */

@@ -32,7 +32,7 @@ function showScreen(member: Member, viewer: TaskViewer) {
     const tasks = t.rq.useQuery(t.sharedReadOptions('tasks', client));
     const users = t.rq.useQuery(t.app.assignableUsersOptions(mayAssign, client));
     const writes = t.useQueries(companyId, client);
-    return <t.app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} />;
+    return <t.app.TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} writes={writes} timeZone="America/Santo_Domingo" />;
   });
 }
 
@@ -48,7 +48,8 @@ describe('tasks screen on the platform', () => {
 
     // The admin creates and assigns it through the full view.
     const kitchen = showScreen(admin, { personal: false, rights: { create: true, update: true, delete: true } });
-    await t.rtl.screen.findByRole('heading', { name: 'Tarea de otro' });
+    // The first read of a fresh platform may take a while on a busy machine.
+    await t.rtl.screen.findByRole('heading', { name: 'Tarea de otro' }, { timeout: 10_000 });
     await kitchen.user.click(t.rtl.screen.getByRole('button', { name: 'Nueva Tarea' }));
     await vi.waitFor(() => expect(t.rtl.within(field('Asignar a')).getByRole('option', { name: 'Gema Gerente' })).toBeTruthy());
     await kitchen.user.type(field('Título'), 'Limpiar campana');

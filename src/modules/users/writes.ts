@@ -13,6 +13,8 @@ export const INVITE_NEEDS_CONNECTION = 'Invitar a alguien necesita conexión. In
 export const ASSIGN_NEEDS_CONNECTION = 'Incorporar a alguien a tu empresa necesita conexión. Inténtalo cuando vuelva la red.';
 export const ROLE_NEEDS_CONNECTION = 'Cambiar un rol necesita conexión. Inténtalo cuando vuelva la red.';
 export const DELETE_NEEDS_CONNECTION = 'Eliminar una cuenta necesita conexión. Inténtalo cuando vuelva la red.';
+export const DECLINE_NEEDS_CONNECTION = 'Rechazar una solicitud necesita conexión. Inténtalo cuando vuelva la red.';
+export const RENEW_CODE_NEEDS_CONNECTION = 'Renovar el código necesita conexión. Inténtalo cuando vuelva la red.';
 
 // One write's tries share its variables: a try after one whose reply was lost knows it, so that
 // meeting its own result counts as a success.
@@ -57,6 +59,20 @@ function userWrites(service: UsersService) {
       marks: [QUERY_KEYS.companyUsers],
       note: (v) => ({ what: 'Eliminar una cuenta', screen: SCREEN, rowId: v.userId }),
       needsConnection: DELETE_NEEDS_CONNECTION,
+    }),
+    decline: defineWrite<{ userId: string }, void>({
+      key: ['write', 'users', 'declineJoin'],
+      run: (v) => service.declineJoinRequest(v.userId),
+      marks: [QUERY_KEYS.companyUsers],
+      note: (v) => ({ what: 'Rechazar una solicitud para unirse', screen: SCREEN, rowId: v.userId }),
+      needsConnection: DECLINE_NEEDS_CONNECTION,
+    }),
+    renewJoinCode: defineWrite<undefined, string>({
+      key: ['write', 'users', 'renewJoinCode'],
+      run: () => service.renewJoinCode(),
+      marks: [QUERY_KEYS.joinCode],
+      note: () => ({ what: 'Renovar el código para unirse', screen: SCREEN }),
+      needsConnection: RENEW_CODE_NEEDS_CONNECTION,
     }),
   };
 }

@@ -1,12 +1,58 @@
-import { useId } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../../contexts/AuthContext';
 import { WaitingIcon } from '../../shared/components/icons';
+import { toUserMessage } from '../../shared/utils/errors';
+import { joinRequests as defaultRequests } from './appJoinRequests';
+import type { JoinRequests } from './joinRequests';
 import styles from './AuthPage.module.css';
 
-/** A signed-in user whom no administrator has given a role yet. */
-export function NoRolePage() {
+export const CODE_REQUIRED = 'Escribe el código de tu empresa';
+const NOT_SENT = 'No se pudo enviar la solicitud';
+
+/**
+ * A signed-in user whom no administrator has given a role yet. Someone who signed up on their
+ * own asks here to join a company, with the code its administrators see on "Usuarios".
+ */
+export function NoRolePage({ requests = defaultRequests }: { requests?: JoinRequests }) {
   const { user, logout } = useAuth();
   const id = useId();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [asked, setAsked] = useState<string | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    requests.pending().then(
+      (company) => {
+        if (active && company) setAsked((shown) => shown ?? company);
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [requests]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (sending) return;
+    setError(null);
+    if (!code.trim()) {
+      setError(CODE_REQUIRED);
+      return;
+    }
+    setSending(true);
+    try {
+      setAsked(await requests.ask(code));
+      setCode('');
+    } catch (e) {
+      setError(toUserMessage(e, { fallback: NOT_SENT }));
+    } finally {
+      setSending(false);
+    }
+  };
+
   return (
     <main className={styles.screen}>
       <section className={styles.card} aria-labelledby={`${id}-title`}>
@@ -21,7 +67,40 @@ export function NoRolePage() {
             {`Tu cuenta (${user?.email ?? ''}) fue creada correctamente, pero todavía no tiene un rol asignado. Contacta a un administrador de tu empresa para que te dé acceso.`}
           </p>
         </div>
-        <button type="button" className={styles.primary} onClick={() => void logout()}>
+        {asked && (
+          <p className={styles.notice} role="status">
+            {`Pediste unirte a «${asked}». Cuando un administrador te asigne un rol, podrás entrar a Kolmi.`}
+          </p>
+        )}
+        <form className={styles.form} onSubmit={submit} noValidate>
+          <div className={styles.field}>
+            <label htmlFor={`${id}-code`}>Código de tu empresa</label>
+            <input
+              id={`${id}-code`}
+              className={styles.input}
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              placeholder="ABCD-EFGH"
+              autoComplete="off"
+              autoCapitalize="characters"
+              spellCheck={false}
+              maxLength={20}
+              aria-describedby={`${id}-code-hint`}
+            />
+            <p id={`${id}-code-hint`} className={styles.hint}>
+              Si tu empresa ya usa Kolmi, pide su código a un administrador (lo ve en «Usuarios») y escríbelo aquí para pedir unirte.
+            </p>
+          </div>
+          {error ? (
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+          ) : null}
+          <button type="submit" className={styles.primary} disabled={sending}>
+            {sending ? 'Enviando…' : 'Pedir unirme'}
+          </button>
+        </form>
+        <button type="button" className={styles.link} onClick={() => void logout()}>
           Cerrar sesión
         </button>
       </section>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../contexts/types';
+import type { JoinRequests } from './joinRequests';
 import { NoRolePage } from './NoRolePage';
 import { PasswordSetupPage } from './PasswordSetupPage';
 import { sessionValue, WithSession } from './testSession';
@@ -68,21 +69,77 @@ describe('PasswordSetupPage', () => {
   });
 });
 
+function renderNoRolePage(requests: Partial<JoinRequests> = {}) {
+  const value = sessionValue({ user: { id: 'u2', name: 'luis@kolmi.test', email: 'luis@kolmi.test' } });
+  const service: JoinRequests = { pending: vi.fn(async () => null), ask: vi.fn(async () => 'Cocina Alba'), ...requests };
+  render(
+    <WithSession value={value}>
+      <NoRolePage requests={service} />
+    </WithSession>,
+  );
+  return { value, service, user: userEvent.setup() };
+}
+
 describe('NoRolePage', () => {
   it('tells the user to ask an administrator and lets them sign out', async () => {
-    const value = sessionValue({ user: { id: 'u2', name: 'luis@kolmi.test', email: 'luis@kolmi.test' } });
-    render(
-      <WithSession value={value}>
-        <NoRolePage />
-      </WithSession>,
-    );
+    const { value, user } = renderNoRolePage();
     expect(screen.getByRole('heading', { name: 'Cuenta creada' })).toBeInTheDocument();
     expect(
       screen.getByText(
         'Tu cuenta (luis@kolmi.test) fue creada correctamente, pero todavía no tiene un rol asignado. Contacta a un administrador de tu empresa para que te dé acceso.',
       ),
     ).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(value.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks to join the company of the typed code, busy meanwhile, and says which company it asked', async () => {
+    let answer: (company: string) => void = () => {};
+    const ask = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const { user } = renderNoRolePage({ ask });
+    const field = screen.getByLabelText('Código de tu empresa');
+    expect(field).toHaveAccessibleDescription(
+      'Si tu empresa ya usa Kolmi, pide su código a un administrador (lo ve en «Usuarios») y escríbelo aquí para pedir unirte.',
+    );
+    await user.type(field, 'k7px-3mqa');
+    await user.click(screen.getByRole('button', { name: 'Pedir unirme' }));
+    expect(ask).toHaveBeenCalledWith('k7px-3mqa');
+    expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
+    answer('Cocina Alba');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Pediste unirte a «Cocina Alba». Cuando un administrador te asigne un rol, podrás entrar a Kolmi.',
+    );
+    expect(field).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Pedir unirme' })).toBeEnabled();
+  });
+
+  it.each([
+    ['nothing typed', '   ', undefined, 'Escribe el código de tu empresa', 0],
+    [
+      'a code of no company',
+      'ZZZZ-9999',
+      () => Promise.reject(new Error('El código no es válido. Pide el código actual a un administrador de tu empresa.')),
+      'El código no es válido. Pide el código actual a un administrador de tu empresa.',
+      1,
+    ],
+    ['a failure without words', 'K7PX-3MQA', () => Promise.reject(new Error('')), 'No se pudo enviar la solicitud', 1],
+  ])('with %s shows the reason and keeps what was typed', async (_label, typed, fails, message, calls) => {
+    const ask = vi.fn(fails ?? (async () => 'Cocina Alba'));
+    const { user } = renderNoRolePage({ ask });
+    await user.type(screen.getByLabelText('Código de tu empresa'), typed);
+    await user.click(screen.getByRole('button', { name: 'Pedir unirme' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(ask).toHaveBeenCalledTimes(calls);
+    expect(screen.getByLabelText('Código de tu empresa')).toHaveValue(typed);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('shows a request made earlier, and asks again with another code', async () => {
+    const { user, service } = renderNoRolePage({ pending: vi.fn(async () => 'Cocina Alba'), ask: vi.fn(async () => 'Cocina Brasa') });
+    expect(await screen.findByRole('status')).toHaveTextContent('Pediste unirte a «Cocina Alba».');
+    await user.type(screen.getByLabelText('Código de tu empresa'), 'T4ZW9HBC');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pediste unirte a «Cocina Brasa».'));
+    expect(service.ask).toHaveBeenCalledWith('T4ZW9HBC');
   });
 });

@@ -5,3 +5,4 @@ export { watchInstallOffer, type InstallOutcome } from './installOffer';
 export { useCountUp, countUpValue, COUNT_UP_DURATION } from './useCountUp';
 export { useWindowedRows } from './useWindowedRows';
 export { useMediaQuery } from './useMediaQuery';
+export { useCompanyToday } from './useCompanyToday';

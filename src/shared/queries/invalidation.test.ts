@@ -40,7 +40,7 @@ describe('marking stale', () => {
   it.each([
     [['recipes'], ['["data","recipes"]', '["recipes"]']],
     [['productions'], ['["data","productions"]', '["productions"]']],
-    [['company-users', 'company-users-assignable'], ['["company-users"]', '["company-users-assignable"]']],
+    [['company-users', 'company-users-assignable'], ['["company-users","join-code"]', '["company-users"]', '["company-users-assignable"]']],
     [['checklists'], ['["checklists"]']],
     [['c1'], ['["checklist-history","c1"]']],
   ])('by name %j marks exactly %j', async (names, expected) => {

@@ -56,20 +56,14 @@ afterEach(() => {
 describe('listProductions', () => {
   it('puts the recipe and assignee names on live productions, newest date first', async () => {
     const { client, userId, companyId } = kitchen;
-    const other = await platform.signUp({ companyName: 'Otra Cocina' });
-    const { data: foreign } = await other.client
-      .from('recipes')
-      .insert({ name: 'Receta ajena', company_id: await companyOf(other.client, other.userId) })
-      .select()
-      .single();
     const { data: recipe, error } = await client.from('recipes').insert({ name: 'Sancocho', company_id: companyId }).select().single();
     expect(error).toBeNull();
 
     const rows = [
       { recipe_id: recipe.id, assigned_to: userId, scheduled_date: '2025-05-02', quantity: 10 },
       { recipe_id: recipe.id, assigned_to: null, scheduled_date: '2025-05-03', quantity: 4 },
-      // A recipe the user cannot see: the production stays, without a recipe name.
-      { recipe_id: foreign?.id ?? null, assigned_to: null, scheduled_date: '2025-05-01', quantity: 2 },
+      // A production whose recipe is gone (the link cleared with it): it stays, without a recipe name.
+      { recipe_id: null, assigned_to: null, scheduled_date: '2025-05-01', quantity: 2 },
       { recipe_id: recipe.id, assigned_to: userId, scheduled_date: '2025-05-04', quantity: 1, deleted_at: new Date().toISOString() },
     ].map((r) => ({ ...r, company_id: companyId }));
     const inserted = await client.from('productions').insert(rows).select();
@@ -206,8 +200,10 @@ describe('marking stale on the real backend', () => {
   });
 
   it.each([
+    // Every movement write changes its ingredient's stock on the backend.
     ['createMovement', ['movements', 'ingredients']],
-    ['updateMovement', ['movements']],
+    ['updateMovement', ['movements', 'ingredients']],
+    ['deleteMovement', ['movements', 'ingredients']],
   ] as const)('%s reads again exactly the lists %j', async (operation, expected) => {
     const { client, companyId } = kitchen;
     const { data: ingredient } = await client
@@ -225,9 +221,9 @@ describe('marking stale on the real backend', () => {
     const before = Object.fromEntries(Object.entries(lists).map(([k, l]) => [k, l.reads()]));
 
     let variables: unknown = { type: 'entrada', ingredient_id: ingredient.id, ingredient_name: 'Arroz', quantity: 5, unit: 'kg', cost: 1, date: new Date().toISOString() };
-    if (operation === 'updateMovement') {
+    if (operation !== 'createMovement') {
       const created = await client.from('movements').insert({ ...(variables as object), company_id: companyId }).select().single();
-      variables = { ...created.data, note: 'corregido' };
+      variables = operation === 'updateMovement' ? { ...created.data, note: 'corregido' } : created.data.id;
     }
     await sendSharedWrite(cache, client, operation, variables, companyId);
     await Promise.all(Object.values(lists).map((l) => l.settled()));

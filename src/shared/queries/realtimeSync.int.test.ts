@@ -77,8 +77,6 @@ describe('realtime change sync on the real feed', () => {
     await a1.client.from('tasks').insert({ title: 'Picar cebolla', responsible: 'A', company_id: a1.companyId });
     await vi.waitFor(() => expect(watched.reads.get('["data","tasks"]')).toBe(2), { timeout: 10_000 });
 
-    // Purchase lines are watched without a company filter; which lines reach a listener is the
-    // feed's decision (it sends only rows the listener may read).
     const { data: own } = await a1.client.from('purchase_lists').insert({ company_id: a1.companyId }).select().single();
     await a1.client.from('purchase_list_items').insert({ purchase_list_id: own!.id, ingredient_name: 'Sal', quantity_needed: 1, purchased: false });
     // The new list and its line: read again (once when both changes come within the window).
@@ -155,6 +153,33 @@ describe('realtime change sync on the real feed', () => {
     await stop();
     watched.stop();
     await device.auth.signOut({ scope: 'local' });
+  });
+
+  it("hears none of another company's purchase lines, not even their deletes, which a hosted feed sends by filter alone", async () => {
+    const cache = createAppQueryClient();
+    const watched = watchKeys(cache, [QUERY_KEYS.purchaseLists]);
+    await vi.waitFor(() => expect(watched.reads.get('["purchase-lists"]')).toBe(1));
+    const stop = startRealtimeSync(a2.client, cache, a1.companyId);
+    await subscribed(a2.client, `realtime-sync-${a1.companyId}`);
+    const other = createAppQueryClient();
+    const otherWatched = watchKeys(other, [QUERY_KEYS.purchaseLists]);
+    const stopOther = startRealtimeSync(b.client, other, b.companyId);
+    await subscribed(b.client, `realtime-sync-${b.companyId}`);
+
+    const { data: list } = await b.client.from('purchase_lists').insert({ company_id: b.companyId }).select().single();
+    const { data: line } = await b.client.from('purchase_list_items').insert({ purchase_list_id: list!.id, ingredient_name: 'Pimienta' }).select().single();
+    await vi.waitFor(() => expect(otherWatched.reads.get('["purchase-lists"]')).toBeGreaterThan(1), { timeout: 10_000 });
+    const seenByOther = otherWatched.reads.get('["purchase-lists"]')!;
+    expect((await b.client.from('purchase_list_items').delete().eq('id', line!.id).select('id')).data).toHaveLength(1);
+    // Once the delete reached its own company, it would have reached Alba's device too.
+    await vi.waitFor(() => expect(otherWatched.reads.get('["purchase-lists"]')).toBeGreaterThan(seenByOther), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(watched.reads.get('["purchase-lists"]')).toBe(1);
+
+    await stop();
+    await stopOther();
+    watched.stop();
+    otherWatched.stop();
   });
 
   // Only PostgreSQL lets a test end the platform's own LISTEN connection.

@@ -81,19 +81,14 @@ afterEach(() => {
 });
 
 describe('startRealtimeSync', () => {
-  it('opens one channel for the company with one listener per table in order, lines unfiltered, then the company’s own row', async () => {
+  it('opens one channel for the company with one listener per table in order, each by the company, then the company’s own row', async () => {
     const { client, opened, removed } = recordingClient();
     const stop = startRealtimeSync(client, new QueryClient(), 'c1');
     expect(opened).toHaveLength(1);
     expect(opened[0].name).toBe('realtime-sync-c1');
     expect(opened[0].status).toBeTypeOf('function');
     expect(opened[0].bindings.map((b) => b.filter)).toEqual([
-      ...Object.keys(TABLE_QUERY_KEYS).map((table) => ({
-        event: '*',
-        schema: 'public',
-        table,
-        ...(table === 'purchase_list_items' ? {} : { filter: 'company_id=eq.c1' }),
-      })),
+      ...Object.keys(TABLE_QUERY_KEYS).map((table) => ({ event: '*', schema: 'public', table, filter: 'company_id=eq.c1' })),
       { event: '*', schema: 'public', table: 'companies', filter: 'id=eq.c1' },
     ]);
     await stop();
@@ -103,9 +98,10 @@ describe('startRealtimeSync', () => {
   it.each([
     ['recipes', ['["data","recipes"]', '["recipes"]']],
     ['productions', ['["data","productions"]', '["productions"]']],
-    ['profiles', ['["company-users"]', '["company-users-assignable"]']],
+    ['profiles', ['["company-users","join-code"]', '["company-users"]', '["company-users-assignable"]']],
     ['checklists', ['["checklists"]']],
     ['purchase_list_items', ['["purchase-lists"]']],
+    ['join_requests', ['["company-users","join-code"]', '["company-users"]']],
     ['movements', ['["data","movements"]']],
     // The ingredient view carries each ingredient's category name.
     ['categories', ['["data","categories"]', '["data","ingredients"]']],

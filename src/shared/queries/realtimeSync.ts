@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { outboxOf } from './outbox/outbox';
-import { ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, TABLE_QUERY_KEYS, UNFILTERED_TABLES, type WatchedTable } from './realtimeTables';
+import { ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, TABLE_QUERY_KEYS, type WatchedTable } from './realtimeTables';
 import { createStaleMarks, type CoalesceTimings } from './staleMarks';
 
 export interface RealtimeSyncOptions {
@@ -36,9 +36,12 @@ export function startRealtimeSync(
     if (!stopped) onCompanyChange?.();
   };
   let channel: RealtimeChannel = client.channel(realtimeChannelName(companyId));
+  // Every table by the company's column: a hosted feed checks no row security for a delete, only
+  // the filter, so an unfiltered table would bring every company's deletes.
   for (const table of Object.keys(TABLE_QUERY_KEYS) as WatchedTable[]) {
-    const filter = UNFILTERED_TABLES.includes(table) ? {} : { filter: `company_id=eq.${companyId}` };
-    channel = channel.on('postgres_changes', { event: '*', schema: 'public', table, ...filter }, () => marks.mark(namesMarkedBy(table)));
+    channel = channel.on('postgres_changes', { event: '*', schema: 'public', table, filter: `company_id=eq.${companyId}` }, () =>
+      marks.mark(namesMarkedBy(table)),
+    );
   }
   // The company's row is keyed by its own id.
   channel = channel.on('postgres_changes', { event: '*', schema: 'public', table: 'companies', filter: `id=eq.${companyId}` }, companyChanged);

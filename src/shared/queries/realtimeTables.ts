@@ -16,13 +16,20 @@ export const TABLE_QUERY_KEYS = {
   profiles: ['company-users', 'company-users-assignable'],
   purchase_lists: ['purchase-lists'],
   purchase_list_items: ['purchase-lists'],
+  // A newcomer asking to join, or an admin turning one down, changes who the users list shows.
+  join_requests: ['company-users'],
+  ingredient_conversions: ['ingredient-conversions'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;
 
-/** Lists that show a table's columns through a view: the ingredient view carries the category name. */
+/**
+ * Lists that show a table's columns with another's: the ingredient view carries the category
+ * name, and ingredients are read with their own conversions.
+ */
 export const ALSO_SHOWN_IN: Partial<Record<WatchedTable, readonly string[]>> = {
   categories: ['ingredients'],
+  ingredient_conversions: ['ingredients'],
 };
 
 /** Every name a change of `table` marks. */
@@ -32,9 +39,6 @@ export function namesMarkedBy(table: WatchedTable): readonly string[] {
 
 /** Every name of every watched table: what a possibly missed change may have touched. */
 export const ALL_WATCHED_NAMES: readonly string[] = [...new Set(Object.values(TABLE_QUERY_KEYS).flat())];
-
-/** Lines of purchase lists carry no company; they are watched without a filter. */
-export const UNFILTERED_TABLES: readonly WatchedTable[] = ['purchase_list_items'];
 
 export function realtimeChannelName(companyId: string): string {
   return `realtime-sync-${companyId}`;

@@ -31,9 +31,9 @@ export interface SharedReadDefinition<T> {
 
 type Definitions = { [K in SharedReadName]: SharedReadDefinition<SharedReadData[K]> };
 
-/** Reads every live row of a table (or view). */
-async function readLive<T>(client: SupabaseClient, source: string, order?: { column: string; ascending: boolean }): Promise<T[]> {
-  let query = client.from(source).select('*').is('deleted_at', null);
+/** Reads every live row of a table (or view), with `columns` (every column by default). */
+async function readLive<T>(client: SupabaseClient, source: string, order?: { column: string; ascending: boolean }, columns = '*'): Promise<T[]> {
+  let query = client.from(source).select(columns).is('deleted_at', null);
   if (order) query = query.order(order.column, { ascending: order.ascending });
   const { data, error } = await query;
   if (error) throw error;
@@ -59,12 +59,15 @@ export async function readRecipes(client: SupabaseClient = supabase): Promise<Re
   }
 }
 
+/** Every column of an ingredient, and its own unit conversions in the same request. */
+export const INGREDIENT_COLUMNS = '*, conversions:ingredient_conversions(id, quantity, unit, equals_quantity, equals_unit, price)';
+
 /** The eight reads of the shell, with their keys and cache times. */
 export const SHARED_READS: Definitions = {
   categories: { queryKey: QUERY_KEYS.categories, read: readCategories, staleTime: 5 * MINUTE, gcTime: 30 * MINUTE },
   ingredients: {
     queryKey: QUERY_KEYS.ingredients,
-    read: (c) => readLive<Ingredient>(c, 'ingredients_view'),
+    read: (c) => readLive<Ingredient>(c, 'ingredients_view', undefined, INGREDIENT_COLUMNS),
     staleTime: 5 * MINUTE,
     gcTime: 30 * MINUTE,
   },

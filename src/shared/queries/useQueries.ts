@@ -72,15 +72,15 @@ const STALE = {
   procedures: [changedElsewhere('Este procedimiento', 'lo'), deletedElsewhere('Este procedimiento', 'o')],
 } as const;
 
+const MOVEMENT_MARKS = [QUERY_KEYS.movements, QUERY_KEYS.ingredients] as const;
+
 /** The thirteen shared writes: the table each touches and the lists it marks stale. */
 export const SHARED_WRITES: { [K in SharedWriteName]: WriteDefinition<K> } = {
-  createMovement: {
-    run: (c, v, company) => createRow(c, 'movements', asValues(v), company),
-    // A stored movement changes its ingredient's stock on the backend.
-    marks: [QUERY_KEYS.movements, QUERY_KEYS.ingredients],
-  },
-  updateMovement: { run: (c, v) => updateRecord(c, 'movements', v, STALE.movements), marks: [QUERY_KEYS.movements] },
-  deleteMovement: { run: (c, id) => softDeleteRow(c, 'movements', id), marks: [QUERY_KEYS.movements] },
+  // A stored, edited or deleted movement changes its ingredient's stock on the backend: the
+  // ingredient lists are read again too, also when no change feed tells of it.
+  createMovement: { run: (c, v, company) => createRow(c, 'movements', asValues(v), company), marks: MOVEMENT_MARKS },
+  updateMovement: { run: (c, v) => updateRecord(c, 'movements', v, STALE.movements), marks: MOVEMENT_MARKS },
+  deleteMovement: { run: (c, id) => softDeleteRow(c, 'movements', id), marks: MOVEMENT_MARKS },
   createTask: { run: (c, v, company) => createRow(c, 'tasks', asValues(v), company), marks: [QUERY_KEYS.tasks] },
   updateTask: { run: (c, v) => updateRecord(c, 'tasks', v, STALE.tasks), marks: [QUERY_KEYS.tasks] },
   updateTaskStatus: {

@@ -1,3 +1,5 @@
+import { roundMoney } from '../units/decimal';
+
 export interface CurrencyInfo {
   code: string;
   label: string;
@@ -28,6 +30,11 @@ function localeOf(code: string): string {
   return CURRENCIES.find((c) => c.code === code)?.locale ?? FALLBACK_LOCALE;
 }
 
+/** The locale the company's figures are written in: its currency's. */
+export function localeOfCurrency(currency?: string | null): string {
+  return localeOf(currency || DEFAULT_CURRENCY);
+}
+
 /** The sign amounts of the currency are written with ("RD$" for DOP, "€" for EUR), else its code. */
 export function currencySymbol(currency?: string | null): string {
   const code = currency || DEFAULT_CURRENCY;
@@ -39,11 +46,14 @@ export function currencySymbol(currency?: string | null): string {
   }
 }
 
-/** The amount as money of the currency, in that currency's locale, with at most 2 decimals. */
+/**
+ * The amount as money of the currency, in that currency's locale, rounded half up to cents on its
+ * decimal value (6.665 shows 6.67, where the binary number alone would give 6.66).
+ */
 export function formatCurrency(amount: number | string | null | undefined, currency?: string | null): string {
   const code = currency || DEFAULT_CURRENCY;
   const locale = localeOf(code);
-  const value = toAmount(amount);
+  const value = roundMoney(toAmount(amount));
   try {
     return new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 }).format(value);
   } catch {

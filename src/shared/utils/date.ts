@@ -1,29 +1,9 @@
-const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
+import { DEFAULT_TIMEZONE } from './companyDay';
+
+// "Today" and the day after are the company's clock's (companyDay): never the device's date.
+export { DEFAULT_TIMEZONE };
+
 const LOCALE = 'es-DO';
-export const DEFAULT_TIMEZONE = 'America/Santo_Domingo';
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The device's local calendar date as YYYY-MM-DD. */
-export function localDateKey(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** True when the text's leading calendar date is today's local date; the time part is ignored. */
-export function isToday(text: string | null | undefined): boolean {
-  const match = text ? DATE_PREFIX.exec(text) : null;
-  return match ? match[0] === localDateKey() : false;
-}
-
-/** The calendar day after the text's leading date, as YYYY-MM-DD, on the local calendar. */
-export function nextDay(text: string): string {
-  const match = DATE_PREFIX.exec(text);
-  if (!match) throw new RangeError(`Fecha no válida: ${text}`);
-  const next = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + 1);
-  return localDateKey(next);
-}
 
 type Instant = string | number | Date;
 

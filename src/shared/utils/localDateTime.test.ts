@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calendarDateOf, instantOfLocalMinute, localDateTimeKey, toLocalMinute, utcCalendarDate } from './localDateTime';
+import { afterEach, describe, expect, it } from 'vitest';
+import { calendarDateOf, instantOfLocalMinute, localDateTimeKey, toLocalMinute } from './localDateTime';
 
 // The device's zone is read by Date at each call; the tests pick it through TZ.
 function inZone(zone: string) {
@@ -41,13 +41,6 @@ describe('local minute ⇄ instant', () => {
 });
 
 describe('calendar dates', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('starts new records at the UTC calendar date', () => {
-    vi.useFakeTimers({ now: new Date('2025-03-10T01:30:00Z'), toFake: ['Date'] });
-    expect(utcCalendarDate()).toBe('2025-03-10');
-  });
-
   it.each([
     ['2025-03-09', '2025-03-09'],
     ['2025-03-09T00:00:00+00:00', '2025-03-09'],

@@ -31,11 +31,6 @@ export function instantOfLocalMinute(text: string): string | null {
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
-/** Today's calendar date in UTC, YYYY-MM-DD: where new dated records start. */
-export function utcCalendarDate(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
-
 /** The calendar date part of a stored date ("2025-03-09" of "2025-03-09T00:00:00"); '' when absent. */
 export function calendarDateOf(text: string | null | undefined): string {
   const match = text ? CALENDAR_DATE.exec(text) : null;

@@ -1,4 +1,5 @@
 import type { Formats } from './format.ts';
+import Big from 'big.js';
 import { toCents } from './format.ts';
 
 export interface StockRow {
@@ -105,18 +106,20 @@ export function checklistsTodayAnswer(rows: ChecklistRow[]): string {
 
 /** A recipe's cost per portion and the suggested price of one portion with its margin. */
 export function recipeCost(recipe: { name: string; portions: number; margin: number | null }, lines: { quantity: unknown; cost: number | undefined }[]): RecipeCost {
-  const total = lines.reduce((sum, line) => {
-    const quantity = Number(line.quantity);
-    return line.cost === undefined ? sum : sum + (Number(line.cost) || 0) * (Number.isFinite(quantity) ? quantity : 0);
-  }, 0);
+  // Decimal sums, so that 6.665 stays 6.665 and is shown 6.67.
+  const decimal = (value: unknown) => {
+    const n = Number(value);
+    return new Big(Number.isFinite(n) ? n : 0);
+  };
+  const total = lines.reduce((sum, line) => (line.cost === undefined ? sum : sum.plus(decimal(line.cost).times(decimal(line.quantity)))), new Big(0));
   const portions = Number(recipe.portions) || 0;
-  const perPortion = portions > 0 ? total / portions : 0;
+  const perPortion = portions > 0 ? total.div(portions) : new Big(0);
   const margin = recipe.margin ?? 50;
   return {
     name: recipe.name,
     portions,
     costPerPortion: toCents(perPortion),
-    suggestedPrice: toCents(perPortion + (perPortion * margin) / 100),
+    suggestedPrice: toCents(perPortion.times(decimal(margin).div(100).plus(1))),
     margin,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ingredientStockAnswer, productionsTodayAnswer, recipeCost, recipeCostAnswer, stockAlertsAnswer, checklistsTodayAnswer, myTasksAnswer } from './answers.ts';
-import { formatsFor, todayIn } from './format.ts';
+import { formatsFor } from './format.ts';
 import { parseChatRequest } from './input.ts';
 import { providerMessages } from './provider.ts';
 import { classifyQuestion } from './questions.ts';
@@ -121,15 +121,6 @@ describe('answers', () => {
     expect(myTasksAnswer([{ title: 'Limpiar campana', priority: 'Alta', status: 'Pendiente', date: '2025-03-09', time: '10:00' }], usd)).toBe(
       'Tienes 1 tarea pendiente:\nLimpiar campana (Alta, 9 mar 2025 10:00, Pendiente)',
     );
-  });
-
-  it.each([
-    ['America/Santo_Domingo', '2025-03-09'],
-    ['Asia/Tokyo', '2025-03-10'],
-    ['', '2025-03-09'],
-    ['No/Existe', '2025-03-09'],
-  ])('today in %j at 03:30 UTC is %s', (zone, day) => {
-    expect(todayIn(zone, new Date('2025-03-10T03:30:00Z'))).toBe(day);
   });
 });
 

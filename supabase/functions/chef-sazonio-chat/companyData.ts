@@ -7,14 +7,25 @@ import type { ChecklistRow, ProductionRow, StockRow, TaskRow } from './answers.t
  * table) ever reaches an answer. A failed read throws with the step it was at.
  */
 export interface CompanyData {
-  company(): Promise<{ name: string | null; currency: string | null; timezone: string | null } | null>;
+  company(): Promise<{ name: string | null; currency: string | null } | null>;
+  /** The company's calendar day (YYYY-MM-DD), as the database tells it (`company_today()`). */
+  today(): Promise<string>;
   ingredients(): Promise<(StockRow & { id: string })[]>;
-  recipes(): Promise<{ id: string; name: string; portions: number; margin: number | null; lines: { ingredient_id: string; quantity: unknown }[] }[]>;
+  recipes(): Promise<{ id: string; name: string; portions: number; margin: number | null; lines: RecipeLine[] }[]>;
   /** The current cost of each ingredient by id; deleted ones still price their lines. */
   ingredientCosts(ids: string[]): Promise<Map<string, number>>;
+  /** Each line's quantity in its ingredient's base unit, in order; null where the unit does not convert. */
+  baseQuantities(lines: RecipeLine[]): Promise<(number | null)[]>;
   productionsOn(day: string): Promise<ProductionRow[]>;
   pendingTasksOf(userId: string): Promise<TaskRow[]>;
   checklistsOn(day: string): Promise<ChecklistRow[]>;
+}
+
+/** A recipe line as stored: its quantity in the unit the cook wrote. */
+export interface RecipeLine {
+  ingredient_id: string;
+  quantity: unknown;
+  unit?: string | null;
 }
 
 class ReadFailure extends Error {}
@@ -29,9 +40,15 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
   let ingredients: Promise<(StockRow & { id: string })[]> | undefined;
   return {
     async company() {
-      const result = await client.from('companies').select('name, currency, timezone').eq('id', companyId).maybeSingle();
+      const result = await client.from('companies').select('name, currency').eq('id', companyId).maybeSingle();
       if (result.error) throw new ReadFailure(`empresa: ${result.error.message}`);
-      return result.data as { name: string | null; currency: string | null; timezone: string | null } | null;
+      return result.data as { name: string | null; currency: string | null } | null;
+    },
+
+    async today() {
+      const result = await client.rpc('company_today');
+      if (result.error || typeof result.data !== 'string') throw new ReadFailure(`día de la empresa: ${result.error?.message ?? 'sin respuesta'}`);
+      return result.data;
     },
 
     ingredients() {
@@ -53,7 +70,7 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
         name: r.name,
         portions: r.portions,
         margin: r.margin_percentage_override,
-        lines: Array.isArray(r.ingredients) ? (r.ingredients as { ingredient_id: string; quantity: unknown }[]) : [],
+        lines: Array.isArray(r.ingredients) ? (r.ingredients as RecipeLine[]) : [],
       }));
     },
 
@@ -62,6 +79,17 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
       if (wanted.length === 0) return new Map();
       const found = rows<{ id: string; cost: number | null }>('costos', await client.from('ingredients_view').select('id, cost').in('id', wanted));
       return new Map(found.map((row) => [row.id, Number(row.cost ?? 0)]));
+    },
+
+    async baseQuantities(lines) {
+      if (lines.length === 0) return [];
+      // Converted by the database through the same catalog and the ingredients' own conversions.
+      const result = await client.rpc('base_quantities', {
+        p_lines: lines.map((l) => ({ ingredient_id: l.ingredient_id, quantity: l.quantity, unit: l.unit ?? '' })),
+      });
+      if (result.error) throw new ReadFailure(`unidades: ${result.error.message}`);
+      const found = (Array.isArray(result.data) ? result.data : []) as { base_quantity: number | null }[];
+      return lines.map((_, i) => (found[i]?.base_quantity === null || found[i]?.base_quantity === undefined ? null : Number(found[i].base_quantity)));
     },
 
     async productionsOn(day) {

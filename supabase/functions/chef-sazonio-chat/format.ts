@@ -1,7 +1,7 @@
+import Big from 'big.js';
 /** The locale each currency's amounts are written in; others as in "en-US". */
 const CURRENCY_LOCALES: Record<string, string> = { DOP: 'es-DO', USD: 'en-US', EUR: 'es-ES', MXN: 'es-MX', COP: 'es-CO' };
 const DEFAULT_CURRENCY = 'USD';
-export const DEFAULT_TIMEZONE = 'America/Santo_Domingo';
 
 export interface Formats {
   money(amount: number): string;
@@ -32,16 +32,5 @@ export function formatsFor(currency: string | null | undefined): Formats {
   };
 }
 
-/** Today's calendar date in the company's time zone, as YYYY-MM-DD. */
-export function todayIn(timezone: string | null | undefined, now = new Date()): string {
-  const format = (zone: string) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-  try {
-    return format(timezone || DEFAULT_TIMEZONE);
-  } catch {
-    return format(DEFAULT_TIMEZONE);
-  }
-}
-
-/** Rounded to cents, halves up. */
-export const toCents = (amount: number) => Math.round(amount * 100) / 100;
+/** Rounded to cents, halves up on the decimal value (6.665 → 6.67, 1.005 → 1.01). */
+export const toCents = (amount: number | Big) => new Big(amount).round(2, Big.roundHalfUp).toNumber();

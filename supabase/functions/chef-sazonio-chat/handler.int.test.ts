@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing.ts';
+import { companyToday } from '../../../src/shared/utils/companyDay.ts';
 import { COSTS_HIDDEN_ANSWER } from './answers.ts';
 import { createHandler, NO_DATA_ANSWER } from './handler.ts';
 
@@ -47,7 +48,6 @@ let adminB: SupabaseClient;
 let gerenteA: SupabaseClient;
 let cookA: { client: SupabaseClient; userId: string };
 
-const utcToday = () => new Date().toISOString().slice(0, 10);
 
 async function companyOf(userId: string): Promise<string> {
   const { rows } = await platform.db.query<{ company_id: string }>('select company_id from public.profiles where id = $1', [userId]);
@@ -85,8 +85,9 @@ beforeAll(async () => {
   gerenteA = (await member(companyA, 'gerente', 'Gema')).client;
   cookA = await member(companyA, 'empleado', 'Ana Cocinera');
 
-  // Company A counts in euros on UTC days; B keeps its defaults.
-  await platform.db.query("update public.companies set currency = 'EUR', timezone = 'UTC' where id = $1", [companyA]);
+  // Company A counts in euros on the days of Kiritimati (UTC+14), whose "hoy" is mostly not the
+  // UTC one; B keeps its defaults.
+  await platform.db.query("update public.companies set currency = 'EUR', timezone = 'Pacific/Kiritimati' where id = $1", [companyA]);
   const harina = await ingredient(companyA, 'Harina de trigo', 25.5, 5, 'kg', 1.2);
   const levadura = await ingredient(companyA, 'Levadura', 0, 1, 'kg', 8);
   await ingredient(companyA, 'Aceite de oliva', 2, 4, 'L', 9.5);
@@ -97,13 +98,13 @@ beforeAll(async () => {
 
   const lines = [
     { ingredient_id: harina, ingredient_name: 'Harina de trigo', quantity: 2, unit: 'kg' },
-    { ingredient_id: levadura, ingredient_name: 'Levadura', quantity: 0.1, unit: 'kg' },
+    { ingredient_id: levadura, ingredient_name: 'Levadura', quantity: 100, unit: 'g' },
   ];
-  // 2 × 1.20 + 0.1 × 8 = 3.20 over 4 portions: 0.80 each, 1.20 with the default margin.
+  // 2 × 1.20 + 100 g (0.1 kg) × 8 = 3.20 over 4 portions: 0.80 each, 1.20 with the default margin.
   const pan = await one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, 4, $3::jsonb)', [companyA, 'Pan de agua', JSON.stringify(lines)]);
   await one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, 2, $3::jsonb)', [companyB, 'Paella', '[]']);
 
-  const today = utcToday();
+  const today = companyToday('Pacific/Kiritimati');
   await one('insert into public.productions (company_id, recipe_id, quantity, scheduled_date, assigned_to) values ($1, $2, 10, $3, $4)', [companyA, pan, today, cookA.userId]);
   await one("insert into public.productions (company_id, recipe_id, quantity, scheduled_date, status) values ($1, $2, 4, $3, 'Cancelada')", [companyA, pan, today]);
   await one("insert into public.productions (company_id, recipe_id, quantity, scheduled_date) values ($1, $2, 6, '2030-01-10')", [companyA, pan]);

@@ -12,7 +12,7 @@ import {
   stockAlertsAnswer,
 } from './answers.ts';
 import { companyData, type CompanyData } from './companyData.ts';
-import { formatsFor, todayIn, type Formats } from './format.ts';
+import { formatsFor, type Formats } from './format.ts';
 import { parseChatRequest, type ChatRequest } from './input.ts';
 import { askProvider, providerFrom } from './provider.ts';
 import { asksHowTo, classifyQuestion } from './questions.ts';
@@ -59,13 +59,14 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
 
     const data = companyData(caller.client, caller.companyId);
     try {
-      const company = await data.company();
+      // "Hoy" is the company's day by the database's clock, the same one the app's screens use.
+      const [company, today] = await Promise.all([data.company(), data.today()]);
       const context: Context = {
         data,
         userId: caller.id,
         showCost: COST_ROLES.has(caller.role),
         formats: formatsFor(company?.currency),
-        today: todayIn(company?.timezone),
+        today,
       };
       const answer = await dataAnswer(request, context);
       if (answer) return reply(200, { answer });
@@ -94,11 +95,17 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
   switch (classifyQuestion({ words, namesIngredient: namedIngredients.length > 0, namesRecipe: namedRecipes.length > 0 })) {
     case 'recipe-cost': {
       if (!ctx.showCost) return COSTS_HIDDEN_ANSWER;
-      const costs = await ctx.data.ingredientCosts(namedRecipes.flatMap((r) => r.lines.map((line) => line.ingredient_id)));
-      return recipeCostAnswer(
-        namedRecipes.map((r) => recipeCost(r, r.lines.map((line) => ({ quantity: line.quantity, cost: costs.get(line.ingredient_id) })))),
-        ctx.formats,
+      const lines = namedRecipes.flatMap((r) => r.lines);
+      const [costs, base] = await Promise.all([ctx.data.ingredientCosts(lines.map((line) => line.ingredient_id)), ctx.data.baseQuantities(lines)]);
+      let at = 0;
+      // Each line in its ingredient's base unit; one whose unit does not convert counts as that unit.
+      const priced = namedRecipes.map((r) =>
+        recipeCost(
+          r,
+          r.lines.map((line) => ({ quantity: base[at++] ?? line.quantity, cost: costs.get(line.ingredient_id) })),
+        ),
       );
+      return recipeCostAnswer(priced, ctx.formats);
     }
     case 'ingredient-stock':
       return ingredientStockAnswer(namedIngredients, ctx.formats, ctx.showCost);

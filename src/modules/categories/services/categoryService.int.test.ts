@@ -69,3 +69,52 @@ describe('categoryService against the platform', () => {
     await expect(outsider.createCategory('Ajena', '#000000', companyId)).rejects.toThrow('El registro no pertenece a tu empresa');
   });
 });
+
+describe('recipes keep their category when it is renamed', () => {
+  let other: { client: SupabaseClient; companyId: string };
+
+  beforeAll(async () => {
+    const account = await platform.signUp({ companyName: 'Otra Cocina' });
+    const { data, error } = await account.client.from('profiles').select('company_id').eq('id', account.userId).single();
+    if (error) throw error;
+    other = { client: account.client, companyId: data.company_id as string };
+  });
+
+  async function recipe(db: SupabaseClient, company: string, name: string, category: string, deleted = false): Promise<string> {
+    const { data, error } = await db
+      .from('recipes')
+      .insert({ company_id: company, name, category, portions: 4, ingredients: [], steps: [], ...(deleted ? { deleted_at: new Date().toISOString() } : {}) })
+      .select('id')
+      .single();
+    if (error) throw error;
+    return data.id as string;
+  }
+
+  async function categoryOf(db: SupabaseClient, id: string): Promise<string> {
+    const { data, error } = await db.from('recipes').select('category').eq('id', id).single();
+    if (error) throw error;
+    return data.category as string;
+  }
+
+  it.each([
+    { case: 'a rename carries its recipes along', renamed: true, twin: false, follows: true },
+    { case: 'a change of colour alone leaves them', renamed: false, twin: false, follows: false },
+    { case: 'with another category of the same name, they stay with that one', renamed: true, twin: true, follows: false },
+  ])('$case', async ({ renamed, twin, follows }) => {
+    const name = `Postres ${crypto.randomUUID().slice(0, 8)}`;
+    const category = await categories.createCategory(name, '#aa00aa', companyId);
+    if (twin) await categories.createCategory(name, '#00aaaa', companyId);
+    const flan = await recipe(client, companyId, `Flan ${name}`, name);
+    const stranger = await recipe(other.client, other.companyId, `Tarta ${name}`, name);
+    const gone = await recipe(client, companyId, `Natillas ${name}`, name, true);
+
+    const newName = renamed ? `${name} fríos` : name;
+    await categories.updateCategory(category!.id, newName, '#ffaa00');
+
+    expect(await categoryOf(client, flan)).toBe(follows ? newName : name);
+    // Another company's recipe under a category of the same name is not this rename's.
+    expect(await categoryOf(other.client, stranger)).toBe(name);
+    // A deleted recipe is never read again; it keeps what it had.
+    expect(await categoryOf(client, gone)).toBe(name);
+  });
+});

@@ -13,6 +13,8 @@ export interface NewChecklistModalProps {
   templates: readonly ChecklistTemplate[];
   /** The checklist being edited, or null for a new one. */
   checklist: Checklist | null;
+  /** The company's calendar day (`companyToday`): where a new checklist starts. */
+  today: string;
   /** True while the caller's save runs. */
   saving: boolean;
   /** Stores the form; a rejection keeps the dialog open with its reason. */
@@ -24,10 +26,10 @@ export interface NewChecklistModalProps {
  * The checklist dialog, to generate one or edit one. Mount it afresh for every opening and
  * every edited checklist (a new `key`), so it starts from its values.
  */
-export function NewChecklistModal({ isOpen, templates, checklist, saving, onSave, onClose }: NewChecklistModalProps) {
+export function NewChecklistModal({ isOpen, templates, checklist, today, saving, onSave, onClose }: NewChecklistModalProps) {
   const id = useId();
   const editing = checklist !== null;
-  const [form, setForm] = useState<ChecklistForm>(() => initialChecklistForm(checklist));
+  const [form, setForm] = useState<ChecklistForm>(() => initialChecklistForm(checklist, today));
   const { problem, busy, submit } = useDialogSave(form, onSave, saving, editing ? 'No se pudo guardar el checklist' : 'No se pudo generar el checklist');
 
   const set = (field: keyof Omit<ChecklistForm, 'taskTitles' | 'templateId'>) => (value: string) => setForm((f) => ({ ...f, [field]: value }));

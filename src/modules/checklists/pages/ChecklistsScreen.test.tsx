@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
-import { localDateKey } from '../../../shared/utils/date';
+import { companyToday } from '../../../shared/utils/companyDay';
 import type { Checklist, ChecklistStatus, ChecklistTemplate } from '../../../types';
 import { CHECKLIST_KEYS } from '../keys';
 import type { ChecklistService } from '../services/createChecklistService';
@@ -18,8 +18,10 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-const TODAY = localDateKey();
-const YESTERDAY = localDateKey(new Date(Date.now() - 24 * 60 * 60 * 1000));
+// The company's day, far from most test machines' own.
+const ZONE = 'Pacific/Auckland';
+const TODAY = companyToday(ZONE);
+const YESTERDAY = new Date(Date.parse(`${TODAY}T00:00:00Z`) - 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
 
 function checklist(id: string, title: string, statuses: ChecklistStatus[], date = TODAY, extra: Partial<Checklist> = {}): Checklist {
   const tasks = statuses.map((status, i) => ({ id: `${id}-t${i}`, title: `Tarea ${id}.${i + 1}`, status, sort_order: i }));
@@ -92,7 +94,7 @@ function show({
   render(
     <QueryClientProvider client={queryClient}>
       <NotificationProvider>
-        <ChecklistsScreen companyId="co" canManage={canManage} service={service} />
+        <ChecklistsScreen companyId="co" canManage={canManage} service={service} timeZone={ZONE} />
       </NotificationProvider>
     </QueryClientProvider>,
   );
@@ -355,8 +357,8 @@ describe('history', () => {
     const dialog = screen.getByRole('dialog', { name: 'Historial' });
     const items = await within(dialog).findAllByRole('listitem');
     expect(items.map((i) => i.querySelector('span')?.textContent)).toEqual(['guardado', 'Checklist creado']);
-    // 16:05 UTC is 12:05 in Santo Domingo, on a 24-hour clock.
-    expect(items[0].querySelector('time')?.textContent).toMatch(/12:05/);
+    // 16:05 UTC is 05:05 the next morning in Auckland, on a 24-hour clock.
+    expect(items[0].querySelector('time')?.textContent).toMatch(/10 mar 2025, 05:05/);
     expect(service.listChecklistHistory).toHaveBeenCalledWith('a');
   });
 });

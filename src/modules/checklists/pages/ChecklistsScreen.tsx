@@ -4,7 +4,8 @@ import type { Checklist, ChecklistTemplate } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
 import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
-import { isToday } from '../../../shared/utils/date';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
+import { isOnDay } from '../../../shared/utils/companyDay';
 import { ChecklistCard } from '../components/ChecklistCard';
 import { ChecklistHistoryDialog } from '../components/ChecklistHistoryModal';
 import { PlusIcon } from '../../../shared/components/icons';
@@ -80,8 +81,9 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
     tabRefs.current[tabs[next]]?.focus();
   };
 
+  const day = useCompanyToday(timeZone);
   const all = shownChecklists.rows ?? [];
-  const today = all.filter((c) => isToday(c.date));
+  const today = all.filter((c) => isOnDay(c.date, day));
 
   const freshIds = (): WriteIds => ({ id: newRowId(), historyId: newRowId() });
   const openChecklistDialog = (record: Checklist | null) => setChecklistDialog({ key: ++openings.current, record, ids: freshIds() });
@@ -222,7 +224,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
                     isTaskPending={writes.isTaskPending}
                     waitingIds={shownChecklists.pendingIds}
                     save={
-                      checklist.status === 'Completada' && isToday(checklist.date)
+                      checklist.status === 'Completada' && isOnDay(checklist.date, day)
                         ? {
                             saved: saved.has(checklist.id),
                             saving: writes.savingId === checklist.id,
@@ -272,6 +274,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
           isOpen
           templates={templates.data ?? []}
           checklist={checklistDialog.record}
+          today={day}
           saving={writes.dialogSaving}
           onSave={saveChecklist}
           onClose={() => setChecklistDialog(null)}

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import type { Checklist, ChecklistHistoryEntry, ChecklistStatus } from '../../../types';
+import { nextDay } from '../../../shared/utils/companyDay';
 import type { ChecklistForm } from '../types';
 import {
   CHECKLIST_CHANGED_MESSAGE,
@@ -344,5 +345,47 @@ describe('saving and finalising a day', () => {
     const done = await finish(lone);
     expect((await cookService.saveAndFinalizeChecklist(done, [], companyId)).generatedForTomorrow).toBe(true);
     expect((await onDate('2025-09-01')).map((x) => x.title)).toEqual(['Solo']);
+  });
+});
+
+describe('devices saving the last open checklist of a day at the same moment', () => {
+  type Source = { title: string; template?: string };
+  // Each device saves one checklist of the day (in turn) with the whole day as it holds it.
+  it.each<[string, string, Source[], string[]]>([
+    ['one checklist from a template', '2026-04-01', [{ title: 'Apertura', template: 'Apertura' }], ['Apertura']],
+    ['one checklist without template', '2026-04-03', [{ title: 'Cierre barra' }], ['Cierre barra']],
+    ['two checklists with different titles', '2026-04-05', [{ title: 'Limpieza' }, { title: 'Inventario' }], ['Limpieza', 'Inventario']],
+    ['two checklists from one template', '2026-04-07', [{ title: 'Apertura A', template: 'Apertura' }, { title: 'Apertura B', template: 'Apertura' }], ['Apertura A']],
+  ])('%s: tomorrow gets one copy of each, made once', async (_case, date, sources, copied) => {
+    const templates = new Map<string, string>();
+    for (const name of new Set(sources.flatMap((x) => (x.template ? [x.template] : [])))) {
+      const template = await service.createChecklistTemplate({ title: `${name} ${date}`, description: '', category: '', type: 'apertura', taskTitles: ['Uno'] }, companyId);
+      templates.set(name, template.id);
+    }
+    const day: Checklist[] = [];
+    for (const source of sources) {
+      const made = await service.createChecklist(form({ date, title: source.title, templateId: source.template ? templates.get(source.template) : null, taskTitles: ['Uno', 'Dos'] }), companyId);
+      day.push(await finish(made));
+    }
+    const devices = [cookService, service, cookService, service];
+    const results = await Promise.all(devices.map((device, i) => device.saveAndFinalizeChecklist(day[i % day.length], day, companyId)));
+
+    expect(results.map((r) => r.generatedForTomorrow)).toEqual(devices.map(() => true));
+    const tomorrow = await onDate(nextDay(date));
+    expect(tomorrow.map((x) => x.title).sort()).toEqual([...copied].sort());
+    for (const copy of tomorrow) expect((await history(copy.id)).map((e) => e.change_type)).toEqual(['creado']);
+  });
+
+  it('a copy moved onto a day that has its own copy is the kitchen’s checklist from then on, not a clash', async () => {
+    const first = await finish(await service.createChecklist(form({ date: '2026-05-01', title: 'Turno' }), companyId));
+    await service.saveAndFinalizeChecklist(first, [first], companyId);
+    const [second] = await onDate('2026-05-02');
+    const finished = await finish(second);
+    await service.saveAndFinalizeChecklist(finished, [finished], companyId);
+    const [third] = await onDate('2026-05-03');
+    // The copy of the 3rd moved back to the 2nd, where the copy of the 2nd still stands.
+    const moved = await service.updateChecklist(third, form({ date: '2026-05-02', title: 'Turno' }));
+    expect(moved.date).toBe('2026-05-02');
+    expect((await onDate('2026-05-02')).map((x) => x.id).sort()).toEqual([second.id, third.id].sort());
   });
 });

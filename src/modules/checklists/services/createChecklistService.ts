@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Checklist, ChecklistChangeType, ChecklistHistoryEntry, ChecklistStatus, ChecklistTemplate } from '../../../types';
 import type { Database } from '../../../types/database';
-import { nextDay } from '../../../shared/utils/date';
+import { nextDay } from '../../../shared/utils/companyDay';
 import { changedFields, insertRow, newRowId, sameValue, softDeleteRow, StaleRowError, updateRow } from '../../../shared/queries/writes';
-import { AppError, failWith } from '../../../shared/utils/errors';
+import { AppError, failureParts, failWith } from '../../../shared/utils/errors';
 import type { ChecklistForm, FinalizeResult, TemplateForm, WriteIds } from '../types';
 import { formProblem } from '../utils/checklistForm';
 import {
@@ -28,6 +28,8 @@ export const BUSY_CHECKLIST_MESSAGE = 'El checklist se está cambiando en otros 
 
 /** Writes that meet a row changed meanwhile are re-applied on the fresh row this many times. */
 const COMPARE_AND_SET_ATTEMPTS = 5;
+/** The database's answer to a second copy of the same next-day checklist. */
+const UNIQUE_VIOLATION = '23505';
 /** Code of a write that kept meeting a changing row: worth one more try a moment later. */
 const BUSY_CODE = 'checklist_busy';
 
@@ -339,18 +341,25 @@ export function createChecklistService(client: SupabaseClient<Database>, makeId:
           const { data: existing, error } = await lookup.limit(1);
           if (error) throw error;
           if (existing.length > 0) return null;
-          return insertRow<Checklist>(client, 'checklists', {
-            id: makeId(),
-            company_id: companyId,
-            template_id: source.template_id,
-            title: source.title,
-            description: source.description,
-            category: source.category,
-            responsible: source.responsible,
-            time: source.time,
-            date: tomorrow,
-            tasks: freshItems(source.tasks ?? [], makeId),
-          });
+          try {
+            return await insertRow<Checklist>(client, 'checklists', {
+              id: makeId(),
+              company_id: companyId,
+              template_id: source.template_id,
+              title: source.title,
+              description: source.description,
+              category: source.category,
+              responsible: source.responsible,
+              time: source.time,
+              date: tomorrow,
+              tasks: freshItems(source.tasks ?? [], makeId),
+              carried_over: true,
+            });
+          } catch (insertError) {
+            // Another device made this copy between the look and the insert: it is the one that exists.
+            if (failureParts(insertError).code === UNIQUE_VIOLATION) return null;
+            throw insertError;
+          }
         });
         if (copy) await addChecklistHistory(copy.id, 'creado', HISTORY_NOTES.carriedOver(source.title, checklist.date));
       }

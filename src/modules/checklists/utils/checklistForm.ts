@@ -1,5 +1,4 @@
 import type { Checklist, ChecklistTemplate } from '../../../types';
-import { localDateKey } from '../../../shared/utils/date';
 import type { ChecklistForm, TemplateForm } from '../types';
 import { cleanTaskTitles } from './checklistRules';
 
@@ -14,10 +13,10 @@ function taskLines(items: readonly { title: string }[] | null | undefined): stri
 }
 
 /**
- * The checklist dialog's starting values: the edited checklist's, or empty ones for today. A new
- * checklist is dated on the device's own calendar, the day the kitchen is working.
+ * The checklist dialog's starting values: the edited checklist's, or empty ones for `today`, the
+ * company's calendar day (`companyToday`), the day the kitchen is working.
  */
-export function initialChecklistForm(checklist: Checklist | null, today: string = localDateKey()): ChecklistForm {
+export function initialChecklistForm(checklist: Checklist | null, today: string): ChecklistForm {
   if (!checklist) {
     return { templateId: null, title: '', description: '', category: '', responsible: '', time: '', date: today, taskTitles: [''] };
   }

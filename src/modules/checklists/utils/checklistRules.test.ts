@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChecklistStatus, ChecklistTaskItem } from '../../../types';
-import { nextDay } from '../../../shared/utils/date';
+import { nextDay } from '../../../shared/utils/companyDay';
 import {
   checklistItemsFromTitles,
   checklistProgress,

@@ -35,7 +35,7 @@ function renderAssistant() {
     <QueryClientProvider client={client}>
       <AuthContext.Provider value={session}>
         <NotificationProvider>
-          <ChefSazonioProvider ingredients={[{ id: 'i1', stock: 0, min_stock: 2 } as Ingredient]} productions={[]} currentModule="dashboard" enabled role="chef">
+          <ChefSazonioProvider ingredients={[{ id: 'i1', stock: 0, min_stock: 2 } as Ingredient]} productions={[]} currentModule="dashboard" enabled role="chef" timeZone="UTC">
             <ChefHelpButton />
           </ChefSazonioProvider>
         </NotificationProvider>

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthContext, type AuthContextValue } from '../../../contexts/AuthContext';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import type { Role } from '../../../contexts/permissions';
-import { localDateKey } from '../../../shared/utils/date';
+import { companyToday } from '../../../shared/utils/companyDay';
 import { AppError } from '../../../shared/utils/errors';
 import type { Checklist, Ingredient } from '../../../types';
 import { onboardingSteps } from '../data/onboardingSteps';
@@ -53,7 +53,7 @@ function renderAssistant(role: Role, { entries = ALL_ENTRIES, ingredients = [] a
     <QueryClientProvider client={client}>
       <AuthContext.Provider value={session(role)}>
         <NotificationProvider>
-          <ChefSazonioProvider ingredients={ingredients as Ingredient[]} productions={[]} currentModule="dashboard" enabled role={role}>
+          <ChefSazonioProvider ingredients={ingredients as Ingredient[]} productions={[]} currentModule="dashboard" enabled role={role} timeZone="Asia/Kolkata">
             <nav aria-label="Módulos">
               {entries.map((id) => (
                 <button key={id} type="button" data-chef-tour={id}>
@@ -230,7 +230,7 @@ describe('the panel and the hint', () => {
   });
 
   it('celebrates when every checklist of today is complete, and not while one is open', async () => {
-    const today = localDateKey();
+    const today = companyToday('Asia/Kolkata');
     const done = [1, 2, 3].map((n) => ({ id: `c${n}`, date: today, status: 'Completada' as const }));
     const first = renderAssistant('chef', { checklists: done });
     expect(screen.getByRole('complementary', { name: 'Sugerencia de Chef Sazonio' })).toHaveTextContent(

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import type { Role } from '../../../contexts/permissions';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { useIdle } from '../../../shared/hooks/useIdle';
 import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
 import { preloadableLazy } from '../../../shared/utils/preloadableLazy';
@@ -31,14 +32,17 @@ export interface ChefSazonioProviderProps {
   /** A user is signed in. */
   enabled: boolean;
   role: Role | undefined;
+  /** The company's time zone: the hints' "hoy" is its calendar day. */
+  timeZone: string | null | undefined;
 }
 
 /** Chef Sazonio around the shell: the chat panel, the hint bubble and the first-use tour. */
-export function ChefSazonioProvider({ children, ingredients, productions, currentModule, enabled, role }: ChefSazonioProviderProps) {
+export function ChefSazonioProvider({ children, ingredients, productions, currentModule, enabled, role, timeZone }: ChefSazonioProviderProps) {
   const idle = useIdle();
   // The hints' checklists come from the device copy at once; they are read again once idle.
   const checklists = useCompanyChecklists(enabled && idle);
-  const { nudge, dismiss } = useChefSazonioNudges({ ingredients, checklists, productions, role });
+  const today = useCompanyToday(timeZone);
+  const { nudge, dismiss } = useChefSazonioNudges({ ingredients, checklists, productions, role, today });
   const [panelOpen, setPanelOpen] = useState(false);
   const [thinking, setThinking] = useState(false);
   const [touring, setTouring] = useState(false);

@@ -12,10 +12,10 @@ export interface ChefSazonioNudges {
 /** The one hint to show now, and its dismissal, remembered for as long as the tab is open. */
 export function useChefSazonioNudges(inputs: NudgeInputs): ChefSazonioNudges {
   const [dismissed, setDismissed] = useState(readDismissedNudges);
-  const { ingredients, checklists, productions, role } = inputs;
+  const { ingredients, checklists, productions, role, today } = inputs;
   const nudge = useMemo(
-    () => currentNudge(nudgeCandidates({ ingredients, checklists, productions, role }, isOutOfStock), dismissed),
-    [ingredients, checklists, productions, role, dismissed],
+    () => currentNudge(nudgeCandidates({ ingredients, checklists, productions, role, today }, isOutOfStock), dismissed),
+    [ingredients, checklists, productions, role, today, dismissed],
   );
   const dismiss = useCallback(() => {
     if (!nudge) return;

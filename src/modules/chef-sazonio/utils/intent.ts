@@ -1,3 +1,4 @@
+import { foldText } from '../../../shared/utils/foldText';
 import type { FaqEntry } from '../types';
 
 /** Words too common to tell one question from another. */
@@ -6,12 +7,11 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
   'por', 'se', 'mi', 'me', 'le', 'les', 'y', 'o', 'es', 'son', 'con', 'sin', 'lo', 'su', 'sus',
 ]);
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const QUESTION_MARKS = /[¿?¡!.,]/g;
 
 /** Lower case, without accents or the marks ¿ ? ¡ ! . , and trimmed. */
 export function normalizeText(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '').replace(QUESTION_MARKS, '').trim();
+  return foldText(text).replace(QUESTION_MARKS, '').trim();
 }
 
 /** The words of a text that can tell questions apart: longer than one letter, no stop words. */

@@ -1,33 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localDateKey } from '../../../shared/utils/date';
+import { describe, expect, it } from 'vitest';
+import { companyToday } from '../../../shared/utils/companyDay';
 import { metricFilters } from '../../dashboard';
 import { SHIFT_GREETINGS } from '../data/greetings';
 import { currentNudge, isCelebration, nudgeCandidates, type NudgeInputs } from './nudges';
 
 const { isOutOfStock } = metricFilters;
-const today = () => localDateKey();
-const yesterday = () => localDateKey(new Date(Date.now() - 86_400_000));
+const today = () => '2025-03-06';
+const yesterday = () => '2025-03-05';
 
-const none: NudgeInputs = { ingredients: [], checklists: [], productions: [], role: 'chef' };
+const none: NudgeInputs = { ingredients: [], checklists: [], productions: [], role: 'chef', today: today() };
 const out = (n: number) => Array.from({ length: n }, () => ({ stock: 0, min_stock: 1 }));
 const scheduled = (n: number, status = 'Programada', date = today()) => Array.from({ length: n }, () => ({ scheduled_date: date, status }));
-const ids = (inputs: Partial<NudgeInputs>, now?: Date) => nudgeCandidates({ ...none, ...inputs }, isOutOfStock, now).map((n) => n.id);
+const ids = (inputs: Partial<NudgeInputs>) => nudgeCandidates({ ...none, ...inputs }, isOutOfStock).map((n) => n.id);
 const texts = (inputs: Partial<NudgeInputs>) => nudgeCandidates({ ...none, ...inputs }, isOutOfStock).map((n) => n.text);
 
 describe('nudgeCandidates', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     // 2025 + 3 + 6 = 2034 = 6 × 339: the first greeting.
-    ['2025-03-06T12:00:00Z', '2025-03-06', 0],
-    ['2025-03-07T12:00:00Z', '2025-03-07', 1],
-    ['2025-03-11T23:30:00Z', '2025-03-11', 5],
-    // The day is the UTC one, whatever the device's zone says.
-    ['2025-03-12T00:30:00Z', '2025-03-12', 0],
-  ])('greets an empleado at %s with greeting of day %s (index %i)', (instant, day, index) => {
-    vi.setSystemTime(new Date(instant));
-    const [greeting] = nudgeCandidates({ ...none, role: 'empleado' }, isOutOfStock);
+    ['2025-03-06T12:00:00Z', 'UTC', '2025-03-06', 0],
+    ['2025-03-07T12:00:00Z', 'UTC', '2025-03-07', 1],
+    ['2025-03-11T23:30:00Z', 'UTC', '2025-03-11', 5],
+    ['2025-03-12T00:30:00Z', 'UTC', '2025-03-12', 0],
+    // The day is the company's: past midnight UTC it is still the evening of the 11th in Mexico City.
+    ['2025-03-12T00:30:00Z', 'America/Mexico_City', '2025-03-11', 5],
+    ['2025-03-11T12:30:00Z', 'Pacific/Auckland', '2025-03-12', 0],
+  ])('greets an empleado at %s in %s with the greeting of day %s (index %i)', (instant, zone, day, index) => {
+    const [greeting] = nudgeCandidates({ ...none, role: 'empleado', today: companyToday(zone, new Date(instant)) }, isOutOfStock);
     expect(greeting).toEqual({ id: `shift-greeting-${day}`, text: SHIFT_GREETINGS[index] });
   });
 
@@ -76,7 +74,6 @@ describe('nudgeCandidates', () => {
   });
 
   it('orders greeting, checklists, purchases', () => {
-    vi.setSystemTime(new Date('2025-03-06T12:00:00Z'));
     const checklists = [{ date: today(), status: 'Completada' }];
     expect(ids({ role: 'empleado', checklists, ingredients: out(1) })).toEqual(['shift-greeting-2025-03-06', 'checklists-complete', 'out-of-stock']);
     expect(texts({ checklists })).toEqual(['¡Buen trabajo! Todos los checklists de hoy están completos 💪']);

@@ -1,5 +1,5 @@
 import type { Role } from '../../../contexts/permissions';
-import { isToday } from '../../../shared/utils/date';
+import { isOnDay } from '../../../shared/utils/companyDay';
 import type { StockLevels } from '../../../shared/utils/stock';
 import { SHIFT_GREETINGS } from '../data/greetings';
 import type { Nudge } from '../types';
@@ -14,36 +14,34 @@ export interface NudgeInputs {
   checklists: readonly { date: string; status: string }[];
   productions: readonly { scheduled_date: string; status: string }[];
   role: Role | undefined;
+  /** The company's calendar day (`companyToday`), YYYY-MM-DD: the day the hints speak of. */
+  today: string;
 }
 
 const PURCHASE_ACTION = { action: 'generate-purchase-list', actionLabel: 'Generar lista' } as const;
 
 const plural = (count: number, suffix: string) => (count === 1 ? '' : suffix);
 
-/** The UTC calendar date as year-month-day. */
-function utcDay(now: Date): { key: string; sum: number } {
-  const year = now.getUTCFullYear();
-  const month = now.getUTCMonth() + 1;
-  const day = now.getUTCDate();
-  return { key: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`, sum: year + month + day };
+/** The sum of a calendar day's year, month and day numbers: which greeting the day gets. */
+function daySum(day: string): number {
+  return day.split('-').reduce((sum, part) => sum + Number(part), 0);
 }
 
 /**
  * Every hint that applies now, most important first. `isOutOfStock` is the dashboard's rule,
  * so that the hint and the day's metrics count the same ingredients.
  */
-export function nudgeCandidates(inputs: NudgeInputs, isOutOfStock: (ingredient: StockLevels) => boolean, now = new Date()): Nudge[] {
+export function nudgeCandidates(inputs: NudgeInputs, isOutOfStock: (ingredient: StockLevels) => boolean): Nudge[] {
   const candidates: Nudge[] = [];
   if (inputs.role === 'empleado') {
-    const day = utcDay(now);
-    candidates.push({ id: `${SHIFT_GREETING_PREFIX}${day.key}`, text: SHIFT_GREETINGS[day.sum % SHIFT_GREETINGS.length] });
+    candidates.push({ id: `${SHIFT_GREETING_PREFIX}${inputs.today}`, text: SHIFT_GREETINGS[daySum(inputs.today) % SHIFT_GREETINGS.length] });
   }
-  const today = inputs.checklists.filter((checklist) => isToday(checklist.date));
+  const today = inputs.checklists.filter((checklist) => isOnDay(checklist.date, inputs.today));
   if (today.length > 0 && today.every((checklist) => checklist.status === 'Completada')) {
     candidates.push({ id: CHECKLISTS_COMPLETE_ID, text: '¡Buen trabajo! Todos los checklists de hoy están completos 💪' });
   }
   const out = inputs.ingredients.filter(isOutOfStock).length;
-  const scheduled = inputs.productions.filter((p) => isToday(p.scheduled_date) && p.status === 'Programada').length;
+  const scheduled = inputs.productions.filter((p) => isOnDay(p.scheduled_date, inputs.today) && p.status === 'Programada').length;
   const outText = `${out} insumo${plural(out, 's')} agotado${plural(out, 's')}`;
   if (out > 0 && scheduled > 0) {
     // "producción" drops its written accent in the plural: "producciones".

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
-import { localDateKey } from '../../../shared/utils/date';
+import { companyToday } from '../../../shared/utils/companyDay';
 import type { Checklist, ChecklistTaskItem } from '../../../types';
 import type { ChecklistService } from '../../checklists';
 import { DashboardScreen, preloadDashboardDetail, type DashboardReads } from '../pages/DashboardScreen';
@@ -17,7 +17,7 @@ beforeAll(async () => {
   await preloadDashboardDetail();
 });
 
-const TODAY = localDateKey();
+const TODAY = companyToday('Europe/Madrid');
 const item = (id: string, title: string, status: ChecklistTaskItem['status'], sort_order: number): ChecklistTaskItem => ({ id, title, status, sort_order });
 const checklist = (id: string, title: string, tasks: ChecklistTaskItem[], extra: Partial<Checklist> = {}): Checklist =>
   ({
@@ -82,7 +82,7 @@ function show({ canManage = true, service = fakeService() } = {}) {
         <DashboardScreen
           reads={reads}
           role={canManage ? 'chef' : 'empleado'}
-          viewer={{ canSeeCosts: canManage, canManageChecklists: canManage, companyId: 'co', currency: 'USD', timeZone: 'UTC', timeFormat: '24h' }}
+          viewer={{ canSeeCosts: canManage, canManageChecklists: canManage, companyId: 'co', currency: 'USD', timeZone: 'Europe/Madrid', timeFormat: '24h' }}
           setProductionStatus={vi.fn()}
           checklistService={service}
         />

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { usePendingList } from '../../../shared/queries/outbox/useOutbox';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { AppError, toUserMessage } from '../../../shared/utils/errors';
 import type { Checklist, ChecklistTaskItem } from '../../../types';
@@ -52,6 +53,7 @@ export function ChecklistDetailTable({ checklists, today, canManage, companyId, 
   const [editing, setEditing] = useState<Editing | null>(null);
   const [historyOf, setHistoryOf] = useState<Checklist | null>(null);
   const openings = useRef(0);
+  const day = useCompanyToday(timeZone);
 
   const toggle = async (checklist: Checklist, item: ChecklistTaskItem) => {
     try {
@@ -124,6 +126,7 @@ export function ChecklistDetailTable({ checklists, today, canManage, companyId, 
           isOpen
           templates={[]}
           checklist={editing.checklist}
+          today={day}
           saving={writes.dialogSaving}
           onSave={saveEdit}
           onClose={() => setEditing(null)}

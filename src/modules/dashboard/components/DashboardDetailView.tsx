@@ -69,7 +69,7 @@ function current(item: DetailItem, lists: DashboardLists): DetailItem {
  * metric opened, so search, choice and sort start empty every time.
  */
 export function DashboardDetailView({ metric, lists, waiting, viewer, setProductionStatus, checklistService, onBack }: DashboardDetailViewProps) {
-  const items = useMetricItems(lists);
+  const items = useMetricItems(lists, viewer.timeZone);
   const isMobile = useIsMobile();
   const [search, setSearch] = useState('');
   const [choice, setChoice] = useState('');
@@ -182,6 +182,7 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
       <ItemDetailModal
         item={opened ? current(opened, lists) : null}
         categories={lists.categories ?? []}
+        ingredients={lists.ingredients ?? []}
         canSeeCosts={viewer.canSeeCosts}
         currency={viewer.currency}
         setProductionStatus={setProductionStatus}

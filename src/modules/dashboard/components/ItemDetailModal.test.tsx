@@ -15,13 +15,21 @@ afterEach(cleanup);
 
 const CATEGORIES = [{ id: 'c1', name: 'Verduras' } as Category];
 
-function show(item: DetailItem, { costs = true, currency = 'DOP' as string | null, setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'sent' as const, result: {} })) } = {}) {
+function show(
+  item: DetailItem,
+  {
+    costs = true,
+    currency = 'DOP' as string | null,
+    setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'sent' as const, result: {} })),
+    ingredients = undefined as Ingredient[] | undefined,
+  } = {},
+) {
   const client = createAppQueryClient({ writeRetryDelay: 0 });
   const onClose = vi.fn();
   render(
     <QueryClientProvider client={client}>
       <NotificationProvider>
-        <ItemDetailModal item={item} categories={CATEGORIES} canSeeCosts={costs} currency={currency} setProductionStatus={setStatus} onClose={onClose} />
+        <ItemDetailModal item={item} categories={CATEGORIES} ingredients={ingredients} canSeeCosts={costs} currency={currency} setProductionStatus={setStatus} onClose={onClose} />
       </NotificationProvider>
     </QueryClientProvider>,
   );
@@ -206,6 +214,37 @@ describe('a recipe', () => {
       ['Sal', '0.01', 'kg', ''],
     ]);
     expect(within(dialog).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Pelar', 'Hervir']);
+  });
+
+  it('costs each line in its own unit from the cached ingredients, and tells a unit that does not convert', () => {
+    const kitchen = [
+      onion({ id: 'harina', name: 'Harina', base_unit: 'kg', cost: 2 }),
+      onion({ id: 'leche', name: 'Leche', base_unit: 'L', cost: 1.1 }),
+      onion({ id: 'huevo', name: 'Huevo', base_unit: 'unidad', cost: 0.25, conversions: [{ id: 'c', quantity: 1, unit: 'unidad', equals_quantity: 60, equals_unit: 'g', price: null }] }),
+    ];
+    const recipe = stew({
+      portions: 1,
+      margin_percentage_override: 0,
+      ingredients: [
+        { ingredient_id: 'harina', ingredient_name: 'Harina', quantity: 500, unit: 'g' },
+        { ingredient_id: 'leche', ingredient_name: 'Leche', quantity: 250, unit: 'ml' },
+        { ingredient_id: 'huevo', ingredient_name: 'Huevo', quantity: 120, unit: 'g' },
+        { ingredient_id: 'harina', ingredient_name: 'Harina', quantity: 1, unit: 'L' },
+      ],
+    });
+    const { dialog } = show({ kind: 'recipe', record: recipe }, { ingredients: kitchen });
+    const rows = within(within(dialog).getByRole('table'))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => within(row).getAllByRole('cell').map((c) => c.textContent));
+    expect(rows).toEqual([
+      ['Harina', '500', 'g', 'RD$1.00'],
+      ['Leche', '250', 'ml', 'RD$0.28'],
+      ['Huevo', '120', 'g', 'RD$0.50'],
+      ['Harina', '1', 'L unidad sin conversión', 'RD$2.00'],
+    ]);
+    // 1.00 + 0.275 + 0.50 + 2.00 = 3.775, with no margin.
+    expect(fields(dialog).at(-1)).toEqual(['Precio sugerido', 'RD$3.78']);
   });
 
   it('for a role without costs: no price and no cost column', () => {

@@ -4,6 +4,7 @@ import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
+import { computeRecipeCost, costRecipeLines, ingredientCosts } from '../../../shared/utils/recipeCost';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DetailItem } from '../types';
@@ -20,6 +21,8 @@ export interface ItemDetailModalProps {
   /** No item: nothing is shown. */
   item: DetailItem | null;
   categories: readonly Category[];
+  /** The cached ingredients: a recipe's lines are costed from them, each converted from its own unit. */
+  ingredients?: readonly Ingredient[];
   canSeeCosts: boolean;
   /** The company's currency; the formatter's default while the company has not been read. */
   currency: string | null | undefined;
@@ -31,11 +34,11 @@ const hasValue = (value: unknown) => value !== null && value !== undefined && va
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** One record of a detail table in a dialog; a production not finished can be marked ready. */
-export function ItemDetailModal({ item, categories, canSeeCosts, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
+export function ItemDetailModal({ item, categories, ingredients, canSeeCosts, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
   if (!item) return null;
   return (
     <Modal isOpen onClose={onClose} title={titleOf(item)} size="lg">
-      <div className={styles.body}>{bodyOf(item, { categories, canSeeCosts, currency, setProductionStatus, onClose })}</div>
+      <div className={styles.body}>{bodyOf(item, { categories, ingredients, canSeeCosts, currency, setProductionStatus, onClose })}</div>
     </Modal>
   );
 }
@@ -204,10 +207,19 @@ function EventBody({ event }: { event: CalendarEvent }) {
   );
 }
 
-function RecipeBody({ recipe, canSeeCosts, currency }: { recipe: Recipe } & BodyContext) {
+function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Recipe } & BodyContext) {
   const lines = Array.isArray(recipe.ingredients) ? recipe.ingredients : [];
   const steps = Array.isArray(recipe.steps) ? recipe.steps : [];
-  const costColumn = canSeeCosts && lines.some((line) => hasValue(line.total_cost));
+  // Costed here from the cached ingredients when the record carries no figures of its own.
+  const costs = ingredients ? ingredientCosts(ingredients) : null;
+  const priced = costs ? costRecipeLines(lines, costs) : lines.map(() => ({ cost: null, converted: true }));
+  const lineCost = (i: number) => (hasValue(lines[i].total_cost) ? lines[i].total_cost : priced[i].cost);
+  const suggested = hasValue(recipe.suggested_price)
+    ? recipe.suggested_price
+    : costs && lines.length > 0
+      ? computeRecipeCost(lines, recipe.portions, recipe.margin_percentage_override, costs).suggested_price
+      : null;
+  const costColumn = canSeeCosts && lines.some((_, i) => hasValue(lineCost(i)));
   return (
     <>
       {recipe.image && <SizedPhoto className={styles.photo} src={recipe.image} width={PHOTO_BOX.width} height={PHOTO_BOX.height} alt={recipe.name} />}
@@ -218,9 +230,7 @@ function RecipeBody({ recipe, canSeeCosts, currency }: { recipe: Recipe } & Body
         </Field>
         <Field label="Porciones">{text(recipe.portions)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>
-        {canSeeCosts && hasValue(recipe.suggested_price) && (
-          <Field label="Precio sugerido">{formatCurrency(recipe.suggested_price, currency)}</Field>
-        )}
+        {canSeeCosts && hasValue(suggested) && <Field label="Precio sugerido">{formatCurrency(suggested, currency)}</Field>}
       </Fields>
       <Block label="Descripción" value={recipe.description} />
       {lines.length > 0 && (
@@ -241,8 +251,11 @@ function RecipeBody({ recipe, canSeeCosts, currency }: { recipe: Recipe } & Body
                   <tr key={`${line.ingredient_id}-${i}`}>
                     <td>{line.ingredient_name}</td>
                     <td>{text(line.quantity)}</td>
-                    <td>{text(line.unit)}</td>
-                    {costColumn && <td>{hasValue(line.total_cost) ? formatCurrency(line.total_cost, currency) : ''}</td>}
+                    <td>
+                      {text(line.unit)}
+                      {!priced[i].converted && <span className={styles.unconverted}> unidad sin conversión</span>}
+                    </td>
+                    {costColumn && <td>{hasValue(lineCost(i)) ? formatCurrency(lineCost(i), currency) : ''}</td>}
                   </tr>
                 ))}
               </tbody>

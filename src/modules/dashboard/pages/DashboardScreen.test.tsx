@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { ROLES, type Role } from '../../../contexts/permissions';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
-import { localDateKey } from '../../../shared/utils/date';
+import { companyToday } from '../../../shared/utils/companyDay';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DashboardViewer } from '../components/DashboardDetailView';
 import type { DashboardLists } from '../types';
@@ -19,7 +19,7 @@ beforeAll(async () => {
   await preloadDashboardDetail();
 });
 
-const TODAY = localDateKey();
+const TODAY = companyToday('America/Mexico_City');
 
 const ingredient = (id: string, name: string, stock: number, min_stock: number, category_id: string | null = null) =>
   ({ id, name, stock, min_stock, base_unit: 'kg', cost: 2, category_id }) as Ingredient;
@@ -49,7 +49,7 @@ const VIEWER: DashboardViewer = {
   canManageChecklists: true,
   companyId: 'co',
   currency: 'USD',
-  timeZone: null,
+  timeZone: 'America/Mexico_City',
   timeFormat: null,
 };
 
@@ -165,7 +165,7 @@ describe('a detail view', () => {
   });
 
   it.each([
-    ['Producciones hoy', ['Todos los estados', 'Programada', 'En proceso', 'Completada', 'Cancelada']],
+    ['Producciones hoy', ['Todos los estados', 'Programada', 'En proceso', 'Completada']],
     ['Tareas pendientes', ['Todos los estados', 'Pendiente', 'En progreso', 'Completada']],
     ['Eventos hoy', ['Todos los tipos', 'Producción', 'Limpieza', 'Inventario', 'Mantenimiento', 'Reunión', 'Otro']],
   ])('%s offers the choice %j', async (metric, options) => {

@@ -70,7 +70,7 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
     }),
     [ingredients.data, productions.data, tasks.data, agenda.data, categories.data, checklists.data, recipes.data, procedures.data],
   );
-  const counts = useDashboardMetrics(lists);
+  const counts = useDashboardMetrics(lists, viewer.timeZone);
 
   // A list still on its first read shows as waiting, never as 0; one that failed (even while it
   // is being tried again) shows as empty.

@@ -15,7 +15,8 @@ export const DETAIL_CHOICES: Partial<Record<MetricKey, DetailChoice>> = {
   productionsToday: {
     name: 'Estado',
     allLabel: 'Todos los estados',
-    options: ['Programada', 'En proceso', 'Completada', 'Cancelada'],
+    // Cancelled productions are not among the day's.
+    options: ['Programada', 'En proceso', 'Completada'],
     field: 'status',
   },
   pendingTasks: {

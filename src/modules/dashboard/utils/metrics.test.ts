@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarEvent, Category, Checklist, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../../types';
-import { localDateKey } from '../../../shared/utils/date';
+import { companyToday } from '../../../shared/utils/companyDay';
 import type { DashboardLists, MetricKey } from '../types';
 import { isLowStock, isOutOfStock, isPendingTask } from './metricFilters';
 import { metricCounts, metricItems } from './metrics';
@@ -97,7 +97,8 @@ describe('the ten metrics', () => {
     ['totalInsumos', ['harina', 'sal', 'leche', 'aceite', 'arroz']],
     ['lowStock', ['harina']],
     ['outOfStock', ['leche', 'aceite']],
-    ['productionsToday', ['p-hoy', 'p-cancelada', 'p-hecha']],
+    // A cancelled production is not one of the day's.
+    ['productionsToday', ['p-hoy', 'p-hecha']],
     ['pendingTasks', ['t-pend', 't-prog', 't-vieja']],
     ['eventsToday', ['e-hoy']],
     ['categoriesCount', ['c1', 'c2']],
@@ -117,32 +118,29 @@ describe('the ten metrics', () => {
   });
 });
 
-describe('"hoy" is the device’s own calendar day', () => {
+describe('"hoy" is the company’s calendar day, whatever the device’s zone', () => {
   const zone = process.env.TZ;
   afterEach(() => {
-    vi.useRealTimers();
     process.env.TZ = zone;
   });
 
   // 2025-03-09T10:30Z is already the 10th at UTC+14 and still the 8th at UTC-11.
   it.each([
-    { tz: 'Pacific/Kiritimati', localDay: '2025-03-10' },
-    { tz: 'Pacific/Pago_Pago', localDay: '2025-03-08' },
-    { tz: 'UTC', localDay: '2025-03-09' },
-  ])('in $tz the local day is $localDay and only its texts count', ({ tz, localDay }) => {
-    process.env.TZ = tz;
-    vi.useFakeTimers({ now: new Date('2025-03-09T10:30:00Z') });
-    expect(localDateKey()).toBe(localDay);
+    { company: 'Pacific/Kiritimati', device: 'Pacific/Pago_Pago', companyDay: '2025-03-10' },
+    { company: 'Pacific/Pago_Pago', device: 'Pacific/Kiritimati', companyDay: '2025-03-08' },
+    { company: 'UTC', device: 'Pacific/Kiritimati', companyDay: '2025-03-09' },
+  ])('a company in $company counts the texts of $companyDay on a device in $device', ({ company, device, companyDay }) => {
+    process.env.TZ = device;
     const lists: DashboardLists = {
       ...EMPTY,
       checklists: [
-        // Written at 23:30 UTC on the local day: its first ten characters are still the local day.
-        checklist('stamped', `${localDay}T23:30:00Z`),
-        checklist('dated', localDay),
+        // Written at 23:30 UTC on the company's day: its first ten characters are still that day.
+        checklist('stamped', `${companyDay}T23:30:00Z`),
+        checklist('dated', companyDay),
         checklist('utc-day', '2025-03-09'),
       ],
     };
-    const expected = ['stamped', 'dated', ...(localDay === '2025-03-09' ? ['utc-day'] : [])];
-    expect(ids(metricItems(lists).checklistsToday)).toEqual(expected);
+    const expected = ['stamped', 'dated', ...(companyDay === '2025-03-09' ? ['utc-day'] : [])];
+    expect(ids(metricItems(lists, companyToday(company, new Date('2025-03-09T10:30:00Z'))).checklistsToday)).toEqual(expected);
   });
 });

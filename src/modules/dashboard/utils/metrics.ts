@@ -1,33 +1,24 @@
-import { localDateKey } from '../../../shared/utils/date';
+import { isOnDay } from '../../../shared/utils/companyDay';
 import type { DashboardLists, MetricCounts, MetricItems, MetricKey } from '../types';
 import { isLowStock, isOutOfStock, isPendingTask } from './metricFilters';
 
-const DATE_PREFIX = /^\d{4}-\d{2}-\d{2}/;
-
-/**
- * True when the text begins with the calendar date `day` (YYYY-MM-DD); whatever follows (a time,
- * a zone) is not read, so 2025-03-09T23:30:00-04:00 falls on 2025-03-09 wherever the device is.
- */
-export function fallsOn(text: string | null | undefined, day: string): boolean {
-  return typeof text === 'string' && DATE_PREFIX.test(text) && text.slice(0, 10) === day;
-}
-
 /**
  * The records behind each of the ten metrics, counted on the device from the cached lists.
- * `today` is the device's local calendar day ("hoy"), as YYYY-MM-DD.
+ * `today` is the company's calendar day ("hoy", `companyToday`), as YYYY-MM-DD. A cancelled
+ * production is not one of the day's productions.
  */
-export function metricItems(lists: DashboardLists, today: string = localDateKey()): MetricItems {
+export function metricItems(lists: DashboardLists, today: string): MetricItems {
   const ingredients = lists.ingredients ?? [];
   return {
-    checklistsToday: (lists.checklists ?? []).filter((c) => fallsOn(c.date, today)),
-    productionsToday: (lists.productions ?? []).filter((p) => fallsOn(p.scheduled_date, today)),
+    checklistsToday: (lists.checklists ?? []).filter((c) => isOnDay(c.date, today)),
+    productionsToday: (lists.productions ?? []).filter((p) => isOnDay(p.scheduled_date, today) && p.status !== 'Cancelada'),
     totalInsumos: ingredients,
     lowStock: ingredients.filter(isLowStock),
     outOfStock: ingredients.filter(isOutOfStock),
     categoriesCount: lists.categories ?? [],
     pendingTasks: (lists.tasks ?? []).filter(isPendingTask),
     recipesCount: lists.recipes ?? [],
-    eventsToday: (lists.agenda ?? []).filter((e) => fallsOn(e.date, today)),
+    eventsToday: (lists.agenda ?? []).filter((e) => isOnDay(e.date, today)),
     proceduresCount: lists.procedures ?? [],
   };
 }

@@ -8,6 +8,8 @@ import { EVENT_TYPES, eventFormError, initialEventForm } from '../utils/eventFor
 export interface EventFormModalProps {
   /** The event edited; none for a new one. */
   event: CalendarEvent | null;
+  /** The company's calendar day (`companyToday`): where a new event starts. */
+  today: string;
   /** Stores the form; its rejection's sentence is shown in the banner and the dialog stays. */
   onSave: (form: EventForm) => Promise<void>;
   onClose: () => void;
@@ -16,8 +18,8 @@ export interface EventFormModalProps {
 const TYPE_OPTIONS = EVENT_TYPES.map((type) => ({ value: type, label: type }));
 
 /** The event dialog; mount it afresh for every opening so it starts from its values. */
-export function EventFormModal({ event, onSave, onClose }: EventFormModalProps) {
-  const [form, setForm] = useState<EventForm>(() => initialEventForm(event));
+export function EventFormModal({ event, today, onSave, onClose }: EventFormModalProps) {
+  const [form, setForm] = useState<EventForm>(() => initialEventForm(event, today));
   const { error, saving, submit } = useFormSave(eventFormError, onSave, 'No se pudo guardar el evento');
   const set = (field: keyof EventForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 

@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roleHasPermission, type Role } from '../../../contexts/permissions';
+import { nextDay } from '../../../shared/utils/companyDay';
 import type { CalendarEvent } from '../../../types';
 import type { EventRights, EventWrites } from '../types';
 import { EventsScreen } from './EventsScreen';
@@ -47,12 +48,13 @@ interface ShowOptions {
   events?: CalendarEvent[] | undefined;
   rights?: EventRights;
   writes?: ReturnType<typeof fakeWrites>;
+  timeZone?: string;
 }
 
 function show(options: ShowOptions = {}) {
   const events = 'events' in options ? options.events : [event('e1')];
-  const { rights = ALL, writes = fakeWrites() } = options;
-  const view = (list: CalendarEvent[] | undefined) => <EventsScreen events={list} rights={rights} writes={writes} />;
+  const { rights = ALL, writes = fakeWrites(), timeZone = 'UTC' } = options;
+  const view = (list: CalendarEvent[] | undefined) => <EventsScreen events={list} rights={rights} writes={writes} timeZone={timeZone} />;
   const { rerender } = render(view(events));
   return { user: userEvent.setup(), writes, cacheHolds: (list: CalendarEvent[]) => rerender(view(list)) };
 }
@@ -91,23 +93,19 @@ describe('EventsScreen list', () => {
     expect(second.textContent).toContain('Sin descripción');
   });
 
-  // The device's own calendar decides "today", whatever the hour and the zone.
+  // The company's calendar decides "today", whatever the hour and the device's zone.
   it.each([
-    ['America/Santo_Domingo', '2025-06-02T00:05:00'],
-    ['America/Santo_Domingo', '2025-06-02T23:55:00'],
-    ['Pacific/Kiritimati', '2025-06-02T23:59:00'],
-    ['Pacific/Pago_Pago', '2025-06-02T00:00:00'],
-    ['Europe/Madrid', '2025-06-03T00:00:00'],
-  ])('in %s at local %s "Hoy" counts the two events of that day and not tomorrow\'s', (zone, localNow) => {
-    process.env.TZ = zone;
-    const [d, t] = localNow.split('T');
-    const [y, m, day] = d.split('-').map(Number);
-    const [h, mi] = t.split(':').map(Number);
-    vi.useFakeTimers({ now: new Date(y, m - 1, day, h, mi), toFake: ['Date'] });
-    const todayDate = d;
-    const tomorrow = new Date(y, m - 1, day + 1);
-    const tomorrowDate = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    ['America/Santo_Domingo', 'Europe/Madrid', '2025-06-02T04:05:00Z', '2025-06-02'],
+    ['America/Santo_Domingo', 'Pacific/Kiritimati', '2025-06-03T03:55:00Z', '2025-06-02'],
+    ['Pacific/Kiritimati', 'Pacific/Pago_Pago', '2025-06-02T09:59:00Z', '2025-06-02'],
+    ['Pacific/Pago_Pago', 'Pacific/Kiritimati', '2025-06-02T11:00:00Z', '2025-06-02'],
+    ['Europe/Madrid', 'America/Santo_Domingo', '2025-06-02T22:00:00Z', '2025-06-03'],
+  ])('for a company in %s, on a device in %s at %s, "Hoy" counts the two events of %s and not the next day\'s', (zone, device, instant, todayDate) => {
+    process.env.TZ = device;
+    vi.useFakeTimers({ now: new Date(instant), toFake: ['Date'] });
+    const tomorrowDate = nextDay(todayDate);
     show({
+      timeZone: zone,
       events: [
         event('hoy', { date: todayDate, time: '23:59' }),
         event('hoy-sin-hora', { date: todayDate }),
@@ -146,11 +144,12 @@ describe('EventsScreen list', () => {
 
 describe('EventsScreen form', () => {
   it.each([
-    { case: 'a new event on the UTC calendar date', open: 'Nuevo Evento', title: 'Nuevo Evento', values: { Título: '', Tipo: 'Otro', Fecha: '2025-06-02', Hora: '', Descripción: '' }, submit: 'Crear evento' },
+    // At 02:00 UTC on 2 June it is still the evening of 1 June in Santo Domingo.
+    { case: 'a new event on the company’s calendar day', open: 'Nuevo Evento', title: 'Nuevo Evento', values: { Título: '', Tipo: 'Otro', Fecha: '2025-06-01', Hora: '', Descripción: '' }, submit: 'Crear evento' },
     { case: 'an edited event, date cut and absent time empty', open: 'Editar', title: 'Editar Evento', values: { Título: 'Evento e1', Tipo: 'Reunión', Fecha: '2025-06-01', Hora: '', Descripción: '' }, submit: 'Guardar cambios' },
   ])('starts $case', async ({ open, title, values, submit }) => {
     vi.useFakeTimers({ now: new Date('2025-06-02T02:00:00Z'), toFake: ['Date'] });
-    const { user } = show({ events: [event('e1', { date: '2025-06-01T00:00:00+00:00', time: null as never })] });
+    const { user } = show({ events: [event('e1', { date: '2025-06-01T00:00:00+00:00', time: null as never })], timeZone: 'America/Santo_Domingo' });
     await user.click(screen.getByRole('button', { name: open }));
     expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
     for (const [label, value] of Object.entries(values)) expect(field(label).value).toBe(value);

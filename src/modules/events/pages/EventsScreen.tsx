@@ -6,7 +6,8 @@ import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRec
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
 import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
-import { isToday } from '../../../shared/utils/date';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
+import { isOnDay } from '../../../shared/utils/companyDay';
 import { logFailure } from '../../../shared/utils/errors';
 import type { CalendarEvent } from '../../../types';
 import { EventCard } from '../components/EventCard';
@@ -26,10 +27,13 @@ export interface EventsScreenProps {
   /** Rows with a change kept on this device, not stored yet: each carries a mark. */
   pendingIds?: ReadonlySet<string>;
   writes: EventWrites;
+  /** The company's time zone: "Hoy" and a new event's date are its calendar day. */
+  timeZone: string | null | undefined;
 }
 
 /** The calendar itself, given who is looking; `EventsPage` feeds it from the session. */
-export function EventsScreen({ events, rights, readFailure, writes, pendingIds = NONE_PENDING }: EventsScreenProps) {
+export function EventsScreen({ events, rights, readFailure, writes, timeZone, pendingIds = NONE_PENDING }: EventsScreenProps) {
+  const today = useCompanyToday(timeZone);
   const { dialog, open, close } = useRecordDialog<CalendarEvent>();
   const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
   const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
@@ -68,7 +72,7 @@ export function EventsScreen({ events, rights, readFailure, writes, pendingIds =
         <>
           <CountTiles
             tiles={[
-              { key: 'today', count: sorted.filter((e) => isToday(e.date)).length, label: 'Hoy' },
+              { key: 'today', count: sorted.filter((e) => isOnDay(e.date, today)).length, label: 'Hoy' },
               { key: 'total', count: sorted.length, label: 'Total' },
             ]}
           />
@@ -83,7 +87,7 @@ export function EventsScreen({ events, rights, readFailure, writes, pendingIds =
           )}
         </>
       )}
-      {dialog && <EventFormModal key={dialog.key} event={dialog.record} onSave={save} onClose={close} />}
+      {dialog && <EventFormModal key={dialog.key} event={dialog.record} today={today} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el evento "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}

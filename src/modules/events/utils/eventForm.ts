@@ -1,4 +1,4 @@
-import { calendarDateOf, localDateTimeKey, utcCalendarDate } from '../../../shared/utils/localDateTime';
+import { calendarDateOf, localDateTimeKey } from '../../../shared/utils/localDateTime';
 import { editOf, trimmedOrNull, withoutBlank, type RecordEdit } from '../../../shared/utils/recordEdit';
 import type { CalendarEvent, EventType } from '../../../types';
 import type { EventForm, EventRecord } from '../types';
@@ -7,9 +7,9 @@ export const EVENT_TYPES: readonly EventType[] = ['Producción', 'Limpieza', 'In
 
 const EDITED_FIELDS = ['title', 'type', 'date', 'time', 'description'] as const;
 
-/** Where the dialog starts: the event as loaded, or a new one dated today (UTC calendar date). */
-export function initialEventForm(event?: CalendarEvent | null, now: Date = new Date()): EventForm {
-  if (!event) return { title: '', type: 'Otro', date: utcCalendarDate(now), time: '', description: '' };
+/** Where the dialog starts: the event as loaded, or a new one dated `today`, the company's day. */
+export function initialEventForm(event: CalendarEvent | null | undefined, today: string): EventForm {
+  if (!event) return { title: '', type: 'Otro', date: today, time: '', description: '' };
   return {
     title: event.title ?? '',
     type: event.type,
@@ -38,7 +38,7 @@ export function newEvent(form: EventForm): EventRecord {
 
 /** An edit: what changed since the dialog opened on `event`; a cleared description erases it. */
 export function eventEdit(event: CalendarEvent, form: EventForm): RecordEdit<EventRecord, CalendarEvent> {
-  return editOf<EventRecord, CalendarEvent>(event, eventRecord(initialEventForm(event)), eventRecord(form), EDITED_FIELDS);
+  return editOf<EventRecord, CalendarEvent>(event, eventRecord(initialEventForm(event, calendarDateOf(event.date))), eventRecord(form), EDITED_FIELDS);
 }
 
 /** Latest first by local date and time; an event without time stands at the start of its day. */

@@ -175,8 +175,10 @@ describe('IngredientEditModal checks', () => {
       min_stock: 2.5,
       max_stock: 0,
       base_unit: 'kg',
+      purchase_unit: '',
       cost: 0.75,
       category_id: null,
+      conversions: [],
     });
   });
 
@@ -185,6 +187,78 @@ describe('IngredientEditModal checks', () => {
     await user.selectOptions(screen.getByLabelText('Categoría'), 'Lácteos');
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ id: 'ing-1', category_id: 'cat-lac', base_unit: 'kg' }));
+  });
+});
+
+describe('IngredientEditModal purchase and conversions', () => {
+  it('a sack of 25 kg at 22.50 gives 0.90 per kg, and is handed over as the purchase unit and its conversion', async () => {
+    const { onSave, user } = open();
+    await user.type(field('Nombre *'), 'Harina');
+    await user.type(field('Se compra por'), 'saco');
+    await user.type(field('Cada saco trae'), '25');
+    expect(screen.getByLabelText('Unidad de lo que trae cada saco')).toHaveValue('kg');
+    await user.type(field('Precio por saco'), '22.50');
+    expect(screen.getByText('Costo por kg: $0.90')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Usar este costo' }));
+    expect(field(COST)).toHaveValue(0.9);
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(
+      expect.objectContaining({
+        purchase_unit: 'saco',
+        cost: 0.9,
+        conversions: [{ id: expect.any(String), quantity: 1, unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 }],
+      }),
+    );
+  });
+
+  it('a packet of 500 g of an ingredient counted in kg costs 8.00 per kg at 4.00', async () => {
+    const { user } = open();
+    await user.type(field('Se compra por'), 'paquete');
+    await user.type(field('Cada paquete trae'), '500');
+    await user.selectOptions(screen.getByLabelText('Unidad de lo que trae cada paquete'), 'g');
+    await user.type(field('Precio por paquete'), '4');
+    expect(screen.getByText('Costo por kg: $8.00')).toBeInTheDocument();
+  });
+
+  it('hands over eggs weighed at 60 g each, and keeps a stored conversion with its id', async () => {
+    const eggs: InventoryIngredient = {
+      ...HARINA,
+      name: 'Huevo',
+      base_unit: 'unidad',
+      purchase_unit: 'caja',
+      conversions: [{ id: 'c-caja', quantity: 1, unit: 'caja', equals_quantity: 30, equals_unit: 'unidad', price: 7.5 }],
+    };
+    const { onSave, user } = open({ ingredient: eggs });
+    expect(field('Cada caja trae')).toHaveValue(30);
+    await user.click(screen.getByRole('button', { name: 'Agregar conversión' }));
+    await user.type(field('Unidad de la conversión 1'), 'unidad');
+    await user.type(field('Equivale a, conversión 1'), '60');
+    expect(field('Unidad a la que equivale, conversión 1')).toHaveValue('g');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave.mock.calls[0][0].conversions).toEqual([
+      { id: 'c-caja', quantity: 1, unit: 'caja', equals_quantity: 30, equals_unit: 'unidad', price: 7.5 },
+      { id: expect.any(String), quantity: 1, unit: 'unidad', equals_quantity: 60, equals_unit: 'g', price: null },
+    ]);
+  });
+
+  it.each([
+    { case: 'a pack without its content', pack: 'saco', row: null, field: 'Cada saco trae', message: 'Indica cuánto trae cada saco' },
+    { case: 'a conversion the catalog already gives', pack: '', row: ['kg', '900', 'g'], field: 'Unidad de la conversión 1', message: 'La conversión de kg a g ya la da el catálogo de unidades' },
+    { case: 'a conversion that never reaches the base unit', pack: '', row: ['bolsa', '2', 'L'], field: 'Equivale a, conversión 1', message: 'No hay conversión de bolsa a kg para Harina' },
+  ])('refuses $case under its field', async ({ pack, row, field: label, message }) => {
+    const { onSave, user } = open();
+    await user.type(field('Nombre *'), 'Harina');
+    if (pack) await user.type(field('Se compra por'), pack);
+    if (row) {
+      await user.click(screen.getByRole('button', { name: 'Agregar conversión' }));
+      await user.type(field('Unidad de la conversión 1'), row[0]);
+      await user.type(field('Equivale a, conversión 1'), row[1]);
+      await user.clear(field('Unidad a la que equivale, conversión 1'));
+      await user.type(field('Unidad a la que equivale, conversión 1'), row[2]);
+    }
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(field(label)).toHaveAccessibleDescription(message);
   });
 });
 

@@ -16,6 +16,8 @@ import {
   type TypedNumberField,
 } from '../utils/ingredientForm';
 import { PackPriceCalculator } from './PackPriceCalculator';
+import { PurchaseAndConversions } from './PurchaseAndConversions';
+import { conversionFaults, conversionsForm, conversionValues, type ConversionRow, type PurchaseForm } from '../utils/conversionForm';
 import styles from './IngredientEditModal.module.css';
 
 export interface IngredientEditModalProps {
@@ -52,6 +54,10 @@ export function IngredientEditModal({
   const [form, setForm] = useState<IngredientFormState>(() => initialFormState(isEditing ? ingredient : null));
   const [packPrice, setPackPrice] = useState('');
   const [packUnits, setPackUnits] = useState('');
+  const [start] = useState(() => conversionsForm(isEditing ? ingredient : null));
+  const [purchase, setPurchase] = useState<PurchaseForm>(start.purchase);
+  const [conversionRows, setConversionRows] = useState<ConversionRow[]>(start.rows);
+  const [conversionErrors, setConversionErrors] = useState<Record<string, string>>({});
   const [errors, setErrors] = useState<FormMessages>({});
   // Number inputs whose typed text the browser could not read (their value is then empty).
   const [unreadable, setUnreadable] = useState<Partial<Record<TypedNumberField, boolean>>>({});
@@ -69,11 +75,14 @@ export function IngredientEditModal({
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const values = toFormValues(form, isEditing ? ingredient?.id : undefined);
+    const base = form.base_unit.trim() || 'unidad';
+    const values = { ...toFormValues({ ...form, purchase_unit: purchase.unit }, isEditing ? ingredient?.id : undefined), conversions: conversionValues(purchase, conversionRows, base) };
     // A number the field does not take says so before what its value would break.
     const found: FormMessages = { ...validateIngredientForm(values), ...typedNumberFaults(form, packPrice, packUnits, unreadable) };
+    const conversionProblems = conversionFaults(purchase, conversionRows, base, form.name.trim());
     setErrors(found);
-    const first = FIELD_ORDER.find((field) => found[field]);
+    setConversionErrors(conversionProblems);
+    const first = FIELD_ORDER.find((field) => found[field]) ?? Object.keys(conversionProblems)[0];
     if (first) {
       formRef.current?.querySelector<HTMLElement>(`[data-field="${first}"]`)?.focus();
       return;
@@ -172,6 +181,19 @@ export function IngredientEditModal({
             }}
             currency={currency}
             errors={{ price: errors.price, units: errors.units }}
+          />
+          <PurchaseAndConversions
+            baseUnit={form.base_unit}
+            purchase={purchase}
+            onPurchaseChange={setPurchase}
+            rows={conversionRows}
+            onRowsChange={setConversionRows}
+            onUseCost={(cost) => {
+              set('cost')(String(cost));
+              setUnreadable((u) => ({ ...u, cost: false }));
+            }}
+            errors={conversionErrors}
+            currency={currency}
           />
           {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
           <div className={styles.field}>

@@ -226,6 +226,20 @@ describe('useInventory categories', () => {
     });
     await vi.waitFor(() => expect(result.current.categories?.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']));
   });
+
+  // The backend renames the recipes of a renamed category: their lists are read again.
+  it.each([
+    ['stored', () => Promise.resolve({ id: 'k1', name: 'Granos', color: '#444444' }), 1],
+    ['refused', () => Promise.reject(new Error('sin permiso')), 0],
+  ])('a rename %s marks both recipe lists stale %i time(s)', async (_case, updateCategory, told) => {
+    const { result, client } = setup(fakeService(), { categoryService: fakeCategories({ updateCategory: vi.fn(updateCategory) }), categories: CATS });
+    for (const key of [QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes]) client.setQueryData(key, []);
+    await act(async () => {
+      await result.current.updateCat('k1', 'Granos', '#444444').catch(() => undefined);
+    });
+    const stale = [QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes].map((key) => client.getQueryState([...key])?.isInvalidated);
+    expect(stale).toEqual([told === 1, told === 1]);
+  });
 });
 
 describe('useInventory history', () => {

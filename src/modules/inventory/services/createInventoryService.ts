@@ -6,20 +6,22 @@ import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from
 import { assertIngredientFigures } from '../utils/assertNonNegative';
 import { nextIngredientCode } from '../utils/ingredientCode';
 import { initialFormState, toFormValues } from '../utils/ingredientForm';
+import { conversionsChanged, type ConversionValues } from '../utils/conversionForm';
 
 /** The columns every ingredient write gives back (with the version the next edit is based on). */
-export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, cost, category_id, updated_at';
+export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, updated_at';
 
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
 export const INGREDIENT_CHANGED_MESSAGE = changedElsewhere('Este insumo', 'lo');
 export const INGREDIENT_DELETED_MESSAGE = deletedElsewhere('Este insumo', 'o');
+export const DUPLICATE_CONVERSION_MESSAGE = 'Ya hay una conversión para esa unidad en este insumo.';
 
 /** Codes taken in the same millisecond by two devices clash; a few fresh ones always settle it. */
 const CODE_ATTEMPTS = 5;
 const UNIQUE_VIOLATION = '23505';
 
 /** The columns the ingredient dialog edits. */
-export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'cost', 'category_id'] as const;
+export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'purchase_unit', 'cost', 'category_id'] as const;
 
 export interface InventoryService {
   /** `id` is made on the device once per save (pass the same one again), so a retry meets its own row. */
@@ -44,6 +46,8 @@ export function editedIngredientFields(values: IngredientFormValues) {
     min_stock: values.min_stock,
     max_stock: values.max_stock,
     base_unit: values.base_unit,
+    // Bought in its base unit unless the dialog says otherwise.
+    purchase_unit: values.purchase_unit?.trim() || values.base_unit,
     cost: values.cost,
     category_id: values.category_id || null,
   };
@@ -57,6 +61,15 @@ export function ingredientChanges(values: IngredientFormValues, original: Invent
 
 /** Every write on ingredients; holds no state. */
 export function createInventoryService(client: SupabaseClient<Database>): InventoryService {
+  /** Replaces the ingredient's conversions with the given set, in one transaction. */
+  async function saveConversions(ingredientId: string, conversions: ConversionValues[], prefix: string): Promise<void> {
+    const { error } = await client.rpc('save_ingredient_conversions', { p_ingredient_id: ingredientId, p_conversions: conversions });
+    if (error) failWith(prefix, error, failureParts(error).code === UNIQUE_VIOLATION ? DUPLICATE_CONVERSION_MESSAGE : undefined);
+  }
+
+  const withConversions = (row: StoredIngredient | null, conversions: ConversionValues[] | undefined): StoredIngredient | null =>
+    row && conversions ? { ...row, conversions } : row;
+
   /** Inserts with a fresh code, taking a later one while the backend reports the code as taken. */
   async function insertWithFreshCode(row: Record<string, unknown> & { id: string }, prefix: string): Promise<StoredIngredient> {
     let code = nextIngredientCode();
@@ -78,7 +91,9 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
       } catch (e) {
         failWith(prefix, e);
       }
-      return insertWithFreshCode({ ...editedIngredientFields(values), id, purchase_unit: values.base_unit, company_id: companyId }, prefix);
+      const stored = await insertWithFreshCode({ ...editedIngredientFields(values), id, company_id: companyId }, prefix);
+      if (values.conversions?.length) await saveConversions(stored.id, values.conversions, prefix);
+      return withConversions(stored, values.conversions);
     },
 
     async updateIngredient(values, original) {
@@ -92,11 +107,16 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
       // Each changed field is compared with what it held when the dialog opened.
       const start = original ? editedIngredientFields(toFormValues(initialFormState(original))) : undefined;
       const guard = start ? { basedOn: original?.updated_at, values: start, message: INGREDIENT_CHANGED_MESSAGE } : undefined;
+      let stored: StoredIngredient | null = null;
       try {
-        return await updateRow<StoredIngredient>(client, 'ingredients', values.id ?? '', changes, { guard, columns: STORED_INGREDIENT_COLUMNS, deletedMessage: INGREDIENT_DELETED_MESSAGE });
+        stored = await updateRow<StoredIngredient>(client, 'ingredients', values.id ?? '', changes, { guard, columns: STORED_INGREDIENT_COLUMNS, deletedMessage: INGREDIENT_DELETED_MESSAGE });
       } catch (error) {
         failWith(prefix, error);
       }
+      const conversions = values.conversions;
+      if (!conversions || !conversionsChanged(conversions, original?.conversions)) return stored;
+      await saveConversions(values.id ?? '', conversions, prefix);
+      return withConversions(stored ?? (original ? { ...original, ...changes } as StoredIngredient : null), conversions);
     },
 
     async duplicateIngredient(id, copyId = newRowId()) {
@@ -110,7 +130,14 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
       if (readError || !source) failWith('Error al duplicar insumo:', readError ?? id, DUPLICATE_SOURCE_MISSING_MESSAGE);
       // The backend sets the clocks of the copy; its id is the one made for this duplication.
       const { id: _id, created_at: _created, updated_at: _updated, deleted_at: _deleted, code: _code, ...columns } = source;
-      return insertWithFreshCode({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar insumo:');
+      const copy = await insertWithFreshCode({ ...columns, id: copyId, name: `${String(source.name)} (Copia)` }, 'Error al duplicar insumo:');
+      // The copy is bought and weighed as its source is: its conversions go with it.
+      const { data: conversions, error } = await client.from('ingredient_conversions').select('quantity, unit, equals_quantity, equals_unit, price').eq('ingredient_id', id);
+      if (error) failWith('Error al duplicar insumo:', error);
+      if (!conversions?.length) return copy;
+      const copied = conversions.map((c) => ({ ...c, id: newRowId() }));
+      await saveConversions(copy.id, copied, 'Error al duplicar insumo:');
+      return withConversions(copy, copied);
     },
 
     async softDeleteIngredient(id) {

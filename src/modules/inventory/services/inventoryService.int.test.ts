@@ -107,8 +107,9 @@ describe('inventoryService against the platform', () => {
       cost: 0.5,
       category_id: category!.id,
     });
+    // Bought in its base unit, it is still bought in its base unit once that changes.
     const row = await storedRow(created!.id);
-    expect(row.purchase_unit).toBe('kg');
+    expect(row.purchase_unit).toBe('g');
   });
 
   describe('edits while another device records an entrada (stock 10 → 35)', () => {
@@ -209,6 +210,27 @@ describe('inventoryService against the platform', () => {
     }
     expect(new Set(rows.map((r) => r.code)).size).toBe(3);
     expect(new Set(rows.map((r) => r.id)).size).toBe(3);
+  });
+
+  it('stores how an ingredient is bought with it, changes only its conversions on an edit, and copies them with it', async () => {
+    const sack = { id: crypto.randomUUID(), quantity: 1, unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 };
+    const created = await service.createIngredient({ ...harina, name: 'Harina de saco', purchase_unit: 'saco', conversions: [sack] }, companyId);
+    expect(created).toMatchObject({ purchase_unit: 'saco', conversions: [sack] });
+    const conversionsOf = async (id: string) =>
+      (await client.from('ingredient_conversions').select('unit, equals_quantity, equals_unit, price').eq('ingredient_id', id).order('unit')).data;
+    expect(await conversionsOf(created!.id)).toEqual([{ unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 }]);
+
+    const piece = { id: crypto.randomUUID(), quantity: 1, unit: 'taza', equals_quantity: 120, equals_unit: 'g', price: null };
+    const before = (await storedRow(created!.id)).updated_at;
+    await service.updateIngredient({ ...harina, id: created!.id, name: 'Harina de saco', purchase_unit: 'saco', conversions: [sack, piece] }, created);
+    expect((await storedRow(created!.id)).updated_at).toBe(before);
+    expect(await conversionsOf(created!.id)).toEqual([
+      { unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 },
+      { unit: 'taza', equals_quantity: 120, equals_unit: 'g', price: null },
+    ]);
+
+    const copy = await service.duplicateIngredient(created!.id);
+    expect(await conversionsOf(copy!.id)).toEqual(await conversionsOf(created!.id));
   });
 
   it.each([

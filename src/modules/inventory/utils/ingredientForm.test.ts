@@ -19,6 +19,7 @@ describe('initialFormState', () => {
       min_stock: '0',
       max_stock: '0',
       base_unit: 'kg',
+      purchase_unit: '',
       cost: '0',
     });
   });
@@ -26,7 +27,15 @@ describe('initialFormState', () => {
   it('takes an edited ingredient’s values, replacing missing, empty and 0 ones by the defaults', () => {
     expect(
       initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1' }),
-    ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', cost: '3' });
+    ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', purchase_unit: '', cost: '3' });
+  });
+
+  it.each([
+    ['bought by the sack', 'saco', 'saco'],
+    ['bought in its base unit', 'kg', ''],
+    ['stored before it was asked', null, ''],
+  ])('starts the purchase unit of one %s', (_case, purchase_unit, shown) => {
+    expect(initialFormState({ name: 'Harina', base_unit: 'kg', purchase_unit }).purchase_unit).toBe(shown);
   });
 });
 
@@ -102,6 +111,7 @@ describe('toFormValues', () => {
       min_stock: 0,
       max_stock: 0,
       base_unit: ' g',
+      purchase_unit: '',
       cost: 2.5,
       category_id: null,
     });

@@ -10,6 +10,7 @@ export interface IngredientFormState {
   min_stock: string;
   max_stock: string;
   base_unit: string;
+  purchase_unit: string;
   cost: string;
 }
 
@@ -24,6 +25,7 @@ interface StartingIngredient {
   min_stock?: number | null;
   max_stock?: number | null;
   base_unit?: string | null;
+  purchase_unit?: string | null;
   cost?: number | null;
   category_id?: string | null;
 }
@@ -38,6 +40,8 @@ export function initialFormState(ingredient?: StartingIngredient | null): Ingred
     min_stock: num(ingredient?.min_stock),
     max_stock: num(ingredient?.max_stock),
     base_unit: ingredient?.base_unit || DEFAULT_BASE_UNIT,
+    // Bought in its base unit unless it says otherwise.
+    purchase_unit: ingredient?.purchase_unit && ingredient.purchase_unit !== ingredient.base_unit ? ingredient.purchase_unit : '',
     cost: num(ingredient?.cost),
   };
 }
@@ -67,6 +71,7 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
     min_stock: readNumber(state.min_stock),
     max_stock: readNumber(state.max_stock),
     base_unit: state.base_unit,
+    purchase_unit: state.purchase_unit,
     cost: readNumber(state.cost),
     category_id: state.category_id || null,
   };

@@ -4,7 +4,7 @@ import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputFiel
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { Ingredient, Movement } from '../../../types';
 import type { MovementForm } from '../types';
-import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, type MovementNumberField } from '../utils/movementForm';
+import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, movementUnits, type MovementNumberField } from '../utils/movementForm';
 
 export interface MovementFormModalProps {
   /** The movement edited; none for a new one. */
@@ -20,7 +20,7 @@ const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type })
 /** The movement dialog; mount it afresh for every opening so it starts from its values. */
 export function MovementFormModal({ movement, ingredients, onSave, onClose }: MovementFormModalProps) {
   const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
-  const { error, saving, submit } = useFormSave(movementFormError, onSave, 'No se pudo guardar el movimiento');
+  const { error, saving, submit } = useFormSave((f: MovementForm) => movementFormError(f, ingredients), onSave, 'No se pudo guardar el movimiento');
   const [unreadable, setUnreadable] = useState<Partial<Record<MovementNumberField, boolean>>>({});
   const [faults, setFaults] = useState<Partial<Record<MovementNumberField, string>>>({});
   const set = <K extends keyof MovementForm>(field: K) => (value: MovementForm[K]) => setForm((f) => ({ ...f, [field]: value }));
@@ -42,6 +42,12 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
     ingredientOptions.push({ value: form.ingredient_id, label: form.ingredient_name || form.ingredient_id });
   }
 
+  // The units of the chosen ingredient: its base unit first, then every one that converts to it.
+  const units = movementUnits(
+    ingredients.find((i) => i.id === form.ingredient_id),
+    form.unit,
+  );
+
   return (
     <Modal isOpen onClose={onClose} title={movement ? 'Editar Movimiento' : 'Nuevo Movimiento'} size="lg">
       <DialogForm onSubmit={save}>
@@ -58,7 +64,11 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
         </FieldRow>
         <FieldRow>
           <NumberField label="Cantidad" name="quantity" decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
-          <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
+          {units.length > 0 ? (
+            <SelectField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} options={units.map((u) => ({ value: u, label: u }))} />
+          ) : (
+            <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
+          )}
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
         <FieldRow>

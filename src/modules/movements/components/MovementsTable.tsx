@@ -16,6 +16,13 @@ export interface MovementsTableProps {
   pendingIds?: ReadonlySet<string>;
 }
 
+/** The unit the movement was given in, with what it moved in the base unit when that differs: "g (0.5 kg)". */
+export function movementUnit(movement: Pick<Movement, 'quantity' | 'unit' | 'entered_quantity' | 'entered_unit'>): string {
+  const entered = movement.entered_unit ?? movement.unit;
+  if (movement.entered_unit === null || movement.entered_unit === undefined || movement.entered_unit === movement.unit) return entered ?? '';
+  return `${entered} (${String(movement.quantity)} ${movement.unit})`;
+}
+
 /** Longer lists draw only the rows near the visible part of the page, each one line high. */
 export { WINDOWING_THRESHOLD };
 /** Height (px) of a row of a long list, so that rows out of view can be stood in for by spacers. */
@@ -91,8 +98,8 @@ const MovementRow = memo(function MovementRow({ movement, rowIndex, windowed, pe
           </span>
         ) : null}
       </td>
-      <td className={styles.number}>{String(movement.quantity)}</td>
-      <td>{movement.unit}</td>
+      <td className={styles.number}>{String(movement.entered_quantity ?? movement.quantity)}</td>
+      <td>{movementUnit(movement)}</td>
       <td className={styles.number}>{String(movement.cost ?? 0)}</td>
       <td className={styles.note} title={windowed && movement.note ? movement.note : undefined}>
         {movement.note ? movement.note : '-'}

@@ -215,7 +215,7 @@ describe('MovementsScreen form', () => {
     expect(within(field('Tipo')).getAllByRole('option').map((o) => o.textContent)).toEqual(['entrada', 'salida', 'ajuste']);
   });
 
-  it('fills the unit from the chosen ingredient, keeps a typed unit for one without, and lets it be changed', async () => {
+  it('fills the unit from the chosen ingredient, keeps a typed unit for one without, and offers the units that convert', async () => {
     const { user } = show();
     await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
     await user.type(field('Unidad'), 'caja');
@@ -223,8 +223,19 @@ describe('MovementsScreen form', () => {
     expect(field('Unidad').value).toBe('caja');
     await user.selectOptions(field('Insumo'), 'Arroz');
     expect(field('Unidad').value).toBe('kg');
-    await replace(user, 'Unidad', 'saco');
-    expect(field('Unidad').value).toBe('saco');
+    expect(within(field('Unidad')).getAllByRole('option').map((o) => o.textContent)).toEqual(['kg', 'g', 'lb', 'oz']);
+    await user.selectOptions(field('Unidad'), 'g');
+    expect(field('Unidad').value).toBe('g');
+  });
+
+  it('records 500 g of rice counted in kg as given, with 0.5 kg to move the stock', async () => {
+    const { user, writes } = show({ movements: [] });
+    await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+    await user.selectOptions(field('Insumo'), 'Arroz');
+    await replace(user, 'Cantidad', '500');
+    await user.selectOptions(field('Unidad'), 'g');
+    await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+    expect(writes.createMovement.submit.mock.calls[0][0]).toMatchObject({ entered_quantity: 500, entered_unit: 'g', quantity: 0.5, unit: 'kg' });
   });
 
   it.each([
@@ -232,14 +243,14 @@ describe('MovementsScreen form', () => {
     { case: 'quantity 0', ingredient: 'Arroz', quantity: '0', unit: 'kg', message: 'La cantidad debe ser mayor que 0' },
     { case: 'a negative quantity (an ajuste down is still a positive count)', ingredient: 'Arroz', quantity: '-3', unit: 'kg', message: 'La cantidad debe ser mayor que 0' },
     { case: 'no quantity', ingredient: 'Arroz', quantity: '', unit: 'kg', message: 'La cantidad debe ser mayor que 0' },
-    { case: 'a blank unit', ingredient: 'Limón', quantity: '5', unit: '   ', message: 'La unidad es requerida' },
+    { case: 'a unit that does not convert', ingredient: 'Limón', quantity: '5', unit: 'caja', message: 'No hay conversión de caja a unidad para Limón' },
     { case: 'no ingredient and no quantity: the first check speaks', ingredient: null, quantity: '', unit: '', message: 'Selecciona un insumo' },
   ])('refuses $case with "$message" and writes nothing', async ({ ingredient: name, quantity, unit, message }) => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+    await replace(user, 'Unidad', unit);
     if (name) await user.selectOptions(field('Insumo'), name);
     await replace(user, 'Cantidad', quantity);
-    await replace(user, 'Unidad', unit);
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
     expect(writes.createMovement.submit).not.toHaveBeenCalled();
@@ -288,6 +299,8 @@ describe('MovementsScreen form', () => {
       type: 'salida',
       ingredient_id: 'arroz',
       ingredient_name: 'Arroz',
+      entered_quantity: 2.5,
+      entered_unit: 'kg',
       quantity: 2.5,
       unit: 'kg',
       cost: 3.75,
@@ -318,7 +331,7 @@ describe('MovementsScreen form', () => {
       sent: { changed_by_name: null, note: null },
       base: { changed_by_name: 'Luis', note: 'Proveedor nuevo' },
     },
-    { case: 'trimmed texts and a new quantity', edits: { Responsable: '  Ana ', Cantidad: '7' }, sent: { changed_by_name: 'Ana', quantity: 7 }, base: { changed_by_name: 'Luis', quantity: 5 } },
+    { case: 'trimmed texts and a new quantity', edits: { Responsable: '  Ana ', Cantidad: '7' }, sent: { changed_by_name: 'Ana', entered_quantity: 7, quantity: 7 }, base: { changed_by_name: 'Luis', entered_quantity: 5, quantity: 5 } },
   ])('an edit: $case', async ({ edits, sent, base }) => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Editar' }));

@@ -1,15 +1,28 @@
 import { numberProblem } from '../../../shared/utils/numberField';
 import { editOf, trimmedOrNull, withoutBlank, type RecordEdit } from '../../../shared/utils/recordEdit';
 import type { Ingredient, Movement, MovementType } from '../../../types';
+import { noConversionMessage, storedQuantity, unitConverter } from '../../../shared/units';
 import type { MovementForm, MovementRecord } from '../types';
 
 export const MOVEMENT_TYPES: readonly MovementType[] = ['entrada', 'salida', 'ajuste'];
 
 /** The fields an edit may change. */
-const EDITED_FIELDS = ['type', 'ingredient_id', 'ingredient_name', 'quantity', 'unit', 'cost', 'date', 'changed_by_name', 'note'] as const;
+const EDITED_FIELDS = [
+  'type',
+  'ingredient_id',
+  'ingredient_name',
+  'entered_quantity',
+  'entered_unit',
+  'quantity',
+  'unit',
+  'cost',
+  'date',
+  'changed_by_name',
+  'note',
+] as const;
 const OPTIONAL_FIELDS = ['changed_by_name', 'note'] as const;
 
-type IngredientChoice = Pick<Ingredient, 'id' | 'name' | 'base_unit'>;
+type IngredientChoice = Pick<Ingredient, 'id' | 'name' | 'base_unit' | 'conversions'>;
 
 /** Where the dialog starts: the movement as loaded, or a new "entrada" now. */
 export function initialMovementForm(movement?: Movement | null, now: Date = new Date()): MovementForm {
@@ -30,8 +43,9 @@ export function initialMovementForm(movement?: Movement | null, now: Date = new 
     type: movement.type,
     ingredient_id: movement.ingredient_id ?? '',
     ingredient_name: movement.ingredient_name ?? '',
-    quantity: movement.quantity === null || movement.quantity === undefined ? '' : String(movement.quantity),
-    unit: movement.unit ?? '',
+    // As the person gave it; a movement from before units converted was given in its base unit.
+    quantity: String(movement.entered_quantity ?? movement.quantity ?? ''),
+    unit: movement.entered_unit ?? movement.unit ?? '',
     cost: movement.cost === null || movement.cost === undefined ? '0' : String(movement.cost),
     date: movement.date ?? null,
     changed_by_name: movement.changed_by_name ?? '',
@@ -39,7 +53,7 @@ export function initialMovementForm(movement?: Movement | null, now: Date = new 
   };
 }
 
-/** Choosing an ingredient names it and takes its unit; one without a unit keeps the unit typed. */
+/** Choosing an ingredient names it and takes its base unit; one without a unit keeps the unit chosen. */
 export function chooseIngredient(form: MovementForm, id: string, ingredients: readonly IngredientChoice[]): MovementForm {
   const ingredient = ingredients.find((i) => i.id === id);
   return {
@@ -48,6 +62,14 @@ export function chooseIngredient(form: MovementForm, id: string, ingredients: re
     ingredient_name: ingredient?.name ?? '',
     unit: ingredient?.base_unit ? ingredient.base_unit : form.unit,
   };
+}
+
+/** The units a movement of the ingredient may be given in: its base unit first, then those that convert. */
+export function movementUnits(ingredient: IngredientChoice | undefined, current: string): string[] {
+  if (!ingredient) return [];
+  const units = unitConverter(ingredient).units();
+  if (current.trim() && !units.includes(current)) units.push(current);
+  return units;
 }
 
 /** A typed number; null when nothing readable was typed. */
@@ -73,11 +95,18 @@ export function movementNumberFaults(form: MovementForm, unreadable: Partial<Rec
 }
 
 /** The first reason not to save, in the order the dialog checks; null when it may be saved. */
-export function movementFormError(form: MovementForm): string | null {
+export function movementFormError(form: MovementForm, ingredients: readonly IngredientChoice[] = []): string | null {
   if (!form.ingredient_id) return 'Selecciona un insumo';
   const quantity = typedNumber(form.quantity);
   if (quantity === null || quantity <= 0) return 'La cantidad debe ser mayor que 0';
   if (!form.unit.trim()) return 'La unidad es requerida';
+  const ingredient = ingredients.find((i) => i.id === form.ingredient_id);
+  if (ingredient) {
+    const units = unitConverter(ingredient);
+    const base = units.toBase(quantity, form.unit);
+    if (!base) return noConversionMessage(form.unit, units.baseUnit, ingredient.name);
+    if (storedQuantity(base).lte(0)) return `La cantidad es demasiado pequeña para guardarla en ${units.baseUnit}`;
+  }
   if (!form.date) return 'La fecha y hora son requeridas';
   return null;
 }
@@ -85,12 +114,18 @@ export function movementFormError(form: MovementForm): string | null {
 /** The movement as written; a blank "Responsable" or "Nota" is null (none). */
 export function movementRecord(form: MovementForm, ingredients: readonly IngredientChoice[]): MovementRecord {
   const chosen = ingredients.find((i) => i.id === form.ingredient_id);
+  const entered = typedNumber(form.quantity) ?? 0;
+  // The stock moves in the base unit; an ingredient no longer listed keeps the unit as given.
+  const units = chosen ? unitConverter(chosen) : null;
+  const base = units?.toBase(entered, form.unit);
   return {
     type: form.type,
     ingredient_id: form.ingredient_id,
     ingredient_name: form.ingredient_name.trim() || chosen?.name || '',
-    quantity: typedNumber(form.quantity) ?? 0,
-    unit: form.unit,
+    entered_quantity: entered,
+    entered_unit: form.unit,
+    quantity: base ? storedQuantity(base).toNumber() : entered,
+    unit: base && units ? units.baseUnit : form.unit,
     cost: typedNumber(form.cost) ?? 0,
     date: form.date ? new Date(form.date).toISOString() : '',
     changed_by_name: trimmedOrNull(form.changed_by_name),

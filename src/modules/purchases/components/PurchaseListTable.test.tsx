@@ -3,12 +3,13 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseListItem } from '../../../types';
-import { formatEstimatedCost, PurchaseListTable } from './PurchaseListTable';
+import { formatEstimatedCost, PurchaseListTable, purchaseUnit } from './PurchaseListTable';
 
 afterEach(cleanup);
 
 const line = (id: string, extra: Partial<PurchaseListItem> = {}): PurchaseListItem => ({
   id,
+  company_id: 'co',
   purchase_list_id: 'l1',
   ingredient_id: null,
   ingredient_name: id,
@@ -18,6 +19,20 @@ const line = (id: string, extra: Partial<PurchaseListItem> = {}): PurchaseListIt
   estimated_cost: null,
   purchased: false,
   ...extra,
+});
+
+describe('purchaseUnit', () => {
+  it.each([
+    [1, 'saco', 25, 'kg', 'saco (25 kg)'],
+    [2, 'saco', 50, 'kg', 'sacos (50 kg)'],
+    [1, 'paquete', 500, 'g', 'paquete (500 g)'],
+    [3, 'caja', 90, 'unidad', 'cajas (90 unidad)'],
+    [2, 'paquete', null, null, 'paquete'],
+    [2.25, 'kg', null, null, 'kg'],
+    [1, null, null, null, '-'],
+  ])('%d %s holding %s %s reads "%s" (a unit without packs stays as stored)', (quantity_needed, unit, content_quantity, content_unit, shown) => {
+    expect(purchaseUnit({ quantity_needed, unit, content_quantity, content_unit })).toBe(shown);
+  });
 });
 
 describe('PurchaseListTable', () => {

@@ -1,5 +1,6 @@
 import { PendingMark } from '../../../shared/components/ui';
 import type { PurchaseListItem } from '../../../types';
+import { unitFor } from '../../../shared/units';
 import styles from './PurchaseListTable.module.css';
 
 export interface PurchaseListTableProps {
@@ -17,6 +18,17 @@ export function formatEstimatedCost(cost: number | string | null | undefined): s
   if (cost === null || cost === undefined || cost === '') return '-';
   const amount = Number(cost);
   return Number.isFinite(amount) ? `$${amount.toFixed(2)}` : '-';
+}
+
+/**
+ * The line's unit: for whole packs, said of their number with what they hold ("sacos (50 kg)");
+ * otherwise as stored (a hand-typed unit stays as typed); "-" without one.
+ */
+export function purchaseUnit(line: Pick<PurchaseListItem, 'quantity_needed' | 'unit' | 'content_quantity' | 'content_unit'>): string {
+  if (!line.unit) return '-';
+  const content = line.content_quantity;
+  if (content === null || content === undefined || !line.content_unit) return line.unit;
+  return `${unitFor(Number(line.quantity_needed), line.unit)} (${String(content)} ${line.content_unit})`;
 }
 
 /** The lines of one purchase list, ticked as they are bought. */
@@ -55,7 +67,7 @@ export function PurchaseListTable({ lines, onToggle, pendingIds }: PurchaseListT
                 {pendingIds?.has(line.id) ? <> <PendingMark /></> : null}
               </td>
               <td>{String(line.quantity_needed)}</td>
-              <td>{orDash(line.unit)}</td>
+              <td>{purchaseUnit(line)}</td>
               <td>{orDash(line.suggested_supplier)}</td>
               <td>{formatEstimatedCost(line.estimated_cost)}</td>
             </tr>

@@ -3,7 +3,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductionInput, RecipeChoice } from '../types';
-import { ScheduleProductionModal, todayUtc, type ScheduleProductionModalProps } from './ScheduleProductionModal';
+import { companyToday } from '../../../shared/utils/companyDay';
+import { ScheduleProductionModal, type ScheduleProductionModalProps } from './ScheduleProductionModal';
 
 afterEach(cleanup);
 
@@ -19,29 +20,32 @@ const USERS = [
 function show(props: Partial<ScheduleProductionModalProps> = {}) {
   const onSave = vi.fn<(input: ProductionInput) => Promise<unknown>>(() => Promise.resolve());
   const onClose = vi.fn();
-  render(<ScheduleProductionModal isOpen recipes={RECIPES} users={USERS} production={null} saving={false} onSave={onSave} onClose={onClose} {...props} />);
+  render(
+    <ScheduleProductionModal isOpen recipes={RECIPES} users={USERS} production={null} today="2026-12-31" saving={false} onSave={onSave} onClose={onClose} {...props} />,
+  );
   const dialog = screen.getByRole('dialog');
   return { user: userEvent.setup(), onSave, onClose, dialog, field: (label: string) => within(dialog).getByLabelText(label) as HTMLInputElement };
 }
 
 describe('ScheduleProductionModal', () => {
-  it('starts a new production on the first recipe, 1 portion, today’s UTC date and nobody', async () => {
+  it('starts a new production on the first recipe, 1 portion, the company’s day and nobody', async () => {
     const { user, onSave, field, dialog } = show();
     expect(screen.getByRole('dialog', { name: 'Programar Producción' })).toBeInTheDocument();
     expect([...dialog.querySelectorAll('label')].map((l) => l.textContent)).toEqual(['Receta', 'Cantidad (porciones)', 'Fecha programada', 'Responsable']);
     expect(field('Receta').value).toBe('r1');
     expect(field('Cantidad (porciones)').value).toBe('1');
-    expect(field('Fecha programada').value).toBe(todayUtc());
+    expect(field('Fecha programada').value).toBe('2026-12-31');
     expect(field('Responsable').value).toBe('');
     expect(within(field('Responsable')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Sin asignar', 'Carla Chef', 'Gema Gerente']);
     await user.click(within(dialog).getByRole('button', { name: 'Programar' }));
-    expect(onSave).toHaveBeenCalledWith({ recipe_id: 'r1', quantity: 1, scheduled_date: todayUtc(), assigned_to: null });
+    expect(onSave).toHaveBeenCalledWith({ recipe_id: 'r1', quantity: 1, scheduled_date: '2026-12-31', assigned_to: null });
   });
 
-  it('takes today as the UTC calendar date: at 21:00 four hours behind UTC it is already tomorrow', () => {
-    // 21:00 on 8 March in a zone four hours behind UTC is 01:00 on 9 March in UTC.
-    expect(todayUtc(new Date('2026-03-09T01:00:00.000Z'))).toBe('2026-03-09');
-    expect(todayUtc(new Date('2026-03-08T23:59:59.999Z'))).toBe('2026-03-08');
+  it('at 19:30 on 31 December in Mexico City a new production is for that day, not for 1 January', () => {
+    // 19:30 in Mexico City (UTC−6) is 01:30 on 1 January in UTC.
+    const today = companyToday('America/Mexico_City', new Date('2027-01-01T01:30:00.000Z'));
+    const { field } = show({ today });
+    expect(field('Fecha programada').value).toBe('2026-12-31');
   });
 
   it('edits a production from its own values and titles itself for it', async () => {
@@ -89,7 +93,7 @@ describe('ScheduleProductionModal', () => {
 
   it('waits for a recipe list not read yet, then starts on its first recipe', async () => {
     const onSave = vi.fn(() => Promise.resolve());
-    const props = { isOpen: true, users: [], production: null, saving: false, onSave, onClose: vi.fn() };
+    const props = { isOpen: true, users: [], production: null, today: '2026-12-31', saving: false, onSave, onClose: vi.fn() };
     const { rerender } = render(<ScheduleProductionModal {...props} recipes={undefined} />);
     const dialog = screen.getByRole('dialog');
     expect(within(within(dialog).getByLabelText('Receta')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Cargando…']);

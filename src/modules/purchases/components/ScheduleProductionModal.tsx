@@ -15,6 +15,8 @@ export interface ScheduleProductionModalProps {
   users: AssignableUser[];
   /** The production being edited; none for a new one. */
   production: Pick<Production, 'recipe_id' | 'quantity' | 'scheduled_date' | 'assigned_to'> | null;
+  /** The company's calendar day (`companyToday`): where a new production starts. */
+  today: string;
   saving: boolean;
   /** Stores the production; a rejection keeps the dialog open with its values. */
   onSave: (input: ProductionInput) => Promise<unknown>;
@@ -24,16 +26,11 @@ export interface ScheduleProductionModalProps {
 /** Portions are whole numbers; 0 and below are the form's own check. */
 const PORTIONS: NumberRules = { decimals: 0 };
 
-/** Today's calendar date in UTC, which is what a new production starts on. */
-export function todayUtc(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
-
 /**
  * The dialog in which a production is scheduled or edited. Mount it afresh for every opening
  * (and every edited production) so that its values start from the production or the defaults.
  */
-export function ScheduleProductionModal({ isOpen, recipes, users, production, saving, onSave, onClose }: ScheduleProductionModalProps) {
+export function ScheduleProductionModal({ isOpen, recipes, users, production, today, saving, onSave, onClose }: ScheduleProductionModalProps) {
   const id = useId();
   const isMobile = useIsMobile();
   const editing = production !== null;
@@ -42,7 +39,7 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, sa
   const recipeId = chosenRecipe ?? recipes?.[0]?.id ?? '';
   const [quantity, setQuantity] = useState<NumberEntry>({ text: String(production?.quantity ?? 1) });
   const [quantityError, setQuantityError] = useState<string | null>(null);
-  const [date, setDate] = useState(production?.scheduled_date ?? todayUtc());
+  const [date, setDate] = useState(production?.scheduled_date ?? today);
   const [assignedTo, setAssignedTo] = useState(production?.assigned_to ?? '');
   const [banner, setBanner] = useState<string | null>(null);
   const loadingRecipes = recipes === undefined;

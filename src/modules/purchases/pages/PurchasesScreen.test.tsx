@@ -33,6 +33,7 @@ const purchaseList = (id: string, generated_at: string, lines: Partial<PurchaseL
   generated_at,
   purchase_list_items: lines.map((l, i) => ({
     id: `${id}-${i}`,
+    company_id: 'co',
     purchase_list_id: id,
     ingredient_id: null,
     ingredient_name: `Línea ${i}`,

@@ -5,6 +5,7 @@ import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
 import { MODULE_ICONS, PlusIcon } from '../../../shared/components/icons';
 import { ModuleHeader } from '../../../shared/components/ui';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
@@ -44,6 +45,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
   const [doomed, setDoomed] = useState<ProductionWithNames | null>(null);
   const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
   const [deletingList, setDeletingList] = useState<string | null>(null);
+  const today = useCompanyToday(timezone);
 
   // A list that could not be read offers nothing rather than loading for ever.
   const { data: recipeRows, isError: recipesFailed } = purchases.recipes;
@@ -209,6 +211,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
           recipes={recipes}
           users={rights.update ? (purchases.users.data ?? []) : []}
           production={schedule.production}
+          today={today}
           saving={purchases.saveProduction.isPending}
           onSave={saveProduction}
           onClose={() => setSchedule(null)}

@@ -72,7 +72,9 @@ export function createPurchaseListService(client: SupabaseClient<Database>): Pur
       // and only live ones are refilled.
       const ingredients = await client
         .from('ingredients_view')
-        .select('id, name, stock, min_stock, max_stock, base_unit, cost, supplier, deleted_at')
+        .select(
+          'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, supplier, deleted_at, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit, price)',
+        )
         .order('name')
         .order('id');
       if (ingredients.error) failWith(GENERATE, ingredients.error);
@@ -80,7 +82,7 @@ export function createPurchaseListService(client: SupabaseClient<Database>): Pur
       const lines = computePurchaseLines({
         productions: scheduled,
         recipes,
-        ingredients: (ingredients.data ?? []) as IngredientForPurchase[],
+        ingredients: (ingredients.data ?? []) as unknown as IngredientForPurchase[],
       });
 
       // List and lines in one transaction: a failure stores nothing at all.

@@ -294,3 +294,39 @@ describe('working a purchase list', () => {
     expect((await service.listPurchaseLists()).map((l) => l.id)).not.toContain(list.id);
   });
 });
+
+describe('a purchase list in packs against the platform', () => {
+  it('buys the Pan production in whole sacks and packets, priced by the pack, with what they hold', async () => {
+    const bakery = await newKitchen(platform, 'Panadería de sacos');
+    const ids = await seedIngredients(bakery, [
+      { name: 'Harina', stock: 1, min_stock: 2, cost: 0.9 },
+      { name: 'Levadura', stock: 0.05, min_stock: 0.1, cost: 8 },
+      { name: 'Sal', stock: 1, min_stock: 0.5, cost: 0.4 },
+    ]);
+    const packs: [string, string, number, string, number][] = [
+      ['Harina', 'saco', 25, 'kg', 22.5],
+      ['Levadura', 'paquete', 500, 'g', 4],
+    ];
+    for (const [name, unit, content, contentUnit, price] of packs) {
+      const saved = await bakery.client.rpc('save_ingredient_conversions', {
+        p_ingredient_id: ids[name],
+        p_conversions: [{ id: crypto.randomUUID(), quantity: 1, unit, equals_quantity: content, equals_unit: contentUnit, price }],
+      });
+      expect(saved.error).toBeNull();
+      await bakery.client.from('ingredients').update({ purchase_unit: unit }).eq('id', ids[name]);
+    }
+    const pan = await seedRecipe(bakery, 'Pan', 4, [
+      [ids.Harina, 'Harina', 500, 'g'],
+      [ids.Levadura, 'Levadura', 10, 'g'],
+      [ids.Sal, 'Sal', 10, 'g'],
+    ]);
+    await schedule(bakery, pan, 10);
+
+    const list = await createPurchaseListService(bakery.client).generatePurchaseList(bakery.companyId);
+    const lines = list.purchase_list_items.map((l) => [l.ingredient_name, Number(l.quantity_needed), l.unit, Number(l.content_quantity), l.content_unit, Number(l.estimated_cost)]);
+    expect(lines).toEqual([
+      ['Harina', 1, 'saco', 25, 'kg', 22.5],
+      ['Levadura', 1, 'paquete', 500, 'g', 4],
+    ]);
+  });
+});

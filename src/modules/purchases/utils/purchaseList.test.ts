@@ -38,6 +38,8 @@ const line = (id: string, quantity: number, extra: Partial<NewPurchaseLine> = {}
   unit: 'kg',
   suggested_supplier: null,
   estimated_cost: null,
+  content_quantity: null,
+  content_unit: null,
   ...extra,
 });
 
@@ -65,22 +67,27 @@ const CASES: Case[] = [
     lines: [],
   },
   {
-    name: '10 portions of a recipe of 4 is 2.5 batches: 200 becomes 500',
+    name: '10 portions of a recipe of 4 is 2.5 batches: 200 g becomes 500 g, bought as 0.5 kg',
     inputs: { productions: [prod('pan', 10)], recipes: [recipe('pan', 4, [['harina', 200, 'g']])], ingredients: [ing('harina', { stock: 0 })] },
-    lines: [line('harina', 500, { ingredient_name: 'harina (g)', unit: 'g' })],
+    lines: [line('harina', 0.5, { ingredient_name: 'harina (g)' })],
   },
   {
-    name: 'the same ingredient in two recipes adds up, with the first line’s name and unit',
+    name: 'the same ingredient in two recipes adds up in its base unit, with the first line’s name',
     inputs: {
       productions: [prod('pan', 4), prod('salsa', 2)],
       recipes: [recipe('salsa', 1, [['sal', 1, 'kg']]), recipe('pan', 4, [['sal', 30, 'g']])],
       ingredients: [ing('sal', { stock: 0 })],
     },
-    lines: [line('sal', 32, { ingredient_name: 'sal (g)', unit: 'g' })],
+    lines: [line('sal', 2.03, { ingredient_name: 'sal (g)' })],
+  },
+  {
+    name: 'a line whose unit does not convert counts as the base unit, as it always did',
+    inputs: { productions: [prod('r', 1)], recipes: [recipe('r', 1, [['harina', 2, 'L']])], ingredients: [ing('harina', { stock: 0 })] },
+    lines: [line('harina', 2, { ingredient_name: 'harina (L)' })],
   },
   {
     name: 'stock 3, minimum 2, required 5: 2 − (3 − 5) = 4',
-    inputs: { productions: [prod('r', 1)], recipes: [recipe('r', 1, [['leche', 5, 'L']])], ingredients: [ing('leche', { stock: 3, min_stock: 2 })] },
+    inputs: { productions: [prod('r', 1)], recipes: [recipe('r', 1, [['leche', 5, 'L']])], ingredients: [ing('leche', { stock: 3, min_stock: 2, base_unit: 'L' })] },
     lines: [line('leche', 4, { ingredient_name: 'leche (L)', unit: 'L' })],
   },
   {
@@ -123,8 +130,8 @@ const CASES: Case[] = [
   {
     name: 'the cost comes from the unrounded quantity; the quantity is rounded half up',
     inputs: { productions: [prod('r', 1)], recipes: [recipe('r', 3, [['queso', 1, 'kg']])], ingredients: [ing('queso', { stock: 0, cost: 3 })] },
-    // 1/3 kg needed: 0.33 to buy, costing 3 × 0.333… = 1.00.
-    lines: [line('queso', 0.33, { ingredient_name: 'queso (kg)', estimated_cost: 1 })],
+    // 1/3 kg needed: 0.333333 kg to buy (as the database keeps it), costing 3 × 0.333… = 1.00.
+    lines: [line('queso', 0.333333, { ingredient_name: 'queso (kg)', estimated_cost: 1 })],
   },
   {
     name: 'a deleted ingredient still prices a requirement but is never refilled',
@@ -156,6 +163,64 @@ const CASES: Case[] = [
   },
 ];
 
+// The bakery of the worked examples: Pan, 4 portions, Harina 500 g, Levadura 10 g, Sal 10 g.
+const sack = { quantity: 1, unit: 'saco', equals_quantity: 25, equals_unit: 'kg', price: 22.5 };
+const packet = { quantity: 1, unit: 'paquete', equals_quantity: 500, equals_unit: 'g', price: 4 };
+const bakery = (packs: boolean): PurchaseListInputs => ({
+  productions: [prod('pan', 10)],
+  recipes: [recipe('pan', 4, [['harina', 500, 'g'], ['levadura', 10, 'g'], ['sal', 10, 'g']])],
+  ingredients: [
+    ing('harina', { stock: 1, min_stock: 2, cost: 0.9, ...(packs ? { purchase_unit: 'saco', conversions: [sack] } : {}) }),
+    ing('levadura', { stock: 0.05, min_stock: 0.1, cost: 8, ...(packs ? { purchase_unit: 'paquete', conversions: [packet] } : {}) }),
+    ing('sal', { stock: 1, min_stock: 0.5, cost: 0.4, purchase_unit: 'bolsa' }),
+    ing('pollo', { stock: 4, min_stock: 6, cost: 7.5, purchase_unit: 'kg' }),
+  ],
+});
+
+describe('purchase lists in packs', () => {
+  it('the Pan production: 1 saco (25 kg) at 22.50, 1 paquete (500 g) at 4.00, and the chicken refill by the kg', () => {
+    expect(computePurchaseLines(bakery(true))).toEqual([
+      line('harina', 1, { ingredient_name: 'harina (g)', unit: 'saco', estimated_cost: 22.5, content_quantity: 25, content_unit: 'kg' }),
+      line('levadura', 1, { ingredient_name: 'levadura (g)', unit: 'paquete', estimated_cost: 4, content_quantity: 500, content_unit: 'g' }),
+      line('pollo', 2, { estimated_cost: 15 }),
+    ]);
+  });
+
+  it('without pack sizes: 2.25 kg at 2.03 (2.025 half up) and 0.075 kg at 0.60', () => {
+    expect(computePurchaseLines(bakery(false))).toEqual([
+      line('harina', 2.25, { ingredient_name: 'harina (g)', estimated_cost: 2.03 }),
+      line('levadura', 0.075, { ingredient_name: 'levadura (g)', estimated_cost: 0.6 }),
+      line('pollo', 2, { estimated_cost: 15 }),
+    ]);
+  });
+
+  it('10 portions of 500 g per 4 against 1 kg in stock, minimum 2 kg, in 25 kg sacks: one line of 1 saco (25 kg)', () => {
+    const lines = computePurchaseLines({
+      productions: [prod('pan', 10)],
+      recipes: [recipe('pan', 4, [['harina', 500, 'g']])],
+      ingredients: [ing('harina', { stock: 1, min_stock: 2, purchase_unit: 'saco', conversions: [{ ...sack, price: null }] })],
+    });
+    expect(lines).toEqual([line('harina', 1, { ingredient_name: 'harina (g)', unit: 'saco', content_quantity: 25, content_unit: 'kg' })]);
+  });
+
+  it.each([
+    ['just under one sack', 24.999, 1, 25],
+    ['exactly two sacks', 50, 2, 50],
+    ['a gram over two sacks', 50.001, 3, 75],
+  ])('rounds up to whole packs: %s', (_case, short, packs, content) => {
+    const lines = computePurchaseLines({ productions: [], recipes: [], ingredients: [ing('harina', { stock: 0, min_stock: short, cost: 1, purchase_unit: 'saco', conversions: [{ ...sack, price: null }] })] });
+    // Without a pack price the sacks are priced at the cost per kg of what they hold.
+    expect(lines).toEqual([line('harina', packs, { unit: 'saco', content_quantity: content, content_unit: 'kg', estimated_cost: content })]);
+  });
+
+  it('eggs in boxes of 30: short 18 unidad buys 1 caja (30 unidad)', () => {
+    const eggs = ing('huevo', { base_unit: 'unidad', stock: 6, min_stock: 24, cost: 0.25, purchase_unit: 'caja', conversions: [{ quantity: 1, unit: 'caja', equals_quantity: 30, equals_unit: 'unidad' }] });
+    expect(computePurchaseLines({ productions: [], recipes: [], ingredients: [eggs] })).toEqual([
+      line('huevo', 1, { unit: 'caja', content_quantity: 30, content_unit: 'unidad', estimated_cost: 7.5 }),
+    ]);
+  });
+});
+
 describe('computePurchaseLines', () => {
   it.each(CASES)('$name', ({ inputs, lines }) => {
     expect(computePurchaseLines({ productions: [], recipes: [], ingredients: [], ...inputs })).toEqual(lines);
@@ -166,6 +231,11 @@ describe('computePurchaseLines', () => {
     // Three productions of 1 portion: 0.1 + 0.1 + 0.1 kg.
     expect(requirementsOf([prod('r', 1), prod('r', 1), prod('r', 1)], recipes)[0].quantity).toBeCloseTo(0.3, 12);
     expect(computePurchaseLines({ productions: [prod('r', 1), prod('r', 1), prod('r', 1)], recipes, ingredients: [ing('cacao', { stock: 0 })] })[0].quantity_needed).toBe(0.3);
+  });
+
+  it('sums lines in grams and kilos of one ingredient in its base unit', () => {
+    const recipes = [recipe('a', 1, [['harina', 250, 'g'], ['harina', 1, 'kg']])];
+    expect(requirementsOf([prod('a', 2)], recipes, [ing('harina')])).toEqual([{ ingredientId: 'harina', name: 'harina (g)', unit: 'kg', quantity: 2.5 }]);
   });
 });
 

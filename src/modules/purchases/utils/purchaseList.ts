@@ -1,3 +1,16 @@
+import {
+  Decimal,
+  packsFor,
+  purchasePack,
+  roundMoney,
+  storedQuantity,
+  toDecimal,
+  unitConverter,
+  type DecimalValue,
+  type IngredientPurchase,
+  type UnitConversion,
+  type UnitConverter,
+} from '../../../shared/units';
 import type { NewPurchaseLine } from '../types';
 
 /** A scheduled production as the generation reads it. */
@@ -6,7 +19,7 @@ export interface ScheduledProduction {
   quantity: number | string | null;
 }
 
-/** A recipe line as stored inside the recipe; `quantity` is for the whole recipe. */
+/** A recipe line as stored inside the recipe; `quantity` is for the whole recipe, in `unit`. */
 export interface RecipeLine {
   ingredient_id: string;
   ingredient_name: string;
@@ -20,7 +33,7 @@ export interface RecipeForPurchase {
   portions: number | string | null;
 }
 
-export interface IngredientForPurchase {
+export interface IngredientForPurchase extends IngredientPurchase {
   id: string;
   name: string;
   stock: number | string | null;
@@ -29,6 +42,7 @@ export interface IngredientForPurchase {
   base_unit: string | null;
   cost: number | string | null;
   supplier: string | null;
+  conversions?: UnitConversion[] | null;
   /** Deleted ingredients still price a production's requirement, but are never refilled. */
   deleted_at?: string | null;
 }
@@ -41,101 +55,132 @@ export interface PurchaseListInputs {
   ingredients: IngredientForPurchase[];
 }
 
-/** What all scheduled productions together need of one ingredient. */
+/** What all scheduled productions together need of one ingredient, in its base unit. */
 export interface Requirement {
   ingredientId: string;
   name: string;
+  /** The ingredient's base unit; the first line's unit when the ingredient was not found. */
   unit: string | null;
   quantity: number;
 }
 
-/** Two decimals, halves going up. */
+/** Two decimals, halves going up, on the decimal value. */
 export function roundTo2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-/** A stored figure as a number; absent (or unreadable) counts as 0. */
-function figure(value: number | string | null | undefined): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return roundMoney(value);
 }
 
 function hasCost(value: number | string | null | undefined): value is number | string {
   return value !== null && value !== undefined && value !== '' && Number.isFinite(Number(value));
 }
 
-/** Cost of a quantity computed from the unrounded quantity; null without a cost. */
-function estimatedCost(cost: number | string | null | undefined, quantity: number): number | null {
-  return hasCost(cost) ? roundTo2(Number(cost) * quantity) : null;
+/** A line's quantity in its ingredient's base unit; one whose unit does not convert counts as that unit. */
+function inBase(line: RecipeLine, units: UnitConverter | undefined): DecimalValue {
+  const quantity = toDecimal(line.quantity);
+  return units?.toBase(quantity, line.unit) ?? quantity;
 }
 
-/**
- * Sums, per ingredient, what the scheduled productions need: each production is its quantity
- * divided by its recipe's portions in batches (a fraction), times each recipe line. The first
- * line that reaches an ingredient fixes its name and unit; no unit is converted.
- */
-export function requirementsOf(productions: ScheduledProduction[], recipes: RecipeForPurchase[]): Requirement[] {
+function sumRequirements(productions: ScheduledProduction[], recipes: RecipeForPurchase[], units: ReadonlyMap<string, UnitConverter>) {
   const recipesById = new Map(recipes.map((r) => [r.id, r]));
-  const requirements = new Map<string, Requirement>();
+  const requirements = new Map<string, { ingredientId: string; name: string; unit: string | null; quantity: DecimalValue }>();
   for (const production of productions) {
     const recipe = production.recipe_id ? recipesById.get(production.recipe_id) : undefined;
-    const portions = figure(recipe?.portions);
-    if (!recipe || portions === 0) continue;
-    const batches = figure(production.quantity) / portions;
+    const portions = toDecimal(recipe?.portions);
+    if (!recipe || portions.eq(0)) continue;
+    const batches = toDecimal(production.quantity).div(portions);
     for (const line of recipe.ingredients ?? []) {
-      const needed = figure(line.quantity) * batches;
+      const converter = units.get(line.ingredient_id);
+      const needed = inBase(line, converter).times(batches);
       const requirement = requirements.get(line.ingredient_id);
-      if (requirement) requirement.quantity += needed;
-      else requirements.set(line.ingredient_id, { ingredientId: line.ingredient_id, name: line.ingredient_name, unit: line.unit ?? null, quantity: needed });
+      if (requirement) requirement.quantity = requirement.quantity.plus(needed);
+      else
+        requirements.set(line.ingredient_id, {
+          ingredientId: line.ingredient_id,
+          name: line.ingredient_name,
+          unit: converter ? converter.baseUnit : (line.unit ?? null),
+          quantity: needed,
+        });
     }
   }
   return [...requirements.values()];
 }
 
 /**
+ * Sums, per ingredient, what the scheduled productions need, in the ingredient's base unit: each
+ * production is its quantity divided by its recipe's portions in batches (a fraction), times each
+ * recipe line converted from its own unit. The first line that reaches an ingredient fixes its name.
+ */
+export function requirementsOf(productions: ScheduledProduction[], recipes: RecipeForPurchase[], ingredients: IngredientForPurchase[] = []): Requirement[] {
+  const units = new Map(ingredients.map((i) => [i.id, unitConverter(i)]));
+  return sumRequirements(productions, recipes, units).map((r) => ({ ...r, quantity: r.quantity.toNumber() }));
+}
+
+/**
+ * What to buy of an ingredient to cover `quantity` of its base unit: whole packs of its purchase
+ * unit when it is bought so ("1 saco (25 kg)"), priced by the pack when it has a price; otherwise
+ * the quantity itself in the base unit at the ingredient's cost.
+ */
+function toBuy(ingredient: IngredientForPurchase | undefined, units: UnitConverter | undefined, quantity: DecimalValue, unit: string | null) {
+  const pack = ingredient && units ? purchasePack(ingredient, units) : null;
+  if (ingredient && pack) {
+    const packs = packsFor(quantity, pack);
+    const cost = pack.price ? Decimal(packs).times(pack.price) : hasCost(ingredient.cost) ? Decimal(packs).times(pack.size).times(toDecimal(ingredient.cost)) : null;
+    return {
+      quantity_needed: packs,
+      unit: pack.unit,
+      estimated_cost: cost ? roundMoney(cost) : null,
+      content_quantity: storedQuantity(pack.content.quantity.times(packs)).toNumber(),
+      content_unit: pack.content.unit,
+    };
+  }
+  return {
+    quantity_needed: storedQuantity(quantity).toNumber(),
+    unit,
+    estimated_cost: hasCost(ingredient?.cost) ? roundMoney(toDecimal(ingredient?.cost).times(quantity)) : null,
+    content_quantity: null,
+    content_unit: null,
+  };
+}
+
+/**
  * The lines of a new purchase list. First, what each requirement leaves short of the minimum
  * once the productions are made (minimum − (stock − required)); then every other live
  * ingredient at or below its minimum, refilled up to its maximum (when one above the minimum
- * is set) or else to its minimum.
+ * is set) or else to its minimum. Figures are in base units until the line says what to buy.
  */
 export function computePurchaseLines({ productions, recipes, ingredients }: PurchaseListInputs): NewPurchaseLine[] {
   const ingredientsById = new Map(ingredients.map((i) => [i.id, i]));
+  const units = new Map(ingredients.map((i) => [i.id, unitConverter(i)]));
   const lines: NewPurchaseLine[] = [];
   const bought = new Set<string>();
 
-  for (const requirement of requirementsOf(productions, recipes)) {
+  for (const requirement of sumRequirements(productions, recipes, units)) {
     const ingredient = ingredientsById.get(requirement.ingredientId);
-    const stockLeft = figure(ingredient?.stock) - requirement.quantity;
-    const shortfall = Math.max(0, figure(ingredient?.min_stock) - stockLeft);
-    if (shortfall === 0) continue;
+    const stockLeft = toDecimal(ingredient?.stock).minus(requirement.quantity);
+    const shortfall = toDecimal(ingredient?.min_stock).minus(stockLeft);
+    if (storedQuantity(shortfall).lte(0)) continue;
     bought.add(requirement.ingredientId);
     lines.push({
       ingredient_id: requirement.ingredientId,
       ingredient_name: requirement.name,
-      quantity_needed: roundTo2(shortfall),
-      unit: requirement.unit,
       suggested_supplier: ingredient?.supplier ?? null,
-      estimated_cost: estimatedCost(ingredient?.cost, shortfall),
+      ...toBuy(ingredient, units.get(requirement.ingredientId), shortfall, requirement.unit),
     });
   }
 
   for (const ingredient of ingredients) {
     if (ingredient.deleted_at || bought.has(ingredient.id)) continue;
-    const minimum = figure(ingredient.min_stock);
-    const stock = figure(ingredient.stock);
-    if (stock > minimum) continue;
-    const maximum = figure(ingredient.max_stock);
-    const target = maximum !== 0 && maximum > minimum ? maximum : minimum;
-    const refill = Math.max(0, target - stock);
-    if (refill === 0) continue;
+    const minimum = toDecimal(ingredient.min_stock);
+    const stock = toDecimal(ingredient.stock);
+    if (stock.gt(minimum)) continue;
+    const maximum = toDecimal(ingredient.max_stock);
+    const target = !maximum.eq(0) && maximum.gt(minimum) ? maximum : minimum;
+    const refill = target.minus(stock);
+    if (storedQuantity(refill).lte(0)) continue;
     lines.push({
       ingredient_id: ingredient.id,
       ingredient_name: ingredient.name,
-      quantity_needed: roundTo2(refill),
-      unit: ingredient.base_unit ?? null,
       suggested_supplier: ingredient.supplier ?? null,
-      estimated_cost: estimatedCost(ingredient.cost, refill),
+      ...toBuy(ingredient, units.get(ingredient.id), refill, ingredient.base_unit ?? null),
     });
   }
   return lines;
@@ -143,5 +188,5 @@ export function computePurchaseLines({ productions, recipes, ingredients }: Purc
 
 /** The estimated cost of a hand-added line: null without a cost per unit. */
 export function manualLineCost(costPerUnit: number | null | undefined, quantity: number): number | null {
-  return estimatedCost(costPerUnit, quantity);
+  return hasCost(costPerUnit) ? roundMoney(toDecimal(costPerUnit).times(toDecimal(quantity))) : null;
 }

@@ -187,22 +187,26 @@ describe('RecipeEditModal checks', () => {
 });
 
 describe('RecipeIngredientsPanel', () => {
-  it('fills the unit from the chosen ingredient, "g" without one, appends lines in order and removes one', async () => {
+  it('offers the chosen ingredient\'s base unit first and no unit before, appends lines in order and removes one', async () => {
     const { user, onSave } = open();
     await fillRequired(user);
     const add = screen.getByRole('button', { name: 'Agregar' });
     expect(add).toBeDisabled();
+    expect(screen.getByLabelText('Unidad a agregar')).toBeDisabled();
 
     await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Harina');
     expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('kg');
+    const offered = within(screen.getByLabelText('Unidad a agregar')).getAllByRole('option').map((o) => o.textContent);
+    expect(offered).toEqual(['kg', 'g', 'lb', 'oz']);
     await retype(user, screen.getByLabelText('Cantidad a agregar'), '0.5');
     await user.click(add);
     expect(screen.getByLabelText('Insumo a agregar')).toHaveValue('');
     expect(screen.getByLabelText('Cantidad a agregar')).toHaveValue(1);
-    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('g');
+    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('');
 
+    // An ingredient without a unit counts in "unidad".
     await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Huevo');
-    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('g');
+    expect(screen.getByLabelText('Unidad a agregar')).toHaveValue('unidad');
     await user.click(add);
     await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Harina');
     await retype(user, screen.getByLabelText('Cantidad a agregar'), '0');
@@ -216,6 +220,33 @@ describe('RecipeIngredientsPanel', () => {
       { ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 0.5, unit: 'kg' },
       { ingredient_id: 'i-harina', ingredient_name: 'Harina integral', quantity: 0, unit: 'kg' },
     ]);
+  });
+
+  it('keeps a line in grams of an ingredient counted in kg, in grams', async () => {
+    const { user, onSave } = open();
+    await fillRequired(user);
+    await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Harina');
+    await user.selectOptions(screen.getByLabelText('Unidad a agregar'), 'g');
+    await retype(user, screen.getByLabelText('Cantidad a agregar'), '500');
+    await user.click(screen.getByRole('button', { name: 'Agregar' }));
+    await save(user);
+    expect(saved(onSave).ingredients).toEqual([{ ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 500, unit: 'g' }]);
+  });
+
+  it('refuses under the field a stored unit that does not convert, and saves once it is fixed', async () => {
+    const stored = { ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 2, unit: 'L', unit_unconverted: true };
+    const { user, onSave } = open({ recipe: { id: 'r', name: 'Pan', category: 'Panadería', prep_time: '1 h', ingredients: [stored] } });
+    expect(screen.getByText('unidad sin conversión')).toBeInTheDocument();
+    await save(user);
+    expect(onSave).not.toHaveBeenCalled();
+    const unit = screen.getByLabelText('Unidad 1');
+    expect(unit).toHaveAccessibleDescription('No hay conversión de L a kg para Harina');
+    expect(unit).toHaveFocus();
+
+    await user.selectOptions(unit, 'kg');
+    expect(screen.queryByText('unidad sin conversión')).not.toBeInTheDocument();
+    await save(user);
+    expect(saved(onSave).ingredients).toEqual([{ ingredient_id: 'i-harina', ingredient_name: 'Harina', quantity: 2, unit: 'kg' }]);
   });
 
   it.each([

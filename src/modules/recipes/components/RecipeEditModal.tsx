@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import type { Category, Ingredient, RecipeDifficulty } from '../../../types';
+import type { Category, RecipeDifficulty } from '../../../types';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { NumberEntry } from '../../../shared/utils/numberField';
@@ -15,8 +15,10 @@ import {
   numberFaults,
   readPortions,
   toRecipeFormValues,
+  unitFaults,
   validateRecipeForm,
   type LineEntry,
+  type LineIngredient,
   type RecipeFormErrors,
   type RecipeFormState,
   type StepEntry,
@@ -36,7 +38,7 @@ export interface RecipeEditModalProps {
   /** The recipe list is loading. */
   loading: boolean;
   availableCategories: Pick<Category, 'id' | 'name'>[];
-  availableIngredients: Pick<Ingredient, 'id' | 'name' | 'base_unit'>[];
+  availableIngredients: LineIngredient[];
   onUploadImage: (file: File) => Promise<string>;
 }
 
@@ -77,7 +79,7 @@ export function RecipeEditModal({
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const found = numberFaults(form, lineEntry, stepEntry, unreadable);
+    const found = [...numberFaults(form, lineEntry, stepEntry, unreadable), ...unitFaults(form, availableIngredients)];
     setFaults(Object.fromEntries(found.map((f) => [f.field, f.message])));
     if (found.length > 0) {
       setErrors({});

@@ -1,9 +1,19 @@
 import { useId } from 'react';
-import type { Ingredient } from '../../../types';
 import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 import { NumberInput } from '../../../shared/components/ui';
 import type { NumberEntry } from '../../../shared/utils/numberField';
-import { chooseIngredient, EMPTY_LINE_ENTRY, faultField, lineFromEntry, QUANTITY_RULES, type LineEntry, type LineState } from '../utils/recipeForm';
+import {
+  chooseIngredient,
+  EMPTY_LINE_ENTRY,
+  faultField,
+  lineFromEntry,
+  QUANTITY_RULES,
+  shownUnit,
+  unitChoices,
+  type LineEntry,
+  type LineIngredient,
+  type LineState,
+} from '../utils/recipeForm';
 import styles from './RecipeEditor.module.css';
 
 export interface RecipeIngredientsPanelProps {
@@ -11,8 +21,8 @@ export interface RecipeIngredientsPanelProps {
   onLinesChange: (lines: LineState[]) => void;
   entry: LineEntry;
   onEntryChange: (entry: LineEntry) => void;
-  availableIngredients: Pick<Ingredient, 'id' | 'name' | 'base_unit'>[];
-  /** Messages of the number fields the save stopped at, by field. */
+  availableIngredients: LineIngredient[];
+  /** Messages of the fields the save stopped at (numbers, units that do not convert), by field. */
   faults: Record<string, string>;
   /** Tells whether the browser could read what was typed in a number field. */
   onNumberTyped: (field: string, entry: NumberEntry) => void;
@@ -25,10 +35,12 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
   const id = useId();
   const change = (index: number, patch: Partial<LineState>) => onLinesChange(lines.map((line, i) => (i === index ? { ...line, ...patch } : line)));
   const remove = (index: number) => onLinesChange(lines.filter((_, i) => i !== index));
+  const ingredientOf = (ingredientId: string) => availableIngredients.find((i) => i.id === ingredientId);
   const add = () => {
-    onLinesChange([...lines, lineFromEntry(entry)]);
+    onLinesChange([...lines, lineFromEntry(entry, ingredientOf(entry.ingredient_id))]);
     onEntryChange(EMPTY_LINE_ENTRY);
   };
+  const entryUnits = unitChoices(ingredientOf(entry.ingredient_id));
   const labelClass = stacked ? styles.lineLabel : 'visually-hidden';
 
   return (
@@ -43,6 +55,9 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
             {lines.map((line, index) => {
               const n = index + 1;
               const quantityField = faultField.lineQuantity(index);
+              const unitField = faultField.lineUnit(index);
+              const ingredient = ingredientOf(line.ingredient_id);
+              const unitMessage = faults[unitField];
               return (
                 <li key={line.key} className={stacked ? styles.lineStacked : styles.lineWide}>
                   <div className={styles.lineField}>
@@ -72,7 +87,29 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
                     <label htmlFor={`${id}-unit-${n}`} className={labelClass}>
                       Unidad<span className="visually-hidden"> {n}</span>
                     </label>
-                    <input id={`${id}-unit-${n}`} type="text" value={line.unit} placeholder="g, ml, unidad" onChange={(e) => change(index, { unit: e.target.value })} />
+                    <select
+                      id={`${id}-unit-${n}`}
+                      data-field={unitField}
+                      value={shownUnit(ingredient, line.unit)}
+                      onChange={(e) => change(index, { unit: e.target.value })}
+                      aria-invalid={unitMessage ? true : undefined}
+                      aria-describedby={unitMessage ? `${id}-unit-${n}-error` : undefined}
+                      className={unitMessage ? styles.invalid : undefined}
+                    >
+                      {unitChoices(ingredient, line.unit).map((unit) => (
+                        <option key={unit} value={unit}>
+                          {unit}
+                        </option>
+                      ))}
+                    </select>
+                    {ingredient && line.unit.trim() !== '' && !unitChoices(ingredient).includes(shownUnit(ingredient, line.unit)) && (
+                      <span className={styles.unconverted}>unidad sin conversión</span>
+                    )}
+                    {unitMessage && (
+                      <p id={`${id}-unit-${n}-error`} className={styles.fieldError}>
+                        {unitMessage}
+                      </p>
+                    )}
                   </div>
                   <button type="button" className={styles.removeLine} aria-label={`Eliminar ${line.ingredient_name}`} onClick={() => remove(index)}>
                     <BinIcon />
@@ -88,7 +125,7 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
         <select
           aria-label="Insumo a agregar"
           value={entry.ingredient_id}
-          onChange={(e) => onEntryChange(chooseIngredient(entry, availableIngredients.find((i) => i.id === e.target.value)))}
+          onChange={(e) => onEntryChange(chooseIngredient(entry, ingredientOf(e.target.value)))}
         >
           <option value="">Seleccionar insumo...</option>
           {availableIngredients.map((ingredient) => (
@@ -112,7 +149,17 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
             error={faults[faultField.entryQuantity]}
           />
         </div>
-        <input aria-label="Unidad a agregar" type="text" placeholder="Unidad" value={entry.unit} onChange={(e) => onEntryChange({ ...entry, unit: e.target.value })} />
+        <select aria-label="Unidad a agregar" value={entry.unit} disabled={entryUnits.length === 0} onChange={(e) => onEntryChange({ ...entry, unit: e.target.value })}>
+          {entryUnits.length === 0 ? (
+            <option value="">Unidad</option>
+          ) : (
+            entryUnits.map((unit) => (
+              <option key={unit} value={unit}>
+                {unit}
+              </option>
+            ))
+          )}
+        </select>
         <button type="button" className={styles.addButton} disabled={!entry.ingredient_id} onClick={add}>
           <PlusIcon /> Agregar
         </button>

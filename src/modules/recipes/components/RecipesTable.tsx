@@ -143,6 +143,7 @@ export function RecipesTable({
                   <td className={styles.wide}>
                     <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>
                     <span className={styles.perPortion}>{`${formatCurrency(recipe.cost_per_portion, currency)} / porción`}</span>
+                    {(recipe.unconverted_lines ?? 0) > 0 && <span className={styles.unconverted}>unidad sin conversión</span>}
                   </td>
                 )}
                 <td className={styles.actionsCell}>

@@ -5,7 +5,7 @@ import { changedElsewhere, deletedElsewhere, insertRow, newRowId, softDeleteRow,
 import { assertNonNegative } from '../../../shared/utils/assertNonNegative';
 import { AppError, failWith, OFFLINE_READ_MESSAGE } from '../../../shared/utils/errors';
 import type { ListedRecipe, RecipeCost, RecipeFormValues, RecipePhotoFile } from '../types';
-import { computeRecipeCost, ingredientIdsOf, priceWithMargin, type IngredientCosts } from '../utils/costing';
+import { computeRecipeCost, ingredientCosts, type CostedIngredient, ingredientIdsOf, priceWithMargin, type IngredientCosts } from '../utils/costing';
 import { photoPathOf, recipePhotoPath } from '../utils/photoPath';
 import { changedRecipeFields, formValuesOf, withListDefaults, writtenRecipeFields } from '../utils/recipeRecords';
 
@@ -24,6 +24,8 @@ export const DELETED_RECIPE_MESSAGE = deletedElsewhere('Esta receta', 'a');
 export const MAX_IDS_PER_LOOKUP = 150;
 
 const HISTORY_COLUMNS = 'id, recipe_id, action, changed_at, changed_by';
+/** What pricing a line needs of its ingredient, its own conversions included, in the same request. */
+const COSTED_INGREDIENT_COLUMNS = 'id, cost, base_unit, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit)';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface RecipeService {
@@ -55,15 +57,15 @@ const listed = (row: Record<string, unknown> | null) => (row ? withListDefaults(
 
 /** The backend calls on recipes, their history, ingredient costs and the photo bucket; no state. */
 export function createRecipeService(client: SupabaseClient): RecipeService {
-  /** One request for the costs of the given ingredients; ids that are no UUID cannot match any. */
+  /** One request for the costs and units of the given ingredients; ids that are no UUID cannot match any. */
   async function readIngredientCosts(ids: readonly string[]): Promise<IngredientCosts> {
     const wanted = ids.filter((id) => UUID.test(id));
     if (wanted.length === 0) return new Map();
-    let query = client.from('ingredients_view').select('id, cost');
+    let query = client.from('ingredients_view').select(COSTED_INGREDIENT_COLUMNS);
     if (wanted.length <= MAX_IDS_PER_LOOKUP) query = query.in('id', wanted);
     const { data, error } = await query;
     if (error) throw error;
-    return new Map((data ?? []).map((row) => [String(row.id), Number(row.cost) || 0]));
+    return ingredientCosts((data ?? []) as unknown as (CostedIngredient & { id: string })[]);
   }
 
   /** Inserts a row under its device-made id; a retry that meets its own row counts as done. */

@@ -327,7 +327,8 @@ describe('costed recipe list', () => {
     const costed = await watched.listRecipes(true);
     expect(requests).toEqual(['GET /rest/v1/recipes_view', 'GET /rest/v1/ingredients_view']);
     expect(costed.find((r) => r.name === 'Empanada')).toMatchObject({ total_cost: 11, cost_per_portion: 2.75, suggested_price: 4.13 });
-    expect(costed.find((r) => r.name === 'Gratinado')).toMatchObject({ total_cost: 5004, cost_per_portion: 2502, suggested_price: 2502 });
+    // 500 g of a 10.00-per-kg cheese is 5.00, and the deleted ingredient's kilo 4.00.
+    expect(costed.find((r) => r.name === 'Gratinado')).toMatchObject({ total_cost: 9, cost_per_portion: 4.5, suggested_price: 4.5 });
     const names = costed.map((r) => r.name);
     expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
 
@@ -340,7 +341,7 @@ describe('costed recipe list', () => {
   it('still needs two requests when the lines name more ingredients than one lookup by id takes', async () => {
     const ids = await insertIngredients(Array.from({ length: MAX_IDS_PER_LOOKUP + 10 }, (_, i) => ({ name: `Especia ${i}`, cost: 0.01 })));
     await service.createRecipe(
-      form({ name: 'Curry de todo', portions: 1, margin_percentage_override: 0, ingredients: ids.map((id) => ({ ingredient_id: id, ingredient_name: 'x', quantity: 1, unit: 'g' })) }),
+      form({ name: 'Curry de todo', portions: 1, margin_percentage_override: 0, ingredients: ids.map((id) => ({ ingredient_id: id, ingredient_name: 'x', quantity: 1, unit: 'kg' })) }),
       companyId,
     );
     const requests: string[] = [];

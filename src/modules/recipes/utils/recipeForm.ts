@@ -1,6 +1,7 @@
 import type { Ingredient, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../../types';
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
 import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
+import { canonicalUnit, noConversionMessage, normalizeUnit, unitConverter } from '../../../shared/units';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 
 export const DIFFICULTIES: readonly { value: RecipeDifficulty; label: string }[] = [
@@ -12,7 +13,6 @@ export const DIFFICULTIES: readonly { value: RecipeDifficulty; label: string }[]
 export const DEFAULT_PORTIONS = 4;
 export const DEFAULT_PREP_TIME = '30 min';
 export const DEFAULT_DIFFICULTY: RecipeDifficulty = 'Intermedio';
-export const DEFAULT_LINE_UNIT = 'g';
 /** Largest photo the editor takes: 5 MB. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** The raster formats the photo bucket stores; other "image/" types are refused there. */
@@ -60,7 +60,11 @@ export interface StepEntry {
   minutes: string;
 }
 
-export const EMPTY_LINE_ENTRY: LineEntry = { ingredient_id: '', ingredient_name: '', quantity: '1', unit: DEFAULT_LINE_UNIT };
+/** The entry row starts without a unit: it takes the chosen ingredient's base unit. */
+export const EMPTY_LINE_ENTRY: LineEntry = { ingredient_id: '', ingredient_name: '', quantity: '1', unit: '' };
+
+/** What the editor needs of an ingredient to offer and check a line's units. */
+export type LineIngredient = Pick<Ingredient, 'id' | 'name' | 'base_unit' | 'conversions'>;
 export const EMPTY_STEP_ENTRY: StepEntry = { description: '', minutes: '0' };
 
 const isDifficulty = (value: unknown): value is RecipeDifficulty => DIFFICULTIES.some((d) => d.value === value);
@@ -138,7 +142,43 @@ export const faultField = {
   entryQuantity: 'entry-quantity',
   stepMinutes: (index: number) => `step-${index}-minutes`,
   entryMinutes: 'entry-minutes',
+  lineUnit: (index: number) => `line-${index}-unit`,
 };
+
+/**
+ * The units a line of this ingredient may take: its base unit first, then every unit that
+ * converts; a line's own unit that does not convert stays offered, so that it shows as it is.
+ */
+export function unitChoices(ingredient: LineIngredient | undefined, current?: string): string[] {
+  const units = ingredient ? unitConverter(ingredient).units() : [];
+  const own = current?.trim();
+  if (own && !units.some((u) => sameUnit(u, own))) units.push(own);
+  return units;
+}
+
+const sameUnit = (a: string, b: string) => normalizeUnit(canonicalUnit(a)) === normalizeUnit(canonicalUnit(b));
+
+/** The unit as offered among the choices ("Kilos" shows as "kg"). */
+export function shownUnit(ingredient: LineIngredient | undefined, unit: string): string {
+  return unitChoices(ingredient, unit).find((u) => sameUnit(u, unit)) ?? unit;
+}
+
+/** Why a line's unit cannot be saved: it does not convert to its ingredient's base unit. */
+export function lineUnitProblem(line: Pick<RecipeIngredient, 'ingredient_id' | 'unit'>, ingredients: readonly LineIngredient[]): string | null {
+  const ingredient = ingredients.find((i) => i.id === line.ingredient_id);
+  // A line whose ingredient is gone from the list costs nothing; there is nothing to convert to.
+  if (!ingredient) return null;
+  const units = unitConverter(ingredient);
+  return units.converts(line.unit) ? null : noConversionMessage(line.unit, units.baseUnit, ingredient.name);
+}
+
+/** Every line whose unit does not convert, in order. */
+export function unitFaults(form: RecipeFormState, ingredients: readonly LineIngredient[]): NumberFault[] {
+  return form.ingredients.flatMap((line, i) => {
+    const message = lineUnitProblem(line, ingredients);
+    return message ? [{ field: faultField.lineUnit(i), message }] : [];
+  });
+}
 
 /**
  * Every number that stops the save, in the order of the form. `unreadable` names the fields whose
@@ -185,27 +225,28 @@ export function toRecipeFormValues(form: RecipeFormState, id?: string): RecipeFo
     portions: readPortions(form.portions),
     prep_time: form.prep_time,
     difficulty: form.difficulty,
-    ingredients: form.ingredients.map(({ key: _key, ...line }) => ({ ...line, quantity: readNumber(line.quantity) })),
+    // Lines reach the save only once their units convert: a flag of a stored line that did not is done.
+    ingredients: form.ingredients.map(({ key: _key, unit_unconverted: _flag, ...line }) => ({ ...line, quantity: readNumber(line.quantity) })),
     steps: form.steps.map(({ key: _key, ...step }) => ({ ...step, duration_minutes: readNumber(step.duration_minutes) })),
     observations: form.observations,
     margin_percentage_override: parse(form.margin),
   };
 }
 
-/** The entry row after choosing an ingredient: its name, and its base unit ("g" without one). */
-export function chooseIngredient(entry: LineEntry, ingredient: Pick<Ingredient, 'id' | 'name' | 'base_unit'> | undefined): LineEntry {
-  if (!ingredient) return { ...entry, ingredient_id: '', ingredient_name: '' };
-  return { ...entry, ingredient_id: ingredient.id, ingredient_name: ingredient.name, unit: ingredient.base_unit || DEFAULT_LINE_UNIT };
+/** The entry row after choosing an ingredient: its name, and its base unit first. */
+export function chooseIngredient(entry: LineEntry, ingredient: LineIngredient | undefined): LineEntry {
+  if (!ingredient) return { ...entry, ingredient_id: '', ingredient_name: '', unit: '' };
+  return { ...entry, ingredient_id: ingredient.id, ingredient_name: ingredient.name, unit: unitChoices(ingredient)[0] };
 }
 
-/** The line "Agregar" appends; an empty unit becomes "g". */
-export function lineFromEntry(entry: LineEntry): LineState {
+/** The line "Agregar" appends; without a unit chosen, the ingredient's base unit. */
+export function lineFromEntry(entry: LineEntry, ingredient?: LineIngredient): LineState {
   return {
     key: nextRowKey(),
     ingredient_id: entry.ingredient_id,
     ingredient_name: entry.ingredient_name,
     quantity: entry.quantity,
-    unit: entry.unit || DEFAULT_LINE_UNIT,
+    unit: entry.unit || unitChoices(ingredient)[0] || '',
   };
 }
 

@@ -78,13 +78,27 @@ describe('buildSearchIndex', () => {
 });
 
 describe('filterSearchEntries', () => {
-  const entries = [entry('Salsa verde'), entry('Harina', 'Sal y especias'), entry('Pimienta', 'SALADOS'), entry('Sálsa'), entry('Azúcar')];
+  const entries = [
+    entry('Salsa verde'),
+    entry('Harina', 'Sal y especias'),
+    entry('Pimienta', 'SALADOS'),
+    entry('Sálsa'),
+    entry('Azúcar'),
+    entry('Jugo', 'Limón'),
+    entry('Piña colada'),
+    entry('Crème brûlée'),
+  ];
+  // Accents and capitals aside, on both sides, as the assistant reads a question.
   it.each([
-    ['sal', ['Salsa verde', 'Harina', 'Pimienta']],
-    ['  SAL ', ['Salsa verde', 'Harina', 'Pimienta']],
-    ['salsa', ['Salsa verde']],
-    ['sálsa', ['Sálsa']],
-    ['azucar', []],
+    ['sal', ['Salsa verde', 'Harina', 'Pimienta', 'Sálsa']],
+    ['  SAL ', ['Salsa verde', 'Harina', 'Pimienta', 'Sálsa']],
+    ['salsa', ['Salsa verde', 'Sálsa']],
+    ['sálsa', ['Salsa verde', 'Sálsa']],
+    ['azucar', ['Azúcar']],
+    ['AZÚCAR', ['Azúcar']],
+    ['limon', ['Jugo']],
+    ['pina', ['Piña colada']],
+    ['creme brulee', ['Crème brûlée']],
     ['   ', []],
     ['', []],
   ])('%j → %j', (query, titles) => {

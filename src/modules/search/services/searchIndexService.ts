@@ -1,3 +1,4 @@
+import { foldText } from '../../../shared/utils/foldText';
 import type { NamedRecord, SearchEntry, SearchGroup, SearchLists } from '../types';
 
 /** Where the chosen titles are kept on this device. */
@@ -55,11 +56,14 @@ export function buildSearchIndex(lists: SearchLists): SearchEntry[] {
   return entries;
 }
 
-/** The entries whose title or subtitle holds the query, in index order; no ranking, no folding. */
+/**
+ * The entries whose title or subtitle holds the query, accents and capitals aside (as the
+ * assistant reads a question: "azucar" finds "Azúcar"), in index order; no ranking.
+ */
 export function filterSearchEntries(entries: readonly SearchEntry[], query: string): SearchEntry[] {
-  const needle = query.trim().toLowerCase();
+  const needle = foldText(query.trim());
   if (needle === '') return [];
-  return entries.filter((entry) => entry.title.toLowerCase().includes(needle) || (entry.subtitle?.toLowerCase().includes(needle) ?? false));
+  return entries.filter((entry) => foldText(entry.title).includes(needle) || (entry.subtitle !== undefined && foldText(entry.subtitle).includes(needle)));
 }
 
 /** Results under their group headings, the groups in the order they first occur. */

@@ -8,7 +8,8 @@ import type { PWAInstall } from '../../../shared/hooks/usePWAInstall';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import { StaleRowError } from '../../../shared/queries/writes';
 import { ENGLISH_NOTE } from '../components/PreferencesCard';
-import type { DataExportService } from '../services/createDataExportService';
+import { AppError } from '../../../shared/utils/errors';
+import { tableUnreadableMessage, type DataExportService } from '../services/createDataExportService';
 import type { SettingsService } from '../services/createSettingsService';
 import type { CompanySettings } from '../types';
 import { SettingsScreen } from './SettingsScreen';
@@ -256,9 +257,11 @@ describe('SettingsScreen data export', () => {
   it.each([
     ['its message', new Error('No se pudo cargar el generador de Excel.'), 'No se pudo cargar el generador de Excel.'],
     ['the fixed sentence without one', new Error(''), 'No se pudo generar el archivo'],
-  ])('tells a failed export with %s', async (_case, failure, text) => {
+    ['the table it could not read', new AppError(tableUnreadableMessage('Movimientos', new Error(''))), 'No se pudo exportar la tabla "Movimientos" y no se descargó ningún archivo. Inténtalo de nuevo en un momento.'],
+  ])('tells a failed export with %s, and never "Descarga lista"', async (_case, failure, text) => {
     const { user } = show({ exportService: { exportCompanyData: vi.fn(() => Promise.reject(failure)) } });
     await user.click(screen.getByRole('button', { name: 'Descargar mis datos (Excel)' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('Descarga lista')).not.toBeInTheDocument();
   });
 });

@@ -1,11 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { failureParts, failWith } from '../../../shared/utils/errors';
+import { AppError, failureParts, failWith, OFFLINE_READ_MESSAGE, toUserMessage } from '../../../shared/utils/errors';
 import { EXPORT_TABLES } from '../data/exportTables';
 import { exportFileName } from '../utils/exportFileName';
 import { sheetName, sheetRows, toRecord, type CellValue } from '../utils/exportRecords';
 
 export const WRITER_UNAVAILABLE_MESSAGE = 'No se pudo cargar el generador de Excel. Revisa tu conexión e inténtalo de nuevo.';
 export const WRITE_FAILED_MESSAGE = 'No se pudo generar el archivo Excel.';
+
+/** Why nothing was downloaded: the sheet's table could not be read. */
+export function tableUnreadableMessage(sheet: string, error: unknown): string {
+  const reason = toUserMessage(error, { fallback: 'Inténtalo de nuevo en un momento.', offline: OFFLINE_READ_MESSAGE });
+  return `No se pudo exportar la tabla "${sheet}" y no se descargó ningún archivo. ${reason}`;
+}
 
 export interface WorkbookSheet {
   name: string;
@@ -18,12 +24,12 @@ export type WorkbookWriter = (sheets: WorkbookSheet[]) => Promise<Blob>;
 export interface Workbook {
   fileName: string;
   file: Blob;
-  /** The sheets written, in order (a table that could not be read has none). */
+  /** The sheets written, in order: one per table, every one of them. */
   sheets: string[];
 }
 
 export interface DataExportService {
-  /** Reads every table and builds the workbook; fails with a message. */
+  /** Reads every table and builds the workbook; fails with a message, naming a table it could not read. */
   buildWorkbook(companyName: string): Promise<Workbook>;
   /** Builds the workbook and offers it as a download; gives its file name. */
   exportCompanyData(companyName: string): Promise<string>;
@@ -103,13 +109,15 @@ export function createDataExportService(client: SupabaseClient, options: DataExp
     }
     const sheets: WorkbookSheet[] = [];
     // One table after another: an export never loads the backend with fifteen reads at once.
+    // A workbook without one of its tables would pass for the company's whole data: a table that
+    // cannot be read fails the export, by its sheet's name.
     for (const { sheet, table } of EXPORT_TABLES) {
       let rows: Row[];
       try {
         rows = await readWholeTable(client, table);
       } catch (error) {
         console.warn(`No se pudo exportar la tabla "${table}": ${failureParts(error).message}`);
-        continue;
+        throw new AppError(tableUnreadableMessage(sheet, error), { code: failureParts(error).code, cause: error });
       }
       sheets.push({ name: sheetName(sheet), rows: sheetRows(rows.map(toRecord)) });
     }

@@ -58,7 +58,7 @@ afterAll(async () => {
 });
 
 describe('the data export against the platform', () => {
-  it('writes the 15 sheets in order, with the company’s rows, JSON text for lists and values never as formulas', async () => {
+  it('writes the 16 sheets in order, with the company’s rows, JSON text for lists and values never as formulas', async () => {
     const service = createDataExportService(admin.client, { now: MARCH_FIRST });
     const workbook = await service.buildWorkbook('Cocina Doña Ana');
     expect(workbook.fileName).toBe('kolmi-datos-cocina-do-a-ana-2025-03-01.xlsx');
@@ -87,20 +87,25 @@ describe('the data export against the platform', () => {
     // No cell of any sheet is a formula.
     const files = unzipSync(new Uint8Array(bytes));
     const sheetXml = Object.keys(files).filter((f) => f.startsWith('xl/worksheets/') && f.endsWith('.xml'));
-    expect(sheetXml).toHaveLength(15);
+    expect(sheetXml).toHaveLength(16);
     for (const f of sheetXml) expect(strFromU8(files[f])).not.toMatch(/<f[\s>]/);
   });
 
-  it('leaves out a table it cannot read, with a warning, and still writes the others', async () => {
+  // A workbook without one of its tables would pass for the company's whole data.
+  it.each([
+    ['sales_imports', 'Importaciones de ventas'],
+    ['movements', 'Movimientos'],
+  ])('fails when the table %s cannot be read, naming its sheet "%s", and offers nothing', async (table, sheet) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await platform.db.query('revoke select on public.sales_imports from authenticated');
+    const offer = vi.fn();
+    await platform.db.query(`revoke select on public.${table} from authenticated`);
     try {
-      const { file, sheets } = await createDataExportService(admin.client, { now: MARCH_FIRST }).buildWorkbook('Mi Cocina!');
-      expect(sheets).toEqual(SHEETS.filter((s) => s !== 'Importaciones de ventas'));
-      expect((await read(file)).sheets.map((s) => s.sheet)).toEqual(sheets);
-      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^No se pudo exportar la tabla "sales_imports": .+/));
+      const exporting = createDataExportService(admin.client, { now: MARCH_FIRST, offer }).exportCompanyData('Mi Cocina!');
+      await expect(exporting).rejects.toThrow(`No se pudo exportar la tabla "${sheet}" y no se descargó ningún archivo. No tienes permiso para realizar esta acción.`);
+      expect(offer).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^No se pudo exportar la tabla "${table}": .+`)));
     } finally {
-      await platform.db.query('grant select on public.sales_imports to authenticated');
+      await platform.db.query(`grant select on public.${table} to authenticated`);
       warn.mockRestore();
     }
   });

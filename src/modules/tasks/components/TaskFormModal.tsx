@@ -9,6 +9,8 @@ export interface TaskFormModalProps {
   /** The task edited; none for a new one. */
   task: Task | null;
   users: readonly AssignableUser[];
+  /** The company's calendar day (`companyToday`): where a new task starts. */
+  today: string;
   /** Stores the form; its rejection's sentence is shown in the banner and the dialog stays. */
   onSave: (form: TaskForm) => Promise<void>;
   onClose: () => void;
@@ -17,8 +19,8 @@ export interface TaskFormModalProps {
 const options = (words: readonly string[]) => words.map((word) => ({ value: word, label: word }));
 
 /** The task dialog; mount it afresh for every opening so it starts from its values. */
-export function TaskFormModal({ task, users, onSave, onClose }: TaskFormModalProps) {
-  const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task));
+export function TaskFormModal({ task, users, today, onSave, onClose }: TaskFormModalProps) {
+  const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task, today));
   const { error, saving, submit } = useFormSave(taskFormError, onSave, 'No se pudo guardar la tarea');
   const set = <K extends keyof TaskForm>(field: K) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 

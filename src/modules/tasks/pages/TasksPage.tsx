@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useAuth } from '../../../contexts/AuthContext';
+import { useCompany } from '../../../contexts/CompanyContext';
 import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
 import { useSharedList } from '../../../shared/queries/useReadQueries';
@@ -17,6 +18,7 @@ const PERSONAL_VIEW_ROLES = new Set(['empleado', 'gerente']);
  */
 export function TasksPage() {
   const { user, hasPermission } = useAuth();
+  const { company } = useCompany();
   const { read: tasks, rows: tasksShown, pendingIds } = useSharedList('tasks');
   const writes = useQueries(user?.companyId);
   const create = hasPermission('tasks', 'create');
@@ -29,5 +31,15 @@ export function TasksPage() {
     () => (personal ? { personal: true, userId } : { personal: false, rights: { create, update, delete: remove } }),
     [personal, userId, create, update, remove],
   );
-  return <TasksScreen tasks={tasksShown} pendingIds={pendingIds} viewer={viewer} users={users.data ?? []} readFailure={readProblem(tasks, users)} writes={writes} />;
+  return (
+    <TasksScreen
+      tasks={tasksShown}
+      pendingIds={pendingIds}
+      viewer={viewer}
+      users={users.data ?? []}
+      readFailure={readProblem(tasks, users)}
+      writes={writes}
+      timeZone={company?.timezone}
+    />
+  );
 }

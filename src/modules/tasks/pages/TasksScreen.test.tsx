@@ -51,12 +51,13 @@ interface ShowOptions {
   tasks?: Task[] | undefined;
   viewer?: TaskViewer;
   writes?: ReturnType<typeof fakeWrites>;
+  timeZone?: string;
 }
 
 function show(options: ShowOptions = {}) {
   const tasks = 'tasks' in options ? options.tasks : [task('t1')];
-  const { viewer = FULL, writes = fakeWrites() } = options;
-  const view = (list: Task[] | undefined) => <TasksScreen tasks={list} viewer={viewer} users={USERS} writes={writes} />;
+  const { viewer = FULL, writes = fakeWrites(), timeZone = 'UTC' } = options;
+  const view = (list: Task[] | undefined) => <TasksScreen tasks={list} viewer={viewer} users={USERS} writes={writes} timeZone={timeZone} />;
   const { rerender } = render(view(tasks));
   return { user: userEvent.setup(), writes, cacheHolds: (list: Task[]) => rerender(view(list)) };
 }
@@ -174,10 +175,10 @@ describe('TasksScreen status changes', () => {
 describe('TasksScreen form', () => {
   it.each([
     {
-      case: 'a new task, dated with the UTC calendar date',
+      case: 'a new task, dated with the company’s calendar day',
       open: 'Nueva Tarea',
       title: 'Nueva Tarea',
-      values: { Título: '', Descripción: '', Tipo: 'Otro', Prioridad: 'Media', Responsable: '', 'Asignar a': '', Estado: 'Pendiente', Fecha: '2025-06-02', Hora: '', Observaciones: '' },
+      values: { Título: '', Descripción: '', Tipo: 'Otro', Prioridad: 'Media', Responsable: '', 'Asignar a': '', Estado: 'Pendiente', Fecha: '2025-06-01', Hora: '', Observaciones: '' },
       submit: 'Crear tarea',
     },
     {
@@ -188,10 +189,10 @@ describe('TasksScreen form', () => {
       submit: 'Guardar cambios',
     },
   ])('starts $case', async ({ open, title, values, submit }) => {
-    // 21:00 in Santo Domingo on 1 June is already 2 June in UTC.
+    // 21:00 in Santo Domingo on 1 June is already 2 June in UTC: the company's day is still the 1st.
     vi.useFakeTimers({ now: new Date('2025-06-02T01:00:00Z'), toFake: ['Date'] });
     const loaded = task('t1', { date: '2025-06-01T00:00:00+00:00', status: 'En progreso', assigned_to: 'u-ana', time: null as never, observations: null as never, description: null as never });
-    const { user } = show({ tasks: [loaded] });
+    const { user } = show({ tasks: [loaded], timeZone: 'America/Santo_Domingo' });
     await user.click(screen.getByRole('button', { name: open }));
     expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
     for (const [label, value] of Object.entries(values)) expect(field(label).value).toBe(value);

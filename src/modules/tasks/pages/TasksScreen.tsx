@@ -9,6 +9,7 @@ import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Task } from '../../../types';
 import { TaskCard, type TaskCardActions } from '../components/TaskCard';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { TaskFormModal } from '../components/TaskFormModal';
 import type { AssignableUser, TaskForm, TaskViewer, TaskWrites } from '../types';
 import { taskEdit, taskRecord } from '../utils/taskForm';
@@ -28,10 +29,13 @@ export interface TasksScreenProps {
   /** Rows with a change kept on this device, not stored yet: each carries a mark. */
   pendingIds?: ReadonlySet<string>;
   writes: TaskWrites;
+  /** The company's time zone: a new task starts on its calendar day. */
+  timeZone: string | null | undefined;
 }
 
 /** The tasks screen itself, given who is looking; `TasksPage` feeds it from the session. */
-export function TasksScreen({ tasks, viewer, users, readFailure, writes, pendingIds = NONE_PENDING }: TasksScreenProps) {
+export function TasksScreen({ tasks, viewer, users, readFailure, writes, timeZone, pendingIds = NONE_PENDING }: TasksScreenProps) {
+  const today = useCompanyToday(timeZone);
   const { dialog, open, close } = useRecordDialog<Task>();
   const [deletion, setDeletion] = useState<Task | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -121,7 +125,7 @@ export function TasksScreen({ tasks, viewer, users, readFailure, writes, pending
           )}
         </>
       )}
-      {dialog && <TaskFormModal key={dialog.key} task={dialog.record} users={users} onSave={save} onClose={close} />}
+      {dialog && <TaskFormModal key={dialog.key} task={dialog.record} users={users} today={today} onSave={save} onClose={close} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar la tarea "${deletion.title}"?` : null}
         onConfirm={() => deletion && remove(deletion)}

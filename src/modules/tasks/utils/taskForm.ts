@@ -1,5 +1,5 @@
 import { editOf, type RecordEdit } from '../../../shared/utils/recordEdit';
-import { calendarDateOf, utcCalendarDate } from '../../../shared/utils/localDateTime';
+import { calendarDateOf } from '../../../shared/utils/localDateTime';
 import type { Task, TaskPriority, TaskStatus, TaskType } from '../../../types';
 import type { TaskForm, TaskRecord } from '../types';
 
@@ -9,8 +9,8 @@ export const TASK_STATUSES: readonly TaskStatus[] = ['Pendiente', 'En progreso',
 
 const EDITED_FIELDS = ['title', 'description', 'type', 'priority', 'status', 'responsible', 'assigned_to', 'date', 'time', 'observations'] as const;
 
-/** Where the dialog starts: the task as loaded, or a new one dated today (UTC calendar date). */
-export function initialTaskForm(task?: Task | null, now: Date = new Date()): TaskForm {
+/** Where the dialog starts: the task as loaded, or a new one dated `today`, the company's day. */
+export function initialTaskForm(task: Task | null | undefined, today: string): TaskForm {
   if (!task) {
     return {
       title: '',
@@ -20,7 +20,7 @@ export function initialTaskForm(task?: Task | null, now: Date = new Date()): Tas
       responsible: '',
       assigned_to: '',
       status: 'Pendiente',
-      date: utcCalendarDate(now),
+      date: today,
       time: '',
       observations: '',
     };
@@ -65,5 +65,5 @@ export function taskRecord(form: TaskForm): TaskRecord {
 
 /** An edit: what changed since the dialog opened on `task` (cleared texts are stored empty). */
 export function taskEdit(task: Task, form: TaskForm): RecordEdit<TaskRecord, Task> {
-  return editOf<TaskRecord, Task>(task, taskRecord(initialTaskForm(task)), taskRecord(form), EDITED_FIELDS);
+  return editOf<TaskRecord, Task>(task, taskRecord(initialTaskForm(task, calendarDateOf(task.date))), taskRecord(form), EDITED_FIELDS);
 }

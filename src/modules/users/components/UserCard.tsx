@@ -10,12 +10,14 @@ export interface UserCardProps {
   timezone: string | null | undefined;
   atLimit: boolean;
   onAssign: () => void;
+  onDecline: () => void;
+  declining: boolean;
   onChangeRole: () => void;
   onDelete: () => void;
 }
 
 /** One person of the list: initial, name, since when, role and the actions open to them. */
-export function UserCard({ user, actions, timezone, atLimit, onAssign, onChangeRole, onDelete }: UserCardProps) {
+export function UserCard({ user, actions, timezone, atLimit, onAssign, onDecline, declining, onChangeRole, onDelete }: UserCardProps) {
   const name = user.name?.trim() || '';
   return (
     <li className={styles.card} aria-label={name || user.email || 'Usuario sin nombre'}>
@@ -36,11 +38,16 @@ export function UserCard({ user, actions, timezone, atLimit, onAssign, onChangeR
         )}
       </div>
       <p className={styles.email}>{user.email || '-'}</p>
-      {(actions.assign || actions.changeRole || actions.remove) && (
+      {(actions.assign || actions.decline || actions.changeRole || actions.remove) && (
         <div className={styles.actions}>
           {actions.assign && (
             <button type="button" className={styles.primary} disabled={atLimit} onClick={onAssign}>
               Asignar a mi empresa
+            </button>
+          )}
+          {actions.decline && (
+            <button type="button" className={styles.secondary} disabled={declining} onClick={onDecline}>
+              {declining ? 'Rechazando…' : 'Rechazar'}
             </button>
           )}
           {actions.changeRole && (

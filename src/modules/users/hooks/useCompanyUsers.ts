@@ -19,8 +19,9 @@ export function companyUsersQueryOptions(service: UsersService = usersService) {
 }
 
 /**
- * The users screen's list. It is read again each time the screen opens: an account that signs up
- * on its own belongs to no company yet, so the company's change feed never tells of it.
+ * The users screen's list. It is read again each time the screen opens: an account that asked to
+ * join belongs to no company yet, so the company's change feed tells of its request, never of
+ * later changes to its profile.
  */
 export function useCompanyUsers(service: UsersService = usersService) {
   return useQuery({ ...companyUsersQueryOptions(service), refetchOnMount: 'always' });
@@ -36,6 +37,7 @@ export interface UserWrites {
   assign: UserWrite<[userId: string, role: AssignableRole, companyId: string]>;
   changeRole: UserWrite<[userId: string, role: AssignableRole, currentRole: string | null]>;
   remove: UserWrite<[userId: string]>;
+  decline: UserWrite<[userId: string]>;
 }
 
 /**
@@ -48,6 +50,7 @@ export function useUserWrites(service: UsersService = usersService): UserWrites 
   const assign = useWrite(writes.assign);
   const changeRole = useWrite(writes.changeRole);
   const remove = useWrite(writes.remove);
+  const decline = useWrite(writes.decline);
   const sent = async (outcome: Promise<unknown>) => {
     await outcome;
   };
@@ -56,5 +59,14 @@ export function useUserWrites(service: UsersService = usersService): UserWrites 
     assign: { pending: assign.isPending, run: (userId, role, companyId) => sent(assign.submit({ userId, role, companyId })) },
     changeRole: { pending: changeRole.isPending, run: (userId, role, currentRole) => sent(changeRole.submit({ userId, role, currentRole })) },
     remove: { pending: remove.isPending, run: (userId) => sent(remove.submit({ userId })) },
+    decline: { pending: decline.isPending, run: (userId) => sent(decline.submit({ userId })) },
   };
+}
+
+/** The company's join code, read while the users screen is open; renewing puts the new one in its place. */
+export function useJoinCode(service: UsersService = usersService) {
+  const code = useQuery({ queryKey: [...QUERY_KEYS.joinCode], queryFn: () => service.readJoinCode(), staleTime: COMPANY_USERS_STALE_TIME });
+  const write = useWrite(userWritesOf(service).renewJoinCode);
+  const renew = { isPending: write.isPending, mutateAsync: async () => void (await write.submit(undefined)) };
+  return { code, renew };
 }

@@ -38,6 +38,9 @@ function fakeService(users: CompanyUser[], overrides: Partial<UsersService> = {}
     assignUserToCompany: vi.fn(() => Promise.resolve()),
     updateUserRole: vi.fn(() => Promise.resolve()),
     deleteUser: vi.fn(() => Promise.resolve()),
+    readJoinCode: vi.fn(() => Promise.resolve('K7PX3MQA')),
+    renewJoinCode: vi.fn(() => Promise.resolve('T4ZW9HBC')),
+    declineJoinRequest: vi.fn(() => Promise.resolve()),
     ...overrides,
   };
 }
@@ -79,8 +82,8 @@ describe('UsersScreen list', () => {
     // A company but no role: "Sin asignar", removable, not to be taken in.
     expect(within(card('Rosa')).getByText('Sin asignar')).toBeInTheDocument();
     expect(buttonsOf('Rosa')).toEqual(['Eliminar']);
-    // Signed up on their own: only taken in; they are not the company's to remove.
-    expect(buttonsOf('Eva')).toEqual(['Asignar a mi empresa']);
+    // Signed up on their own and asked to join: taken in or turned down; not the company's to remove.
+    expect(buttonsOf('Eva')).toEqual(['Asignar a mi empresa', 'Rechazar']);
     // No name: "?" in the circle and "-" for the e-mail; an unknown stored role shows as stored.
     const nameless = screen.getByRole('listitem', { name: 'Usuario sin nombre' });
     expect(within(nameless).getByText('?')).toBeInTheDocument();
@@ -263,5 +266,64 @@ describe('UsersScreen assign, role and delete', () => {
     await user.click(screen.getByRole('button', { name: 'Sí, confirmar' }));
     expect(await screen.findByText('Usuario eliminado ✅')).toBeInTheDocument();
     expect(service.deleteUser).toHaveBeenCalledWith(cook.id, { afterLostReply: false });
+  });
+});
+
+describe('UsersScreen join code', () => {
+  const panel = () => screen.getByRole('region', { name: 'Código para unirse a tu empresa', hidden: true });
+
+  it('shows the company’s code in two groups of four, with what it is for', async () => {
+    show([me]);
+    expect(await within(panel()).findByText('K7PX-3MQA')).toBeInTheDocument();
+    expect(panel()).toHaveTextContent(
+      'Quien se registre por su cuenta lo escribe en su pantalla de espera para pedir unirse. Aquí solo verás a quienes lo hayan usado, y tú decides su rol. Al renovarlo, el código anterior deja de servir.',
+    );
+  });
+
+  it.each([
+    ['while it is read', () => new Promise<string | null>(() => {}), 'Cargando código…'],
+    ['when the company has none', () => Promise.resolve(null), 'Tu empresa todavía no tiene código.'],
+  ])('says so %s, and offers no renewal before the code is known', async (_label, readJoinCode, text) => {
+    show([me], { readJoinCode: vi.fn(readJoinCode) });
+    expect(await within(panel()).findByText(text)).toBeInTheDocument();
+    if (text === 'Cargando código…') expect(within(panel()).getByRole('button', { name: 'Renovar código', hidden: true })).toBeDisabled();
+  });
+
+  it('renews the code, busy meanwhile, and shows the new one', async () => {
+    let answer: (code: string) => void = () => {};
+    const renewJoinCode = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const { user } = show([me], { renewJoinCode });
+    await within(panel()).findByText('K7PX-3MQA');
+    await user.click(within(panel()).getByRole('button', { name: 'Renovar código' }));
+    expect(within(panel()).getByRole('button', { name: 'Renovando…' })).toBeDisabled();
+    answer('T4ZW9HBC');
+    expect(await within(panel()).findByText('T4ZW-9HBC')).toBeInTheDocument();
+    expect(await screen.findByText('Código renovado ✅')).toBeInTheDocument();
+    expect(renewJoinCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a renewal that failed and keeps the code it showed', async () => {
+    const renewJoinCode = vi.fn(() => Promise.reject(new AppError('No tienes permiso para renovar el código de la empresa', { code: '42501' })));
+    const { user } = show([me], { renewJoinCode });
+    await within(panel()).findByText('K7PX-3MQA');
+    await user.click(within(panel()).getByRole('button', { name: 'Renovar código' }));
+    expect(await screen.findByText('No tienes permiso para renovar el código de la empresa')).toBeInTheDocument();
+    expect(within(panel()).getByText('K7PX-3MQA')).toBeInTheDocument();
+  });
+
+  it('turns down a request to join, and tells a failure without the success', async () => {
+    const { service, user } = show([me, stranger]);
+    await user.click(await within(await screen.findByRole('listitem', { name: 'Eva' })).findByRole('button', { name: 'Rechazar' }));
+    expect(await screen.findByText('Solicitud rechazada ✅')).toBeInTheDocument();
+    expect(service.declineJoinRequest).toHaveBeenCalledWith(stranger.id);
+
+    cleanup();
+    const failing = vi.fn(() => Promise.reject(new Error('')));
+    const again = show([me, stranger], { declineJoinRequest: failing });
+    await again.user.click(await within(await screen.findByRole('listitem', { name: 'Eva' })).findByRole('button', { name: 'Rechazar' }));
+    expect(await screen.findByText('No se pudo rechazar la solicitud')).toBeInTheDocument();
+    expect(screen.queryByText('Solicitud rechazada ✅')).not.toBeInTheDocument();
+    // Tried once more, as every write.
+    expect(failing).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,7 @@ import { toUserMessage } from '../../../shared/utils/errors';
 import { AssignUserModal } from '../components/AssignUserModal';
 import { ChangeRoleModal } from '../components/ChangeRoleModal';
 import { InviteUserModal } from '../components/InviteUserModal';
+import { JoinCodePanel } from '../components/JoinCodePanel';
 import { UserCard } from '../components/UserCard';
 import { useCompanyUsers, useUserWrites } from '../hooks/useCompanyUsers';
 import { DELETE_FALLBACK, type UsersService } from '../services/createUsersService';
@@ -17,6 +18,7 @@ import styles from './UsersPage.module.css';
 
 export const NO_COMPANY_TEXT = 'No se pudo determinar la empresa';
 export const NO_USER_TEXT = 'No se pudo determinar el usuario';
+export const DECLINE_FALLBACK = 'No se pudo rechazar la solicitud';
 
 export interface UsersScreenProps {
   /** The signed-in administrator. */
@@ -40,6 +42,7 @@ export function UsersScreen({ currentUserId, companyId, timezone, service = user
   const users = useCompanyUsers(service);
   const writes = useUserWrites(service);
   const [dialog, setDialog] = useState<Dialog>(null);
+  const [declining, setDeclining] = useState<string | null>(null);
   const list = users.data;
   const count = companyUserCount(list ?? [], companyId);
   const atLimit = isAtLimit(count);
@@ -92,6 +95,19 @@ export function UsersScreen({ currentUserId, companyId, timezone, service = user
     close();
   };
 
+  const decline = async (user: CompanyUser) => {
+    setDeclining(user.id);
+    try {
+      await writes.decline.run(user.id);
+    } catch (e) {
+      showToast(toUserMessage(e, { fallback: DECLINE_FALLBACK }), 'error');
+      return;
+    } finally {
+      setDeclining(null);
+    }
+    showToast('Solicitud rechazada ✅', 'success');
+  };
+
   const remove = async (user: CompanyUser) => {
     try {
       await writes.remove.run(user.id);
@@ -114,6 +130,7 @@ export function UsersScreen({ currentUserId, companyId, timezone, service = user
           </button>
         }
       />
+      <JoinCodePanel service={service} />
       {problem && <ReadFailureNotice problem={problem} />}
       {list === undefined ? (
         !problem && (
@@ -133,6 +150,8 @@ export function UsersScreen({ currentUserId, companyId, timezone, service = user
               timezone={timezone}
               atLimit={atLimit}
               onAssign={() => openAssign(user)}
+              onDecline={() => void decline(user)}
+              declining={declining === user.id}
               onChangeRole={() => setDialog({ kind: 'role', user })}
               onDelete={() => setDialog({ kind: 'delete', user })}
             />

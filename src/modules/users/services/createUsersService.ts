@@ -10,9 +10,9 @@ export const USER_COLUMNS = 'id, name, email, role, company_id, created_at';
 
 export const INVITE_FALLBACK = 'No se pudo invitar al usuario';
 export const DELETE_FALLBACK = 'No se pudo eliminar al usuario';
-/** The account was taken in by another company (or removed) before the assignment reached it. */
+/** The account was taken in by another company, withdrew its request or was removed before the assignment reached it. */
 export const ASSIGN_TAKEN_MESSAGE =
-  'Este usuario ya no está disponible: otra empresa lo incorporó o su cuenta fue eliminada. No se hizo ningún cambio.';
+  'Este usuario ya no está disponible: otra empresa lo incorporó, retiró su solicitud o su cuenta fue eliminada. No se hizo ningún cambio.';
 /** Someone of this company assigned the account meanwhile, with another role. */
 export const ASSIGN_ALREADY_MEMBER_MESSAGE = 'Este usuario ya forma parte de tu empresa con otro rol. No se hizo ningún cambio.';
 export const ROLE_CHANGED_MESSAGE = changedElsewhere('El rol de este usuario', 'lo');
@@ -32,6 +32,12 @@ export interface UsersService {
   /** `currentRole`: the role the screen showed; refused when it changed since. */
   updateUserRole(userId: string, role: AssignableRole, currentRole?: string | null): Promise<void>;
   deleteUser(userId: string, attempt?: Attempt): Promise<void>;
+  /** The code newcomers type to ask to join the company; null when there is none to show. */
+  readJoinCode(): Promise<string | null>;
+  /** Makes a new code; the old one stops working. Gives the new code. */
+  renewJoinCode(): Promise<string>;
+  /** Turns down an account's request to join; done also when the request is gone already. */
+  declineJoinRequest(userId: string): Promise<void>;
 }
 
 interface ProfileState {
@@ -103,6 +109,23 @@ export function createUsersService(client: SupabaseClient<Database>): UsersServi
         if (attempt.afterLostReply && functionFailureStatus(error) === 404) return;
         throw error;
       }
+    },
+
+    async readJoinCode() {
+      const { data, error } = await client.from('company_join_codes').select('code').maybeSingle();
+      if (error) failWith('Error al leer el código de la empresa:', error);
+      return data?.code ?? null;
+    },
+
+    async renewJoinCode() {
+      const { data, error } = await client.rpc('renew_join_code');
+      if (error) failWith('Error al renovar el código de la empresa:', error);
+      return data as string;
+    },
+
+    async declineJoinRequest(userId) {
+      const { error } = await client.from('join_requests').delete().eq('profile_id', userId);
+      if (error) failWith('Error al rechazar la solicitud:', error);
     },
   };
 

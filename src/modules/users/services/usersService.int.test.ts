@@ -4,6 +4,7 @@ import { readOutbox } from '../../../../server/auth/outbox';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import { clientLosingFirstReply } from '../../../test/lossyClient';
 import { NETWORK_ERROR_CODE } from '../../../shared/utils/errors';
+import { createJoinRequests } from '../../../pages/AuthPage/joinRequests';
 import {
   ASSIGN_ALREADY_MEMBER_MESSAGE,
   ASSIGN_TAKEN_MESSAGE,
@@ -58,6 +59,14 @@ async function fillCompany(companyId: string, total: number) {
   await platform.db.query("update public.profiles set role = 'empleado', company_id = $1 where email like $2 || '-%'", [companyId, tag]);
 }
 
+/** Someone who signs up on their own and asks to join the admin's company with its code, as the waiting screen does. */
+async function newcomer(name: string, admin: Admin) {
+  const account = await platform.signUp({ name });
+  const code = await admin.service.readJoinCode();
+  await createJoinRequests(account.client).ask(code!);
+  return account;
+}
+
 beforeAll(async () => {
   platform = await startTestPlatform();
   adminA = await founder('Cocina A');
@@ -70,13 +79,17 @@ afterAll(async () => {
 });
 
 describe('usersService: listing', () => {
-  it('gives an admin the company’s users and those of no company, oldest first; a chef only the company’s', async () => {
-    const loner = await platform.signUp({ name: 'Solo' });
+  it('gives an admin the company’s users and those of no company who asked to join it, oldest first; a chef only the company’s', async () => {
+    const loner = await newcomer('Solo', adminA);
+    const silent = await platform.signUp({ name: 'Callada' });
+    const elsewhere = await newcomer('De otra', adminB);
     const chef = await member(adminA.companyId, 'chef');
     const forAdmin = await adminA.service.listCompanyUsers();
     const ids = forAdmin.map((u) => u.id);
     expect(ids).toEqual(expect.arrayContaining([adminA.userId, chef.userId, loner.userId]));
     expect(ids).not.toContain(adminB.userId);
+    expect(ids).not.toContain(silent.userId);
+    expect(ids).not.toContain(elsewhere.userId);
     expect(forAdmin.map((u) => u.created_at)).toEqual([...forAdmin.map((u) => u.created_at)].sort());
     expect(Object.keys(forAdmin[0]).sort()).toEqual(['company_id', 'created_at', 'email', 'id', 'name', 'role']);
 
@@ -130,8 +143,8 @@ describe('usersService: invitations', () => {
 });
 
 describe('usersService: taking in, roles and removal', () => {
-  it('takes in an account of no company with the chosen role', async () => {
-    const loner = await platform.signUp({ name: 'Sola' });
+  it('takes in an account of no company that asked, with the chosen role', async () => {
+    const loner = await newcomer('Sola', adminA);
     await adminA.service.assignUserToCompany(loner.userId, 'sub_chef', adminA.companyId);
     expect(await profileOf(loner.userId)).toEqual({ role: 'sub_chef', company_id: adminA.companyId });
     // Sent again (a retry after a lost reply), it finds its own result: a success.
@@ -139,14 +152,16 @@ describe('usersService: taking in, roles and removal', () => {
   });
 
   it('tells, and changes nothing, when another company took the account in meanwhile', async () => {
-    const loner = await platform.signUp({ name: 'Disputada' });
+    const loner = await newcomer('Disputada', adminA);
+    // It asked the other company as well, which took it in first.
+    await createJoinRequests(loner.client).ask((await adminB.service.readJoinCode())!);
     await adminB.service.assignUserToCompany(loner.userId, 'chef', adminB.companyId);
     await expect(adminA.service.assignUserToCompany(loner.userId, 'empleado', adminA.companyId)).rejects.toThrow(ASSIGN_TAKEN_MESSAGE);
     expect(await profileOf(loner.userId)).toEqual({ role: 'chef', company_id: adminB.companyId });
   });
 
   it('tells when a colleague took the account in with another role meanwhile', async () => {
-    const loner = await platform.signUp({ name: 'Doble' });
+    const loner = await newcomer('Doble', adminA);
     await adminA.service.assignUserToCompany(loner.userId, 'chef', adminA.companyId);
     await expect(adminA.service.assignUserToCompany(loner.userId, 'empleado', adminA.companyId)).rejects.toThrow(ASSIGN_ALREADY_MEMBER_MESSAGE);
     expect(await profileOf(loner.userId)).toEqual({ role: 'chef', company_id: adminA.companyId });
@@ -155,7 +170,7 @@ describe('usersService: taking in, roles and removal', () => {
   it('refuses to take in an eleventh user', async () => {
     const full = await founder('Cocina Completa');
     await fillCompany(full.companyId, 10);
-    const loner = await platform.signUp({ name: 'Sobra' });
+    const loner = await newcomer('Sobra', full);
     await expect(full.service.assignUserToCompany(loner.userId, 'empleado', full.companyId)).rejects.toThrow(
       'Límite de 10 usuarios alcanzado para tu empresa',
     );
@@ -190,5 +205,35 @@ describe('usersService: taking in, roles and removal', () => {
     expect(await profileOf(cook.userId)).toBeUndefined();
     await expect(home.service.deleteUser(cook.userId)).rejects.toThrow('Usuario no encontrado');
     await expect(home.service.deleteUser(cook.userId, { afterLostReply: true })).resolves.toBeUndefined();
+  });
+});
+
+describe('usersService: the join code', () => {
+  it('reads the code, renews it so that the old one no longer works, and turns a request down', async () => {
+    const home = await founder('Cocina con código');
+    const before = await home.service.readJoinCode();
+    expect(before).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    const asker = await platform.signUp({ name: 'Pide' });
+    const renewed = await home.service.renewJoinCode();
+    expect(renewed).not.toBe(before);
+    expect(await home.service.readJoinCode()).toBe(renewed);
+    await expect(createJoinRequests(asker.client).ask(before!)).rejects.toThrow(
+      'El código no es válido. Pide el código actual a un administrador de tu empresa.',
+    );
+    await expect(createJoinRequests(asker.client).ask(renewed.toLowerCase().replace(/(.{4})/, '$1-'))).resolves.toBe('Cocina con código');
+    expect(await createJoinRequests(asker.client).pending()).toBe('Cocina con código');
+    expect((await home.service.listCompanyUsers()).map((u) => u.id)).toContain(asker.userId);
+
+    await home.service.declineJoinRequest(asker.userId);
+    // Sent again (a retry after a lost reply), it finds nothing left to turn down: done.
+    await expect(home.service.declineJoinRequest(asker.userId)).resolves.toBeUndefined();
+    expect((await home.service.listCompanyUsers()).map((u) => u.id)).not.toContain(asker.userId);
+    expect(await createJoinRequests(asker.client).pending()).toBeNull();
+  });
+
+  it('shows no code to a chef and refuses a chef the renewal', async () => {
+    const chef = createUsersService((await member(adminA.companyId, 'chef')).client);
+    expect(await chef.readJoinCode()).toBeNull();
+    await expect(chef.renewJoinCode()).rejects.toThrow('No tienes permiso para renovar el código de la empresa');
   });
 });

@@ -17,6 +17,8 @@ export function isAtLimit(count: number): boolean {
 /** What a user's card offers to the signed-in administrator. */
 export interface CardActions {
   assign: boolean;
+  /** Turning down the request of someone who asked to join. */
+  decline: boolean;
   changeRole: boolean;
   remove: boolean;
 }
@@ -24,9 +26,11 @@ export interface CardActions {
 export function cardActions(user: CompanyUser, currentUserId: string | undefined): CardActions {
   const other = user.id !== currentUserId;
   const admin = user.role === 'admin';
+  // Someone who signed up on their own and asked to join: neither role nor company yet.
+  const asking = !user.role && !user.company_id;
   return {
-    // Someone who signed up on their own: neither role nor company yet.
-    assign: !user.role && !user.company_id,
+    assign: asking,
+    decline: asking,
     changeRole: Boolean(user.role) && !admin && other,
     // Only the company's own people can be removed; an account of no company is not the company's.
     remove: !admin && other && Boolean(user.company_id),

@@ -406,7 +406,8 @@ export class Outbox {
    */
   #notify(): void {
     this.#snapshot = null;
-    this.#notifyTimer ??= setTimeout(() => {
+    if (this.#notifyTimer !== undefined) return;
+    this.#notifyTimer = setTimeout(() => {
       this.#notifyTimer = undefined;
       for (const listener of [...this.#listeners]) listener();
     }, NOTIFY_EVERY_MS);
