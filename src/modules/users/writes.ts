@@ -70,7 +70,6 @@ function userWrites(service: UsersService) {
     renewJoinCode: defineWrite<undefined, string>({
       key: ['write', 'users', 'renewJoinCode'],
       run: () => service.renewJoinCode(),
-      marks: [QUERY_KEYS.joinCode],
       note: () => ({ what: 'Renovar el código para unirse', screen: SCREEN }),
       needsConnection: RENEW_CODE_NEEDS_CONNECTION,
     }),

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useWrite } from '../../../shared/queries/outbox/useOutbox';
 import { usersService } from '../services/usersService';
@@ -66,7 +66,15 @@ export function useUserWrites(service: UsersService = usersService): UserWrites 
 /** The company's join code, read while the users screen is open; renewing puts the new one in its place. */
 export function useJoinCode(service: UsersService = usersService) {
   const code = useQuery({ queryKey: [...QUERY_KEYS.joinCode], queryFn: () => service.readJoinCode(), staleTime: COMPANY_USERS_STALE_TIME });
+  const queryClient = useQueryClient();
   const write = useWrite(userWritesOf(service).renewJoinCode);
-  const renew = { isPending: write.isPending, mutateAsync: async () => void (await write.submit(undefined)) };
+  const renew = {
+    isPending: write.isPending,
+    mutateAsync: async () => {
+      const outcome = await write.submit(undefined);
+      // The new code in the old one's place at once (it needs a connection: it is never kept).
+      if (outcome.status === 'sent') queryClient.setQueryData([...QUERY_KEYS.joinCode], outcome.result);
+    },
+  };
   return { code, renew };
 }
