@@ -1,5 +1,5 @@
 import { QUERY_KEYS } from '../../shared/queries/keys';
-import { defineWrite, dropRow, patchRow, putRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
 import type { Category } from '../../types';
 import { categoryService } from './services/categoryService';
 import type { CategoryService } from './services/createCategoryService';
@@ -56,7 +56,7 @@ export function categoryWrites(service: CategoryService) {
       run: (id) => service.deleteCategory(id),
       marks: [QUERY_KEYS.categories],
       note: (id) => ({ what: 'Eliminar una categoría', screen: SCREEN, rowId: id }),
-      lists: [{ key: QUERY_KEYS.categories, pending: (rows: Category[], id) => dropRow(rows, id), stored: (rows: Category[], id) => dropRow(rows, id) }],
+      lists: [removesRow(QUERY_KEYS.categories)],
     }),
   };
 }

@@ -1,4 +1,4 @@
-import { defineWrite, dropRow, patchRow, putRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
 import type { Checklist, ChecklistTaskItem, ChecklistTemplate } from '../../types';
 import { CHECKLIST_KEYS } from './keys';
 import { checklistService } from './services/checklistService';
@@ -94,7 +94,7 @@ function checklistWrites(service: ChecklistService) {
       run: (id) => service.deleteChecklist(id),
       marks: [LIST],
       note: (id) => ({ what: 'Eliminar un checklist', screen: SCREEN, rowId: id }),
-      lists: [{ key: LIST, pending: (rows: Checklist[], id) => dropRow(rows, id), stored: (rows: Checklist[], id) => dropRow(rows, id) }],
+      lists: [removesRow(LIST)],
     }),
     createTemplate: defineWrite<{ form: TemplateForm; companyId: string; ids: WriteIds }, ChecklistTemplate>({
       key: ['write', 'checklists', 'createTemplate'],
@@ -134,7 +134,7 @@ function checklistWrites(service: ChecklistService) {
       run: (id) => service.deleteChecklistTemplate(id),
       marks: [TEMPLATES],
       note: (id) => ({ what: 'Eliminar una plantilla', screen: SCREEN, rowId: id }),
-      lists: [{ key: TEMPLATES, pending: (rows: ChecklistTemplate[], id) => dropRow(rows, id), stored: (rows: ChecklistTemplate[], id) => dropRow(rows, id) }],
+      lists: [removesRow(TEMPLATES)],
     }),
   };
 }

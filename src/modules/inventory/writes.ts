@@ -1,5 +1,5 @@
 import { QUERY_KEYS } from '../../shared/queries/keys';
-import { defineWrite, describeChanges, dropRow, patchRow, putRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, describeChanges, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
 import { categoryService, categoryWritesOf, type CategoryService } from '../categories';
 import { editedIngredientFields, ingredientChanges, type InventoryService } from './services/createInventoryService';
 import { inventoryService } from './services/inventoryService';
@@ -87,13 +87,7 @@ function inventoryWrites(service: InventoryService) {
       run: (id) => service.softDeleteIngredient(id),
       marks: [QUERY_KEYS.ingredients],
       note: (id) => ({ what: 'Eliminar un insumo', screen: SCREEN, rowId: id }),
-      lists: [
-        {
-          key: QUERY_KEYS.ingredients,
-          pending: (rows: InventoryIngredient[], id) => dropRow(rows, id),
-          stored: (rows: InventoryIngredient[], id) => dropRow(rows, id),
-        },
-      ],
+      lists: [removesRow(QUERY_KEYS.ingredients)],
     }),
   };
 }

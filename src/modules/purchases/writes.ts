@@ -1,5 +1,5 @@
 import { QUERY_KEYS } from '../../shared/queries/keys';
-import { defineWrite, dropRow, patchRow, putRow, writesPerService, type ListEffect } from '../../shared/queries/outbox/operation';
+import { defineWrite, dropRow, patchRow, putRow, removesRow, writesPerService, type ListEffect } from '../../shared/queries/outbox/operation';
 import { AppError } from '../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames, PurchaseListWithItems } from '../../types';
 import { PURCHASE_KEYS } from './keys';
@@ -111,7 +111,7 @@ function purchaseWrites({ productions, purchaseLists }: { productions: Productio
       run: (listId) => purchaseLists.deletePurchaseList(listId),
       marks: [LISTS],
       note: (listId) => ({ what: 'Eliminar una lista de compras', screen: SCREEN, rowId: listId }),
-      lists: [{ key: LISTS, pending: (rows: PurchaseListWithItems[], id) => dropRow(rows, id), stored: (rows: PurchaseListWithItems[], id) => dropRow(rows, id) }],
+      lists: [removesRow(LISTS)],
     }),
   };
 }

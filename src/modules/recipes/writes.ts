@@ -1,4 +1,4 @@
-import { defineWrite, dropRow, patchRow, putRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
 import { RECIPE_KEYS } from './keys';
 import type { RecipeService } from './services/createRecipeService';
 import { recipeService } from './services/recipeService';
@@ -57,7 +57,7 @@ function recipeWrites(service: RecipeService) {
       run: (id) => service.softDeleteRecipe(id),
       marks: [LIST],
       note: (id) => ({ what: 'Eliminar una receta', screen: SCREEN, rowId: id }),
-      lists: [{ key: LIST, pending: (rows: ListedRecipe[], id) => dropRow(rows, id), stored: (rows: ListedRecipe[], id) => dropRow(rows, id) }],
+      lists: [removesRow(LIST)],
     }),
     copyRecipe: defineWrite<{ id: string; copyId: string }, ListedRecipe | null>({
       key: ['write', 'recipes', 'copy'],

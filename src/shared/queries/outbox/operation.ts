@@ -104,3 +104,8 @@ export function writesPerService<S extends object, W>(make: (service: S) => W): 
     return writes;
   };
 }
+
+/** The list effect of a write that deletes the row of the id it is given: gone at once, and once stored. */
+export function removesRow(key: QueryKey): ListEffect<string, unknown, { id: string }> {
+  return { key, pending: (rows, id) => dropRow(rows, id), stored: (rows, id) => dropRow(rows, id) };
+}
