@@ -1,11 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import { AppError } from '../utils/errors';
 import type { QueryKey } from './keys';
 import type { WriteOperation } from './outbox/operation';
 import type { WriteOutcome } from './outbox/outbox';
 import { overlayList, useOutbox, useOutboxSnapshot } from './outbox/useOutbox';
 import type { ReadState } from './readProblem';
-import { STALE_ROW_CODE } from './writes';
 
 /**
  * A screen's lists as it shows them while it writes: the pattern every module screen that edits
@@ -50,11 +48,7 @@ export interface WorkingCopy<L> {
   write<V, R>(operation: WriteOperation<V, R>, variables: V, what?: string): Promise<WriteOutcome<R>>;
 }
 
-/** True for refusals that a second try cannot turn into a success. */
-export function isFinalRefusal(error: unknown): boolean {
-  // A check of our own carries no code; a stale row will still be stale.
-  return error instanceof AppError && (error.code === undefined || error.code === STALE_ROW_CODE);
-}
+export { isFinalRefusal } from './writes';
 
 export function useWorkingCopy<L extends Record<string, unknown>>(sources: { [K in keyof L]: WorkingSource<L[K]> }): WorkingCopy<L> {
   const outbox = useOutbox();

@@ -45,6 +45,12 @@ export class StaleRowError extends AppError {
   }
 }
 
+/** True for refusals that a second try cannot turn into a success. */
+export function isFinalRefusal(error: unknown): boolean {
+  // A check of our own carries no code; a stale row will still be stale.
+  return error instanceof AppError && (error.code === undefined || error.code === STALE_ROW_CODE);
+}
+
 /** A fresh id (random, version 4) for a row created on this device. */
 export function newRowId(): string {
   // randomUUID exists only on secure origins; a kitchen's own server reached by its plain-http

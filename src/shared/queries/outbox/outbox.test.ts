@@ -4,7 +4,7 @@ import { deferred } from '../../../test/deferred';
 import { AppError } from '../../utils/errors';
 import { StaleRowError } from '../writes';
 import { defineWrite, putRow } from './operation';
-import { outboxOf, type Outbox, type OutboxEvent } from './outbox';
+import { outboxOf, UNKNOWN_WRITE_MESSAGE, type Outbox, type OutboxEvent } from './outbox';
 import { memoryOutboxStore, type OutboxStore } from './outboxStore';
 
 // The backend stands in as a list of what it stored: these tests are about the outbox's own
@@ -341,5 +341,26 @@ describe('the outbox', () => {
     await settled(outbox);
     expect(sent).toBe(sends);
     expect(outcome === 'refused').toBe(!stored);
+  });
+
+  it('keeps listed, with its values and a reason in words, a kept write this version no longer knows, and sends the rest', async () => {
+    const k = kitchen();
+    const store = memoryOutboxStore();
+    const first = device(store, k);
+    await first.opened;
+    onlineManager.setOnline(false);
+    await first.outbox.submit(k.add, note('conocida'));
+    const old = defineWrite<Note, Note>({ ...k.add, key: ['write', 'notes', 'retirada'] });
+    await first.outbox.submit(old, note('retirada'));
+    first.close();
+
+    // The next version of the application no longer has "retirada".
+    const second = device(store, k);
+    await second.opened;
+    onlineManager.setOnline(true);
+    await settled(second.outbox);
+    expect(k.stored).toEqual(['conocida']);
+    expect(second.outbox.getSnapshot().entries).toMatchObject([{ state: 'refused', note: { what: 'Nota «retirada»' }, reason: UNKNOWN_WRITE_MESSAGE }]);
+    expect(second.outbox.refusal(second.outbox.getSnapshot().entries[0].writeId)?.variables).toEqual(note('retirada'));
   });
 });

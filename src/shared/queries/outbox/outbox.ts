@@ -3,8 +3,7 @@ import { AppError, isNetworkFailure, NETWORK_ERROR_CODE, toUserMessage } from '.
 import { invalidateByPrefix } from '../invalidation';
 import type { QueryKey } from '../keys';
 import { WRITE_RETRIES, WRITE_RETRY_DELAY } from '../queryClient';
-import { isFinalRefusal } from '../useWorkingCopy';
-import { newRowId } from '../writes';
+import { isFinalRefusal, newRowId } from '../writes';
 import { WRITE_KEY_ROOT, writeKeyHash, type AnyWriteOperation, type WriteKey, type WriteNote, type WriteOperation } from './operation';
 import type { OutboxStore, RefusedWrite, StoredOutbox } from './outboxStore';
 
@@ -14,6 +13,8 @@ export const OUTBOX_SCOPE = { id: 'outbox' } as const;
 export const NETWORK_RETRY_MAX_DELAY = 10_000;
 /** Lists touched by a run of writes are read again at least this often while the run goes on. */
 export const MARKS_MAX_WAIT = 2000;
+/** The reason told of a kept write that this version of the application no longer knows how to send. */
+export const UNKNOWN_WRITE_MESSAGE = 'Esta versión de Kolmi ya no sabe enviar este cambio. Vuelve a hacerlo desde su pantalla.';
 /** The screens hear of the outbox's changes at most this often. */
 export const NOTIFY_EVERY_MS = 16;
 /** The device's copy of the outbox catches up with writes sent and gone within this long. */
@@ -221,12 +222,19 @@ export class Outbox {
     }
     if (this.#owner !== owner) return;
     if (stored && stored.owner === owner) {
-      hydrate(this.client, { mutations: stored.writes.map((w) => ({ ...w, state: keptState(w.state) })), queries: [] });
-      for (const write of stored.writes) {
+      // A write this version no longer knows cannot be sent; it stays listed, with its values.
+      const known = stored.writes.filter((w) => w.mutationKey && this.operation(w.mutationKey));
+      const unknown: RefusedWrite[] = stored.writes.flatMap((w) => {
+        const meta = w.meta?.[META_FIELD] as OutboxMeta | undefined;
+        if (!meta || known.includes(w)) return [];
+        return [{ writeId: meta.writeId, key: w.mutationKey as unknown as WriteKey, note: meta.note, madeAt: meta.madeAt, reason: UNKNOWN_WRITE_MESSAGE, variables: w.state.variables }];
+      });
+      hydrate(this.client, { mutations: known.map((w) => ({ ...w, state: keptState(w.state) })), queries: [] });
+      for (const write of known) {
         const meta = write.meta?.[META_FIELD] as OutboxMeta | undefined;
         if (meta) this.#queued.add(meta.writeId);
       }
-      this.#refused = stored.refused;
+      this.#refused = [...stored.refused, ...unknown];
     }
     this.#loadedFor = owner;
     this.#changed();
