@@ -143,8 +143,8 @@ describe('answers without the server', () => {
       const user = userEvent.setup();
       render(<Harness source={server.source} />);
       await user.type(box(), '¿CÓMO cambio la MONEDA?{Enter}');
-      const reply = await within(log()).findByText(/^Sin conexión: te respondo con lo que sé sin consultar al servidor\./);
-      expect(reply.textContent).toContain(faqEntries.find((e) => e.id === 'configuracion-1')!.answer);
+      await within(log()).findByText(faqEntries.find((e) => e.id === 'configuracion-1')!.answer);
+      expect(bubbles().slice(-3)).toEqual(['¿CÓMO cambio la MONEDA?', 'Sin conexión: te respondo con lo que sé sin consultar al servidor.', faqEntries.find((e) => e.id === 'configuracion-1')!.answer]);
       expect(server.calls).toEqual([]);
       expect(thinking()).toBeNull();
     } finally {

@@ -69,9 +69,10 @@ export function useChefSazonio(currentModule: string, requestAiAnswer: AnswerSou
       append(createMessage('user', question));
       setThinking(true);
       const conversation = current.current;
-      // Without a connection the server is not asked at all: the reply says so and comes at once.
+      // Without a connection the server is not asked at all: the reply comes at once, and says so.
       const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-      const asked = offline ? Promise.resolve(`${OFFLINE_ANSWER_NOTE}\n\n${localAnswer(question)}`) : requestAiAnswer(question, moduleRef.current, conversation);
+      if (offline) append(createMessage('assistant', OFFLINE_ANSWER_NOTE));
+      const asked = offline ? Promise.resolve(localAnswer(question)) : requestAiAnswer(question, moduleRef.current, conversation);
       void asked
         .catch(() => localAnswer(question))
         .then((reply) => {
