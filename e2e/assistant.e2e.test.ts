@@ -117,6 +117,8 @@ describe('Chef Sazonio in the browser', () => {
     await box.fill('¿Cómo cambio el stock mínimo?');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await log.getByText(faqEntries.find((e) => e.id === 'inventario-2')!.answer).waitFor();
+    // Without a network the server is not asked, and the reply says so.
+    expect(await log.getByText('Sin conexión: te respondo con lo que sé sin consultar al servidor.').count()).toBe(1);
     await box.fill('¿Cuánta harina de trigo queda?');
     await box.press('Enter');
     await log.getByText(/^No encontré una respuesta exacta para eso/).waitFor();

@@ -136,6 +136,22 @@ describe('answers without the server', () => {
     expect(thinking()).toBeNull();
   });
 
+  it('without a connection answers at once from the table, says so, and asks the server nothing', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const server = pendingServer();
+      const user = userEvent.setup();
+      render(<Harness source={server.source} />);
+      await user.type(box(), '¿CÓMO cambio la MONEDA?{Enter}');
+      await within(log()).findByText(faqEntries.find((e) => e.id === 'configuracion-1')!.answer);
+      expect(bubbles().slice(-3)).toEqual(['¿CÓMO cambio la MONEDA?', 'Sin conexión: te respondo con lo que sé sin consultar al servidor.', faqEntries.find((e) => e.id === 'configuracion-1')!.answer]);
+      expect(server.calls).toEqual([]);
+      expect(thinking()).toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it.each([
     ['a reply with error', { data: { error: 'No tengo datos para responder esa pregunta' }, error: null }],
     ['an empty answer', { data: { answer: '  ' }, error: null }],

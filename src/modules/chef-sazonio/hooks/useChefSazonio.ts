@@ -30,6 +30,9 @@ export interface ChefSazonioConversation {
 
 export type AnswerSource = typeof askServer;
 
+/** Said before a reply made on the device because there is no connection. */
+export const OFFLINE_ANSWER_NOTE = 'Sin conexión: te respondo con lo que sé sin consultar al servidor.';
+
 /**
  * The conversation with Chef Sazonio. Every question goes to the server first; whatever goes
  * wrong there, the answer comes from the built-in table, so a question always gets a reply.
@@ -66,7 +69,11 @@ export function useChefSazonio(currentModule: string, requestAiAnswer: AnswerSou
       append(createMessage('user', question));
       setThinking(true);
       const conversation = current.current;
-      void requestAiAnswer(question, moduleRef.current, conversation)
+      // Without a connection the server is not asked at all: the reply comes at once, and says so.
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+      if (offline) append(createMessage('assistant', OFFLINE_ANSWER_NOTE));
+      const asked = offline ? Promise.resolve(localAnswer(question)) : requestAiAnswer(question, moduleRef.current, conversation);
+      void asked
         .catch(() => localAnswer(question))
         .then((reply) => {
           if (!mounted.current) return;
