@@ -27,8 +27,12 @@ export function DashboardPage() {
   const { company } = useCompany();
   const outbox = useOutbox();
   const setProductionStatus = useCallback<SetProductionStatus>(
-    async (production, status) =>
-      outbox.submit((await loadPurchaseWrites()).setProductionStatus, { id: production.id, status }, `Producción de ${production.recipe_name ?? 'una receta'} → ${status}`),
+    async (production, status, yieldedPortions = null) =>
+      outbox.submit(
+        (await loadPurchaseWrites()).setProductionStatus,
+        yieldedPortions === null ? { id: production.id, status } : { id: production.id, status, yieldedPortions },
+        `Producción de ${production.recipe_name ?? 'una receta'} → ${status}`,
+      ),
     [outbox],
   );
   const reads = {
@@ -48,6 +52,7 @@ export function DashboardPage() {
       viewer={{
         canSeeCosts: canSeeCosts(user?.role),
         canManageChecklists: hasPermission('checklists', 'update'),
+        canReopenProductions: hasPermission('productions', 'update'),
         companyId: user?.companyId,
         currency: company?.currency,
         timeZone: company?.timezone,

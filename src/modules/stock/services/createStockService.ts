@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, Json } from '../../../types/database';
-import { StaleRowError } from '../../../shared/queries/writes';
+import { changedElsewhere, deletedElsewhere, StaleRowError } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
 import type { VarianceMovement } from '../utils/variance';
 import type { SalesColumns, SalesLine } from '../utils/salesFile';
@@ -16,8 +16,8 @@ import type {
   UnmappedProduct,
 } from '../types';
 
-export const COUNT_CHANGED_MESSAGE = 'Otra persona anotó otra cantidad para este insumo mientras tanto. Revisa la que se ve ahora y vuelve a escribirla si no es la correcta.';
-export const COUNT_GONE_MESSAGE = 'Esta línea del conteo ya no existe: el conteo se eliminó en otro dispositivo.';
+export const COUNT_CHANGED_MESSAGE = changedElsewhere('La cantidad contada de este insumo', 'la');
+export const COUNT_GONE_MESSAGE = deletedElsewhere('Este conteo', 'o');
 
 export interface SalesImportInput {
   id: string;

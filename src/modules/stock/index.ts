@@ -1,0 +1,1 @@
+export { CompleteProductionDialog, type CompleteProductionDialogProps, type FinishedProduction } from './components/CompleteProductionDialog';
