@@ -177,3 +177,35 @@ describe('a production that is finished', () => {
     expect(await stocks(b)).toEqual([24.75, 0.025, 0.975]);
   });
 });
+
+describe('a movement typed on the movements screen', () => {
+  async function typed(values: Record<string, unknown>) {
+    const harina = await stockedIngredient(platform.db, defaultCompany, 'Harina de trigo', 26, 0.9);
+    const { error } = await chef
+      .from('movements')
+      .insert({ company_id: defaultCompany, ingredient_id: harina, ingredient_name: 'Harina de trigo', unit: 'kg', ...values });
+    return { error, stock: await stockOf(platform.db, harina) };
+  }
+
+  it.each([
+    ['an ajuste of 0: an empty shelf', { type: 'ajuste', quantity: 0, entered_quantity: 0, entered_unit: 'kg' }, null, 0],
+    ['a salida of 0', { type: 'salida', quantity: 0 }, '23514', 26],
+    ['an entrada of 0', { type: 'entrada', quantity: 0, entered_quantity: 0, entered_unit: 'kg' }, '23514', 26],
+    ['a salida of waste, with its reason', { type: 'salida', quantity: 1, waste_reason: 'vencido' }, null, 25],
+    ['a reason on an entrada', { type: 'entrada', quantity: 1, waste_reason: 'vencido' }, '23514', 26],
+    ['a reason that is none of the words', { type: 'salida', quantity: 1, waste_reason: 'robado' }, '23514', 26],
+  ])('%s', async (_label, values, code, stock) => {
+    const reply = await typed(values);
+    expect([reply.error?.code ?? null, reply.stock]).toEqual([code, stock]);
+  });
+
+  it('keeps the cost of one base unit at the time, whatever the device sends', async () => {
+    const harina = await stockedIngredient(platform.db, defaultCompany, 'Harina de trigo', 26, 0.9);
+    const { data } = await chef
+      .from('movements')
+      .insert({ company_id: defaultCompany, ingredient_id: harina, ingredient_name: 'Harina', type: 'salida', quantity: 1, unit: 'kg', unit_cost: 99 })
+      .select('unit_cost')
+      .single();
+    expect(data?.unit_cost).toBe(0.9);
+  });
+});

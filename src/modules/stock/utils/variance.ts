@@ -1,5 +1,6 @@
 import { Decimal, roundMoney, toDecimal, ZERO, type DecimalValue } from '../../../shared/units';
 import type { WasteReason } from '../../../types';
+import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
 
 /** A movement as the variance reads it (the rows of `variance_movements`). */
 export interface VarianceMovement {
@@ -22,14 +23,6 @@ export interface VarianceIngredient {
   base_unit: string | null;
   cost: number | string | null;
 }
-
-export const WASTE_REASONS: readonly { value: WasteReason; label: string }[] = [
-  { value: 'vencido', label: 'Vencido' },
-  { value: 'dañado', label: 'Dañado' },
-  { value: 'error de preparación', label: 'Error de preparación' },
-  { value: 'consumo del personal', label: 'Consumo del personal' },
-  { value: 'otro', label: 'Otro' },
-];
 
 /** One ingredient of the report; quantities in its base unit, values in money (rounded once, here). */
 export interface VarianceRow {
