@@ -6,6 +6,9 @@ import { canSeeCosts } from '../../../contexts/permissions';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useOutbox, usePendingRead } from '../../../shared/queries/outbox/useOutbox';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { monthStart, useVarianceReport } from '../../../shared/queries/varianceRead';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
+import { useModuleNavigation } from '../../../shared/hooks/moduleNavigation';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { dashboardChecklistsQuery } from '../hooks/checklistLinks';
 
@@ -35,6 +38,11 @@ export function DashboardPage() {
       ),
     [outbox],
   );
+  // "Merma del mes": a figure in money, so only for those who may see costs.
+  const showLoss = canSeeCosts(user?.role);
+  const today = useCompanyToday(company?.timezone);
+  const loss = useVarianceReport(monthStart(today), today, { enabled: showLoss });
+  const navigate = useModuleNavigation();
   const reads = {
     ingredients: useSharedRead('ingredients'),
     productions: usePendingRead(QUERY_KEYS.productions, useSharedRead('productions')).read,
@@ -59,6 +67,7 @@ export function DashboardPage() {
         timeFormat: company?.time_format,
       }}
       setProductionStatus={setProductionStatus}
+      monthLoss={showLoss ? { value: loss.report?.totals.lostValue, currency: company?.currency, onOpen: () => navigate?.('mermas') } : null}
     />
   );
 }

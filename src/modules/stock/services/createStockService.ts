@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, Json } from '../../../types/database';
 import { changedElsewhere, deletedElsewhere, StaleRowError } from '../../../shared/queries/writes';
+import { readVarianceMovements } from '../../../shared/queries/varianceRead';
 import { failWith } from '../../../shared/utils/errors';
-import type { VarianceMovement } from '../utils/variance';
+import type { VarianceMovement } from '../../../shared/utils/variance';
 import type { SalesColumns, SalesLine } from '../utils/salesFile';
 import type {
   ConsumptionLine,
@@ -157,10 +158,6 @@ export function createStockService(client: SupabaseClient<Database>): StockServi
       if (error) failWith('Error al eliminar la importación de ventas:', error);
     },
 
-    async varianceMovements(from, to) {
-      const { data, error } = await client.rpc('variance_movements', { p_from: from, p_to: to });
-      if (error) failWith('Error al obtener las mermas:', error);
-      return (data ?? []) as VarianceMovement[];
-    },
+    varianceMovements: (from, to) => readVarianceMovements(client, from, to),
   };
 }

@@ -1,6 +1,6 @@
-import { Decimal, roundMoney, toDecimal, ZERO, type DecimalValue } from '../../../shared/units';
-import type { WasteReason } from '../../../types';
-import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
+import { Decimal, roundMoney, toDecimal, ZERO, type DecimalValue } from '../units';
+import type { WasteReason } from '../../types';
+import { WASTE_REASONS } from './wasteReasons';
 
 /** A movement as the variance reads it (the rows of `variance_movements`). */
 export interface VarianceMovement {
