@@ -140,6 +140,9 @@ describe('production and purchasing in the browser', () => {
 
     // The production is made: it leaves the scheduled list, and the next list no longer counts it.
     await card.getByRole('button', { name: 'Marcar como lista' }).click();
+    const ready = page.getByRole('dialog', { name: 'Marcar como lista' });
+    await ready.getByRole('table', { name: 'Se descontará del inventario' }).waitFor();
+    await ready.getByRole('button', { name: 'Marcar como lista' }).click();
     await page.getByText('Producción marcada como lista ✅').waitFor();
     await page.getByText('No hay producciones programadas').waitFor();
     await page.getByRole('button', { name: 'Generar lista de compras' }).click();

@@ -99,38 +99,47 @@ where i.id = m.ingredient_id and m.unit_cost is null;
 -- preview) asks this function. It reads as its owner, so it looks only at the caller's company.
 create function public.recipe_requirements(p_recipe_id uuid, p_portions numeric)
 returns table (ingredient_id uuid, quantity numeric)
-language sql stable security definer set search_path = public
+language plpgsql stable security definer set search_path = public
 as $$
-  with recipe as (
-    select r.id, r.company_id, r.portions,
-           case when jsonb_typeof(r.ingredients) = 'array' then r.ingredients else '[]'::jsonb end as lines
-    from public.recipes r
-    where r.id = p_recipe_id
-      and (auth.uid() is null or r.company_id = public.current_company_id())
-      and coalesce(r.portions, 0) > 0
-      and coalesce(p_portions, 0) > 0
-  ),
-  lines as (
+declare
+  v_recipe record;
+begin
+  select r.company_id, r.portions, case when jsonb_typeof(r.ingredients) = 'array' then r.ingredients else '[]'::jsonb end as lines
+  into v_recipe
+  from public.recipes r
+  where r.id = p_recipe_id
+    and (auth.uid() is null or r.company_id = public.current_company_id());
+  if not found or coalesce(v_recipe.portions, 0) <= 0 or coalesce(p_portions, 0) <= 0 then
+    return;
+  end if;
+  return query
+  with lines as (
     select case when x ->> 'ingredient_id' ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
                 then (x ->> 'ingredient_id')::uuid end as ingredient_id,
            case when jsonb_typeof(x -> 'quantity') = 'number' then (x ->> 'quantity')::numeric
                 when x ->> 'quantity' ~ '^\s*[0-9]+(\.[0-9]+)?\s*$' then (x ->> 'quantity')::numeric
                 else 0 end as quantity,
-           x ->> 'unit' as unit
-    from recipe, jsonb_array_elements(recipe.lines) x
+           coalesce(x ->> 'unit', '') as unit
+    from jsonb_array_elements(v_recipe.lines) x
     where jsonb_typeof(x) = 'object'
   ),
+  -- Each ingredient and unit converted once, however many lines name them.
+  factors as (
+    select u.ingredient_id, u.unit,
+           case when public.normalize_unit(u.unit) in ('', public.normalize_unit(i.base_unit)) then 1
+                else coalesce(public.ingredient_unit_factor(i.id, u.unit), 1) end as factor
+    from (select distinct l.ingredient_id, l.unit from lines l where l.quantity > 0) u
+    join public.ingredients i on i.id = u.ingredient_id and i.company_id = v_recipe.company_id and i.deleted_at is null
+  ),
   needed as (
-    select i.id as ingredient_id,
-           round(sum(l.quantity * coalesce(public.ingredient_unit_factor(i.id, l.unit), 1)) * p_portions
-                 / (select r.portions from recipe r), 6) as quantity
+    select f.ingredient_id, round(sum(l.quantity * f.factor) * p_portions / v_recipe.portions, 6) as quantity
     from lines l
-    join recipe on true
-    join public.ingredients i on i.id = l.ingredient_id and i.company_id = recipe.company_id and i.deleted_at is null
+    join factors f on f.ingredient_id = l.ingredient_id and f.unit = l.unit
     where l.quantity > 0
-    group by i.id
+    group by f.ingredient_id
   )
-  select n.ingredient_id, n.quantity from needed n where n.quantity > 0
+  select n.ingredient_id, n.quantity from needed n where n.quantity > 0;
+end
 $$;
 
 -- What a set of recipes and portions ([{recipe_id, portions}]) will take out, per ingredient, with
@@ -182,6 +191,9 @@ create function public.sync_source_salidas(p_company_id uuid, p_kind text, p_sou
                                            p_note text, p_wanted jsonb) returns void
 language plpgsql security definer set search_path = public
 as $$
+declare
+  -- Named once for all of them, rather than by the stock rules once per movement.
+  v_who text := case when auth.uid() is not null then public.caller_display_name() end;
 begin
   update public.movements m set deleted_at = now()
   where m.source_kind = p_kind and m.source_id = p_source_id and m.deleted_at is null
@@ -189,9 +201,9 @@ begin
 
   -- In the order of the ingredients, as every multi-row stock write takes its locks.
   insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, date, note,
-                                source_kind, source_id)
+                                changed_by_name, source_kind, source_id)
   select p_company_id, 'salida', i.id, i.name, w.quantity, coalesce(nullif(btrim(i.base_unit), ''), 'unidad'),
-         round(w.quantity * coalesce(i.cost, 0), 2), p_date, p_note, p_kind, p_source_id
+         round(w.quantity * coalesce(i.cost, 0), 2), p_date, p_note, v_who, p_kind, p_source_id
   from public.wanted_salidas(p_wanted) w
   join public.ingredients i on i.id = w.ingredient_id and i.company_id = p_company_id
   where not exists (select 1 from public.movements m

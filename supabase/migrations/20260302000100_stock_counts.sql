@@ -240,9 +240,9 @@ begin
   end if;
   with written as (
     insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, date, note,
-                                  source_kind, source_id, source_line_id)
+                                  changed_by_name, source_kind, source_id, source_line_id)
     select l.company_id, 'ajuste', l.ingredient_id, i.name, l.counted_quantity, coalesce(nullif(btrim(i.base_unit), ''), 'unidad'),
-           0, new.closed_at, 'Conteo de inventario: ' || new.name, 'conteo', new.id, l.id
+           0, new.closed_at, 'Conteo de inventario: ' || new.name, new.closed_by_name, 'conteo', new.id, l.id
     from public.stock_count_lines l
     join public.ingredients i on i.id = l.ingredient_id
     where l.stock_count_id = new.id and l.counted_quantity is not null

@@ -47,6 +47,9 @@ for each row execute function public.check_company_links(
   'recipe_id', 'recipes', 'sales_import_lines_recipe_id_fkey',
   'sales_import_id', 'sales_imports', 'sales_import_lines_sales_import_id_fkey');
 
+-- Read by the company with the read right; written through the functions below, or row by row
+-- with the rights of the matrix: the rights guard says which is refused, and why, for an import
+-- and a product; a sales line, written by the thousand, is held to the rights by its policies.
 do $$
 declare
   t text;
@@ -60,21 +63,26 @@ begin
       'create policy %I on public.%I for select to authenticated using (company_id = (select public.current_company_id()) and (select public.has_permission(%L, %L)))',
       t || '_read', t, 'sales_imports', 'read');
     execute format(
-      'create policy %I on public.%I for insert to authenticated with check (company_id = (select public.current_company_id()) and (select public.current_app_role()) is not null)',
-      t || '_insert', t);
+      'create policy %I on public.%I for insert to authenticated with check (company_id = (select public.current_company_id()) and (select public.has_permission(%L, %L)))',
+      t || '_insert', t, 'sales_imports', 'create');
     execute format(
-      'create policy %I on public.%I for update to authenticated using (company_id = (select public.current_company_id())) with check (company_id = (select public.current_company_id()))',
-      t || '_update', t);
+      'create policy %I on public.%I for update to authenticated using (company_id = (select public.current_company_id()) and (select public.has_permission(%L, %L))) with check (company_id = (select public.current_company_id()))',
+      t || '_update', t, 'sales_imports', 'update');
     execute format(
-      'create policy %I on public.%I for delete to authenticated using (company_id = (select public.current_company_id()))',
-      t || '_delete', t);
-    execute format('create trigger guard_rights before insert or update or delete on public.%I for each row execute function public.guard_kitchen_rights(%L, %L)',
-                   t, 'sales_imports', case t when 'pos_product_recipe_map' then 'productos del punto de venta' else 'importaciones de ventas' end);
+      'create policy %I on public.%I for delete to authenticated using (company_id = (select public.current_company_id()) and (select public.has_permission(%L, %L)))',
+      t || '_delete', t, 'sales_imports', 'delete');
     execute format('alter table public.%I replica identity full', t);
-    execute format('alter publication supabase_realtime add table public.%I', t);
   end loop;
 end
 $$;
+
+create trigger guard_rights before insert or update or delete on public.sales_imports
+for each row execute function public.guard_kitchen_rights('sales_imports', 'importaciones de ventas');
+create trigger guard_rights before insert or update or delete on public.pos_product_recipe_map
+for each row execute function public.guard_kitchen_rights('sales_imports', 'productos del punto de venta');
+
+-- An import's lines change only with their import, which tells the other devices.
+alter publication supabase_realtime add table public.pos_product_recipe_map, public.sales_imports;
 
 create trigger bound_numbers before insert or update on public.pos_product_recipe_map
 for each row execute function public.bound_numbers('portions_per_sale');

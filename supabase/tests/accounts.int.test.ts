@@ -116,7 +116,6 @@ describe('schema', () => {
         'purchase_list_items',
         'purchase_lists',
         'recipes',
-        'sales_import_lines',
         'sales_imports',
         'stock_count_lines',
         'stock_counts',

@@ -22,7 +22,6 @@ export const TABLE_QUERY_KEYS = {
   stock_counts: ['stock-counts'],
   stock_count_lines: ['stock-counts'],
   sales_imports: ['sales-imports'],
-  sales_import_lines: ['sales-imports'],
   pos_product_recipe_map: ['sales-mappings'],
 } as const satisfies Record<string, readonly string[]>;
 

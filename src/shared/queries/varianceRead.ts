@@ -1,18 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { supabase } from '../../lib/supabase';
-import { failWith } from '../utils/errors';
 import { varianceReport, type VarianceMovement, type VarianceReport } from '../utils/variance';
+import { readVarianceMovements } from './varianceMovements';
 import { varianceKey } from './keys';
 import { useSharedRead } from './useReadQueries';
-
-/** The movements behind the variance of a period of company days, both included. */
-export async function readVarianceMovements(client: SupabaseClient, from: string, to: string): Promise<VarianceMovement[]> {
-  const { data, error } = await client.rpc('variance_movements', { p_from: from, p_to: to });
-  if (error) failWith('Error al obtener las mermas:', error);
-  return (data ?? []) as VarianceMovement[];
-}
 
 /**
  * The variance of a period (the variance screen's and the dashboard's "Merma del mes"), read again

@@ -47,7 +47,7 @@ export function CountWalk({ lines, lastCounts, pendingIds, currency, timezone, e
         <label htmlFor={searchId} className={styles.srOnly}>
           Buscar insumo
         </label>
-        <input id={searchId} type="search" className={styles.search} placeholder="🔍 Buscar insumo..." value={search} onChange={(e) => setSearch(e.target.value)} />
+        <input id={searchId} type="search" className={styles.search} placeholder="Buscar insumo…" value={search} onChange={(e) => setSearch(e.target.value)} />
         <label className={styles.toggle}>
           <input type="checkbox" checked={onlyPending} onChange={(e) => setOnlyPending(e.target.checked)} /> Solo sin contar
         </label>

@@ -27,7 +27,7 @@ export function ProductRecipeRow({ name, code, sold, choice, recipes, currency, 
   const id = useId();
   const badPortions = choice.recipe_id !== null && portionsOf(choice) === null;
   return (
-    <li className={styles.product}>
+    <li className={styles.product} aria-label={name}>
       <div className={styles.productName}>
         <span className={styles.strong}>{name}</span>
         <span className={styles.muted}>

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, Json } from '../../../types/database';
 import { changedElsewhere, deletedElsewhere, StaleRowError } from '../../../shared/queries/writes';
-import { readVarianceMovements } from '../../../shared/queries/varianceRead';
+import { readVarianceMovements } from '../../../shared/queries/varianceMovements';
 import { failWith } from '../../../shared/utils/errors';
 import type { VarianceMovement } from '../../../shared/utils/variance';
 import type { SalesColumns, SalesLine } from '../utils/salesFile';
