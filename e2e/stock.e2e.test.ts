@@ -170,6 +170,18 @@ describe('stock that follows the kitchen, in the browser', () => {
     await phone.getByLabel('Levadura').fill('0');
     await phone.getByLabel('Levadura').blur();
     await phone.getByText('2 de 4').waitFor();
+
+    // Without a connection a counted quantity waits on the device, marked, and goes once it is back.
+    await phone.context().setOffline(true);
+    await phone.getByLabel('Sal').fill('1');
+    await phone.getByLabel('Sal').blur();
+    const salt = phone.getByRole('listitem').filter({ has: phone.getByLabel('Sal') });
+    await salt.getByText('Por enviar').waitFor();
+    await phone.getByText('3 de 4').waitFor();
+    await phone.context().setOffline(false);
+    await salt.getByText('Por enviar').waitFor({ state: 'detached', timeout: 20_000 });
+    const stored = await app.platform.db.query<{ n: number }>('select count(*)::int as n from stock_count_lines where counted_quantity is not null');
+    expect(stored.rows[0].n).toBe(3);
     await settled(phone);
     await shot(phone, 'count-walk-390');
     expect(await sideways(phone)).toBeLessThanOrEqual(0);
@@ -179,7 +191,7 @@ describe('stock that follows the kitchen, in the browser', () => {
     await phone.reload();
     await phone.getByText('Conteo de inventario').first().waitFor();
     await phone.getByRole('button', { name: /Contar/ }).first().click();
-    await phone.getByText('2 de 4').waitFor();
+    await phone.getByText('3 de 4').waitFor();
     expect(await phone.getByLabel('Harina de trigo').inputValue()).toBe('23,5');
 
     await phone.getByRole('button', { name: 'Cerrar conteo' }).click();

@@ -1153,11 +1153,6 @@ export interface Database {
           counted_by: string | null;
           counted_by_name: string | null;
           counted_at: string | null;
-          expected_quantity: number | null;
-          difference: number | null;
-          unit_cost: number | null;
-          difference_value: number | null;
-          movement_id: string | null;
           created_at: string;
           updated_at: string | null;
         };
@@ -1173,11 +1168,6 @@ export interface Database {
           counted_by?: string | null;
           counted_by_name?: string | null;
           counted_at?: string | null;
-          expected_quantity?: number | null;
-          difference?: number | null;
-          unit_cost?: number | null;
-          difference_value?: number | null;
-          movement_id?: string | null;
           created_at?: string;
           updated_at?: string | null;
         };
@@ -1193,11 +1183,6 @@ export interface Database {
           counted_by?: string | null;
           counted_by_name?: string | null;
           counted_at?: string | null;
-          expected_quantity?: number | null;
-          difference?: number | null;
-          unit_cost?: number | null;
-          difference_value?: number | null;
-          movement_id?: string | null;
           created_at?: string;
           updated_at?: string | null;
         };
@@ -1437,6 +1422,28 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+        };
+        Relationships: [];
+      };
+      stock_count_results: {
+        Row: {
+          id: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name: string | null;
+          base_unit: string | null;
+          position: number;
+          counted_quantity: number | null;
+          counted_by: string | null;
+          counted_by_name: string | null;
+          counted_at: string | null;
+          created_at: string;
+          updated_at: string | null;
+          expected_quantity: number | null;
+          difference: number | null;
+          unit_cost: number | null;
+          difference_value: number | null;
         };
         Relationships: [];
       };

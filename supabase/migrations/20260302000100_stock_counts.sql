@@ -1,7 +1,9 @@
 -- Counts ("Conteo de inventario"): a session over every ingredient or one category, walked shelf
 -- by shelf. The counted quantities are rows, kept while the count is open (another device and a
--- reload see them); closing writes one "ajuste" per counted ingredient, in one transaction, and
--- keeps per ingredient the stock expected, the stock counted, the difference and its value.
+-- reload see them); closing writes one "ajuste" per counted ingredient, in one transaction. The
+-- ajuste keeps, per ingredient, the stock expected (its stock before), the stock counted, and the
+-- cost of one base unit then; stock_count_results gives each line with them, its difference and
+-- the difference's value, from the ledger itself.
 --
 -- The rule for movements that arrive while a count is walked: the ajustes are dated at the
 -- count's close, and each difference is against the stock at that instant, that is with every
@@ -52,12 +54,6 @@ create table public.stock_count_lines (
   counted_by uuid,
   counted_by_name text,
   counted_at timestamptz,
-  -- Kept at the close, and following the ledger afterwards (see above).
-  expected_quantity numeric,
-  difference numeric,
-  unit_cost numeric,
-  difference_value numeric,
-  movement_id uuid,
   created_at timestamptz not null default now(),
   updated_at timestamptz default now(),
   constraint stock_count_lines_ingredient_key unique (stock_count_id, ingredient_id)
@@ -72,7 +68,7 @@ for each row execute function public.stamp_clocks('updated_at_at_insert');
 create trigger audit_clocks before insert or update on public.stock_count_lines
 for each row execute function public.stamp_clocks('updated_at_at_insert');
 create trigger bound_numbers before insert or update on public.stock_count_lines
-for each row execute function public.bound_numbers('counted_quantity', 'expected_quantity', 'difference', 'unit_cost', 'difference_value');
+for each row execute function public.bound_numbers('counted_quantity');
 create trigger guard_allowed_words before insert or update of status on public.stock_counts
 for each row execute function public.check_words('status', 'El estado del conteo', '{Abierto,Cerrado}');
 create trigger guard_rights before insert or update or delete on public.stock_counts
@@ -223,9 +219,9 @@ begin
 end
 $$;
 
--- The ledger side of a count: at its close one ajuste per counted line (in the order of the
--- ingredients, as every multi-row stock write takes its locks), each line keeping what the ajuste
--- found; at its removal, those ajustes go.
+-- The ledger side of a count: at its close one ajuste per counted line, dated at the close (in the
+-- order of the ingredients, as every multi-row stock write takes its locks); at its removal, those
+-- ajustes go.
 create function public.apply_stock_count() returns trigger
 language plpgsql security definer set search_path = public
 as $$
@@ -238,25 +234,14 @@ begin
   if new.deleted_at is not null or new.status is distinct from 'Cerrado' or old.status = 'Cerrado' then
     return null;
   end if;
-  with written as (
-    insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, date, note,
-                                  changed_by_name, source_kind, source_id, source_line_id)
-    select l.company_id, 'ajuste', l.ingredient_id, i.name, l.counted_quantity, coalesce(nullif(btrim(i.base_unit), ''), 'unidad'),
-           0, new.closed_at, 'Conteo de inventario: ' || new.name, new.closed_by_name, 'conteo', new.id, l.id
-    from public.stock_count_lines l
-    join public.ingredients i on i.id = l.ingredient_id
-    where l.stock_count_id = new.id and l.counted_quantity is not null
-    order by l.ingredient_id
-    returning id, source_line_id, previous_stock, new_stock, unit_cost
-  )
-  update public.stock_count_lines l
-  set expected_quantity = w.previous_stock,
-      difference = w.new_stock - w.previous_stock,
-      unit_cost = w.unit_cost,
-      difference_value = round((w.new_stock - w.previous_stock) * coalesce(w.unit_cost, 0), 2),
-      movement_id = w.id
-  from written w
-  where l.id = w.source_line_id;
+  insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, date, note,
+                                changed_by_name, source_kind, source_id, source_line_id)
+  select l.company_id, 'ajuste', l.ingredient_id, i.name, l.counted_quantity, coalesce(nullif(btrim(i.base_unit), ''), 'unidad'),
+         0, new.closed_at, 'Conteo de inventario: ' || new.name, new.closed_by_name, 'conteo', new.id, l.id
+  from public.stock_count_lines l
+  join public.ingredients i on i.id = l.ingredient_id
+  where l.stock_count_id = new.id and l.counted_quantity is not null
+  order by l.ingredient_id;
   return null;
 end
 $$;
@@ -264,25 +249,20 @@ $$;
 create trigger apply_count after update of status, deleted_at on public.stock_counts
 for each row execute function public.apply_stock_count();
 
--- A count's ajuste takes the effect of a movement recorded later but dated before it (the stock
--- stays as counted, the stock before the ajuste moves): its line follows.
-create function public.follow_count_figures() returns trigger
-language plpgsql security definer set search_path = public
-as $$
-begin
-  update public.stock_count_lines l
-  set expected_quantity = new.previous_stock,
-      difference = new.new_stock - new.previous_stock,
-      difference_value = round((new.new_stock - new.previous_stock) * coalesce(l.unit_cost, 0), 2)
-  where l.id = new.source_line_id and l.movement_id = new.id;
-  return null;
-end
-$$;
-
-create trigger follow_count after update of previous_stock, new_stock on public.movements
-for each row when (new.source_kind = 'conteo' and new.deleted_at is null
-                   and (old.previous_stock is distinct from new.previous_stock or old.new_stock is distinct from new.new_stock))
-execute function public.follow_count_figures();
+-- Each line of a count with what its ajuste found: the stock expected at the close, the
+-- difference, and its value at the cost of one base unit then (rounded to cents). A movement
+-- recorded later but dated before the close moves the stock before the ajuste, and so these.
+create view public.stock_count_results with (security_invoker = true) as
+select l.id, l.company_id, l.stock_count_id, l.ingredient_id, l.ingredient_name, l.base_unit, l.position,
+       l.counted_quantity, l.counted_by, l.counted_by_name, l.counted_at, l.created_at, l.updated_at,
+       m.previous_stock as expected_quantity,
+       m.new_stock - m.previous_stock as difference,
+       m.unit_cost,
+       round((m.new_stock - m.previous_stock) * coalesce(m.unit_cost, 0), 2) as difference_value
+from public.stock_count_lines l
+left join public.movements m
+  on m.source_kind = 'conteo' and m.source_id = l.stock_count_id and m.source_line_id = l.id and m.deleted_at is null;
+grant select on public.stock_count_results to authenticated, service_role;
 
 -- The last closed count of each ingredient, for the count screen ("Último conteo").
 create view public.ingredient_last_counts with (security_invoker = true) as
@@ -299,7 +279,6 @@ revoke execute on function public.open_stock_count(uuid, text, uuid) from public
 revoke execute on function public.close_stock_count(uuid) from public, anon, authenticated;
 revoke execute on function public.delete_stock_count(uuid) from public, anon, authenticated;
 revoke execute on function public.apply_stock_count() from public, anon, authenticated;
-revoke execute on function public.follow_count_figures() from public, anon, authenticated;
 grant execute on function public.open_stock_count(uuid, text, uuid) to authenticated;
 grant execute on function public.close_stock_count(uuid) to authenticated;
 grant execute on function public.delete_stock_count(uuid) to authenticated;

@@ -54,7 +54,7 @@ async function open(client: SupabaseClient, categoryId: string | null, name = 'C
 }
 
 async function lines(countId: string): Promise<Line[]> {
-  const { data, error } = await chef.from('stock_count_lines').select('*').eq('stock_count_id', countId).order('position');
+  const { data, error } = await chef.from('stock_count_results').select('*').eq('stock_count_id', countId).order('position');
   if (error) throw new Error(error.message);
   return data as Line[];
 }
@@ -221,7 +221,7 @@ describe('who may count', () => {
     const { id } = await open(chef, s.categoryId);
     const line = await lineOf(id, s.harina);
     const before = await companySnapshot(platform.db, companyId);
-    expect((await outsider.from('stock_count_lines').select('id').eq('stock_count_id', id)).data).toEqual([]);
+    expect((await outsider.from('stock_count_results').select('id').eq('stock_count_id', id)).data).toEqual([]);
     await outsider.from('stock_count_lines').update({ counted_quantity: 1 }).eq('id', line.id);
     expect((await outsider.rpc('close_stock_count', { p_id: id })).error?.message).toBe('No se encontró el conteo');
     expect((await outsider.rpc('delete_stock_count', { p_id: id })).error?.message).toBe('No se encontró el conteo');

@@ -6,8 +6,14 @@ export type CountStatus = 'Abierto' | 'Cerrado';
 /** A row of `stock_counts`. */
 export type StockCount = DomainRow<StoredRow<'stock_counts'>, { status: CountStatus }>;
 
-/** A row of `stock_count_lines`; quantities in the ingredient's base unit. */
-export type StockCountLine = StoredRow<'stock_count_lines'>;
+/**
+ * A line of a count with what its ajuste found (`stock_count_results`); quantities in the
+ * ingredient's base unit, the expected stock and the difference empty until the count is closed.
+ */
+export type StockCountLine = StoredRow<'stock_count_results'>;
+
+/** A row of `stock_count_lines`, as a counted quantity is written. */
+export type StoredCountLine = StoredRow<'stock_count_lines'>;
 
 /** The last closed count of an ingredient (`ingredient_last_counts`). */
 export type LastCount = StoredRow<'ingredient_last_counts'>;

@@ -3,7 +3,7 @@ import { defineWrite, patchRow, putRow, removesRow, writesPerService } from '../
 import { formatAmount } from '../../shared/units';
 import { stockService } from './services/stockService';
 import type { SalesImportInput, StockService } from './services/createStockService';
-import type { MappingInput, SalesImport, StockCount, StockCountLine } from './types';
+import type { MappingInput, SalesImport, StockCount, StockCountLine, StoredCountLine } from './types';
 
 export const COUNT_SCREEN = 'conteos';
 export const SALES_SCREEN = 'ventas';
@@ -64,7 +64,7 @@ function stockWrites(service: StockService) {
         },
       ],
     }),
-    setCounted: defineWrite<CountedLine, StockCountLine>({
+    setCounted: defineWrite<CountedLine, StoredCountLine>({
       key: ['write', 'stock', 'setCounted'],
       run: (v) => service.setCounted(v.lineId, v.quantity, v.was),
       marks: (v) => [countLinesKey(v.countId)],

@@ -17,5 +17,5 @@ export const EXPORT_TABLES: readonly { sheet: string; table: string }[] = [
   { sheet: 'Importaciones de ventas', table: 'sales_imports' },
   { sheet: 'Lineas de venta', table: 'sales_import_lines' },
   { sheet: 'Conteos de inventario', table: 'stock_counts' },
-  { sheet: 'Lineas de conteo', table: 'stock_count_lines' },
+  { sheet: 'Lineas de conteo', table: 'stock_count_results' },
 ];

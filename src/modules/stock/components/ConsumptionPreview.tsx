@@ -2,6 +2,7 @@ import { belowZeroWarning, formatAmount, formatSignedQuantity } from '../../../s
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { ConsumptionLine } from '../types';
 import styles from './Stock.module.css';
+import { ScrollBox } from './ScrollBox';
 
 export interface ConsumptionPreviewProps {
   lines: readonly ConsumptionLine[] | undefined;
@@ -44,7 +45,7 @@ export function ConsumptionPreview({ lines, loading, error, currency, emptyText 
           ))}
         </ul>
       ) : null}
-      <div className={styles.tableWrap}>
+      <ScrollBox label="Se descontará del inventario">
         <table className={styles.table}>
           <caption className={styles.caption}>Se descontará del inventario</caption>
           <thead>
@@ -64,7 +65,7 @@ export function ConsumptionPreview({ lines, loading, error, currency, emptyText 
             ))}
           </tbody>
         </table>
-      </div>
+      </ScrollBox>
     </div>
   );
 }

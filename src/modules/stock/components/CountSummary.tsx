@@ -3,6 +3,7 @@ import { formatCurrency } from '../../../shared/utils/currency';
 import type { StockCountLine } from '../types';
 import countStyles from './Counts.module.css';
 import styles from './Stock.module.css';
+import { ScrollBox } from './ScrollBox';
 
 export interface CountSummaryProps {
   lines: readonly StockCountLine[];
@@ -43,7 +44,7 @@ export function CountSummary({ lines, currency, showCost }: CountSummaryProps) {
         </dl>
       ) : null}
       {skipped > 0 ? <p className={styles.muted}>{skipped === 1 ? '1 insumo quedó sin contar y no se ajustó.' : `${skipped} insumos quedaron sin contar y no se ajustaron.`}</p> : null}
-      <div className={styles.tableWrap}>
+      <ScrollBox label="Diferencias del conteo">
         <table className={styles.table}>
           <caption className={styles.caption}>Diferencias del conteo</caption>
           <thead>
@@ -77,7 +78,7 @@ export function CountSummary({ lines, currency, showCost }: CountSummaryProps) {
             ))}
           </tbody>
         </table>
-      </div>
+      </ScrollBox>
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { monthStart, useVariance } from '../hooks/useVariance';
 import type { StockService } from '../services/createStockService';
 import { topLosses } from '../../../shared/utils/variance';
 import { varianceFileName, varianceSheets } from '../utils/varianceWorkbook';
+import { ScrollBox } from '../components/ScrollBox';
 
 // The chart library is fetched only when a report with losses is shown.
 const VarianceChart = lazy(() => import('../components/VarianceChart').then((m) => ({ default: m.VarianceChart })));
@@ -119,7 +120,7 @@ export function VarianceScreen({ showCost, currency, timezone, service }: Varian
               <VarianceChart rows={top} currency={currency} />
             </Suspense>
           ) : null}
-          <div className={stockStyles.tableWrap}>
+          <ScrollBox label="Mermas por insumo">
             <table className={stockStyles.table}>
               <caption className={stockStyles.caption}>Por insumo, de más a menos perdido</caption>
               <thead>
@@ -162,7 +163,7 @@ export function VarianceScreen({ showCost, currency, timezone, service }: Varian
                 ))}
               </tbody>
             </table>
-          </div>
+          </ScrollBox>
         </>
       )}
     </ModuleScreen>

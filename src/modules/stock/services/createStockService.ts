@@ -14,6 +14,7 @@ import type {
   SalesImport,
   StockCount,
   StockCountLine,
+  StoredCountLine,
   UnmappedProduct,
 } from '../types';
 
@@ -40,7 +41,7 @@ export interface StockService {
    * Writes the counted quantity of a line, on the line as it was read (`was`): a quantity
    * changed meanwhile elsewhere refuses it, unless it already holds this one (a retry).
    */
-  setCounted(lineId: string, quantity: number | null, was: number | null): Promise<StockCountLine>;
+  setCounted(lineId: string, quantity: number | null, was: number | null): Promise<StoredCountLine>;
   closeCount(id: string): Promise<StockCount>;
   deleteCount(id: string): Promise<void>;
   listSalesImports(): Promise<SalesImport[]>;
@@ -76,7 +77,7 @@ export function createStockService(client: SupabaseClient<Database>): StockServi
     },
 
     async listCountLines(countId) {
-      const { data, error } = await client.from('stock_count_lines').select('*').eq('stock_count_id', countId).order('position');
+      const { data, error } = await client.from('stock_count_results').select('*').eq('stock_count_id', countId).order('position');
       if (error) failWith('Error al obtener el conteo:', error);
       return data ?? [];
     },
