@@ -127,7 +127,7 @@ async function main(): Promise<void> {
 
     // The statement the rows area sends for that request, run straight on the database.
     const { catalog } = await loadCatalog(platform.db);
-    const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)));
+    const plan = planRead(catalog, catalog.relations.get('ingredients_view')!, parseQuery(new URLSearchParams(qs)), { aggregates: false });
     const params = new Params();
     const sql = readStatement(plan, `${qualified('ingredients_view')} as ${plan.alias}`, params, { count: false, body: true, media: { stripNulls: false } });
     const identity = { role: 'authenticated' as const, claims };

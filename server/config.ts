@@ -23,6 +23,8 @@ export interface PlatformConfig {
   staticDir?: string;
   jwtExpirySeconds: number;
   txEnd: TxEnd;
+  /** Aggregate functions in `select` (`amount.sum()`, `count()`), as PostgREST's `db-aggregates-enabled`. */
+  dbAggregatesEnabled: boolean;
   /** Sign-up and recovery requests one e-mail address may cause per hour, known or not. */
   signupRecoverPerAddress: number;
   /** Sign-up and recovery requests one client address may make per hour. */
@@ -147,6 +149,7 @@ export async function loadConfig(
     staticDir: overrides.staticDir,
     jwtExpirySeconds: overrides.jwtExpirySeconds ?? intFrom(env.KOLMI_JWT_EXPIRY, 3600),
     txEnd: overrides.txEnd ?? txEndFrom(env.KOLMI_DB_TX_END),
+    dbAggregatesEnabled: overrides.dbAggregatesEnabled ?? env.KOLMI_DB_AGGREGATES_ENABLED === 'true',
     signupRecoverPerAddress: overrides.signupRecoverPerAddress ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_ADDRESS, 5),
     signupRecoverPerClient: overrides.signupRecoverPerClient ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_CLIENT, 30),
     realtimeMaxBufferedBytes:

@@ -171,6 +171,8 @@ create table if not exists storage.objects (
   owner uuid,
   owner_id text,
   metadata jsonb,
+  -- What the uploader attached, kept apart from the platform's own fields above.
+  user_metadata jsonb,
   path_tokens text[] generated always as (string_to_array(name, '/')) stored,
   version text,
   created_at timestamptz not null default now(),
@@ -178,6 +180,7 @@ create table if not exists storage.objects (
   last_accessed_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+alter table storage.objects add column if not exists user_metadata jsonb;
 alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;
 grant all on storage.objects, storage.buckets to anon, authenticated, service_role;

@@ -21,6 +21,8 @@ export interface RestRequest {
   body: string;
   /** The transaction ends in a rollback (`Prefer: tx=rollback` where allowed). */
   rollback: boolean;
+  /** Aggregate functions may be used in `select`. */
+  aggregates: boolean;
   /** The catalog the request was last planned with. */
   planned?: CatalogSnapshot;
 }

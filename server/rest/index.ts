@@ -64,7 +64,7 @@ export function createRestHandler(ctx: PlatformContext): AreaHandler {
     const prefs = parsePrefer(req.headers.get('prefer'));
     const media = negotiate(req.headers.get('accept'));
     const rollback = decideTxEnd(prefs, ctx.config.txEnd, method !== 'GET' && method !== 'HEAD');
-    const r: RestRequest = { req, url, method, identity: who, db: ctx.db, catalog, prefs, media, body, rollback };
+    const r: RestRequest = { req, url, method, identity: who, db: ctx.db, catalog, prefs, media, body, rollback, aggregates: ctx.config.dbAggregatesEnabled };
     seen.r = r;
     const rpc = /^\/rpc\/([^/]+)$/.exec(path);
     if (rpc) {

@@ -2,7 +2,7 @@ import type { Catalog, Column, Computed, ForeignKey } from './catalog.ts';
 import { RestError } from './errors.ts';
 import { columnLabel } from './parse/column.ts';
 import type { Level, ParsedQuery } from './parse/query.ts';
-import type { ColumnRef, FilterNode, OrderTerm, SelectItem } from './parse/types.ts';
+import type { AggregateFn, ColumnRef, FilterNode, OrderTerm, SelectItem } from './parse/types.ts';
 
 /** What a level reads from: a table, a view, or the rows a function returns. */
 export interface Source {
@@ -40,7 +40,7 @@ export type EmbedItem = {
   inner: boolean;
   /** An empty embed: it filters, but adds no key. */
   hidden: boolean;
-  /** Its columns stand among the outer row's own. */
+  /** Its columns stand among the outer row's own: as values to one, as arrays of values to many. */
   spread: boolean;
   join: Join;
 };
@@ -48,7 +48,8 @@ export type EmbedItem = {
 export type PlanItem =
   | { kind: 'star' }
   | { kind: 'column'; column: ColumnRef; label: string; cast?: string }
-  | { kind: 'count'; label: string }
+  /** `fn(column)`, or `count(*)` without a column. Casts are already fixed SQL. */
+  | { kind: 'aggregate'; fn: AggregateFn; column?: ColumnRef; inputCast?: string; cast?: string; label: string }
   | EmbedItem;
 
 /** Casts a select may ask for, mapped to fixed SQL: the request's text never reaches SQL. */
@@ -80,6 +81,20 @@ const CASTS: Record<string, string> = {
 };
 
 const EMPTY_LEVEL: Level = { filters: [], order: [] };
+
+function castTo(name: string | undefined): string | undefined {
+  if (name === undefined) return undefined;
+  const cast = Object.hasOwn(CASTS, name) ? CASTS[name] : undefined;
+  if (!cast) throw new RestError(400, '42704', `type "${name}" does not exist`);
+  return cast;
+}
+
+const aggregatesRefused = () => new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+
+/** Whether a level, or a level spread into it, aggregates. */
+function aggregatesIn(node: PlanNode): boolean {
+  return node.items.some((i) => i.kind === 'aggregate' || (i.kind === 'embed' && i.spread && aggregatesIn(i.node)));
+}
 
 export function unknownColumn(source: string, column: string): RestError {
   return new RestError(400, '42703', `column ${source}.${column} does not exist`, null, null, true);
@@ -291,11 +306,16 @@ export function findRelationship(catalog: Catalog, outer: string, target: string
   return found[0].relationship;
 }
 
+export interface PlanOptions {
+  /** Aggregate functions may be asked for; the bare `count` of a level is always allowed. */
+  aggregates: boolean;
+}
+
 /**
  * Resolves a parsed request against the catalog: every name checked, every embed joined by
  * its relationship. Level paths that match no embed are refused rather than silently ignored.
  */
-export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQuery, 'select' | 'levels'>): PlanNode {
+export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQuery, 'select' | 'levels'>, options: PlanOptions): PlanNode {
   let next = 0;
   const used = new Set<string>();
   const build = (src: Source, items: SelectItem[], path: string): PlanNode => {
@@ -306,32 +326,23 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
     const labels = new Set<string>();
     node.items = items.map((item): PlanItem => {
       if (item.kind === 'star') return item;
-      if (item.kind === 'count') return { kind: 'count', label: item.alias ?? 'count' };
+      if (item.kind === 'aggregate') {
+        if (!options.aggregates) throw aggregatesRefused();
+        if (item.column) checkReadable(node, item.column);
+        return { kind: 'aggregate', fn: item.fn, column: item.column, inputCast: castTo(item.inputCast), cast: castTo(item.cast), label: item.alias ?? item.fn };
+      }
       if (item.kind === 'column') {
         // `count` without parentheses, where the level has no such column, counts as `count()` does.
         if (item.column.name === 'count' && !item.column.path.length && !item.cast && !src.columns.has('count') && !node.computed.has('count')) {
-          return { kind: 'count', label: item.alias ?? 'count' };
+          return { kind: 'aggregate', fn: 'count', label: item.alias ?? 'count' };
         }
         checkReadable(node, item.column);
-        let cast: string | undefined;
-        if (item.cast) {
-          cast = CASTS[item.cast];
-          if (!cast) throw new RestError(400, '42704', `type "${item.cast}" does not exist`);
-        }
-        return { kind: 'column', column: item.column, label: item.alias ?? columnLabel(item.column), cast };
+        return { kind: 'column', column: item.column, label: item.alias ?? columnLabel(item.column), cast: castTo(item.cast) };
       }
       const rel = findRelationship(catalog, src.name, item.target, item.hint);
       const target = catalog.relations.get(rel.target);
       if (!target) throw new Error(`relación sin tabla: ${rel.target}`);
       const label = item.alias ?? item.target;
-      if (item.spread && rel.many) {
-        throw new RestError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.target}' is not possible`,
-          `'${src.name}' and '${item.target}' do not form a many-to-one or one-to-one relationship`,
-        );
-      }
       if (!item.spread) {
         if (labels.has(label)) throw new RestError(400, '42712', `table name "${label}" specified more than once`);
         labels.add(label);
@@ -340,6 +351,9 @@ export function planRead(catalog: Catalog, source: Source, query: Pick<ParsedQue
       const under = (name: string) => (path ? `${path}.${name}` : name);
       const childPath = query.levels.has(under(label)) ? under(label) : under(item.target);
       const child = build(target, item.items, childPath);
+      if (item.spread && rel.many && aggregatesIn(child)) {
+        throw new RestError(400, 'PGRST127', 'Feature not implemented', `Aggregates are not implemented for one-to-many or many-to-many spreads ('${item.target}')`);
+      }
       return { kind: 'embed', label, target: item.target, node: child, many: rel.many, inner: item.inner, hidden: item.items.length === 0, spread: Boolean(item.spread), join: rel.join };
     });
     checkFilters(node, level.filters);

@@ -94,6 +94,6 @@ async function plannedCount(tx: Queryable, plan: PlanNode, from: string, fromVal
 
 export async function readTable(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
   applyRange(r, query);
-  const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query));
+  const plan = await withCatalog(r, (catalog) => planRead(catalog, findRelation(catalog, table), query, r));
   return answerRead(r, plan, `${qualified(table)} as ${plan.alias}`, new Params());
 }

@@ -33,12 +33,30 @@ const TS_QUERY: Record<string, string> = {
   wfts: 'websearch_to_tsquery',
 };
 
-/** One entry of a select list: its SQL and the key it gets in the reply. */
+/** One entry of a select list: its SQL and the key it gets in the reply (none for `*`). */
 interface Entry {
   sql: string;
   label: string;
-  /** An aggregate, kept out of GROUP BY. */
-  aggregate?: boolean;
+  /** An aggregate, kept out of GROUP BY; a spread to one applies it to its input in the outer level. */
+  aggregate?: { fn: string; input?: string; cast?: string };
+  /** A JSON value, which has no equality: a level that groups by it groups by its text. */
+  json?: boolean;
+  /** `*`: grouped by each of the level's columns. */
+  star?: boolean;
+}
+
+/** A level's select list, and the lateral joins its FROM needs for the spreads to many in it. */
+interface Shape {
+  entries: Entry[];
+  joins: string;
+}
+
+function castSql(sql: string, cast: string | undefined): string {
+  return cast ? `(${sql})::${cast}` : sql;
+}
+
+function aggregateSql(fn: string, input: string | undefined, cast: string | undefined): string {
+  return castSql(`${fn}(${input ?? '*'})`, cast);
 }
 
 /** Writes the SQL of planned reads; every value goes through `params`. */
@@ -50,7 +68,7 @@ export class Renderer {
   column(node: PlanNode, ref: ColumnRef): { sql: string; type: string } {
     const computed = node.source.columns.has(ref.name) ? undefined : node.computed.get(ref.name);
     let type = computed?.kind === 'field' ? computed.type : (node.source.columns.get(ref.name)?.type ?? 'text');
-    let sql = computed?.kind === 'field' ? `${qualified(computed.name)}(${node.alias})` : `${node.alias}.${ident(ref.name)}`;
+    let sql = computed?.kind === 'field' ? `${qualified(computed.name)}(${rowOf(node)})` : `${node.alias}.${ident(ref.name)}`;
     for (const step of ref.path) {
       const key = /^-?\d+$/.test(step.key) ? this.params.typed(step.key, 'integer') : this.params.text(step.key);
       sql = `(${sql} ${step.arrow} ${key})`;
@@ -62,7 +80,7 @@ export class Renderer {
   condition(node: PlanNode, c: Condition): string {
     const embed = node.source.columns.has(c.column.name) || node.computed.has(c.column.name) ? undefined : embedNamed(node, c.column.name);
     // `embed=is.null` keeps the rows that have no such embedded row; `not.is.null` those that do.
-    if (embed && c.operator === 'is') return `${c.negate ? '' : 'not '}${this.embedExists(embed, node.alias)}`;
+    if (embed && c.operator === 'is') return `${c.negate ? '' : 'not '}${this.embedExists(embed, node)}`;
     const { sql: expr, type } = this.column(node, c.column);
     let sql: string;
     const value = c.value;
@@ -101,7 +119,7 @@ export class Renderer {
   conditions(node: PlanNode): string[] {
     const out = node.level.filters.map((f) => this.filter(node, f));
     for (const item of node.items) {
-      if (item.kind === 'embed' && item.inner) out.push(this.embedExists(item, node.alias));
+      if (item.kind === 'embed' && item.inner) out.push(this.embedExists(item, node));
     }
     return out;
   }
@@ -132,17 +150,18 @@ export class Renderer {
   private relatedColumn(node: PlanNode, relation: string, column: ColumnRef): string {
     const embed = embedNamed(node, relation);
     if (!embed) throw new Error(`orden por una relación sin planear: ${relation}`);
-    const { from, on } = this.embedSource(embed, node.alias);
+    const { from, on } = this.embedSource(embed, node);
     return `(select ${this.column(embed.node, column).sql} from ${from}${this.where(embed.node, on)} limit 1)`;
   }
 
   /** Where an embedded level's rows come from, and what ties them to the outer row. */
-  private embedSource(item: EmbedItem, outerAlias: string): { from: string; on: string[] } {
+  private embedSource(item: EmbedItem, outer: PlanNode): { from: string; on: string[] } {
     const child = item.node;
     const join = item.join;
-    if (join.kind === 'computed') return { from: `${qualified(join.fn)}(${outerAlias}) as ${child.alias}`, on: [] };
+    const outerAlias = outer.alias;
+    if (join.kind === 'computed') return { from: `${qualified(join.fn)}(${rowOf(outer)}) as ${child.alias}`, on: [] };
     const from = `${qualified(child.source.name)} as ${child.alias}`;
-    if (join.kind === 'fk') return { from, on: join.on.map(([inner, outer]) => `${child.alias}.${ident(inner)} = ${outerAlias}.${ident(outer)}`) };
+    if (join.kind === 'fk') return { from, on: join.on.map(([inner, col]) => `${child.alias}.${ident(inner)} = ${outerAlias}.${ident(col)}`) };
     const j = `_j${this.embeds++}`;
     const links = [
       ...join.embedded.map(([jc, col]) => `${j}.${ident(jc)} = ${child.alias}.${ident(col)}`),
@@ -151,63 +170,117 @@ export class Renderer {
     return { from, on: [`exists (select 1 from ${qualified(join.junction)} as ${j} where ${links.join(' and ')})`] };
   }
 
-  private embedExists(item: EmbedItem, outerAlias: string): string {
-    const { from, on } = this.embedSource(item, outerAlias);
+  private embedExists(item: EmbedItem, outer: PlanNode): string {
+    const { from, on } = this.embedSource(item, outer);
     return `exists (select 1 from ${from}${this.where(item.node, on)})`;
   }
 
-  /** The select list of a level: its columns, counts, embeds, and the columns of spread embeds. */
-  entries(node: PlanNode): Entry[] {
-    const out: Entry[] = [];
+  /** The select list of a level: its columns, aggregates, embeds, and the columns of spread embeds. */
+  shape(node: PlanNode): Shape {
+    const entries: Entry[] = [];
+    let joins = '';
     for (const item of node.items) {
-      if (item.kind === 'star') out.push({ sql: `${node.alias}.*`, label: '' });
-      else if (item.kind === 'count') out.push({ sql: 'count(*)', label: item.label, aggregate: true });
-      else if (item.kind === 'column') {
-        const { sql } = this.column(node, item.column);
-        out.push({ sql: item.cast ? `(${sql})::${item.cast}` : sql, label: item.label });
+      if (item.kind === 'star') entries.push({ sql: `${node.alias}.*`, label: '', star: true });
+      else if (item.kind === 'aggregate') {
+        const input = item.column && castSql(this.column(node, item.column).sql, item.inputCast);
+        entries.push({ sql: aggregateSql(item.fn, input, item.cast), label: item.label, aggregate: { fn: item.fn, input, cast: item.cast } });
+      } else if (item.kind === 'column') {
+        entries.push({ sql: castSql(this.column(node, item.column).sql, item.cast), label: item.label });
+      } else if (item.spread && item.many) {
+        const spread = this.spreadToMany(item, node);
+        entries.push(...spread.entries);
+        joins += spread.joins;
       } else if (item.spread) {
-        const { from, on } = this.embedSource(item, node.alias);
-        const where = this.where(item.node, on);
-        for (const e of this.spreadEntries(item.node)) out.push({ sql: `(select ${e.sql} from ${from}${where} limit 1)`, label: e.label });
+        entries.push(...this.spreadToOne(item, node));
       } else if (!item.hidden) {
-        out.push({ sql: `(${this.embed(item, node.alias)})`, label: item.label });
+        entries.push({ sql: `(${this.embed(item, node)})`, label: item.label, json: true });
       }
     }
-    return out;
+    return { entries, joins };
   }
 
-  /** A spread level's entries, its `*` written out column by column. */
-  private spreadEntries(node: PlanNode): Entry[] {
-    return this.entries(node).flatMap((e) =>
-      e.label === '' && e.sql === `${node.alias}.*`
-        ? [...node.source.columns.keys()].map((name) => ({ sql: `${node.alias}.${ident(name)}`, label: name }))
-        : [e],
-    );
+  /** A spread level's shape, its `*` written out column by column. */
+  private spreadShape(node: PlanNode): Shape {
+    const { entries, joins } = this.shape(node);
+    return { entries: entries.flatMap((e) => (e.star ? starColumns(node) : [e])), joins };
   }
 
   /**
-   * The select list, and with a count in it the GROUP BY of the other entries. Rendered once:
-   * each rendering binds its values anew.
+   * A spread to one: each of its entries read from the one related row. Its aggregates count in
+   * the outer level, over the related values of the outer rows.
    */
-  selectList(node: PlanNode): { list: string; group: string } {
-    const entries = this.entries(node);
-    const list = entries.map((e) => (e.label === '' ? e.sql : `${e.sql} as ${ident(e.label)}`)).join(', ');
-    if (!entries.some((e) => e.aggregate)) return { list, group: '' };
-    const keys = entries.filter((e) => !e.aggregate).map((e) => e.sql);
-    return { list, group: keys.length ? ` group by ${keys.join(', ')}` : '' };
+  private spreadToOne(item: EmbedItem, outer: PlanNode): Entry[] {
+    const { from, on } = this.embedSource(item, outer);
+    const child = this.spreadShape(item.node);
+    const where = this.where(item.node, on);
+    const related = (sql: string) => `(select ${sql} from ${from}${child.joins}${where} limit 1)`;
+    return child.entries.map((e): Entry => {
+      if (!e.aggregate) return { sql: related(e.sql), label: e.label, json: e.json };
+      const { fn, input, cast } = e.aggregate;
+      const lifted = input === undefined ? undefined : related(input);
+      return { sql: aggregateSql(fn, lifted, cast), label: e.label, aggregate: { fn, input: lifted, cast } };
+    });
+  }
+
+  /**
+   * A spread to many: each of its entries an array of the related rows' values, all built by one
+   * aggregation over the same rows, so that the arrays are in one order.
+   */
+  private spreadToMany(item: EmbedItem, outer: PlanNode): Shape {
+    const child = this.spreadShape(item.node);
+    if (!child.entries.length) return { entries: [], joins: '' };
+    const { from, on } = this.embedSource(item, outer);
+    const rows = `_e${this.embeds++}`;
+    const lateral = `_s${this.embeds++}`;
+    const columns = child.entries.map((e, i) => `${e.sql} as _c${i}`).join(', ');
+    const body = `select ${columns} from ${from}${child.joins}${this.where(item.node, on)}${this.orderAndPage(item.node)}`;
+    const arrays = child.entries.map((_, i) => `coalesce(json_agg(${rows}._c${i}), '[]'::json) as _c${i}`).join(', ');
+    return {
+      entries: child.entries.map((e, i) => ({ sql: `${lateral}._c${i}`, label: e.label, json: true })),
+      joins: ` left join lateral (select ${arrays} from (${body}) ${rows}) as ${lateral} on true`,
+    };
+  }
+
+  /**
+   * The select list, with an aggregate in it the GROUP BY of the other entries, and the joins the
+   * level's FROM needs. Rendered once: each rendering binds its values anew.
+   */
+  selectList(node: PlanNode): { list: string; group: string; joins: string } {
+    const { entries, joins } = this.shape(node);
+    const grouped = entries.some((e) => e.aggregate);
+    const value = (e: Entry) => (grouped && e.json ? `((${e.sql})::text)::json` : e.sql);
+    const list = entries.map((e) => (e.label === '' ? value(e) : `${value(e)} as ${ident(e.label)}`)).join(', ');
+    if (!grouped) return { list, group: '', joins };
+    const keys = entries
+      .filter((e) => !e.aggregate)
+      .flatMap((e) => (e.star ? starColumns(node).map((c) => c.sql) : [e.json ? `(${e.sql})::text` : e.sql]));
+    return { list, group: keys.length ? ` group by ${keys.join(', ')}` : '', joins };
   }
 
   /** An embedded level as one JSON value: an array for to-many, an object or null otherwise. */
-  private embed(item: EmbedItem, outerAlias: string): string {
+  private embed(item: EmbedItem, outer: PlanNode): string {
     const child = item.node;
     const rows = `_e${this.embeds++}`;
-    const { from, on } = this.embedSource(item, outerAlias);
-    const { list, group } = this.selectList(child);
-    const body = `select ${list} from ${from}${this.where(child, on)}${group}${item.many ? this.orderAndPage(child) : ' limit 1'}`;
+    const { from, on } = this.embedSource(item, outer);
+    const { list, group, joins } = this.selectList(child);
+    const body = `select ${list} from ${from}${joins}${this.where(child, on)}${group}${item.many ? this.orderAndPage(child) : ' limit 1'}`;
     return item.many
       ? `select coalesce(json_agg(${rows}), '[]'::json) from (${body}) ${rows}`
       : `select row_to_json(${rows}) from (${body}) ${rows}`;
   }
+}
+
+/** The columns `*` stands for in a level. */
+function starColumns(node: PlanNode): Entry[] {
+  return [...node.source.columns.keys()].map((name) => ({ sql: `${node.alias}.${ident(name)}`, label: name }));
+}
+
+/**
+ * A level's row as its relation's type, for the functions of that row: a write's rows come
+ * from its RETURNING list, an anonymous record, which names of several tables' functions fit.
+ */
+function rowOf(node: PlanNode): string {
+  return `${node.alias}::${qualified(node.source.name)}`;
 }
 
 /** The array type of a catalog type (`uuid` → `uuid[]`). */
@@ -227,9 +300,9 @@ export function readStatement(
 ): string {
   const r = new Renderer(params);
   const where = r.where(root);
-  const { list, group } = r.selectList(root);
-  const inner = `select ${list} from ${from}${where}${group}${r.orderAndPage(root)}`;
-  const counted = group ? `(select 1 from ${from}${where}${group}) _g` : `${from}${where}`;
+  const { list, group, joins } = r.selectList(root);
+  const inner = `select ${list} from ${from}${joins}${where}${group}${r.orderAndPage(root)}`;
+  const counted = group ? `(select 1 from ${from}${joins}${where}${group}) _g` : `${from}${where}`;
   const total = opts.count ? `, (select count(*) from ${counted})::int as total` : '';
   const body = opts.body ? `${rowsText('_r', opts.media)} as body, ` : '';
   return `select ${body}count(*)::int as n${total} from (${inner}) _r`;

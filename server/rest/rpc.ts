@@ -88,7 +88,7 @@ export async function callFunction(r: RestRequest, name: string): Promise<Respon
       name,
       columns: new Map(fn.returns.columns.map((c) => [c.name, c])),
     };
-    return { fn, plan: planRead(catalog, source, query) };
+    return { fn, plan: planRead(catalog, source, query, r) };
   });
 
   const params = new Params();

@@ -32,8 +32,18 @@ create table dishes (
   cook_id int references cooks (id)
 );
 create function shout(dishes) returns text language sql immutable as $$ select upper($1.title) $$;
+-- The same name over another table: a call must say which row type it passes.
+create function shout(cooks) returns text language sql immutable as $$ select upper($1.name) $$;
 create function chef(dishes) returns setof cooks rows 1 language sql stable as $$ select * from cooks where id = $1.cook_id $$;
 create function signature(cooks) returns setof dishes language sql stable as $$ select * from dishes where cook_id = $1.id $$;
+-- What each dish sold, by day.
+create table sales (
+  id int primary key,
+  dish_id int not null references dishes (id),
+  day date not null,
+  qty int,
+  amount numeric(10,2) not null
+);
 create table csv_rows (id int primary key, note text, extra jsonb, done boolean);
 grant all on all tables in schema public to anon, authenticated, service_role;
 insert into csv_rows values (1, 'con, coma', '{"a": 1}', true), (2, 'dice "hola"', null, false);
@@ -44,6 +54,12 @@ insert into dishes values
   (1, 'Sopa de ajo', to_tsvector('spanish', 'sopa caliente de ajo y pan'), '[1,10)', 1),
   (2, 'Tortilla', to_tsvector('spanish', 'huevos patatas y cebolla'), '[10,20)', 1),
   (3, 'Flan', to_tsvector('spanish', 'postre de huevo y leche'), '[30,40)', 2);
+insert into sales values
+  (1, 1, '2024-05-01', 2, 12.50),
+  (2, 1, '2024-05-02', 1, 6.25),
+  (3, 2, '2024-05-01', 3, 13.50),
+  (4, 3, '2024-05-01', 4, 14.00),
+  (5, 3, '2024-05-02', null, 3.50);
 `;
 
 let f: RestFixture;
@@ -60,16 +76,22 @@ interface Expected {
   body?: unknown;
   /** Then this read answers this body: what the request left behind. */
   then?: { path: string; body: unknown };
+  /** The body's rows in any order (groups come in no set order). */
+  anyOrder?: boolean;
 }
 
-const send = ({ path, ...init }: Request): Promise<RawAnswer> => f.call(path, init);
+const send = ({ path, ...init }: Request, on: RestFixture = f): Promise<RawAnswer> => on.call(path, init);
 
-async function expectAnswer(request: Request, expected: Expected): Promise<RawAnswer> {
-  const answer = await send(request);
-  expect({ status: answer.status, body: answer.body }).toMatchObject({ status: expected.status, ...(expected.body === undefined ? {} : { body: expected.body }) });
-  if (expected.body !== undefined) expect(answer.body).toEqual(expected.body);
+const sorted = (rows: unknown) => (Array.isArray(rows) ? rows.map((row) => JSON.stringify(row)).sort() : rows);
+
+async function expectAnswer(request: Request, expected: Expected, on: RestFixture = f): Promise<RawAnswer> {
+  const answer = await send(request, on);
+  const body = expected.anyOrder ? sorted(answer.body) : answer.body;
+  const wanted = expected.anyOrder ? sorted(expected.body) : expected.body;
+  expect({ status: answer.status, body }).toMatchObject({ status: expected.status, ...(wanted === undefined ? {} : { body: wanted }) });
+  if (wanted !== undefined) expect(body).toEqual(wanted);
   for (const [name, value] of Object.entries(expected.headers ?? {})) expect([name, answer.headers.get(name)]).toEqual([name, value]);
-  if (expected.then) expect((await send({ path: expected.then.path })).body).toEqual(expected.then.body);
+  if (expected.then) expect((await send({ path: expected.then.path }, on)).body).toEqual(expected.then.body);
   return answer;
 }
 
@@ -219,12 +241,7 @@ describe('the common PostgREST features', () => {
       { path: '/cooks?select=name,dishes(count)&order=id' },
       { status: 200, body: [{ name: 'Ana', dishes: [{ count: 2 }] }, { name: 'Luis', dishes: [{ count: 1 }] }, { name: 'Eva', dishes: [{ count: 0 }] }] },
     ],
-    ['counts the rows with count()', { path: '/dishes?select=total:count()' }, { status: 200, body: [{ total: 3 }] }],
-    [
-      'groups a count by the other columns',
-      { path: '/dishes?select=cook_id,count()&order=cook_id' },
-      { status: 200, body: [{ cook_id: 1, count: 2 }, { cook_id: 2, count: 1 }] },
-    ],
+    ['counts the rows with a bare count, which needs no aggregates', { path: '/dishes?select=count' }, { status: 200, body: [{ count: 3 }] }],
     [
       'orders by a column of a to-one embed',
       { path: '/dishes?select=title,cooks(name)&order=cooks(name).desc,title' },
@@ -244,11 +261,6 @@ describe('the common PostgREST features', () => {
       'spreads the far side of a junction',
       { path: '/cooks?select=name,cook_stations(since,...stations(name))&id=eq.1&cook_stations.order=since' },
       { status: 200, body: [{ name: 'Ana', cook_stations: [{ since: '2024-01-01', name: 'Plancha' }, { since: '2024-02-01', name: 'Fríos' }] }] },
-    ],
-    [
-      'refuses to spread a to-many embed',
-      { path: '/cooks?select=name,...dishes(title)' },
-      { status: 400, body: { code: 'PGRST119', message: "A spread operation on 'dishes' is not possible", details: "'cooks' and 'dishes' do not form a many-to-one or one-to-one relationship", hint: null } },
     ],
     [
       'selects, filters and orders by a computed column',
@@ -299,6 +311,95 @@ describe('the common PostgREST features', () => {
   });
 });
 
+describe('spreads of to-many embeds', () => {
+  it.each<[string, Request, Expected]>([
+    [
+      'turns each column into an array, the arrays in one order',
+      { path: '/cooks?select=name,...dishes(titles:title,ids:id)&order=id&dishes.order=id' },
+      { status: 200, body: [{ name: 'Ana', titles: ['Sopa de ajo', 'Tortilla'], ids: [1, 2] }, { name: 'Luis', titles: ['Flan'], ids: [3] }, { name: 'Eva', titles: [], ids: [] }] },
+    ],
+    [
+      'spreads many-to-many through the junction',
+      { path: '/cooks?select=name,...stations(puestos:name)&id=eq.1&stations.order=name' },
+      { status: 200, body: [{ name: 'Ana', puestos: ['Fríos', 'Plancha'] }] },
+    ],
+    [
+      'orders and limits the spread rows',
+      { path: '/cooks?select=name,...dishes(title)&id=eq.1&dishes.order=title.desc&dishes.limit=1' },
+      { status: 200, body: [{ name: 'Ana', title: ['Tortilla'] }] },
+    ],
+    [
+      'filters the spread rows, not the outer ones',
+      { path: '/cooks?select=name,...dishes(title)&dishes.title=like.T*&order=id' },
+      { status: 200, body: [{ name: 'Ana', title: ['Tortilla'] }, { name: 'Luis', title: [] }, { name: 'Eva', title: [] }] },
+    ],
+    [
+      'filters the outer rows when inner',
+      { path: '/cooks?select=name,...dishes!inner(title)&dishes.title=like.T*' },
+      { status: 200, body: [{ name: 'Ana', title: ['Tortilla'] }] },
+    ],
+    [
+      'lifts a to-one spread inside it into arrays too',
+      { path: '/stations?select=name,...cook_stations(desde:since,...cooks(cocinero:name))&id=eq.1&cook_stations.order=since' },
+      { status: 200, body: [{ name: 'Plancha', desde: ['2024-01-01', '2024-03-01'], cocinero: ['Ana', 'Luis'] }] },
+    ],
+    [
+      'nests a to-many spread inside it as arrays of arrays',
+      { path: '/stations?select=name,...cooks(cocinero:name,...dishes(platos:title))&id=eq.1&cooks.order=name&cooks.dishes.order=title' },
+      { status: 200, body: [{ name: 'Plancha', cocinero: ['Ana', 'Luis'], platos: [['Sopa de ajo', 'Tortilla'], ['Flan']] }] },
+    ],
+    [
+      'keeps an embed inside it as an array per spread row',
+      { path: '/stations?select=name,...cooks(cocinero:name,dishes(title))&id=eq.1&cooks.order=name&cooks.dishes.order=title' },
+      { status: 200, body: [{ name: 'Plancha', cocinero: ['Ana', 'Luis'], dishes: [[{ title: 'Sopa de ajo' }, { title: 'Tortilla' }], [{ title: 'Flan' }]] }] },
+    ],
+    [
+      'spreads a computed relationship to many',
+      { path: '/cooks?select=name,...signature(firma:title)&id=eq.2' },
+      { status: 200, body: [{ name: 'Luis', firma: ['Flan'] }] },
+    ],
+    [
+      'spreads in the rows a write returns',
+      { method: 'PATCH', path: '/cooks?id=eq.2&select=name,...dishes(platos:title)', prefer: 'return=representation', body: { name: 'Luis' } },
+      { status: 200, body: [{ name: 'Luis', platos: ['Flan'] }] },
+    ],
+    [
+      'refuses a count inside it',
+      { path: '/cooks?select=name,...dishes(count)' },
+      { status: 400, body: { code: 'PGRST127', message: 'Feature not implemented', details: "Aggregates are not implemented for one-to-many or many-to-many spreads ('dishes')", hint: null } },
+    ],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
+describe('computed columns in the rows a write returns', () => {
+  it.each<[string, Request, Expected]>([
+    [
+      'an insert returns a computed column and a computed relationship',
+      { method: 'POST', path: '/dishes?select=id,shout,chef(name)', prefer: 'return=representation', body: { id: 4, title: 'Caldo', cook_id: 3 } },
+      { status: 201, body: [{ id: 4, shout: 'CALDO', chef: { name: 'Eva' } }] },
+    ],
+    [
+      'a merge returns them for the row it updated',
+      { method: 'POST', path: '/dishes?select=shout&on_conflict=id', prefer: 'resolution=merge-duplicates, return=representation', body: { id: 4, title: 'Caldo corto', cook_id: 3 } },
+      { status: 200, body: [{ shout: 'CALDO CORTO' }] },
+    ],
+    [
+      'an update filtered and ordered by a computed column returns it',
+      { method: 'PATCH', path: '/dishes?select=id,shout&shout=like.CALDO*&order=shout', prefer: 'return=representation', body: { title: 'Caldo gallego' } },
+      { status: 200, body: [{ id: 4, shout: 'CALDO GALLEGO' }] },
+    ],
+    [
+      'a delete returns the computed column of the row it removed',
+      { method: 'DELETE', path: '/dishes?id=eq.4&select=title,loud:shout,chef(name)', prefer: 'return=representation' },
+      { status: 200, body: [{ title: 'Caldo gallego', loud: 'CALDO GALLEGO', chef: { name: 'Eva' } }], then: { path: '/dishes?select=id&id=eq.4', body: [] } },
+    ],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
 describe('limited changes', () => {
   it.each<[string, Request, Expected]>([
     [
@@ -323,5 +424,89 @@ describe('limited changes', () => {
     ],
   ])('%s', async (_name, request, expected) => {
     await expectAnswer(request, expected);
+  });
+});
+
+describe('aggregate functions', () => {
+  const REFUSED = { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' };
+  it.each<[string, Request, Expected]>([
+    ['are refused unless enabled', { path: '/sales?select=amount.sum()' }, { status: 400, body: REFUSED }],
+    ['count() among them', { path: '/dishes?select=total:count()' }, { status: 400, body: REFUSED }],
+    ['inside an embed too', { path: '/dishes?select=title,sales(amount.max())' }, { status: 400, body: REFUSED }],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+
+  describe('with KOLMI_DB_AGGREGATES_ENABLED=true', () => {
+    let on: RestFixture;
+    beforeAll(async () => {
+      on = await startRestFixture({ dbAggregatesEnabled: true });
+      await on.platform.db.exec(WIRE_SQL);
+    });
+    afterAll(async () => {
+      await on?.platform.close();
+    });
+
+    it.each<[string, Request, Expected]>([
+      ['sums a column over all rows', { path: '/sales?select=amount.sum()' }, { status: 200, body: [{ sum: 49.75 }] }],
+      [
+        'groups by the other columns, counting the values that are there',
+        { path: '/sales?select=day,amount.sum(),qty.count()&order=day' },
+        { status: 200, body: [{ day: '2024-05-01', sum: 40.0, count: 3 }, { day: '2024-05-02', sum: 9.75, count: 1 }] },
+      ],
+      ['names aggregates by their aliases', { path: '/sales?select=total:amount.sum(),n:count()' }, { status: 200, body: [{ total: 49.75, n: 5 }] }],
+      ['casts the result', { path: '/sales?select=qty.avg()::int' }, { status: 200, body: [{ avg: 3 }] }],
+      ['casts the input', { path: '/sales?select=amount::int.min(),exact:amount.min()' }, { status: 200, body: [{ min: 4, exact: 3.5 }] }],
+      ['takes the least and greatest of dates', { path: '/sales?select=first:day.min(),last:day.max()' }, { status: 200, body: [{ first: '2024-05-01', last: '2024-05-02' }] }],
+      ['counts the rows with count()', { path: '/dishes?select=total:count()' }, { status: 200, body: [{ total: 3 }] }],
+      ['groups a count by the other columns', { path: '/dishes?select=cook_id,count()&order=cook_id' }, { status: 200, body: [{ cook_id: 1, count: 2 }, { cook_id: 2, count: 1 }] }],
+      ['groups by every column of a star', { path: '/sales?select=*,count()&id=eq.1' }, { status: 200, body: [{ id: 1, dish_id: 1, day: '2024-05-01', qty: 2, amount: 12.5, count: 1 }] }],
+      [
+        'groups by an embedded row',
+        { path: '/sales?select=dish_id,amount.sum(),dishes(title)&order=dish_id' },
+        { status: 200, body: [{ dish_id: 1, sum: 18.75, dishes: { title: 'Sopa de ajo' } }, { dish_id: 2, sum: 13.5, dishes: { title: 'Tortilla' } }, { dish_id: 3, sum: 17.5, dishes: { title: 'Flan' } }] },
+      ],
+      [
+        'aggregates inside an embed, within each outer row',
+        { path: '/dishes?select=title,sales(amount.sum(),day)&order=id&sales.order=day' },
+        {
+          status: 200,
+          body: [
+            { title: 'Sopa de ajo', sales: [{ sum: 12.5, day: '2024-05-01' }, { sum: 6.25, day: '2024-05-02' }] },
+            { title: 'Tortilla', sales: [{ sum: 13.5, day: '2024-05-01' }] },
+            { title: 'Flan', sales: [{ sum: 14.0, day: '2024-05-01' }, { sum: 3.5, day: '2024-05-02' }] },
+          ],
+        },
+      ],
+      [
+        'groups by the columns of a spread to one',
+        { path: '/sales?select=amount.sum(),...dishes(cook_id)&day=eq.2024-05-01' },
+        { status: 200, anyOrder: true, body: [{ sum: 26.0, cook_id: 1 }, { sum: 14.0, cook_id: 2 }] },
+      ],
+      [
+        'aggregates the columns of a spread to one in the outer level',
+        { path: '/sales?select=day,...dishes(last:title.max(),n:id.count())&order=day' },
+        { status: 200, body: [{ day: '2024-05-01', last: 'Tortilla', n: 3 }, { day: '2024-05-02', last: 'Sopa de ajo', n: 2 }] },
+      ],
+      [
+        'counts the groups when asked for a count',
+        { path: '/sales?select=day,count()&order=day', prefer: 'count=exact' },
+        { status: 200, headers: { 'content-range': '0-1/2' }, body: [{ day: '2024-05-01', count: 3 }, { day: '2024-05-02', count: 2 }] },
+      ],
+      [
+        'refuses an aggregate inside a spread to many',
+        { path: '/cooks?select=name,...dishes(count())' },
+        { status: 400, body: { code: 'PGRST127', message: 'Feature not implemented', details: "Aggregates are not implemented for one-to-many or many-to-many spreads ('dishes')", hint: null } },
+      ],
+      ['refuses a column that is not there', { path: '/sales?select=price.sum()' }, { status: 400, body: { code: '42703', details: null, hint: null, message: 'column sales.price does not exist' } }],
+      ['answers as the database does for a function it lacks', { path: '/dishes?select=title.sum()' }, { status: 404, body: expect.objectContaining({ code: '42883' }) }],
+      [
+        'aggregates the rows a write returns',
+        { method: 'PATCH', path: '/sales?day=eq.2024-05-02&select=qty.sum(),n:count()', prefer: 'return=representation', body: { qty: 1 } },
+        { status: 200, body: [{ sum: 2, n: 2 }], then: { path: '/sales?select=id,qty&day=eq.2024-05-02&order=id', body: [{ id: 2, qty: 1 }, { id: 5, qty: 1 }] } },
+      ],
+    ])('%s', async (_name, request, expected) => {
+      await expectAnswer(request, expected, on);
+    });
   });
 });

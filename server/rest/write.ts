@@ -66,14 +66,14 @@ async function run(r: RestRequest, plan: PlanNode, statements: Statement[], coun
         const a = plan.alias;
         if (returning) {
           const render = new Renderer(s.params);
-          const { list, group } = render.selectList(plan);
+          const { list, group, joins } = render.selectList(plan);
           const written = s.merge
             ? `_i as (${s.sql} returning ${a} as _row, ${UPDATED(a)}), _w as (select (_i._row).* from _i)`
             : `_w as (${s.sql} returning ${a}.*)`;
           const sql =
             `with ${written} select ${rowsText('_r', r.media)} as body, count(*)::int as n` +
             `${s.merge ? ', (select count(*) from _i where _updated)::int as updated' : ''} ` +
-            `from (select ${list} from _w as ${a}${group}${render.orderTerms(plan)}) _r`;
+            `from (select ${list} from _w as ${a}${joins}${group}${render.orderTerms(plan)}) _r`;
           const row = (await tx.query<{ body: string; n: number; updated?: number }>(sql, s.params.values)).rows[0];
           n += Number(row.n);
           updated += Number(row.updated ?? 0);
@@ -173,7 +173,7 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
     const select: SelectItem[] = addressed
       ? rel.primaryKey.map((name) => ({ kind: 'column', column: { name, path: [] } }))
       : query.select;
-    return { rel, columns, plan: planRead(catalog, rel, { select, levels: new Map() }) };
+    return { rel, columns, plan: planRead(catalog, rel, { select, levels: new Map() }, r) };
   });
   const conflict = conflictClause(r, rel, query, columns);
   const merge = r.prefs.resolution === 'merge-duplicates' && rel.kind === 'table';
@@ -235,7 +235,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
   const { rel, plan } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
     checkPayloadColumns(rel, keys);
-    return { rel, plan: planRead(catalog, rel, query) };
+    return { rel, plan: planRead(catalog, rel, query, r) };
   });
   applyMaxAffected(r.prefs);
   if (!keys.length) return respond(r, await run(r, plan, []), 'change');
@@ -254,7 +254,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
 export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
   const { rel, plan } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
-    return { rel, plan: planRead(catalog, rel, query) };
+    return { rel, plan: planRead(catalog, rel, query, r) };
   });
   const params = new Params();
   const render = new Renderer(params);

@@ -6,6 +6,8 @@ export interface UploadBody {
   contentType: string;
   /** As served back: `max-age=<seconds>`. */
   cacheControl: string;
+  /** What the uploader attached: the form's `metadata` field, or the base64 `x-metadata` header. */
+  userMetadata: Record<string, unknown> | null;
 }
 
 const DEFAULT_CACHE = 'max-age=3600';
@@ -34,17 +36,31 @@ export async function readUpload(req: Request, key: string): Promise<UploadBody 
     const file = named instanceof File ? named : [...form.values()].find((v): v is File => v instanceof File);
     if (!file) return storageError(400, 'InvalidRequest', 'No file was sent in the form');
     const cache = form.get('cacheControl');
+    const metadata = form.get('metadata');
     const type = file.type || typeFromName(file.name) || typeFromName(key) || FALLBACK_TYPE;
-    return finish(new Uint8Array(await file.arrayBuffer()), type, typeof cache === 'string' ? cache : null);
+    return finish(new Uint8Array(await file.arrayBuffer()), type, typeof cache === 'string' ? cache : null, typeof metadata === 'string' ? metadata : null);
   }
   const type = declared || typeFromName(key) || FALLBACK_TYPE;
-  return finish(new Uint8Array(await req.arrayBuffer()), type, req.headers.get('cache-control'));
+  const header = req.headers.get('x-metadata');
+  const metadata = header === null ? null : Buffer.from(header, 'base64').toString('utf8');
+  return finish(new Uint8Array(await req.arrayBuffer()), type, req.headers.get('cache-control'), metadata);
 }
 
-function finish(bytes: Uint8Array, type: string, cache: string | null): UploadBody | Response {
+function finish(bytes: Uint8Array, type: string, cache: string | null, metadataText: string | null): UploadBody | Response {
   const contentType = cleanContentType(type);
   if (!contentType) return storageError(415, 'invalid_mime_type', `mime type ${JSON.stringify(type)} is not valid`);
-  return { bytes, contentType, cacheControl: cacheControlFrom(cache) };
+  const userMetadata = metadataText === null ? null : jsonObjectOf(metadataText);
+  if (userMetadata === undefined) return storageError(400, 'InvalidRequest', 'The metadata must be a JSON object (base64-encoded in x-metadata)');
+  return { bytes, contentType, cacheControl: cacheControlFrom(cache), userMetadata };
+}
+
+function jsonObjectOf(text: string): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A JSON object body, or undefined when the body is not one. */

@@ -22,7 +22,7 @@ export async function objectInfo(ctx: PlatformContext, identity: Identity, bucke
     content_type: m.mimetype ?? null,
     cache_control: m.cacheControl ?? null,
     etag: m.eTag ?? null,
-    // Only what the uploader attached; none is kept beside the platform's own fields.
-    metadata: {},
+    // Only what the uploader attached, not the platform's own fields.
+    metadata: row.user_metadata ?? {},
   });
 }

@@ -21,12 +21,13 @@ export function ownerUuid(sub: string | null | undefined): string | null {
  */
 export async function writeObjectRow(
   tx: Queryable,
-  row: { bucketId: string; key: string; owner: string | null; metadata: object; upsert: boolean },
+  row: { bucketId: string; key: string; owner: string | null; metadata: object; userMetadata: object | null; upsert: boolean },
 ): Promise<string> {
   const id = randomUUID();
-  const values = [id, row.bucketId, row.key, ownerUuid(row.owner), row.owner, JSON.stringify(row.metadata), randomUUID()];
-  const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-                  values ($1, $2, $3, $4, $5, $6::jsonb, $7)`;
+  const user = row.userMetadata === null ? null : JSON.stringify(row.userMetadata);
+  const values = [id, row.bucketId, row.key, ownerUuid(row.owner), row.owner, JSON.stringify(row.metadata), user, randomUUID()];
+  const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
+                  values ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8)`;
   if (!row.upsert) {
     // No RETURNING: a plain insert needs only the insert policy, as on a hosted project.
     await tx.query(insert, values);
@@ -36,7 +37,7 @@ export async function writeObjectRow(
     `${insert}
      on conflict (bucket_id, name) do update
        set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
-           version = excluded.version, updated_at = now(), last_accessed_at = now()
+           user_metadata = excluded.user_metadata, version = excluded.version, updated_at = now(), last_accessed_at = now()
      returning id`,
     values,
   );
@@ -52,12 +53,13 @@ export interface ObjectRow {
   owner_id: string | null;
   version: string | null;
   metadata: StoredMetadata | null;
+  user_metadata: Record<string, unknown> | null;
   created_at: string;
   updated_at: string;
   last_accessed_at: string;
 }
 
-const COLUMNS = `id, bucket_id, name, owner, owner_id, version, metadata,
+const COLUMNS = `id, bucket_id, name, owner, owner_id, version, metadata, user_metadata,
   to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at,
   to_json(last_accessed_at) #>> '{}' as last_accessed_at`;
 
@@ -65,14 +67,4 @@ const COLUMNS = `id, bucket_id, name, owner, owner_id, version, metadata,
 export async function findObject(db: Queryable, bucketId: string, key: string): Promise<ObjectRow | undefined> {
   const { rows } = await db.query<ObjectRow>(`select ${COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucketId, key]);
   return rows[0];
-}
-
-/** Rows whose names start with `prefix` (taken literally), in name order. */
-export async function objectsUnder(db: Queryable, bucketId: string, prefix: string): Promise<ObjectRow[]> {
-  const pattern = prefix.replace(/[\\%_]/g, (c) => `\\${c}`) + '%';
-  const { rows } = await db.query<ObjectRow>(
-    `select ${COLUMNS} from storage.objects where bucket_id = $1 and name like $2 order by name collate "C"`,
-    [bucketId, pattern],
-  );
-  return rows;
 }

@@ -69,7 +69,7 @@ export async function transferObject(
         newId = rows[0].id;
       } else {
         const metadata = { ...row.metadata, lastModified: new Date().toISOString() };
-        newId = await writeObjectRow(tx, { bucketId: target.id, key: to, owner: callerSub(identity), metadata, upsert });
+        newId = await writeObjectRow(tx, { bucketId: target.id, key: to, owner: callerSub(identity), metadata, userMetadata: row.user_metadata, upsert });
       }
       staged.placement = await files.place(target.id, to, bytes);
       return newId;

@@ -70,5 +70,12 @@ function writeRow(tx: Queryable, identity: Identity, target: UploadTarget, body:
     contentLength: body.bytes.length,
     httpStatusCode: 200,
   };
-  return writeObjectRow(tx, { bucketId: target.bucketId, key: target.key, owner: target.owner ?? callerSub(identity), metadata, upsert: target.upsert });
+  return writeObjectRow(tx, {
+    bucketId: target.bucketId,
+    key: target.key,
+    owner: target.owner ?? callerSub(identity),
+    metadata,
+    userMetadata: body.userMetadata,
+    upsert: target.upsert,
+  });
 }

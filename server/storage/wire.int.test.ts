@@ -17,6 +17,8 @@ interface Request {
   auth?: 'service' | 'anon' | 'none';
   headers?: Record<string, string>;
   body?: unknown;
+  /** A body sent as it is (a form, text), instead of \`body\` as JSON. */
+  raw?: () => BodyInit;
 }
 
 interface Expected {
@@ -27,9 +29,11 @@ interface Expected {
   text?: string;
   /** For images: the size and format of the answer. */
   image?: { width: number; height: number; format: string };
+  /** One field of a JSON reply, compared whole. */
+  field?: [string, unknown];
 }
 
-async function send({ method = 'GET', path, auth = 'service', headers = {}, body }: Request): Promise<Response> {
+async function send({ method = 'GET', path, auth = 'service', headers = {}, body, raw }: Request): Promise<Response> {
   const h: Record<string, string> = { ...headers };
   if (auth !== 'none') {
     const key = auth === 'service' ? platform.keys.service : platform.keys.anon;
@@ -37,7 +41,7 @@ async function send({ method = 'GET', path, auth = 'service', headers = {}, body
     h.Authorization = `Bearer ${key}`;
   }
   if (body !== undefined) h['Content-Type'] = 'application/json';
-  return fetch(`${platform.apiUrl}/storage/v1${path}`, { method, headers: h, body: body === undefined ? undefined : JSON.stringify(body) });
+  return fetch(`${platform.apiUrl}/storage/v1${path}`, { method, headers: h, body: raw ? raw() : body === undefined ? undefined : JSON.stringify(body) });
 }
 
 async function expectAnswer(request: Request, expected: Expected): Promise<void> {
@@ -47,6 +51,7 @@ async function expectAnswer(request: Request, expected: Expected): Promise<void>
   for (const [name, value] of Object.entries(expected.headers ?? {})) expect([name, res.headers.get(name)]).toEqual([name, value]);
   if (expected.text !== undefined) expect(text).toBe(expected.text);
   if (expected.json !== undefined) expect(JSON.parse(text)).toMatchObject(expected.json as object);
+  if (expected.field) expect([expected.field[0], (JSON.parse(text) as Record<string, unknown>)[expected.field[0]]]).toEqual(expected.field);
 }
 
 async function expectImage(request: Request, expected: Expected): Promise<Response> {
@@ -130,6 +135,77 @@ describe('listing, information, moving and copying', () => {
     ['reads the copy', { path: '/object/docs/copy/b.txt' }, { status: 200, headers: { 'content-type': 'text/plain' }, text: TEXT }],
     ['refuses to copy onto an object', { method: 'POST', path: '/object/copy', body: { bucketId: 'docs', sourceKey: 'a/b.txt', destinationKey: 'top.txt' } }, { status: 409, json: { error: 'Duplicate' } }],
     ['refuses a key that leaves the bucket', { method: 'POST', path: '/object/move', body: { bucketId: 'docs', sourceKey: 'a/b.txt', destinationKey: '../x.txt' } }, { status: 400, json: { error: 'InvalidKey' } }],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
+describe('a folder listing paged and sorted', () => {
+  // Sent one after another, so that they are made in this order, which is also their names' order.
+  const ORDEN = ['b-2.txt', 'b_1.txt', 'bx2.txt', 'Ñora.txt', 'carpeta/x.txt'];
+  beforeAll(async () => {
+    const docs = platform.serviceClient().storage.from('docs');
+    for (const name of ORDEN) expect((await docs.upload(`orden/${name}`, BYTES, { contentType: 'text/plain' })).error).toBeNull();
+  });
+  const list = (body: object): Request => ({ method: 'POST', path: '/object/list/docs', body: { prefix: 'orden', ...body } });
+  const names = (...all: string[]) => all.map((name) => (name.endsWith('/') ? { name: name.slice(0, -1), id: null, created_at: null } : { name, id: expect.any(String) }));
+  it.each<[string, Request, Expected]>([
+    ['by name, folders among files', list({ sortBy: { column: 'name', order: 'asc' } }), { status: 200, json: names('b-2.txt', 'b_1.txt', 'bx2.txt', 'carpeta/', 'Ñora.txt') }],
+    ['by name going down', list({ sortBy: { column: 'name', order: 'desc' } }), { status: 200, json: names('Ñora.txt', 'carpeta/', 'bx2.txt', 'b_1.txt', 'b-2.txt') }],
+    ['oldest first, folders last', list({ sortBy: { column: 'created_at', order: 'asc' } }), { status: 200, json: names('b-2.txt', 'b_1.txt', 'bx2.txt', 'Ñora.txt', 'carpeta/') }],
+    ['newest first, folders first', list({ sortBy: { column: 'created_at', order: 'desc' } }), { status: 200, json: names('carpeta/', 'Ñora.txt', 'bx2.txt', 'b_1.txt', 'b-2.txt') }],
+    ['a page of the listing by update', list({ limit: 2, offset: 1, sortBy: { column: 'updated_at', order: 'asc' } }), { status: 200, json: names('b_1.txt', 'bx2.txt') }],
+    ['an offset past the end', list({ offset: 10 }), { status: 200, json: [] }],
+    ['a limit beyond any folder', list({ limit: 1e20, search: 'b' }), { status: 200, json: names('b-2.txt', 'b_1.txt', 'bx2.txt') }],
+    ['a search with an underscore takes it literally', list({ search: 'b_' }), { status: 200, json: names('b_1.txt') }],
+    ['a search with a percent sign takes it literally', list({ search: '%' }), { status: 200, json: [] }],
+    ['a search ignores case, accents’ capitals too', list({ search: 'ñ' }), { status: 200, json: names('Ñora.txt') }],
+    ['a search finds folders', list({ search: 'CAR' }), { status: 200, json: names('carpeta/') }],
+    ['a search pages what it found', list({ search: 'b', limit: 1, offset: 2, sortBy: { column: 'name', order: 'asc' } }), { status: 200, json: names('bx2.txt') }],
+    ['a prefix that is part of a folder’s name lists nothing', list({ prefix: 'ord' }), { status: 200, json: [] }],
+    ['a prefix with an underscore takes it literally', list({ prefix: '_rden' }), { status: 200, json: [] }],
+    ['a nested folder', list({ prefix: 'orden/carpeta/' }), { status: 200, json: names('x.txt') }],
+  ])('%s', async (_name, request, expected) => {
+    await expectAnswer(request, expected);
+  });
+});
+
+describe('what the uploader attaches to an object', () => {
+  const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
+  const put = (key: string, headers: Record<string, string>, text = 'hola'): Request => ({
+    method: 'POST',
+    path: `/object/docs/${key}`,
+    headers: { 'content-type': 'text/plain', ...headers },
+    raw: () => text,
+  });
+  const form = (key: string, metadata: string): Request => ({
+    method: 'POST',
+    path: `/object/docs/${key}`,
+    raw: () => {
+      const f = new FormData();
+      f.append('cacheControl', '3600');
+      f.append('metadata', metadata);
+      f.append('', new Blob(['hola'], { type: 'text/plain' }), 'nota.txt');
+      return f;
+    },
+  });
+  const info = (key: string) => ({ path: `/object/info/docs/${key}` });
+  const SOPA = { plato: 'Sopa de ajo', raciones: 4, alérgenos: ['gluten'] };
+  it.each<[string, Request, Expected]>([
+    ['takes metadata from the x-metadata header', put('meta/a.txt', { 'x-metadata': b64(SOPA) }), { status: 200, json: { Key: 'docs/meta/a.txt' } }],
+    ['tells it in the object’s information', info('meta/a.txt'), { status: 200, field: ['metadata', SOPA] }],
+    ['takes metadata from a form’s metadata field', form('meta/b.txt', JSON.stringify({ lote: 'L-7' })), { status: 200 }],
+    ['tells that one too', info('meta/b.txt'), { status: 200, field: ['metadata', { lote: 'L-7' }], json: { size: 4, content_type: 'text/plain' } }],
+    ['tells none for an object sent without', info('top.txt'), { status: 200, field: ['metadata', {}] }],
+    ['replaces it with the object', put('meta/a.txt', { 'x-upsert': 'true', 'x-metadata': b64({ plato: 'Caldo' }) }), { status: 200 }],
+    ['so the information tells the new one', info('meta/a.txt'), { status: 200, field: ['metadata', { plato: 'Caldo' }] }],
+    ['and a copy keeps it', { method: 'POST', path: '/object/copy', body: { bucketId: 'docs', sourceKey: 'meta/a.txt', destinationKey: 'meta/copia.txt' } }, { status: 200 }],
+    ['as its information tells', info('meta/copia.txt'), { status: 200, field: ['metadata', { plato: 'Caldo' }] }],
+    ['keeps the system’s own fields apart in a listing', { method: 'POST', path: '/object/list/docs', body: { prefix: 'meta', search: 'copia' } }, { status: 200, json: [{ name: 'copia.txt', metadata: { size: 4, mimetype: 'text/plain' } }] }],
+    ['refuses a header that is not base64 JSON', put('meta/c.txt', { 'x-metadata': 'no es json' }), { status: 400, json: { statusCode: '400', error: 'InvalidRequest' } }],
+    ['refuses metadata that is not an object', put('meta/c.txt', { 'x-metadata': b64(['a']) }), { status: 400, json: { error: 'InvalidRequest' } }],
+    ['refuses a form field that is not JSON', form('meta/c.txt', '{roto'), { status: 400, json: { error: 'InvalidRequest' } }],
+    ['and keeps nothing it refused', info('meta/c.txt'), { status: 404 }],
   ])('%s', async (_name, request, expected) => {
     await expectAnswer(request, expected);
   });
@@ -271,6 +347,10 @@ describe('the storage client’s own calls', () => {
     expect(await docs.info('top.txt')).toMatchObject({ error: null, data: { name: 'top.txt', bucketId: 'docs', size: 32, contentType: 'text/plain' } });
     expect(await docs.exists('top.txt')).toMatchObject({ data: true });
     expect(await docs.exists('nada.txt')).toMatchObject({ data: false });
+    for (const body of [new Blob(['x'], { type: 'text/plain' }), new TextEncoder().encode('x')]) {
+      expect((await docs.upload('client/meta.txt', body, { upsert: true, metadata: { plato: 'Flan' } })).error).toBeNull();
+      expect((await docs.info('client/meta.txt')).data?.metadata).toEqual({ plato: 'Flan' });
+    }
     expect(await docs.copy('top.txt', 'client/top.txt')).toEqual({ data: { path: 'docs/client/top.txt' }, error: null });
     expect(await docs.move('client/top.txt', 'client/moved.txt')).toEqual({ data: { message: 'Successfully moved' }, error: null });
     expect(await (await docs.download('client/moved.txt')).data?.text()).toBe(TEXT);

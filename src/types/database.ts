@@ -516,6 +516,9 @@ export interface Database {
           deleted_at: string | null;
           entered_quantity: number | null;
           entered_unit: string | null;
+          source_kind: string | null;
+          source_id: string | null;
+          source_line_id: string | null;
         };
         Insert: {
           id?: string;
@@ -537,6 +540,9 @@ export interface Database {
           deleted_at?: string | null;
           entered_quantity?: number | null;
           entered_unit?: string | null;
+          source_kind?: string | null;
+          source_id?: string | null;
+          source_line_id?: string | null;
         };
         Update: {
           id?: string;
@@ -558,6 +564,9 @@ export interface Database {
           deleted_at?: string | null;
           entered_quantity?: number | null;
           entered_unit?: string | null;
+          source_kind?: string | null;
+          source_id?: string | null;
+          source_line_id?: string | null;
         };
         Relationships: [
           {

@@ -45,7 +45,10 @@ export type IngredientHistoryEntry = DomainRow<StoredRow<'ingredient_history'>, 
 
 export type MovementType = StoredRow<'movements'>['type'];
 
-/** A row of `movements`. */
+/** What wrote a movement other than a person at the movements screen. */
+export type MovementSourceKind = 'recepcion' | 'produccion' | 'venta' | 'conteo';
+
+/** A row of `movements`; `source_*` name the record that wrote it (set by the database only). */
 export type Movement = DomainRow<
   StoredRow<'movements'>,
   {
@@ -56,5 +59,15 @@ export type Movement = DomainRow<
     created_at?: Timestamp;
     updated_at?: Timestamp;
   },
-  'previous_stock' | 'new_stock' | 'changed_by_id' | 'changed_by_name' | 'note' | 'deleted_at' | 'entered_quantity' | 'entered_unit'
+  | 'previous_stock'
+  | 'new_stock'
+  | 'changed_by_id'
+  | 'changed_by_name'
+  | 'note'
+  | 'deleted_at'
+  | 'entered_quantity'
+  | 'entered_unit'
+  | 'source_kind'
+  | 'source_id'
+  | 'source_line_id'
 >;

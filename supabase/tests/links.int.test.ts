@@ -6,6 +6,7 @@ import { companySnapshot, createCompany, createMember, seedKitchen, userClient, 
 
 interface Kitchen extends KitchenRows {
   memberId: string;
+  conversionId: string;
   salesImportId: string;
   salesLineId: string;
   posMapId: string;
@@ -23,6 +24,10 @@ async function kitchen(name: string): Promise<Kitchen> {
   return {
     ...rows,
     memberId: (await createMember(platform.db, rows.companyId, 'empleado', `Cocinera de ${name}`)).id,
+    conversionId: await one("insert into ingredient_conversions (company_id, ingredient_id, unit, equals_quantity, equals_unit) values ($1, $2, 'saco', 25, 'kg')", [
+      rows.companyId,
+      rows.ingredientId,
+    ]),
     salesImportId,
     salesLineId: await one("insert into sales_import_lines (company_id, sales_import_id, product_name, quantity) values ($1, $2, 'Pan', 3)", [
       rows.companyId,
@@ -108,6 +113,13 @@ const LINKS: {
     parent: (k) => k.salesImportId,
     fresh: (k) => ({ company_id: k.companyId, product_name: 'Café', quantity: 2 }),
     existing: (k) => k.salesLineId,
+  },
+  {
+    table: 'ingredient_conversions',
+    column: 'ingredient_id',
+    parent: (k) => k.ingredientId,
+    fresh: (k) => ({ company_id: k.companyId, unit: `caja-${randomUUID()}`, equals_quantity: 12, equals_unit: 'kg' }),
+    existing: (k) => k.conversionId,
   },
   {
     table: 'purchase_list_items',

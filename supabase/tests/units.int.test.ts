@@ -138,9 +138,10 @@ describe('the conversions of an ingredient', () => {
     expect((await chefB.from('ingredient_conversions').delete().eq('id', packet.id).select('id')).data ?? []).toEqual([]);
     expect((await chefB.rpc('save_ingredient_conversions', { p_ingredient_id: id, p_conversions: [] })).error).not.toBeNull();
     const own = await ingredient(companyB, 'Levadura B', 'kg');
-    // A row naming A's ingredient under B's company, or B's company under A's ingredient, is refused.
+    // A row naming A's ingredient under B's company is answered as an unknown ingredient; one
+    // written into A's company is refused outright.
     const crossed = await chefB.from('ingredient_conversions').insert({ company_id: companyB, ingredient_id: id, unit: 'caja', equals_quantity: 5, equals_unit: 'kg' });
-    expect(crossed.error?.code).toBe('42501');
+    expect(crossed.error?.code).toBe('23503');
     const foreign = await chefB.from('ingredient_conversions').insert({ company_id: companyA, ingredient_id: own, unit: 'caja', equals_quantity: 5, equals_unit: 'kg' });
     expect(foreign.error?.code).toBe('42501');
     expect(await companySnapshot(platform.db, companyA)).toEqual(before);

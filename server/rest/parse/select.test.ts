@@ -52,7 +52,14 @@ describe('parseSelect', () => {
     ],
     ['title,users()', [col('title'), { kind: 'embed', target: 'users', alias: undefined, hint: undefined, inner: false, items: [] }]],
     ['...cooks(cook:name)', [{ kind: 'embed', target: 'cooks', alias: undefined, hint: undefined, inner: false, spread: true, items: [col('name', { alias: 'cook' })] }]],
-    ['count(),n:count()', [{ kind: 'count' }, { kind: 'count', alias: 'n' }]],
+    ['count(),n:count()', [{ kind: 'aggregate', fn: 'count' }, { kind: 'aggregate', fn: 'count', alias: 'n' }]],
+    ['amount.sum(),total:amount.max()', [{ kind: 'aggregate', fn: 'sum', column: { name: 'amount', path: [] } }, { kind: 'aggregate', fn: 'max', column: { name: 'amount', path: [] }, alias: 'total' }]],
+    [
+      'data->>tax::numeric.sum()',
+      [{ kind: 'aggregate', fn: 'sum', column: { name: 'data', path: [{ arrow: '->>', key: 'tax' }] }, inputCast: 'numeric' }],
+    ],
+    ['amount.avg()::int,count()::text', [{ kind: 'aggregate', fn: 'avg', column: { name: 'amount', path: [] }, cast: 'int' }, { kind: 'aggregate', fn: 'count', cast: 'text' }]],
+    ['orders(amount.sum(),day)', [{ kind: 'embed', target: 'orders', alias: undefined, hint: undefined, inner: false, items: [{ kind: 'aggregate', fn: 'sum', column: { name: 'amount', path: [] } }, col('day')] }]],
     ['messages(count)', [{ kind: 'embed', target: 'messages', alias: undefined, hint: undefined, inner: false, items: [col('count')] }]],
   ])('reads %j', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
@@ -64,6 +71,8 @@ describe('parseSelect', () => {
     ['"open', 'closing quote'],
     ['id)', '","'],
     ['x::', 'a type name'],
+    ['amount.median()', 'an aggregate function (sum, avg, max, min, count)'],
+    ['amount.sum(', '")"'],
   ])('refuses %j with a parse error', (text, expecting) => {
     expect(() => parseSelect(text)).toThrow(expect.objectContaining({ code: 'PGRST100', status: 400 }));
     try {

@@ -1,8 +1,9 @@
 import { Cursor } from './cursor.ts';
 import { readColumn } from './column.ts';
-import type { SelectItem } from './types.ts';
+import { AGGREGATES, type AggregateFn, type SelectItem } from './types.ts';
 
-const NAME_STOPS = ',():!';
+// A dot ends a name: `amount.sum()` applies a function to the column before it.
+const NAME_STOPS = ',():!.';
 
 /** Whitespace outside double quotes carries no meaning in a column list. */
 function stripBlanks(text: string): string {
@@ -55,19 +56,32 @@ function readItem(c: Cursor): SelectItem {
   const target = c.name(NAME_STOPS);
   if (target === 'count' && c.startsWith('()')) {
     c.pos += 2;
-    return alias ? { kind: 'count', alias } : { kind: 'count' };
+    return withCast(c, { kind: 'aggregate', fn: 'count', alias });
   }
   if (c.peek() === '!' || c.peek() === '(') return readEmbed(c, target, alias);
   c.pos = save;
   const column = readColumn(c, NAME_STOPS);
-  let cast: string | undefined;
-  if (c.eat('::')) {
-    const s = c.pos;
-    while (/[a-z0-9_]/i.test(c.peek())) c.pos++;
-    if (c.pos === s) throw c.fail('a type name');
-    cast = c.text.slice(s, c.pos).toLowerCase();
-  }
-  return { kind: 'column', column, alias, cast };
+  const cast = readCast(c);
+  if (!c.eat('.')) return { kind: 'column', column, alias, cast };
+  const fn = c.name(NAME_STOPS);
+  if (!(AGGREGATES as readonly string[]).includes(fn)) throw c.fail(`an aggregate function (${AGGREGATES.join(', ')})`);
+  c.expect('(');
+  c.expect(')');
+  return withCast(c, { kind: 'aggregate', fn: fn as AggregateFn, column, inputCast: cast, alias });
+}
+
+function readCast(c: Cursor): string | undefined {
+  if (!c.eat('::')) return undefined;
+  const s = c.pos;
+  while (/[a-z0-9_]/i.test(c.peek())) c.pos++;
+  if (c.pos === s) throw c.fail('a type name');
+  return c.text.slice(s, c.pos).toLowerCase();
+}
+
+/** `amount.avg()::int`: the cast after an aggregate applies to its result. */
+function withCast(c: Cursor, item: Extract<SelectItem, { kind: 'aggregate' }>): SelectItem {
+  const cast = readCast(c);
+  return cast ? { ...item, cast } : item;
 }
 
 function readEmbed(c: Cursor, target: string, alias: string | undefined): Extract<SelectItem, { kind: 'embed' }> {

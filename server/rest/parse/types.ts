@@ -12,10 +12,16 @@ export interface ColumnRef {
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; column: ColumnRef; alias?: string; cast?: string }
-  /** `count()`: how many rows the level has (grouped by its other columns). */
-  | { kind: 'count'; alias?: string }
+  /**
+   * `count()` or `column.sum()`: one value for each group of the level's rows that agree on its
+   * other columns. A cast before the function applies to its input, one after it to its result.
+   */
+  | { kind: 'aggregate'; fn: AggregateFn; column?: ColumnRef; inputCast?: string; cast?: string; alias?: string }
   /** `items: []` is an empty embed, used only to filter; `spread` lifts a to-one embed's columns. */
   | { kind: 'embed'; target: string; alias?: string; hint?: string; inner: boolean; spread?: boolean; items: SelectItem[] };
+
+export const AGGREGATES = ['sum', 'avg', 'max', 'min', 'count'] as const;
+export type AggregateFn = (typeof AGGREGATES)[number];
 
 export const OPERATORS = [
   'eq',
