@@ -6,9 +6,10 @@ export function fold(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
 
-/** Folded; every run of signs that are neither letters nor digits becomes one space. */
+/** Folded, without any mark left; every run of signs that are neither letters nor digits becomes one space. */
 export function normalize(text: string): string {
   return fold(text)
+    .replace(/\p{M}/gu, '')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
 }
@@ -45,24 +46,33 @@ export interface TextWord {
   shown: string;
 }
 
+const namesAlone = (word: string) => word.length > 1 && !NAME_STOP_WORDS.has(word);
+
 /** The words of a text that can name something: longer than one letter and not stop words. */
 export function nameWordsOf(text: string): TextWord[] {
   const words: TextWord[] = [];
   for (const piece of text.normalize('NFC').split(/[^\p{L}\p{M}\p{N}]+/u)) {
     const word = fold(piece).replace(/[^\p{L}\p{N}]+/gu, '');
-    if (word.length > 1 && !NAME_STOP_WORDS.has(word)) words.push({ word, shown: piece.toLowerCase() });
+    if (namesAlone(word)) words.push({ word, shown: piece.toLowerCase() });
   }
   return words;
 }
 
-const pluralsOf = (word: string) => [`${word}s`, `${word}es`, ...(word.endsWith('z') ? [`${word.slice(0, -1)}ces`] : [])];
+/** `plural` is `word` with "s" or "es", or with its "z" made "ces". */
+function isPluralOf(plural: string, word: string): boolean {
+  const extra = plural.length - word.length;
+  if (extra === 1) return plural.endsWith('s') && plural.startsWith(word);
+  if (extra !== 2) return false;
+  return (plural.endsWith('es') && plural.startsWith(word)) || (word.endsWith('z') && plural.endsWith('ces') && plural.startsWith(word.slice(0, -1)));
+}
 
 /** One word in the singular or the plural of the other: tomates ~ tomate, limones ~ limón, nueces ~ nuez. */
 export function sameWord(a: string, b: string): boolean {
-  return a === b || pluralsOf(a).includes(b) || pluralsOf(b).includes(a);
+  return a === b || isPluralOf(a, b) || isPluralOf(b, a);
 }
 
 const NUMBER = /^\p{N}+$/u;
+const BY_NAME = new Intl.Collator('es');
 
 /** How the question names records: every word of their names (`whole`), some (`some`), or none. */
 export type NameFit = 'whole' | 'some' | 'none';
@@ -82,6 +92,15 @@ interface Candidate<T> {
   whole: boolean;
 }
 
+/** The question holds the name's words one after the other. */
+function saysInFull(question: readonly string[], name: readonly string[]): boolean {
+  if (name.length === 0) return false;
+  for (let start = 0; start + name.length <= question.length; start++) {
+    if (name.every((word, i) => sameWord(question[start + i], word))) return true;
+  }
+  return false;
+}
+
 /** `a` names what `b` names and more, or as much and its whole name: `b` gives way to it. */
 function outranks(a: Candidate<unknown>, b: Candidate<unknown>): boolean {
   if (a === b || ![...b.asked].every((i) => a.asked.has(i))) return false;
@@ -94,21 +113,29 @@ function outranks(a: Candidate<unknown>, b: Candidate<unknown>): boolean {
  * another that shares the same words and more ("pechuga de pollo" names "Pechuga de pollo", not
  * "Pollo entero"; "sal marina" names "Sal marina", not "Sal"), or the same words with every word of
  * its name ("sal" names "Sal", not "Sal marina"). "pollo" names both "Pechuga de pollo" and "Pollo
- * entero". A number alone names nothing.
+ * entero". A number alone names nothing, and a name with no other words than stop words and
+ * numbers is found only said in full.
  */
 export function findNamed<T extends { name: string }>(question: string, records: readonly T[]): Named<T> {
   const asked = nameWordsOf(question);
   const candidates: Candidate<T>[] = [];
+  const said = wordsOf(question);
   for (const record of records) {
-    const words = [...new Set(nameWordsOf(record.name).map((w) => w.word))];
+    const full = wordsOf(record.name);
+    const words = [...new Set(full.filter(namesAlone))];
+    const positionsOf = () => new Set(asked.flatMap((a, i) => (words.some((word) => sameWord(a.word, word)) ? [i] : [])));
+    if (words.every((word) => NUMBER.test(word))) {
+      // A name without a word that names alone ("Insumo 77") is found only said in full.
+      if (saysInFull(said, full)) candidates.push({ record, asked: positionsOf(), whole: true });
+      continue;
+    }
     const hit = words.filter((word) => asked.some((a) => sameWord(a.word, word)));
     if (hit.length === 0 || hit.every((word) => NUMBER.test(word))) continue;
-    const positions = asked.flatMap((a, i) => (words.some((word) => sameWord(a.word, word)) ? [i] : []));
-    candidates.push({ record, asked: new Set(positions), whole: hit.length === words.length });
+    candidates.push({ record, asked: positionsOf(), whole: hit.length === words.length });
   }
   const chosen = candidates.filter((c) => !candidates.some((other) => outranks(other, c)));
   if (chosen.length === 0) return { fit: 'none', found: [], words: [] };
-  chosen.sort((a, b) => a.record.name.localeCompare(b.record.name, 'es'));
+  chosen.sort((a, b) => BY_NAME.compare(a.record.name, b.record.name));
   const used = new Set(chosen.flatMap((c) => [...c.asked]));
   const words: string[] = [];
   const seen = new Set<string>();

@@ -92,6 +92,16 @@ describe.each(twins)('%s', (_, twin) => {
     expect(named.words).toEqual(words);
   });
 
+  it.each([
+    ['¿Cuánto insumo 77 queda?', ['Insumo 77']],
+    ['insumos 7', ['Insumo 7']],
+    ['¿Cuánto insumo queda?', []],
+    ['77', []],
+  ])('a name of stop words and numbers only is found said in full: %j', (question, names) => {
+    const named = twin.findNamed(question, [{ name: 'Insumo 7' }, { name: 'Insumo 77' }, { name: 'Stock' }]);
+    expect(named.found.map((r) => r.name)).toEqual(names);
+  });
+
   it('a name asked whole is the one answer, among names that share its word', () => {
     const named = twin.findNamed('¿Cuánto pollo hay?', [{ name: 'Pollo entero' }, { name: 'Pollo' }, { name: 'Pechuga de pollo' }]);
     expect(named.found.map((r) => r.name)).toEqual(['Pollo']);
