@@ -133,7 +133,11 @@ export function findNamed<T extends { name: string }>(question: string, records:
     if (hit.length === 0 || hit.every((word) => NUMBER.test(word))) continue;
     candidates.push({ record, asked: positionsOf(), whole: hit.length === words.length });
   }
-  const chosen = candidates.filter((c) => !candidates.some((other) => outranks(other, c)));
+  // Only which words name a record and whether it is named whole decide: compare those few kinds.
+  const kindOf = (c: Candidate<T>) => `${[...c.asked].join(',')}|${c.whole}`;
+  const kinds = new Map(candidates.map((c) => [kindOf(c), c]));
+  const kept = new Set([...kinds].filter(([, c]) => ![...kinds.values()].some((other) => outranks(other, c))).map(([kind]) => kind));
+  const chosen = candidates.filter((c) => kept.has(kindOf(c)));
   if (chosen.length === 0) return { fit: 'none', found: [], words: [] };
   chosen.sort((a, b) => BY_NAME.compare(a.record.name, b.record.name));
   const used = new Set(chosen.flatMap((c) => [...c.asked]));
