@@ -59,7 +59,7 @@ function updateRecord<T>(client: SupabaseClient, table: string, edit: { id: stri
 
 /** The labels the forms show each field with, for the outbox to tell what an edit carried. */
 const FIELD_LABELS: Record<string, Readonly<Record<string, string>>> = {
-  movements: { type: 'Tipo', ingredient_name: 'Insumo', quantity: 'Cantidad', unit: 'Unidad', cost: 'Costo', date: 'Fecha y hora', changed_by_name: 'Responsable', note: 'Nota' },
+  movements: { type: 'Tipo', ingredient_name: 'Insumo', entered_quantity: 'Cantidad', entered_unit: 'Unidad', cost: 'Costo', date: 'Fecha y hora', changed_by_name: 'Responsable', note: 'Nota' },
   tasks: { title: 'Título', description: 'Descripción', type: 'Tipo', priority: 'Prioridad', status: 'Estado', responsible: 'Responsable', date: 'Fecha', time: 'Hora', observations: 'Observaciones' },
   events: { title: 'Título', type: 'Tipo', date: 'Fecha', time: 'Hora', description: 'Descripción' },
   procedures: { title: 'Título', category: 'Categoría', steps: 'Pasos', estimated_time: 'Tiempo estimado', responsible: 'Responsable', media: 'Media / enlace', warnings: 'Advertencias', observations: 'Observaciones' },
@@ -104,7 +104,7 @@ const SHOWN: { [K in SharedWriteName]: { list: QueryKey; screen: string; what: (
   createMovement: {
     list: QUERY_KEYS.movements,
     screen: 'movimientos',
-    what: (v) => `${capitalised(v.type)} de ${v.ingredient_name ?? 'un insumo'} (${v.quantity} ${v.unit ?? ''})`.replace(' )', ')'),
+    what: (v) => `${capitalised(v.type)} de ${v.ingredient_name ?? 'un insumo'} (${v.entered_quantity ?? v.quantity} ${v.entered_unit ?? v.unit ?? ''})`.replace(' )', ')'),
   },
   updateMovement: { list: QUERY_KEYS.movements, screen: 'movimientos', what: (v) => `Cambios en el movimiento${v.ingredient_name ? ` de ${v.ingredient_name}` : ''}`, table: 'movements' },
   deleteMovement: { list: QUERY_KEYS.movements, screen: 'movimientos', what: () => 'Eliminar un movimiento' },

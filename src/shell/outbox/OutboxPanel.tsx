@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ConfirmPrompt } from '../../shared/components/ConfirmPrompt';
 import { Modal } from '../../shared/components/ui';
+import { useOnlineStatus } from '../../shared/hooks/useOnlineStatus';
 import type { OutboxEntry } from '../../shared/queries/outbox/outbox';
 import { useOutbox, useOutboxSnapshot } from '../../shared/queries/outbox/useOutbox';
 import { formatDateTime } from '../../shared/utils/date';
@@ -25,7 +26,7 @@ export function OutboxPanel({ open, onClose, onOpenRow, timeZone, timeFormat }: 
   const outbox = useOutbox();
   const { entries, blocked } = useOutboxSnapshot();
   const [doomed, setDoomed] = useState<OutboxEntry | null>(null);
-  const online = typeof navigator === 'undefined' || navigator.onLine;
+  const online = useOnlineStatus();
   const waiting = entries.filter((e) => e.state !== 'refused');
   const refused = entries.filter((e) => e.state === 'refused');
 
