@@ -91,6 +91,13 @@ update public.movements m set unit_cost = i.cost
 from public.ingredients i
 where i.id = m.ingredient_id and m.unit_cost is null;
 
+-- An id written in a JSON line, or none when it is no id (a line typed by hand, a damaged one).
+create function public.uuid_or_null(p_text text) returns uuid
+language sql immutable
+as $$
+  select case when p_text ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then p_text::uuid end
+$$;
+
 -- A recipe and a number of portions in base units, one row per ingredient: each line's quantity
 -- (for the whole recipe, in its own unit) converted to its ingredient's base unit, times the
 -- portions wanted over the portions the recipe yields. A line whose unit does not convert counts
@@ -114,8 +121,7 @@ begin
   end if;
   return query
   with lines as (
-    select case when x ->> 'ingredient_id' ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-                then (x ->> 'ingredient_id')::uuid end as ingredient_id,
+    select public.uuid_or_null(x ->> 'ingredient_id') as ingredient_id,
            case when jsonb_typeof(x -> 'quantity') = 'number' then (x ->> 'quantity')::numeric
                 when x ->> 'quantity' ~ '^\s*[0-9]+(\.[0-9]+)?\s*$' then (x ->> 'quantity')::numeric
                 else 0 end as quantity,
@@ -150,8 +156,7 @@ returns table (ingredient_id uuid, ingredient_name text, base_unit text, quantit
 language sql stable security definer set search_path = public
 as $$
   with wanted as (
-    select case when x ->> 'recipe_id' ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-                then (x ->> 'recipe_id')::uuid end as recipe_id,
+    select public.uuid_or_null(x ->> 'recipe_id') as recipe_id,
            case when jsonb_typeof(x -> 'portions') = 'number' then (x ->> 'portions')::numeric else 0 end as portions
     from jsonb_array_elements(case when jsonb_typeof(p_recipes) = 'array' then p_recipes else '[]'::jsonb end) x
     where jsonb_typeof(x) = 'object'
@@ -394,6 +399,7 @@ begin
 end
 $$;
 
+revoke execute on function public.uuid_or_null(text) from public, anon, authenticated;
 revoke execute on function public.convert_movement_unit() from public, anon, authenticated;
 revoke execute on function public.stamp_movement_unit_cost() from public, anon, authenticated;
 revoke execute on function public.recipe_requirements(uuid, numeric) from public, anon, authenticated;

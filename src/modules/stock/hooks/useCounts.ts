@@ -1,11 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { countLinesKey, QUERY_KEYS } from '../../../shared/queries/keys';
+import { patchRow } from '../../../shared/queries/outbox/operation';
 import { useOutboxSnapshot, usePendingRead, useWrite } from '../../../shared/queries/outbox/useOutbox';
 import type { StockService } from '../services/createStockService';
 import { stockService } from '../services/stockService';
 import type { LastCount, StockCountLine } from '../types';
-import { stockWritesOf, withPendingCounts } from '../writes';
+import { stockWritesOf, withPendingCounts, type CountedLine } from '../writes';
 
 /** Counts are read again when older than this (the change feed marks them sooner). */
 const COUNTS_STALE_TIME = 30 * 1000;
@@ -35,6 +36,23 @@ export function useCounts(openCountId: string | null, service: StockService = st
     () => (linesRead.data && openCountId ? withPendingCounts(linesRead.data, pending, openCountId) : { lines: undefined, pendingIds: new Set<string>() }),
     [linesRead.data, pending, openCountId],
   );
+  // A stored quantity stands in its count's lines at once, before they are read again.
+  const queryClient = useQueryClient();
+  const countedWrite = useWrite(writes.setCounted);
+  const submitCounted = countedWrite.submit;
+  const setCounted = useMemo(
+    () => ({
+      isPending: countedWrite.isPending,
+      submit: async (v: CountedLine) => {
+        const outcome = await submitCounted(v);
+        if (outcome.status === 'sent') {
+          queryClient.setQueryData<StockCountLine[]>(countLinesKey(v.countId), (rows) => rows && patchRow(rows, v.lineId, { counted_quantity: v.quantity }));
+        }
+        return outcome;
+      },
+    }),
+    [countedWrite.isPending, submitCounted, queryClient],
+  );
   const lastCounts = useMemo(() => new Map<string, LastCount>((lastRead.data ?? []).map((l) => [l.ingredient_id, l])), [lastRead.data]);
   return {
     counts: counts.read,
@@ -44,7 +62,7 @@ export function useCounts(openCountId: string | null, service: StockService = st
     pendingLineIds: lines.pendingIds,
     lastCounts,
     open: useWrite(writes.openCount),
-    setCounted: useWrite(writes.setCounted),
+    setCounted,
     close: useWrite(writes.closeCount),
     remove: useWrite(writes.deleteCount),
   };
