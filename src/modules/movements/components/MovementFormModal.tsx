@@ -17,6 +17,8 @@ export interface MovementFormModalProps {
   onClose: () => void;
   /** The company's currency: quantities are written in its number format. */
   currency?: string | null;
+  /** The company's time zone: "Fecha y hora" is on its clocks. */
+  timeZone?: string | null;
 }
 
 const REASON_OPTIONS = [{ value: '', label: 'Ninguno (uso normal)' }, ...WASTE_REASONS];
@@ -24,7 +26,7 @@ const REASON_OPTIONS = [{ value: '', label: 'Ninguno (uso normal)' }, ...WASTE_R
 const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type }));
 
 /** The movement dialog; mount it afresh for every opening so it starts from its values. */
-export function MovementFormModal({ movement, ingredients, onSave, onClose, currency }: MovementFormModalProps) {
+export function MovementFormModal({ movement, ingredients, onSave, onClose, currency, timeZone }: MovementFormModalProps) {
   const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
   const { error, saving, submit } = useFormSave((f: MovementForm) => movementFormError(f, ingredients), onSave, 'No se pudo guardar el movimiento');
   const [unreadable, setUnreadable] = useState<Partial<Record<MovementNumberField, boolean>>>({});
@@ -94,7 +96,7 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose, curr
           />
         ) : null}
         <FieldRow>
-          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} />
+          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} timeZone={timeZone} />
           <InputField label="Responsable" name="changed_by_name" value={form.changed_by_name} onChange={set('changed_by_name')} />
         </FieldRow>
         <TextAreaField label="Nota" name="note" rows={3} value={form.note} onChange={set('note')} />

@@ -90,7 +90,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
           )}
         </>
       )}
-      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} currency={currency} />}
+      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} currency={currency} timeZone={timezone} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el movimiento de ${deletion.ingredient_name}?` : null}
         onConfirm={() => deletion && remove(deletion)}
