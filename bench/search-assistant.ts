@@ -1,8 +1,10 @@
 // Search and assistant figures: the index of a large kitchen (20,000 records of the nine kinds)
-// built and filtered as a query is typed, the local answer over the built-in table, and the chat
+// built and filtered as a query is typed, the local answer over the built-in table and from the
+// device's lists (an ingredient or recipe found by the words of its name), and the chat
 // function's reply time on the platform for a data question and for one left to the app.
 //   npx tsx bench/search-assistant.ts
-// Targets: index < 50 ms; one keystroke's filter < 16 ms (a frame); local answer < 1 ms;
+// Targets: index < 50 ms; one keystroke's filter < 16 ms (a frame); local answer < 1 ms (from the
+// lists of a large kitchen < 100 ms: one reply, not a keystroke);
 // function reply (median) < 150 ms on the embedded database.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -10,6 +12,7 @@ import { startTestPlatform } from '../server/testing.ts';
 import { buildSearchIndex, filterSearchEntries } from '../src/modules/search/services/searchIndexService.ts';
 import { faqEntries } from '../src/modules/chef-sazonio/data/faqEntries.ts';
 import { matchIntent } from '../src/modules/chef-sazonio/utils/intent.ts';
+import { kitchenAnswer, type KitchenData } from '../src/modules/chef-sazonio/utils/kitchenAnswers.ts';
 import { Report } from './support/report.ts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -47,10 +50,21 @@ const questions = ['¿Cómo cambio la moneda?', '¿Por qué un insumo aparece en
 const local: number[] = [];
 for (let i = 0; i < 2000; i++) local.push(timed(() => matchIntent(questions[i % questions.length], faqEntries))[1]);
 
+const kitchen = {
+  ingredients: lists.ingredients.map((row, i) => ({ ...row, stock: i % 30, min_stock: 10, base_unit: 'kg', cost: 1.5, conversions: [] })),
+  recipes: lists.recipes.map((row) => ({ ...row, portions: 4, margin_percentage_override: null, ingredients: [{ ingredient_id: 'insumo-1', quantity: 500, unit: 'g' }] })),
+  currency: 'EUR',
+  showCost: true,
+} as unknown as KitchenData;
+const kitchenQuestions = ['¿Cuánto pollo tengo en stock?', '¿Cuánto cuesta la salsa receta 3?', '¿Qué es un movimiento de stock?', 'stock de harina insumo 10'];
+const fromLists: number[] = [];
+for (let i = 0; i < 200; i++) fromLists.push(timed(() => kitchenAnswer(kitchenQuestions[i % kitchenQuestions.length], kitchen))[1]);
+
 const report = new Report('search-assistant: búsqueda global y respuestas de Chef Sazonio');
 report.check(`índice de ${index.length} registros (mediana; peor ${round(Math.max(...indexRuns))} ms)`, median(indexRuns), { below: 50 }, { unit: 'ms', digits: 2 });
 report.check(`filtro por tecla (mediana; peor ${round(Math.max(...keystrokes))} ms)`, median(keystrokes), { below: 16 }, { unit: 'ms', digits: 2 });
 report.check(`respuesta local sobre ${faqEntries.length} entradas (mediana; peor ${round(Math.max(...local) * 1000)} µs)`, median(local), { below: 1 }, { unit: 'ms', digits: 3 });
+report.check(`respuesta local sobre ${kitchen.ingredients.length} insumos y ${kitchen.recipes.length} recetas (mediana; peor ${round(Math.max(...fromLists))} ms)`, median(fromLists), { below: 100 }, { unit: 'ms', digits: 2 });
 
 const platform = await startTestPlatform();
 try {

@@ -1,25 +1,29 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { Check } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { Check, Undo2 } from 'lucide-react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { useNotification } from '../../../contexts/NotificationContext';
-import { Modal, SizedPhoto } from '../../../shared/components/ui';
-import { invalidateByName } from '../../../shared/queries/invalidation';
-import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
-import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
+import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
+import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { computeRecipeCost, costRecipeLines, ingredientCosts } from '../../../shared/utils/recipeCost';
-import { AppError, toUserMessage } from '../../../shared/utils/errors';
+import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DetailItem } from '../types';
-import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
-import { ToneDot } from './ToneDot';
+import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES, toneOf } from '../utils/tones';
 import styles from './ItemDetailModal.module.css';
 
 /** The recipe photo's box: the large dialog's width inside its padding, and the photo's height limit. */
 const PHOTO_BOX = { width: 452, height: 220 };
 
-/** Sets a production's status; resolves with the stored row, or null when no row was changed. */
-export type SetProductionStatus = (id: string, status: ProductionStatus) => Promise<unknown>;
+/**
+ * Sets a production's status through the outbox: sent, or kept on the device to be sent later.
+ * "Completada" may carry the portions it yielded.
+ */
+export type SetProductionStatus = (production: ProductionWithNames, status: ProductionStatus, yieldedPortions?: number | null) => Promise<WriteOutcome<unknown>>;
+
+// What a production takes out of the stock is shown by the stock module's dialog, fetched the
+// first time someone marks a production ready here.
+const CompleteProductionDialog = lazy(() => import('../../stock').then((stock) => ({ default: stock.CompleteProductionDialog })));
 
 export interface ItemDetailModalProps {
   /** No item: nothing is shown. */
@@ -28,23 +32,23 @@ export interface ItemDetailModalProps {
   /** The cached ingredients: a recipe's lines are costed from them, each converted from its own unit. */
   ingredients?: readonly Ingredient[];
   canSeeCosts: boolean;
+  /** A finished production may be reopened (the productions update right). */
+  canReopenProductions?: boolean;
   /** The company's currency; the formatter's default while the company has not been read. */
   currency: string | null | undefined;
   setProductionStatus: SetProductionStatus;
   onClose: () => void;
 }
 
-const PRODUCTION_GONE_MESSAGE = 'No se pudo actualizar: la producción ya no existe.';
-
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** One record of a detail table in a dialog; a production not finished can be marked ready. */
-export function ItemDetailModal({ item, categories, ingredients, canSeeCosts, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
+export function ItemDetailModal({ item, categories, ingredients, canSeeCosts, canReopenProductions, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
   if (!item) return null;
   return (
     <Modal isOpen onClose={onClose} title={titleOf(item)} size="lg">
-      <div className={styles.body}>{bodyOf(item, { categories, ingredients, canSeeCosts, currency, setProductionStatus, onClose })}</div>
+      <div className={styles.body}>{bodyOf(item, { categories, ingredients, canSeeCosts, canReopenProductions, currency, setProductionStatus, onClose })}</div>
     </Modal>
   );
 }
@@ -133,30 +137,42 @@ function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ing
   );
 }
 
-function ProductionBody({ production, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
+function ProductionBody({ production, setProductionStatus, canReopenProductions, currency, onClose }: { production: ProductionWithNames } & BodyContext) {
   const { showToast } = useNotification();
-  const queryClient = useQueryClient();
-  const markReady = useMutation({
-    mutationFn: async () => {
-      const stored = await setProductionStatus(production.id, 'Completada');
-      // Nothing changed means there was no row to change: saying it is ready would be false.
-      if (stored === null) throw new AppError(PRODUCTION_GONE_MESSAGE);
-      return stored;
-    },
-    retry: (failures, error) => failures < WRITE_RETRIES && !isFinalRefusal(error),
-  });
+  const [finishing, setFinishing] = useState(false);
+  const [askingReopen, setAskingReopen] = useState(false);
+  const [saving, setSaving] = useState(false);
   const open = production.status !== 'Completada' && production.status !== 'Cancelada';
 
-  const onMarkReady = async () => {
+  // Confirmed in the dialog that shows what the recipe takes out of the stock; a refusal stays in it.
+  const onConfirm = async (yieldedPortions: number | null) => {
+    let outcome;
     try {
-      await markReady.mutateAsync();
+      outcome = await setProductionStatus(production, 'Completada', yieldedPortions);
     } catch (e) {
-      showToast(toUserMessage(e, { fallback: 'No se pudo actualizar' }), 'error');
-      return;
+      const message = toUserMessage(e, { fallback: 'No se pudo actualizar' });
+      showToast(message, 'error');
+      throw new Error(message, { cause: e });
     }
-    // Every production list: the shell's, the purchases screen's, the search's.
-    void invalidateByName(queryClient, 'productions');
-    showToast('Producción marcada como lista ✅', 'success');
+    // Kept on the device instead: the outbox says so, and tells when it is stored.
+    if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
+    setFinishing(false);
+    onClose();
+  };
+
+  const onReopen = async () => {
+    setAskingReopen(false);
+    setSaving(true);
+    let outcome;
+    try {
+      outcome = await setProductionStatus(production, 'Programada');
+    } catch (e) {
+      showToast(toUserMessage(e, { fallback: 'No se pudo reabrir la producción' }), 'error');
+      return;
+    } finally {
+      setSaving(false);
+    }
+    if (outcome.status === 'sent') showToast('Producción reabierta ✅', 'success');
     onClose();
   };
 
@@ -166,23 +182,42 @@ function ProductionBody({ production, setProductionStatus, onClose }: { producti
         <Field label="Cantidad">{text(production.quantity)}</Field>
         <Field label="Fecha programada">{text(production.scheduled_date)}</Field>
         <Field label="Estado">
-          <ToneDot tones={PRODUCTION_TONES} word={production.status} />
+          <StatusDot tone={toneOf(PRODUCTION_TONES, production.status)} label={production.status ?? ''} />
         </Field>
         <Field label="Responsable">{production.assigned_to_name || 'Sin asignar'}</Field>
+        {hasValue(production.yielded_portions) && <Field label="Porciones obtenidas">{text(production.yielded_portions)}</Field>}
       </Fields>
       {open && (
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} disabled={markReady.isPending} onClick={() => void onMarkReady()}>
-            {markReady.isPending ? (
+          <button type="button" className={styles.primary} onClick={() => setFinishing(true)}>
+            <Check size={16} aria-hidden="true" /> Marcar como lista
+          </button>
+        </div>
+      )}
+      {production.status === 'Completada' && canReopenProductions && (
+        <div className={styles.actions}>
+          <button type="button" className={styles.primary} disabled={saving} onClick={() => setAskingReopen(true)}>
+            {saving ? (
               'Guardando…'
             ) : (
               <>
-                <Check size={16} aria-hidden="true" /> Marcar como lista
+                <Undo2 size={16} aria-hidden="true" /> Reabrir producción
               </>
             )}
           </button>
         </div>
       )}
+      {finishing && (
+        <Suspense fallback={null}>
+          <CompleteProductionDialog production={production} currency={currency} onConfirm={onConfirm} onClose={() => setFinishing(false)} />
+        </Suspense>
+      )}
+      <ConfirmPrompt
+        question={askingReopen ? '¿Reabrir la producción? Lo que descontó del inventario volverá a él.' : null}
+        confirmLabel="Reabrir"
+        onConfirm={() => void onReopen()}
+        onCancel={() => setAskingReopen(false)}
+      />
     </>
   );
 }
@@ -195,7 +230,7 @@ function TaskBody({ task }: { task: Task }) {
         <Field label="Prioridad">{text(task.priority)}</Field>
         <Field label="Responsable">{text(task.responsible)}</Field>
         <Field label="Estado">
-          <ToneDot tones={TASK_TONES} word={task.status} />
+          <StatusDot tone={toneOf(TASK_TONES, task.status)} label={task.status ?? ''} />
         </Field>
         <Field label="Fecha">{text(task.date)}</Field>
         <Field label="Hora">{text(task.time)}</Field>
@@ -238,7 +273,7 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
       <Fields>
         <Field label="Categoría">{recipe.category || 'Sin categoría'}</Field>
         <Field label="Dificultad">
-          <ToneDot tones={DIFFICULTY_TONES} word={recipe.difficulty} />
+          <StatusDot tone={toneOf(DIFFICULTY_TONES, recipe.difficulty)} label={recipe.difficulty ?? ''} />
         </Field>
         <Field label="Porciones">{text(recipe.portions)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>

@@ -57,12 +57,12 @@ const movement = (id: string, extra: Partial<Movement> = {}): Movement => ({
 
 const ALL: MovementRights = { create: true, update: true, delete: true };
 
-function fakeWrites(overrides: Partial<{ [K in keyof MovementWrites]: MovementWrites[K]['mutateAsync'] }> = {}) {
-  const stored = () => Promise.resolve(movement('stored'));
+function fakeWrites(overrides: Partial<{ [K in keyof MovementWrites]: MovementWrites[K]['submit'] }> = {}) {
+  const stored = () => Promise.resolve({ status: 'sent' as const, result: movement('stored') });
   return {
-    createMovement: { mutateAsync: vi.fn(overrides.createMovement ?? stored) },
-    updateMovement: { mutateAsync: vi.fn(overrides.updateMovement ?? stored) },
-    deleteMovement: { mutateAsync: vi.fn(overrides.deleteMovement ?? (() => Promise.resolve())) },
+    createMovement: { submit: vi.fn(overrides.createMovement ?? stored) },
+    updateMovement: { submit: vi.fn(overrides.updateMovement ?? stored) },
+    deleteMovement: { submit: vi.fn(overrides.deleteMovement ?? (() => Promise.resolve({ status: 'sent' as const, result: undefined }))) },
   };
 }
 
@@ -75,13 +75,14 @@ interface ShowOptions {
   writes?: ReturnType<typeof fakeWrites>;
   timezone?: string | null;
   timeFormat?: string | null;
+  currency?: string | null;
 }
 
 function show(options: ShowOptions = {}) {
   const movements = 'movements' in options ? options.movements : [movement('m1')];
-  const { ingredients = INGREDIENTS, rights = ALL, writes = fakeWrites(), timezone = ZONE, timeFormat = '24h', readFailure = null } = options;
+  const { ingredients = INGREDIENTS, rights = ALL, writes = fakeWrites(), timezone = ZONE, timeFormat = '24h', readFailure = null, currency = 'EUR' } = options;
   const view = (list: Movement[] | undefined) => (
-    <MovementsScreen movements={list} ingredients={ingredients} rights={rights} timezone={timezone} timeFormat={timeFormat} readFailure={readFailure} writes={writes} />
+    <MovementsScreen movements={list} ingredients={ingredients} rights={rights} timezone={timezone} timeFormat={timeFormat} currency={currency} readFailure={readFailure} writes={writes} />
   );
   const { rerender } = render(view(movements));
   return { user: userEvent.setup(), writes, cacheHolds: (list: Movement[]) => rerender(view(list)) };
@@ -235,7 +236,7 @@ describe('MovementsScreen form', () => {
     await replace(user, 'Cantidad', '500');
     await user.selectOptions(field('Unidad'), 'g');
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
-    expect(writes.createMovement.mutateAsync.mock.calls[0][0]).toMatchObject({ entered_quantity: 500, entered_unit: 'g', quantity: 0.5, unit: 'kg' });
+    expect(writes.createMovement.submit.mock.calls[0][0]).toMatchObject({ entered_quantity: 500, entered_unit: 'g', quantity: 0.5, unit: 'kg' });
   });
 
   it.each([
@@ -253,7 +254,71 @@ describe('MovementsScreen form', () => {
     await replace(user, 'Cantidad', quantity);
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
+  });
+
+  describe('a salida, an ajuste and their reasons', () => {
+    const POLLO = [{ ...ingredient('pollo', 'Pechuga de pollo', 'kg'), stock: 2.5 }];
+
+    async function typed(user: ReturnType<typeof userEvent.setup>, type: string, quantity: string, unit = 'kg') {
+      await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+      await user.selectOptions(field('Tipo'), type);
+      await user.selectOptions(field('Insumo'), 'Pechuga de pollo');
+      await replace(user, 'Cantidad', quantity);
+      await user.selectOptions(field('Unidad'), unit);
+    }
+
+    it.each([
+      ['100 kg out of 2.5 kg', 'salida', '100', 'kg', 'Quedarán −97,5 kg de Pechuga de pollo'],
+      ['3000 g out of 2.5 kg', 'salida', '3000', 'g', 'Quedarán −0,5 kg de Pechuga de pollo'],
+      ['all that is left', 'salida', '2.5', 'kg', null],
+      ['an entrada', 'entrada', '100', 'kg', null],
+    ])('%s says before saving what will be left below zero, and saves all the same', async (_label, type, quantity, unit, warning) => {
+      const { user, writes } = show({ ingredients: POLLO, movements: [] });
+      await typed(user, type, quantity, unit);
+      if (warning) expect(within(dialog()).getByRole('status')).toHaveTextContent(warning);
+      else expect(within(dialog()).queryByRole('status')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+      expect(writes.createMovement.submit).toHaveBeenCalledTimes(1);
+    });
+
+    it('counts back what an edited salida had taken', async () => {
+      const { user } = show({ ingredients: POLLO, movements: [movement('s1', { type: 'salida', ingredient_id: 'pollo', ingredient_name: 'Pechuga de pollo', quantity: 2 })] });
+      await user.click(screen.getByRole('button', { name: 'Editar' }));
+      await replace(user, 'Cantidad', '4');
+      expect(within(dialog()).queryByRole('status')).toBeNull();
+      await replace(user, 'Cantidad', '5');
+      expect(within(dialog()).getByRole('status')).toHaveTextContent('Quedarán −0,5 kg de Pechuga de pollo');
+    });
+
+    it('records why a salida was waste, and only a salida carries a reason', async () => {
+      const { user, writes } = show({ ingredients: POLLO, movements: [] });
+      await typed(user, 'salida', '1');
+      await user.selectOptions(field('Motivo de merma'), 'Vencido');
+      await user.selectOptions(field('Tipo'), 'entrada');
+      expect(within(dialog()).queryByLabelText('Motivo de merma')).toBeNull();
+      await user.selectOptions(field('Tipo'), 'salida');
+      await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+      expect(writes.createMovement.submit.mock.calls[0][0]).toMatchObject({ type: 'salida', waste_reason: 'vencido', quantity: 1 });
+    });
+
+    it.each([
+      ['an empty shelf, counted as 0', '0', null],
+      ['a negative count', '-1', 'La cantidad contada no puede ser negativa'],
+      ['no count', '', 'Escribe la cantidad contada'],
+    ])('an ajuste of %s', async (_label, quantity, message) => {
+      const { user, writes } = show({ ingredients: POLLO, movements: [] });
+      await typed(user, 'ajuste', quantity);
+      await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+      if (message) {
+        expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
+        expect(writes.createMovement.submit).not.toHaveBeenCalled();
+      } else {
+        const [sent] = writes.createMovement.submit.mock.calls[0];
+        expect(sent).toMatchObject({ type: 'ajuste', quantity: 0, entered_quantity: 0 });
+        expect(sent).not.toHaveProperty('waste_reason');
+      }
+    });
   });
 
   it.each([
@@ -269,7 +334,7 @@ describe('MovementsScreen form', () => {
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(field(label)).toHaveAccessibleDescription(message);
     expect(field(label)).toHaveAttribute('aria-invalid', 'true');
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 
   it('with no ingredients at all offers only "Selecciona un insumo" and stops there', async () => {
@@ -278,7 +343,7 @@ describe('MovementsScreen form', () => {
     expect(within(field('Insumo')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Selecciona un insumo']);
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent('Selecciona un insumo');
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 
   it('stores 21:30 local time as its UTC instant, leaves blank optional fields out, and shows it again at 21:30', async () => {
@@ -292,8 +357,8 @@ describe('MovementsScreen form', () => {
     await user.type(field('Responsable'), '   ');
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
 
-    expect(writes.createMovement.mutateAsync).toHaveBeenCalledTimes(1);
-    const [sent] = writes.createMovement.mutateAsync.mock.calls[0];
+    expect(writes.createMovement.submit).toHaveBeenCalledTimes(1);
+    const [sent] = writes.createMovement.submit.mock.calls[0];
     expect(sent).toEqual({
       id: expect.any(String),
       type: 'salida',
@@ -314,25 +379,39 @@ describe('MovementsScreen form', () => {
     expect(field('Fecha y hora').value).toBe('2025-03-09T21:30');
   });
 
+  it("shows and reads \"Fecha y hora\" on the company's clocks, whatever the device's zone", async () => {
+    const { user, writes } = show({ timezone: 'America/Mexico_City', movements: [movement('m', { date: '2027-01-01T01:30:00.000Z' })] });
+    await user.click(screen.getByRole('button', { name: 'Editar' }));
+    expect(field('Fecha y hora').value).toBe('2026-12-31T19:30');
+    fireEvent.change(field('Fecha y hora'), { target: { value: '2026-12-31T20:45' } });
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(writes.updateMovement.submit.mock.calls[0][0]).toMatchObject({ id: 'm', date: '2027-01-01T02:45:00.000Z' });
+  });
+
   it('refuses a cleared date and time, which would store no instant', async () => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     fireEvent.change(field('Fecha y hora'), { target: { value: '' } });
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent('La fecha y hora son requeridas');
-    expect(writes.updateMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.updateMovement.submit).not.toHaveBeenCalled();
   });
 
   it.each([
-    { case: 'an untouched form sends only the version', edits: {}, sent: {} },
-    { case: 'a cleared "Responsable" and "Nota" erase the stored texts', edits: { Responsable: '', Nota: '  ' }, sent: { changed_by_name: null, note: null } },
-    { case: 'trimmed texts and a new quantity', edits: { Responsable: '  Ana ', Cantidad: '7' }, sent: { changed_by_name: 'Ana', entered_quantity: 7, quantity: 7 } },
-  ])('an edit: $case', async ({ edits, sent }) => {
+    { case: 'an untouched form sends only the version', edits: {}, sent: {}, base: {} },
+    {
+      case: 'a cleared "Responsable" and "Nota" erase the stored texts',
+      edits: { Responsable: '', Nota: '  ' },
+      sent: { changed_by_name: null, note: null },
+      base: { changed_by_name: 'Luis', note: 'Proveedor nuevo' },
+    },
+    { case: 'trimmed texts and a new quantity', edits: { Responsable: '  Ana ', Cantidad: '7' }, sent: { changed_by_name: 'Ana', entered_quantity: 7, quantity: 7 }, base: { changed_by_name: 'Luis', entered_quantity: 5, quantity: 5 } },
+  ])('an edit: $case', async ({ edits, sent, base }) => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     for (const [label, text] of Object.entries(edits)) await replace(user, label, text);
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
-    expect(writes.updateMovement.mutateAsync).toHaveBeenCalledWith({ id: 'm1', updated_at: '2025-03-10T01:31:00.000Z', ...sent });
+    expect(writes.updateMovement.submit).toHaveBeenCalledWith({ id: 'm1', updated_at: '2025-03-10T01:31:00.000Z', ...sent, base }, 'Cambios en el movimiento de Arroz');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -364,7 +443,7 @@ describe('MovementsScreen form', () => {
     fail(new Error('Failed to fetch'));
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent('Sin conexión');
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
-    const ids = writes.createMovement.mutateAsync.mock.calls.map(([v]) => (v as { id: string }).id);
+    const ids = writes.createMovement.submit.mock.calls.map(([v]) => (v as { id: string }).id);
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
   });
@@ -377,7 +456,7 @@ describe('MovementsScreen form', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
     expect(field('Nota').value).toBe('');
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 });
 
@@ -390,8 +469,8 @@ describe('MovementsScreen delete', () => {
     await user.click(within(rows()[0]).getByRole('button', { name: 'Eliminar' }));
     const prompt = screen.getByRole('alertdialog', { name: '¿Eliminar el movimiento de Arroz?' });
     await user.click(within(prompt).getByRole('button', { name: button }));
-    expect(writes.deleteMovement.mutateAsync).toHaveBeenCalledTimes(times);
-    if (times) expect(writes.deleteMovement.mutateAsync).toHaveBeenCalledWith('m1');
+    expect(writes.deleteMovement.submit).toHaveBeenCalledTimes(times);
+    if (times) expect(writes.deleteMovement.submit).toHaveBeenCalledWith('m1', 'Eliminar el movimiento de Arroz');
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 

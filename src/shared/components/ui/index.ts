@@ -8,4 +8,6 @@ export * from './focus';
 export * from './NumberInput';
 export * from './ReadFailureNotice';
 export * from './DialogButtons';
+export * from './PendingMark';
 export * from './SizedPhoto';
+export * from './Table';
