@@ -5,14 +5,16 @@
 -- close: for them the rules come to one answer that the count works out for all lines at once —
 -- the stock before is the ingredient's stock, the stock after is what was counted, the
 -- difference goes to the ingredient's stock, and nothing after it is renumbered. Those ajustes are
--- written already figured, and the row rules that would only work the same figures out again
--- stand aside for that one statement. An ingredient with a movement dated at or after the close
+-- written already figured, their differences go to the stock with the clocks and history entries
+-- the row rules would give, and the row rules that would only work the same out again stand
+-- aside for those statements. An ingredient with a movement dated at or after the close
 -- keeps the row rules, as before. The rights guards, the source guard and the change feed still
 -- see every row.
 --
 -- The rules stand aside only inside the database's own functions (a trigger depth above zero)
--- and only while the count's statement marks the transaction; a caller's own statement never
--- skips them.
+-- and only while the count's close marks the transaction, which it clears after its two
+-- statements. A request cannot set the mark (it runs no SQL of its own; a session that can is
+-- trusted with the ledger anyway), and the rows of a caller's own statement never skip them.
 
 create or replace function public.apply_stock_count() returns trigger
 language plpgsql security definer set search_path = public
@@ -53,11 +55,29 @@ begin
                       where m.ingredient_id = l.ingredient_id and m.deleted_at is null
                         and (m.date, m.created_at) >= (new.closed_at, now()));
 
-    update public.ingredients i set stock = coalesce(i.stock, 0) + (f.after - f.before)
-    from unnest(v_ingredients, v_before, v_after) as f (ingredient_id, before, after)
-    where i.id = f.ingredient_id and f.after - f.before <> 0;
-
     perform set_config('kolmi.prepared_ajustes', 'on', true);
+    -- Each difference goes to its ingredient's stock, with the clock and the history entry its
+    -- row rules would give it.
+    with moved as (
+      select i.id, to_jsonb(i) as old_row,
+             public.checked_number(coalesce(i.stock, 0) + (f.after - f.before), 'stock') as stock,
+             greatest(now(), i.updated_at + interval '1 microsecond') as updated_at
+      from unnest(v_ingredients, v_before, v_after) as f (ingredient_id, before, after)
+      join public.ingredients i on i.id = f.ingredient_id
+      where f.after - f.before <> 0
+    ),
+    updated as (
+      update public.ingredients i set stock = m.stock, updated_at = m.updated_at
+      from moved m
+      where i.id = m.id
+      returning i.*
+    )
+    insert into public.ingredient_history (company_id, ingredient_id, action, changed_by_id, changed_by, old_values, new_values)
+    select u.company_id, u.id, 'actualizado', auth.uid(), public.caller_display_name(), m.old_row, to_jsonb(u)
+    from updated u
+    join moved m on m.id = u.id
+    where (m.old_row - 'updated_at') <> (to_jsonb(u) - 'updated_at');
+
     insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, cost, date, note,
                                   changed_by_id, changed_by_name, source_kind, source_id, source_line_id,
                                   previous_stock, new_stock, unit_cost, created_at, updated_at)
@@ -90,7 +110,7 @@ $$;
 
 revoke execute on function public.apply_stock_count() from public, anon, authenticated;
 
--- The row rules of the ledger that an already figured ajuste does not need.
+-- The row rules that an already figured ajuste, and the stock it moves, do not need.
 drop trigger audit_clocks on public.movements;
 create trigger audit_clocks before insert or update on public.movements for each row
   when (pg_trigger_depth() = 0 or current_setting('kolmi.prepared_ajustes', true) is distinct from 'on')
@@ -133,3 +153,18 @@ create trigger movements_renumber_after_insert after insert on public.movements 
   when (new.deleted_at is null
         and (pg_trigger_depth() = 0 or current_setting('kolmi.prepared_ajustes', true) is distinct from 'on'))
   execute function public.renumber_later_stock_figures();
+
+drop trigger audit_clocks on public.ingredients;
+create trigger audit_clocks before insert or update on public.ingredients for each row
+  when (pg_trigger_depth() = 0 or current_setting('kolmi.prepared_ajustes', true) is distinct from 'on')
+  execute function public.stamp_clocks('updated_at_at_change');
+
+drop trigger bound_numbers on public.ingredients;
+create trigger bound_numbers before insert or update on public.ingredients for each row
+  when (pg_trigger_depth() = 0 or current_setting('kolmi.prepared_ajustes', true) is distinct from 'on')
+  execute function public.bound_numbers('stock', 'min_stock', 'max_stock', 'cost');
+
+drop trigger record_history on public.ingredients;
+create trigger record_history after insert or update or delete on public.ingredients for each row
+  when (pg_trigger_depth() = 0 or current_setting('kolmi.prepared_ajustes', true) is distinct from 'on')
+  execute function public.record_history('ingredient_history', 'ingredient_id', 'creado', 'eliminado', 'actualizado');

@@ -112,8 +112,10 @@ function ajustesRowByRow(k: Kitchen) {
 /** Everything the ledger keeps of a kitchen's shelves, by ingredient code, free of ids and clocks. */
 async function ledger(k: Kitchen) {
   const db = platform.db;
-  const ingredients = await db.query<{ code: string; stock: string }>(
-    'select code, stock::text from ingredients where company_id = $1 order by code',
+  const ingredients = await db.query<{ code: string; stock: string; clock_in_history: boolean }>(
+    `select i.code, i.stock::text,
+            i.updated_at = (select max((h.new_values ->> 'updated_at')::timestamptz) from ingredient_history h where h.ingredient_id = i.id) as clock_in_history
+     from ingredients i where i.company_id = $1 order by i.code`,
     [k.companyId],
   );
   const movements = await db.query<Record<string, unknown>>(
@@ -126,7 +128,10 @@ async function ledger(k: Kitchen) {
     [k.companyId, k.chefId],
   );
   const history = await db.query<Record<string, unknown>>(
-    `select i.code, h.action, h.old_values ->> 'stock' as old_stock, h.new_values ->> 'stock' as new_stock,
+    `select i.code, h.action,
+            h.old_values - 'id' - 'company_id' - 'created_at' - 'updated_at' as old_row,
+            h.new_values - 'id' - 'company_id' - 'created_at' - 'updated_at' as new_row,
+            (h.new_values ->> 'updated_at')::timestamptz > (h.old_values ->> 'updated_at')::timestamptz as clock_moved,
             h.changed_by_id = $2 as by_chef, h.changed_by
      from ingredient_history h join ingredients i on i.id = h.ingredient_id
      where h.company_id = $1 order by i.code, h.changed_at, h.action`,
@@ -223,12 +228,12 @@ describe('closing a count at once', () => {
   });
 });
 
-describe('a caller’s own movement', () => {
+describe('a movement written by a caller’s own statement', () => {
   it.each([
     ['entrada', 3, 13],
     ['salida', 4, 6],
     ['ajuste', 2, 2],
-  ])('takes every rule even when it marks its transaction: %s %d from 10 leaves %d', async (type, quantity, stock) => {
+  ])('takes every rule of its row even with the mark of a count’s close set: %s %d from 10 leaves %d', async (type, quantity, stock) => {
     const db = platform.db;
     const companyId = await createCompany(db, `Cocina ${type}`);
     const chefId = (await createMember(db, companyId, 'chef', 'Marco')).id;
