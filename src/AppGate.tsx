@@ -1,10 +1,9 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense } from 'react';
 import App, { preloadShell } from './App';
 import { useAuth } from './contexts/AuthContext';
 import { AuthPage } from './pages/AuthPage/AuthPage';
 import { chooseGateScreen, type GateScreen } from './pages/AuthPage/gateScreen';
 import { LoadingScreen } from './pages/AuthPage/LoadingScreen';
-import { useIdle } from './shared/hooks/useIdle';
 import { preloadableLazy } from './shared/utils/preloadableLazy';
 import { useLazyCode } from './shell/useLazyCode';
 // Loaded with the gate so that the platform's install offer, made right after start-up, is held
@@ -23,13 +22,6 @@ const SCREEN_CODE = { password: PasswordSetupPage, 'no-role': NoRolePage } as co
 export default function AppGate() {
   const screen = chooseGateScreen(useAuth());
   const ready = useLazyCode(screen === 'password' || screen === 'no-role' ? SCREEN_CODE[screen] : null);
-  // Once the sign-in form is on screen and the page is quiet, the shell's code comes in, so
-  // that signing in does not wait for it.
-  const idle = useIdle();
-  const signingIn = screen === 'sign-in';
-  useEffect(() => {
-    if (signingIn && idle) preloadShell();
-  }, [signingIn, idle]);
   if (!ready) return <LoadingScreen />;
   // The fallback shows only after a failed fetch, while the screen's loader tries once more.
   return <Suspense fallback={<LoadingScreen />}>{gateScreen(screen)}</Suspense>;
@@ -46,7 +38,9 @@ function gateScreen(screen: GateScreen) {
     case 'app':
       return <App />;
     case 'sign-in':
-      return <AuthPage />;
+      // The shell's code is run while the sign-in request travels; the offline worker has
+      // usually stored it by then.
+      return <AuthPage onSending={preloadShell} />;
   }
 }
 
