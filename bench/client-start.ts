@@ -1,11 +1,11 @@
 // Start-up figures in headless Chromium.
 //  1. Time from navigation to the shell's dashboard with a warm device copy, against a bare
-//     Vite + React page that renders one element, measured in the same run (ratio target ≤ 2.5).
+//     Vite + React page that renders one element, measured in the same run (ratio target ≤ 2.2).
 //     The device is a returning one: its first-use tour has ended. A device whose tour is still
 //     on screen is measured too, with fewer starts.
 //  2. The device copy of a kitchen with 5,000 ingredients and 50,000 movements: bytes stored,
 //     time to write it, the longest main-thread task while writing (< 200 ms), and the time from
-//     start-up to the lists restored from it (< 800 ms).
+//     start-up to the lists restored from it (< 300 ms).
 //   npx tsx bench/client-start.ts
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -162,7 +162,7 @@ try {
   const warm = await warmStarts(RUNS, true);
   console.log(`Arranque hasta el panel (copia local caliente): mediana ${median(warm.shell).toFixed(0)} ms [${warm.shell.map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`Página Vite + React mínima:                      mediana ${median(warm.plain).toFixed(0)} ms [${warm.plain.map((v) => v.toFixed(0)).join(', ')}]`);
-  report.check('arranque caliente hasta el panel / página Vite + React mínima (medianas)', warm.ratio, { max: 2.5 }, { digits: 2 });
+  report.check('arranque caliente hasta el panel / página Vite + React mínima (medianas)', warm.ratio, { max: 2.2 }, { digits: 2 });
   const touring = await warmStarts(7, false);
   console.log(
     `Con el recorrido de primer uso en pantalla: mediana ${median(touring.shell).toFixed(0)} ms contra ${median(touring.plain).toFixed(0)} ms, razón ${touring.ratio.toFixed(2)}`,
@@ -207,7 +207,7 @@ try {
   const restore: number[] = [];
   for (let i = 0; i < 3; i++) restore.push(await timeToShown(bigPage, app.appUrl));
   console.log(`Arranque hasta las listas restauradas (insignia de movimientos = ${MOVEMENTS}): [${restore.map((v) => v.toFixed(0)).join(', ')}] ms`);
-  report.check('arranque hasta las listas restauradas (mediana)', median(restore), { below: 800 }, { unit: 'ms' });
+  report.check('arranque hasta las listas restauradas (mediana)', median(restore), { below: 300 }, { unit: 'ms' });
   await bigCtx.close();
 } finally {
   await bare.close();
