@@ -10,6 +10,8 @@ export type Resource =
   | 'movements'
   | 'checklists'
   | 'productions'
+  /** The station's work on a production: start it, finish it, take one that is nobody's. */
+  | 'production_work'
   | 'stock_counts'
   | 'sales_imports'
   | 'users'
@@ -37,6 +39,7 @@ const KITCHEN = {
   movements: ALL,
   checklists: ALL,
   productions: ALL,
+  production_work: ['update'],
   stock_counts: ALL,
   sales_imports: ALL,
 } as const;
@@ -56,6 +59,8 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    // A cook starts and finishes their productions, and takes one that is nobody's.
+    production_work: ['update'],
     stock_counts: ['read'],
     sales_imports: ['read'],
   },
