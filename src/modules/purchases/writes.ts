@@ -3,7 +3,7 @@ import { defineWrite, dropRow, patchRow, putRow, removesRow, writesPerService, t
 import { AppError } from '../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames, PurchaseListWithItems } from '../../types';
 import { PURCHASE_KEYS } from './keys';
-import { PRODUCTION_DELETED_MESSAGE, type ProductionService } from './services/createProductionService';
+import { PRODUCTION_DELETED_MESSAGE, type ProductionService, type ProductionWork, type ProductionWorkBase } from './services/createProductionService';
 import type { PurchaseListService } from './services/createPurchaseListService';
 import { productionService } from './services/productionService';
 import { purchaseListService } from './services/purchaseListService';
@@ -31,6 +31,17 @@ export interface ProductionStatusChange {
   what?: string;
   /** With "Completada": the portions actually made, when someone recorded them. */
   yieldedPortions?: number | null;
+}
+
+/** A production started or taken from the station. */
+export interface ProductionWorkChange {
+  id: string;
+  change: ProductionWork;
+  /** What the changed fields held when the cook acted. */
+  base: ProductionWorkBase;
+  /** The taker's name, shown on the card until the stored row is read. */
+  assignedName?: string;
+  what: string;
 }
 
 export interface PurchaseTick {
@@ -67,6 +78,20 @@ function purchaseWrites({ productions, purchaseLists }: { productions: Productio
       note: (v) => ({ what: `Producción → ${v.status}`, screen: SCREEN, rowId: v.id }),
       lists: onProductions((rows, v: ProductionStatusChange) =>
         patchRow(rows, v.id, v.yieldedPortions === undefined ? { status: v.status } : { status: v.status, yielded_portions: v.yieldedPortions }),
+      ),
+    }),
+    workProduction: defineWrite<ProductionWorkChange, Production>({
+      key: ['write', 'purchases', 'workProduction'],
+      run: async (v) => {
+        const stored = await productions.workProduction(v.id, v.change, v.base);
+        if (!stored) throw new AppError(PRODUCTION_DELETED_MESSAGE);
+        return stored;
+      },
+      marks: PRODUCTION_LISTS,
+      // Made from the station, on the dashboard.
+      note: (v) => ({ what: v.what, screen: 'dashboard', rowId: v.id }),
+      lists: onProductions((rows, v: ProductionWorkChange) =>
+        patchRow(rows, v.id, v.assignedName === undefined ? v.change : { ...v.change, assigned_to_name: v.assignedName }),
       ),
     }),
     saveProduction: defineWrite<ProductionSave, Production | null>({

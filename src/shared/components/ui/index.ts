@@ -11,3 +11,4 @@ export * from './DialogButtons';
 export * from './PendingMark';
 export * from './SizedPhoto';
 export * from './Table';
+export * from './Tabs';

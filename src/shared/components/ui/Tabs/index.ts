@@ -1,0 +1,1 @@
+export { Tabs, type TabChoice, type TabsProps } from './Tabs';
