@@ -19,6 +19,7 @@ beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
   owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Cocina Central' });
   companyId = await companyOf(owner.client, owner.userId);
+  await app.platform.db.query("update companies set currency = 'EUR' where id = $1", [companyId]);
   rosa = await app.member({ name: 'Rosa Cocinera' }, 'empleado', companyId);
   const luis = await app.member({ name: 'Luis Cocinero' }, 'empleado', companyId);
 
@@ -50,9 +51,9 @@ beforeAll(async () => {
           { id: 's2', description: 'Hornear', duration_minutes: 40 },
         ],
       },
-      { name: 'Sopa', portions: 2, difficulty: 'Fácil', company_id: companyId, ingredients: [line('Caldo de pollo', 500, 'ml')] },
-      { name: 'Flan', portions: 4, difficulty: 'Fácil', company_id: companyId, ingredients: [] },
-      { name: 'Ensalada', portions: 4, difficulty: 'Fácil', company_id: companyId, ingredients: [] },
+      { name: 'Sopa', portions: 2, difficulty: 'Fácil', company_id: companyId, ingredients: [line('Caldo de pollo', 500, 'ml')], steps: [] },
+      { name: 'Flan', portions: 4, difficulty: 'Fácil', company_id: companyId, ingredients: [], steps: [] },
+      { name: 'Ensalada', portions: 4, difficulty: 'Fácil', company_id: companyId, ingredients: [], steps: [] },
     ])
     .select('id, name');
   if (recipes.error) throw recipes.error;
@@ -138,7 +139,7 @@ describe('a cook’s station on a phone', () => {
     expect(await violations(phone)).toEqual([]);
     await dialog.getByRole('button', { name: 'Terminar' }).click();
     await phone.getByText('Producción terminada ✅').waitFor();
-    await expect.poll(async () => plain(await flour.innerText()), { timeout: 10_000 }).toMatch(/24,75/);
+    await expect.poll(async () => plain(await flour.innerText()), { timeout: 10_000 }).toMatch(/24[.,]75/);
     expect(await stored('productions', ids['production Pan'], 'status')).toEqual({ status: 'Completada' });
 
     // A merma of 500 g of flour that went off, in grams of an ingredient kept in kilos.
@@ -152,7 +153,7 @@ describe('a cook’s station on a phone', () => {
     await waste.getByLabel('Motivo de merma').selectOption('vencido');
     await waste.getByRole('button', { name: 'Registrar merma' }).click();
     await phone.getByText('Merma registrada ✅').waitFor();
-    await expect.poll(async () => plain(await flour.innerText()), { timeout: 10_000 }).toMatch(/24,25/);
+    await expect.poll(async () => plain(await flour.innerText()), { timeout: 10_000 }).toMatch(/24[.,]25/);
     const { data: salidas } = await app.platform
       .serviceClient()
       .from('movements')
@@ -186,7 +187,8 @@ describe('a cook’s station on a phone', () => {
     await phone.context().setOffline(false);
     await expect.poll(async () => stored('productions', ids['production Sopa'], 'status, assigned_to'), { timeout: 15_000 }).toEqual({ status: 'En proceso', assigned_to: rosa.userId });
     await expect.poll(() => sopa.getByText('Por enviar').count(), { timeout: 10_000 }).toBe(0);
-    expect(plain(await sopa.innerText())).toContain('Tuya');
+    await expect.poll(async () => plain(await sopa.innerText())).toContain('Tuya');
+    expect(plain(await sopa.innerText())).toContain('En proceso');
     await phone.context().close();
   });
 

@@ -56,6 +56,9 @@ export interface ManualLine {
   itemId: string;
 }
 
+const workedRows = (rows: ProductionWithNames[], v: ProductionWorkChange) =>
+  patchRow(rows, v.id, v.assignedName === undefined ? v.change : { ...v.change, assigned_to_name: v.assignedName });
+
 /** The same pending change on both lists of productions. */
 const onProductions = <V,>(pending: (rows: ProductionWithNames[], v: V) => ProductionWithNames[]): ListEffect<V, unknown, ProductionWithNames>[] =>
   PRODUCTION_LISTS.map((key) => ({ key, pending }));
@@ -90,9 +93,8 @@ function purchaseWrites({ productions, purchaseLists }: { productions: Productio
       marks: PRODUCTION_LISTS,
       // Made from the station, on the dashboard.
       note: (v) => ({ what: v.what, screen: 'dashboard', rowId: v.id }),
-      lists: onProductions((rows, v: ProductionWorkChange) =>
-        patchRow(rows, v.id, v.assignedName === undefined ? v.change : { ...v.change, assigned_to_name: v.assignedName }),
-      ),
+      // Laid into the lists once stored too, so the card does not show the old row until the list is read again.
+      lists: PRODUCTION_LISTS.map((key) => ({ key, pending: workedRows, stored: (rows: ProductionWithNames[], v: ProductionWorkChange) => workedRows(rows, v) })),
     }),
     saveProduction: defineWrite<ProductionSave, Production | null>({
       key: ['write', 'purchases', 'saveProduction'],

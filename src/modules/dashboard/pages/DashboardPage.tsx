@@ -61,9 +61,9 @@ export function DashboardPage() {
       completeTask: (task) => outbox.submit(shared.updateTaskStatus, { id: task.id, status: 'Completada' as const }, `Tarea «${task.title}» → Completada`),
       // A merma is a salida like any other: the movements' own write, with its reason.
       recordWaste: (waste) =>
-        outbox.submit(shared.createMovement, { ...waste, id: newRowId() }, `Merma de ${waste.ingredient_name} (${waste.entered_quantity} ${waste.entered_unit})`),
+        outbox.submit(shared.createMovement, { ...waste, id: newRowId(), company_id: user?.companyId }, `Merma de ${waste.ingredient_name} (${waste.entered_quantity} ${waste.entered_unit})`),
     };
-  }, [outbox, setProductionStatus, user?.name]);
+  }, [outbox, setProductionStatus, user?.name, user?.companyId]);
   const canManageProductions = hasPermission('productions', 'update');
   const canWorkProductions = hasPermission('production_work', 'update');
   const stationRights = useMemo<StationRights>(
