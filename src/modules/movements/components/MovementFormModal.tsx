@@ -6,7 +6,7 @@ import type { Ingredient, Movement } from '../../../types';
 import type { MovementForm } from '../types';
 import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
 import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, movementUnits, salidaWarning, type MovementNumberField } from '../utils/movementForm';
-import styles from './MovementFormModal.module.css';
+import { MovementUnitField, SalidaWarningNote } from './MovementFields';
 
 export interface MovementFormModalProps {
   /** The movement edited; none for a new one. */
@@ -74,18 +74,10 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose, curr
         </FieldRow>
         <FieldRow>
           <NumberField label="Cantidad" name="quantity" decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
-          {units.length > 0 ? (
-            <SelectField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} options={units.map((u) => ({ value: u, label: u }))} />
-          ) : (
-            <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
-          )}
+          <MovementUnitField units={units} value={form.unit} onChange={set('unit')} />
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
-        {warning ? (
-          <p className={styles.warning} role="status">
-            ⚠️ {warning}
-          </p>
-        ) : null}
+        <SalidaWarningNote warning={warning} />
         {form.type === 'salida' ? (
           <SelectField
             label="Motivo de merma"

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Modal } from '../../../shared/components/ui';
-import { DialogForm, FieldRow, FormBanner, FormButtons, InputField, NumberField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
+import { DialogForm, FieldRow, FormBanner, FormButtons, NumberField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
 import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
 import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
 import type { Ingredient } from '../../../types';
 import type { MovementForm } from '../types';
 import { chooseIngredient, initialWasteForm, movementUnits, newWaste, salidaWarning, wasteFormError } from '../utils/movementForm';
-import styles from './MovementFormModal.module.css';
+import { MovementUnitField, SalidaWarningNote } from './MovementFields';
 
 /** A merma as the dialog hands it over: the salida to write, its reason among its fields. */
 export type WasteRecord = ReturnType<typeof newWaste>;
@@ -65,17 +65,9 @@ export function WasteFormModal({ ingredients, onSave, onClose, currency }: Waste
             }}
             error={fault}
           />
-          {units.length > 0 ? (
-            <SelectField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} options={units.map((u) => ({ value: u, label: u }))} />
-          ) : (
-            <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
-          )}
+          <MovementUnitField units={units} value={form.unit} onChange={set('unit')} />
         </FieldRow>
-        {warning ? (
-          <p className={styles.warning} role="status">
-            ⚠️ {warning}
-          </p>
-        ) : null}
+        <SalidaWarningNote warning={warning} />
         <SelectField
           label="Motivo de merma"
           name="waste_reason"
