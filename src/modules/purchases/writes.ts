@@ -94,7 +94,7 @@ function purchaseWrites({ productions, purchaseLists }: { productions: Productio
       // Made from the station, on the dashboard.
       note: (v) => ({ what: v.what, screen: 'dashboard', rowId: v.id }),
       // Laid into the lists once stored too, so the card does not show the old row until the list is read again.
-      lists: PRODUCTION_LISTS.map((key) => ({ key, pending: workedRows, stored: (rows: ProductionWithNames[], v: ProductionWorkChange) => workedRows(rows, v) })),
+      lists: PRODUCTION_LISTS.map((key) => ({ key, pending: workedRows, stored: workedRows })),
     }),
     saveProduction: defineWrite<ProductionSave, Production | null>({
       key: ['write', 'purchases', 'saveProduction'],
