@@ -206,4 +206,26 @@ describe('a cook’s station on a phone', () => {
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
+  it('follows the kitchen live on a desktop: a production scheduled for today on another device appears, and goes once called off', async () => {
+    const phone = await app.signIn(rosa);
+    const prep = phone.getByRole('region', { name: 'Producción del día' });
+    await prep.getByRole('article', { name: 'Sopa' }).waitFor();
+    await settled(phone);
+    await shot(phone, 'station-cook-1280');
+    expect(await violations(phone)).toEqual([]);
+    const pan = await owner.client.from('recipes').select('id').eq('name', 'Pan').single();
+    if (pan.error) throw pan.error;
+    const created = await owner.client
+      .from('productions')
+      .insert({ recipe_id: pan.data.id, quantity: 2, scheduled_date: TODAY, status: 'Programada', assigned_to: null, company_id: companyId })
+      .select('id')
+      .single();
+    if (created.error) throw created.error;
+    const extra = prep.getByRole('article').filter({ hasText: '2 porciones · Sin asignar' });
+    await extra.waitFor({ timeout: 10_000 });
+    const cancelled = await owner.client.from('productions').update({ status: 'Cancelada' }).eq('id', created.data.id);
+    if (cancelled.error) throw cancelled.error;
+    await expect.poll(() => extra.count(), { timeout: 10_000 }).toBe(0);
+    await phone.context().close();
+  });
 });
