@@ -7,7 +7,7 @@ import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import { AppError } from '../../../shared/utils/errors';
 import type { ProductionWithNames, Recipe, Task } from '../../../types';
-import { StationPanel, type StationRights, type StationWrites } from './StationPanel';
+import { StationPanel, type StationLists, type StationRights, type StationWrites } from './StationPanel';
 
 afterEach(cleanup);
 
@@ -31,7 +31,7 @@ const PRODUCTIONS = [
 ];
 const TASKS = [{ id: 't1', title: 'Limpiar campana', status: 'Pendiente', assigned_to: 'rosa', date: TODAY, time: '' } as Task];
 
-function show(viewer: StationRights, writes: Partial<StationWrites> = {}, pending: string[] = []) {
+function show(viewer: StationRights, writes: Partial<StationWrites> = {}, pending: string[] = [], lists: Partial<StationLists> = {}) {
   const sent = async () => ({ status: 'sent' as const, result: null });
   const all: StationWrites = {
     workProduction: vi.fn(sent),
@@ -44,7 +44,7 @@ function show(viewer: StationRights, writes: Partial<StationWrites> = {}, pendin
     <QueryClientProvider client={createAppQueryClient({ writeRetryDelay: 0 })}>
       <NotificationProvider>
         <StationPanel
-          lists={{ productions: PRODUCTIONS, recipes: [PAN], ingredients: [], tasks: TASKS }}
+          lists={{ productions: PRODUCTIONS, recipes: [PAN], ingredients: [], tasks: TASKS, ...lists }}
           today={TODAY}
           viewer={viewer}
           currency="EUR"
@@ -101,6 +101,20 @@ describe('the station’s cards, by the rights of who looks', () => {
     show(COOK, {}, ['p-free']);
     expect(within(screen.getByRole('article', { name: 'Pan libre' })).getByText('Por enviar')).toBeInTheDocument();
     expect(within(screen.getByRole('article', { name: 'Pan de Rosa' })).queryByText('Por enviar')).toBeNull();
+  });
+});
+
+describe('a list not read', () => {
+  it.each([
+    ['still on its first read: a wait', undefined, 'status', '⏳ Cargando...'],
+    ['whose read failed: the failure, never an empty day', null, 'alert', 'No se pudo cargar. Revisa tu conexión e inténtalo de nuevo.'],
+  ] as const)('%s', (_case, list, role, text) => {
+    show(COOK, {}, [], { productions: list, tasks: list });
+    for (const name of ['Producción del día', 'Mis tareas']) {
+      expect(within(screen.getByRole('region', { name })).getByRole(role)).toHaveTextContent(text);
+    }
+    expect(screen.queryByText('No hay producciones para hoy.')).toBeNull();
+    expect(screen.queryByText('No tienes tareas para hoy.')).toBeNull();
   });
 });
 

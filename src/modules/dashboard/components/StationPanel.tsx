@@ -43,11 +43,27 @@ export interface StationRights extends StationViewer {
   canCompleteTasks: boolean;
 }
 
+/** The cached lists: undefined while on their first read, null when that read failed. */
 export interface StationLists {
-  productions: readonly ProductionWithNames[] | undefined;
-  recipes: readonly Recipe[] | undefined;
-  ingredients: readonly Ingredient[] | undefined;
-  tasks: readonly Task[] | undefined;
+  productions: readonly ProductionWithNames[] | null | undefined;
+  recipes: readonly Recipe[] | null | undefined;
+  ingredients: readonly Ingredient[] | null | undefined;
+  tasks: readonly Task[] | null | undefined;
+}
+
+const READ_FAILED = 'No se pudo cargar. Revisa tu conexión e inténtalo de nuevo.';
+
+/** What stands in for a list not read: a wait, or the failure said as such (never an empty day). */
+function NotRead({ list }: { list: null | undefined }) {
+  return list === undefined ? (
+    <p className={styles.muted} role="status">
+      ⏳ Cargando...
+    </p>
+  ) : (
+    <p className={styles.muted} role="alert">
+      {READ_FAILED}
+    </p>
+  );
 }
 
 export interface StationPanelProps {
@@ -140,10 +156,8 @@ export function StationPanel({ lists, today, viewer, currency, pending, writes }
         <h2 id={prepHeading} className={styles.heading}>
           Producción del día
         </h2>
-        {lists.productions === undefined ? (
-          <p className={styles.muted} role="status">
-            ⏳ Cargando...
-          </p>
+        {!lists.productions ? (
+          <NotRead list={lists.productions} />
         ) : entries.length === 0 ? (
           <p className={styles.muted}>No hay producciones para hoy.</p>
         ) : (
@@ -181,10 +195,8 @@ export function StationPanel({ lists, today, viewer, currency, pending, writes }
           <h3 id={tasksHeading} className={styles.subheading}>
             Mis tareas
           </h3>
-          {lists.tasks === undefined ? (
-            <p className={styles.muted} role="status">
-              ⏳ Cargando...
-            </p>
+          {!lists.tasks ? (
+            <NotRead list={lists.tasks} />
           ) : tasks.length === 0 ? (
             <p className={styles.muted}>No tienes tareas para hoy.</p>
           ) : (
@@ -302,6 +314,7 @@ function PrepCard({ entry, recipe, currency, pending, busy, onStart, onTake, onF
       )}
       {(actions.take || actions.start || actions.finish) && (
         <div className={styles.actions}>
+          {/* Starting one that is nobody's takes it too: "Tomar" is for one already on the fire. */}
           {actions.take && !actions.start && (
             <button type="button" className={styles.secondary} disabled={busy} onClick={onTake} aria-label={`Tomar ${name}`}>
               <UserPlus size={16} aria-hidden="true" /> Tomar

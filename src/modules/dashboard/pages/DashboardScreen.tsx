@@ -56,6 +56,11 @@ export const preloadDashboardDetail = (): Promise<unknown> => DashboardDetailVie
 
 const LIST_NAMES = ['ingredients', 'productions', 'tasks', 'agenda', 'categories', 'checklists', 'recipes', 'procedures'] as const satisfies readonly (keyof DashboardLists)[];
 
+/** A read's rows; null once its first read failed, undefined while it is still on it. */
+function stationList<T>(read: DashboardRead<T>): readonly T[] | null | undefined {
+  return read.data ?? (read.error || read.failureReason ? null : undefined);
+}
+
 /** The dashboard itself, given who is looking; `DashboardPage` feeds it from the session and the cache. */
 export function DashboardScreen({ reads, role, viewer, setProductionStatus, checklistService, monthLoss, station }: DashboardScreenProps) {
   const [selected, setSelected] = useState<MetricKey | null>(null);
@@ -101,7 +106,7 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
   const stationPanel = station && (
     <StationPanel
       {...station}
-      lists={{ productions: productions.data, recipes: recipes.data, ingredients: ingredients.data, tasks: tasks.data }}
+      lists={{ productions: stationList(productions), recipes: stationList(recipes), ingredients: stationList(ingredients), tasks: stationList(tasks) }}
       currency={viewer.currency}
     />
   );
