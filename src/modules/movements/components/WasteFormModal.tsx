@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { Modal } from '../../../shared/components/ui';
 import { DialogForm, FieldRow, FormBanner, FormButtons, NumberField, SelectField, TextAreaField, useFormSave } from '../../../shared/components/form';
 import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
-import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
 import type { Ingredient } from '../../../types';
 import type { MovementForm } from '../types';
 import { chooseIngredient, initialWasteForm, movementUnits, newWaste, salidaWarning, wasteFormError } from '../utils/movementForm';
-import { MovementUnitField, SalidaWarningNote } from './MovementFields';
+import { MovementUnitField, SalidaWarningNote, WasteReasonField } from './MovementFields';
 
 /** A merma as the dialog hands it over: the salida to write, its reason among its fields. */
 export type WasteRecord = ReturnType<typeof newWaste>;
@@ -20,7 +19,6 @@ export interface WasteFormModalProps {
   currency?: string | null;
 }
 
-const REASON_OPTIONS = [{ value: '', label: 'Elige un motivo' }, ...WASTE_REASONS];
 const QUANTITY_RULES = { decimals: 2 };
 
 /**
@@ -68,13 +66,7 @@ export function WasteFormModal({ ingredients, onSave, onClose, currency }: Waste
           <MovementUnitField units={units} value={form.unit} onChange={set('unit')} />
         </FieldRow>
         <SalidaWarningNote warning={warning} />
-        <SelectField
-          label="Motivo de merma"
-          name="waste_reason"
-          value={form.waste_reason}
-          onChange={(v) => set('waste_reason')(v as MovementForm['waste_reason'])}
-          options={REASON_OPTIONS}
-        />
+        <WasteReasonField value={form.waste_reason} onChange={set('waste_reason')} none="Elige un motivo" />
         <TextAreaField label="Nota" name="note" rows={2} value={form.note} onChange={set('note')} />
         <FormButtons submitLabel={saving ? 'Guardando…' : 'Registrar merma'} onCancel={onClose} busy={saving} />
       </DialogForm>
