@@ -2,7 +2,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { canSeeCosts, ROLES } from '../../../contexts/permissions';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
@@ -12,6 +12,12 @@ import type { DetailItem } from '../types';
 import { ItemDetailModal, type SetProductionStatus } from './ItemDetailModal';
 
 afterEach(cleanup);
+
+// The confirmation dialog's code is fetched on first use; on a loaded machine that can outlast a
+// query's wait, so it is in before the cases that open it.
+beforeAll(async () => {
+  await import('../../stock');
+});
 
 const CATEGORIES = [{ id: 'c1', name: 'Verduras' } as Category];
 
