@@ -56,7 +56,7 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
               const n = index + 1;
               const quantityField = faultField.lineQuantity(index);
               const unitField = faultField.lineUnit(index);
-              const ingredient = ingredientOf(line.ingredient_id);
+              const ingredient = ingredientOf(line.ingredient_id ?? "");
               const unitMessage = faults[unitField];
               return (
                 <li key={line.key} className={stacked ? styles.lineStacked : styles.lineWide}>
