@@ -19,6 +19,7 @@ export const TABLE_QUERY_KEYS = {
   // A newcomer asking to join, or an admin turning one down, changes who the users list shows.
   join_requests: ['company-users'],
   ingredient_conversions: ['ingredient-conversions'],
+  company_allergens: ['company-allergens'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;
