@@ -2,8 +2,20 @@ import type { RecipeIngredient } from '../../types';
 import { toDecimal, unitConverter, type DecimalValue, type UnitConverter } from '../units';
 import { isPreparation, isPreparationLine, type CostedRecipe } from './recipeCost';
 
+/** A line as the walk reads it: an ingredient's or a preparation's, its quantity as stored. */
+export interface WalkedLine {
+  ingredient_id?: string;
+  recipe_id?: string;
+  ingredient_name: string;
+  quantity: unknown;
+  unit?: string | null;
+}
+
 /** A recipe as the walk through its preparations reads it. */
-export type RecipeNode = Pick<CostedRecipe, 'id' | 'ingredients' | 'is_preparation' | 'yield_quantity' | 'yield_unit'> & { name?: string | null };
+export type RecipeNode<L extends WalkedLine = RecipeIngredient> = Pick<CostedRecipe, 'id' | 'is_preparation' | 'yield_quantity' | 'yield_unit'> & {
+  name?: string | null;
+  ingredients?: readonly L[] | null;
+};
 
 /** The preparations a recipe's lines name, however deep, in the order met; each once. */
 export function preparationsUsedBy(recipe: Pick<RecipeNode, 'ingredients'>, recipesById: ReadonlyMap<string, RecipeNode>): string[] {
@@ -47,7 +59,7 @@ export interface NeededIngredient {
 }
 
 /** A preparation's yield unit as a converter of its own: lines use it in units of its dimension. */
-function yieldUnits(recipe: RecipeNode): UnitConverter {
+function yieldUnits(recipe: Pick<RecipeNode, 'yield_unit'>): UnitConverter {
   return unitConverter({ base_unit: recipe.yield_unit ?? null, conversions: [] });
 }
 
@@ -60,12 +72,12 @@ function yieldUnits(recipe: RecipeNode): UnitConverter {
  * whose unit does not convert counts as the base unit; a line whose preparation is not known adds
  * nothing, nor does a preparation met again inside itself.
  */
-export function walkIngredientNeeds(
-  recipe: RecipeNode,
+export function walkIngredientNeeds<L extends WalkedLine>(
+  recipe: RecipeNode<L>,
   batches: DecimalValue,
-  recipesById: ReadonlyMap<string, RecipeNode>,
+  recipesById: ReadonlyMap<string, RecipeNode<L>>,
   ingredientOf: (id: string) => NeededIngredient | undefined,
-  visit: (line: RecipeIngredient, quantity: DecimalValue) => void,
+  visit: (line: L, quantity: DecimalValue) => void,
   trail: ReadonlySet<string> = new Set([recipe.id]),
 ): void {
   for (const line of recipe.ingredients ?? []) {
