@@ -392,3 +392,12 @@ export function ingredientIdsOf(recipes: readonly { ingredients?: readonly Recip
 export function isOverFoodCostTarget(foodCost: number | null | undefined, target: number): boolean {
   return typeof foodCost === 'number' && foodCost > target;
 }
+
+/** The food-cost target a company without its own works to, in percent. */
+export const DEFAULT_FOOD_COST_TARGET = 30;
+
+/** The company's food-cost target, or the default while it has none. */
+export function foodCostTargetOf(company: { food_cost_target?: number | string | null } | null | undefined): number {
+  const target = Number(company?.food_cost_target);
+  return Number.isFinite(target) && target > 0 ? target : DEFAULT_FOOD_COST_TARGET;
+}
