@@ -20,7 +20,7 @@ export function useCompanyChecklists(enabled: boolean): Checklist[] {
   );
 }
 
-/** A new purchase list for the company, with the list's id made on the device. */
-export async function generatePurchaseList(companyId: string, listId: string) {
-  return (await import('../../purchases')).generatePurchaseList(companyId, listId);
+/** The purchases module's writes (a new purchase list for the company). */
+export async function purchaseWrites() {
+  return (await import('../../purchases')).PURCHASE_WRITES;
 }

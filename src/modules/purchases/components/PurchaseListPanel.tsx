@@ -12,10 +12,11 @@ export interface PurchaseListPanelProps {
   onAdd: () => void;
   onDelete: () => void;
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
+  pendingIds?: ReadonlySet<string>;
 }
 
 /** One purchase list: when it was made, its two actions and its lines. */
-export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle }: PurchaseListPanelProps) {
+export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds }: PurchaseListPanelProps) {
   const generated = `Generada: ${formatDateTime(list.generated_at, timezone, timeFormat)}`;
   return (
     <li className={styles.panel} aria-label={generated}>
@@ -32,7 +33,7 @@ export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd,
           </button>
         </div>
       </div>
-      <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} />
+      <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} />
     </li>
   );
 }

@@ -1,7 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
 import type { NamedAllergen } from '../../../shared/allergens/catalog';
-import { AllergenList, EmptyState, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
+import { AllergenList, EmptyState, PendingMark, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import { formatKitchenAmount, formatPercentage } from '../../../shared/units';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { isOverFoodCostTarget, isPreparation } from '../../../shared/utils/recipeCost';
@@ -34,6 +34,8 @@ export interface RecipesTableProps {
   /** The company's food-cost target, in percent. */
   foodCostTarget?: number;
   currency?: string | null;
+  /** Recipes with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 const DIFFICULTY_TONES: Record<string, StatusTone> = { 'Fácil': 'success', Intermedio: 'warning', Avanzado: 'danger' };
@@ -85,6 +87,7 @@ export function RecipesTable({
   allergensOf,
   foodCostTarget = 30,
   currency,
+  pendingIds,
 }: RecipesTableProps) {
   const [openMenu, setOpenMenu] = useState<string | null>(null);
 
@@ -162,6 +165,7 @@ export function RecipesTable({
                     )}
                     <div className={styles.nameBlock}>
                       <span className={styles.nameText}>{recipe.name}</span>
+                      {pendingIds?.has(recipe.id) ? <PendingMark /> : null}
                       {isPreparation(recipe) && (
                         <span className={styles.preparation}>{`Preparación · rinde ${formatKitchenAmount(recipe.yield_quantity, recipe.yield_unit, currency)}`}</span>
                       )}
