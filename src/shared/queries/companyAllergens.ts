@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { supabase } from '../../lib/supabase';
 import type { OwnAllergen } from '../allergens/catalog';
 import { QUERY_KEYS } from './keys';
+import { usePendingList } from './outbox/useOutbox';
 
 const MINUTE = 60 * 1000;
 
@@ -13,17 +14,19 @@ export async function readCompanyAllergens(client: SupabaseClient = supabase): P
   return (data ?? []) as OwnAllergen[];
 }
 
-/** The company's own allergens from the cache (empty until they arrive, or when they cannot be read). */
-export function useCompanyAllergens(enabled = true, client: SupabaseClient = supabase): OwnAllergen[] {
-  return (
-    useQuery({
-      queryKey: [...QUERY_KEYS.companyAllergens],
-      queryFn: () => readCompanyAllergens(client),
-      staleTime: 10 * MINUTE,
-      gcTime: 60 * MINUTE,
-      enabled,
-    }).data ?? EMPTY
-  );
+/**
+ * The company's own allergens from the cache, with those added on this device and not stored yet
+ * (empty until they arrive, or when they cannot be read).
+ */
+export function useCompanyAllergens(enabled = true, client: SupabaseClient = supabase): readonly OwnAllergen[] {
+  const read = useQuery({
+    queryKey: [...QUERY_KEYS.companyAllergens],
+    queryFn: () => readCompanyAllergens(client),
+    staleTime: 10 * MINUTE,
+    gcTime: 60 * MINUTE,
+    enabled,
+  });
+  return usePendingList<OwnAllergen>(QUERY_KEYS.companyAllergens, read.data).rows ?? EMPTY;
 }
 
 const EMPTY: OwnAllergen[] = [];

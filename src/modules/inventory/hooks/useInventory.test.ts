@@ -35,6 +35,7 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
     duplicateIngredient: vi.fn(never),
     softDeleteIngredient: vi.fn(never),
     getIngredientHistory: vi.fn(() => Promise.resolve([])),
+    createCompanyAllergen: vi.fn(never),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, IngredientHistoryEntry } from '../../../types';
 import { changedElsewhere, changedFields, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failureParts, failWith } from '../../../shared/utils/errors';
+import type { OwnAllergen } from '../../../shared/allergens/catalog';
 import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from '../types';
 import { assertIngredientFigures } from '../utils/assertNonNegative';
 import { nextIngredientCode } from '../utils/ingredientCode';
@@ -47,6 +48,8 @@ export interface InventoryService {
   duplicateIngredient(id: string, copyId?: string): Promise<StoredIngredient | null>;
   softDeleteIngredient(id: string): Promise<void>;
   getIngredientHistory(id: string): Promise<IngredientHistoryEntry[]>;
+  /** One of the company's own allergens; `id` made on the device, so that a retry meets its own row. */
+  createCompanyAllergen(name: string, companyId: string, id: string): Promise<OwnAllergen>;
 }
 
 /** The columns the ingredient dialog edits, as they are stored. */
@@ -159,6 +162,14 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
         await softDeleteRow(client, 'ingredients', id, { category_id: null });
       } catch (error) {
         failWith('Error al eliminar insumo:', error);
+      }
+    },
+
+    async createCompanyAllergen(name, companyId, id) {
+      try {
+        return await insertRow<OwnAllergen>(client, 'company_allergens', { id, company_id: companyId, name: name.trim() }, 'id, name');
+      } catch (error) {
+        failWith('Error al guardar alérgeno:', error);
       }
     },
 
