@@ -227,4 +227,53 @@ describe('recipes made from preparations, in the browser', () => {
     await page.screenshot({ path: path.join(SHOTS, 'card-390.png') });
     await accessible(page, 'card at 390');
   });
+
+  it('an ingredient with its usable part and allergens, one of them the house’s own added without a network, waits in the outbox and is sent once', async () => {
+    for (const [width, height] of [
+      [1280, 900],
+      [390, 844],
+    ]) {
+      const page = await app.signIn(chef, { width, height });
+      await goToModule(page, 'insumos');
+      await page.getByRole('button', { name: 'Nuevo Insumo' }).click();
+      const dialog = page.getByRole('dialog', { name: '📦 Nuevo Insumo' });
+      await dialog.getByLabel('Parte utilizable (%)').fill('85');
+      await dialog.getByRole('group', { name: 'Alérgenos' }).getByLabel('Apio').check();
+      await dialog.getByLabel('Parte utilizable (%)').scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: path.join(SHOTS, `ingredient-dialog-${width}.png`) });
+      await accessible(page, `ingredient dialog with allergens at ${width}`);
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(wide).toBeLessThanOrEqual(width);
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await page.context().close();
+    }
+
+    const page = await app.signIn(chef, { width: 1280, height: 900 });
+    await goToModule(page, 'insumos');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Nuevo Insumo' }).click();
+    const dialog = page.getByRole('dialog', { name: '📦 Nuevo Insumo' });
+    await dialog.getByLabel('Nombre *').fill('Cebolla');
+    await dialog.getByLabel('Stock *').fill('4');
+    await dialog.getByLabel('Stock Mínimo *').fill('3');
+    await dialog.getByLabel('Costo por unidad ($) *').fill('1.20');
+    await dialog.getByLabel('Parte utilizable (%)').fill('85');
+    const allergens = dialog.getByRole('group', { name: 'Alérgenos' });
+    await allergens.getByLabel('Apio').check();
+    await allergens.getByLabel('Otro alérgeno de la casa').fill('Picante');
+    await allergens.getByRole('button', { name: 'Añadir' }).click();
+    await expect.poll(() => allergens.getByLabel('Picante').isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Guardado en este dispositivo; se enviará al volver la conexión').first().waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '2 cambios por enviar' }).waitFor();
+
+    await page.context().setOffline(false);
+    await page.getByText('Se enviaron 2 cambios').waitFor({ timeout: 20_000 });
+    const stored = await chef.client.from('ingredients').select('usable_yield_percentage, allergens').eq('name', 'Cebolla').single();
+    const own = await chef.client.from('company_allergens').select('id, name');
+    expect(own.data).toEqual([{ id: expect.any(String), name: 'Picante' }]);
+    expect(stored.data).toEqual({ usable_yield_percentage: 85, allergens: ['apio', own.data?.[0].id] });
+  });
 });

@@ -26,7 +26,8 @@ export function useCompanyAllergens(enabled = true, client: SupabaseClient = sup
     gcTime: 60 * MINUTE,
     enabled,
   });
-  return usePendingList<OwnAllergen>(QUERY_KEYS.companyAllergens, read.data).rows ?? EMPTY;
+  // Not read yet (or not reachable): those added on this device are still named.
+  return usePendingList<OwnAllergen>(QUERY_KEYS.companyAllergens, read.data ?? EMPTY).rows ?? EMPTY;
 }
 
 const EMPTY: OwnAllergen[] = [];

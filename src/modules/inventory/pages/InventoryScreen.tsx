@@ -53,8 +53,8 @@ export function InventoryScreen({
   const inventory = useInventory({ ingredients, categories, companyId, service, categoryService });
   const { showToast } = useNotification();
   const [dialogOpen, setDialogOpen] = useState(false);
-  // The company's own allergens, offered in the dialog beside the fourteen.
-  const ownAllergens = useCompanyAllergens(dialogOpen);
+  // The company's own allergens, offered in the dialog beside the fourteen (read ahead, for a dialog opened offline).
+  const ownAllergens = useCompanyAllergens();
   // A new ingredient's id is made once per dialog: saving again after a lost reply finds it stored.
   const [dialog, setDialog] = useState({ key: 0, newId: newRowId() });
   const [deletion, setDeletion] = useState<{ id: string; name: string } | null>(null);
