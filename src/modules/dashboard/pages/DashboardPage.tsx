@@ -6,6 +6,7 @@ import { canSeeCosts } from '../../../contexts/permissions';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useOutbox, usePendingRead } from '../../../shared/queries/outbox/useOutbox';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { foodCostTargetOf } from '../../../shared/utils/recipeCost';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { dashboardChecklistsQuery } from '../hooks/checklistLinks';
 
@@ -52,6 +53,7 @@ export function DashboardPage() {
         currency: company?.currency,
         timeZone: company?.timezone,
         timeFormat: company?.time_format,
+        foodCostTarget: foodCostTargetOf(company),
       }}
       setProductionStatus={setProductionStatus}
     />
