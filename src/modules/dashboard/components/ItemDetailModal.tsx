@@ -276,7 +276,7 @@ function RecipeBody({ recipe, ingredients, recipes = [], ownAllergens = [], food
                   <tr key={`${line.recipe_id ?? line.ingredient_id}-${i}`}>
                     <td>
                       {line.ingredient_name}
-                      {line.recipe_id && <span className={styles.unconverted}> (preparación)</span>}
+                      {line.recipe_id && <span className={styles.kind}> (preparación)</span>}
                     </td>
                     <td>{text(line.quantity)}</td>
                     <td>
