@@ -190,6 +190,27 @@ describe('recipes made from preparations, in the browser', () => {
     await page.screenshot({ path: path.join(SHOTS, 'card-print.png'), fullPage: true });
     expect(await page.getByRole('dialog').isVisible()).toBe(false);
     await page.emulateMedia({ media: 'screen' });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+
+    // The search names a recipe's allergens, through its preparations.
+    await page.keyboard.press('Control+k');
+    const search = page.getByRole('dialog', { name: 'Buscar en Kolmi' });
+    await search.getByRole('combobox', { name: 'Buscar en Kolmi' }).fill('pizza');
+    await search.getByRole('option', { name: /Pizza margarita.*Alérgenos: Gluten Leche/ }).waitFor();
+    await accessible(page, 'search naming allergens at 1280');
+    await page.screenshot({ path: path.join(SHOTS, 'search-1280.png') });
+    await page.keyboard.press('Escape');
+
+    // The dashboard's dialog of the same recipe.
+    await goToModule(page, 'dashboard');
+    await page.getByRole('button', { name: /Recetas/ }).first().click();
+    await page.getByText('Pizza margarita', { exact: true }).first().click();
+    const detail = page.getByRole('dialog', { name: 'Pizza margarita' });
+    await expect.poll(() => detail.getByRole('list', { name: 'Alérgenos' }).locator('li').allInnerTexts()).toEqual(['Gluten', 'Leche']);
+    await accessible(page, 'dashboard recipe dialog at 1280');
+    await page.screenshot({ path: path.join(SHOTS, 'dashboard-recipe-1280.png') });
   });
 
   it('fits a phone: the list, the editor with a preparation and the card, nothing wider than the screen', async () => {

@@ -111,9 +111,6 @@ function CardDialog({ recipe, sources, allergens, unknownAllergens, showCost, cu
           <button type="button" className={styles.primary} onClick={() => window.print()} disabled={!factor}>
             <Printer size={16} aria-hidden="true" /> Imprimir
           </button>
-          <button type="button" className={styles.secondary} onClick={onClose}>
-            Cerrar
-          </button>
         </div>
       </div>
       {/* What the printer gets: the card alone, beside the application, shown only on paper. */}
