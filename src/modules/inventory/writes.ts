@@ -1,5 +1,5 @@
 import { QUERY_KEYS } from '../../shared/queries/keys';
-import { defineWrite, describeChanges, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, describeChanges, dropRow, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
 import { categoryService, categoryWritesOf, type CategoryService } from '../categories';
 import { editedIngredientFields, ingredientChanges, type InventoryService } from './services/createInventoryService';
 import { inventoryService } from './services/inventoryService';
@@ -109,6 +109,19 @@ function inventoryWrites(service: InventoryService) {
           key: QUERY_KEYS.companyAllergens,
           pending: (rows: OwnAllergen[], v) => putRow(rows, { id: v.id, name: v.name.trim() }, 'end'),
           stored: (rows: OwnAllergen[], _v, row) => putRow(rows, row, 'end'),
+        },
+      ],
+    }),
+    deleteAllergen: defineWrite<{ id: string; name: string }, void>({
+      key: ['write', 'inventory', 'deleteAllergen'],
+      run: (v) => service.deleteCompanyAllergen(v.id),
+      marks: [QUERY_KEYS.companyAllergens],
+      note: (v) => ({ what: `Quitar el alérgeno «${v.name}»`, screen: SCREEN }),
+      lists: [
+        {
+          key: QUERY_KEYS.companyAllergens,
+          pending: (rows: OwnAllergen[], v) => dropRow(rows, v.id),
+          stored: (rows: OwnAllergen[], v) => dropRow(rows, v.id),
         },
       ],
     }),

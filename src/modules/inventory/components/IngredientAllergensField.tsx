@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { allergenChoices, type OwnAllergen } from '../../../shared/allergens/catalog';
 import { AllergenIcon } from '../../../shared/components/ui';
@@ -12,10 +13,12 @@ export interface IngredientAllergensFieldProps {
   own: readonly OwnAllergen[];
   /** Adds one of the company's own and gives it back; absent: the company's list cannot grow here. */
   onAddOwn?: (name: string) => Promise<OwnAllergen | null>;
+  /** Takes one of the company's own off its list; offered for those this ingredient does not carry. */
+  onRemoveOwn?: (allergen: OwnAllergen) => Promise<void>;
 }
 
 /** The fourteen allergens of the EU list and the company's own, to mark those the ingredient carries. */
-export function IngredientAllergensField({ value, onChange, own, onAddOwn }: IngredientAllergensFieldProps) {
+export function IngredientAllergensField({ value, onChange, own, onAddOwn, onRemoveOwn }: IngredientAllergensFieldProps) {
   const id = useId();
   const [name, setName] = useState('');
   const [adding, setAdding] = useState(false);
@@ -43,19 +46,38 @@ export function IngredientAllergensField({ value, onChange, own, onAddOwn }: Ing
     }
   };
 
+  const remove = async (allergen: OwnAllergen) => {
+    if (!onRemoveOwn) return;
+    setProblem(null);
+    try {
+      await onRemoveOwn(allergen);
+    } catch (e) {
+      setProblem(toUserMessage(e, { fallback: 'No se pudo quitar el alérgeno' }));
+    }
+  };
+  const ownById = new Map(own.map((a) => [a.id, a]));
+
   return (
     <fieldset className={styles.box}>
       <legend className={styles.legend}>Alérgenos</legend>
       <ul className={styles.choices}>
-        {allergenChoices(own).map((allergen) => (
-          <li key={allergen.key}>
-            <label className={styles.choice}>
-              <input type="checkbox" checked={marked.has(allergen.key)} onChange={(e) => toggle(allergen.key, e.target.checked)} />
-              <AllergenIcon allergen={allergen} size={15} />
-              <span>{allergen.name}</span>
-            </label>
-          </li>
-        ))}
+        {allergenChoices(own).map((allergen) => {
+          const mine = ownById.get(allergen.key);
+          return (
+            <li key={allergen.key} className={styles.choiceRow}>
+              <label className={styles.choice}>
+                <input type="checkbox" checked={marked.has(allergen.key)} onChange={(e) => toggle(allergen.key, e.target.checked)} />
+                <AllergenIcon allergen={allergen} size={15} />
+                <span>{allergen.name}</span>
+              </label>
+              {mine && onRemoveOwn && !marked.has(allergen.key) && (
+                <button type="button" className={styles.remove} aria-label={`Quitar «${mine.name}» de los alérgenos de la casa`} onClick={() => void remove(mine)}>
+                  <X size={14} aria-hidden="true" />
+                </button>
+              )}
+            </li>
+          );
+        })}
       </ul>
       {onAddOwn && (
         <div className={styles.add}>
@@ -83,12 +105,12 @@ export function IngredientAllergensField({ value, onChange, own, onAddOwn }: Ing
               {adding ? 'Añadiendo…' : 'Añadir'}
             </button>
           </div>
-          {problem && (
-            <p id={`${id}-own-error`} className={styles.error} role="alert">
-              {problem}
-            </p>
-          )}
         </div>
+      )}
+      {problem && (
+        <p id={`${id}-own-error`} className={styles.error} role="alert">
+          {problem}
+        </p>
       )}
     </fieldset>
   );

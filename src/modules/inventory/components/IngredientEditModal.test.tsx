@@ -361,6 +361,32 @@ describe('IngredientEditModal allergens and usable part', () => {
     expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ allergens: ['gluten', 'sulfitos', 'own-2'], usable_yield_percentage: 85 }));
   });
 
+  it("offers to take off the house's own allergens the ingredient does not carry, and tells a refusal", async () => {
+    const onRemoveOwnAllergen = vi.fn(() => Promise.reject(new Error('No se puede eliminar el alérgeno «Ajo»: lo tienen «Sopa». Quítalo de esos insumos primero.')));
+    render(
+      <IngredientEditModal
+        isOpen
+        isEditing
+        ingredient={{ ...HARINA, allergens: ['own-1'] }}
+        categories={CATEGORIES}
+        onSave={vi.fn()}
+        onClose={vi.fn()}
+        loading={false}
+        ownAllergens={[
+          { id: 'own-1', name: 'Picante' },
+          { id: 'own-2', name: 'Ajo' },
+        ]}
+        onRemoveOwnAllergen={onRemoveOwnAllergen}
+      />,
+    );
+    const user = userEvent.setup();
+    // Carried by this ingredient: not offered.
+    expect(screen.queryByRole('button', { name: 'Quitar «Picante» de los alérgenos de la casa' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Quitar «Ajo» de los alérgenos de la casa' }));
+    expect(onRemoveOwnAllergen).toHaveBeenCalledWith({ id: 'own-2', name: 'Ajo' });
+    expect(await screen.findByText('No se puede eliminar el alérgeno «Ajo»: lo tienen «Sopa». Quítalo de esos insumos primero.')).toBeInTheDocument();
+  });
+
   it('stops the save at a usable part above 100 %', async () => {
     const { onSave, user } = open({ ingredient: HARINA });
     await user.type(field('Parte utilizable (%)'), '120');

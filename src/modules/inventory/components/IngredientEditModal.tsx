@@ -36,6 +36,8 @@ export interface IngredientEditModalProps {
   ownAllergens?: readonly OwnAllergen[];
   /** Adds one of the company's own allergens and gives it back. */
   onAddOwnAllergen?: (name: string) => Promise<OwnAllergen | null>;
+  /** Takes one of the company's own allergens off its list (absent: not offered). */
+  onRemoveOwnAllergen?: (allergen: OwnAllergen) => Promise<void>;
 }
 
 type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'usable_yield_percentage';
@@ -56,6 +58,7 @@ export function IngredientEditModal({
   currency,
   ownAllergens = [],
   onAddOwnAllergen,
+  onRemoveOwnAllergen,
 }: IngredientEditModalProps) {
   const id = useId();
   const formRef = useRef<HTMLFormElement>(null);
@@ -211,7 +214,7 @@ export function IngredientEditModal({
             placeholder: '100',
             note: 'Lo que queda tras pelar o limpiar (la cebolla, 85 %): las recetas cuestan y compran lo que hay que comprar para ello. Vacío: se usa todo.',
           })}
-          <IngredientAllergensField value={form.allergens} onChange={(allergens) => setForm((f) => ({ ...f, allergens }))} own={ownAllergens} onAddOwn={onAddOwnAllergen} />
+          <IngredientAllergensField value={form.allergens} onChange={(allergens) => setForm((f) => ({ ...f, allergens }))} own={ownAllergens} onAddOwn={onAddOwnAllergen} onRemoveOwn={onRemoveOwnAllergen} />
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>

@@ -36,6 +36,7 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
     softDeleteIngredient: vi.fn(never),
     getIngredientHistory: vi.fn(() => Promise.resolve([])),
     createCompanyAllergen: vi.fn(never),
+    deleteCompanyAllergen: vi.fn(never),
     ...overrides,
   };
 }

@@ -115,6 +115,11 @@ export function useInventory({
         return outcome.status === 'sent' ? outcome.result : { id, name: name.trim() };
       },
 
+      /** Takes one of the company's own allergens off its list; refused while an ingredient carries it. */
+      removeAllergen: async (allergen: OwnAllergen): Promise<void> => {
+        await write(writes.deleteAllergen, { id: allergen.id, name: allergen.name });
+      },
+
       saveCat: (name: string, color: string) => run(() => write(writes.createCategory, { name, color, companyId: requireCompany(), id: newRowId() })),
 
       updateCat: (id: string, name: string, color: string) => run(() => write(writes.updateCategory, { id, name, color })),

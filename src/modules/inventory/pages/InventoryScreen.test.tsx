@@ -54,6 +54,7 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
     softDeleteIngredient: vi.fn(unused),
     getIngredientHistory: vi.fn(() => Promise.resolve([])),
     createCompanyAllergen: vi.fn(unused),
+    deleteCompanyAllergen: vi.fn(unused),
     ...overrides,
   };
 }

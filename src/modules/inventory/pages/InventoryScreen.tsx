@@ -154,6 +154,7 @@ export function InventoryScreen({
           currency={currency}
           ownAllergens={ownAllergens}
           onAddOwnAllergen={inventory.addAllergen}
+          onRemoveOwnAllergen={rights.delete ? inventory.removeAllergen : undefined}
         />
       )}
       <DeleteConfirmationModal

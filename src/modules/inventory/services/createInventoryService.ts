@@ -50,6 +50,8 @@ export interface InventoryService {
   getIngredientHistory(id: string): Promise<IngredientHistoryEntry[]>;
   /** One of the company's own allergens; `id` made on the device, so that a retry meets its own row. */
   createCompanyAllergen(name: string, companyId: string, id: string): Promise<OwnAllergen>;
+  /** Deletes one of the company's own allergens; refused while an ingredient carries it. */
+  deleteCompanyAllergen(id: string): Promise<void>;
 }
 
 /** The columns the ingredient dialog edits, as they are stored. */
@@ -171,6 +173,11 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
       } catch (error) {
         failWith('Error al guardar alérgeno:', error);
       }
+    },
+
+    async deleteCompanyAllergen(id) {
+      const { error } = await client.from('company_allergens').delete().eq('id', id);
+      if (error) failWith('Error al eliminar alérgeno:', error);
     },
 
     async getIngredientHistory(id) {
