@@ -578,6 +578,8 @@ export interface Database {
           source_kind: string | null;
           source_id: string | null;
           source_line_id: string | null;
+          waste_reason: string | null;
+          unit_cost: number | null;
         };
         Insert: {
           id?: string;
@@ -602,6 +604,8 @@ export interface Database {
           source_kind?: string | null;
           source_id?: string | null;
           source_line_id?: string | null;
+          waste_reason?: string | null;
+          unit_cost?: number | null;
         };
         Update: {
           id?: string;
@@ -626,6 +630,8 @@ export interface Database {
           source_kind?: string | null;
           source_id?: string | null;
           source_line_id?: string | null;
+          waste_reason?: string | null;
+          unit_cost?: number | null;
         };
         Relationships: [
           {
@@ -653,6 +659,7 @@ export interface Database {
           recipe_id: string | null;
           portions_per_sale: number;
           created_at: string;
+          updated_at: string | null;
         };
         Insert: {
           id?: string;
@@ -662,6 +669,7 @@ export interface Database {
           recipe_id?: string | null;
           portions_per_sale?: number;
           created_at?: string;
+          updated_at?: string | null;
         };
         Update: {
           id?: string;
@@ -671,6 +679,7 @@ export interface Database {
           recipe_id?: string | null;
           portions_per_sale?: number;
           created_at?: string;
+          updated_at?: string | null;
         };
         Relationships: [
           {
@@ -757,6 +766,8 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          yielded_portions: number | null;
+          completed_at: string | null;
         };
         Insert: {
           id?: string;
@@ -769,6 +780,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          yielded_portions?: number | null;
+          completed_at?: string | null;
         };
         Update: {
           id?: string;
@@ -781,6 +794,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          yielded_portions?: number | null;
+          completed_at?: string | null;
         };
         Relationships: [
           {
@@ -1089,6 +1104,8 @@ export interface Database {
           quantity: number;
           total_amount: number | null;
           sold_at: string | null;
+          recipe_id: string | null;
+          portions_per_sale: number | null;
         };
         Insert: {
           id?: string;
@@ -1099,6 +1116,8 @@ export interface Database {
           quantity?: number;
           total_amount?: number | null;
           sold_at?: string | null;
+          recipe_id?: string | null;
+          portions_per_sale?: number | null;
         };
         Update: {
           id?: string;
@@ -1109,6 +1128,8 @@ export interface Database {
           quantity?: number;
           total_amount?: number | null;
           sold_at?: string | null;
+          recipe_id?: string | null;
+          portions_per_sale?: number | null;
         };
         Relationships: [
           {
@@ -1116,6 +1137,13 @@ export interface Database {
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'sales_import_lines_recipe_id_fkey';
+            columns: ['recipe_id'];
+            isOneToOne: false;
+            referencedRelation: 'recipes';
             referencedColumns: ['id'];
           },
           {
@@ -1138,6 +1166,10 @@ export interface Database {
           line_count: number;
           imported_by: string | null;
           imported_at: string;
+          content_hash: string | null;
+          columns: Json | null;
+          applied_at: string | null;
+          deleted_at: string | null;
         };
         Insert: {
           id?: string;
@@ -1149,6 +1181,10 @@ export interface Database {
           line_count?: number;
           imported_by?: string | null;
           imported_at?: string;
+          content_hash?: string | null;
+          columns?: Json | null;
+          applied_at?: string | null;
+          deleted_at?: string | null;
         };
         Update: {
           id?: string;
@@ -1160,10 +1196,147 @@ export interface Database {
           line_count?: number;
           imported_by?: string | null;
           imported_at?: string;
+          content_hash?: string | null;
+          columns?: Json | null;
+          applied_at?: string | null;
+          deleted_at?: string | null;
         };
         Relationships: [
           {
             foreignKeyName: 'sales_imports_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      stock_count_lines: {
+        Row: {
+          id: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name: string | null;
+          base_unit: string | null;
+          position: number;
+          counted_quantity: number | null;
+          counted_by: string | null;
+          counted_by_name: string | null;
+          counted_at: string | null;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name?: string | null;
+          base_unit?: string | null;
+          position?: number;
+          counted_quantity?: number | null;
+          counted_by?: string | null;
+          counted_by_name?: string | null;
+          counted_at?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          stock_count_id?: string;
+          ingredient_id?: string;
+          ingredient_name?: string | null;
+          base_unit?: string | null;
+          position?: number;
+          counted_quantity?: number | null;
+          counted_by?: string | null;
+          counted_by_name?: string | null;
+          counted_at?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'stock_count_lines_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_count_lines_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_count_lines_stock_count_id_fkey';
+            columns: ['stock_count_id'];
+            isOneToOne: false;
+            referencedRelation: 'stock_counts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      stock_counts: {
+        Row: {
+          id: string;
+          company_id: string;
+          name: string;
+          category_id: string | null;
+          status: string;
+          started_by: string | null;
+          started_by_name: string | null;
+          closed_at: string | null;
+          closed_by: string | null;
+          closed_by_name: string | null;
+          created_at: string;
+          updated_at: string | null;
+          deleted_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          name: string;
+          category_id?: string | null;
+          status?: string;
+          started_by?: string | null;
+          started_by_name?: string | null;
+          closed_at?: string | null;
+          closed_by?: string | null;
+          closed_by_name?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          name?: string;
+          category_id?: string | null;
+          status?: string;
+          started_by?: string | null;
+          started_by_name?: string | null;
+          closed_at?: string | null;
+          closed_by?: string | null;
+          closed_by_name?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'stock_counts_category_id_fkey';
+            columns: ['category_id'];
+            isOneToOne: false;
+            referencedRelation: 'categories';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_counts_company_id_fkey';
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
@@ -1263,6 +1436,16 @@ export interface Database {
       };
     };
     Views: {
+      ingredient_last_counts: {
+        Row: {
+          ingredient_id: string;
+          company_id: string;
+          counted_quantity: number | null;
+          closed_at: string | null;
+          stock_count_id: string;
+        };
+        Relationships: [];
+      };
       ingredients_view: {
         Row: {
           id: string;
@@ -1319,15 +1502,56 @@ export interface Database {
         };
         Relationships: [];
       };
+      stock_count_results: {
+        Row: {
+          id: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name: string | null;
+          base_unit: string | null;
+          position: number;
+          counted_quantity: number | null;
+          counted_by: string | null;
+          counted_by_name: string | null;
+          counted_at: string | null;
+          created_at: string;
+          updated_at: string | null;
+          expected_quantity: number | null;
+          difference: number | null;
+          unit_cost: number | null;
+          difference_value: number | null;
+        };
+        Relationships: [];
+      };
+      unmapped_sales_products: {
+        Row: {
+          company_id: string;
+          pos_product_code: string | null;
+          product_name: string | null;
+          quantity: number | null;
+          imports: number | null;
+          last_sold_at: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       base_quantities: {
         Args: { p_lines: Json };
         Returns: Json;
       };
+      close_stock_count: {
+        Args: { p_id: string };
+        Returns: unknown;
+      };
       company_today: {
         Args: Record<PropertyKey, never>;
         Returns: string;
+      };
+      consumption_preview: {
+        Args: { p_recipes: Json };
+        Returns: unknown[];
       };
       current_app_role: {
         Args: Record<PropertyKey, never>;
@@ -1337,9 +1561,21 @@ export interface Database {
         Args: Record<PropertyKey, never>;
         Returns: string;
       };
+      delete_sales_import: {
+        Args: { p_id: string };
+        Returns: undefined;
+      };
+      delete_stock_count: {
+        Args: { p_id: string };
+        Returns: undefined;
+      };
       has_permission: {
         Args: { resource: string; action: string };
         Returns: boolean;
+      };
+      import_sales: {
+        Args: { p_id: string; p_file_name: string; p_columns: Json; p_lines: Json; p_mappings: Json };
+        Returns: unknown;
       };
       is_own_purchase_list: {
         Args: { list_id: string };
@@ -1353,6 +1589,14 @@ export interface Database {
         Args: { p_unit: string };
         Returns: string;
       };
+      open_stock_count: {
+        Args: { p_id: string; p_name: string; p_category_id: string };
+        Returns: unknown;
+      };
+      recipe_requirements: {
+        Args: { p_recipe_id: string; p_portions: number };
+        Returns: unknown[];
+      };
       renew_join_code: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1365,9 +1609,17 @@ export interface Database {
         Args: { p_ingredient_id: string; p_conversions: Json };
         Returns: undefined;
       };
+      save_sales_mappings: {
+        Args: { p_mappings: Json };
+        Returns: undefined;
+      };
       store_purchase_list: {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };
         Returns: string;
+      };
+      variance_movements: {
+        Args: { p_from: string; p_to: string };
+        Returns: unknown[];
       };
     };
     Enums: { [_ in never]: never };

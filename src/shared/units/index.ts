@@ -11,3 +11,4 @@ export {
 export { purchasePack, packsFor, storedQuantity, unitFor, QUANTITY_DECIMALS, type IngredientPurchase, type PurchasePack } from './packs';
 export { formatQuantity, formatAmount, formatPercentage } from './format';
 export { kitchenAmount, formatKitchenAmount, shownDecimals, type KitchenAmount } from './kitchen';
+export { belowZeroWarning, formatSignedQuantity } from './stockWarning';

@@ -9,6 +9,7 @@ import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
+import { CompleteProductionDialog } from '../../stock';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
 import { ListSection } from '../components/ListSection';
 import { ProductionCard } from '../components/ProductionCard';
@@ -30,6 +31,8 @@ export interface PurchasesScreenProps {
   rights: PurchasesRights;
   timezone: string | null | undefined;
   timeFormat: string | null | undefined;
+  /** The company's currency: its quantities are written in that currency's number format. */
+  currency?: string | null;
   client?: SupabaseClient;
   services?: PurchaseServices;
 }
@@ -38,11 +41,12 @@ export interface PurchasesScreenProps {
 type ScheduleDialog = { key: number; production: ProductionWithNames | null } | null;
 
 /** The productions still to be made and the purchase lists, newest first. */
-export function PurchasesScreen({ companyId, rights, timezone, timeFormat, client, services }: PurchasesScreenProps) {
+export function PurchasesScreen({ companyId, rights, timezone, timeFormat, currency, client, services }: PurchasesScreenProps) {
   const purchases = usePurchases({ companyId, canAssign: rights.update, client, services });
   const { showToast } = useNotification();
   const [schedule, setSchedule] = useState<ScheduleDialog>(null);
   const [doomed, setDoomed] = useState<ProductionWithNames | null>(null);
+  const [finishing, setFinishing] = useState<ProductionWithNames | null>(null);
   const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
   const [deletingList, setDeletingList] = useState<string | null>(null);
   const today = useCompanyToday(timezone);
@@ -84,15 +88,17 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
     if (outcome.status === 'sent') showToast('Lista de compras generada ✅', 'success');
   };
 
-  const complete = async (production: ProductionWithNames) => {
+  // Confirmed in the dialog that shows what the recipe takes out of the stock; a refusal stays in it.
+  const complete = async (production: ProductionWithNames, yieldedPortions: number | null) => {
     let outcome;
     try {
-      outcome = await purchases.complete.submit(production);
+      outcome = await purchases.complete.submit(production, yieldedPortions);
     } catch (error) {
       fail(error, 'No se pudo actualizar');
-      return;
+      throw new Error(toUserMessage(error, { fallback: 'No se pudo actualizar' }), { cause: error });
     }
     if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
+    setFinishing(null);
   };
 
   const saveProduction = async (input: ProductionInput) => {
@@ -176,7 +182,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
             production={production}
             completing={purchases.complete.isPending}
             pending={purchases.pendingIds.has(production.id)}
-            onComplete={() => void complete(production)}
+            onComplete={() => setFinishing(production)}
             onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
             onDelete={rights.delete ? () => setDoomed(production) : undefined}
           />
@@ -225,6 +231,15 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
           saving={purchases.addItem.isPending}
           onSave={addItem}
           onClose={() => setAddingTo(null)}
+        />
+      ) : null}
+      {finishing ? (
+        <CompleteProductionDialog
+          key={finishing.id}
+          production={finishing}
+          currency={currency}
+          onConfirm={(yieldedPortions) => complete(finishing, yieldedPortions)}
+          onClose={() => setFinishing(null)}
         />
       ) : null}
       <DeleteConfirmationModal
