@@ -220,3 +220,35 @@ describe("the company's food-cost target", () => {
     expect((await admin.from('companies').select('food_cost_target').eq('id', companyA).single()).data).toEqual({ food_cost_target: 28.5 });
   });
 });
+
+describe('what a production takes, through preparations and the usable part', () => {
+  it('takes the preparation’s ingredients for the part of its yield the dish uses, and the onion as bought', async () => {
+    const tomate = await ingredient(chef, companyA, 'Tomate pera');
+    const aceite = await ingredient(chef, companyA, 'Aceite', { base_unit: 'L', purchase_unit: 'L' });
+    const cebolla = await ingredient(chef, companyA, 'Cebolla blanca', { usable_yield_percentage: 85 });
+    const line = (ingredient_id: string, quantity: number, unit: string) => ({ ingredient_id, ingredient_name: 'x', quantity, unit });
+    const salsa = await madeRecipe(chef, companyA, 'Salsa de tomate', preparation([line(tomate.id, 3, 'kg'), line(aceite.id, 100, 'ml')]));
+    // A second level: a sofrito of onion and half a litre of the sauce, yielding 1 kg.
+    const sofrito = await madeRecipe(chef, companyA, 'Sofrito', preparation([line(cebolla.id, 170, 'g'), uses(salsa, 0.5, 'L')], 1, 'kg'));
+    const guiso = await madeRecipe(chef, companyA, 'Guiso', { portions: 4, ingredients: [uses(sofrito, 500, 'g'), uses(salsa, 150, 'ml')] });
+
+    const wanted = async (recipe: string, portions: number) => {
+      const { data, error } = await chef.rpc('recipe_requirements', { p_recipe_id: recipe, p_portions: portions });
+      if (error) throw error;
+      return Object.fromEntries((data as { ingredient_id: string; quantity: number }[]).map((r) => [r.ingredient_id, Number(r.quantity)]));
+    };
+    // 10 portions of 4: 2.5 times. Sofrito 1.25 kg: onion 0.17 × 1.25 / 0.85 = 0.25 kg, sauce 0.625 L;
+    // with the guiso's own 0.375 L, 1 L of a sauce that yields 2 L: tomato 1.5 kg, oil 0.05 L.
+    expect(await wanted(guiso, 10)).toEqual({ [cebolla.id]: 0.25, [tomate.id]: 1.5, [aceite.id]: 0.05 });
+    // The preparation made on its own takes its own lines for its portions.
+    expect(await wanted(salsa, 2)).toEqual({ [tomate.id]: 1.5, [aceite.id]: 0.05 });
+
+    const preview = await chef.rpc('consumption_preview', { p_recipes: [{ recipe_id: guiso, portions: 10 }] });
+    expect(preview.error).toBeNull();
+    expect((preview.data as { ingredient_name: string; quantity: number }[]).map((r) => [r.ingredient_name, Number(r.quantity)])).toEqual([
+      ['Aceite', 0.05],
+      ['Cebolla blanca', 0.25],
+      ['Tomate pera', 1.5],
+    ]);
+  });
+});
