@@ -187,11 +187,6 @@ export function unitChoices(ingredient: LineIngredient | undefined, current?: st
 /** True when two units as written are one unit ("Kilos" and "kg"). */
 export const sameUnit = (a: string, b: string) => normalizeUnit(canonicalUnit(a)) === normalizeUnit(canonicalUnit(b));
 
-/** The unit as offered among the choices ("Kilos" shows as "kg"). */
-export function shownUnit(ingredient: LineIngredient | undefined, unit: string): string {
-  return unitChoices(ingredient, unit).find((u) => sameUnit(u, unit)) ?? unit;
-}
-
 /** The units a line of this preparation may take: those of its yield's dimension, its yield unit first. */
 export function preparationUnitChoices(preparation: LinePreparation | undefined, current?: string): string[] {
   return unitChoices(preparation ? { id: preparation.id, name: preparation.name, base_unit: preparation.yield_unit ?? '', conversions: [] } : undefined, current);
