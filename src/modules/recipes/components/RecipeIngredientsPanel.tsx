@@ -60,7 +60,8 @@ export function RecipeIngredientsPanel({
   };
   const entryUnits = entry.ingredient_id || entry.recipe_id ? lineUnitChoices(entry, availableIngredients, availablePreparations) : [];
   const chosen = entryChoice.of(entry);
-  const entryRefusal = entry.recipe_id ? refusalOf(preparationOf(entry.recipe_id) as LinePreparation) : null;
+  const entryPreparation = preparationOf(entry.recipe_id);
+  const entryRefusal = entryPreparation ? refusalOf(entryPreparation) : null;
   const labelClass = stacked ? styles.lineLabel : 'visually-hidden';
 
   return (
