@@ -131,6 +131,25 @@ describe('computeRecipeCost', () => {
   });
 });
 
+describe('a total on a half cent that plain sums miss', () => {
+  // Lines of queso at 10.00 per kg whose plain sum drifts off the half cent it stands on.
+  it.each([
+    { case: '200 lines of 3.3325 g: 6.665, summed as 6.66499…', lines: 200, quantity: 0.0033325, shown: 6.67 },
+    { case: '300 lines of 1.335 g: 4.005, summed as 4.00499…', lines: 300, quantity: 0.001335, shown: 4.01 },
+    { case: '100 lines of 6.665 g: 6.665, summed as 6.66500…01', lines: 100, quantity: 0.006665, shown: 6.67 },
+  ])('$case', ({ lines, quantity, shown }) => {
+    const cost = computeRecipeCost(
+      Array.from({ length: lines }, () => line('queso', quantity)),
+      1,
+      0,
+      COSTS,
+    );
+    expect(cost.cost_per_portion).toBe(shown);
+    expect(cost.suggested_price).toBe(shown);
+    expect(roundToCents(cost.total_cost)).toBe(shown);
+  });
+});
+
 describe('costing with units, figures worked by hand', () => {
   it.each([
     { case: '500 g at 2.00 per kg', lines: [line('harina', 500, 'g')], portions: 1, total: 1, shown: 1 },

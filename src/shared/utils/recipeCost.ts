@@ -244,10 +244,15 @@ export function costRecipeLines(lines: readonly RecipeIngredient[] | null | unde
   });
 }
 
-/** True when `value` lies so near a half of its last kept place that the binary sum could round it the wrong way. */
+/**
+ * True when `value` lies so near a half of its last kept place that the binary sum could round it
+ * the wrong way. A sum of a recipe's lines drifts by about 1e-16 of itself a line; the window is a
+ * billionth of the figure, wide enough for recipes of hundreds of lines and narrow enough that
+ * only a figure really at a half (6.665) is summed again on decimals.
+ */
 function nearHalf(value: number, places = 2): boolean {
   const scaled = Math.abs(value) * 10 ** places;
-  return Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6 * Math.max(1, scaled);
+  return Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-9 * Math.max(1, scaled);
 }
 
 /**
