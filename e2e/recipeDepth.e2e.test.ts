@@ -111,7 +111,7 @@ describe('recipes made from preparations, in the browser', () => {
     await save(page, editor, 'Receta creada ✅');
     // 0.40125 + 0.18 = 0.58125; over 1.60, 36.3 %, above the default 30 %.
     await expect.poll(() => row(page, 'Pizza margarita').innerText(), { timeout: 10_000 }).toContain('$0.58');
-    expect(await row(page, 'Pizza margarita').innerText()).toContain('Food cost 36.3 % · sobre el objetivo');
+    expect(await row(page, 'Pizza margarita').innerText()).toContain('Costo de alimentos 36.3 % · sobre el objetivo');
 
     // A salad of tomato alone, free of gluten.
     await page.getByRole('button', { name: 'Nueva Receta' }).click();

@@ -20,7 +20,7 @@ function settingsWrites(service: SettingsService) {
     foodCostTarget: defineWrite<{ company: CompanySettings; value: number }, void>({
       key: ['write', 'settings', 'foodCostTarget'],
       run: (v) => service.saveFoodCostTarget(v.company, v.value),
-      note: (v) => ({ what: `Objetivo de food cost → ${v.value} %`, screen: SCREEN }),
+      note: (v) => ({ what: `Objetivo de costo de alimentos → ${v.value} %`, screen: SCREEN }),
     }),
   };
 }

@@ -327,7 +327,7 @@ describe('a recipe', () => {
     expect(fields(dialog).slice(-3)).toEqual([
       ['Precio sugerido', 'RD$0.58'],
       ['Precio de venta', 'RD$1.60'],
-      ['Food cost', '36.3 % (objetivo 30.0 %)'],
+      ['Costo de alimentos', '36.3 % (objetivo 30.0 %)'],
     ]);
     const allergens = within(dialog).getByRole('list', { name: 'Alérgenos' });
     expect(within(allergens).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Gluten', 'Dióxido de azufre y sulfitos', 'Ajo']);

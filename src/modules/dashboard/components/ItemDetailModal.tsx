@@ -291,7 +291,7 @@ function RecipeBody({ recipe, ingredients, recipes = [], ownAllergens = [], food
         {canSeeCosts && hasValue(suggested) && <Field label="Precio sugerido">{formatCurrency(suggested, currency)}</Field>}
         {canSeeCosts && hasValue(recipe.menu_price) && <Field label="Precio de venta">{formatCurrency(recipe.menu_price, currency)}</Field>}
         {canSeeCosts && foodCost !== null && (
-          <Field label="Food cost">
+          <Field label="Costo de alimentos">
             <span className={isOverFoodCostTarget(foodCost, foodCostTarget) ? styles.over : undefined}>
               {`${formatPercentage(foodCost, currency)} (objetivo ${formatPercentage(foodCostTarget, currency)})`}
             </span>

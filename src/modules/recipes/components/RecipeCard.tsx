@@ -153,7 +153,7 @@ export function RecipeCard({ recipe, scaled, allergens, unknownAllergens, showCo
           )}
           {foodCost !== null && (
             <div>
-              <dt>Food cost</dt>
+              <dt>Costo de alimentos</dt>
               <dd className={over ? styles.over : undefined}>
                 {formatPercentage(foodCost, currency)} (objetivo {formatPercentage(foodCostTarget, currency)}){over ? ' · sobre el objetivo' : ''}
               </dd>

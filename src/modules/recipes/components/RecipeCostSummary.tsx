@@ -44,7 +44,7 @@ export function RecipeCostSummary({
       {card('Precio sugerido', suggestedPrice)}
       {foodCost && foodCostTarget !== undefined && (
         <div className={styles.card}>
-          <dt className={styles.label}>Food cost medio</dt>
+          <dt className={styles.label}>Costo de alimentos medio</dt>
           <dd className={styles.amount}>
             <span className={isOverFoodCostTarget(foodCost.average, foodCostTarget) ? styles.over : undefined}>
               {foodCost.average === null ? '—' : formatPercentage(foodCost.average, currency)}

@@ -60,7 +60,7 @@ function priceOf(recipe: ListedRecipe, foodCost: number | null, over: boolean, c
       <span className={styles.cost}>{formatCurrency(recipe.menu_price, currency)}</span>
       {foodCost !== null && (
         <span className={over ? `${styles.foodCost} ${styles.over}` : styles.foodCost}>
-          {`Food cost ${formatPercentage(foodCost, currency)}`}
+          {`Costo de alimentos ${formatPercentage(foodCost, currency)}`}
           {over ? ' · sobre el objetivo' : ''}
         </span>
       )}

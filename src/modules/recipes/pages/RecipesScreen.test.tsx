@@ -394,13 +394,13 @@ describe('allergens, food cost and the card', () => {
   it('shows the menu price with its food cost, flags a dish over target, and averages the priced dishes', async () => {
     await show('admin', deepService(), INGREDIENTS);
     const price = (name: string) => within(rowOf(name)).getAllByRole('cell')[headers().indexOf('Precio')].textContent;
-    expect(price('Lasaña')).toBe('$5.00Food cost 45.0 % · sobre el objetivo');
-    expect(price('Pollo a la plancha')).toBe('$6.00Food cost 25.0 %');
+    expect(price('Lasaña')).toBe('$5.00Costo de alimentos 45.0 % · sobre el objetivo');
+    expect(price('Pollo a la plancha')).toBe('$6.00Costo de alimentos 25.0 %');
     expect(price('Alitas picantes')).toBe('Sugerido $2.25');
     expect(within(rowOf('Bechamel')).getByText('Preparación · rinde 1 L')).toBeInTheDocument();
     expect(within(rowOf('Bechamel')).getByText('$1.50 / L')).toBeInTheDocument();
     // (45.0 + 25.0) / 2 = 35.0, over the default 30 %.
-    expect(card('Food cost medio')).toBe('35.0 %Objetivo 30.0 % · 1 de 2 sobre el objetivo');
+    expect(card('Costo de alimentos medio')).toBe('35.0 %Objetivo 30.0 % · 1 de 2 sobre el objetivo');
   });
 
   it('"Escalar" makes the recipe for 12 portions, in the units a cook reads', async () => {

@@ -53,7 +53,7 @@ function TargetForm({ company, saving, onSave }: { company: CompanySettings; sav
   return (
     <form className={styles.form} onSubmit={submit} noValidate>
       <div className={styles.field}>
-        <label htmlFor={`${id}-target`}>Objetivo de food cost (%)</label>
+        <label htmlFor={`${id}-target`}>Objetivo de costo de alimentos (%)</label>
         <NumberInput
           id={`${id}-target`}
           {...TARGET_RULES}

@@ -215,15 +215,15 @@ describe('SettingsScreen preferences', () => {
 describe('SettingsScreen food-cost target', () => {
   it('starts from 30 % for a company without its own, and saves another, refreshing first', async () => {
     const { user, settings, events } = show();
-    const target = within(card('Costo de alimentos')).getByLabelText('Objetivo de food cost (%)');
+    const target = within(card('Costo de alimentos')).getByLabelText('Objetivo de costo de alimentos (%)');
     expect(target).toHaveValue(30);
     expect(saveIn('Costo de alimentos')).toBeDisabled();
     await user.clear(target);
     await user.type(target, '28.5');
     await user.click(saveIn('Costo de alimentos'));
-    await screen.findByText('Objetivo de food cost actualizado ✅');
+    await screen.findByText('Objetivo de costo de alimentos actualizado ✅');
     expect(settings.saveFoodCostTarget).toHaveBeenCalledWith(COMPANY, 28.5);
-    expect(events).toEqual(['refetch', 'toast:Objetivo de food cost actualizado ✅']);
+    expect(events).toEqual(['refetch', 'toast:Objetivo de costo de alimentos actualizado ✅']);
   });
 
   it.each([
@@ -232,7 +232,7 @@ describe('SettingsScreen food-cost target', () => {
     { typed: '28.55', message: 'Usa como máximo 1 decimal.' },
   ])('refuses $typed without saving', async ({ typed, message }) => {
     const { user, settings } = show({ company: { ...COMPANY, food_cost_target: 35 } });
-    const target = within(card('Costo de alimentos')).getByLabelText('Objetivo de food cost (%)');
+    const target = within(card('Costo de alimentos')).getByLabelText('Objetivo de costo de alimentos (%)');
     expect(target).toHaveValue(35);
     await user.clear(target);
     await user.type(target, typed);

@@ -103,7 +103,7 @@ export function SettingsScreen({ company, refetchCompany, install, service = set
         <FoodCostTargetCard
           company={company}
           saving={writes.foodCostTarget.pending}
-          onSave={(target) => company && void save(() => writes.foodCostTarget.run(company, target), 'Objetivo de food cost actualizado ✅')}
+          onSave={(target) => company && void save(() => writes.foodCostTarget.run(company, target), 'Objetivo de costo de alimentos actualizado ✅')}
         />
         {install.canInstall && !install.isInstalled && <InstallCard onInstall={() => void offerInstall()} />}
         <DataExportCard ready={company !== null} exporting={exporting} onExport={() => void exportData()} />
