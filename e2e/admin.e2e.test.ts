@@ -15,6 +15,7 @@ const SHEETS = [
   'Categorias',
   'Insumos',
   'Conversiones de insumos',
+  'Alérgenos propios',
   'Recetas',
   'Movimientos',
   'Tareas',

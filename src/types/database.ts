@@ -6,6 +6,24 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export interface Database {
   public: {
     Tables: {
+      allergens: {
+        Row: {
+          code: string;
+          name: string;
+          position: number;
+        };
+        Insert: {
+          code: string;
+          name: string;
+          position: number;
+        };
+        Update: {
+          code?: string;
+          name?: string;
+          position?: number;
+        };
+        Relationships: [];
+      };
       categories: {
         Row: {
           id: string;
@@ -199,6 +217,7 @@ export interface Database {
           time_format: string | null;
           created_at: string;
           updated_at: string | null;
+          food_cost_target: number;
         };
         Insert: {
           id?: string;
@@ -209,6 +228,7 @@ export interface Database {
           time_format?: string | null;
           created_at?: string;
           updated_at?: string | null;
+          food_cost_target?: number;
         };
         Update: {
           id?: string;
@@ -219,8 +239,41 @@ export interface Database {
           time_format?: string | null;
           created_at?: string;
           updated_at?: string | null;
+          food_cost_target?: number;
         };
         Relationships: [];
+      };
+      company_allergens: {
+        Row: {
+          id: string;
+          company_id: string;
+          name: string;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          name: string;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          name?: string;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'company_allergens_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       company_join_codes: {
         Row: {
@@ -410,6 +463,8 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          usable_yield_percentage: number | null;
+          allergens: string[];
         };
         Insert: {
           id?: string;
@@ -427,6 +482,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          usable_yield_percentage?: number | null;
+          allergens?: string[];
         };
         Update: {
           id?: string;
@@ -444,6 +501,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          usable_yield_percentage?: number | null;
+          allergens?: string[];
         };
         Relationships: [
           {
@@ -958,6 +1017,10 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          is_preparation: boolean;
+          yield_quantity: number | null;
+          yield_unit: string | null;
+          menu_price: number | null;
         };
         Insert: {
           id?: string;
@@ -976,6 +1039,10 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          is_preparation?: boolean;
+          yield_quantity?: number | null;
+          yield_unit?: string | null;
+          menu_price?: number | null;
         };
         Update: {
           id?: string;
@@ -994,6 +1061,10 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          is_preparation?: boolean;
+          yield_quantity?: number | null;
+          yield_unit?: string | null;
+          menu_price?: number | null;
         };
         Relationships: [
           {
@@ -1393,6 +1464,8 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          usable_yield_percentage: number | null;
+          allergens: string[];
         };
         Relationships: [];
       };
@@ -1422,6 +1495,10 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          is_preparation: boolean;
+          yield_quantity: number | null;
+          yield_unit: string | null;
+          menu_price: number | null;
         };
         Relationships: [];
       };

@@ -32,7 +32,8 @@ export type Ingredient = DomainRow<
     category?: string | null;
     updated_at?: Timestamp | null;
   },
-  'supplier' | 'created_at' | 'deleted_at'
+  // A row kept on the device from before ingredients had a usable part and allergens lacks them.
+  'supplier' | 'created_at' | 'deleted_at' | 'usable_yield_percentage' | 'allergens'
 > & {
   /** Not a column: the ingredient's own conversions, read with it. */
   conversions?: IngredientConversionLine[];

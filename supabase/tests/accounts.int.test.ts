@@ -104,6 +104,7 @@ describe('schema', () => {
         'checklist_templates',
         'checklists',
         'companies',
+        'company_allergens',
         'events',
         'ingredient_conversions',
         'ingredients',

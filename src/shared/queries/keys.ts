@@ -20,6 +20,7 @@ export const QUERY_KEYS = {
   purchaseLists: ['purchase-lists'],
   companyUsers: ['company-users'],
   assignableUsers: ['company-users-assignable'],
+  companyAllergens: ['company-allergens'],
   // Under the users list's name: read again with it.
   joinCode: ['company-users', 'join-code'],
   stockCounts: ['stock-counts'],

@@ -23,6 +23,7 @@ export const TABLE_QUERY_KEYS = {
   stock_count_lines: ['stock-counts'],
   sales_imports: ['sales-imports'],
   pos_product_recipe_map: ['sales-mappings'],
+  company_allergens: ['company-allergens'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;

@@ -14,16 +14,21 @@ export interface CompanyData {
   recipes(): Promise<{ id: string; name: string; portions: number; margin: number | null; lines: RecipeLine[] }[]>;
   /** The current cost of each ingredient by id; deleted ones still price their lines. */
   ingredientCosts(ids: string[]): Promise<Map<string, number>>;
-  /** Each line's quantity in its ingredient's base unit, in order; null where the unit does not convert. */
-  baseQuantities(lines: RecipeLine[]): Promise<(number | null)[]>;
+  /**
+   * What each recipe takes of each ingredient for its own portions, in base units as bought,
+   * through the preparations it uses: the database's `recipe_requirements`, which consumption
+   * asks too.
+   */
+  requirements(recipes: { id: string; portions: number }[]): Promise<Map<string, { ingredient_id: string; quantity: number }[]>>;
   productionsOn(day: string): Promise<ProductionRow[]>;
   pendingTasksOf(userId: string): Promise<TaskRow[]>;
   checklistsOn(day: string): Promise<ChecklistRow[]>;
 }
 
-/** A recipe line as stored: its quantity in the unit the cook wrote. */
+/** A recipe line as stored: its quantity in the unit the cook wrote; a preparation's names its recipe. */
 export interface RecipeLine {
-  ingredient_id: string;
+  ingredient_id?: string;
+  recipe_id?: string;
   quantity: unknown;
   unit?: string | null;
 }
@@ -86,15 +91,15 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
       return new Map(found.map((row) => [row.id, Number(row.cost ?? 0)]));
     },
 
-    async baseQuantities(lines) {
-      if (lines.length === 0) return [];
-      // Converted by the database through the same catalog and the ingredients' own conversions.
-      const result = await client.rpc('base_quantities', {
-        p_lines: lines.map((l) => ({ ingredient_id: l.ingredient_id, quantity: l.quantity, unit: l.unit ?? '' })),
-      });
-      if (result.error) throw new ReadFailure('unidades', result.error);
-      const found = (Array.isArray(result.data) ? result.data : []) as { base_quantity: number | null }[];
-      return lines.map((_, i) => (found[i]?.base_quantity === null || found[i]?.base_quantity === undefined ? null : Number(found[i].base_quantity)));
+    async requirements(recipes) {
+      const found = await Promise.all(
+        recipes.map(async (recipe) => {
+          const result = await client.rpc('recipe_requirements', { p_recipe_id: recipe.id, p_portions: recipe.portions });
+          const needed = rows<{ ingredient_id: string; quantity: number | string }>('cantidades', result);
+          return [recipe.id, needed.map((r) => ({ ingredient_id: r.ingredient_id, quantity: Number(r.quantity) }))] as const;
+        }),
+      );
+      return new Map(found);
     },
 
     async productionsOn(day) {

@@ -118,6 +118,17 @@ beforeAll(async () => {
   // 1 × 9.00 over 2: 4.50, with 50 % 6.75.
   await recipe(companyA, 'Arroz con pollo', 2, [{ ingredient_id: polloEntero, ingredient_name: 'Pollo entero', quantity: 1, unit: 'unidad' }]);
   await recipe(companyB, 'Pollo asado', 2, []);
+  // A preparation of 100 ml of oil (0.95) yielding 1 L, and a toast with 200 ml of it (0.19) and
+  // 1 kg of flour (1.20): 1.39 over 2 portions, 0.695 → 0.70, with 50 % 1.0425 → 1.04.
+  const salsa = await one(
+    `insert into public.recipes (company_id, name, portions, is_preparation, yield_quantity, yield_unit, ingredients)
+     values ($1, 'Salsa de la casa', 4, true, 1, 'L', $2::jsonb)`,
+    [companyA, JSON.stringify([{ ingredient_id: aceite, ingredient_name: 'Aceite de oliva', quantity: 100, unit: 'ml' }])],
+  );
+  await recipe(companyA, 'Tostada con salsa', 2, [
+    { recipe_id: salsa, ingredient_name: 'Salsa de la casa', quantity: 200, unit: 'ml' },
+    { ingredient_id: harina, ingredient_name: 'Harina de trigo', quantity: 1, unit: 'kg' },
+  ]);
 
   const today = companyToday('Pacific/Kiritimati');
   await one('insert into public.productions (company_id, recipe_id, quantity, scheduled_date, assigned_to) values ($1, $2, 10, $3, $4)', [companyA, pan, today, cookA.userId]);
@@ -210,6 +221,12 @@ describe('chef-sazonio-chat answers from the caller’s own company', () => {
     expect(gerente).not.toMatch(/\d|€/);
     // Another company's recipe is not found at all.
     expect((await ask(adminA, question('precio de la paella'))).body).toEqual({ answer: 'Respuesta del modelo de prueba.' });
+  });
+
+  it('prices a dish through the preparation it uses, as the recipes screen does', async () => {
+    expect(await answerOf(adminA, '¿Cuánto cuesta la tostada?')).toBe(
+      'Tostada con salsa (2 porciones): costo por porción 0,70 €; precio sugerido 1,04 € con un margen del 50 %.',
+    );
   });
 });
 

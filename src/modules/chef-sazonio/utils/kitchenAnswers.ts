@@ -2,7 +2,7 @@
 // cannot be reached, worded as the function words them (supabase/functions/chef-sazonio-chat,
 // answers.ts), from the lists the device holds.
 import { formatCurrency } from '../../../shared/utils/currency';
-import { computeRecipeCost, DEFAULT_MARGIN_PERCENTAGE, ingredientCosts } from '../../../shared/utils/recipeCost';
+import { costRecipe, DEFAULT_MARGIN_PERCENTAGE, ingredientCosts, withPreparations, type IngredientCosts } from '../../../shared/utils/recipeCost';
 import { formatAmount, formatQuantity } from '../../../shared/units';
 import type { Ingredient, Recipe } from '../../../types';
 import { classifyQuestion, findNamed, wordsOf, type Named } from './askedNames';
@@ -52,11 +52,16 @@ export function stockLine(row: Pick<Ingredient, 'name' | 'stock' | 'min_stock' |
   return `${row.name}: ${formatAmount(stock, row.base_unit, currency)} en stock, mínimo ${formatAmount(minimum, row.base_unit, currency)} (${state}).${cost}`;
 }
 
+/** The costs of the kitchen's ingredients, and of its preparations from their own lines. */
+export function kitchenCosts(ingredients: readonly Ingredient[], recipes: readonly Recipe[]): IngredientCosts {
+  return withPreparations(ingredientCosts(ingredients), recipes);
+}
+
 /** A recipe's cost per portion and the suggested price of one portion with its margin. */
-export function recipeCostLine(recipe: Recipe, ingredients: readonly Ingredient[], currency: string | null | undefined): string {
+export function recipeCostLine(recipe: Recipe, costs: IngredientCosts, currency: string | null | undefined): string {
   const margin = recipe.margin_percentage_override ?? DEFAULT_MARGIN_PERCENTAGE;
   const portions = Number(recipe.portions) || 0;
-  const figures = computeRecipeCost(recipe.ingredients, portions, margin, ingredientCosts(ingredients));
+  const figures = costRecipe({ ...recipe, portions, margin_percentage_override: margin }, costs);
   return (
     `${recipe.name} (${count(portions, 'porción', 'porciones')}): costo por porción ${formatCurrency(figures.cost_per_portion, currency)}; ` +
     `precio sugerido ${formatCurrency(figures.suggested_price, currency)} con un margen del ${formatQuantity(margin, currency)} %.`
@@ -72,9 +77,11 @@ export function kitchenAnswer(question: string, kitchen: KitchenData): string | 
   const ingredients = findNamed(question, kitchen.ingredients);
   const recipes = findNamed(question, kitchen.recipes);
   switch (classifyQuestion({ words, ingredient: ingredients.fit, recipe: recipes.fit })) {
-    case 'recipe-cost':
+    case 'recipe-cost': {
       if (!kitchen.showCost) return COSTS_HIDDEN_ANSWER;
-      return namedAnswer('receta', recipes, recipes.found.slice(0, LISTED).map((recipe) => recipeCostLine(recipe, kitchen.ingredients, kitchen.currency)));
+      const costs = kitchenCosts(kitchen.ingredients, kitchen.recipes);
+      return namedAnswer('receta', recipes, recipes.found.slice(0, LISTED).map((recipe) => recipeCostLine(recipe, costs, kitchen.currency)));
+    }
     case 'ingredient-stock':
       return namedAnswer('insumo', ingredients, ingredients.found.slice(0, LISTED).map((row) => stockLine(row, kitchen.currency, kitchen.showCost)));
     default:

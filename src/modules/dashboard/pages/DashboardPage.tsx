@@ -8,6 +8,7 @@ import { useOutbox, usePendingRead } from '../../../shared/queries/outbox/useOut
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { sharedWriteOperations } from '../../../shared/queries/useQueries';
 import { newRowId } from '../../../shared/queries/writes';
+import { foodCostTargetOf } from '../../../shared/utils/recipeCost';
 import { monthStart, useVarianceReport } from '../../../shared/queries/varianceRead';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { useModuleNavigation } from '../../../shared/hooks/moduleNavigation';
@@ -101,6 +102,7 @@ export function DashboardPage() {
         currency: company?.currency,
         timeZone: company?.timezone,
         timeFormat: company?.time_format,
+        foodCostTarget: foodCostTargetOf(company),
       }}
       setProductionStatus={setProductionStatus}
       station={{ today, viewer: stationRights, pending: { productions: productions.pendingIds, tasks: tasks.pendingIds }, writes: stationWrites }}

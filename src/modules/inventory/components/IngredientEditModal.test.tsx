@@ -179,6 +179,8 @@ describe('IngredientEditModal checks', () => {
       cost: 0.75,
       category_id: null,
       conversions: [],
+      usable_yield_percentage: null,
+      allergens: [],
     });
   });
 
@@ -324,5 +326,73 @@ describe('IngredientEditModal saving', () => {
     expect(field('Precio total pagado')).toBeDisabled();
     finish();
     expect(await screen.findByRole('button', { name: 'Guardar' })).toBeEnabled();
+  });
+});
+
+describe('IngredientEditModal allergens and usable part', () => {
+  it("hands over the allergens marked, the house's own included, and the usable part typed", async () => {
+    const onSave = vi.fn(() => Promise.resolve());
+    const onAddOwnAllergen = vi.fn((name: string) => Promise.resolve({ id: 'own-2', name }));
+    render(
+      <IngredientEditModal
+        isOpen
+        isEditing
+        ingredient={{ ...HARINA, allergens: ['gluten', 'own-1'] }}
+        categories={CATEGORIES}
+        onSave={onSave}
+        onClose={vi.fn()}
+        loading={false}
+        currency="USD"
+        ownAllergens={[{ id: 'own-1', name: 'Ajo' }]}
+        onAddOwnAllergen={onAddOwnAllergen}
+      />,
+    );
+    const user = userEvent.setup();
+    const allergens = within(screen.getByRole('group', { name: 'Alérgenos' }));
+    expect(allergens.getByLabelText('Gluten')).toBeChecked();
+    expect(allergens.getByLabelText('Ajo')).toBeChecked();
+    await user.click(allergens.getByLabelText('Ajo'));
+    await user.click(allergens.getByLabelText('Dióxido de azufre y sulfitos'));
+    await user.type(allergens.getByLabelText('Otro alérgeno de la casa'), 'Picante{Enter}');
+    expect(onAddOwnAllergen).toHaveBeenCalledWith('Picante');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.type(field('Parte utilizable (%)'), '85');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ allergens: ['gluten', 'sulfitos', 'own-2'], usable_yield_percentage: 85 }));
+  });
+
+  it("offers to take off the house's own allergens the ingredient does not carry, and tells a refusal", async () => {
+    const onRemoveOwnAllergen = vi.fn(() => Promise.reject(new Error('No se puede eliminar el alérgeno «Ajo»: lo tienen «Sopa». Quítalo de esos insumos primero.')));
+    render(
+      <IngredientEditModal
+        isOpen
+        isEditing
+        ingredient={{ ...HARINA, allergens: ['own-1'] }}
+        categories={CATEGORIES}
+        onSave={vi.fn()}
+        onClose={vi.fn()}
+        loading={false}
+        ownAllergens={[
+          { id: 'own-1', name: 'Picante' },
+          { id: 'own-2', name: 'Ajo' },
+        ]}
+        onRemoveOwnAllergen={onRemoveOwnAllergen}
+      />,
+    );
+    const user = userEvent.setup();
+    // Carried by this ingredient: not offered.
+    expect(screen.queryByRole('button', { name: 'Quitar «Picante» de los alérgenos de la casa' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Quitar «Ajo» de los alérgenos de la casa' }));
+    expect(onRemoveOwnAllergen).toHaveBeenCalledWith({ id: 'own-2', name: 'Ajo' });
+    expect(await screen.findByText('No se puede eliminar el alérgeno «Ajo»: lo tienen «Sopa». Quítalo de esos insumos primero.')).toBeInTheDocument();
+  });
+
+  it('stops the save at a usable part above 100 %', async () => {
+    const { onSave, user } = open({ ingredient: HARINA });
+    await user.type(field('Parte utilizable (%)'), '120');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByText('La parte utilizable debe ser mayor que 0 % y como mucho 100 %')).toBeInTheDocument();
+    expect(field('Parte utilizable (%)')).toHaveFocus();
   });
 });

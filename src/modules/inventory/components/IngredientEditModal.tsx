@@ -15,6 +15,8 @@ import {
   type IngredientFormState,
   type TypedNumberField,
 } from '../utils/ingredientForm';
+import type { OwnAllergen } from '../../../shared/allergens/catalog';
+import { IngredientAllergensField } from './IngredientAllergensField';
 import { PackPriceCalculator } from './PackPriceCalculator';
 import { PurchaseAndConversions } from './PurchaseAndConversions';
 import { conversionFaults, conversionsForm, conversionValues, type ConversionRow, type PurchaseForm } from '../utils/conversionForm';
@@ -30,13 +32,19 @@ export interface IngredientEditModalProps {
   onClose: () => void;
   loading: boolean;
   currency?: string | null;
+  /** The company's own allergens, beside the fourteen of the EU list. */
+  ownAllergens?: readonly OwnAllergen[];
+  /** Adds one of the company's own allergens and gives it back. */
+  onAddOwnAllergen?: (name: string) => Promise<OwnAllergen | null>;
+  /** Takes one of the company's own allergens off its list (absent: not offered). */
+  onRemoveOwnAllergen?: (allergen: OwnAllergen) => Promise<void>;
 }
 
-type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost';
+type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'usable_yield_percentage';
 type FormMessages = Partial<Record<IngredientFormField | TypedNumberField, string>>;
 
 /** The fields in the order they are shown: the first one that fails takes the focus. */
-const FIELD_ORDER: (IngredientFormField | TypedNumberField)[] = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'price', 'units', 'cost'];
+const FIELD_ORDER: (IngredientFormField | TypedNumberField)[] = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'price', 'units', 'cost', 'usable_yield_percentage'];
 
 /** The ingredient dialog; mount it afresh for every opening so it starts from its values. */
 export function IngredientEditModal({
@@ -48,6 +56,9 @@ export function IngredientEditModal({
   onClose,
   loading,
   currency,
+  ownAllergens = [],
+  onAddOwnAllergen,
+  onRemoveOwnAllergen,
 }: IngredientEditModalProps) {
   const id = useId();
   const formRef = useRef<HTMLFormElement>(null);
@@ -99,19 +110,21 @@ export function IngredientEditModal({
     }
   };
 
-  const numberInput = (field: NumberField, label: string) => (
+  const numberInput = (field: NumberField, label: string, options: { decimals?: number; placeholder?: string; note?: string } = {}) => (
     <div className={styles.field}>
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <NumberInput
         id={`${id}-${field}`}
         name={field}
         data-field={field}
-        decimals={2}
+        decimals={options.decimals ?? 2}
+        placeholder={options.placeholder}
         value={form[field]}
         onChange={typed(field, set(field))}
         error={errors[field]}
         className={errors[field] ? styles.invalid : undefined}
       />
+      {options.note && <p className={styles.note}>{options.note}</p>}
     </div>
   );
 
@@ -196,6 +209,12 @@ export function IngredientEditModal({
             currency={currency}
           />
           {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
+          {numberInput('usable_yield_percentage', 'Parte utilizable (%)', {
+            decimals: 1,
+            placeholder: '100',
+            note: 'Lo que queda tras pelar o limpiar (la cebolla, 85 %): las recetas cuestan y compran lo que hay que comprar para ello. Vacío: se usa todo.',
+          })}
+          <IngredientAllergensField value={form.allergens} onChange={(allergens) => setForm((f) => ({ ...f, allergens }))} own={ownAllergens} onAddOwn={onAddOwnAllergen} onRemoveOwn={onRemoveOwnAllergen} />
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>

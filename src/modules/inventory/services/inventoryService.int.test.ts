@@ -245,6 +245,18 @@ describe('inventoryService against the platform', () => {
     await expect(service.duplicateIngredient(id)).rejects.toThrow(/^No se encontró el insumo a duplicar$/);
   });
 
+  it('stores the usable part and the allergens, changes only them when only they changed, and leaves them alone when a write does not carry them', async () => {
+    const own = await client.from('company_allergens').insert({ id: crypto.randomUUID(), company_id: companyId, name: 'Ajo' }).select('id').single();
+    const ajo = (own.data as { id: string }).id;
+    const stored = await service.createIngredient({ ...harina, name: 'Cebolla', usable_yield_percentage: 85, allergens: ['apio', ajo] }, companyId);
+    expect(stored).toMatchObject({ usable_yield_percentage: 85, allergens: ['apio', ajo] });
+    const edited = await service.updateIngredient({ ...harina, name: 'Cebolla', id: stored!.id, usable_yield_percentage: 85, allergens: ['apio'] }, stored);
+    expect(edited).toMatchObject({ usable_yield_percentage: 85, allergens: ['apio'] });
+    // A write of the dialog's other fields, made before these fields existed, leaves them as they are.
+    await service.updateIngredient({ ...harina, name: 'Cebolla morada', id: stored!.id }, edited);
+    expect(await storedRow(stored!.id)).toMatchObject({ name: 'Cebolla morada', usable_yield_percentage: 85, allergens: ['apio'] });
+  });
+
   it('soft-deletes: the row stays with deleted_at set and its category cleared', async () => {
     const category = await categories.createCategory('Frescos', '#118844', companyId);
     const created = await service.createIngredient({ ...harina, name: 'Perejil', category_id: category!.id }, companyId);

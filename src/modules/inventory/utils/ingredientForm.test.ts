@@ -21,13 +21,26 @@ describe('initialFormState', () => {
       base_unit: 'kg',
       purchase_unit: '',
       cost: '0',
+      usable_yield_percentage: '',
+      allergens: [],
     });
   });
 
   it('takes an edited ingredient’s values, replacing missing, empty and 0 ones by the defaults', () => {
     expect(
-      initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1' }),
-    ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', purchase_unit: '', cost: '3' });
+      initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1', usable_yield_percentage: 85, allergens: ['gluten'] }),
+    ).toEqual({
+      name: 'Harina',
+      category_id: 'c1',
+      stock: '12.5',
+      min_stock: '0',
+      max_stock: '0',
+      base_unit: 'kg',
+      purchase_unit: '',
+      cost: '3',
+      usable_yield_percentage: '85',
+      allergens: ['gluten'],
+    });
   });
 
   it.each([
@@ -114,7 +127,21 @@ describe('toFormValues', () => {
       purchase_unit: '',
       cost: 2.5,
       category_id: null,
+      usable_yield_percentage: null,
+      allergens: [],
     });
+  });
+
+  it.each([
+    { typed: '', stored: null, error: undefined },
+    { typed: '100', stored: null, error: undefined },
+    { typed: '85', stored: 85, error: undefined },
+    { typed: '0', stored: 0, error: 'La parte utilizable debe ser mayor que 0 % y como mucho 100 %' },
+    { typed: '120', stored: 120, error: 'La parte utilizable debe ser mayor que 0 % y como mucho 100 %' },
+  ])('a usable part typed "$typed" is stored as $stored', ({ typed, stored, error }) => {
+    const values = toFormValues({ ...initialFormState(), name: 'Cebolla', usable_yield_percentage: typed });
+    expect(values.usable_yield_percentage).toBe(stored);
+    expect(validateIngredientForm(values).usable_yield_percentage).toBe(error);
   });
 });
 

@@ -12,9 +12,13 @@ export interface IngredientFormState {
   base_unit: string;
   purchase_unit: string;
   cost: string;
+  /** The usable part in percent, as typed; empty: all of it. */
+  usable_yield_percentage: string;
+  /** Allergen keys: EU codes and ids of the company's own. */
+  allergens: string[];
 }
 
-export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit';
+export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit' | 'usable_yield_percentage';
 export type IngredientFormErrors = Partial<Record<IngredientFormField, string>>;
 
 export const DEFAULT_BASE_UNIT = 'kg';
@@ -28,6 +32,8 @@ interface StartingIngredient {
   purchase_unit?: string | null;
   cost?: number | null;
   category_id?: string | null;
+  usable_yield_percentage?: number | null;
+  allergens?: readonly string[] | null;
 }
 
 /** Starting values: the ingredient's own, each one missing, empty or 0 replaced by its default. */
@@ -43,6 +49,9 @@ export function initialFormState(ingredient?: StartingIngredient | null): Ingred
     // Bought in its base unit unless it says otherwise.
     purchase_unit: ingredient?.purchase_unit && ingredient.purchase_unit !== ingredient.base_unit ? ingredient.purchase_unit : '',
     cost: num(ingredient?.cost),
+    usable_yield_percentage:
+      ingredient?.usable_yield_percentage === null || ingredient?.usable_yield_percentage === undefined ? '' : String(ingredient.usable_yield_percentage),
+    allergens: [...(ingredient?.allergens ?? [])],
   };
 }
 
@@ -74,11 +83,14 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
     purchase_unit: state.purchase_unit,
     cost: readNumber(state.cost),
     category_id: state.category_id || null,
+    // All of it is what an empty field says, and 100 % says the same.
+    usable_yield_percentage: state.usable_yield_percentage.trim() === '' || readNumber(state.usable_yield_percentage) === 100 ? null : readNumber(state.usable_yield_percentage),
+    allergens: [...state.allergens],
   };
 }
 
 /** The numbers of the dialog as typed, with the calculator's two (not saved, still checked). */
-export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units';
+export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units' | 'usable_yield_percentage';
 
 /**
  * What the typed numbers do not allow, before they are read: text the browser could not read as
@@ -99,6 +111,7 @@ export function typedNumberFaults(
     ['cost', form.cost, { decimals: 2 }],
     ['price', price, { decimals: 2, min: 0 }],
     ['units', units, { decimals: 0, min: 0 }],
+    ['usable_yield_percentage', form.usable_yield_percentage, { decimals: 1, min: 0 }],
   ];
   for (const [field, text, rules] of typed) {
     const entry: NumberEntry = { text, unreadable: unreadable[field] };
@@ -107,6 +120,8 @@ export function typedNumberFaults(
   }
   return faults;
 }
+
+export const USABLE_PART_MESSAGE = 'La parte utilizable debe ser mayor que 0 % y como mucho 100 %';
 
 /** Every check of the dialog at once; an empty result lets the save go ahead. */
 export function validateIngredientForm(values: IngredientFormValues): IngredientFormErrors {
@@ -120,6 +135,8 @@ export function validateIngredientForm(values: IngredientFormValues): Ingredient
   }
   if (values.cost < 0) errors.cost = 'El costo no puede ser negativo';
   if (!values.base_unit.trim()) errors.base_unit = 'La unidad de medida es requerida';
+  const usable = values.usable_yield_percentage;
+  if (usable !== null && usable !== undefined && !(usable > 0 && usable <= 100)) errors.usable_yield_percentage = USABLE_PART_MESSAGE;
   return errors;
 }
 

@@ -3,6 +3,7 @@ export const EXPORT_TABLES: readonly { sheet: string; table: string }[] = [
   { sheet: 'Categorias', table: 'categories' },
   { sheet: 'Insumos', table: 'ingredients_view' },
   { sheet: 'Conversiones de insumos', table: 'ingredient_conversions' },
+  { sheet: 'Alérgenos propios', table: 'company_allergens' },
   { sheet: 'Recetas', table: 'recipes_view' },
   { sheet: 'Movimientos', table: 'movements' },
   { sheet: 'Tareas', table: 'tasks' },

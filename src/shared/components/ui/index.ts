@@ -12,3 +12,4 @@ export * from './PendingMark';
 export * from './SizedPhoto';
 export * from './Table';
 export * from './Tabs';
+export * from './Allergens';
