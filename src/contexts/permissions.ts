@@ -10,6 +10,9 @@ export type Resource =
   | 'movements'
   | 'checklists'
   | 'productions'
+  | 'suppliers'
+  | 'purchase_orders'
+  | 'receipts'
   | 'users'
   | 'companies';
 
@@ -35,6 +38,10 @@ const KITCHEN = {
   movements: ALL,
   checklists: ALL,
   productions: ALL,
+  suppliers: ALL,
+  purchase_orders: ALL,
+  // A receipt is confirmed once and never changed: what came stays in the ledger.
+  receipts: ['read', 'create'],
 } as const;
 
 /** What each role may do per resource; a resource that is absent allows nothing. */
@@ -52,6 +59,9 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    suppliers: ['read'],
+    purchase_orders: ['read'],
+    receipts: ['read'],
   },
   gerente: {
     categories: ['read'],
@@ -63,6 +73,9 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    suppliers: ['read'],
+    purchase_orders: ['read'],
+    receipts: ['read'],
   },
 };
 

@@ -32,7 +32,8 @@ export type Ingredient = DomainRow<
     category?: string | null;
     updated_at?: Timestamp | null;
   },
-  'supplier' | 'created_at' | 'deleted_at'
+  // The usual supplier and the last price paid: rows made on this device have none yet.
+  'supplier' | 'created_at' | 'deleted_at' | 'supplier_id' | 'last_price' | 'last_price_at' | 'last_price_change'
 > & {
   /** Not a column: the ingredient's own conversions, read with it. */
   conversions?: IngredientConversionLine[];

@@ -22,17 +22,20 @@ afterAll(async () => {
 // caller's company's day (company_today, also a column default); store_purchase_list and
 // save_ingredient_conversions, which write under the caller's own row security; base_quantities,
 // which converts only the caller's own ingredients' lines; normalize_unit, a pure function the
-// conversions' unique index evaluates as the writer; and the join code's calls, each about the
-// caller's own company or request.
+// conversions' unique index evaluates as the writer; the join code's calls, each about the
+// caller's own company or request; and making and receiving an order, each checking the caller's
+// company and rights (create_purchase_order under the caller's row security).
 const CALLABLE_BY_AUTHENTICATED = [
   'base_quantities',
   'company_today',
+  'create_purchase_order',
   'current_app_role',
   'current_company_id',
   'has_permission',
   'is_own_purchase_list',
   'join_request_company',
   'normalize_unit',
+  'receive_purchase_order',
   'renew_join_code',
   'request_to_join',
   'save_ingredient_conversions',
@@ -65,6 +68,7 @@ describe('functions of the exposed schema', () => {
     ['stock_after', () => ({ p_type: 'entrada', p_quantity: 1, p_stock: 1 })],
     ['ingredient_unit_factor', () => ({ p_ingredient_id: b.ingredientId, p_unit: 'g' })],
     ['unit_factor', () => ({ p_base_unit: 'kg', p_conversions: [], p_unit: 'g' })],
+    ['receipt_summary', () => ({ p_receipt_id: b.receiptId })],
   ];
   const callers: [string, number, () => SupabaseClient][] = [
     ['anon', 401, () => platform.anonClient()],

@@ -1,0 +1,4 @@
+export { supplierService } from './services/supplierService';
+export { createSupplierService, type SupplierService, type SupplierEdit } from './services/createSupplierService';
+export { whatsappDigits, deliveryDaysText, DELIVERY_DAYS } from './utils/supplierForm';
+export type { SupplierFormValues } from './types';
