@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { parseTrustedProxies } from './clientAddress.ts';
 
 /** How a rows request's transaction ends, as PostgREST's `db-tx-end`: `-allow-override` lets `Prefer: tx=` decide. */
 export type TxEnd = 'commit' | 'commit-allow-override' | 'rollback' | 'rollback-allow-override';
@@ -29,6 +30,11 @@ export interface PlatformConfig {
   signupRecoverPerAddress: number;
   /** Sign-up and recovery requests one client address may make per hour. */
   signupRecoverPerClient: number;
+  /**
+   * Reverse proxies (addresses or CIDR networks) whose `X-Forwarded-For` names the client; with
+   * none, the client is the connection's own address and the header is not believed.
+   */
+  trustedProxies: string[];
   /** Bytes a change-feed socket may leave unread before it is closed as too slow. */
   realtimeMaxBufferedBytes: number;
   /** Quiet logs (tests). */
@@ -121,6 +127,13 @@ function txEndFrom(value: string | undefined): TxEnd {
   return value as TxEnd;
 }
 
+function listFrom(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export async function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<PlatformConfig> = {},
@@ -130,6 +143,13 @@ export async function loadConfig(
   const jwtSecret = overrides.jwtSecret ?? env.KOLMI_JWT_SECRET ?? (await loadSecrets(dataDir)).jwtSecret;
   const appPort = overrides.appPort ?? intFrom(env.KOLMI_APP_PORT, 5173);
   const apiHost = overrides.apiHost ?? env.KOLMI_API_HOST ?? '127.0.0.1';
+  const trustedProxies = overrides.trustedProxies ?? listFrom(env.KOLMI_TRUSTED_PROXIES);
+  // Checked now: a wrong entry must stop the start, not trust more or less than was meant.
+  try {
+    parseTrustedProxies(trustedProxies);
+  } catch (e) {
+    throw new StartupError((e as Error).message);
+  }
   return {
     dataDir,
     apiHost,
@@ -138,12 +158,7 @@ export async function loadConfig(
     databaseUrl: overrides.databaseUrl ?? (env.DATABASE_URL || undefined),
     jwtSecret,
     siteUrl: overrides.siteUrl ?? env.KOLMI_SITE_URL ?? `http://127.0.0.1:${appPort}`,
-    redirectAllowList:
-      overrides.redirectAllowList ??
-      (env.KOLMI_REDIRECT_URLS ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean),
+    redirectAllowList: overrides.redirectAllowList ?? listFrom(env.KOLMI_REDIRECT_URLS),
     requireEmailConfirmation:
       overrides.requireEmailConfirmation ?? env.KOLMI_REQUIRE_EMAIL_CONFIRMATION === 'true',
     staticDir: overrides.staticDir,
@@ -152,6 +167,7 @@ export async function loadConfig(
     dbAggregatesEnabled: overrides.dbAggregatesEnabled ?? env.KOLMI_DB_AGGREGATES_ENABLED === 'true',
     signupRecoverPerAddress: overrides.signupRecoverPerAddress ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_ADDRESS, 5),
     signupRecoverPerClient: overrides.signupRecoverPerClient ?? intFrom(env.KOLMI_SIGNUP_RECOVER_PER_CLIENT, 30),
+    trustedProxies,
     realtimeMaxBufferedBytes:
       overrides.realtimeMaxBufferedBytes ?? intFrom(env.KOLMI_REALTIME_MAX_BUFFERED_BYTES, 8 * 1024 * 1024),
     quiet: overrides.quiet ?? false,

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from './db/index.ts';
 import type { PlatformConfig } from './config.ts';
 import { verifyJwt, type ApiKeys, type JwtClaims } from './jwt.ts';
+import { clientAddress, type TrustedProxies } from './clientAddress.ts';
 
 export interface PlatformContext {
   config: PlatformConfig;
@@ -14,16 +15,16 @@ export interface PlatformContext {
 
 /** What the platform knows of who sent a request beyond its headers. */
 export interface RequestPeer {
-  /** The client's network address as the socket shows it (headers are not trusted for it). */
+  /** The client's network address: the socket's, or what a trusted proxy in front of it saw. */
   address: string;
 }
 
 export type AreaHandler = (req: Request, url: URL, peer?: RequestPeer) => Promise<Response>;
 
-/** The socket's peer address, with an IPv4 address mapped into IPv6 written plainly. */
-export function peerOf(req: IncomingMessage): RequestPeer {
-  const address = req.socket.remoteAddress ?? '';
-  return { address: address.startsWith('::ffff:') ? address.slice(7) : address };
+/** The client of a request, with an IPv4 address mapped into IPv6 written plainly. */
+export function peerOf(req: IncomingMessage, proxies: TrustedProxies): RequestPeer {
+  const forwarded = req.headers['x-forwarded-for'];
+  return { address: clientAddress(req.socket.remoteAddress ?? '', Array.isArray(forwarded) ? forwarded.join(',') : forwarded, proxies) };
 }
 
 export const EXPOSED_HEADERS =

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openDatabase, type Database } from './db/index.ts';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, openDatabase, type Database } from './db/index.ts';
 import { prepareDatabase, whileSchemaLocked } from './db/migrate.ts';
 import { lockDataDir } from './dataLock.ts';
 import { installChangeCapture } from './realtime/capture.ts';
@@ -18,6 +18,7 @@ import {
   type AreaHandler,
   type PlatformContext,
 } from './http.ts';
+import { parseTrustedProxies } from './clientAddress.ts';
 import { createRestHandler } from './rest/index.ts';
 import { createAuthHandler } from './auth/index.ts';
 import { createStorageHandler } from './storage/index.ts';
@@ -98,6 +99,7 @@ async function serve(
   const ctx: PlatformContext = { config, db, keys, apiUrl, log };
 
   const areas = AREAS.map((a) => ({ ...a, handle: a.make(ctx) }));
+  const proxies = parseTrustedProxies(config.trustedProxies);
   apiServer.on('request', async (req, res) => {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
@@ -114,11 +116,14 @@ async function serve(
       } else {
         const body = await readNodeBody(req, area.limit);
         webReq = toWebRequest(req, body, apiUrl);
-        response = await area.handle(webReq, new URL(webReq.url), peerOf(req));
+        response = await area.handle(webReq, new URL(webReq.url), peerOf(req, proxies));
       }
     } catch (e) {
       if (e instanceof BodyTooLargeError) {
         response = json(413, { code: 'PGRST413', statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
+      } else if (isDatabaseUnavailable(e)) {
+        // Each area answers this in its own shape; this is the last line for whatever slipped past.
+        response = json(503, { message: DATABASE_UNAVAILABLE_MESSAGE });
       } else {
         console.error('Error al atender la petición:', method, path, e);
         response = json(500, { message: 'Internal server error' });

@@ -1,4 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { chown, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -18,7 +22,14 @@ export interface TestPlatform extends Platform {
     email: string;
     password: string;
   }>;
+  /**
+   * Stops this platform and starts another on the same data dir and database, as a restart of
+   * the machine would; the new one is returned, and it is the one to close.
+   */
+  restart(): Promise<TestPlatform>;
 }
+
+const execFileAsync = promisify(execFile);
 
 let counter = 0;
 
@@ -28,7 +39,11 @@ let counter = 0;
  */
 export async function startTestPlatform(overrides: Partial<PlatformConfig> = {}): Promise<TestPlatform> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kolmi-test-'));
-  const pgDatabase = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL) : undefined;
+  // A platform given a database of its own (a dedicated cluster, say) needs no scratch database.
+  const pgDatabase =
+    overrides.databaseUrl === undefined && process.env.TEST_DATABASE_URL
+      ? await createScratchDatabase(process.env.TEST_DATABASE_URL)
+      : undefined;
   const config = await loadConfig(
     {},
     {
@@ -48,6 +63,14 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
     await rm(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const cleanUp = async () => {
+    await pgDatabase?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  return wrap(platform, cleanUp);
+}
+
+function wrap(platform: Platform, cleanUp: () => Promise<void>): TestPlatform {
   const make = (key: string) =>
     createClient(platform.apiUrl, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -73,10 +96,18 @@ export async function startTestPlatform(overrides: Partial<PlatformConfig> = {})
       }
       return { client, userId: data.user.id, email: address, password };
     },
+    async restart() {
+      await platform.close();
+      try {
+        return wrap(await startPlatform(platform.config), cleanUp);
+      } catch (e) {
+        await cleanUp().catch(() => undefined);
+        throw e;
+      }
+    },
     async close() {
       await platform.close();
-      await pgDatabase?.drop();
-      await rm(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }
@@ -97,6 +128,79 @@ export async function createScratchDatabase(adminUrl: string): Promise<{ url: st
       await c.connect();
       await c.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`);
       await c.end();
+    },
+  };
+}
+
+/** A PostgreSQL server of a test's own, which the test may stop and start again. */
+export interface DedicatedPostgres {
+  url: string;
+  port: number;
+  /** Stops the server as an administrator would (`pg_ctl stop -m fast`: sessions are ended). */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  destroy(): Promise<void>;
+}
+
+/** The newest PostgreSQL server binaries of the machine, if any. */
+function postgresBin(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root).filter((v) => existsSync(path.join(root, v, 'bin', 'pg_ctl')));
+  versions.sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(root, versions[0], 'bin') : undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a PostgreSQL cluster in a temporary folder on a free port, or answers why it cannot
+ * (no server binaries; as root, no `postgres` account to run them as). Stopping it stops
+ * nothing but the test's own platform, whatever else runs against TEST_DATABASE_URL.
+ */
+export async function startDedicatedPostgres(): Promise<DedicatedPostgres | { unavailable: string }> {
+  const bin = postgresBin();
+  if (!bin) return { unavailable: 'no hay binarios de PostgreSQL en /usr/lib/postgresql' };
+  const asRoot = process.getuid?.() === 0;
+  const idOf = (flag: string) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
+  let owner: { uid: number; gid: number } | undefined;
+  if (asRoot) {
+    try {
+      owner = { uid: idOf('-u'), gid: idOf('-g') };
+    } catch {
+      return { unavailable: 'como root hace falta la cuenta postgres para arrancar un servidor' };
+    }
+  }
+  const dir = await mkdtemp(path.join(tmpdir(), 'kolmi-own-pg-'));
+  if (owner) await chown(dir, owner.uid, owner.gid);
+  // Asynchronous, so that the platform in this process goes on serving while the server stops.
+  const run = async (tool: string, args: string[]) => {
+    const exe = path.join(bin, tool);
+    await (asRoot ? execFileAsync('runuser', ['-u', 'postgres', '--', exe, ...args]) : execFileAsync(exe, args));
+  };
+  const port = await freePort();
+  const data = path.join(dir, 'data');
+  await run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, 'start']);
+  await start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    stop: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    start,
+    async destroy() {
+      await run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
     },
   };
 }

@@ -196,3 +196,38 @@ describe('admin calls', () => {
     expect((await platform.serviceClient().auth.admin.getUserById(userId)).data.user?.user_metadata.role).toBeUndefined();
   });
 });
+
+describe('addresses the account service refuses', () => {
+  // Refused as GoTrue refuses them, by every call that gives an account its address.
+  const refused = ['xx:;x@x.x', '"cocina"@kolmi.test', 'a@-kolmi.test', 'a@kolmi-.test', 'josé@kolmi.test', 'a@kolmi', 'a@@kolmi.test'];
+  const calls: [string, (email: string) => PromiseLike<{ error: unknown }>][] = [
+    ['sign-up', (email) => platform.anonClient().auth.signUp({ email, password: 'Cocina#2024' })],
+    ['admin create-user', (email) => platform.serviceClient().auth.admin.createUser({ email, password: 'Cocina#2024' })],
+    ['invite', (email) => platform.serviceClient().auth.admin.inviteUserByEmail(email)],
+    ['generate-link (invite)', (email) => platform.serviceClient().auth.admin.generateLink({ type: 'invite', email })],
+    ['generate-link (signup)', (email) => platform.serviceClient().auth.admin.generateLink({ type: 'signup', email, password: 'Cocina#2024' })],
+  ];
+
+  it.each(calls.flatMap(([call, send]) => refused.map((email) => ({ call, send, email }))))(
+    '$call refuses $email and makes no account',
+    async ({ send, email }) => {
+      const { error } = await send(email);
+      expect(error).toMatchObject({ status: 400, code: 'validation_failed', message: 'Unable to validate email address: invalid format' });
+      const { rows } = await platform.db.query('select 1 from auth.users where lower(email) = lower($1)', [email]);
+      expect(rows).toHaveLength(0);
+    },
+  );
+
+  it.each(calls)('%s still takes an address of the usual characters', async (_call, send) => {
+    const email = `o'brien+${Date.now()}-${++n}@cocina-central.kolmi.test`;
+    expect((await send(email)).error).toBeNull();
+  });
+
+  it('refuses such an address as the new one of an account, and keeps the old', async () => {
+    const admin = platform.serviceClient().auth.admin;
+    const { data } = await admin.createUser({ email: address('cambia'), password: 'Cocina#2024' });
+    const { error } = await admin.updateUserById(data.user!.id, { email: 'xx:;x@x.x' });
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await admin.getUserById(data.user!.id)).data.user?.email).toBe(data.user!.email);
+  });
+});

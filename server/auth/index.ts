@@ -1,4 +1,4 @@
-import { isDbError } from '../db/index.ts';
+import { isDatabaseUnavailable, isDbError } from '../db/index.ts';
 import type { AreaHandler, PlatformContext } from '../http.ts';
 import { AuthError, errorReply, errors } from './reply.ts';
 import { hasApiKey, requireAdmin } from './request.ts';
@@ -43,7 +43,7 @@ function match(pattern: string, path: string): string | null {
 
 /** The accounts area (`/auth/v1`): sign-in, sign-up, sessions, links and the admin calls. */
 export function createAuthHandler(ctx: PlatformContext): AreaHandler {
-  const limits = createAuthLimits(ctx.config);
+  const limits = createAuthLimits(ctx.db, ctx.config);
   const routes: Route[] = [
     { method: 'POST', path: '/token', handle: (req, url, _id, client) => token(ctx, limits, req, url, client) },
     { method: 'POST', path: '/signup', handle: (req, url, _id, client) => signup(ctx, limits, req, url, client) },
@@ -78,6 +78,7 @@ export function createAuthHandler(ctx: PlatformContext): AreaHandler {
       return await route.handle(req, url, id, peer?.address ?? '');
     } catch (e) {
       if (e instanceof AuthError) return errorReply(e);
+      if (isDatabaseUnavailable(e)) return errorReply(errors.databaseUnavailable());
       if (e instanceof EmailTakenError) {
         return errorReply(path === '/signup' ? errors.userExists() : errors.emailExists());
       }

@@ -1,4 +1,5 @@
 /** Replies of the accounts area: GoTrue's classic shapes, with the API version header on all. */
+import { DATABASE_UNAVAILABLE_MESSAGE } from '../db/index.ts';
 
 export const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
 
@@ -77,5 +78,7 @@ export const errors = {
     ),
   invalidApiKey: () => new AuthError(401, 'no_api_key', 'Invalid API key', { message: 'Invalid API key' }),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
+  /** A 5xx, so that the client keeps its session and tries its refresh again. */
+  databaseUnavailable: () => new AuthError(503, 'unexpected_failure', DATABASE_UNAVAILABLE_MESSAGE),
   methodNotAllowed: () => new AuthError(405, 'method_not_allowed', 'Method not allowed'),
 };

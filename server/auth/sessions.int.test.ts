@@ -52,39 +52,41 @@ describe('refresh tokens', () => {
     expect(rows).toHaveLength(0);
   });
 
-  it('hands back the same child to a parent reused within the window', async () => {
-    const { client } = await platform.signUp({});
-    const parent = (await session(client)).refresh_token;
-    const first = await (await refresh(parent)).json();
-    const again = await refresh(parent);
-    expect(again.status).toBe(200);
-    expect((await again.json()).refresh_token).toBe(first.refresh_token);
-    // Both tabs go on with the same child.
-    expect((await refresh(first.refresh_token)).status).toBe(200);
-  });
-
+  // A tab whose refresh reply was lost holds the parent of the current token, for however long.
   it.each([
-    ['its parent, after the reuse window', 1, () => ageRotation(11)],
-    ['its grandparent, even within the window', 2, async () => undefined],
-  ])('ends the whole session when a spent token comes back: %s', async (_l, rotations, wait) => {
+    { reused: 'its parent', rotations: 1, seconds: 1, outcome: 'the current token' },
+    { reused: 'its parent', rotations: 1, seconds: 60, outcome: 'the current token' },
+    { reused: 'its grandparent', rotations: 2, seconds: 1, outcome: 'the end of the session' },
+    { reused: 'its grandparent', rotations: 2, seconds: 60, outcome: 'the end of the session' },
+  ])('$reused, presented $seconds s after its rotation, gets $outcome', async ({ rotations, seconds, outcome }) => {
     const owner = await platform.signUp({});
     const otherDevice = platform.anonClient();
     await otherDevice.auth.signInWithPassword({ email: owner.email, password: owner.password });
     const spent = (await session(owner.client)).refresh_token;
     let current = { refresh_token: spent, access_token: '' };
     for (let i = 0; i < rotations; i++) current = await (await refresh(current.refresh_token)).json();
-    await wait();
+    await ageRotation(seconds);
 
     const reuse = await refresh(spent);
-    expect(reuse.status).toBe(400);
-    expect(await reuse.json()).toMatchObject({ error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' });
-    // The holder of the current token is signed out too: either of them may be the thief.
-    expect(await (await refresh(current.refresh_token)).json()).toMatchObject({ error_code: 'refresh_token_not_found' });
-    const me = await fetch(`${platform.apiUrl}/auth/v1/user`, {
-      headers: { apikey: platform.keys.anon, Authorization: `Bearer ${current.access_token}` },
-    });
-    expect(me.status).toBe(403);
-    expect(await me.json()).toMatchObject({ error_code: 'session_not_found' });
+    const me = (accessToken = current.access_token) =>
+      fetch(`${platform.apiUrl}/auth/v1/user`, { headers: { apikey: platform.keys.anon, Authorization: `Bearer ${accessToken}` } });
+    if (outcome === 'the current token') {
+      expect(reuse.status).toBe(200);
+      const again = await reuse.json();
+      expect(again.refresh_token).toBe(current.refresh_token);
+      expect((await (await me(again.access_token)).json()).id).toBe(owner.userId);
+      // Both holders go on with the same token, and the session lives on.
+      expect((await me()).status).toBe(200);
+      expect((await refresh(current.refresh_token)).status).toBe(200);
+    } else {
+      expect(reuse.status).toBe(400);
+      expect(await reuse.json()).toMatchObject({ error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' });
+      // The holder of the current token is signed out too: either of them may be the thief.
+      expect(await (await refresh(current.refresh_token)).json()).toMatchObject({ error_code: 'refresh_token_not_found' });
+      const refused = await me();
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toMatchObject({ error_code: 'session_not_found' });
+    }
     // The account's other sessions are not touched.
     expect((await refresh((await session(otherDevice)).refresh_token)).status).toBe(200);
   });

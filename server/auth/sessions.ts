@@ -5,9 +5,6 @@ import { errors } from './reply.ts';
 import { childToken, digest, randomToken } from './tokens.ts';
 import { findUserById, isBanned, userJson, type UserRow } from './users.ts';
 
-/** A parent refresh token presented again this soon after its rotation yields the same child. */
-export const REUSE_WINDOW_SECONDS = 10;
-
 export type SignInMethod = 'password' | 'otp' | 'recovery' | 'invite' | 'magiclink' | 'email/signup';
 
 interface SessionRow {
@@ -101,28 +98,28 @@ interface RefreshRow {
   user_id: string;
   session_id: string;
   revoked: boolean;
-  within_window: boolean;
   session_created_at: Date | string;
   sign_in_method: SignInMethod;
 }
 
 /**
- * Rotates a refresh token: the presented one is revoked and its child issued. Several tabs may
- * refresh at once, so during the reuse window a parent whose child is still the current token
- * answers with that child. Any other use of a spent token means a copy of it is in other hands:
- * the whole session ends, the legitimate holder's current token with it, as GoTrue does.
+ * Rotates a refresh token: the presented one is revoked and its child issued. A parent whose
+ * child is still the current token answers with that child, however long ago it was rotated, as
+ * GoTrue does: several tabs refresh at once, and a reply lost on the way (a tab closed, the
+ * network gone) leaves its holder with the parent. An older token (a grandparent or before)
+ * coming back means a copy of it is in other hands: the whole session ends, the legitimate
+ * holder's current token with it.
  */
 export async function refreshSession(ctx: PlatformContext, db: Database, token: unknown): Promise<Record<string, unknown>> {
   if (typeof token !== 'string' || !token) throw errors.refreshNotFound();
   const outcome = await db.transaction(async (tx) => {
     const { rows } = await tx.query<RefreshRow>(
       `select rt.id::text, rt.user_id, rt.session_id, rt.revoked,
-              rt.updated_at > now() - make_interval(secs => $2) as within_window,
               s.created_at as session_created_at, s.sign_in_method
          from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
         where rt.token = $1
         for update of rt`,
-      [digest(token), REUSE_WINDOW_SECONDS],
+      [digest(token)],
     );
     const row = rows[0];
     if (!row) throw errors.refreshNotFound();
@@ -131,9 +128,7 @@ export async function refreshSession(ctx: PlatformContext, db: Database, token: 
     if (isBanned(user)) throw errors.userBanned();
     const child = childToken(token, ctx.config.jwtSecret);
     if (row.revoked) {
-      const current = row.within_window
-        ? await tx.query('select 1 from auth.refresh_tokens where token = $1 and not revoked', [digest(child)])
-        : { rows: [] };
+      const current = await tx.query('select 1 from auth.refresh_tokens where token = $1 and not revoked', [digest(child)]);
       if (current.rows.length === 0) {
         // Committed before the refusal: ending the session is the point.
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);

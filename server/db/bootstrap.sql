@@ -228,6 +228,20 @@ insert into kolmi_platform.schema_state (singleton) values (true) on conflict do
 grant usage on schema kolmi_platform to anon, authenticated, service_role;
 grant select on kolmi_platform.schema_state to anon, authenticated, service_role;
 
+-- The accounts area's guards (wrong passwords, sign-up and recovery requests per address and
+-- per client), kept here so that a restart remembers them and platforms sharing this database
+-- share them. A hosted project's account service keeps its own. Keys are digests; nobody but the
+-- platform itself reads or writes the table.
+create table if not exists kolmi_platform.auth_limits (
+  scope text not null,
+  key text not null,
+  state jsonb not null,
+  forget_at timestamptz not null,
+  primary key (scope, key)
+);
+create index if not exists auth_limits_forget_idx on kolmi_platform.auth_limits (forget_at);
+revoke all on kolmi_platform.auth_limits from public, anon, authenticated, service_role;
+
 create or replace function kolmi_platform.count_schema_change() returns event_trigger
 language plpgsql security definer set search_path = pg_catalog
 as $$

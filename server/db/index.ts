@@ -1,7 +1,7 @@
 import type { Database } from './types.ts';
 
 export type { Database, Queryable, QueryResult, DbError } from './types.ts';
-export { isDbError } from './types.ts';
+export { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable, isDatabaseUnreachable, isDbError } from './types.ts';
 
 /** Opens PostgreSQL when a URL is given, else the embedded database in `dataDir`. */
 export async function openDatabase(opts: {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, QueryResult, Queryable } from './types.ts';
+import { isDatabaseUnavailable, type Database, type QueryResult, type Queryable } from './types.ts';
 
 // Values arrive as PostgreSQL text; rows that reach the client are built as JSON in SQL, so
 // only bookkeeping queries read these and plain strings are what they expect for numerics.
@@ -24,14 +24,12 @@ function wrap(conn: Client): Queryable {
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * True when the connection itself failed rather than the statement: the server ended the
- * backend (SQLSTATE class 57: terminated by an administrator, shut down, starting up), or the
- * socket closed or could not be opened.
+ * True when the connection itself failed rather than the statement: the database could not be
+ * reached, or the server ended the backend (SQLSTATE class 57: terminated by an administrator,
+ * shut down, starting up, idle too long).
  */
 export function isConnectionLost(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return e instanceof Error && /^Connection terminated/.test(e.message);
-  return code.startsWith('57P') || code.startsWith('08') || ['ECONNRESET', 'ECONNREFUSED', 'EPIPE'].includes(code);
+  return isDatabaseUnavailable(e) || /^57P/.test(String((e as { code?: unknown } | null)?.code ?? ''));
 }
 
 /** Waits between attempts to open the LISTEN connection again: doubling from the first to the last. */

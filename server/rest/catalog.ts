@@ -6,9 +6,17 @@ export interface Column {
   type: string;
 }
 
+/** The writes a relation takes: a view only those PostgreSQL can pass on (or its triggers take). */
+export interface Writes {
+  insert: boolean;
+  update: boolean;
+  delete: boolean;
+}
+
 export interface Relation {
   name: string;
   kind: 'table' | 'view';
+  writes: Writes;
   columns: Map<string, Column>;
   primaryKey: string[];
   /** Column sets that are unique (primary key included). */
@@ -62,6 +70,8 @@ export interface Catalog {
 interface ColumnRow {
   rel: string;
   kind: string;
+  /** pg_relation_is_updatable: bit 2 update, 3 insert, 4 delete (by command number). */
+  updatable: number;
   col: string | null;
   type: string | null;
 }
@@ -97,7 +107,8 @@ interface FunctionRow {
 }
 
 const COLUMNS_SQL = `
-select c.relname as rel, c.relkind::text as kind, a.attname as col, format_type(a.atttypid, -1) as type
+select c.relname as rel, c.relkind::text as kind, pg_relation_is_updatable(c.oid, true) as updatable,
+  a.attname as col, format_type(a.atttypid, -1) as type
 from pg_class c
 join pg_namespace n on n.oid = c.relnamespace
 left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -200,7 +211,11 @@ function buildCatalog(loaded: LoadRow): Catalog {
   for (const row of columns) {
     let rel = relations.get(row.rel);
     if (!rel) {
-      rel = { name: row.rel, kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table', columns: new Map(), primaryKey: [], uniques: [] };
+      const view = row.kind === 'v' || row.kind === 'm';
+      const writes = view
+        ? { update: (row.updatable & 4) !== 0, insert: (row.updatable & 8) !== 0, delete: (row.updatable & 16) !== 0 }
+        : { insert: true, update: true, delete: true };
+      rel = { name: row.rel, kind: view ? 'view' : 'table', writes, columns: new Map(), primaryKey: [], uniques: [] };
       relations.set(row.rel, rel);
     }
     if (row.col && row.type) rel.columns.set(row.col, { name: row.col, type: row.type });

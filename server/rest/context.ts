@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/index.ts';
+import { isDbError, type Database, type Queryable } from '../db/index.ts';
 import { asCaller } from '../db/session.ts';
 import type { Identity } from '../http.ts';
 import type { Catalog, CatalogCache, CatalogSnapshot, Relation } from './catalog.ts';
@@ -54,21 +54,33 @@ export async function withCatalog<T>(r: RestRequest, plan: (catalog: Catalog) =>
   }
 }
 
+/** A deadlock, or a conflict of serializable transactions: PostgreSQL rolled the whole transaction back. */
+const BROKEN_OFF = new Set(['40P01', '40001']);
+
 /**
  * Runs `fn` in the caller's transaction. The transaction's first statement reports the schema
- * version; a plan made on an older catalog is abandoned before it touches anything.
+ * version; a plan made on an older catalog is abandoned before it touches anything. A
+ * transaction that the database broke off because it met another one left nothing behind, so
+ * it is run once more before the conflict is answered.
  */
-export function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Promise<T>, readOnly: boolean): Promise<T> {
-  return asCaller(
-    r.db,
-    r.identity,
-    async (tx, session) => {
-      if (r.planned && session.schemaVersion > r.planned.version) throw new StaleCatalog(session.schemaVersion);
-      if (r.prefs.timezone) await applyTimezone(r, tx, r.prefs.timezone);
-      return fn(tx);
-    },
-    { readOnly, rollback: r.rollback && !readOnly },
-  );
+export async function inCallerTransaction<T>(r: RestRequest, fn: (tx: Queryable) => Promise<T>, readOnly: boolean): Promise<T> {
+  const once = () =>
+    asCaller(
+      r.db,
+      r.identity,
+      async (tx, session) => {
+        if (r.planned && session.schemaVersion > r.planned.version) throw new StaleCatalog(session.schemaVersion);
+        if (r.prefs.timezone) await applyTimezone(r, tx, r.prefs.timezone);
+        return fn(tx);
+      },
+      { readOnly, rollback: r.rollback && !readOnly },
+    );
+  try {
+    return await once();
+  } catch (e) {
+    if (!isDbError(e) || !BROKEN_OFF.has(e.code ?? '')) throw e;
+    return once();
+  }
 }
 
 /**

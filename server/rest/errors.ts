@@ -1,4 +1,4 @@
-import { isDbError } from '../db/index.ts';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnreachable, isDbError } from '../db/index.ts';
 import type { Role } from '../http.ts';
 
 /** An answer in the rows protocol's error shape: `{ code, message, details, hint }`. */
@@ -67,4 +67,16 @@ export function notSingle(rows: number): RestError {
     'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
   );
+}
+
+/**
+ * The database is away: 503 as PostgREST answers it. A failure the database itself reported
+ * keeps its SQLSTATE (57P01: shut down by an administrator); one the driver met opening a
+ * connection is PGRST000, and one that lost a connection in use PGRST001. The text is the
+ * platform's Spanish sentence: the driver's (which names the server's address) stays out.
+ */
+export function databaseUnavailable(e: unknown): RestError {
+  const code = String((e as { code?: unknown }).code ?? '');
+  const reported = /^[0-9A-Z]{5}$/.test(code) && !isDatabaseUnreachable(e);
+  return new RestError(503, reported ? code : isDatabaseUnreachable(e) ? 'PGRST000' : 'PGRST001', DATABASE_UNAVAILABLE_MESSAGE);
 }

@@ -1,7 +1,8 @@
+import { isDatabaseUnavailable } from '../db/index.ts';
 import { json, resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
 import { CatalogCache } from './catalog.ts';
 import { StaleCatalog, type RestRequest } from './context.ts';
-import { RestError, fromDbError } from './errors.ts';
+import { RestError, databaseUnavailable, fromDbError } from './errors.ts';
 import { parseQuery } from './parse/query.ts';
 import { decideTxEnd, parsePrefer } from './prefer.ts';
 import { readTable } from './read.ts';
@@ -103,6 +104,7 @@ export function createRestHandler(ctx: PlatformContext): AreaHandler {
         return await handle(req, url, who, body, seen);
       } catch (e) {
         if (e instanceof RestError) return errorResponse(e);
+        if (isDatabaseUnavailable(e)) return errorResponse(databaseUnavailable(e));
         if (e instanceof StaleCatalog && attempt < 3) {
           await catalog.atLeast(e.version);
           continue;

@@ -266,3 +266,28 @@ describe('request bodies', () => {
     expect(res.status).toBe(413);
   });
 });
+
+describe('writes to a view', () => {
+  // goods_view joins shelves, so PostgreSQL cannot write through it; a one-table view it can.
+  beforeAll(async () => {
+    await f.platform.db.exec('create view goods_names as select id, code, name, owner_id from goods; grant all on goods_names to service_role');
+  });
+
+  it.each<[string, () => PromiseLike<{ error: unknown; status: number }>, string]>([
+    ['an insert', () => db.from('goods_view').insert({ code: 'V1', name: 'Vista' }), 'POST'],
+    ['an upsert', () => db.from('goods_view').upsert({ id: 1, name: 'Vista' }), 'POST'],
+    ['an update', () => db.from('goods_view').update({ name: 'Vista' }).eq('code', 'I1'), 'PATCH'],
+    ['a delete', () => db.from('goods_view').delete().eq('code', 'I1'), 'DELETE'],
+  ])('refuses %s into a view that cannot take it with 405, changing nothing', async (_l, write, method) => {
+    const before = await names('%');
+    const { error, status } = await write();
+    expect([status, error]).toEqual([405, { code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${method}` }]);
+    expect(await names('%')).toEqual(before);
+  });
+
+  it('writes through a view that PostgreSQL can write through', async () => {
+    const { error, status } = await db.from('goods_names').insert({ code: 'V2', name: 'Por la vista', owner_id: U1 });
+    expect([status, error]).toEqual([201, null]);
+    expect(await names('V2')).toEqual(['Por la vista']);
+  });
+});

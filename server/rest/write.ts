@@ -28,6 +28,11 @@ function unknownPayloadColumn(rel: Relation, column: string): RestError {
   );
 }
 
+/** A view that cannot take the write is refused for its method, as one that has no such route. */
+function checkWritable(r: RestRequest, rel: Relation, write: keyof Relation['writes']): void {
+  if (!rel.writes[write]) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);
+}
+
 function checkPayloadColumns(rel: Relation, columns: Iterable<string>): void {
   for (const c of columns) if (!rel.columns.has(c)) throw unknownPayloadColumn(rel, c);
 }
@@ -164,6 +169,7 @@ export async function insertRows(r: RestRequest, table: string, query: ParsedQue
   let addressed = false;
   const { rel, plan, columns } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
+    checkWritable(r, rel, 'insert');
     addressed = r.prefs.headersOnly && rel.primaryKey.length > 0;
     // A bulk insert names its columns; otherwise the objects' keys, the same in each, are its columns.
     const columns = query.columns ?? Object.keys(rows[0] ?? {});
@@ -234,6 +240,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
   const keys = Object.keys(payload);
   const { rel, plan } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
+    checkWritable(r, rel, 'update');
     checkPayloadColumns(rel, keys);
     return { rel, plan: planRead(catalog, rel, query, r) };
   });
@@ -254,6 +261,7 @@ export async function updateRows(r: RestRequest, table: string, query: ParsedQue
 export async function deleteRows(r: RestRequest, table: string, query: ParsedQuery): Promise<Response> {
   const { rel, plan } = await withCatalog(r, (catalog) => {
     const rel = findRelation(catalog, table);
+    checkWritable(r, rel, 'delete');
     return { rel, plan: planRead(catalog, rel, query, r) };
   });
   const params = new Params();

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { resolveIdentity, type AreaHandler, type Identity, type PlatformContext } from '../http.ts';
 import { bucketApi } from './bucketApi.ts';
 import { decodeBucket, decodeKey } from './keys.ts';
-import { invalidKey, storageError } from './errors.ts';
+import { databaseUnavailable, invalidKey, storageError } from './errors.ts';
+import { isDatabaseUnavailable } from '../db/index.ts';
 import { ObjectFiles } from './files.ts';
 import { objectInfo } from './info.ts';
 import { listObjects } from './list.ts';
@@ -91,7 +92,7 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
     return storageError(405, 'Method not allowed', `${method} is not supported here`);
   }
 
-  return async (req, url) => {
+  const handle = async (req: Request, url: URL): Promise<Response> => {
     if (!url.pathname.startsWith(PREFIX)) return storageError(404, 'not_found', 'Route not found');
     const [area, ...rest] = url.pathname.slice(PREFIX.length).split('/');
     const unauthenticated = open(req, url, area, rest);
@@ -99,6 +100,15 @@ export function createStorageHandler(ctx: PlatformContext): AreaHandler {
     const who = await caller(req, ctx);
     if (who instanceof Response) return who;
     return signedIn(req, url, who, area, rest);
+  };
+  return async (req, url) => {
+    try {
+      return await handle(req, url);
+    } catch (e) {
+      // Bucket look-ups and reads run outside the operations' own handling: the database may be away there too.
+      if (isDatabaseUnavailable(e)) return databaseUnavailable();
+      throw e;
+    }
   };
 }
 

@@ -7,6 +7,7 @@ import { KeyConflictError, type ObjectFiles, type Placement } from './files.ts';
 import { checkKey } from './keys.ts';
 import { baseType, typeAllowed } from './mime.ts';
 import { callerSub, findObject, writeObjectRow } from './objects.ts';
+import { settleFailed } from './upload.ts';
 
 interface TransferBody {
   bucketId?: unknown;
@@ -81,7 +82,7 @@ export async function transferObject(
     }
     return json(200, { Id: id, Key: `${target.id}/${to}` });
   } catch (e) {
-    if (staged.placement) await staged.placement.rollback().catch((err) => console.error('Error al restaurar archivo:', to, err));
+    if (staged.placement) await settleFailed(staged.placement, e, to);
     if (e instanceof StorageRefusal) return e.response;
     if (e instanceof KeyConflictError) return storageError(409, 'Conflict', e.message);
     const refused = dbErrorResponse(e);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { json, type Identity, type PlatformContext } from '../http.ts';
 import { asCaller } from '../db/session.ts';
-import type { Queryable } from '../db/index.ts';
+import { isDatabaseUnavailable, type Queryable } from '../db/index.ts';
 import { findBucket } from './buckets.ts';
 import { readUpload, type UploadBody } from './body.ts';
 import { bucketNotFound, dbErrorResponse, storageError } from './errors.ts';
@@ -50,14 +50,22 @@ export async function uploadObject(
     await staged.placement?.commit();
     return json(200, { Key: `${bucket.id}/${target.key}`, Id: id });
   } catch (e) {
-    if (staged.placement) {
-      await staged.placement.rollback().catch((err) => console.error('Error al restaurar archivo:', target.key, err));
-    }
+    if (staged.placement) await settleFailed(staged.placement, e, target.key);
     if (e instanceof KeyConflictError) return storageError(409, 'Conflict', e.message);
     const refused = dbErrorResponse(e);
     if (refused) return refused;
     throw e;
   }
+}
+
+/**
+ * Bytes placed for a write whose row failed: the previous bytes go back, unless the connection
+ * was lost on the way, which leaves the commit's outcome unknown. Then the new bytes stay, as a
+ * leftover file is harmless and a stored row without its file is not.
+ */
+export async function settleFailed(placement: Placement, error: unknown, key: string): Promise<void> {
+  const settle = isDatabaseUnavailable(error) ? placement.commit() : placement.rollback();
+  await settle.catch((err) => console.error('Error al restaurar archivo:', key, err));
 }
 
 function writeRow(tx: Queryable, identity: Identity, target: UploadTarget, body: UploadBody): Promise<string> {

@@ -1,6 +1,6 @@
 import type { PlatformContext } from '../../http.ts';
 import { banUntil } from '../banDuration.ts';
-import { normalizeEmail } from '../email.ts';
+import { newAccountEmail, normalizeEmail } from '../email.ts';
 import { actionLink, createLink, isLinkType, safeRedirect, type LinkType } from '../links.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { checkPassword, hashPassword } from '../passwords.ts';
@@ -23,7 +23,7 @@ const COLUMNS_FOR_LIST = `id, aud, role, email, encrypted_password, email_confir
 /** Creates (or, for someone invited who never accepted, renews) an invitation and mails its link. */
 export async function invite(ctx: PlatformContext, req: Request, url: URL): Promise<Response> {
   const body = await readBody(req);
-  const email = normalizeEmail(body.email);
+  const email = newAccountEmail(body.email);
   const data = objectField(body, 'data') ?? {};
   const redirectTo = safeRedirect(ctx.config, url.searchParams.get('redirect_to'));
   const { user, token } = await ctx.db.transaction(async (tx) => {
@@ -53,7 +53,7 @@ async function invitedUser(tx: Tx, email: string, data: Record<string, unknown>)
 
 export async function createUser(ctx: PlatformContext, req: Request): Promise<Response> {
   const body = await readBody(req);
-  const email = normalizeEmail(body.email);
+  const email = newAccountEmail(body.email);
   const passwordHash = body.password === undefined || body.password === null ? null : await hashPassword(checkPassword(body.password));
   const bannedUntil = banUntil(body.ban_duration);
   if (await emailTaken(ctx.db, email)) throw errors.emailExists();
@@ -109,7 +109,7 @@ export async function updateUserById(ctx: PlatformContext, req: Request, id: str
   const body = await readBody(req);
   let email: string | undefined;
   if (body.email !== undefined && body.email !== null) {
-    email = normalizeEmail(body.email);
+    email = newAccountEmail(body.email);
     if (email !== user.email && (await emailTaken(ctx.db, email))) throw errors.emailExists();
   }
   const passwordHash =
@@ -156,7 +156,8 @@ export async function generateLink(ctx: PlatformContext, req: Request, url: URL)
   const body = await readBody(req);
   const type = body.type;
   if (!isLinkType(type)) throw errors.validation('Unsupported link type', 422);
-  const email = normalizeEmail(body.email);
+  // A link that makes an account checks its address as a sign-up does; the others find one.
+  const email = type === 'invite' || type === 'signup' ? newAccountEmail(body.email) : normalizeEmail(body.email);
   const data = objectField(body, 'data') ?? {};
   const redirectTo = safeRedirect(ctx.config, url.searchParams.get('redirect_to') ?? body.redirect_to);
   const passwordHash =

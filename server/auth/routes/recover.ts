@@ -1,6 +1,6 @@
 import type { PlatformContext } from '../../http.ts';
 import { normalizeEmail } from '../email.ts';
-import { spendMailRequest, type AuthLimits } from '../limits.ts';
+import type { AuthLimits } from '../limits.ts';
 import { actionLink, createLink, safeRedirect } from '../links.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { ok } from '../reply.ts';
@@ -17,7 +17,7 @@ export async function recover(
 ): Promise<Response> {
   const body = await readBody(req);
   const email = normalizeEmail(body.email);
-  spendMailRequest(limits, 'recovery', email, client);
+  await limits.spendMailRequest('recovery', email, client);
   const user = await findUserByEmail(ctx.db, email);
   if (user) {
     const redirectTo = safeRedirect(ctx.config, url.searchParams.get('redirect_to'));

@@ -1,6 +1,6 @@
 import type { PlatformContext } from '../../http.ts';
-import { normalizeEmail } from '../email.ts';
-import { spendMailRequest, type AuthLimits } from '../limits.ts';
+import { newAccountEmail } from '../email.ts';
+import type { AuthLimits } from '../limits.ts';
 import { actionLink, createLink, safeRedirect } from '../links.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { checkPassword, hashPassword } from '../passwords.ts';
@@ -17,8 +17,8 @@ export async function signup(
   client: string,
 ): Promise<Response> {
   const body = await readBody(req);
-  const email = normalizeEmail(body.email);
-  spendMailRequest(limits, 'signup', email, client);
+  const email = newAccountEmail(body.email);
+  await limits.spendMailRequest('signup', email, client);
   const password = checkPassword(body.password);
   const data = objectField(body, 'data') ?? {};
   const confirm = ctx.config.requireEmailConfirmation;

@@ -4,7 +4,7 @@ import { passwordMatches } from '../passwords.ts';
 import { AuthError, errors, ok } from '../reply.ts';
 import { readBody } from '../request.ts';
 import { openSession, refreshSession } from '../sessions.ts';
-import { signInKeys, type AuthLimits } from '../limits.ts';
+import type { AuthLimits } from '../limits.ts';
 import { findUserByEmail, isBanned } from '../users.ts';
 
 export async function token(
@@ -29,20 +29,17 @@ async function passwordSignIn(
 ): Promise<Record<string, unknown>> {
   if (typeof body.password !== 'string' || !body.password) throw errors.validation('Password is required');
   const email = normalizeEmail(body.email);
-  const { signIn: throttle, signInClient } = limits;
-  const keys = signInKeys(email, client);
-  const wait = Math.max(throttle.waitFor(keys), signInClient.waitFor(client));
+  const wait = await limits.signInWait(email, client);
   if (wait > 0) throw errors.rateLimited(Math.ceil(wait / 1000));
 
   const user = await findUserByEmail(ctx.db, email);
   // An unknown address costs the same bcrypt work and gets the same reply as a wrong password.
   const matches = await passwordMatches(body.password, user?.encrypted_password ?? null);
   if (!user || !matches) {
-    throttle.fail(keys);
-    signInClient.take(client);
+    await limits.signInFailed(email, client);
     throw errors.invalidCredentials();
   }
-  throttle.succeed(keys);
+  await limits.signInSucceeded(email, client);
   if (isBanned(user)) throw errors.userBanned();
   if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
   return ctx.db.transaction((tx) => openSession(ctx, tx, user.id, 'password'));

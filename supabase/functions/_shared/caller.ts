@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionEnv } from './env.ts';
 import { callerClient } from './clients.ts';
-import { failure } from './http.ts';
+import { backendUnavailable, failure, unavailable } from './http.ts';
 
 export interface Caller {
   id: string;
@@ -21,12 +21,15 @@ export async function requireCaller(env: FunctionEnv, req: Request): Promise<Cal
   if (!token) return failure(401, 'No autorizado');
   const client = callerClient(env, `Bearer ${token}`);
   const { data: auth, error: authError } = await client.auth.getUser(token);
+  // A token the account service could not check is not a refused one: the caller may try again.
+  if (backendUnavailable(authError)) return unavailable();
   if (authError || !auth.user) return failure(401, 'No autorizado');
   const { data: profile, error } = await client
     .from('profiles')
     .select('id, role, company_id')
     .eq('id', auth.user.id)
     .maybeSingle<{ id: string; role: string | null; company_id: string | null }>();
+  if (backendUnavailable(error)) return unavailable();
   if (error) {
     console.error('Error al leer el perfil de quien llama:', error.message);
     return failure(500, 'No se pudo comprobar tus permisos');

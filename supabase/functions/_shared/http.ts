@@ -18,6 +18,25 @@ export function failure(status: number, error: string): Response {
   return reply(status, { error });
 }
 
+/** What a function answers while the project's services cannot be reached (its database stopped, say). */
+export const UNAVAILABLE_MESSAGE = 'El servidor no está disponible en este momento. Inténtalo de nuevo en unos segundos.';
+
+export function unavailable(): Response {
+  return failure(503, UNAVAILABLE_MESSAGE);
+}
+
+/**
+ * True for the failure of a call to the project that says it is away rather than that the call
+ * was wrong: an account call answered 502–504, or a rows call answered with one of the row
+ * service's connection codes (PGRST000–PGRST003).
+ */
+export function backendUnavailable(error: unknown): boolean {
+  const e = error as { status?: unknown; code?: unknown } | null | undefined;
+  if (!e) return false;
+  if (typeof e.status === 'number' && e.status >= 502 && e.status <= 504) return true;
+  return typeof e.code === 'string' && /^PGRST00[0-3]$/.test(e.code);
+}
+
 /** The preflight answer, or the refusal of any method but POST; undefined to go on. */
 export function onlyPost(req: Request): Response | undefined {
   if (req.method === 'OPTIONS') return new Response('ok', { headers: CORS_HEADERS });

@@ -28,10 +28,15 @@ export interface RecipeLine {
   unit?: string | null;
 }
 
-class ReadFailure extends Error {}
+/** A read that failed; `cause` is the failure the row service answered. */
+class ReadFailure extends Error {
+  constructor(step: string, error: { message: string }) {
+    super(`${step}: ${error.message}`, { cause: error });
+  }
+}
 
 function rows<T>(step: string, result: { data: unknown; error: { message: string } | null }): T[] {
-  if (result.error) throw new ReadFailure(`${step}: ${result.error.message}`);
+  if (result.error) throw new ReadFailure(step, result.error);
   return (result.data ?? []) as T[];
 }
 
@@ -41,13 +46,13 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
   return {
     async company() {
       const result = await client.from('companies').select('name, currency').eq('id', companyId).maybeSingle();
-      if (result.error) throw new ReadFailure(`empresa: ${result.error.message}`);
+      if (result.error) throw new ReadFailure('empresa', result.error);
       return result.data as { name: string | null; currency: string | null } | null;
     },
 
     async today() {
       const result = await client.rpc('company_today');
-      if (result.error || typeof result.data !== 'string') throw new ReadFailure(`día de la empresa: ${result.error?.message ?? 'sin respuesta'}`);
+      if (result.error || typeof result.data !== 'string') throw new ReadFailure('día de la empresa', result.error ?? { message: 'sin respuesta' });
       return result.data;
     },
 
@@ -87,7 +92,7 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
       const result = await client.rpc('base_quantities', {
         p_lines: lines.map((l) => ({ ingredient_id: l.ingredient_id, quantity: l.quantity, unit: l.unit ?? '' })),
       });
-      if (result.error) throw new ReadFailure(`unidades: ${result.error.message}`);
+      if (result.error) throw new ReadFailure('unidades', result.error);
       const found = (Array.isArray(result.data) ? result.data : []) as { base_quantity: number | null }[];
       return lines.map((_, i) => (found[i]?.base_quantity === null || found[i]?.base_quantity === undefined ? null : Number(found[i].base_quantity)));
     },

@@ -1,6 +1,6 @@
 import type { FunctionEnv, FunctionHandler } from '../_shared/env.ts';
 import { requireCaller } from '../_shared/caller.ts';
-import { failure, onlyPost, reply } from '../_shared/http.ts';
+import { backendUnavailable, failure, onlyPost, reply, unavailable } from '../_shared/http.ts';
 import {
   checklistsTodayAnswer,
   COSTS_HIDDEN_ANSWER,
@@ -79,6 +79,7 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
         return failure(502, PROVIDER_FAILED);
       }
     } catch (e) {
+      if (e instanceof Error && backendUnavailable(e.cause)) return unavailable();
       console.error('Error al leer datos para el asistente:', e instanceof Error ? e.message : String(e));
       return failure(500, READ_FAILED);
     }

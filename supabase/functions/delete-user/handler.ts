@@ -1,7 +1,7 @@
 import type { FunctionEnv, FunctionHandler } from '../_shared/env.ts';
 import { serviceClient } from '../_shared/clients.ts';
 import { requireCompanyAdmin } from '../_shared/companyAdmin.ts';
-import { failure, onlyPost, readObject, reply } from '../_shared/http.ts';
+import { backendUnavailable, failure, onlyPost, readObject, reply, unavailable } from '../_shared/http.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -26,7 +26,7 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
       .select('id, role, company_id')
       .eq('id', userId)
       .maybeSingle<{ id: string; role: string | null; company_id: string | null }>();
-    if (readError) return internal('leer el perfil', readError.message);
+    if (readError) return internal('leer el perfil', readError);
     if (!target) return failure(404, 'Usuario no encontrado');
     if (target.company_id !== caller.companyId) return failure(403, 'No autorizado');
     if (target.role === 'admin') return failure(403, 'No se puede eliminar a un administrador');
@@ -34,13 +34,14 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
     const { error } = await admin.auth.admin.deleteUser(userId);
     if (error) {
       if (error.status === 404) return failure(404, 'Usuario no encontrado');
-      return internal('borrar la cuenta', error.message);
+      return internal('borrar la cuenta', error);
     }
     return reply(200, { deleted: userId });
   };
 }
 
-function internal(step: string, message: string): Response {
-  console.error(`Error al eliminar usuario (${step}):`, message);
+function internal(step: string, error: { message: string }): Response {
+  if (backendUnavailable(error)) return unavailable();
+  console.error(`Error al eliminar usuario (${step}):`, error.message);
   return failure(500, 'No se pudo eliminar al usuario');
 }

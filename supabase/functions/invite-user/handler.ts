@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionEnv, FunctionHandler } from '../_shared/env.ts';
 import { serviceClient } from '../_shared/clients.ts';
 import { requireCompanyAdmin } from '../_shared/companyAdmin.ts';
-import { failure, onlyPost, readObject, reply } from '../_shared/http.ts';
+import { backendUnavailable, failure, onlyPost, readObject, reply, unavailable } from '../_shared/http.ts';
 import { parseInvitation } from './input.ts';
 
 export const COMPANY_USER_LIMIT = 10;
@@ -24,7 +24,7 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
 
     const admin = serviceClient(env);
     const before = await companyUsers(admin, caller.companyId);
-    if (before === undefined) return internal('contar usuarios');
+    if (typeof before !== 'number') return internal('contar usuarios', before.error);
     if (before >= COMPANY_USER_LIMIT) return atLimit();
 
     // Every account has a profile; a pending invitation of another company must not be taken over
@@ -34,7 +34,7 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
       .select('id')
       .eq('email', invitation.email)
       .limit(1);
-    if (takenError) return internal('buscar el correo', takenError.message);
+    if (takenError) return internal('buscar el correo', takenError);
     if (taken && taken.length > 0) return failure(409, 'Ese correo ya está registrado');
 
     const origin = req.headers.get('origin');
@@ -47,7 +47,7 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
         return failure(409, 'Ese correo ya está registrado');
       }
       if (inviteError?.code === 'validation_failed') return failure(400, 'El email no es válido');
-      return internal('crear la invitación', inviteError?.message ?? 'sin usuario');
+      return internal('crear la invitación', inviteError ?? { message: 'sin usuario' });
     }
 
     const profile = {
@@ -63,23 +63,19 @@ export function createHandler(env: FunctionEnv): FunctionHandler {
     if (profileError) {
       // An account without its company would be half an invitation: take it back so that a retry works.
       await withdraw(admin, profile.id);
-      return profileError.code === COMPANY_FULL ? atLimit() : internal('asignar el perfil', profileError.message);
+      return profileError.code === COMPANY_FULL ? atLimit() : internal('asignar el perfil', profileError);
     }
     return reply(200, { user: profile });
   };
 }
 
-/** How many users the company has; undefined when the count failed (and was logged). */
-async function companyUsers(admin: SupabaseClient, companyId: string): Promise<number | undefined> {
+/** How many users the company has, or why they could not be counted. */
+async function companyUsers(admin: SupabaseClient, companyId: string): Promise<number | { error: { message: string } }> {
   const { count, error } = await admin
     .from('profiles')
     .select('id', { count: 'exact', head: true })
     .eq('company_id', companyId);
-  if (error) {
-    console.error('Error al contar usuarios de la empresa:', error.message);
-    return undefined;
-  }
-  return count ?? 0;
+  return error ? { error } : (count ?? 0);
 }
 
 /** Removes an invited account again; its profile goes with it. */
@@ -90,7 +86,8 @@ async function withdraw(admin: SupabaseClient, userId: string): Promise<void> {
 
 const atLimit = () => failure(409, `La empresa ya tiene ${COMPANY_USER_LIMIT} usuarios`);
 
-function internal(step: string, message?: string): Response {
-  if (message) console.error(`Error al invitar usuario (${step}):`, message);
+function internal(step: string, error: { message: string }): Response {
+  if (backendUnavailable(error)) return unavailable();
+  console.error(`Error al invitar usuario (${step}):`, error.message);
   return failure(500, 'No se pudo invitar al usuario');
 }
