@@ -261,6 +261,8 @@ begin
   if p_order_id is null then
     raise exception 'Falta el identificador del pedido' using errcode = '22023';
   end if;
+  -- A retry that overlaps its first attempt waits for it here, then meets the stored order.
+  perform pg_advisory_xact_lock(hashtextextended(p_order_id::text, 2405));
   if exists (select 1 from public.purchase_orders o where o.id = p_order_id) then
     return p_order_id;
   end if;

@@ -329,6 +329,15 @@ begin
     raise exception '%', v_problem using errcode = '22023';
   end if;
 
+  -- The ingredients it moves, in the order of their ids, before any movement is written (as every
+  -- write of movements takes its locks).
+  perform 1 from public.ingredients i
+  where i.id in (select l.ingredient_id from public.receipt_lines_of(p_lines) r
+                 join public.purchase_order_lines l on l.id = r.order_line_id
+                 where r.quantity > 0)
+  order by i.id
+  for update;
+
   insert into public.purchase_receipts (id, company_id, order_id, received_by, received_by_name, note)
   values (p_receipt_id, v_company, p_order_id, auth.uid(), public.caller_display_name(), nullif(btrim(p_note), ''));
 

@@ -257,7 +257,7 @@ describe('from the purchase list to the shelf, with two suppliers', () => {
   });
 });
 
-describe('receiving twice', () => {
+describe('sent twice', () => {
   async function sentOrder(lines: { ingredientId: string; name: string; quantity: number; unit: string; price: number }[]) {
     const { data } = await kitchen.client.from('suppliers').select('id').limit(1).single();
     const created = await orders.createOrder({
@@ -269,6 +269,21 @@ describe('receiving twice', () => {
     await orders.setOrderStatus({ orderId: created.id, from: 'borrador', to: 'enviado', basedOn: created.updated_at });
     return (await orders.listOrders()).find((o) => o.id === created.id)!;
   }
+
+  it('"Pedir" sent again at the same moment stores one order with its lines', async () => {
+    const id = await sackIngredient(kitchen, 'Centeno', 1, 1);
+    const { data } = await kitchen.client.from('suppliers').select('id').limit(1).single();
+    const order = {
+      orderId: newRowId(),
+      supplierId: data!.id as string,
+      listId: null,
+      lines: [{ id: newRowId(), purchase_list_item_id: null, ingredient_id: id, ingredient_name: 'Centeno', quantity: 1, unit: 'saco', expected_price: 20 }],
+    };
+    const [first, second] = await Promise.all([orders.createOrder(order), orders.createOrder(order)]);
+    expect(second).toEqual(first);
+    const { data: stored } = await kitchen.client.from('purchase_order_lines').select('id').eq('ingredient_id', id);
+    expect(stored).toHaveLength(1);
+  });
 
   it('a confirmation sent again, even at the same moment, stores once and answers the stored receipt', async () => {
     const id = await sackIngredient(kitchen, 'Harina integral', 2, 1);
