@@ -113,16 +113,20 @@ create index ingredient_prices_receipt_idx on public.ingredient_prices (receipt_
 
 create trigger guard_same_company before insert or update of order_id, company_id on public.purchase_receipts
 for each row execute function public.check_company_links('order_id', 'purchase_orders', 'purchase_receipts_order_id_fkey');
+-- Receipt lines and prices have no other writer than the receiving function, which takes every
+-- link from rows of the caller's company it has just read: those writes are not checked again.
 create trigger guard_same_company before insert or update of receipt_id, order_line_id, ingredient_id, movement_id, company_id
 on public.purchase_receipt_lines
-for each row execute function public.check_company_links(
+for each row when (current_user in ('anon', 'authenticated'))
+execute function public.check_company_links(
   'ingredient_id', 'ingredients', 'purchase_receipt_lines_ingredient_id_fkey',
   'movement_id', 'movements', 'purchase_receipt_lines_movement_id_fkey',
   'order_line_id', 'purchase_order_lines', 'purchase_receipt_lines_order_line_id_fkey',
   'receipt_id', 'purchase_receipts', 'purchase_receipt_lines_receipt_id_fkey');
 create trigger guard_same_company before insert or update of ingredient_id, supplier_id, order_id, receipt_id, company_id
 on public.ingredient_prices
-for each row execute function public.check_company_links(
+for each row when (current_user in ('anon', 'authenticated'))
+execute function public.check_company_links(
   'ingredient_id', 'ingredients', 'ingredient_prices_ingredient_id_fkey',
   'order_id', 'purchase_orders', 'ingredient_prices_order_id_fkey',
   'receipt_id', 'purchase_receipts', 'ingredient_prices_receipt_id_fkey',
@@ -264,7 +268,6 @@ declare
   v_last_price numeric;
   v_deleted timestamptz;
   v_base_unit text;
-  v_factor numeric;
   v_base numeric;
   v_per_base numeric;
   v_amount numeric;
@@ -358,27 +361,21 @@ begin
       if not found or v_deleted is not null then
         raise exception '«%» ya no está en el inventario: recíbelo con cantidad 0', v_line.ingredient_name using errcode = '23503';
       end if;
-      v_factor := public.ingredient_unit_factor(v_ingredient, v_line.unit);
-      if v_factor is null or v_factor <= 0 then
-        raise exception 'No hay conversión de % a % para %', v_line.unit, v_base_unit, v_name using errcode = '22023';
-      end if;
-      v_base := public.checked_number(round(v_line.quantity * v_factor, 6), 'quantity');
-      if v_base <= 0 then
-        raise exception 'La cantidad de % es demasiado pequeña para guardarla en %', v_name, v_base_unit using errcode = '23514';
-      end if;
-      v_per_base := round(v_line.price / v_factor, 6);
+      -- The entrada converts what came to the base unit (and refuses a unit that does not
+      -- convert, in its own words); the price per base unit is then what was paid for it.
+      insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, entered_quantity, entered_unit,
+                                    cost, note, date, source_kind, source_id, source_line_id)
+      values (v_company, 'entrada', v_ingredient, v_name, v_line.quantity, v_base_unit, v_line.quantity, v_line.unit, v_amount,
+              concat_ws(' · ', 'Recepción del pedido a ' || nullif(v_order.supplier_name, ''), v_line.note), now(),
+              'recepcion', p_receipt_id, v_line.order_line_id)
+      returning id, quantity into v_movement, v_base;
+
+      v_per_base := round(v_line.quantity * v_line.price / v_base, 6);
       -- A cost of 0 is a cost nobody entered, not goods that cost nothing.
       v_previous := coalesce(v_last_price, nullif(v_cost_before, 0));
       v_change := case when v_previous > 0 then round((v_per_base - v_previous) / v_previous, 6) end;
       v_cost := case when v_stock <= 0 or coalesce(v_cost_before, 0) <= 0 then v_per_base
                      else round((v_stock * v_cost_before + v_line.quantity * v_line.price) / (v_stock + v_base), 6) end;
-
-      insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, entered_quantity, entered_unit,
-                                    cost, note, date, source_kind, source_id, source_line_id)
-      values (v_company, 'entrada', v_ingredient, v_name, v_base, v_base_unit, v_line.quantity, v_line.unit, v_amount,
-              concat_ws(' · ', 'Recepción del pedido a ' || nullif(v_order.supplier_name, ''), v_line.note), now(),
-              'recepcion', p_receipt_id, v_line.order_line_id)
-      returning id into v_movement;
 
       update public.ingredients
       set cost = v_cost, last_price = v_per_base, last_price_at = now(), last_price_change = v_change

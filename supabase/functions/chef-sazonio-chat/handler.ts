@@ -6,6 +6,7 @@ import {
   COSTS_HIDDEN_ANSWER,
   ingredientStockAnswer,
   myTasksAnswer,
+  pendingOrdersAnswer,
   productionsTodayAnswer,
   recipeCost,
   recipeCostAnswer,
@@ -108,6 +109,8 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
       );
       return recipeCostAnswer(priced, ctx.formats);
     }
+    case 'orders-pending':
+      return pendingOrdersAnswer(await ctx.data.pendingOrders(), ctx.today, ctx.formats);
     case 'ingredient-stock':
       return ingredientStockAnswer(namedIngredients, ctx.formats, ctx.showCost);
     case 'checklists-today':

@@ -1,7 +1,7 @@
 import { mentions } from './text.ts';
 
 /** What a question asks of the company's data; `none` when the data has no answer to it. */
-export type QuestionKind = 'recipe-cost' | 'ingredient-stock' | 'checklists-today' | 'stock-alerts' | 'productions-today' | 'my-tasks' | 'none';
+export type QuestionKind = 'recipe-cost' | 'orders-pending' | 'ingredient-stock' | 'checklists-today' | 'stock-alerts' | 'productions-today' | 'my-tasks' | 'none';
 
 // "¿Cómo edito…?", "¿Qué es…?", "¿Quién puede…?": questions about using Kolmi, not about the data.
 const HOW_TO_OPENINGS = [
@@ -19,6 +19,8 @@ const ALERT_WORDS = [
   'agotado', 'agotados', 'agotada', 'agotadas', 'se acabo', 'se acabaron', 'falta', 'faltan', 'sin stock',
   'sin existencias', 'stock bajo', 'bajo stock', 'bajos', 'poco stock', 'reponer', 'debajo del minimo', 'bajo el minimo',
 ];
+const ORDER_WORDS = ['pedido', 'pedidos', 'orden de compra', 'ordenes de compra', 'proveedor', 'proveedores'];
+const AWAITED_WORDS = ['recibir', 'llegar', 'llega', 'llegan', 'llego', 'llegaron', 'pendiente', 'pendientes', 'falta', 'faltan', 'abierto', 'abiertos', 'esperamos', 'espera'];
 const PRODUCTION_WORDS = ['produccion', 'producciones', 'producir', 'produce', 'producimos', 'producen', 'se prepara'];
 const TASK_WORDS = ['tarea', 'tareas', 'pendiente', 'pendientes', 'que tengo que hacer', 'me toca', 'asignado', 'asignada'];
 
@@ -39,6 +41,7 @@ export function asksHowTo(words: readonly string[]): boolean {
 export function classifyQuestion({ words, namesIngredient, namesRecipe }: QuestionContext): QuestionKind {
   if (words.length === 0 || asksHowTo(words)) return 'none';
   if (namesRecipe && mentions(words, COST_WORDS)) return 'recipe-cost';
+  if (mentions(words, ORDER_WORDS) && (mentions(words, AWAITED_WORDS) || !namesIngredient)) return 'orders-pending';
   if (namesIngredient) return 'ingredient-stock';
   if (mentions(words, CHECKLIST_WORDS)) return 'checklists-today';
   if (mentions(words, ALERT_WORDS)) return 'stock-alerts';

@@ -326,6 +326,18 @@ describe('sent twice', () => {
     expect((await orders.listOrders()).find((o) => o.id === placed.id)?.status).toBe('enviado');
     await kitchen.client.from('ingredients').update({ deleted_at: new Date().toISOString() }).eq('id', id);
   });
+  it('a line in a unit its ingredient does not convert is refused in Spanish, and the whole receipt with it', async () => {
+    const flour = await sackIngredient(kitchen, 'Harina de maíz', 1, 1);
+    const salt = (await seedIngredients(kitchen, [{ name: 'Sal gruesa', stock: 1, cost: 0.4 }]))['Sal gruesa'];
+    const placed = await sentOrder([
+      { ingredientId: flour, name: 'Harina de maíz', quantity: 1, unit: 'saco', price: 20 },
+      { ingredientId: salt, name: 'Sal gruesa', quantity: 1, unit: 'caja', price: 5 },
+    ]);
+    await expect(
+      orders.receiveOrder({ receiptId: newRowId(), orderId: placed.id, basedOn: placed.updated_at, lines: placed.purchase_order_lines.map((l) => ({ order_line_id: l.id, quantity: 1, price: 20 })) }),
+    ).rejects.toThrow('No hay conversión de caja a kg para Sal gruesa');
+    expect((await figures(flour)).stock).toBe(1);
+  });
 });
 
 describe('the weighted average cost of a receipt', () => {
