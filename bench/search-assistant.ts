@@ -1,8 +1,10 @@
 // Search and assistant figures: the index of a large kitchen (20,000 records of the nine kinds)
-// built and filtered as a query is typed, the local answer over the built-in table, and the chat
+// built and filtered as a query is typed, the local answer over the built-in table and from the
+// device's lists (an ingredient or recipe found by the words of its name), and the chat
 // function's reply time on the platform for a data question and for one left to the app.
 //   npx tsx bench/search-assistant.ts
-// Targets: index < 50 ms; one keystroke's filter < 16 ms (a frame); local answer < 1 ms;
+// Targets: index < 50 ms; one keystroke's filter < 16 ms (a frame); local answer < 1 ms (from the
+// lists of a large kitchen < 100 ms: one reply, not a keystroke);
 // function reply (median) < 150 ms on the embedded database.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -10,6 +12,7 @@ import { startTestPlatform } from '../server/testing.ts';
 import { buildSearchIndex, filterSearchEntries } from '../src/modules/search/services/searchIndexService.ts';
 import { faqEntries } from '../src/modules/chef-sazonio/data/faqEntries.ts';
 import { matchIntent } from '../src/modules/chef-sazonio/utils/intent.ts';
+import { kitchenAnswer, type KitchenData } from '../src/modules/chef-sazonio/utils/kitchenAnswers.ts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (ms: number) => Math.round(ms * 100) / 100;
@@ -46,9 +49,20 @@ const questions = ['¿Cómo cambio la moneda?', '¿Por qué un insumo aparece en
 const local: number[] = [];
 for (let i = 0; i < 2000; i++) local.push(timed(() => matchIntent(questions[i % questions.length], faqEntries))[1]);
 
+const kitchen = {
+  ingredients: lists.ingredients.map((row, i) => ({ ...row, stock: i % 30, min_stock: 10, base_unit: 'kg', cost: 1.5, conversions: [] })),
+  recipes: lists.recipes.map((row) => ({ ...row, portions: 4, margin_percentage_override: null, ingredients: [{ ingredient_id: 'insumo-1', quantity: 500, unit: 'g' }] })),
+  currency: 'EUR',
+  showCost: true,
+} as unknown as KitchenData;
+const kitchenQuestions = ['¿Cuánto pollo tengo en stock?', '¿Cuánto cuesta la salsa receta 3?', '¿Qué es un movimiento de stock?', 'stock de harina insumo 10'];
+const fromLists: number[] = [];
+for (let i = 0; i < 200; i++) fromLists.push(timed(() => kitchenAnswer(kitchenQuestions[i % kitchenQuestions.length], kitchen))[1]);
+
 console.log(`index of ${index.length} records: median ${round(median(indexRuns))} ms, worst ${round(Math.max(...indexRuns))} ms`);
 console.log(`filter per keystroke: median ${round(median(keystrokes))} ms, worst ${round(Math.max(...keystrokes))} ms`);
 console.log(`local answer over ${faqEntries.length} entries: median ${round(median(local) * 1000)} µs, worst ${round(Math.max(...local) * 1000)} µs`);
+console.log(`local answer from ${kitchen.ingredients.length} ingredients and ${kitchen.recipes.length} recipes: median ${round(median(fromLists))} ms, worst ${round(Math.max(...fromLists))} ms`);
 
 const platform = await startTestPlatform();
 try {

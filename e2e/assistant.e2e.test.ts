@@ -23,6 +23,8 @@ beforeAll(async () => {
   const stocked = await owner.client.from('ingredients').insert([
     { name: 'Harina de trigo', code: 'ING-1', stock: 25.5, min_stock: 5, base_unit: 'kg', purchase_unit: 'kg', cost: 1.2, company_id: companyId },
     { name: 'Levadura', code: 'ING-2', stock: 0, min_stock: 1, base_unit: 'kg', purchase_unit: 'kg', cost: 8, company_id: companyId },
+    { name: 'Pechuga de pollo', code: 'ING-3', stock: 8, min_stock: 6, base_unit: 'kg', purchase_unit: 'kg', cost: 7.5, company_id: companyId },
+    { name: 'Pollo entero', code: 'ING-4', stock: 5, min_stock: 2, base_unit: 'unidad', purchase_unit: 'unidad', cost: 9, company_id: companyId },
   ]);
   if (stocked.error) throw stocked.error;
   const cook = await app.platform.signUp({ name: 'Carla Chef', password: PASSWORD });
@@ -94,7 +96,7 @@ describe('global search in the browser', () => {
 });
 
 describe('Chef Sazonio in the browser', () => {
-  it('answers a stock question from the server online, and from its own table with the network cut', async () => {
+  it('answers stock questions from the server online, and from the lists on the device and its own table with the network cut', async () => {
     const { context, page } = await open(admin);
     const hint = page.getByRole('complementary', { name: 'Sugerencia de Chef Sazonio' });
     await hint.getByText('Tienes 1 insumo agotado - ¿genero la lista de compras?').waitFor();
@@ -113,11 +115,32 @@ describe('Chef Sazonio in the browser', () => {
     expect(await faults(page)).toEqual([]);
     await shoot(page, 'panel-1280');
 
+    // What people call things: "pollo" is two ingredients, listed with their stocks.
+    const pollo = [
+      'Tienes 2 insumos que coinciden con «pollo»:',
+      'Pechuga de pollo: 8 kg en stock, mínimo 6 kg (por encima del mínimo). Costo: $7.50 por kg.',
+      'Pollo entero: 5 unidad en stock, mínimo 2 unidad (por encima del mínimo). Costo: $9.00 por unidad.',
+    ].join('\n');
+    const bubble = (text: string) => log.locator('p').filter({ hasText: text.split('\n')[0] });
+    await box.fill('¿Cuánto pollo tengo en stock?');
+    await box.press('Enter');
+    await expect.poll(async () => bubble(pollo).last().evaluate((el) => (el as HTMLElement).innerText)).toBe(pollo);
+    expect(await faults(page)).toEqual([]);
+    await shoot(page, 'panel-several-1280');
+
+    // Without the network the device answers from the lists it holds, and from its table.
     await context.setOffline(true);
     await box.fill('¿Cómo cambio el stock mínimo?');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await log.getByText(faqEntries.find((e) => e.id === 'inventario-2')!.answer).waitFor();
-    await box.fill('¿Cuánta harina de trigo queda?');
+    await box.fill('¿Cuánto pollo tengo en stock?');
+    await box.press('Enter');
+    await expect.poll(() => bubble(pollo).count()).toBe(2);
+    expect(await bubble(pollo).last().evaluate((el) => (el as HTMLElement).innerText)).toBe(pollo);
+    await box.fill('¿Qué es un movimiento de stock?');
+    await box.press('Enter');
+    await log.getByText(faqEntries.find((e) => e.id === 'movimientos-1')!.answer).waitFor();
+    await box.fill('¿Y el pavo?');
     await box.press('Enter');
     await log.getByText(/^No encontré una respuesta exacta para eso/).waitFor();
     await context.setOffline(false);

@@ -57,11 +57,13 @@ export function Shell() {
     <ShellNavigationContext.Provider value={navigation}>
       <AssistantFrame
         ingredients={lists.ingredients}
+        recipes={lists.recipes}
         productions={lists.productions}
         currentModule={MODULE_ASSISTANT_NAMES[shown]}
         isSignedIn={!!user}
         role={role}
         timeZone={company?.timezone}
+        currency={company?.currency}
       >
         <a
           className="skip-link"

@@ -62,6 +62,26 @@ function quantity(value: number, unit: string | null, f: Formats): string {
   return unit ? `${f.number(value)} ${unit}` : f.number(value);
 }
 
+/** Of the records a question names, those its answer lists. */
+export const namedShown = <T>(found: readonly T[]): T[] => found.slice(0, LISTED);
+
+const NOUNS = { insumo: ['insumo', 'insumos'], receta: ['receta', 'recetas'] } as const;
+
+/**
+ * The answer about what a question named: one record's answer as it is; several under a line
+ * that counts them and says which words of the question they share, with those past the listed
+ * ones counted at the end.
+ */
+export function namedAnswer(noun: keyof typeof NOUNS, named: { found: readonly unknown[]; words: readonly string[] }, body: string): string {
+  const n = named.found.length;
+  if (n <= 1) return body;
+  const [one, many] = NOUNS[noun];
+  const words = named.words.map((word) => `«${word}»`);
+  const asked = words.length > 1 ? `${words.slice(0, -1).join(', ')} y ${words[words.length - 1]}` : words[0];
+  const rest = n > LISTED ? `\ny ${n - LISTED} más.` : '';
+  return `Tienes ${count(n, one, many)} que coinciden con ${asked}:\n${body}${rest}`;
+}
+
 /** Each named ingredient's stock against its minimum; its unit cost only for those who see costs. */
 export function ingredientStockAnswer(rows: StockRow[], f: Formats, showCost: boolean): string {
   return rows

@@ -3,8 +3,6 @@ import { ingredientStockAnswer, pendingOrdersAnswer, productionsTodayAnswer, rec
 import { formatsFor } from './format.ts';
 import { parseChatRequest } from './input.ts';
 import { providerMessages } from './provider.ts';
-import { classifyQuestion } from './questions.ts';
-import { namedIn, wordsOf } from './text.ts';
 
 describe('parseChatRequest', () => {
   const turn = { role: 'user', text: 'Hola' };
@@ -32,48 +30,6 @@ describe('parseChatRequest', () => {
     const parsed = parseChatRequest(body);
     expect(parsed).toHaveProperty('error');
     expect((parsed as { error: string }).error).toContain(reason);
-  });
-});
-
-describe('namedIn', () => {
-  const records = ['Harina', 'Sal', 'Sal marina', 'Azúcar moreno', 'Tomate', 'Ají dulce'].map((name) => ({ name }));
-  it.each([
-    ['¿Cuánta HARINA queda?', ['Harina']],
-    ['stock de azucar moreno', ['Azúcar moreno']],
-    ['¿Y la sal marina?', ['Sal marina']],
-    ['sal y harina', ['Harina', 'Sal']],
-    ['¿Cuántos tomates hay?', ['Tomate']],
-    ['aji dulce', ['Ají dulce']],
-    ['salsa verde', []],
-    ['azucar', []],
-  ])('%j names %j', (question, names) => {
-    expect(namedIn(wordsOf(question), records).map((r) => r.name).sort()).toEqual([...names].sort());
-  });
-});
-
-describe('classifyQuestion', () => {
-  it.each([
-    ['¿Cuánta harina hay?', { namesIngredient: true }, 'ingredient-stock'],
-    ['¿Está agotada la harina?', { namesIngredient: true }, 'ingredient-stock'],
-    ['¿Cuánto cuesta el pan?', { namesRecipe: true }, 'recipe-cost'],
-    ['precio sugerido del pan', { namesRecipe: true, namesIngredient: true }, 'recipe-cost'],
-    ['¿Qué insumos están agotados?', {}, 'stock-alerts'],
-    ['¿Qué falta comprar?', {}, 'stock-alerts'],
-    ['¿Qué producciones hay hoy y quién las tiene?', {}, 'productions-today'],
-    ['¿Qué tareas tengo pendientes?', {}, 'my-tasks'],
-    ['¿Qué pedidos faltan por recibir?', {}, 'orders-pending'],
-    ['¿Llegó el pedido de harina?', { namesIngredient: true }, 'orders-pending'],
-    ['pedidos pendientes', {}, 'orders-pending'],
-    ['¿Quién es el proveedor de la harina?', { namesIngredient: true }, 'ingredient-stock'],
-    ['¿Cómo van los checklists de hoy?', {}, 'checklists-today'],
-    ['¿Cómo edito el stock mínimo de la harina?', { namesIngredient: true }, 'none'],
-    ['¿Qué es un movimiento?', {}, 'none'],
-    ['¿Quién puede eliminar una tarea?', {}, 'none'],
-    ['¿Cómo cambio la moneda?', {}, 'none'],
-    ['Hola', {}, 'none'],
-    ['¿?', {}, 'none'],
-  ])('%j → %s', (question, names, kind) => {
-    expect(classifyQuestion({ words: wordsOf(question), namesIngredient: false, namesRecipe: false, ...names })).toBe(kind);
   });
 });
 

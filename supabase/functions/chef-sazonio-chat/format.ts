@@ -20,7 +20,8 @@ export function formatsFor(currency: string | null | undefined): Formats {
   } catch {
     money = new Intl.NumberFormat(locale, { style: 'currency', currency: DEFAULT_CURRENCY, maximumFractionDigits: 2 });
   }
-  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 });
+  // Quantities with the decimals they have, up to six, as the app's screens write them.
+  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 6 });
   const date = new Intl.DateTimeFormat('es-DO', { dateStyle: 'medium', timeZone: 'UTC' });
   return {
     money: (amount) => money.format(Number.isFinite(amount) ? amount : 0),

@@ -91,11 +91,16 @@ beforeAll(async () => {
   await platform.db.query("update public.companies set currency = 'EUR', timezone = 'Pacific/Kiritimati' where id = $1", [companyA]);
   const harina = await ingredient(companyA, 'Harina de trigo', 25.5, 5, 'kg', 1.2);
   const levadura = await ingredient(companyA, 'Levadura', 0, 1, 'kg', 8);
-  await ingredient(companyA, 'Aceite de oliva', 2, 4, 'L', 9.5);
+  const aceite = await ingredient(companyA, 'Aceite de oliva', 2, 4, 'L', 9.5);
   await ingredient(companyA, 'Ajo retirado', 0, 1, 'kg', 1);
   await platform.db.query("update public.ingredients set deleted_at = now() where name = 'Ajo retirado'");
   await ingredient(companyB, 'Azafrán', 3, 1, 'g', 12);
   await ingredient(companyB, 'Harina de trigo', 99, 1, 'kg', 2);
+  // What the kitchen calls "pollo": two of A's, and B's plain "Pollo", which would be the one
+  // answer to A's "pollo" if A could see it.
+  const pechuga = await ingredient(companyA, 'Pechuga de pollo', 8, 6, 'kg', 7.5);
+  const polloEntero = await ingredient(companyA, 'Pollo entero', 5, 2, 'unidad', 9);
+  await ingredient(companyB, 'Pollo', 3, 1, 'kg', 4);
 
   const lines = [
     { ingredient_id: harina, ingredient_name: 'Harina de trigo', quantity: 2, unit: 'kg' },
@@ -104,6 +109,16 @@ beforeAll(async () => {
   // 2 × 1.20 + 100 g (0.1 kg) × 8 = 3.20 over 4 portions: 0.80 each, 1.20 with the default margin.
   const pan = await one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, 4, $3::jsonb)', [companyA, 'Pan de agua', JSON.stringify(lines)]);
   await one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, 2, $3::jsonb)', [companyB, 'Paella', '[]']);
+  const recipe = (companyId: string, name: string, portions: number, recipeLines: unknown[]) =>
+    one('insert into public.recipes (company_id, name, portions, ingredients) values ($1, $2, $3, $4::jsonb)', [companyId, name, portions, JSON.stringify(recipeLines)]);
+  // 0.8 kg × 7.50 + 0.05 L × 9.50 = 6.475 over 4: 1.61875 → 1.62, with 50 % 2.428125 → 2.43.
+  await recipe(companyA, 'Pollo al ajillo', 4, [
+    { ingredient_id: pechuga, ingredient_name: 'Pechuga de pollo', quantity: 800, unit: 'g' },
+    { ingredient_id: aceite, ingredient_name: 'Aceite de oliva', quantity: 50, unit: 'ml' },
+  ]);
+  // 1 × 9.00 over 2: 4.50, with 50 % 6.75.
+  await recipe(companyA, 'Arroz con pollo', 2, [{ ingredient_id: polloEntero, ingredient_name: 'Pollo entero', quantity: 1, unit: 'unidad' }]);
+  await recipe(companyB, 'Pollo asado', 2, []);
 
   const today = companyToday('Pacific/Kiritimati');
   await one('insert into public.productions (company_id, recipe_id, quantity, scheduled_date, assigned_to) values ($1, $2, 10, $3, $4)', [companyA, pan, today, cookA.userId]);
@@ -224,6 +239,59 @@ describe('chef-sazonio-chat answers from the caller’s own company', () => {
     expect(gerente).not.toMatch(/\d|€/);
     // Another company's recipe is not found at all.
     expect((await ask(adminA, question('precio de la paella'))).body).toEqual({ answer: 'Respuesta del modelo de prueba.' });
+  });
+});
+
+describe('chef-sazonio-chat finds what people call things, in the caller’s company only', () => {
+  /** The function without a model provider: what the data cannot answer comes back as an error. */
+  async function bare(client: SupabaseClient, query: string) {
+    const handler = createHandler({ SUPABASE_URL: platform.apiUrl, SUPABASE_ANON_KEY: platform.keys.anon, SUPABASE_SERVICE_ROLE_KEY: platform.keys.service });
+    const { data } = await client.auth.getSession();
+    const res = await handler(
+      new Request(`${platform.apiUrl}/functions/v1/chef-sazonio-chat`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${data.session!.access_token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(question(query)),
+      }),
+    );
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { answer?: string; error?: string };
+    return body.answer === undefined ? body : { answer: body.answer.replace(/\u00a0/g, ' ') };
+  }
+
+  it.each([
+    [
+      'several of A’s, never B’s plain "Pollo"',
+      () => adminA,
+      '¿Cuánto pollo tengo en stock?',
+      'Tienes 2 insumos que coinciden con «pollo»:\n' +
+        'Pechuga de pollo: 8 kg en stock, mínimo 6 kg (por encima del mínimo). Costo: 7,50 € por kg.\n' +
+        'Pollo entero: 5 unidad en stock, mínimo 2 unidad (por encima del mínimo). Costo: 9,00 € por unidad.',
+    ],
+    ['one by one of its words', () => gerenteA, '¿Cuánta PECHUGA queda?', 'Pechuga de pollo: 8 kg en stock, mínimo 6 kg (por encima del mínimo).'],
+    ['the name said whole, not the other "pollo"', () => gerenteA, 'stock de pechuga de pollo', 'Pechuga de pollo: 8 kg en stock, mínimo 6 kg (por encima del mínimo).'],
+    ['B’s own, in its currency', () => adminB, '¿Cuántos pollos tengo?', 'Pollo: 3 kg en stock, mínimo 1 kg (por encima del mínimo). Costo: $4.00 por kg.'],
+    [
+      'several recipes with what was asked, never B’s "Pollo asado"',
+      () => adminA,
+      '¿Cuánto cuesta el pollo?',
+      'Tienes 2 recetas que coinciden con «pollo»:\n' +
+        'Arroz con pollo (2 porciones): costo por porción 4,50 €; precio sugerido 6,75 € con un margen del 50 %.\n' +
+        'Pollo al ajillo (4 porciones): costo por porción 1,62 €; precio sugerido 2,43 € con un margen del 50 %.',
+    ],
+    ['recipes’ costs withheld from a role without them', () => gerenteA, '¿Cuánto cuesta el pollo?', COSTS_HIDDEN_ANSWER],
+    ['another family’s question stays that family’s', () => adminA, '¿Qué producciones de pollo hay hoy?', 'Hoy hay 1 producción:\nPan de agua: 10 porciones (Programada), a cargo de Ana Cocinera'],
+  ])('%s', async (_, who, query, answer) => {
+    expect(await bare(who(), query)).toEqual({ answer });
+  });
+
+  it.each([
+    ['a word no name of the company has', () => adminA, '¿Cuánto pavo hay?'],
+    ['a word of B’s recipe only, asked by A', () => adminA, '¿Cuánto cuesta el asado?'],
+    ['a question about movements in general', () => adminA, '¿Qué es un movimiento de stock?'],
+    ['stop words alone', () => adminB, '¿Cuánto hay en el stock?'],
+  ])('no data answer for %s: the app answers from its table', async (_, who, query) => {
+    expect(await bare(who(), query)).toEqual({ error: NO_DATA_ANSWER });
   });
 });
 

@@ -6,6 +6,8 @@ import {
   COSTS_HIDDEN_ANSWER,
   ingredientStockAnswer,
   myTasksAnswer,
+  namedAnswer,
+  namedShown,
   pendingOrdersAnswer,
   productionsTodayAnswer,
   recipeCost,
@@ -17,7 +19,7 @@ import { formatsFor, type Formats } from './format.ts';
 import { parseChatRequest, type ChatRequest } from './input.ts';
 import { askProvider, providerFrom } from './provider.ts';
 import { asksHowTo, classifyQuestion } from './questions.ts';
-import { namedIn, wordsOf } from './text.ts';
+import { findNamed, wordsOf } from './text.ts';
 
 /** What the app reads as "no answer here": it then answers from its own table. */
 export const NO_DATA_ANSWER = 'No tengo datos para responder esa pregunta';
@@ -92,11 +94,12 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
   const words = wordsOf(request.query);
   if (words.length === 0 || asksHowTo(words)) return undefined;
   const [ingredients, recipes] = await Promise.all([ctx.data.ingredients(), ctx.data.recipes()]);
-  const namedIngredients = namedIn(words, ingredients);
-  const namedRecipes = namedIn(words, recipes);
-  switch (classifyQuestion({ words, namesIngredient: namedIngredients.length > 0, namesRecipe: namedRecipes.length > 0 })) {
+  const ingredientsNamed = findNamed(request.query, ingredients);
+  const recipesNamed = findNamed(request.query, recipes);
+  switch (classifyQuestion({ words, ingredient: ingredientsNamed.fit, recipe: recipesNamed.fit })) {
     case 'recipe-cost': {
       if (!ctx.showCost) return COSTS_HIDDEN_ANSWER;
+      const namedRecipes = namedShown(recipesNamed.found);
       const lines = namedRecipes.flatMap((r) => r.lines);
       const [costs, base] = await Promise.all([ctx.data.ingredientCosts(lines.map((line) => line.ingredient_id)), ctx.data.baseQuantities(lines)]);
       let at = 0;
@@ -107,12 +110,12 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
           r.lines.map((line) => ({ quantity: base[at++] ?? line.quantity, cost: costs.get(line.ingredient_id) })),
         ),
       );
-      return recipeCostAnswer(priced, ctx.formats);
+      return namedAnswer('receta', recipesNamed, recipeCostAnswer(priced, ctx.formats));
     }
     case 'orders-pending':
       return pendingOrdersAnswer(await ctx.data.pendingOrders(), ctx.today, ctx.formats);
     case 'ingredient-stock':
-      return ingredientStockAnswer(namedIngredients, ctx.formats, ctx.showCost);
+      return namedAnswer('insumo', ingredientsNamed, ingredientStockAnswer(namedShown(ingredientsNamed.found), ctx.formats, ctx.showCost));
     case 'checklists-today':
       return checklistsTodayAnswer(await ctx.data.checklistsOn(ctx.today));
     case 'stock-alerts':

@@ -6,13 +6,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { faqEntries } from '../data/faqEntries';
 import { FALLBACK_ANSWER, useChefSazonio, type AnswerSource, GREETING } from '../hooks/useChefSazonio';
 import { requestAiAnswer } from '../services/chefSazonioAiService';
+import type { Ingredient } from '../../../types';
 import type { ChatMessage } from '../types';
+import type { KitchenData } from '../utils/kitchenAnswers';
 import { ChefSazonioPanel } from './ChefSazonioPanel';
 
 afterEach(cleanup);
 
-function Harness({ source, module = 'inventario' }: { source: AnswerSource; module?: string }) {
-  const conversation = useChefSazonio(module, source);
+function Harness({ source, module = 'inventario', kitchen }: { source: AnswerSource; module?: string; kitchen?: KitchenData }) {
+  const conversation = useChefSazonio(module, { requestAiAnswer: source, kitchen });
   return (
     <ChefSazonioPanel
       open
@@ -134,6 +136,22 @@ describe('answers without the server', () => {
     await user.type(box(), `${question}{Enter}`);
     expect(await within(log()).findByText(answer)).toBeInTheDocument();
     expect(thinking()).toBeNull();
+  });
+
+  it('answers a named ingredient’s stock from the lists on the device, and a general question from the table', async () => {
+    const row = (name: string, stock: number) => ({ id: name, name, stock, min_stock: 2, base_unit: 'kg', cost: 7.5 }) as unknown as Ingredient;
+    const kitchen: KitchenData = { ingredients: [row('Pechuga de pollo', 4), row('Pollo entero', 0.5)], recipes: [], currency: 'EUR', showCost: false };
+    const user = userEvent.setup();
+    render(<Harness source={offlineSource} kitchen={kitchen} />);
+    await user.type(box(), '¿Cuánto pollo tengo en stock?{Enter}');
+    const answer = await within(log()).findByText(/^Tienes 2 insumos que coinciden con «pollo»:/);
+    expect(answer.textContent?.replace(/\u00a0/g, ' ')).toBe(
+      'Tienes 2 insumos que coinciden con «pollo»:\n' +
+        'Pechuga de pollo: 4 kg en stock, mínimo 2 kg (por encima del mínimo).\n' +
+        'Pollo entero: 0,5 kg en stock, mínimo 2 kg (en el mínimo o por debajo).',
+    );
+    await user.type(box(), '¿Qué es un movimiento de stock?{Enter}');
+    expect(await within(log()).findByText(faqEntries.find((e) => e.id === 'movimientos-1')!.answer)).toBeInTheDocument();
   });
 
   it.each([

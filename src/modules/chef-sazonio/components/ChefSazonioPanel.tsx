@@ -53,7 +53,8 @@ export function ChefSazonioPanel({ open, onClose, conversation, onRepeatTour }: 
               </svg>
             </Dialog.Close>
           </header>
-          <div className={styles.messages} role="log" aria-live="polite" aria-label="Conversación con Chef Sazonio">
+          {/* Focusable: once the answers are longer than the panel, the keyboard scrolls them too. */}
+          <div className={styles.messages} role="log" aria-live="polite" aria-label="Conversación con Chef Sazonio" tabIndex={0}>
             {messages.map((message) => (
               <p key={message.id} className={message.role === 'user' ? styles.user : styles.assistant}>
                 {message.text}

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
-import type { Role } from '../../../contexts/permissions';
+import { canSeeCosts, type Role } from '../../../contexts/permissions';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { useIdle } from '../../../shared/hooks/useIdle';
 import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
 import { preloadableLazy } from '../../../shared/utils/preloadableLazy';
-import type { Ingredient, ProductionWithNames } from '../../../types';
-import { useCompanyChecklists } from '../hooks/moduleLinks';
+import type { Ingredient, ProductionWithNames, Recipe } from '../../../types';
+import { useCompanyChecklists, useCompanyOrders } from '../hooks/moduleLinks';
 import { useChefSazonioNudges } from '../hooks/useChefSazonioNudges';
 import { useNudgeAction } from '../hooks/useNudgeAction';
 import type { AvatarState } from '../types';
+import type { KitchenData } from '../utils/kitchenAnswers';
 import { isCelebration } from '../utils/nudges';
 import { markTourSeen, tourNotSeenYet } from '../utils/storage';
 import { ChefSazonioContext, type ChefSazonioContextValue } from './ChefSazonioContext';
@@ -34,13 +35,30 @@ export interface ChefSazonioProviderProps {
   role: Role | undefined;
   /** The company's time zone: the hints' "hoy" is its calendar day. */
   timeZone: string | null | undefined;
+  /** The shell's recipe list, for the answers given without the server. */
+  recipes?: Recipe[];
+  /** The company's currency: how the answers write amounts and numbers. */
+  currency?: string | null;
 }
 
+const NO_RECIPES: Recipe[] = [];
+
 /** Chef Sazonio around the shell: the chat panel, the hint bubble and the first-use tour. */
-export function ChefSazonioProvider({ children, ingredients, productions, currentModule, enabled, role, timeZone }: ChefSazonioProviderProps) {
+export function ChefSazonioProvider({
+  children,
+  ingredients,
+  productions,
+  currentModule,
+  enabled,
+  role,
+  timeZone,
+  recipes = NO_RECIPES,
+  currency,
+}: ChefSazonioProviderProps) {
   const idle = useIdle();
   // The hints' checklists come from the device copy at once; they are read again once idle.
   const checklists = useCompanyChecklists(enabled && idle);
+  const orders = useCompanyOrders(enabled && idle);
   const today = useCompanyToday(timeZone);
   const { nudge, dismiss } = useChefSazonioNudges({ ingredients, checklists, productions, role, today });
   const [panelOpen, setPanelOpen] = useState(false);
@@ -91,6 +109,10 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
   }, []);
 
   const nudgeAction = useNudgeAction(dismiss);
+  const kitchen = useMemo<KitchenData>(
+    () => ({ ingredients, recipes, currency, showCost: canSeeCosts(role), orders, today }),
+    [ingredients, recipes, currency, role, orders, today],
+  );
 
   const avatarState: AvatarState = thinking ? 'pensando' : isCelebration(nudge) ? 'celebrando' : 'reposo';
   const value = useMemo<ChefSazonioContextValue>(
@@ -109,6 +131,7 @@ export function ChefSazonioProvider({ children, ingredients, productions, curren
           currentModule={currentModule}
           onRepeatTour={startTour}
           onThinkingChange={setThinking}
+          kitchen={kitchen}
         />
       ) : null}
       {nudge && !panelOpen && !touring ? (

@@ -3,6 +3,7 @@ import { faqEntries } from '../data/faqEntries';
 import { requestAiAnswer as askServer } from '../services/chefSazonioAiService';
 import type { ChatMessage, ChatRole, FaqEntry } from '../types';
 import { matchIntent, suggestedQuestionsFor } from '../utils/intent';
+import { kitchenAnswer, type KitchenData } from '../utils/kitchenAnswers';
 
 export const GREETING = '¡Eepa! Soy Chef Sazonio, tu guía en Kolmi. ¿En qué te ayudo hoy?';
 export const FALLBACK_ANSWER =
@@ -16,9 +17,12 @@ export function createMessage(role: ChatRole, text: string): ChatMessage {
   return { id: `msg-${timestamp}-${sequence++}`, role, text, timestamp };
 }
 
-/** The answer on the device: the best built-in entry, else the fallback text. */
-export function localAnswer(question: string): string {
-  return matchIntent(question, faqEntries)?.answer ?? FALLBACK_ANSWER;
+/**
+ * The answer on the device: a named ingredient's stock or a named recipe's cost from the lists it
+ * holds, else the best built-in entry, else the fallback text.
+ */
+export function localAnswer(question: string, kitchen?: KitchenData): string {
+  return (kitchen && kitchenAnswer(question, kitchen)) ?? matchIntent(question, faqEntries)?.answer ?? FALLBACK_ANSWER;
 }
 
 export interface ChefSazonioConversation {
@@ -30,22 +34,36 @@ export interface ChefSazonioConversation {
 
 export type AnswerSource = typeof askServer;
 
+export interface ChefSazonioOptions {
+  /** Where questions go first; the server function unless told. */
+  requestAiAnswer?: AnswerSource;
+  /** The kitchen's lists on the device, for the answers given without the server. */
+  kitchen?: KitchenData;
+}
+
 /**
  * The conversation with Chef Sazonio. Every question goes to the server first; whatever goes
- * wrong there, the answer comes from the built-in table, so a question always gets a reply.
- * Questions do not wait for each other, and each reply is appended as it arrives.
+ * wrong there, the answer comes from the device (the kitchen's lists it holds, then the built-in
+ * table), so a question always gets a reply. Questions do not wait for each other, and each
+ * reply is appended as it arrives.
  */
-export function useChefSazonio(currentModule: string, requestAiAnswer: AnswerSource = askServer): ChefSazonioConversation {
+export function useChefSazonio(currentModule: string, { requestAiAnswer = askServer, kitchen }: ChefSazonioOptions = {}): ChefSazonioConversation {
   const [messages, setMessages] = useState<ChatMessage[]>(() => [createMessage('assistant', GREETING)]);
   const [isThinking, setThinking] = useState(false);
   // The conversation as it stands now, for a question asked before the last one has rendered.
   const current = useRef(messages);
   const mounted = useRef(true);
   const moduleRef = useRef(currentModule);
+  // The lists as they are when the server fails, not when the question was asked.
+  const kitchenRef = useRef(kitchen);
 
   useEffect(() => {
     moduleRef.current = currentModule;
   }, [currentModule]);
+
+  useEffect(() => {
+    kitchenRef.current = kitchen;
+  }, [kitchen]);
 
   useEffect(() => {
     mounted.current = true;
@@ -67,7 +85,7 @@ export function useChefSazonio(currentModule: string, requestAiAnswer: AnswerSou
       setThinking(true);
       const conversation = current.current;
       void requestAiAnswer(question, moduleRef.current, conversation)
-        .catch(() => localAnswer(question))
+        .catch(() => localAnswer(question, kitchenRef.current))
         .then((reply) => {
           if (!mounted.current) return;
           append(createMessage('assistant', reply));
