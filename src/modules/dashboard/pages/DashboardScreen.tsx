@@ -9,6 +9,7 @@ import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { METRIC_SOURCE, METRICS } from '../constants';
 import type { DashboardViewer } from '../components/DashboardDetailView';
 import { DashboardMetrics } from '../components/DashboardMetrics';
+import { PriceRises } from '../components/PriceRises';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { useDashboardMetrics } from '../hooks/useDashboardMetrics';
 import type { DashboardLists, MetricKey } from '../types';
@@ -116,7 +117,10 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
           onBack={back}
         />
       ) : (
-        <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} />
+        <>
+          <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} />
+          {viewer.canSeeCosts ? <PriceRises ingredients={ingredients.data} timeZone={viewer.timeZone} currency={viewer.currency} /> : null}
+        </>
       )}
     </div>
   );

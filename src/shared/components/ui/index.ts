@@ -9,3 +9,4 @@ export * from './NumberInput';
 export * from './ReadFailureNotice';
 export * from './DialogButtons';
 export * from './SizedPhoto';
+export * from './Tabs';

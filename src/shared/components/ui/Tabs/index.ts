@@ -1,0 +1,1 @@
+export { TabBar, TabPanel, type TabBarProps } from './Tabs';
