@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
@@ -30,6 +30,10 @@ export interface IngredientEditModalProps {
   onClose: () => void;
   loading: boolean;
   currency?: string | null;
+  /** The company's suppliers to name the usual one from; absent: the choice is not offered. */
+  suppliers?: readonly { id: string; name: string }[];
+  /** The ingredient's prices as paid, shown under its cost. */
+  priceHistory?: ReactNode;
 }
 
 type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost';
@@ -48,6 +52,8 @@ export function IngredientEditModal({
   onClose,
   loading,
   currency,
+  suppliers,
+  priceHistory,
 }: IngredientEditModalProps) {
   const id = useId();
   const formRef = useRef<HTMLFormElement>(null);
@@ -162,6 +168,23 @@ export function IngredientEditModal({
               ))}
             </select>
           </div>
+          {suppliers ? (
+            <div className={styles.field}>
+              <label htmlFor={`${id}-supplier`}>Proveedor habitual</label>
+              <select id={`${id}-supplier`} name="supplier_id" value={form.supplier_id} onChange={(e) => set('supplier_id')(e.target.value)}>
+                <option value="">Sin proveedor</option>
+                {/* A supplier deleted since still shows as the one the ingredient names. */}
+                {form.supplier_id && !suppliers.some((s) => s.id === form.supplier_id) ? (
+                  <option value={form.supplier_id}>{ingredient?.supplier ?? 'Proveedor eliminado'}</option>
+                ) : null}
+                {suppliers.map((supplier) => (
+                  <option key={supplier.id} value={supplier.id}>
+                    {supplier.name}
+                  </option>
+                ))}
+              </select>
+            </div>
+          ) : null}
           <div className={styles.row}>
             {numberInput('stock', 'Stock *')}
             {numberInput('min_stock', 'Stock Mínimo *')}
@@ -202,6 +225,7 @@ export function IngredientEditModal({
               {formatCurrency(readNumber(form.stock) * readNumber(form.cost), currency)}
             </output>
           </div>
+          {priceHistory}
           <SaveButtons label="Guardar" busy={busy} onCancel={onClose} />
         </fieldset>
       </form>

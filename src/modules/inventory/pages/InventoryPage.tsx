@@ -5,6 +5,8 @@ import { canSeeCosts } from '../../../contexts/permissions';
 import { invalidateByPrefix } from '../../../shared/queries/invalidation';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { PriceHistory } from '../../orders';
+import { useSupplierList } from '../../suppliers';
 import { InventoryScreen } from './InventoryScreen';
 
 /**
@@ -17,6 +19,8 @@ export function InventoryPage() {
   const queryClient = useQueryClient();
   const ingredients = useSharedRead('ingredients');
   const categories = useSharedRead('categories');
+  const showCost = canSeeCosts(user?.role);
+  const suppliers = useSupplierList(undefined, hasPermission('ingredients', 'update') || hasPermission('ingredients', 'create'));
   return (
     <InventoryScreen
       ingredients={ingredients}
@@ -28,7 +32,13 @@ export function InventoryPage() {
         update: hasPermission('ingredients', 'update'),
         delete: hasPermission('ingredients', 'delete'),
       }}
-      showCost={canSeeCosts(user?.role)}
+      showCost={showCost}
+      suppliers={suppliers.read.data}
+      priceHistoryOf={
+        showCost
+          ? (ingredient) => <PriceHistory ingredientId={ingredient.id} baseUnit={ingredient.base_unit} timeZone={company?.timezone} currency={company?.currency} />
+          : undefined
+      }
       onWritten={() => Promise.all([QUERY_KEYS.ingredients, QUERY_KEYS.categories].map((key) => invalidateByPrefix(queryClient, key)))}
       onRecipesRenamed={() => Promise.all([QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes].map((key) => invalidateByPrefix(queryClient, key)))}
     />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
@@ -35,6 +35,10 @@ export interface InventoryScreenProps {
   onWritten?: () => unknown;
   /** After a category was saved: a rename gave its recipes the new name in the backend too. */
   onRecipesRenamed?: () => unknown;
+  /** The suppliers the dialog names the usual one from; absent: not offered. */
+  suppliers?: readonly { id: string; name: string }[];
+  /** An edited ingredient's prices as paid, for the dialog. */
+  priceHistoryOf?: (ingredient: InventoryIngredient) => ReactNode;
 }
 
 const failureText = (error: unknown, fallback: string) => `Error: ${toUserMessage(error, { fallback })}`;
@@ -51,6 +55,8 @@ export function InventoryScreen({
   categoryService,
   onWritten,
   onRecipesRenamed,
+  suppliers,
+  priceHistoryOf,
 }: InventoryScreenProps) {
   const inventory = useInventory({ ingredients, categories, companyId, service, categoryService, onWritten, onRecipesRenamed });
   const { showToast } = useNotification();
@@ -150,6 +156,8 @@ export function InventoryScreen({
           onClose={closeDialog}
           loading={inventory.loading}
           currency={currency}
+          suppliers={suppliers}
+          priceHistory={editing && priceHistoryOf ? priceHistoryOf(editing) : undefined}
         />
       )}
       <DeleteConfirmationModal

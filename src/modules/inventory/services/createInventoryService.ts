@@ -9,7 +9,7 @@ import { initialFormState, toFormValues } from '../utils/ingredientForm';
 import { conversionsChanged, type ConversionValues } from '../utils/conversionForm';
 
 /** The columns every ingredient write gives back (with the version the next edit is based on). */
-export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, updated_at';
+export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, supplier_id, supplier, updated_at';
 
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
 export const INGREDIENT_CHANGED_MESSAGE = 'Este insumo cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
@@ -21,7 +21,7 @@ const CODE_ATTEMPTS = 5;
 const UNIQUE_VIOLATION = '23505';
 
 /** The columns the ingredient dialog edits. */
-export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'purchase_unit', 'cost', 'category_id'] as const;
+export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'purchase_unit', 'cost', 'category_id', 'supplier_id'] as const;
 /** Figures that another device also changes (an entrada raises the stock): never overwritten stale. */
 const GUARDED_FIGURES = ['stock', 'min_stock', 'max_stock', 'cost'];
 
@@ -52,6 +52,8 @@ export function editedIngredientFields(values: IngredientFormValues) {
     purchase_unit: values.purchase_unit?.trim() || values.base_unit,
     cost: values.cost,
     category_id: values.category_id || null,
+    // Its text is the supplier's name, kept by the database.
+    ...(values.supplier_id !== undefined ? { supplier_id: values.supplier_id || null } : {}),
   };
 }
 

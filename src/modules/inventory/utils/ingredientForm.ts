@@ -12,6 +12,7 @@ export interface IngredientFormState {
   base_unit: string;
   purchase_unit: string;
   cost: string;
+  supplier_id: string;
 }
 
 export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit';
@@ -28,6 +29,7 @@ interface StartingIngredient {
   purchase_unit?: string | null;
   cost?: number | null;
   category_id?: string | null;
+  supplier_id?: string | null;
 }
 
 /** Starting values: the ingredient's own, each one missing, empty or 0 replaced by its default. */
@@ -43,6 +45,7 @@ export function initialFormState(ingredient?: StartingIngredient | null): Ingred
     // Bought in its base unit unless it says otherwise.
     purchase_unit: ingredient?.purchase_unit && ingredient.purchase_unit !== ingredient.base_unit ? ingredient.purchase_unit : '',
     cost: num(ingredient?.cost),
+    supplier_id: ingredient?.supplier_id || '',
   };
 }
 
@@ -74,6 +77,7 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
     purchase_unit: state.purchase_unit,
     cost: readNumber(state.cost),
     category_id: state.category_id || null,
+    supplier_id: state.supplier_id || null,
   };
 }
 
