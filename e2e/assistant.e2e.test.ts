@@ -133,6 +133,8 @@ describe('Chef Sazonio in the browser', () => {
     await box.fill('¿Cómo cambio el stock mínimo?');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await log.getByText(faqEntries.find((e) => e.id === 'inventario-2')!.answer).waitFor();
+    // Without a network the server is not asked, and the reply says so.
+    expect(await log.getByText('Sin conexión: te respondo con lo que sé sin consultar al servidor.').count()).toBeGreaterThan(0);
     await box.fill('¿Cuánto pollo tengo en stock?');
     await box.press('Enter');
     await expect.poll(() => bubble(pollo).count()).toBe(2);

@@ -127,7 +127,7 @@ describe('two devices of one kitchen', () => {
 
     await dialog.getByLabel('Stock *').fill('12');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
-    const message = 'Este insumo cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
+    const message = 'Este insumo cambió en otra pestaña o dispositivo. Vuelve a abrirlo para ver los datos actuales.';
     await first.getByText(`Error: ${message}`).waitFor();
     await dialog.getByRole('alert').filter({ hasText: message }).waitFor();
     expect(await dialog.getByLabel('Stock *').inputValue()).toBe('12');

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 /**
- * Arrows point down only: a module reaches another module through its `index.ts` alone;
+ * Arrows point down only: a module reaches another module through its `index.ts` alone (or its
+ * `writes.ts`, the named writes the shell registers at start without the module's screens);
  * `shared/` imports no module, the shell, `contexts/` or the pages (values are passed in);
  * a module never imports the shell. Tests may put a shared piece together with what sits above
  * it (a dialog under the toasts). Option: `{ src: <absolute path of src/> }`.
@@ -20,7 +21,7 @@ function placeOf(src, file) {
   return { area: parts.length > 1 ? parts[0] : parts[0].replace(SOURCE_EXTENSIONS, ''), rest: parts.slice(1) };
 }
 
-const isIndex = (rest) => rest.length === 0 || (rest.length === 1 && /^index(\.(tsx?|jsx?))?$/.test(rest[0]));
+const isIndex = (rest) => rest.length === 0 || (rest.length === 1 && /^(index|writes)(\.(tsx?|jsx?))?$/.test(rest[0]));
 
 const ABOVE_SHARED = new Set(['modules', 'shell', 'contexts', 'pages', 'providers', 'App', 'AppGate', 'main']);
 
@@ -30,7 +31,7 @@ export const moduleBoundaries = {
     docs: { description: 'Imports follow the layers: modules through their index.ts, shared below everything.' },
     schema: [{ type: 'object', properties: { src: { type: 'string' } }, required: ['src'], additionalProperties: false }],
     messages: {
-      moduleInternals: 'Import module "{{target}}" through its index.ts only, not "{{source}}".',
+      moduleInternals: 'Import module "{{target}}" through its index.ts (or writes.ts) only, not "{{source}}".',
       sharedUpward: 'src/shared must not import {{area}}/: pass the value in instead.',
       moduleToShell: 'A module must not import the shell ("{{source}}").',
     },

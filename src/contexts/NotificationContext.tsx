@@ -1,12 +1,15 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ToastStack } from './ToastStack';
-import type { Toast, ToastType } from './types';
+import type { Toast, ToastAction, ToastType } from './types';
 
 export interface NotificationContextValue {
   /** Current toasts, oldest first. */
   toasts: Toast[];
-  /** Shows a toast ("info", 3000 ms unless told); 0 ms keeps it until removed. Returns its id. */
-  showToast: (message: string, type?: ToastType, duration?: number) => string;
+  /**
+   * Shows a toast ("info", 3000 ms unless told); 0 ms keeps it until removed. Returns its id.
+   * `action`, when given, is a button of the toast, which also closes it.
+   */
+  showToast: (message: string, type?: ToastType, duration?: number, action?: ToastAction) => string;
   removeToast: (id: string) => void;
   clearAll: () => void;
 }
@@ -31,8 +34,8 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const showToast = useCallback(
-    (message: string, type: ToastType = 'info', duration: number = DEFAULT_TOAST_DURATION) => {
-      const toast: Toast = { id: newToastId(), message, type, duration };
+    (message: string, type: ToastType = 'info', duration: number = DEFAULT_TOAST_DURATION, action?: ToastAction) => {
+      const toast: Toast = { id: newToastId(), message, type, duration, ...(action ? { action } : {}) };
       setToasts((list) => [...list, toast]);
       if (duration > 0) {
         timers.current.set(

@@ -66,6 +66,18 @@ export function ToastStack({ toasts, onDismiss }: ToastStackProps) {
               <Icon size={14} strokeWidth={2.5} />
             </span>
             <p className={styles.message}>{toast.message}</p>
+            {toast.action ? (
+              <button
+                type="button"
+                className={styles.action}
+                onClick={() => {
+                  onDismiss(toast.id);
+                  toast.action?.run();
+                }}
+              >
+                {toast.action.label}
+              </button>
+            ) : null}
             <button type="button" className={styles.close} aria-label="Cerrar notificación" onClick={() => onDismiss(toast.id)}>
               <X size={16} />
             </button>

@@ -26,10 +26,17 @@ export interface Company {
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
+/** A button a toast offers (the way back to a row a refused change was about). */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Toast {
   id: string;
   message: string;
   type: ToastType;
   /** Milliseconds before it removes itself; 0 keeps it until removed. */
   duration: number;
+  action?: ToastAction;
 }

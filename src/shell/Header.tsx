@@ -1,4 +1,5 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import type { ReactNode } from 'react';
 import { Menu } from 'lucide-react';
 import { ROLE_LABELS } from '../contexts/permissions';
 import { ChefHelpButton } from '../modules/chef-sazonio';
@@ -10,6 +11,8 @@ export interface HeaderProps {
   isMobile: boolean;
   onOpenDrawer: () => void;
   onLogout: () => void;
+  /** The count of this device's changes still to be sent (shown only while there are some). */
+  outbox?: ReactNode;
 }
 
 function initials(name: string): string {
@@ -18,7 +21,7 @@ function initials(name: string): string {
 }
 
 /** The header: drawer button on narrow windows; the user's name, role and profile menu. */
-export function Header({ user, isMobile, onOpenDrawer, onLogout }: HeaderProps) {
+export function Header({ user, isMobile, onOpenDrawer, onLogout, outbox }: HeaderProps) {
   return (
     <header className={styles.header}>
       {isMobile ? (
@@ -27,6 +30,7 @@ export function Header({ user, isMobile, onOpenDrawer, onLogout }: HeaderProps) 
         </button>
       ) : null}
       <div className={styles.headerSpacer} />
+      {outbox}
       {user ? (
         <div className={styles.userArea}>
           <ChefHelpButton />

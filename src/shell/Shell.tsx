@@ -1,7 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAuth, useSyncedCompanyId } from '../contexts/AuthContext';
 import { useCompany } from '../contexts/CompanyContext';
+import { ConfirmPrompt } from '../shared/components/ConfirmPrompt';
 import { useIsMobile } from '../shared/hooks/useIsMobile';
+import { RowRequestContext, type RowRequest } from '../shared/queries/outbox/rowRequest';
+import { useOutboxSnapshot } from '../shared/queries/outbox/useOutbox';
 import { useReadQueries } from '../shared/queries/useReadQueries';
 import { useRealtimeSync } from '../shared/queries/useRealtimeSync';
 import type { SharedReadData } from '../shared/queries/sharedReads';
@@ -16,6 +19,11 @@ import { ShellNavigationContext } from './ShellNavigation';
 import { Sidebar } from './Sidebar';
 import { useConnectivityNotices } from './useConnectivityNotices';
 import { useModuleAddress } from './useModuleAddress';
+import { OutboxButton } from './outbox/OutboxButton';
+import { OutboxPanel } from './outbox/OutboxPanel';
+import { signOutQuestion } from './outbox/outboxTexts';
+import { useOutboxNotices } from './outbox/useOutboxNotices';
+import { useOutboxSession } from './outbox/useOutboxSession';
 import styles from './Shell.module.css';
 
 /** The application shell: navigation, header and one module screen at a time. */
@@ -27,6 +35,7 @@ export function Shell() {
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const { company, refetchCompany } = useCompany();
+  useOutboxSession(user?.id);
   useRealtimeSync(useSyncedCompanyId(), refetchCompany);
   useConnectivityNotices();
   const reads = useReadQueries();
@@ -50,6 +59,29 @@ export function Shell() {
     [show],
   );
   const navigation = useMemo(() => ({ current: shown, navigate }), [shown, navigate]);
+
+  // The outbox: its count in the header, its panel, and the way back to a refused change's row.
+  const [outboxOpen, setOutboxOpen] = useState(false);
+  const [rowRequest, setRowRequest] = useState<RowRequest | null>(null);
+  const asks = useRef(0);
+  const openRow = useCallback(
+    (screen: string, rowId: string) => {
+      setOutboxOpen(false);
+      navigate(screen);
+      setRowRequest({ screen, rowId, seq: ++asks.current });
+    },
+    [navigate],
+  );
+  const rowRequests = useMemo(() => ({ request: rowRequest, done: (seq: number) => setRowRequest((r) => (r?.seq === seq ? null : r)) }), [rowRequest]);
+  useOutboxNotices(openRow);
+
+  // Signing out drops what is still on the device: asked first, with how much would be lost.
+  const { unsent } = useOutboxSnapshot();
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const signOut = () => {
+    if (unsent > 0) setAskingSignOut(true);
+    else void logout();
+  };
 
   const sidebar = <Sidebar entries={entries} current={shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
 
@@ -85,11 +117,35 @@ export function Shell() {
             <aside className={styles.sidebar}>{sidebar}</aside>
           )}
           <div className={styles.main}>
-            <Header user={user} isMobile={isMobile} onOpenDrawer={() => setDrawerOpen(true)} onLogout={() => void logout()} />
+            <Header
+              user={user}
+              isMobile={isMobile}
+              onOpenDrawer={() => setDrawerOpen(true)}
+              onLogout={signOut}
+              outbox={<OutboxButton onOpen={() => setOutboxOpen(true)} />}
+            />
             {role !== 'empleado' ? <GlobalSearchSlot onNavigate={navigate} /> : null}
             <main id="contenido" className={styles.content} tabIndex={-1}>
-              <ModuleContent moduleId={shown} role={role} lists={lists} />
+              <RowRequestContext.Provider value={rowRequests}>
+                <ModuleContent moduleId={shown} role={role} lists={lists} />
+              </RowRequestContext.Provider>
             </main>
+            <OutboxPanel
+              open={outboxOpen}
+              onClose={() => setOutboxOpen(false)}
+              onOpenRow={openRow}
+              timeZone={company?.timezone}
+              timeFormat={company?.time_format}
+            />
+            <ConfirmPrompt
+              question={askingSignOut ? signOutQuestion(unsent) : null}
+              confirmLabel="Cerrar sesión"
+              onConfirm={() => {
+                setAskingSignOut(false);
+                void logout();
+              }}
+              onCancel={() => setAskingSignOut(false)}
+            />
           </div>
         </div>
       </AssistantFrame>

@@ -3,9 +3,9 @@ import type { CalendarEvent, EventType } from '../../types';
 
 /** The shared writes the calendar goes through. */
 export interface EventWrites {
-  createEvent: Pick<SharedWrites['createEvent'], 'mutateAsync'>;
-  updateEvent: Pick<SharedWrites['updateEvent'], 'mutateAsync'>;
-  deleteEvent: Pick<SharedWrites['deleteEvent'], 'mutateAsync'>;
+  createEvent: Pick<SharedWrites['createEvent'], 'submit'>;
+  updateEvent: Pick<SharedWrites['updateEvent'], 'submit'>;
+  deleteEvent: Pick<SharedWrites['deleteEvent'], 'submit'>;
 }
 
 export interface EventRights {

@@ -3,9 +3,9 @@ import type { Movement, MovementType } from '../../types';
 
 /** The shared writes the movements screen goes through. */
 export interface MovementWrites {
-  createMovement: Pick<SharedWrites['createMovement'], 'mutateAsync'>;
-  updateMovement: Pick<SharedWrites['updateMovement'], 'mutateAsync'>;
-  deleteMovement: Pick<SharedWrites['deleteMovement'], 'mutateAsync'>;
+  createMovement: Pick<SharedWrites['createMovement'], 'submit'>;
+  updateMovement: Pick<SharedWrites['updateMovement'], 'submit'>;
+  deleteMovement: Pick<SharedWrites['deleteMovement'], 'submit'>;
 }
 
 export interface MovementRights {

@@ -3,9 +3,9 @@ import type { Procedure } from '../../types';
 
 /** The shared writes the operating manual goes through. */
 export interface ProcedureWrites {
-  createProcedure: Pick<SharedWrites['createProcedure'], 'mutateAsync'>;
-  updateProcedure: Pick<SharedWrites['updateProcedure'], 'mutateAsync'>;
-  deleteProcedure: Pick<SharedWrites['deleteProcedure'], 'mutateAsync'>;
+  createProcedure: Pick<SharedWrites['createProcedure'], 'submit'>;
+  updateProcedure: Pick<SharedWrites['updateProcedure'], 'submit'>;
+  deleteProcedure: Pick<SharedWrites['deleteProcedure'], 'submit'>;
 }
 
 export interface ProcedureRights {

@@ -7,10 +7,4 @@ export { PRODUCTION_STATUS_TONES } from './components/ProductionCard';
 export { PURCHASE_KEYS } from './keys';
 export type { ProductionInput, ManualItemInput } from './types';
 
-import { productionService } from './services/productionService';
-import { purchaseListService } from './services/purchaseListService';
-
-/** Sets a production's status (the dashboard's item dialog marks productions "Completada"). */
-export const setProductionStatus = productionService.setProductionStatus;
-/** Computes and stores a new purchase list for the company (the assistant's suggestion runs it). */
-export const generatePurchaseList = purchaseListService.generatePurchaseList;
+export { PURCHASE_WRITES, purchaseWritesOf, type PurchaseWrites } from './writes';

@@ -3,10 +3,10 @@ import type { Task, TaskPriority, TaskStatus, TaskType } from '../../types';
 
 /** The shared writes the tasks screen goes through. */
 export interface TaskWrites {
-  createTask: Pick<SharedWrites['createTask'], 'mutateAsync'>;
-  updateTask: Pick<SharedWrites['updateTask'], 'mutateAsync'>;
-  updateTaskStatus: Pick<SharedWrites['updateTaskStatus'], 'mutateAsync'>;
-  deleteTask: Pick<SharedWrites['deleteTask'], 'mutateAsync'>;
+  createTask: Pick<SharedWrites['createTask'], 'submit'>;
+  updateTask: Pick<SharedWrites['updateTask'], 'submit'>;
+  updateTaskStatus: Pick<SharedWrites['updateTaskStatus'], 'submit'>;
+  deleteTask: Pick<SharedWrites['deleteTask'], 'submit'>;
 }
 
 export interface TaskRights {

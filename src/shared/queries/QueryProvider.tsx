@@ -3,6 +3,8 @@ import { PersistQueryClientProvider, type Persister } from '@tanstack/react-quer
 import { useMemo, useState, type ReactNode } from 'react';
 import { createCacheOwner } from './cacheOwner';
 import { DEVICE_COPY_MAX_AGE, deviceCopyPersister } from './deviceCopy';
+import { outboxOf } from './outbox/outbox';
+import { deviceOutboxStore, type OutboxStore } from './outbox/outboxStore';
 import { queryClient as appQueryClient } from './queryClient';
 import { CacheOwnerContext } from './useCacheOwner';
 
@@ -11,6 +13,8 @@ export interface QueryProviderProps {
   /** Tests pass their own cache and store. */
   client?: QueryClient;
   persister?: Persister;
+  /** Where the writes waiting on the device are kept. */
+  outboxStore?: OutboxStore;
 }
 
 function settledSignal() {
@@ -21,26 +25,35 @@ function settledSignal() {
   return { done, settle };
 }
 
+const appOutboxStore = deviceOutboxStore();
+
 /**
  * The query cache with its copy on the device: the copy is loaded before the first read runs
  * (reads wait while it loads), then rewritten as the cache changes. The session tells it whose
- * data it holds (useCacheOwner), and another user's copy is dropped before anything is shown.
+ * data it holds (useCacheOwner), and another user's copy is dropped before anything is shown,
+ * together with the writes that user left waiting on the device (the outbox, which the shell
+ * loads for its own account).
  */
-export function QueryProvider({ children, client = appQueryClient, persister = deviceCopyPersister }: QueryProviderProps) {
+export function QueryProvider({ children, client = appQueryClient, persister = deviceCopyPersister, outboxStore = appOutboxStore }: QueryProviderProps) {
   const [restore] = useState(settledSignal);
-  const owner = useMemo(
-    () => createCacheOwner({ client, removeCopy: async () => {
-          await persister.removeClient();
-        }, restored: restore.done }),
-    [client, persister, restore],
-  );
+  const owner = useMemo(() => {
+    const outbox = outboxOf(client, { store: outboxStore });
+    return createCacheOwner({
+      client,
+      removeCopy: async () => {
+        await outbox.reset();
+        await persister.removeClient();
+      },
+      restored: restore.done,
+    });
+  }, [client, persister, restore, outboxStore]);
   return (
     <PersistQueryClientProvider
       client={client}
       persistOptions={{
         persister,
         maxAge: DEVICE_COPY_MAX_AGE,
-        // Writes still under way are never stored: a write that has not finished is lost.
+        // Writes are kept apart, in the outbox, with the account they belong to.
         dehydrateOptions: {
           shouldDehydrateMutation: () => false,
           // An entry whose latest read failed still holds the data of the last good one.

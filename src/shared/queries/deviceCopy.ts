@@ -42,7 +42,8 @@ export interface DeviceStorage {
 // IndexedDB rather than localStorage: a kitchen's lists outgrow localStorage's ~5 MB quota, and
 // IndexedDB writes do not block the page.
 let store: UseStore | undefined;
-function idbStore(): UseStore | undefined {
+/** The device's store of the cache copy and the outbox; none where the browser has no IndexedDB. */
+export function idbStore(): UseStore | undefined {
   if (typeof indexedDB === 'undefined') return undefined;
   store ??= createStore('kolmi', 'device-copy');
   return store;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
@@ -10,7 +10,7 @@ import { QUERY_KEYS } from './keys';
 import { listProductions } from './listProductions';
 import { createAppQueryClient, disableRowClientRetries, readRetryDelay } from './queryClient';
 import { sharedReadOptions } from './sharedReads';
-import { sharedWriteOptions } from './useQueries';
+import { sendSharedWrite } from '../../test/sharedWrite';
 
 let platform: TestPlatform;
 let kitchen: { client: SupabaseClient; userId: string; companyId: string };
@@ -225,8 +225,7 @@ describe('marking stale on the real backend', () => {
       const created = await client.from('movements').insert({ ...(variables as object), company_id: companyId }).select().single();
       variables = operation === 'updateMovement' ? { ...created.data, note: 'corregido' } : created.data.id;
     }
-    const write = new MutationObserver(cache, sharedWriteOptions(operation, cache, companyId, client) as never);
-    await write.mutate(variables as never);
+    await sendSharedWrite(cache, client, operation, variables, companyId);
     await Promise.all(Object.values(lists).map((l) => l.settled()));
     const again = Object.entries(lists)
       .filter(([k, l]) => l.reads() > before[k])
@@ -239,8 +238,7 @@ describe('marking stale on the real backend', () => {
   it('updateTaskStatus writes only the status; deleteTask keeps the row and drops it from the list', async () => {
     const { client, companyId } = kitchen;
     const cache = createAppQueryClient();
-    const create = new MutationObserver(cache, sharedWriteOptions('createTask', cache, companyId, client));
-    const task = await create.mutate({
+    const task = await sendSharedWrite(cache, client, 'createTask', {
       title: 'Limpiar campana',
       description: 'con desengrasante',
       type: 'Limpieza',
@@ -251,16 +249,14 @@ describe('marking stale on the real backend', () => {
       date: '2025-06-01',
       time: '08:00',
       observations: '',
-    });
+    }, companyId);
     expect(task.company_id).toBe(companyId);
     // Another device changes the title meanwhile; a status change must not write it back.
     await client.from('tasks').update({ title: 'Limpiar campana y filtros' }).eq('id', task.id);
-    const status = new MutationObserver(cache, sharedWriteOptions('updateTaskStatus', cache, companyId, client));
-    const updated = await status.mutate({ id: task.id, status: 'En progreso' });
+    const updated = await sendSharedWrite(cache, client, 'updateTaskStatus', { id: task.id, status: 'En progreso' }, companyId);
     expect(updated).toMatchObject({ title: 'Limpiar campana y filtros', status: 'En progreso', description: 'con desengrasante' });
 
-    const remove = new MutationObserver(cache, sharedWriteOptions('deleteTask', cache, companyId, client));
-    await remove.mutate(task.id);
+    await sendSharedWrite(cache, client, 'deleteTask', task.id, companyId);
     const { data: stored } = await platform.serviceClient().from('tasks').select('deleted_at').eq('id', task.id).single();
     expect(stored?.deleted_at).toEqual(expect.any(String));
     const live = await cache.fetchQuery({ ...sharedReadOptions('tasks', client), staleTime: 0 });
@@ -270,9 +266,8 @@ describe('marking stale on the real backend', () => {
   it('a failed write is tried once more and passes the backend error on', async () => {
     const { client, sent } = countingClient(kitchen.client);
     const cache = createAppQueryClient({ writeRetryDelay: 5 });
-    const write = new MutationObserver(cache, sharedWriteOptions('createEvent', cache, kitchen.companyId, client));
     // No title: the backend refuses the row.
-    await expect(write.mutate({ type: 'Otro', date: '2025-01-01', time: '' } as never)).rejects.toMatchObject({ code: '23502' });
+    await expect(sendSharedWrite(cache, client, 'createEvent', { type: 'Otro', date: '2025-01-01', time: '' }, kitchen.companyId)).rejects.toMatchObject({ code: '23502' });
     expect(sent.filter((s) => s === 'POST events')).toHaveLength(2);
   });
 });

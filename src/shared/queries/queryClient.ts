@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { supabase } from '../../lib/supabase';
 
 /** Read defaults; a read's own options may override them. */
@@ -53,6 +53,10 @@ export function disableRowClientRetries(client: unknown): void {
 }
 
 disableRowClientRetries(supabase);
+
+// The library takes the device as connected until an "offline" event says otherwise, which a
+// start without a network never sends: the writes kept from before would be tried, and fail.
+if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean') onlineManager.setOnline(navigator.onLine);
 
 /** The one query cache of the application. */
 export const queryClient = createAppQueryClient();

@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import type { QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { outboxOf } from './outbox/outbox';
 import { ALL_WATCHED_NAMES, namesMarkedBy, realtimeChannelName, TABLE_QUERY_KEYS, type WatchedTable } from './realtimeTables';
 import { createStaleMarks, type CoalesceTimings } from './staleMarks';
 
@@ -16,9 +17,11 @@ export interface RealtimeSyncOptions {
 /**
  * Opens the company's change channel: the changes of a watched table mark stale every cached
  * list whose key names that table, coalesced over a short window so that a burst of changes
- * costs a few reads. Every subscription after the first (the socket came back after a drop, or
- * the platform re-joined the channel because it may have missed changes) marks every watched
- * list, since changes made meanwhile were never reported. Returns the function that removes it.
+ * costs a few reads. The first subscription marks the lists read before the channel was asked
+ * for (those restored from the device copy: a change made elsewhere while the app was closed was
+ * never reported); every later one (the socket came back after a drop, or the platform re-joined
+ * the channel because it may have missed changes) marks every watched list, and so does the
+ * network coming back. Returns the function that removes it.
  */
 export function startRealtimeSync(
   client: SupabaseClient,
@@ -26,7 +29,8 @@ export function startRealtimeSync(
   companyId: string,
   { onCompanyChange, timings = {} }: RealtimeSyncOptions = {},
 ): () => Promise<void> {
-  const marks = createStaleMarks(queryClient, timings);
+  const outbox = outboxOf(queryClient);
+  const marks = createStaleMarks(queryClient, { busy: () => outbox.sendingRun(), ...timings });
   let stopped = false;
   const companyChanged = () => {
     if (!stopped) onCompanyChange?.();
@@ -42,15 +46,25 @@ export function startRealtimeSync(
   // The company's row is keyed by its own id.
   channel = channel.on('postgres_changes', { event: '*', schema: 'public', table: 'companies', filter: `id=eq.${companyId}` }, companyChanged);
   let subscriptions = 0;
+  const askedAt = Date.now();
   channel.subscribe((status) => {
     if (status !== 'SUBSCRIBED') return;
-    if (subscriptions++ > 0) {
-      marks.markNow(ALL_WATCHED_NAMES);
-      companyChanged();
+    if (subscriptions++ === 0) {
+      marks.markNow(ALL_WATCHED_NAMES, askedAt);
+      return;
     }
+    marks.markNow(ALL_WATCHED_NAMES);
+    companyChanged();
+  });
+  // Back online: whatever changed while this device was cut off was never reported to it.
+  const stopOnline = onlineManager.subscribe((online) => {
+    if (!online || stopped) return;
+    marks.markNow(ALL_WATCHED_NAMES);
+    companyChanged();
   });
   return async () => {
     stopped = true;
+    stopOnline();
     marks.stop();
     await client.removeChannel(channel);
   };

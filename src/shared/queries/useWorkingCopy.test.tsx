@@ -1,105 +1,136 @@
 // @vitest-environment jsdom
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppError } from '../utils/errors';
-import { createAppQueryClient } from './queryClient';
-import { useWorkingCopy, type CachedList } from './useWorkingCopy';
-import { StaleRowError } from './writes';
 import { deferred } from '../../test/deferred';
+import { defineWrite, dropRow, patchRow, putRow } from './outbox/operation';
+import { createAppQueryClient } from './queryClient';
+import { useWorkingCopy } from './useWorkingCopy';
+import { StaleRowError } from './writes';
 
 interface Row {
   id: string;
   stock: number;
 }
 
-const list = (rows: Row[], at: number): CachedList<Row> => ({ data: rows, dataUpdatedAt: at });
-const notRead: CachedList<Row> = { data: undefined, dataUpdatedAt: 0 };
+const ROWS = ['rows'] as const;
 
-function setup(first: CachedList<Row>, onWritten?: () => void) {
-  const client = createAppQueryClient({ writeRetryDelay: 1 });
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  return renderHook(({ rows }: { rows: CachedList<Row> }) => useWorkingCopy<{ rows: Row }>({ rows }, { onWritten }), {
-    wrapper,
-    initialProps: { rows: first },
+/** Operations over a backend the test answers itself. */
+function backend() {
+  const answers: ReturnType<typeof deferred<Row | null>>[] = [];
+  const next = () => {
+    const answer = deferred<Row | null>();
+    answers.push(answer);
+    return answer.promise;
+  };
+  const setStock = defineWrite<Row, Row | null>({
+    key: ['write', 'test', 'setStock'],
+    run: () => next(),
+    note: (v) => ({ what: `Stock de ${v.id}`, screen: 'insumos', rowId: v.id }),
+    lists: [{ key: ROWS, pending: (rows: Row[], v) => patchRow(rows, v.id, { stock: v.stock }), stored: (rows: Row[], _v, row) => (row ? putRow(rows, row) : rows) }],
   });
+  const remove = defineWrite<string, Row | null>({
+    key: ['write', 'test', 'remove'],
+    run: () => next(),
+    note: (id) => ({ what: 'Eliminar', screen: 'insumos', rowId: id }),
+    lists: [{ key: ROWS, pending: (rows: Row[], id) => dropRow(rows, id), stored: (rows: Row[], id) => dropRow(rows, id) }],
+  });
+  return { setStock, remove, answer: (i: number) => answers[i] };
+}
+
+function setup(first: Row[] | undefined) {
+  const client = createAppQueryClient({ writeRetryDelay: 1 });
+  if (first) client.setQueryData(ROWS, first);
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const view = renderHook(
+    () => {
+      // The list as a screen reads it from the cache (never fetched here: the test sets it).
+      const { data } = useQuery({ queryKey: ROWS, queryFn: () => new Promise<Row[]>(() => undefined), enabled: false });
+      return useWorkingCopy<{ rows: Row }>({ rows: { key: ROWS, rows: data } });
+    },
+    { wrapper },
+  );
+    // The cache tells its observers on the next tick.
+  const cacheHolds = (rows: Row[]) =>
+    act(async () => {
+      client.setQueryData(ROWS, rows);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  return { ...view, client, cacheHolds };
 }
 
 const stocks = (rows: Row[] | undefined) => rows?.map((r) => `${r.id}:${r.stock}`);
 
-describe('useWorkingCopy follows the cache', () => {
-  it('has no list until the first read, then the rows as they arrive', () => {
-    const { result, rerender } = setup(notRead);
+describe('useWorkingCopy: the cached lists with this device\'s writes laid over them', () => {
+  it('has no list until the first read, then the rows as they arrive', async () => {
+    const { result, cacheHolds } = setup(undefined);
     expect(result.current.lists.rows).toBeUndefined();
-    rerender({ rows: list([], 1) });
+    await cacheHolds([]);
     expect(result.current.lists.rows).toEqual([]);
-    rerender({ rows: list([{ id: 'a', stock: 10 }], 2) });
+    await cacheHolds([{ id: 'a', stock: 10 }]);
     expect(stocks(result.current.lists.rows)).toEqual(['a:10']);
   });
 
-  it('keeps a pending optimistic change over a newer cached list, and takes the next one read after the write', async () => {
-    const onWritten = vi.fn();
-    const { result, rerender } = setup(list([{ id: 'a', stock: 10 }, { id: 'b', stock: 1 }], 1), onWritten);
-    const answer = deferred<void>();
-    let done!: Promise<void>;
+  it('keeps a change that is being sent over a newer cached list, marks its row, and then shows the stored answer', async () => {
+    const b = backend();
+    const { result, client, cacheHolds } = setup([{ id: 'a', stock: 10 }, { id: 'b', stock: 1 }]);
+    let done!: Promise<unknown>;
     act(() => {
-      done = result.current.write(() => answer.promise, { optimistic: (l) => ({ rows: l.rows.filter((r) => r.id !== 'b') }) });
+      done = result.current.write(b.remove, 'b');
     });
+    await vi.waitFor(() => expect(stocks(result.current.lists.rows)).toEqual(['a:10']));
+    expect([...result.current.pendingIds.rows]).toEqual(['b']);
     expect(result.current.pending).toBe(true);
-    // Another device's change arrives while the deletion is in flight.
-    rerender({ rows: list([{ id: 'a', stock: 35 }, { id: 'b', stock: 1 }], 2) });
-    expect(stocks(result.current.lists.rows)).toEqual(['a:10']);
+    // Another device's change arrives while the deletion is under way: both show.
+    await cacheHolds([{ id: 'a', stock: 35 }, { id: 'b', stock: 1 }]);
+    expect(stocks(result.current.lists.rows)).toEqual(['a:35']);
 
+    await vi.waitFor(() => expect(b.answer(0)).toBeDefined());
     await act(async () => {
-      answer.resolve();
+      b.answer(0).resolve(null);
       await done;
     });
-    // That list was read before the deletion was stored: it would bring the row back.
-    expect(stocks(result.current.lists.rows)).toEqual(['a:10']);
-    expect(onWritten).toHaveBeenCalledOnce();
-    rerender({ rows: list([{ id: 'a', stock: 35 }], Date.now() + 1) });
+    await vi.waitFor(() => expect(result.current.pending).toBe(false));
+    expect(stocks(client.getQueryData<Row[]>(ROWS))).toEqual(['a:35']);
     expect(stocks(result.current.lists.rows)).toEqual(['a:35']);
+    expect(result.current.pendingIds.rows.size).toBe(0);
+    expect(result.current.pending).toBe(false);
   });
 
-  it('puts the list back when the write is refused, then takes the newer cached list', async () => {
-    const { result, rerender } = setup(list([{ id: 'a', stock: 10 }], 1));
-    const answer = deferred<void>();
+  it('puts the row back as the cache holds it when the write is refused', async () => {
+    const b = backend();
+    const { result, cacheHolds } = setup([{ id: 'a', stock: 10 }]);
     let outcome!: Promise<unknown>;
     act(() => {
-      outcome = result.current
-        .write(() => answer.promise, { optimistic: (l) => ({ rows: l.rows.map((r) => ({ ...r, stock: 99 })) }) })
-        .catch((e: Error) => e.message);
+      outcome = result.current.write(b.setStock, { id: 'a', stock: 99 }).catch((e: Error) => e.message);
     });
-    expect(stocks(result.current.lists.rows)).toEqual(['a:99']);
+    await vi.waitFor(() => expect(stocks(result.current.lists.rows)).toEqual(['a:99']));
+    await vi.waitFor(() => expect(b.answer(0)).toBeDefined());
     await act(async () => {
-      answer.reject(new StaleRowError('cambió'));
+      b.answer(0).reject(new StaleRowError('cambió'));
       await outcome;
     });
     expect(await outcome).toBe('cambió');
     expect(stocks(result.current.lists.rows)).toEqual(['a:10']);
     expect(result.current.pending).toBe(false);
-    rerender({ rows: list([{ id: 'a', stock: 35 }], 2) });
+    await cacheHolds([{ id: 'a', stock: 35 }]);
     expect(stocks(result.current.lists.rows)).toEqual(['a:35']);
   });
 
-  it('merges the stored answer', async () => {
-    const { result } = setup(list([{ id: 'a', stock: 10 }], 1));
-    await act(() => result.current.write(() => Promise.resolve({ id: 'n', stock: 3 }), { merge: (l, row) => ({ rows: [...l.rows, row] }) }));
-    expect(stocks(result.current.lists.rows)).toEqual(['a:10', 'n:3']);
-  });
-});
-
-describe('useWorkingCopy retries', () => {
-  it.each([
-    { case: 'a network failure is tried once more', failure: new TypeError('Failed to fetch'), sends: 2 },
-    { case: 'a backend refusal is tried once more', failure: { code: '42501', message: 'permission denied' }, sends: 2 },
-    { case: 'a stale row is not', failure: new StaleRowError(), sends: 1 },
-    { case: 'a failed check is not', failure: new AppError('Stock no puede ser negativo'), sends: 1 },
-  ])('$case', async ({ failure, sends }) => {
-    const { result } = setup(list([], 1));
-    const send = vi.fn(() => Promise.reject(failure));
-    await act(() => result.current.write(send).catch(() => undefined));
-    expect(send).toHaveBeenCalledTimes(sends);
+  it('lays the stored answer into the cached list', async () => {
+    const b = backend();
+    const { result, client } = setup([{ id: 'a', stock: 10 }]);
+    let done!: Promise<unknown>;
+    act(() => {
+      done = result.current.write(b.setStock, { id: 'n', stock: 3 });
+    });
+    await vi.waitFor(() => expect(b.answer(0)).toBeDefined());
+    await act(async () => {
+      b.answer(0).resolve({ id: 'n', stock: 4 });
+      await done;
+    });
+    await expect(done).resolves.toEqual({ status: 'sent', result: { id: 'n', stock: 4 } });
+    expect(stocks(client.getQueryData<Row[]>(ROWS))).toEqual(['n:4', 'a:10']);
   });
 });

@@ -1,10 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { MutationObserver } from '@tanstack/react-query';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing';
 import { clientLosingFirstReply } from '../../test/lossyClient';
 import { createAppQueryClient } from './queryClient';
-import { sharedWriteOptions } from './useQueries';
+import { sendSharedWrite } from '../../test/sharedWrite';
+import { outboxOf, type OutboxEvent } from './outbox/outbox';
+import { sharedWriteOperations } from './useQueries';
 import { STALE_ROW_CODE, StaleRowError, updateRow } from './writes';
 
 let platform: TestPlatform;
@@ -44,23 +45,25 @@ async function stored(id: string) {
 }
 
 describe('retried creates', () => {
-  it('a create whose reply was lost is retried into its own row: one task, reported as stored', async () => {
+  it('a create whose reply was lost is kept on the device and sent again into its own row: one task, told as sent', async () => {
     const { client, sent } = losingFirstReply('POST');
     const cache = createAppQueryClient({ writeRetryDelay: 5 });
-    const create = new MutationObserver(cache, sharedWriteOptions('createTask', cache, companyId, client));
-    const task = await create.mutate({ title: 'Afilar cuchillos', responsible: 'Luis', status: 'Pendiente' } as never);
+    const outbox = outboxOf(cache);
+    const told: OutboxEvent[] = [];
+    outbox.onEvent((event) => told.push(event));
+    const outcome = await outbox.submit(sharedWriteOperations(client).createTask, { title: 'Afilar cuchillos', responsible: 'Luis', status: 'Pendiente', company_id: companyId } as never);
 
+    expect(outcome).toEqual({ status: 'queued' });
+    await vi.waitFor(() => expect(told).toContainEqual({ type: 'sent', count: 1 }));
     expect(sent.filter((verb) => verb === 'POST')).toHaveLength(2);
-    expect(task).toMatchObject({ title: 'Afilar cuchillos', company_id: companyId });
-    const { data } = await device.from('tasks').select('id').eq('title', 'Afilar cuchillos');
-    expect(data).toEqual([{ id: task.id }]);
+    const { data } = await device.from('tasks').select('id, company_id').eq('title', 'Afilar cuchillos');
+    expect(data).toEqual([{ id: expect.any(String), company_id: companyId }]);
   });
 
   it('two creates with the same values are two rows, each with its own id', async () => {
     const cache = createAppQueryClient();
-    const create = new MutationObserver(cache, sharedWriteOptions('createProcedure', cache, companyId, device));
-    const first = await create.mutate({ title: 'Recepción de mercancía' } as never);
-    const second = await create.mutate({ title: 'Recepción de mercancía' } as never);
+    const first = await sendSharedWrite(cache, device, 'createProcedure', { title: 'Recepción de mercancía' }, companyId);
+    const second = await sendSharedWrite(cache, device, 'createProcedure', { title: 'Recepción de mercancía' }, companyId);
     expect(first.id).not.toBe(second.id);
   });
 });

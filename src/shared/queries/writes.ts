@@ -18,10 +18,24 @@ type Values = Record<string, unknown>;
 
 const UNIQUE_VIOLATION = '23505';
 
-/** Code of the failure of an edit whose row changed on another device since it was read. */
+/** Code of the failure of an edit whose row changed elsewhere since it was read. */
 export const STALE_ROW_CODE = 'stale_row';
+
+/**
+ * The one form of the sentence of a refused edit: what changed, that it may have been this very
+ * device in another tab, and what to do. `it` is the pronoun the thing takes ("lo", "la").
+ */
+export function changedElsewhere(what: string, it: 'lo' | 'la'): string {
+  return `${what} cambió en otra pestaña o dispositivo. Vuelve a abrir${it} para ver los datos actuales.`;
+}
+
+/** The one form of the sentence of an edit of something deleted meanwhile. */
+export function deletedElsewhere(what: string, ending: 'o' | 'a'): string {
+  return `${what} fue eliminad${ending} en otra pestaña o dispositivo.`;
+}
+
 /** The sentence of a `StaleRowError` when the caller gives none. */
-export const STALE_ROW_MESSAGE = 'Este registro cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
+export const STALE_ROW_MESSAGE = changedElsewhere('Este registro', 'lo');
 
 /** The edit was based on a row that has changed since; nothing was written. */
 export class StaleRowError extends AppError {
@@ -29,6 +43,12 @@ export class StaleRowError extends AppError {
     super(message, { code: STALE_ROW_CODE });
     this.name = 'StaleRowError';
   }
+}
+
+/** True for refusals that a second try cannot turn into a success. */
+export function isFinalRefusal(error: unknown): boolean {
+  // A check of our own carries no code; a stale row will still be stale.
+  return error instanceof AppError && (error.code === undefined || error.code === STALE_ROW_CODE);
 }
 
 /** A fresh id (random, version 4) for a row created on this device. */
@@ -102,19 +122,38 @@ export function changedFields<T extends object>(original: Partial<T> | null | un
   return changes;
 }
 
-/** Equal as stored: numbers compare by value (numeric columns may come back as text), empty as null. */
+/** A JSON value with its object keys in one order (the database keeps its own order of a JSON object's keys). */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined);
+    return Object.fromEntries(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, v]) => [k, canonical(v)]));
+  }
+  return value;
+}
+
+/**
+ * Equal as stored: numbers compare by value (numeric columns may come back as text), empty as
+ * null, lists and objects by their contents whatever the order of their keys.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   const empty = (v: unknown) => v === null || v === undefined;
   if (empty(a) || empty(b)) return empty(a) && empty(b);
   if (typeof a === 'number' || typeof b === 'number') return Number(a) === Number(b);
-  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
   return a === b;
 }
 
 /** Refuses an edit made on a row that has changed since it was read. */
 export interface StaleGuard {
-  /** The row's `updated_at` when the edit began (null for a row never updated). */
-  basedOn: string | null;
+  /** The row's `updated_at` when the edit began (null for a row never updated; undefined unknown). */
+  basedOn: string | null | undefined;
+  /**
+   * The changed fields' values when the edit began. Given, only another change of one of these
+   * very fields refuses the edit: a movement that raised the stock meanwhile lets a new minimum
+   * through. Absent, any change of the row refuses it.
+   */
+  values?: Values;
   /** The edit is guarded only when it changes one of these; every edit when absent. */
   fields?: readonly string[];
   /** What the user reads when the edit is refused. */
@@ -132,31 +171,57 @@ export interface UpdateRowOptions {
   deletedMessage?: string;
 }
 
+/** Rounds of read-and-write an edit takes against a row that keeps changing under it. */
+const COMPARE_AND_SET_ATTEMPTS = 5;
+
+function withColumns(columns: string, needed: readonly string[]): string {
+  if (columns === '*') return columns;
+  const have = columns.split(',').map((c) => c.trim());
+  return [columns, ...needed.filter((c) => !have.includes(c))].join(', ');
+}
+
 /**
  * Writes `changes` (and nothing else) to the row with `id`, and gives the stored row; null when
- * there was nothing to change or no row matched. With a guard that applies, the write only
- * lands on the row as it was read; a row that moved on refuses it with a `StaleRowError` —
- * unless the row already holds exactly these values (a retry whose first attempt committed).
+ * there was nothing to change or no row matched. With a guard that applies, the write only lands
+ * on the row as it was read: when the row moved on it is read again, and the edit is refused with
+ * a `StaleRowError` if one of the fields it changes now holds another value than the edit began
+ * from (every field, without `guard.values`) — unless the row already holds exactly these values
+ * (a retry whose first attempt committed). Otherwise it is written over the row as now read.
  */
 export async function updateRow<T>(client: SupabaseClient, table: string, id: string, changes: Values, options: UpdateRowOptions = {}): Promise<T | null> {
   const { guard, columns = '*', deletedMessage } = options;
   if (Object.keys(changes).length === 0) return null;
-  const guarded = guard && (!guard.fields || guard.fields.some((field) => field in changes));
-  let request = client.from(table).update(changes).eq('id', id);
-  if (deletedMessage !== undefined) request = request.is('deleted_at', null);
-  if (guarded) request = guard.basedOn === null ? request.is('updated_at', null) : request.eq('updated_at', guard.basedOn);
-  const { data, error } = await request.select(columns);
-  if (error) throw error;
-  const stored = (data as T[] | null)?.[0];
-  if (stored) return stored;
-  if (!guarded && deletedMessage === undefined) return null;
-  const readColumns = deletedMessage === undefined || columns === '*' ? columns : `${columns}, deleted_at`;
-  const { data: current, error: readError } = await client.from(table).select(readColumns).eq('id', id).maybeSingle<T>();
-  if (readError) throw readError;
-  if (deletedMessage !== undefined && (!current || (current as Values).deleted_at)) throw new StaleRowError(deletedMessage);
-  if (!guarded) return null;
-  if (current && Object.entries(changes).every(([field, value]) => sameValue((current as Values)[field], value))) return current;
-  throw new StaleRowError(guard.message);
+  const guarded = guard !== undefined && (!guard.fields || guard.fields.some((field) => field in changes));
+  const readColumns = withColumns(columns, deletedMessage === undefined ? ['updated_at'] : ['updated_at', 'deleted_at']);
+  // An edit whose version is unknown is compared with the row before anything is written.
+  let version: string | null | undefined = guarded ? guard.basedOn : undefined;
+  let readFirst = guarded && version === undefined;
+  for (let attempt = 0; attempt < COMPARE_AND_SET_ATTEMPTS; attempt++) {
+    if (!readFirst) {
+      let request = client.from(table).update(changes).eq('id', id);
+      if (deletedMessage !== undefined) request = request.is('deleted_at', null);
+      if (guarded) request = version === null ? request.is('updated_at', null) : request.eq('updated_at', version as string);
+      const { data, error } = await request.select(columns);
+      if (error) throw error;
+      const stored = (data as T[] | null)?.[0];
+      if (stored) return stored;
+      if (!guarded && deletedMessage === undefined) return null;
+    }
+    readFirst = false;
+    const { data: current, error: readError } = await client.from(table).select(readColumns).eq('id', id).maybeSingle<Values>();
+    if (readError) throw readError;
+    if (deletedMessage !== undefined && (!current || current.deleted_at)) throw new StaleRowError(deletedMessage);
+    if (!guarded) return null;
+    if (!current) throw new StaleRowError(guard.message);
+    const waiting = Object.entries(changes).filter(([field, value]) => !sameValue(current[field], value));
+    if (waiting.length === 0) return current as T;
+    const base = guard.values;
+    if (!base) throw new StaleRowError(guard.message);
+    // Someone else changed one of these very fields meanwhile: theirs is not overwritten.
+    if (waiting.some(([field]) => field in base && !sameValue(current[field], base[field]))) throw new StaleRowError(guard.message);
+    version = (current.updated_at as string | null | undefined) ?? null;
+  }
+  throw new StaleRowError(guard?.message);
 }
 
 /** Soft delete: the row stays with `deleted_at` set (and `extra`, such as a cleared category). */

@@ -10,23 +10,24 @@ const FIELDS = ['title', 'note', 'count'] as const;
 
 describe('editOf', () => {
   it.each([
-    ['nothing changed', { title: 'A', note: 'x', count: 1 }, {}],
-    ['a cleared note is erased', { title: 'A', note: null, count: 1 }, { note: null }],
-    ['a number typed as equal stays out', { title: 'A', note: 'x', count: 1.0 }, {}],
-    ['two changes', { title: 'B', note: 'x', count: 2 }, { title: 'B', count: 2 }],
-  ] as const)('%s', (_case, saved, changes) => {
+    ['nothing changed', { title: 'A', note: 'x', count: 1 }, {}, {}],
+    ['a cleared note is erased', { title: 'A', note: null, count: 1 }, { note: null }, { note: 'x' }],
+    ['a number typed as equal stays out', { title: 'A', note: 'x', count: 1.0 }, {}, {}],
+    ['two changes', { title: 'B', note: 'x', count: 2 }, { title: 'B', count: 2 }, { title: 'A', count: 1 }],
+  ] as const)('%s: the changes, and what each changed field held when the edit began', (_case, saved, changes, base) => {
     const start: Note = { title: 'A', note: 'x', count: 1 };
     expect(editOf<Note>({ id: 'r1', updated_at: '2025-01-01T00:00:00Z' }, start, saved, FIELDS)).toEqual({
       id: 'r1',
       updated_at: '2025-01-01T00:00:00Z',
       ...changes,
+      base,
     });
   });
 
-  it('guards on a never-updated row (null) but not on a row read without its version', () => {
+  it('carries the version of a never-updated row (null), and none for a row read without it', () => {
     const start = { title: 'A', note: null, count: 1 };
-    expect(editOf<Note>({ id: 'r', updated_at: null }, start, start, FIELDS)).toEqual({ id: 'r', updated_at: null });
-    expect(editOf<Note>({ id: 'r' }, start, start, FIELDS)).toEqual({ id: 'r' });
+    expect(editOf<Note>({ id: 'r', updated_at: null }, start, { ...start, note: 'n' }, FIELDS)).toEqual({ id: 'r', updated_at: null, note: 'n', base: { note: null } });
+    expect(editOf<Note>({ id: 'r' }, start, start, FIELDS)).toEqual({ id: 'r', base: {} });
   });
 });
 

@@ -6,14 +6,17 @@ export interface EditedRow {
   updated_at?: string | null;
 }
 
-/** The changed fields, the row's id and the version the edit is based on. */
-export type RecordEdit<T, R extends EditedRow = EditedRow> = Partial<T> & Pick<R, 'id' | 'updated_at'>;
+/**
+ * The changed fields, the row's id, the version the edit is based on and (`base`) the value each
+ * changed field had when the edit began.
+ */
+export type RecordEdit<T, R extends EditedRow = EditedRow> = Partial<T> & Pick<R, 'id' | 'updated_at'> & { base?: Partial<T> };
 
 /**
  * An edit as the shared writes take it: only the fields whose saved value differs from the value
- * the form started from, and the version of the row the form opened on, so that a row changed
- * meanwhile on another device refuses the edit instead of being overwritten. A row read without
- * its version is written unguarded.
+ * the form started from, the version of the row the form opened on, and what those fields held
+ * then, so that a field changed meanwhile elsewhere refuses the edit instead of being overwritten
+ * while a change of another field lets it through.
  */
 export function editOf<T extends object, R extends EditedRow = EditedRow>(
   row: R,
@@ -21,7 +24,10 @@ export function editOf<T extends object, R extends EditedRow = EditedRow>(
   saved: Partial<T>,
   fields: readonly (keyof T)[],
 ): RecordEdit<T, R> {
-  const edit = { ...changedFields(start, saved, fields), id: row.id } as RecordEdit<T, R>;
+  const changes = changedFields(start, saved, fields);
+  const base: Partial<T> = {};
+  for (const key of Object.keys(changes) as (keyof T)[]) base[key] = start[key] ?? (null as T[keyof T]);
+  const edit = { ...changes, id: row.id, base } as RecordEdit<T, R>;
   if (row.updated_at !== undefined) edit.updated_at = row.updated_at;
   return edit;
 }

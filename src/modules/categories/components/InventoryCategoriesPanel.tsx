@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Category } from '../../../types';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, PendingMark } from '../../../shared/components/ui';
 import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 
 import styles from './InventoryCategoriesPanel.module.css';
@@ -18,12 +18,14 @@ export interface InventoryCategoriesPanelProps {
   onCreate?: () => void;
   /** Offered only with the right to delete. */
   onDelete?: (category: Category) => void;
+  /** Categories with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 const colourOf = (category: Category) => category.color || 'var(--color-accent)';
 
 /** The company's categories as cards; a card opens its category. */
-export function InventoryCategoriesPanel({ categories, readFailure, onOpen, onCreate, onDelete }: InventoryCategoriesPanelProps) {
+export function InventoryCategoriesPanel({ categories, readFailure, onOpen, onCreate, onDelete, pendingIds }: InventoryCategoriesPanelProps) {
   return (
     <section className={styles.panel}>
       <ModuleHeader
@@ -52,6 +54,7 @@ export function InventoryCategoriesPanel({ categories, readFailure, onOpen, onCr
               <button type="button" className={styles.open} onClick={() => onOpen(category)}>
                 <span className={styles.swatch} style={{ background: colourOf(category) }} aria-hidden="true" />
                 <span className={styles.name}>{category.name}</span>
+                {pendingIds?.has(category.id) ? <PendingMark /> : null}
               </button>
               {onDelete && (
                 <button

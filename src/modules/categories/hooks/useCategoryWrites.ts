@@ -1,37 +1,27 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { invalidateByPrefix } from '../../../shared/queries/invalidation';
-import { QUERY_KEYS } from '../../../shared/queries/keys';
-import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
-import { rowIdOf } from '../../../shared/queries/writes';
+import { useWrite } from '../../../shared/queries/outbox/useOutbox';
+import { newRowId } from '../../../shared/queries/writes';
 import { AppError, NO_COMPANY_MESSAGE } from '../../../shared/utils/errors';
 import { categoryService } from '../services/categoryService';
 import type { CategoryService } from '../services/createCategoryService';
-
-const retryOnce = (failures: number, error: unknown) => failures < 1 && !isFinalRefusal(error);
+import { categoryWritesOf } from '../writes';
 
 /**
- * The categories screen's two writes, made through the query cache (so they follow its retry
- * policy). Success marks the cached category list stale; it is not awaited, so an offline
- * re-read never holds a dialog open.
+ * The categories screen's two writes, made through the outbox: sent at once, or kept on the
+ * device without a connection. Success marks the cached category list stale.
  */
 export function useCategoryWrites(companyId: string | null | undefined, service: CategoryService = categoryService) {
-  const queryClient = useQueryClient();
-  const markStale = () => {
-    void invalidateByPrefix(queryClient, QUERY_KEYS.categories);
-  };
-  const create = useMutation({
-    // One id per save, kept by its retry: a retried create never makes a second category.
-    mutationFn: async (values: { name: string; color: string }) => {
-      if (!companyId) throw new AppError(NO_COMPANY_MESSAGE);
-      return service.createCategory(values.name, values.color, companyId, rowIdOf(values));
+  const writes = categoryWritesOf(service);
+  const create = useWrite(writes.createCategory);
+  const remove = useWrite(writes.deleteCategory);
+  return {
+    create: {
+      isPending: create.isPending,
+      // One id per save: a retried create never makes a second category.
+      submit: (values: { name: string; color: string }) => {
+        if (!companyId) return Promise.reject(new AppError(NO_COMPANY_MESSAGE));
+        return create.submit({ ...values, companyId, id: newRowId() });
+      },
     },
-    retry: retryOnce,
-    onSuccess: markStale,
-  });
-  const remove = useMutation({
-    mutationFn: (id: string) => service.deleteCategory(id),
-    retry: retryOnce,
-    onSuccess: markStale,
-  });
-  return { create, remove };
+    remove: { isPending: remove.isPending, submit: (category: { id: string; name: string }) => remove.submit(category.id, `Eliminar la categoría «${category.name}»`) },
+  };
 }

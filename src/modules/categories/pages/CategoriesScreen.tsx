@@ -5,6 +5,8 @@ import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
 import { ReadFailureNotice } from '../../../shared/components/ui';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
+import { usePendingList } from '../../../shared/queries/outbox/useOutbox';
 import { readProblem } from '../../../shared/queries/readProblem';
 import { sharedReadOptions } from '../../../shared/queries/sharedReads';
 import { toUserMessage } from '../../../shared/utils/errors';
@@ -26,6 +28,7 @@ export interface CategoriesScreenProps {
 /** The categories screen over the cached lists; it keeps no copy of its own. */
 export function CategoriesScreen({ companyId, rights, client, service }: CategoriesScreenProps) {
   const categories = useQuery(sharedReadOptions('categories', client));
+  const shown = usePendingList(QUERY_KEYS.categories, categories.data);
   const ingredients = useQuery(sharedReadOptions('ingredients', client));
   const recipes = useQuery(sharedReadOptions('recipes', client));
   const { create, remove } = useCategoryWrites(companyId, service);
@@ -45,7 +48,7 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
   }
 
   // A category deleted meanwhile (here or on another device) closes its view.
-  const open = openId ? categories.data?.find((c) => c.id === openId) : undefined;
+  const open = openId ? shown.rows?.find((c) => c.id === openId) : undefined;
   if (open) {
     const membersProblem = readProblem(ingredients, recipes);
     return (
@@ -60,21 +63,23 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
   }
 
   const save = async (name: string, color: string) => {
+    let outcome;
     try {
-      await create.mutateAsync({ name, color });
+      outcome = await create.submit({ name, color });
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo crear la categoría' }), 'error');
       throw e;
     }
-    showToast('Categoría creada ✅', 'success');
+    // Kept on the device instead: the outbox says so.
+    if (outcome.status === 'sent') showToast('Categoría creada ✅', 'success');
     setDialogKey(null);
   };
 
   const confirmDeletion = async () => {
     if (!doomed) return;
     try {
-      await remove.mutateAsync(doomed.id);
-      showToast('Categoría eliminada ✅', 'success');
+      const outcome = await remove.submit(doomed);
+      if (outcome.status === 'sent') showToast('Categoría eliminada ✅', 'success');
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo eliminar la categoría' }), 'error');
     } finally {
@@ -86,7 +91,8 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
   return (
     <>
       <InventoryCategoriesPanel
-        categories={categories.data}
+        categories={shown.rows}
+        pendingIds={shown.pendingIds}
         readFailure={categoriesProblem ? <ReadFailureNotice problem={categoriesProblem} /> : null}
         onOpen={(category) => setOpenId(category.id)}
         onCreate={rights.create ? () => setDialogKey(Date.now()) : undefined}

@@ -1,5 +1,5 @@
 import type { Checklist, ChecklistTaskItem } from '../../../types';
-import { StatusDot } from '../../../shared/components/ui';
+import { PendingMark, StatusDot } from '../../../shared/components/ui';
 import { checklistProgress, statusTone } from '../utils/checklistRules';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
 import { CheckIcon, HistoryIcon, SaveIcon } from './icons';
@@ -9,6 +9,8 @@ export interface ChecklistCardProps {
   checklist: Checklist;
   onToggleTask: (item: ChecklistTaskItem) => void;
   isTaskPending?: (itemId: string) => boolean;
+  /** Items (and checklists) with a change kept on this device, not stored yet. */
+  waitingIds?: ReadonlySet<string>;
   /** "Guardar" or "Guardado" are shown only when this is set (a finished checklist of today). */
   save?: {
     saved: boolean;
@@ -27,7 +29,7 @@ export interface ChecklistCardProps {
 }
 
 /** One checklist: what it is, its progress, its tasks to tap through and its actions. */
-export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, showDate = true, onEdit, onHistory, onDelete }: ChecklistCardProps) {
+export function ChecklistCard({ checklist, onToggleTask, isTaskPending, waitingIds, save, showDate = true, onEdit, onHistory, onDelete }: ChecklistCardProps) {
   const items = checklist.tasks ?? [];
   const progress = checklistProgress(items);
   const titleId = `checklist-${checklist.id}-title`;
@@ -93,6 +95,7 @@ export function ChecklistCard({ checklist, onToggleTask, isTaskPending, save, sh
                   }}
                 >
                   <span className={styles.itemTitle}>{item.title}</span>
+                  {waitingIds?.has(item.id) ? <PendingMark /> : null}
                   <StatusDot tone={statusTone(item.status)} label={item.status} />
                 </button>
               </li>

@@ -36,15 +36,15 @@ function setup(service: Partial<ChecklistService>, companyId: string | null = 'c
 }
 
 describe('useChecklistWrites', () => {
-  it('retries a failed write once with the same ids, so the retry meets its own rows', async () => {
+  it('keeps a write that met no network and sends it again with the same ids, so it meets its own rows', async () => {
     const seen: WriteIds[] = [];
     const createChecklist = vi.fn((_form: ChecklistForm, _company: string, ids?: WriteIds) => {
       seen.push(ids ?? {});
       return seen.length === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ ...row, id: ids!.id! });
     });
     const { hook } = setup({ createChecklist, listChecklists: () => Promise.resolve([row]) });
-    await act(() => hook.result.current.createChecklist(form));
-    expect(createChecklist).toHaveBeenCalledTimes(2);
+    await expect(act(() => hook.result.current.createChecklist(form))).resolves.toEqual({ status: 'queued' });
+    await waitFor(() => expect(createChecklist).toHaveBeenCalledTimes(2));
     expect(seen[1]).toEqual(seen[0]);
     expect(seen[0].id).toBeTruthy();
     expect(seen[0].historyId).toBeTruthy();

@@ -12,7 +12,9 @@ import { PlusIcon } from '../../../shared/components/icons';
 import { NewChecklistModal } from '../components/NewChecklistModal';
 import { TemplateCard } from '../components/TemplateCard';
 import { TemplateEditModal } from '../components/TemplateEditModal';
+import { usePendingList } from '../../../shared/queries/outbox/useOutbox';
 import { checklistsQuery, checklistTemplatesQuery } from '../hooks/checklistQueries';
+import { CHECKLIST_KEYS } from '../keys';
 import { useChecklistWrites, useTemplateWrites } from '../hooks/useChecklistWrites';
 import { checklistService } from '../services/checklistService';
 import type { ChecklistService } from '../services/createChecklistService';
@@ -49,7 +51,9 @@ const textOf = (error: unknown, fallback: string) => toUserMessage(error, { fall
 export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, service = checklistService }: ChecklistsScreenProps) {
   const { showToast } = useNotification();
   const checklists = useQuery(checklistsQuery(service));
+  const shownChecklists = usePendingList(CHECKLIST_KEYS.checklists, checklists.data);
   const templates = useQuery({ ...checklistTemplatesQuery(service), enabled: canManage });
+  const shownTemplates = usePendingList(CHECKLIST_KEYS.templates, templates.data);
   const writes = useChecklistWrites({ companyId, service });
   const templateWrites = useTemplateWrites({ companyId, service });
 
@@ -78,7 +82,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   };
 
   const day = useCompanyToday(timeZone);
-  const all = checklists.data ?? [];
+  const all = shownChecklists.rows ?? [];
   const today = all.filter((c) => isOnDay(c.date, day));
 
   const freshIds = (): WriteIds => ({ id: newRowId(), historyId: newRowId() });
@@ -95,11 +99,12 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
 
   const finalize = async (checklist: Checklist) => {
     try {
-      const result = await writes.saveAndFinalize(checklist, today);
-      if (!result) return;
+      const outcome = await writes.saveAndFinalize(checklist, today);
+      // Kept on the device instead: the outbox tells it, and tells when it is stored.
+      if (outcome?.status !== 'sent') return;
       setSaved((s) => new Set(s).add(checklist.id));
       showToast(
-        result.generatedForTomorrow ? 'Checklist guardado ✅ - se generaron los checklists de mañana' : 'Checklist guardado ✅',
+        outcome.result.generatedForTomorrow ? 'Checklist guardado ✅ - se generaron los checklists de mañana' : 'Checklist guardado ✅',
         'success',
       );
     } catch (e) {
@@ -110,26 +115,23 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   const saveChecklist = async (form: ChecklistForm) => {
     if (!checklistDialog) return;
     const editing = checklistDialog.record;
-    if (editing) await writes.updateChecklist(editing, form, checklistDialog.ids);
-    else await writes.createChecklist(form, checklistDialog.ids);
-    showToast(editing ? 'Checklist actualizado ✅' : 'Checklist generado ✅', 'success');
+    const outcome = editing ? await writes.updateChecklist(editing, form, checklistDialog.ids) : await writes.createChecklist(form, checklistDialog.ids);
+    if (outcome.status === 'sent') showToast(editing ? 'Checklist actualizado ✅' : 'Checklist generado ✅', 'success');
     setChecklistDialog(null);
   };
 
   const saveTemplate = async (form: TemplateForm) => {
     if (!templateDialog) return;
     const editing = templateDialog.record;
-    if (editing) await templateWrites.updateTemplate(editing, form);
-    else await templateWrites.createTemplate(form, templateDialog.ids);
-    showToast(editing ? 'Plantilla actualizada ✅' : 'Plantilla creada ✅', 'success');
+    const outcome = editing ? await templateWrites.updateTemplate(editing, form) : await templateWrites.createTemplate(form, templateDialog.ids);
+    if (outcome.status === 'sent') showToast(editing ? 'Plantilla actualizada ✅' : 'Plantilla creada ✅', 'success');
     setTemplateDialog(null);
   };
 
   const duplicate = async (template: ChecklistTemplate) => {
     setDuplicating(template.id);
     try {
-      await templateWrites.duplicateTemplate(template);
-      showToast('Plantilla duplicada ✅', 'success');
+      if ((await templateWrites.duplicateTemplate(template)).status === 'sent') showToast('Plantilla duplicada ✅', 'success');
     } catch (e) {
       showToast(textOf(e, 'No se pudo duplicar'), 'error');
     } finally {
@@ -140,25 +142,27 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   // A refused delete leaves its confirmation open, to try again or cancel.
   const confirmChecklistDeletion = async () => {
     if (!doomedChecklist) return;
+    let outcome;
     try {
-      await writes.deleteChecklist(doomedChecklist.id);
+      outcome = await writes.deleteChecklist(doomedChecklist);
     } catch (e) {
       showToast(textOf(e, 'No se pudo eliminar'), 'error');
       return;
     }
-    showToast('Checklist eliminado ✅', 'success');
+    if (outcome.status === 'sent') showToast('Checklist eliminado ✅', 'success');
     setDoomedChecklist(null);
   };
 
   const confirmTemplateDeletion = async () => {
     if (!doomedTemplate) return;
+    let outcome;
     try {
-      await templateWrites.deleteTemplate(doomedTemplate.id);
+      outcome = await templateWrites.deleteTemplate(doomedTemplate);
     } catch (e) {
       showToast(textOf(e, 'No se pudo eliminar'), 'error');
       return;
     }
-    showToast('Plantilla eliminada ✅', 'success');
+    if (outcome.status === 'sent') showToast('Plantilla eliminada ✅', 'success');
     setDoomedTemplate(null);
   };
 
@@ -218,6 +222,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
                     checklist={checklist}
                     onToggleTask={(item) => void toggle(checklist, item)}
                     isTaskPending={writes.isTaskPending}
+                    waitingIds={shownChecklists.pendingIds}
                     save={
                       checklist.status === 'Completada' && isOnDay(checklist.date, day)
                         ? {
@@ -242,12 +247,12 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
             failed={templates.isError}
             failure="No se pudieron cargar las plantillas."
             onRetry={() => void templates.refetch()}
-            empty={(templates.data ?? []).length === 0}
+            empty={(shownTemplates.rows ?? []).length === 0}
             emptyTitle="Aún no hay plantillas creadas"
             emptyHint="Crea tu primera plantilla para generar checklists a partir de ella."
           >
             <ul className={`${styles.grid} ${styles.templateGrid}`}>
-              {(templates.data ?? []).map((template) => (
+              {(shownTemplates.rows ?? []).map((template) => (
                 <li key={template.id}>
                   <TemplateCard
                     template={template}

@@ -121,7 +121,7 @@ describe('templates', () => {
     await platform.serviceClient().from('checklist_templates').update({ title: 'Cierre barra' }).eq('id', template.id);
     await expect(
       service.updateChecklistTemplate(template, { title: 'Cierre cocina', description: '', category: '', type: 'cierre', taskTitles: ['Apagar horno'] }),
-    ).rejects.toThrow('Esta plantilla cambió en otro dispositivo');
+    ).rejects.toThrow('Esta plantilla cambió en otra pestaña o dispositivo');
     const { data } = await admin.client.from('checklist_templates').select('title').eq('id', template.id).single();
     expect(data?.title).toBe('Cierre barra');
   });

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Checklist, ChecklistChangeType, ChecklistHistoryEntry, ChecklistStatus, ChecklistTemplate } from '../../../types';
 import type { Database } from '../../../types/database';
 import { nextDay } from '../../../shared/utils/companyDay';
-import { changedFields, insertRow, newRowId, sameValue, softDeleteRow, StaleRowError, updateRow } from '../../../shared/queries/writes';
+import { changedElsewhere, changedFields, deletedElsewhere, insertRow, newRowId, sameValue, softDeleteRow, StaleRowError, updateRow } from '../../../shared/queries/writes';
 import { AppError, failureParts, failWith } from '../../../shared/utils/errors';
 import type { ChecklistForm, FinalizeResult, TemplateForm, WriteIds } from '../types';
 import { formProblem } from '../utils/checklistForm';
@@ -18,13 +18,13 @@ import {
   textOrNull,
 } from '../utils/checklistRules';
 
-export const CHECKLIST_CHANGED_MESSAGE = 'Este checklist cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
-export const TEMPLATE_CHANGED_MESSAGE = 'Esta plantilla cambió en otro dispositivo. Vuelve a abrirla para ver los datos actuales.';
-export const TASK_CHANGED_MESSAGE = 'Otra persona acaba de cambiar esta tarea. Revisa su estado y vuelve a intentarlo.';
-export const TASK_GONE_MESSAGE = 'Esta tarea ya no está en el checklist: se cambió en otro dispositivo.';
-export const CHECKLIST_GONE_MESSAGE = 'Este checklist ya no existe: se eliminó en otro dispositivo.';
-export const TEMPLATE_GONE_MESSAGE = 'Esta plantilla ya no existe: se eliminó en otro dispositivo.';
-export const BUSY_CHECKLIST_MESSAGE = 'El checklist se está cambiando en otros dispositivos. Vuelve a intentarlo en un momento.';
+export const CHECKLIST_CHANGED_MESSAGE = changedElsewhere('Este checklist', 'lo');
+export const TEMPLATE_CHANGED_MESSAGE = changedElsewhere('Esta plantilla', 'la');
+export const TASK_CHANGED_MESSAGE = changedElsewhere('Esta tarea del checklist', 'la');
+export const TASK_GONE_MESSAGE = deletedElsewhere('Esta tarea del checklist', 'a');
+export const CHECKLIST_GONE_MESSAGE = deletedElsewhere('Este checklist', 'o');
+export const TEMPLATE_GONE_MESSAGE = deletedElsewhere('Esta plantilla', 'a');
+export const BUSY_CHECKLIST_MESSAGE = 'El checklist se está cambiando en otra pestaña o dispositivo. Vuelve a intentarlo en un momento.';
 
 /** Writes that meet a row changed meanwhile are re-applied on the fresh row this many times. */
 const COMPARE_AND_SET_ATTEMPTS = 5;

@@ -138,6 +138,22 @@ describe('answers without the server', () => {
     expect(thinking()).toBeNull();
   });
 
+  it('without a connection answers at once from the table, says so, and asks the server nothing', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const server = pendingServer();
+      const user = userEvent.setup();
+      render(<Harness source={server.source} />);
+      await user.type(box(), '¿CÓMO cambio la MONEDA?{Enter}');
+      await within(log()).findByText(faqEntries.find((e) => e.id === 'configuracion-1')!.answer);
+      expect(bubbles().slice(-3)).toEqual(['¿CÓMO cambio la MONEDA?', 'Sin conexión: te respondo con lo que sé sin consultar al servidor.', faqEntries.find((e) => e.id === 'configuracion-1')!.answer]);
+      expect(server.calls).toEqual([]);
+      expect(thinking()).toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('answers a named ingredient’s stock from the lists on the device, and a general question from the table', async () => {
     const row = (name: string, stock: number) => ({ id: name, name, stock, min_stock: 2, base_unit: 'kg', cost: 7.5 }) as unknown as Ingredient;
     const kitchen: KitchenData = { ingredients: [row('Pechuga de pollo', 4), row('Pollo entero', 0.5)], recipes: [], currency: 'EUR', showCost: false };

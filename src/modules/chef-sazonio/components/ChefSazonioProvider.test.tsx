@@ -17,7 +17,16 @@ import { ChefSazonioSidebarLauncher } from './ChefSazonioSidebarLauncher';
 
 // The purchase module's generation; its own tests and the browser journey run it for real.
 const generatePurchaseList = vi.hoisted(() => vi.fn());
-vi.mock('../../purchases', () => ({ generatePurchaseList }));
+// The purchases module's write over a stand-in for its service.
+vi.mock('../../purchases', () => ({
+  PURCHASE_WRITES: {
+    generateList: {
+      key: ['write', 'purchases', 'generateList'],
+      run: (v: { companyId: string; listId: string }) => generatePurchaseList(v.companyId, v.listId),
+      note: () => ({ what: 'Generar una lista de compras', screen: 'compras' }),
+    },
+  },
+}));
 // The server's answers are held back by the test that wants to see the wait.
 const requestAiAnswer = vi.hoisted(() => vi.fn());
 vi.mock('../services/chefSazonioAiService', () => ({ requestAiAnswer }));

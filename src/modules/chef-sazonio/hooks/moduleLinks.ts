@@ -30,7 +30,7 @@ export function useCompanyOrders(enabled: boolean): PurchaseOrderWithLines[] | u
   }).data;
 }
 
-/** A new purchase list for the company, with the list's id made on the device. */
-export async function generatePurchaseList(companyId: string, listId: string) {
-  return (await import('../../purchases')).generatePurchaseList(companyId, listId);
+/** The purchases module's writes (a new purchase list for the company). */
+export async function purchaseWrites() {
+  return (await import('../../purchases')).PURCHASE_WRITES;
 }

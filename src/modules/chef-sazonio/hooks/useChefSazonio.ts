@@ -34,6 +34,9 @@ export interface ChefSazonioConversation {
 
 export type AnswerSource = typeof askServer;
 
+/** Said before a reply made on the device because there is no connection. */
+export const OFFLINE_ANSWER_NOTE = 'Sin conexión: te respondo con lo que sé sin consultar al servidor.';
+
 export interface ChefSazonioOptions {
   /** Where questions go first; the server function unless told. */
   requestAiAnswer?: AnswerSource;
@@ -84,7 +87,11 @@ export function useChefSazonio(currentModule: string, { requestAiAnswer = askSer
       append(createMessage('user', question));
       setThinking(true);
       const conversation = current.current;
-      void requestAiAnswer(question, moduleRef.current, conversation)
+      // Without a connection the server is not asked at all: the reply comes at once, and says so.
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+      if (offline) append(createMessage('assistant', OFFLINE_ANSWER_NOTE));
+      const asked = offline ? Promise.resolve(localAnswer(question, kitchenRef.current)) : requestAiAnswer(question, moduleRef.current, conversation);
+      void asked
         .catch(() => localAnswer(question, kitchenRef.current))
         .then((reply) => {
           if (!mounted.current) return;

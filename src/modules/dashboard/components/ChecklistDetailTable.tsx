@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
+import { usePendingList } from '../../../shared/queries/outbox/useOutbox';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { AppError, toUserMessage } from '../../../shared/utils/errors';
 import type { Checklist, ChecklistTaskItem } from '../../../types';
 import {
   ChecklistCard,
+  CHECKLIST_KEYS,
   ChecklistHistoryDialog,
   NewChecklistModal,
   useChecklistWrites,
@@ -45,6 +47,8 @@ interface Editing {
 export function ChecklistDetailTable({ checklists, today, canManage, companyId, timeZone, timeFormat, service }: ChecklistDetailTableProps) {
   const { showToast } = useNotification();
   const writes = useChecklistWrites({ companyId, service });
+  // The list comes with this device's waiting ticks laid over it; here, which items they touch.
+  const { pendingIds: waitingIds } = usePendingList(CHECKLIST_KEYS.checklists, checklists);
   const [saved, setSaved] = useState<ReadonlySet<string>>(() => new Set());
   const [editing, setEditing] = useState<Editing | null>(null);
   const [historyOf, setHistoryOf] = useState<Checklist | null>(null);
@@ -61,25 +65,27 @@ export function ChecklistDetailTable({ checklists, today, canManage, companyId, 
 
   const finalize = async (checklist: Checklist) => {
     try {
-      const result = await writes.saveAndFinalize(checklist, today);
-      if (!result) return;
+      const outcome = await writes.saveAndFinalize(checklist, today);
+      // Kept on the device instead: the outbox tells it, and tells when it is stored.
+      if (outcome?.status !== 'sent') return;
       setSaved((s) => new Set(s).add(checklist.id));
-      showToast(result.generatedForTomorrow ? 'Checklist guardado ✅ - se generaron los checklists de mañana' : 'Checklist guardado ✅', 'success');
+      showToast(outcome.result.generatedForTomorrow ? 'Checklist guardado ✅ - se generaron los checklists de mañana' : 'Checklist guardado ✅', 'success');
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo guardar el checklist' }), 'error');
     }
   };
 
   const saveEdit = async (form: ChecklistForm) => {
+    let outcome;
     try {
       if (!editing) throw new AppError(NO_CHECKLIST_MESSAGE);
-      await writes.updateChecklist(editing.checklist, form, editing.ids);
+      outcome = await writes.updateChecklist(editing.checklist, form, editing.ids);
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo guardar el checklist' }), 'error');
       // The dialog stays open and says why in its own line.
       throw e;
     }
-    showToast('Checklist actualizado ✅', 'success');
+    if (outcome.status === 'sent') showToast('Checklist actualizado ✅', 'success');
     setEditing(null);
   };
 
@@ -96,6 +102,7 @@ export function ChecklistDetailTable({ checklists, today, canManage, companyId, 
                 showDate={false}
                 onToggleTask={(item) => void toggle(checklist, item)}
                 isTaskPending={writes.isTaskPending}
+                waitingIds={waitingIds}
                 save={
                   checklist.status === 'Completada'
                     ? {

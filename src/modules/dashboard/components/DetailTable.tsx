@@ -1,5 +1,5 @@
-import { useRef, type ReactNode, type ThHTMLAttributes } from 'react';
-import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
+import type { ReactNode, ThHTMLAttributes } from 'react';
+import { WindowedBody } from '../../../shared/components/ui';
 import styles from './DetailTable.module.css';
 
 export interface DetailColumn<T> {
@@ -26,8 +26,6 @@ export function EmptyText({ children }: { children: ReactNode }) {
   return <p className={styles.empty}>{children}</p>;
 }
 
-/** Lists longer than this draw only the rows near the visible part of the page. */
-const WINDOWING_THRESHOLD = 100;
 /** Fixed row height (px), so that rows out of view can be stood in for by spacers. */
 export const DETAIL_ROW_HEIGHT = 45;
 
@@ -36,10 +34,6 @@ export const DETAIL_ROW_HEIGHT = 45;
  * the order given. Long lists draw only the rows in view, so typing into the search stays quick.
  */
 export function DetailTable<T>({ label, rows, columns, rowKey, emptyText, onOpen }: DetailTableProps<T>) {
-  const bodyRef = useRef<HTMLTableSectionElement>(null);
-  const windowed = rows.length > WINDOWING_THRESHOLD;
-  const { start, end } = useWindowedRows(rows.length, DETAIL_ROW_HEIGHT, bodyRef, windowed);
-
   if (rows.length === 0) return <EmptyText>{emptyText}</EmptyText>;
 
   return (
@@ -54,17 +48,15 @@ export function DetailTable<T>({ label, rows, columns, rowKey, emptyText, onOpen
             ))}
           </tr>
         </thead>
-        <tbody ref={bodyRef}>
-          {start > 0 && (
-            <tr aria-hidden="true" className={styles.spacer} style={{ height: start * DETAIL_ROW_HEIGHT }}>
-              <td colSpan={columns.length} />
-            </tr>
-          )}
-          {rows.slice(start, end).map((row, offset) => (
+        <WindowedBody
+          rows={rows}
+          rowHeight={DETAIL_ROW_HEIGHT}
+          columns={columns.length}
+          renderRow={(row, rowIndex) => (
             <tr
               key={rowKey(row)}
               className={onOpen ? `${styles.row} ${styles.opens}` : styles.row}
-              aria-rowindex={start + offset + 2}
+              aria-rowindex={rowIndex}
               onClick={onOpen ? () => onOpen(row) : undefined}
             >
               {columns.map((column, i) => (
@@ -80,13 +72,8 @@ export function DetailTable<T>({ label, rows, columns, rowKey, emptyText, onOpen
                 </td>
               ))}
             </tr>
-          ))}
-          {end < rows.length && (
-            <tr aria-hidden="true" className={styles.spacer} style={{ height: (rows.length - end) * DETAIL_ROW_HEIGHT }}>
-              <td colSpan={columns.length} />
-            </tr>
           )}
-        </tbody>
+        />
       </table>
     </div>
   );

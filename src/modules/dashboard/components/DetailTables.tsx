@@ -1,8 +1,8 @@
 import type { CalendarEvent, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../../types';
+import { StatusDot } from '../../../shared/components/ui';
 import type { IngredientSort } from '../utils/detailFilters';
 import { DIFFICULTY_TONES, PRODUCTION_TONES, toneOf } from '../utils/tones';
 import { DetailTable, type DetailColumn } from './DetailTable';
-import { ToneDot } from './ToneDot';
 import styles from './DetailTable.module.css';
 
 const byId = (row: { id: string }) => row.id;
@@ -99,7 +99,7 @@ export function EventDetailTable({ rows, onOpen }: OpeningTableProps<CalendarEve
 const RECIPE_COLUMNS: DetailColumn<Recipe>[] = [
   { id: 'name', header: 'Nombre', cell: (r) => r.name },
   { id: 'category', header: 'Categoría', cell: (r) => orDash(r.category) },
-  { id: 'difficulty', header: 'Dificultad', cell: (r) => <ToneDot tones={DIFFICULTY_TONES} word={r.difficulty} /> },
+  { id: 'difficulty', header: 'Dificultad', cell: (r) => <StatusDot tone={toneOf(DIFFICULTY_TONES, r.difficulty)} label={r.difficulty ?? ''} /> },
   { id: 'portions', header: 'Porciones', cell: (r) => plain(r.portions) },
   { id: 'prep', header: 'Preparación', cell: (r) => plain(r.prep_time) },
 ];

@@ -17,7 +17,12 @@ const CATEGORIES = [{ id: 'c1', name: 'Verduras' } as Category];
 
 function show(
   item: DetailItem,
-  { costs = true, currency = 'DOP' as string | null, setStatus = vi.fn<SetProductionStatus>(async () => ({})), ingredients = undefined as Ingredient[] | undefined } = {},
+  {
+    costs = true,
+    currency = 'DOP' as string | null,
+    setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'sent' as const, result: {} })),
+    ingredients = undefined as Ingredient[] | undefined,
+  } = {},
 ) {
   const client = createAppQueryClient({ writeRetryDelay: 0 });
   const onClose = vi.fn();
@@ -101,36 +106,39 @@ describe('a production', () => {
     expect(within(dialog).getByText('Programada').closest('[data-tone]')).toHaveAttribute('data-tone', 'warning');
   });
 
-  it('marked ready: "Completada" written, every production list marked stale, a toast, the dialog closed', async () => {
-    let finish: (value: unknown) => void = () => undefined;
+  it('marked ready: "Completada" written through the outbox, a toast, the dialog closed', async () => {
+    let finish: (value: Awaited<ReturnType<SetProductionStatus>>) => void = () => undefined;
     const setStatus = vi.fn<SetProductionStatus>(() => new Promise((resolve) => (finish = resolve)));
-    const { client, onClose, user } = show({ kind: 'production', record: bread('En proceso') }, { setStatus });
-    for (const key of [['data', 'productions'], ['productions'], ['data', 'recipes']]) client.setQueryData(key, []);
+    const production = bread('En proceso');
+    const { onClose, user } = show({ kind: 'production', record: production }, { setStatus });
 
     await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
-    expect(setStatus).toHaveBeenCalledWith('p1', 'Completada');
+    expect(setStatus).toHaveBeenCalledWith(production, 'Completada');
     expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
-    finish({ id: 'p1', status: 'Completada' });
+    finish({ status: 'sent', result: { id: 'p1', status: 'Completada' } });
 
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(screen.getByText('Producción marcada como lista ✅')).toBeInTheDocument();
-    const stale = (key: string[]) => client.getQueryState(key)?.isInvalidated;
-    expect([stale(['data', 'productions']), stale(['productions']), stale(['data', 'recipes'])]).toEqual([true, true, false]);
+  });
+
+  it('kept on the device without a connection: the dialog closes without saying it is done', async () => {
+    const setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'queued' as const }));
+    const { onClose, user } = show({ kind: 'production', record: bread('Programada') }, { setStatus });
+    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(screen.queryByText('Producción marcada como lista ✅')).not.toBeInTheDocument();
   });
 
   it.each([
     ['a refusal', () => Promise.reject(new Error('No tienes permiso para modificar producciones')), 'No tienes permiso para modificar producciones'],
     ['a refusal without words', () => Promise.reject({}), 'No se pudo actualizar'],
-    ['no row changed', () => Promise.resolve(null), 'No se pudo actualizar: la producción ya no existe.'],
   ])('on %s: an error toast, the dialog open, the button usable again', async (_case, answer, message) => {
     const setStatus = vi.fn<SetProductionStatus>(answer);
-    const { client, onClose, user } = show({ kind: 'production', record: bread('Programada') }, { setStatus });
-    client.setQueryData(['data', 'productions'], []);
+    const { onClose, user } = show({ kind: 'production', record: bread('Programada') }, { setStatus });
     await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Marcar como lista/ })).toBeEnabled();
     expect(onClose).not.toHaveBeenCalled();
-    expect(client.getQueryState(['data', 'productions'])?.isInvalidated).toBe(false);
   });
 });
 

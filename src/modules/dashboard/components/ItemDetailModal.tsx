@@ -1,25 +1,21 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Check } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
-import { Modal, SizedPhoto } from '../../../shared/components/ui';
-import { invalidateByName } from '../../../shared/queries/invalidation';
-import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
-import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
+import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
+import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { computeRecipeCost, costRecipeLines, ingredientCosts } from '../../../shared/utils/recipeCost';
-import { AppError, toUserMessage } from '../../../shared/utils/errors';
+import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DetailItem } from '../types';
-import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES } from '../utils/tones';
-import { ToneDot } from './ToneDot';
+import { DIFFICULTY_TONES, PRODUCTION_TONES, TASK_TONES, toneOf } from '../utils/tones';
 import styles from './ItemDetailModal.module.css';
 
 /** The recipe photo's box: the large dialog's width inside its padding, and the photo's height limit. */
 const PHOTO_BOX = { width: 452, height: 220 };
 
-/** Sets a production's status; resolves with the stored row, or null when no row was changed. */
-export type SetProductionStatus = (id: string, status: ProductionStatus) => Promise<unknown>;
+/** Sets a production's status through the outbox: sent, or kept on the device to be sent later. */
+export type SetProductionStatus = (production: ProductionWithNames, status: ProductionStatus) => Promise<WriteOutcome<unknown>>;
 
 export interface ItemDetailModalProps {
   /** No item: nothing is shown. */
@@ -33,8 +29,6 @@ export interface ItemDetailModalProps {
   setProductionStatus: SetProductionStatus;
   onClose: () => void;
 }
-
-const PRODUCTION_GONE_MESSAGE = 'No se pudo actualizar: la producción ya no existe.';
 
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -135,28 +129,22 @@ function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ing
 
 function ProductionBody({ production, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
   const { showToast } = useNotification();
-  const queryClient = useQueryClient();
-  const markReady = useMutation({
-    mutationFn: async () => {
-      const stored = await setProductionStatus(production.id, 'Completada');
-      // Nothing changed means there was no row to change: saying it is ready would be false.
-      if (stored === null) throw new AppError(PRODUCTION_GONE_MESSAGE);
-      return stored;
-    },
-    retry: (failures, error) => failures < WRITE_RETRIES && !isFinalRefusal(error),
-  });
+  const [saving, setSaving] = useState(false);
   const open = production.status !== 'Completada' && production.status !== 'Cancelada';
 
   const onMarkReady = async () => {
+    setSaving(true);
+    let outcome;
     try {
-      await markReady.mutateAsync();
+      outcome = await setProductionStatus(production, 'Completada');
     } catch (e) {
       showToast(toUserMessage(e, { fallback: 'No se pudo actualizar' }), 'error');
       return;
+    } finally {
+      setSaving(false);
     }
-    // Every production list: the shell's, the purchases screen's, the search's.
-    void invalidateByName(queryClient, 'productions');
-    showToast('Producción marcada como lista ✅', 'success');
+    // Kept on the device instead: the outbox says so, and tells when it is stored.
+    if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
     onClose();
   };
 
@@ -166,14 +154,14 @@ function ProductionBody({ production, setProductionStatus, onClose }: { producti
         <Field label="Cantidad">{text(production.quantity)}</Field>
         <Field label="Fecha programada">{text(production.scheduled_date)}</Field>
         <Field label="Estado">
-          <ToneDot tones={PRODUCTION_TONES} word={production.status} />
+          <StatusDot tone={toneOf(PRODUCTION_TONES, production.status)} label={production.status ?? ''} />
         </Field>
         <Field label="Responsable">{production.assigned_to_name || 'Sin asignar'}</Field>
       </Fields>
       {open && (
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} disabled={markReady.isPending} onClick={() => void onMarkReady()}>
-            {markReady.isPending ? (
+          <button type="button" className={styles.primary} disabled={saving} onClick={() => void onMarkReady()}>
+            {saving ? (
               'Guardando…'
             ) : (
               <>
@@ -195,7 +183,7 @@ function TaskBody({ task }: { task: Task }) {
         <Field label="Prioridad">{text(task.priority)}</Field>
         <Field label="Responsable">{text(task.responsible)}</Field>
         <Field label="Estado">
-          <ToneDot tones={TASK_TONES} word={task.status} />
+          <StatusDot tone={toneOf(TASK_TONES, task.status)} label={task.status ?? ''} />
         </Field>
         <Field label="Fecha">{text(task.date)}</Field>
         <Field label="Hora">{text(task.time)}</Field>
@@ -238,7 +226,7 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
       <Fields>
         <Field label="Categoría">{recipe.category || 'Sin categoría'}</Field>
         <Field label="Dificultad">
-          <ToneDot tones={DIFFICULTY_TONES} word={recipe.difficulty} />
+          <StatusDot tone={toneOf(DIFFICULTY_TONES, recipe.difficulty)} label={recipe.difficulty ?? ''} />
         </Field>
         <Field label="Porciones">{text(recipe.portions)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>

@@ -1,15 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { canSeeCosts } from '../../../contexts/permissions';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
+import { useOutbox, usePendingRead } from '../../../shared/queries/outbox/useOutbox';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { dashboardChecklistsQuery } from '../hooks/checklistLinks';
+
+/** The checklists as cached (the checklists module's key, which the dashboard reads too). */
+const CHECKLIST_LIST_KEY = QUERY_KEYS.checklists;
 import { DashboardScreen } from './DashboardScreen';
 
 // The purchases module's write, fetched the first time a production is marked ready: the
 // dashboard opens every start and needs nothing else of that module.
-const setProductionStatus: SetProductionStatus = (id, status) => import('../../purchases').then((purchases) => purchases.setProductionStatus(id, status));
+const loadPurchaseWrites = () => import('../../purchases').then((purchases) => purchases.PURCHASE_WRITES);
 
 /**
  * The "dashboard" module ("Panel General", "Mi Estación" for an empleado): the day's metrics
@@ -19,13 +25,19 @@ const setProductionStatus: SetProductionStatus = (id, status) => import('../../p
 export function DashboardPage() {
   const { user, hasPermission } = useAuth();
   const { company } = useCompany();
+  const outbox = useOutbox();
+  const setProductionStatus = useCallback<SetProductionStatus>(
+    async (production, status) =>
+      outbox.submit((await loadPurchaseWrites()).setProductionStatus, { id: production.id, status }, `Producción de ${production.recipe_name ?? 'una receta'} → ${status}`),
+    [outbox],
+  );
   const reads = {
     ingredients: useSharedRead('ingredients'),
-    productions: useSharedRead('productions'),
-    tasks: useSharedRead('tasks'),
+    productions: usePendingRead(QUERY_KEYS.productions, useSharedRead('productions')).read,
+    tasks: usePendingRead(QUERY_KEYS.tasks, useSharedRead('tasks')).read,
     agenda: useSharedRead('events'),
     categories: useSharedRead('categories'),
-    checklists: useQuery(dashboardChecklistsQuery()),
+    checklists: usePendingRead(CHECKLIST_LIST_KEY, useQuery(dashboardChecklistsQuery())).read,
     recipes: useSharedRead('recipes'),
     procedures: useSharedRead('procedures'),
   };

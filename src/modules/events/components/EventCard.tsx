@@ -8,13 +8,16 @@ export interface EventCardProps {
   event: CalendarEvent;
   onEdit?: (event: CalendarEvent) => void;
   onDelete?: (event: CalendarEvent) => void;
+  /** A change of it waits on the device. */
+  pending?: boolean;
 }
 
-export function EventCard({ event, onEdit, onDelete }: EventCardProps) {
+export function EventCard({ event, onEdit, onDelete, pending }: EventCardProps) {
   const when = `${event.type} • ${calendarDateOf(event.date)}${event.time ? ` • ${event.time}` : ''}`;
   return (
     <RecordCard
       title={event.title}
+      pending={pending}
       meta={<span>{when}</span>}
       actions={
         onEdit || onDelete ? (

@@ -35,12 +35,12 @@ const rightsOf = (role: Role): EventRights => ({
   delete: roleHasPermission(role, 'events', 'delete'),
 });
 
-function fakeWrites(overrides: Partial<{ [K in keyof EventWrites]: EventWrites[K]['mutateAsync'] }> = {}) {
-  const stored = () => Promise.resolve(event('stored'));
+function fakeWrites(overrides: Partial<{ [K in keyof EventWrites]: EventWrites[K]['submit'] }> = {}) {
+  const stored = () => Promise.resolve({ status: 'sent' as const, result: event('stored') });
   return {
-    createEvent: { mutateAsync: vi.fn(overrides.createEvent ?? stored) },
-    updateEvent: { mutateAsync: vi.fn(overrides.updateEvent ?? stored) },
-    deleteEvent: { mutateAsync: vi.fn(overrides.deleteEvent ?? (() => Promise.resolve())) },
+    createEvent: { submit: vi.fn(overrides.createEvent ?? stored) },
+    updateEvent: { submit: vi.fn(overrides.updateEvent ?? stored) },
+    deleteEvent: { submit: vi.fn(overrides.deleteEvent ?? (() => Promise.resolve({ status: 'sent' as const, result: undefined }))) },
   };
 }
 
@@ -138,7 +138,7 @@ describe('EventsScreen list', () => {
     const { user, writes } = show({ events: [event('e1', { title: 'Cata de vinos' })] });
     await user.click(screen.getByRole('button', { name: 'Eliminar' }));
     await user.click(within(screen.getByRole('alertdialog', { name: '¿Eliminar el evento "Cata de vinos"?' })).getByRole('button', { name: 'Eliminar' }));
-    expect(writes.deleteEvent.mutateAsync).toHaveBeenCalledWith('e1');
+    expect(writes.deleteEvent.submit).toHaveBeenCalledWith('e1', 'Eliminar el evento «Cata de vinos»');
   });
 });
 
@@ -166,7 +166,7 @@ describe('EventsScreen form', () => {
     for (const [label, text] of Object.entries(typed)) await replace(user, label, text);
     await user.click(screen.getByRole('button', { name: 'Crear evento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
-    expect(writes.createEvent.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createEvent.submit).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -181,19 +181,19 @@ describe('EventsScreen form', () => {
     await user.type(field('Hora'), '18:00');
     await user.type(field('Descripción'), description);
     await user.click(screen.getByRole('button', { name: 'Crear evento' }));
-    expect(writes.createEvent.mutateAsync).toHaveBeenCalledWith({ id: expect.any(String), title: 'Cata ', type: 'Reunión', date: '2025-06-02', time: '18:00', ...sent });
+    expect(writes.createEvent.submit).toHaveBeenCalledWith({ id: expect.any(String), title: 'Cata ', type: 'Reunión', date: '2025-06-02', time: '18:00', ...sent });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it.each([
-    { case: 'a cleared description erases the stored one', edits: { Descripción: '' }, sent: { description: null } },
-    { case: 'a new time', edits: { Hora: '10:15' }, sent: { time: '10:15' } },
-  ])('an edit: $case', async ({ edits, sent }) => {
+    { case: 'a cleared description erases the stored one', edits: { Descripción: '' }, sent: { description: null }, base: { description: 'Con proveedor' } },
+    { case: 'a new time', edits: { Hora: '10:15' }, sent: { time: '10:15' }, base: { time: '' } },
+  ])('an edit: $case, based on what the fields held', async ({ edits, sent, base }) => {
     const { user, writes } = show({ events: [event('e1', { description: 'Con proveedor' })] });
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     for (const [label, text] of Object.entries(edits)) await replace(user, label, text);
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
-    expect(writes.updateEvent.mutateAsync).toHaveBeenCalledWith({ id: 'e1', updated_at: '2025-05-30T10:00:00.000Z', ...sent });
+    expect(writes.updateEvent.submit).toHaveBeenCalledWith({ id: 'e1', updated_at: '2025-05-30T10:00:00.000Z', ...sent, base }, 'Cambios en el evento «Evento e1»');
   });
 
   it('a failed save shows "No se pudo guardar el evento" without a text and keeps the dialog', async () => {

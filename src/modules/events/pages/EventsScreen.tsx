@@ -4,6 +4,7 @@ import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { CountTiles, HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { isOnDay } from '../../../shared/utils/companyDay';
@@ -14,29 +15,34 @@ import { EventFormModal } from '../components/EventFormModal';
 import type { EventForm, EventRights, EventWrites } from '../types';
 import { byDateTimeLatestFirst, eventEdit, newEvent } from '../utils/eventForm';
 
+const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
+
 export interface EventsScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
   events: readonly CalendarEvent[] | undefined;
   rights: EventRights;
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
+  /** Rows with a change kept on this device, not stored yet: each carries a mark. */
+  pendingIds?: ReadonlySet<string>;
   writes: EventWrites;
   /** The company's time zone: "Hoy" and a new event's date are its calendar day. */
   timeZone: string | null | undefined;
 }
 
 /** The calendar itself, given who is looking; `EventsPage` feeds it from the session. */
-export function EventsScreen({ events, rights, readFailure, writes, timeZone }: EventsScreenProps) {
+export function EventsScreen({ events, rights, readFailure, writes, timeZone, pendingIds = NONE_PENDING }: EventsScreenProps) {
   const today = useCompanyToday(timeZone);
   const { dialog, open, close } = useRecordDialog<CalendarEvent>();
   const [deletion, setDeletion] = useState<CalendarEvent | null>(null);
   const sorted = useMemo(() => (events ? byDateTimeLatestFirst(events) : undefined), [events]);
-
+  useRowRequest('calendario', sorted, rights.update ? open : IGNORE);
 
   const save = async (form: EventForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar evento:', 'No se pudo guardar el evento', () =>
-      dialog.record ? writes.updateEvent.mutateAsync(eventEdit(dialog.record, form)) : writes.createEvent.mutateAsync({ ...newEvent(form), id: dialog.newId }),
+      dialog.record ? writes.updateEvent.submit(eventEdit(dialog.record, form), `Cambios en el evento «${dialog.record.title}»`) : writes.createEvent.submit({ ...newEvent(form), id: dialog.newId }),
     );
     close();
   };
@@ -44,7 +50,7 @@ export function EventsScreen({ events, rights, readFailure, writes, timeZone }: 
   const remove = (event: CalendarEvent) => {
     setDeletion(null);
     // No notice either way: the card goes when the refreshed list arrives, or stays.
-    writes.deleteEvent.mutateAsync(event.id).catch((e: unknown) => logFailure('Error al eliminar evento:', e));
+    writes.deleteEvent.submit(event.id, `Eliminar el evento «${event.title}»`).catch((e: unknown) => logFailure('Error al eliminar evento:', e));
   };
 
   return (
@@ -75,7 +81,7 @@ export function EventsScreen({ events, rights, readFailure, writes, timeZone }: 
           ) : (
             <RecordList label="Eventos">
               {sorted.map((event) => (
-                <EventCard key={event.id} event={event} onEdit={rights.update ? open : undefined} onDelete={rights.delete ? setDeletion : undefined} />
+                <EventCard key={event.id} event={event} pending={pendingIds.has(event.id)} onEdit={rights.update ? open : undefined} onDelete={rights.delete ? setDeletion : undefined} />
               ))}
             </RecordList>
           )}

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Category } from '../../../types';
-import { EmptyState, ModuleHeader, StatusDot } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, PendingMark, StatusDot } from '../../../shared/components/ui';
 import { labelColours } from '../../../shared/utils/colour';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { useMediaQuery } from '../../../shared/hooks/useMediaQuery';
@@ -29,6 +29,8 @@ export interface InventoryIngredientsTableProps {
   currency?: string | null;
   /** Shown under the header when a read failed: with no list yet, in place of the loading state. */
   readFailure?: ReactNode;
+  /** Ingredients with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 /** Lists longer than this draw only the rows near the visible part of the page. */
@@ -56,6 +58,7 @@ export function InventoryIngredientsTable({
   showCost,
   currency,
   readFailure,
+  pendingIds,
 }: InventoryIngredientsTableProps) {
   const [openMenu, setOpenMenu] = useState<{ id: string; position: MenuPosition } | null>(null);
   const [duplicatingId, setDuplicatingId] = useState<string | null>(null);
@@ -176,6 +179,7 @@ export function InventoryIngredientsTable({
             {category.name}
           </span>
         )}
+        {pendingIds?.has(ingredient.id) ? <PendingMark /> : null}
       </>
     );
   };

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Category } from '../../../types';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
-import type { CachedList } from '../../../shared/queries/useWorkingCopy';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
 import type { CategoryService } from '../../categories';
 import type { InventoryService } from '../services/createInventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
@@ -44,30 +44,38 @@ function fakeCategories(overrides: Partial<CategoryService> = {}): CategoryServi
   return { createCategory: vi.fn(never), updateCategory: vi.fn(never), deleteCategory: vi.fn(never), ...overrides };
 }
 
-const cached = <T,>(data: T[] | undefined, dataUpdatedAt = 1): CachedList<T> => ({ data, dataUpdatedAt });
-
-interface Lists {
-  ingredients: CachedList<InventoryIngredient>;
-  categories: CachedList<Category>;
+interface SetupOptions {
+  companyId?: string | null;
+  categoryService?: CategoryService;
+  /** What the cache holds at start; null: not read yet. */
+  ingredients?: InventoryIngredient[] | null;
+  categories?: Category[];
 }
 
-function setup(
-  service: InventoryService,
-  {
-    companyId = 'co-1' as string | null,
-    categoryService = fakeCategories(),
-    ingredients = cached(LIST),
-    categories = cached<Category>([]),
-    onRecipesRenamed = undefined as (() => unknown) | undefined,
-  } = {},
-) {
+const never = () => new Promise<never>(() => undefined);
+
+function setup(service: InventoryService, { companyId = 'co-1', categoryService = fakeCategories(), ingredients = LIST, categories = [] }: SetupOptions = {}) {
   // Writes keep their one retry, without the wait.
   const client = createAppQueryClient({ writeRetryDelay: 0 });
+  if (ingredients) client.setQueryData(QUERY_KEYS.ingredients, ingredients);
+  client.setQueryData(QUERY_KEYS.categories, categories);
   const wrapper = ({ children }: { children: ReactNode }) => createElement(QueryClientProvider, { client }, children);
-  return renderHook((lists: Lists) => useInventory({ ...lists, companyId, service, categoryService, onRecipesRenamed }), {
-    wrapper,
-    initialProps: { ingredients, categories },
-  });
+  const view = renderHook(
+    () => {
+      // The lists as the screen reads them from the cache; the test sets what the cache holds.
+      const ingredientRead = useQuery<InventoryIngredient[]>({ queryKey: [...QUERY_KEYS.ingredients], queryFn: never, enabled: false });
+      const categoryRead = useQuery<Category[]>({ queryKey: [...QUERY_KEYS.categories], queryFn: never, enabled: false });
+      return useInventory({ ingredients: ingredientRead, categories: categoryRead, companyId, service, categoryService });
+    },
+    { wrapper },
+  );
+  /** Another read (another device's change, a late first read) reaches the cache. */
+  const cacheHolds = (rows: InventoryIngredient[]) =>
+    act(async () => {
+      client.setQueryData(QUERY_KEYS.ingredients, rows);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  return { ...view, client, cacheHolds };
 }
 
 const names = (list: InventoryIngredient[] | undefined) => list?.map((i) => i.name);
@@ -80,7 +88,7 @@ describe('useInventory optimistic changes', () => {
     act(() => {
       outcome = result.current.deleteIng('b').catch((e: Error) => e.message);
     });
-    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Cebolla']);
+    await vi.waitFor(() => expect(names(result.current.ingredients)).toEqual(['Arroz', 'Cebolla']));
     expect(result.current.loading).toBe(true);
     await act(async () => {
       answer.reject(new Error('permiso denegado'));
@@ -101,12 +109,12 @@ describe('useInventory optimistic changes', () => {
     act(() => {
       done = result.current.updateIng(edit);
     });
-    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', max_stock: 9, category_id: null });
+    await vi.waitFor(() => expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', max_stock: 9, category_id: null }));
     await act(async () => {
       answer.resolve(row('a', 'Arroz largo', { stock: 3, min_stock: 1, max_stock: 12, cost: 2 }));
       await done;
     });
-    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', max_stock: 12 });
+    await vi.waitFor(() => expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', max_stock: 12 }));
     expect(names(result.current.ingredients)).toEqual(['Arroz largo', 'Berenjena', 'Cebolla']);
     expect(result.current.editingIngredient).toBeNull();
   });
@@ -137,7 +145,7 @@ describe('useInventory additions', () => {
     await act(async () => {
       await (op === 'saveIng' ? result.current.saveIng(values) : result.current.duplicateIng('a'));
     });
-    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla', 'Nuevo']);
+    await vi.waitFor(() => expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla', 'Nuevo']));
   });
 
   it('adds nothing when the backend gives no row back', async () => {
@@ -194,7 +202,7 @@ describe('useInventory categories', () => {
     { id: 'k1', company_id: 'co-1', name: 'Secos', color: '#111111' },
     { id: 'k2', company_id: 'co-1', name: 'Lácteos', color: '#222222' },
   ];
-  const setupCats = (categoryService: CategoryService) => setup(fakeService(), { categoryService, categories: cached(CATS) });
+  const setupCats = (categoryService: CategoryService) => setup(fakeService(), { categoryService, categories: CATS });
 
   it('puts a category back in its place when its deletion is refused', async () => {
     const { result } = setupCats(fakeCategories({ deleteCategory: vi.fn(() => Promise.reject(new Error('en uso'))) }));
@@ -216,20 +224,21 @@ describe('useInventory categories', () => {
       await result.current.saveCat('Carnes', '#333333');
       await result.current.updateCat('k1', 'Granos', '#444444');
     });
-    expect(result.current.categories?.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']);
+    await vi.waitFor(() => expect(result.current.categories?.map((c) => `${c.name} ${c.color}`)).toEqual(['Granos #444444', 'Lácteos #222222', 'Carnes #333333']));
   });
 
   // The backend renames the recipes of a renamed category: their lists are read again.
   it.each([
     ['stored', () => Promise.resolve({ id: 'k1', name: 'Granos', color: '#444444' }), 1],
     ['refused', () => Promise.reject(new Error('sin permiso')), 0],
-  ])('a rename %s tells the recipes %i time(s)', async (_case, updateCategory, told) => {
-    const onRecipesRenamed = vi.fn();
-    const { result } = setup(fakeService(), { categoryService: fakeCategories({ updateCategory: vi.fn(updateCategory) }), categories: cached(CATS), onRecipesRenamed });
+  ])('a rename %s marks both recipe lists stale %i time(s)', async (_case, updateCategory, told) => {
+    const { result, client } = setup(fakeService(), { categoryService: fakeCategories({ updateCategory: vi.fn(updateCategory) }), categories: CATS });
+    for (const key of [QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes]) client.setQueryData(key, []);
     await act(async () => {
       await result.current.updateCat('k1', 'Granos', '#444444').catch(() => undefined);
     });
-    expect(onRecipesRenamed).toHaveBeenCalledTimes(told);
+    const stale = [QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes].map((key) => client.getQueryState([...key])?.isInvalidated);
+    expect(stale).toEqual([told === 1, told === 1]);
   });
 });
 
@@ -247,27 +256,27 @@ describe('useInventory history', () => {
 });
 
 describe('useInventory follows the cached lists', () => {
-  it('shows nothing until the first read (loading, not empty), then the rows as they arrive', () => {
-    const { result, rerender } = setup(fakeService(), { ingredients: cached<InventoryIngredient>(undefined, 0) });
+  it('shows nothing until the first read (loading, not empty), then the rows as they arrive', async () => {
+    const { result, cacheHolds } = setup(fakeService(), { ingredients: null });
     expect(result.current.ingredients).toBeUndefined();
-    rerender({ ingredients: cached(LIST, 5), categories: cached<Category>([]) });
+    await cacheHolds(LIST);
     expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla']);
   });
 
-  it('takes in another device\'s change while the screen is open', () => {
-    const { result, rerender } = setup(fakeService());
-    rerender({ ingredients: cached([row('a', 'Arroz', { stock: 35 }), LIST[1], LIST[2]], 2), categories: cached<Category>([]) });
+  it('takes in another device\'s change while the screen is open', async () => {
+    const { result, cacheHolds } = setup(fakeService());
+    await cacheHolds([row('a', 'Arroz', { stock: 35 }), LIST[1], LIST[2]]);
     expect(result.current.ingredients?.[0].stock).toBe(35);
   });
 
   it('edits from the row the dialog opened with, and shows only the changed fields over newer data', async () => {
     const answer = deferred<InventoryIngredient | null>();
     const update = vi.fn(() => answer.promise);
-    const { result, rerender } = setup(fakeService({ updateIngredient: update }));
+    const { result, cacheHolds } = setup(fakeService({ updateIngredient: update }));
     act(() => result.current.setEditingIngredient(LIST[0]));
     // An entrada recorded elsewhere while the dialog is open: stock 10 → 35.
     const moved = row('a', 'Arroz', { stock: 35, updated_at: '2025-01-01T10:05:00.000000+00:00' });
-    rerender({ ingredients: cached([moved, LIST[1], LIST[2]], 2), categories: cached<Category>([]) });
+    await cacheHolds([moved, LIST[1], LIST[2]]);
     let done!: Promise<unknown>;
     act(() => {
       done = result.current.updateIng({ id: 'a', name: 'Arroz largo', stock: 10, min_stock: 2, max_stock: 20, base_unit: 'kg', cost: 1.5, category_id: null });
@@ -278,10 +287,10 @@ describe('useInventory follows the cached lists', () => {
       answer.resolve({ ...moved, name: 'Arroz largo' });
       await done;
     });
-    expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', stock: 35 });
+    await vi.waitFor(() => expect(result.current.ingredients?.[0]).toMatchObject({ name: 'Arroz largo', stock: 35 }));
   });
 
-  it('retries a duplication that lost its reply with the same copy id', async () => {
+  it('keeps a duplication that lost its reply and sends it again with the same copy id', async () => {
     const duplicate = vi
       .fn<InventoryService['duplicateIngredient']>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
@@ -290,10 +299,10 @@ describe('useInventory follows the cached lists', () => {
     await act(async () => {
       await result.current.duplicateIng('a');
     });
-    expect(duplicate).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(duplicate).toHaveBeenCalledTimes(2));
     const [first, second] = duplicate.mock.calls;
     expect(first[1]).toEqual(expect.any(String));
     expect(second).toEqual(first);
-    expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla', 'Arroz (Copia)']);
+    await vi.waitFor(() => expect(names(result.current.ingredients)).toEqual(['Arroz', 'Berenjena', 'Cebolla', 'Arroz (Copia)']));
   });
 });

@@ -1,36 +1,32 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Category, IngredientHistoryEntry } from '../../../types';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
+import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { useWorkingCopy, type CachedList } from '../../../shared/queries/useWorkingCopy';
 import { newRowId } from '../../../shared/queries/writes';
 import { AppError, NO_COMPANY_MESSAGE, toUserMessage } from '../../../shared/utils/errors';
-import { categoryService as defaultCategoryService, type CategoryService, type StoredCategory } from '../../categories';
-import { ingredientChanges, type InventoryService } from '../services/createInventoryService';
+import { categoryService as defaultCategoryService, type CategoryService } from '../../categories';
+import type { InventoryService } from '../services/createInventoryService';
 import { inventoryService } from '../services/inventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
+import { inventoryWritesOf } from '../writes';
 
 export interface UseInventoryOptions {
-  /** The cached lists (their `useQuery` results): the working copy follows them. */
+  /** The cached lists (their `useQuery` results): the screen shows them with its writes laid over. */
   ingredients: CachedList<InventoryIngredient>;
   categories: CachedList<Category>;
   /** The signed-in user's company; creations need it. */
   companyId: string | null | undefined;
   service?: InventoryService;
   categoryService?: CategoryService;
-  /** After each stored change: mark the cached lists stale so every screen reads them again. */
-  onWritten?: () => unknown;
-  /** After a category was saved: a rename gave its recipes the new name in the backend too. */
-  onRecipesRenamed?: () => unknown;
 }
 
 type Lists = { ingredients: InventoryIngredient; categories: Category };
 
-const replaceById = <T extends { id: string }>(rows: T[], stored: Partial<T> & { id: string }) =>
-  rows.map((row) => (row.id === stored.id ? { ...row, ...stored } : row));
-
 /**
- * The inventory screen's working copy over the cached lists. Changes are shown before the
- * backend confirms them and put back when it refuses; every newer cached list (another device's
- * change, the first read arriving late) is taken in while nothing of this screen is pending.
+ * The inventory screen's lists and writes. A change shows before the backend confirms it (and
+ * while it waits on the device without a connection), and goes when the backend refuses it;
+ * every newer cached list (another device's change, the first read arriving late) comes through.
  * A list not read yet is undefined: the screen shows the loading state, never the empty one.
  */
 export function useInventory({
@@ -39,16 +35,20 @@ export function useInventory({
   companyId,
   service = inventoryService,
   categoryService = defaultCategoryService,
-  onWritten,
-  onRecipesRenamed,
 }: UseInventoryOptions) {
-  const copy = useWorkingCopy<Lists>({ ingredients, categories }, { onWritten });
+  const copy = useWorkingCopy<Lists>({
+    ingredients: { key: QUERY_KEYS.ingredients, rows: ingredients.data },
+    categories: { key: QUERY_KEYS.categories, rows: categories.data },
+  });
+  const writes = useMemo(() => inventoryWritesOf(service, categoryService), [service, categoryService]);
   const [error, setError] = useState<string | null>(null);
   const [editingIngredient, setEditingIngredient] = useState<InventoryIngredient | null>(null);
   const editingRef = useRef(editingIngredient);
   editingRef.current = editingIngredient;
   const companyRef = useRef(companyId);
   companyRef.current = companyId;
+  const listsRef = useRef(copy.lists);
+  listsRef.current = copy.lists;
   const { write } = copy;
 
   const run = useCallback(async <T,>(operation: () => Promise<T>): Promise<T> => {
@@ -67,48 +67,32 @@ export function useInventory({
     return id;
   }, []);
 
+  const nameOf = (id: string) => listsRef.current.ingredients?.find((row) => row.id === id)?.name;
+
   const operations = useMemo(
     () => ({
       /** `id`: made once per dialog, so saving again after a lost reply meets the stored row. */
       saveIng: (values: IngredientFormValues, id: string = newRowId()) =>
-        run(() => {
-          const company = requireCompany();
-          return write(() => service.createIngredient(values, company, id), {
-            merge: (l, stored) => (stored ? { ingredients: [...l.ingredients, stored] } : {}),
-          });
-        }),
+        run(() => write(writes.createIngredient, { values, companyId: requireCompany(), id })),
 
       updateIng: (values: IngredientFormValues) =>
         run(async () => {
           const id = values.id ?? '';
-          // The row as the dialog opened with it: what the user changed, and the version it saw.
-          const original = editingRef.current?.id === id ? editingRef.current : null;
-          const stored = await write(() => service.updateIngredient(values, original), {
-            optimistic: (l) => {
-              const base = original ?? l.ingredients.find((row) => row.id === id);
-              if (!base) return {};
-              return { ingredients: replaceById(l.ingredients, { id, ...ingredientChanges(values, base) }) };
-            },
-            merge: (l, row) => (row ? { ingredients: replaceById(l.ingredients, row) } : {}),
-          });
+          // The row as the dialog opened with it: what the user changed, and what it was based on.
+          const original = editingRef.current?.id === id ? editingRef.current : (listsRef.current.ingredients?.find((row) => row.id === id) ?? null);
+          const outcome = await write(writes.updateIngredient, { values: { ...values, id }, original });
           setEditingIngredient(null);
-          return stored;
+          return outcome;
         }),
 
-      deleteIng: (id: string) =>
-        run(() =>
-          write(() => service.softDeleteIngredient(id), {
-            optimistic: (l) => ({ ingredients: l.ingredients.filter((row) => row.id !== id) }),
-          }),
-        ),
+      deleteIng: (id: string) => {
+        const name = nameOf(id);
+        return run(() => write(writes.deleteIngredient, id, name ? `Eliminar el insumo «${name}»` : undefined));
+      },
 
       duplicateIng: (id: string) => {
-        const copyId = newRowId();
-        return run(() =>
-          write(() => service.duplicateIngredient(id, copyId), {
-            merge: (l, stored) => (stored ? { ingredients: [...l.ingredients, stored] } : {}),
-          }),
-        );
+        const name = nameOf(id);
+        return run(() => write(writes.duplicateIngredient, { id, copyId: newRowId() }, name ? `Copia del insumo «${name}»` : undefined));
       },
 
       getHistory: async (id: string): Promise<IngredientHistoryEntry[]> => {
@@ -120,39 +104,20 @@ export function useInventory({
         }
       },
 
-      saveCat: (name: string, color: string) => {
-        const id = newRowId();
-        return run(() => {
-          const company = requireCompany();
-          return write(() => categoryService.createCategory(name, color, company, id), {
-            merge: (l, stored) => (stored ? { categories: [...l.categories, toCategory(stored, company)] } : {}),
-          });
-        });
-      },
+      saveCat: (name: string, color: string) => run(() => write(writes.createCategory, { name, color, companyId: requireCompany(), id: newRowId() })),
 
-      updateCat: async (id: string, name: string, color: string) => {
-        const stored = await run(() =>
-          write(() => categoryService.updateCategory(id, name, color), {
-            merge: (l, row) => (row ? { categories: replaceById(l.categories, row) } : {}),
-          }),
-        );
-        void onRecipesRenamed?.();
-        return stored;
-      },
+      updateCat: (id: string, name: string, color: string) => run(() => write(writes.updateCategory, { id, name, color })),
 
-      deleteCat: (id: string) =>
-        run(() =>
-          write(() => categoryService.deleteCategory(id), {
-            optimistic: (l) => ({ categories: l.categories.filter((row) => row.id !== id) }),
-          }),
-        ),
+      deleteCat: (id: string) => run(() => write(writes.deleteCategory, id)),
     }),
-    [run, requireCompany, write, service, categoryService, onRecipesRenamed],
+    [run, requireCompany, write, writes, service],
   );
 
   return {
     categories: copy.lists.categories,
     ingredients: copy.lists.ingredients,
+    /** Ingredients with a change kept on this device, not stored yet. */
+    pendingIds: copy.pendingIds.ingredients,
     loading: copy.pending,
     error,
     editingIngredient,
@@ -161,6 +126,5 @@ export function useInventory({
   };
 }
 
-function toCategory(stored: StoredCategory, companyId: string): Category {
-  return { ...stored, company_id: companyId };
-}
+/** True when the write went out and was stored (not kept on the device to be sent later). */
+export const wasSent = (outcome: WriteOutcome<unknown>) => outcome.status === 'sent';

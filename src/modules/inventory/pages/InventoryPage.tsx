@@ -1,9 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { canSeeCosts } from '../../../contexts/permissions';
-import { invalidateByPrefix } from '../../../shared/queries/invalidation';
-import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
 import { PriceHistory } from '../../orders';
 import { useSupplierList } from '../../suppliers';
@@ -16,7 +13,6 @@ import { InventoryScreen } from './InventoryScreen';
 export function InventoryPage() {
   const { user, hasPermission } = useAuth();
   const { company } = useCompany();
-  const queryClient = useQueryClient();
   const ingredients = useSharedRead('ingredients');
   const categories = useSharedRead('categories');
   const showCost = canSeeCosts(user?.role);
@@ -39,8 +35,6 @@ export function InventoryPage() {
           ? (ingredient) => <PriceHistory ingredientId={ingredient.id} baseUnit={ingredient.base_unit} timeZone={company?.timezone} currency={company?.currency} />
           : undefined
       }
-      onWritten={() => Promise.all([QUERY_KEYS.ingredients, QUERY_KEYS.categories].map((key) => invalidateByPrefix(queryClient, key)))}
-      onRecipesRenamed={() => Promise.all([QUERY_KEYS.recipes, QUERY_KEYS.costedRecipes].map((key) => invalidateByPrefix(queryClient, key)))}
     />
   );
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { canSeeCosts, roleHasPermission, type Role } from '../../../contexts/permissions';
+import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
 import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import type { Category } from '../../../types';
@@ -56,35 +57,50 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
   };
 }
 
-const cached = <T,>(data: T[] | undefined, dataUpdatedAt = 1): CachedList<T> => ({ data, dataUpdatedAt });
+const never = () => new Promise<never>(() => undefined);
 
+/** The screen over the cached lists, as the page reads them; `ingredients` null: not read yet. */
 function show({
   rights = ALL,
   showCost = true,
   service = fakeService(),
-  ingredients = cached(LIST) as CachedList<InventoryIngredient>,
+  ingredients = LIST as InventoryIngredient[] | null,
+  /** A read in a state the cache is not put in here (failed, waiting for a connection). */
+  read = undefined as CachedList<InventoryIngredient> | undefined,
 } = {}) {
   // Writes keep their one retry, without the wait.
   const client = createAppQueryClient({ writeRetryDelay: 0 });
-  const screenWith = (list: CachedList<InventoryIngredient>) => (
+  if (ingredients) client.setQueryData(QUERY_KEYS.ingredients, ingredients);
+  client.setQueryData(QUERY_KEYS.categories, CATEGORIES);
+  function Page() {
+    const ingredientRead = useQuery<InventoryIngredient[]>({ queryKey: [...QUERY_KEYS.ingredients], queryFn: never, enabled: false });
+    const categoryRead = useQuery<Category[]>({ queryKey: [...QUERY_KEYS.categories], queryFn: never, enabled: false });
+    return (
+      <InventoryScreen
+        ingredients={read ?? ingredientRead}
+        categories={categoryRead}
+        companyId="co"
+        currency="USD"
+        rights={rights}
+        showCost={showCost}
+        service={service}
+      />
+    );
+  }
+  render(
     <QueryClientProvider client={client}>
       <NotificationProvider>
-        <InventoryScreen
-          ingredients={list}
-          categories={cached(CATEGORIES)}
-          companyId="co"
-          currency="USD"
-          rights={rights}
-          showCost={showCost}
-          service={service}
-        />
+        <Page />
       </NotificationProvider>
-    </QueryClientProvider>
+    </QueryClientProvider>,
   );
-  const view = render(screenWith(ingredients));
   /** The cache now holds `list` (a read that arrived, another device's change). */
-  const cacheHolds = (list: CachedList<InventoryIngredient>) => view.rerender(screenWith(list));
-  return { user: userEvent.setup(), service, cacheHolds };
+  const cacheHolds = (list: InventoryIngredient[]) =>
+    act(async () => {
+      client.setQueryData(QUERY_KEYS.ingredients, list);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  return { user: userEvent.setup(), service, cacheHolds, client };
 }
 
 // `hidden`: an open dialog hides the rest of the page from the accessibility tree.
@@ -116,16 +132,16 @@ describe('InventoryScreen table', () => {
   });
 
   it('shows the empty panel without ingredients', () => {
-    show({ ingredients: cached<InventoryIngredient>([]) });
+    show({ ingredients: [] });
     expect(screen.getByText('No hay insumos registrados')).toBeInTheDocument();
     expect(screen.getByText('Agrega tu primer insumo para verlo aquí.')).toBeInTheDocument();
   });
 
-  it('shows the loading state, never the empty panel, until the first read arrives, then its rows', () => {
-    const { cacheHolds } = show({ ingredients: cached<InventoryIngredient>(undefined, 0) });
+  it('shows the loading state, never the empty panel, until the first read arrives, then its rows', async () => {
+    const { cacheHolds } = show({ ingredients: null });
     expect(screen.getByRole('status')).toHaveTextContent('⏳ Cargando...');
     expect(screen.queryByText('No hay insumos registrados')).not.toBeInTheDocument();
-    cacheHolds(cached(LIST, 2));
+    await cacheHolds(LIST);
     expect(rowOf('Berros')).toBeInTheDocument();
     expect(screen.queryByText('⏳ Cargando...')).not.toBeInTheDocument();
   });
@@ -151,7 +167,7 @@ describe('InventoryScreen table', () => {
     },
   ])('shows $case', async ({ list, shown, rows }) => {
     const refetch = vi.fn();
-    const { user } = show({ ingredients: { ...list, refetch } as CachedList<InventoryIngredient> });
+    const { user } = show({ read: { ...list, refetch } as CachedList<InventoryIngredient> });
     expect(screen.getByRole('alert')).toHaveTextContent(shown);
     expect(screen.queryByText('⏳ Cargando...')).not.toBeInTheDocument();
     expect(screen.queryByText('No hay insumos registrados')).not.toBeInTheDocument();
@@ -160,9 +176,9 @@ describe('InventoryScreen table', () => {
     expect(refetch).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a stock changed on another device without leaving the screen', () => {
+  it('shows a stock changed on another device without leaving the screen', async () => {
     const { cacheHolds } = show();
-    cacheHolds(cached([LIST[0], { ...LIST[1], stock: 35 }], 2));
+    await cacheHolds([LIST[0], { ...LIST[1], stock: 35 }]);
     expect(cells('Berros')[1]).toBe('35');
   });
 });
@@ -245,8 +261,7 @@ describe('InventoryScreen actions', () => {
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Insumo creado ✅')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    const names = screen.getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[0].textContent);
-    expect(names).toEqual(['AzúcarSecos', 'Berros', 'Comino']);
+    await waitFor(() => expect(screen.getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[0].textContent)).toEqual(['AzúcarSecos', 'Berros', 'Comino']));
   });
 
   it('keeps the table while a duplication runs, with its actions waiting, then shows the copy as the last row', async () => {
@@ -259,7 +274,7 @@ describe('InventoryScreen actions', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /Nuevo Insumo/ })).toBeDisabled());
     finish(item('c', 'Azúcar (Copia)'));
     expect(await screen.findByText('Insumo duplicado ✅')).toBeInTheDocument();
-    expect(screen.getAllByRole('row').at(-1)).toHaveTextContent('Azúcar (Copia)');
+    await waitFor(() => expect(screen.getAllByRole('row').at(-1)).toHaveTextContent('Azúcar (Copia)'));
   });
 
   it('closes the confirmation and keeps the row in place when the deletion is refused, saying once that it cannot be undone', async () => {
@@ -286,7 +301,7 @@ describe('InventoryScreen actions', () => {
     await user.click(screen.getByRole('button', { name: 'Sí, confirmar' }));
     expect(await screen.findByText('Insumo eliminado ✅')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.queryByRole('cell', { name: 'Berros' })).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('cell', { name: 'Berros' })).not.toBeInTheDocument());
     expect(service.softDeleteIngredient).toHaveBeenCalledWith('b');
   });
 });

@@ -3,6 +3,7 @@ import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
 import { ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import { readProblem } from '../../../shared/queries/readProblem';
 import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { newRowId } from '../../../shared/queries/writes';
@@ -10,7 +11,7 @@ import { toUserMessage } from '../../../shared/utils/errors';
 import type { CategoryService } from '../../categories';
 import { IngredientEditModal } from '../components/IngredientEditModal';
 import { InventoryIngredientsTable, type InventoryTableActions } from '../components/InventoryIngredientsTable';
-import { useInventory } from '../hooks/useInventory';
+import { useInventory, wasSent } from '../hooks/useInventory';
 import type { InventoryService } from '../services/createInventoryService';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
 import styles from './InventoryPage.module.css';
@@ -31,15 +32,13 @@ export interface InventoryScreenProps {
   showCost: boolean;
   service?: InventoryService;
   categoryService?: CategoryService;
-  /** After each stored change (the page marks the cached lists stale). */
-  onWritten?: () => unknown;
-  /** After a category was saved: a rename gave its recipes the new name in the backend too. */
-  onRecipesRenamed?: () => unknown;
   /** The suppliers the dialog names the usual one from; absent: not offered. */
   suppliers?: readonly { id: string; name: string }[];
   /** An edited ingredient's prices as paid, for the dialog. */
   priceHistoryOf?: (ingredient: InventoryIngredient) => ReactNode;
 }
+
+const IGNORE = () => undefined;
 
 const failureText = (error: unknown, fallback: string) => `Error: ${toUserMessage(error, { fallback })}`;
 
@@ -53,12 +52,10 @@ export function InventoryScreen({
   showCost,
   service,
   categoryService,
-  onWritten,
-  onRecipesRenamed,
   suppliers,
   priceHistoryOf,
 }: InventoryScreenProps) {
-  const inventory = useInventory({ ingredients, categories, companyId, service, categoryService, onWritten, onRecipesRenamed });
+  const inventory = useInventory({ ingredients, categories, companyId, service, categoryService });
   const { showToast } = useNotification();
   const [dialogOpen, setDialogOpen] = useState(false);
   // A new ingredient's id is made once per dialog: saving again after a lost reply finds it stored.
@@ -77,23 +74,25 @@ export function InventoryScreen({
   };
 
   const editing = inventory.editingIngredient;
+  // A refused change's way back: the ingredient as it now stands, in its dialog.
+  useRowRequest('insumos', inventory.ingredients, rights.update ? openDialog : IGNORE);
 
   const save = async (values: IngredientFormValues) => {
+    let outcome;
     try {
-      if (editing) await inventory.updateIng({ ...values, id: editing.id });
-      else await inventory.saveIng(values, dialog.newId);
+      outcome = editing ? await inventory.updateIng({ ...values, id: editing.id }) : await inventory.saveIng(values, dialog.newId);
     } catch (e) {
       showToast(failureText(e, 'Error desconocido'), 'error');
       throw e;
     }
-    showToast(editing ? 'Insumo actualizado ✅' : 'Insumo creado ✅', 'success');
+    // A change kept on the device is told by the outbox instead.
+    if (wasSent(outcome)) showToast(editing ? 'Insumo actualizado ✅' : 'Insumo creado ✅', 'success');
     closeDialog();
   };
 
   const duplicate = async (ingredient: InventoryIngredient) => {
     try {
-      await inventory.duplicateIng(ingredient.id);
-      showToast('Insumo duplicado ✅', 'success');
+      if (wasSent(await inventory.duplicateIng(ingredient.id))) showToast('Insumo duplicado ✅', 'success');
     } catch (e) {
       showToast(failureText(e, 'Error al duplicar'), 'error');
     }
@@ -102,8 +101,7 @@ export function InventoryScreen({
   const confirmDeletion = async () => {
     if (!deletion) return;
     try {
-      await inventory.deleteIng(deletion.id);
-      showToast('Insumo eliminado ✅', 'success');
+      if (wasSent(await inventory.deleteIng(deletion.id))) showToast('Insumo eliminado ✅', 'success');
     } catch (e) {
       showToast(failureText(e, 'Error al eliminar'), 'error');
     } finally {
@@ -138,6 +136,7 @@ export function InventoryScreen({
       {/* The table stays during a write (its actions wait), so the place in a long list is kept. */}
       <InventoryIngredientsTable
         ingredients={inventory.ingredients}
+        pendingIds={inventory.pendingIds}
         categories={inventory.categories ?? []}
         actions={actions}
         loading={inventory.loading}

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, IngredientHistoryEntry } from '../../../types';
-import { changedFields, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { changedElsewhere, changedFields, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failureParts, failWith } from '../../../shared/utils/errors';
 import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from '../types';
 import { assertIngredientFigures } from '../utils/assertNonNegative';
@@ -12,8 +12,8 @@ import { conversionsChanged, type ConversionValues } from '../utils/conversionFo
 export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, supplier_id, supplier, updated_at';
 
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
-export const INGREDIENT_CHANGED_MESSAGE = 'Este insumo cambió en otro dispositivo. Vuelve a abrirlo para ver los datos actuales.';
-export const INGREDIENT_DELETED_MESSAGE = 'Este insumo fue eliminado en otro dispositivo.';
+export const INGREDIENT_CHANGED_MESSAGE = changedElsewhere('Este insumo', 'lo');
+export const INGREDIENT_DELETED_MESSAGE = deletedElsewhere('Este insumo', 'o');
 export const DUPLICATE_CONVERSION_MESSAGE = 'Ya hay una conversión para esa unidad en este insumo.';
 
 /** Codes taken in the same millisecond by two devices clash; a few fresh ones always settle it. */
@@ -22,16 +22,14 @@ const UNIQUE_VIOLATION = '23505';
 
 /** The columns the ingredient dialog edits. */
 export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'purchase_unit', 'cost', 'category_id', 'supplier_id'] as const;
-/** Figures that another device also changes (an entrada raises the stock): never overwritten stale. */
-const GUARDED_FIGURES = ['stock', 'min_stock', 'max_stock', 'cost'];
 
 export interface InventoryService {
   /** `id` is made on the device once per save (pass the same one again), so a retry meets its own row. */
   createIngredient(values: IngredientFormValues, companyId: string, id?: string): Promise<StoredIngredient | null>;
   /**
    * Writes what the user changed relative to `original` (the row as the dialog opened with it);
-   * a changed figure is refused when the stored row moved on since. Without `original`, every
-   * edited field is written.
+   * refused when one of those very fields was changed meanwhile elsewhere (a movement that raised
+   * the stock does not refuse a new minimum). Without `original`, every edited field is written.
    */
   updateIngredient(values: IngredientFormValues, original?: InventoryIngredient | null): Promise<StoredIngredient | null>;
   /** The copy takes `copyId`, made on the device once per duplication. */
@@ -108,11 +106,9 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
         failWith(prefix, e);
       }
       const changes = original ? ingredientChanges(values, original) : editedIngredientFields(values);
-      // A row read without its version cannot be guarded; every cached and stored row carries it.
-      const guard =
-        original && original.updated_at !== undefined
-          ? { basedOn: original.updated_at ?? null, fields: GUARDED_FIGURES, message: INGREDIENT_CHANGED_MESSAGE }
-          : undefined;
+      // Each changed field is compared with what it held when the dialog opened.
+      const start = original ? editedIngredientFields(toFormValues(initialFormState(original))) : undefined;
+      const guard = start ? { basedOn: original?.updated_at, values: start, message: INGREDIENT_CHANGED_MESSAGE } : undefined;
       let stored: StoredIngredient | null = null;
       try {
         stored = await updateRow<StoredIngredient>(client, 'ingredients', values.id ?? '', changes, { guard, columns: STORED_INGREDIENT_COLUMNS, deletedMessage: INGREDIENT_DELETED_MESSAGE });

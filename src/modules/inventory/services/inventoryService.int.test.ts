@@ -138,6 +138,52 @@ describe('inventoryService against the platform', () => {
     });
   });
 
+  describe('each changed field against what it held when the edit began', () => {
+    /** An entrada recorded by the kitchen: the backend raises the stock (and the row's clock). */
+    async function entrada(id: string, name: string, quantity: number) {
+      const { error } = await client.from('movements').insert({ type: 'entrada', ingredient_id: id, ingredient_name: name, quantity, unit: 'kg', cost: 1, company_id: companyId });
+      if (error) throw error;
+    }
+    const asTyped = (row: { id: string; name: string; stock: number; min_stock: number; max_stock: number | null }) => ({
+      ...harina,
+      id: row.id,
+      name: row.name,
+      stock: row.stock,
+      min_stock: row.min_stock,
+      max_stock: row.max_stock ?? 0,
+    });
+
+    it.each([
+      { field: 'min_stock' as const, value: 8 },
+      { field: 'max_stock' as const, value: 80 },
+    ])('a new $field goes through while entradas raise the stock, which stays as they left it', async ({ field, value }) => {
+      const name = `Arroz ${field}`;
+      const opened = (await service.createIngredient({ ...harina, name, stock: 10 }, companyId))!;
+      await entrada(opened.id, name, 5);
+      await entrada(opened.id, name, 20);
+      const saved = await service.updateIngredient({ ...asTyped(opened), [field]: value }, opened);
+      expect(saved).toMatchObject({ [field]: value, stock: 35 });
+      expect(await storedRow(opened.id)).toMatchObject({ [field]: value, stock: 35 });
+    });
+
+    it('a minimum changed meanwhile elsewhere refuses this minimum, which is not written', async () => {
+      const opened = (await service.createIngredient({ ...harina, name: 'Lentejas', stock: 10, min_stock: 5 }, companyId))!;
+      await service.updateIngredient({ ...asTyped(opened), min_stock: 7 }, opened);
+      await expect(service.updateIngredient({ ...asTyped(opened), min_stock: 9 }, opened)).rejects.toThrow(INGREDIENT_CHANGED_MESSAGE);
+      expect((await storedRow(opened.id)).min_stock).toBe(7);
+    });
+
+    it('two edits made one after the other on this device, the second over the first as shown, both go through', async () => {
+      const opened = (await service.createIngredient({ ...harina, name: 'Garbanzos', stock: 10, min_stock: 5 }, companyId))!;
+      // The screen showed the first edit in place; the second began from it, with the old version.
+      const shown = { ...opened, min_stock: 6 };
+      await service.updateIngredient({ ...asTyped(opened), min_stock: 6 }, opened);
+      await entrada(opened.id, 'Garbanzos', 4);
+      const saved = await service.updateIngredient({ ...asTyped(shown), min_stock: 7 }, shown);
+      expect(saved).toMatchObject({ min_stock: 7, stock: 14 });
+    });
+  });
+
   it.each([
     { write: 'a create', run: (s: InventoryService, id: string) => s.createIngredient({ ...harina, name: 'Canela' }, companyId, id), name: 'Canela' },
     { write: 'a duplication', run: (s: InventoryService, id: string, source: string) => s.duplicateIngredient(source, id), name: 'Clavo (Copia)' },

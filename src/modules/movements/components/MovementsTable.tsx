@@ -1,6 +1,6 @@
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
-import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
+import { PendingMark, WINDOWING_THRESHOLD, WindowedBody } from '../../../shared/components/ui';
 import { formatDateTime } from '../../../shared/utils/date';
 import type { Movement } from '../../../types';
 import styles from './MovementsTable.module.css';
@@ -12,6 +12,8 @@ export interface MovementsTableProps {
   timeFormat: string;
   onEdit?: (movement: Movement) => void;
   onDelete?: (movement: Movement) => void;
+  /** Rows with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 /** The unit the movement was given in, with what it moved in the base unit when that differs: "g (0.5 kg)". */
@@ -22,21 +24,14 @@ export function movementUnit(movement: Pick<Movement, 'quantity' | 'unit' | 'ent
 }
 
 /** Longer lists draw only the rows near the visible part of the page, each one line high. */
-export const WINDOWING_THRESHOLD = 100;
+export { WINDOWING_THRESHOLD };
 /** Height (px) of a row of a long list, so that rows out of view can be stood in for by spacers. */
 export const ROW_HEIGHT = 53;
 const COLUMNS = 8;
 
 /** The movements, one row each; sideways scrolling keeps the actions column in view. */
-export const MovementsTable = memo(function MovementsTable({ movements, timezone, timeFormat, onEdit, onDelete }: MovementsTableProps) {
-  const bodyRef = useRef<HTMLTableSectionElement>(null);
+export const MovementsTable = memo(function MovementsTable({ movements, timezone, timeFormat, onEdit, onDelete, pendingIds }: MovementsTableProps) {
   const windowed = movements.length > WINDOWING_THRESHOLD;
-  const { start, end } = useWindowedRows(movements.length, ROW_HEIGHT, bodyRef, windowed);
-  const spacer = (rows: number) => (
-    <tr aria-hidden="true" className={styles.spacer} style={{ height: rows * ROW_HEIGHT }}>
-      <td colSpan={COLUMNS} />
-    </tr>
-  );
   return (
     <div className={styles.holder} role="region" aria-label="Movimientos" tabIndex={0}>
       <table className={`${styles.table} ${windowed ? styles.oneLine : ''}`} aria-rowcount={movements.length + 1}>
@@ -54,46 +49,81 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
             </th>
           </tr>
         </thead>
-        <tbody ref={bodyRef}>
-          {start > 0 && spacer(start)}
-          {movements.slice(start, end).map((movement, offset) => (
-            <tr key={movement.id} aria-rowindex={start + offset + 2}>
-              <td className={styles.nowrap}>{formatDateTime(movement.date, timezone, timeFormat)}</td>
-              <td>{movement.type}</td>
-              <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
-                {movement.ingredient_name}
-              </td>
-              <td className={styles.number}>{String(movement.entered_quantity ?? movement.quantity)}</td>
-              <td>{movementUnit(movement)}</td>
-              <td className={styles.number}>{String(movement.cost ?? 0)}</td>
-              <td className={styles.note} title={windowed && movement.note ? movement.note : undefined}>
-                {movement.note ? movement.note : '-'}
-              </td>
-              <td className={styles.actions}>
-                <div className={styles.buttons}>
-                  {onEdit && (
-                    <button type="button" className={styles.iconButton} aria-label="Editar" title="Editar" onClick={() => onEdit(movement)}>
-                      <PencilIcon />
-                    </button>
-                  )}
-                  {onDelete && (
-                    <button
-                      type="button"
-                      className={`${styles.iconButton} ${styles.danger}`}
-                      aria-label="Eliminar"
-                      title="Eliminar"
-                      onClick={() => onDelete(movement)}
-                    >
-                      <BinIcon />
-                    </button>
-                  )}
-                </div>
-              </td>
-            </tr>
-          ))}
-          {end < movements.length && spacer(movements.length - end)}
-        </tbody>
+        <WindowedBody
+          rows={movements}
+          rowHeight={ROW_HEIGHT}
+          columns={COLUMNS}
+          renderRow={(movement, rowIndex) => (
+            <MovementRow
+              key={movement.id}
+              movement={movement}
+              rowIndex={rowIndex}
+              windowed={windowed}
+              pending={pendingIds?.has(movement.id) ?? false}
+              timezone={timezone}
+              timeFormat={timeFormat}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
+          )}
+        />
       </table>
     </div>
+  );
+});
+
+interface MovementRowProps {
+  movement: Movement;
+  rowIndex: number;
+  windowed: boolean;
+  pending: boolean;
+  timezone: string;
+  timeFormat: string;
+  onEdit?: (movement: Movement) => void;
+  onDelete?: (movement: Movement) => void;
+}
+
+// A row is drawn again only when its movement (or its mark) changed: a run of writes going out
+// changes the list many times, one row at a time.
+const MovementRow = memo(function MovementRow({ movement, rowIndex, windowed, pending, timezone, timeFormat, onEdit, onDelete }: MovementRowProps) {
+  return (
+    <tr aria-rowindex={rowIndex}>
+      <td className={styles.nowrap}>{formatDateTime(movement.date, timezone, timeFormat)}</td>
+      <td>{movement.type}</td>
+      <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
+        {movement.ingredient_name}
+        {pending ? (
+          <span className={styles.pending}>
+            <PendingMark />
+          </span>
+        ) : null}
+      </td>
+      <td className={styles.number}>{String(movement.entered_quantity ?? movement.quantity)}</td>
+      <td>{movementUnit(movement)}</td>
+      <td className={styles.number}>{String(movement.cost ?? 0)}</td>
+      <td className={styles.note} title={windowed && movement.note ? movement.note : undefined}>
+        {movement.note ? movement.note : '-'}
+      </td>
+      <td className={styles.actions}>
+        <div className={styles.buttons}>
+          {onEdit && (
+            <button type="button" className={styles.iconButton} aria-label="Editar" title="Editar" onClick={() => onEdit(movement)}>
+              <PencilIcon />
+            </button>
+          )}
+          {onDelete && (
+            <button
+              type="button"
+              className={`${styles.iconButton} ${styles.danger}`}
+              aria-label="Eliminar"
+              title="Eliminar"
+              onClick={() => onDelete(movement)}
+            >
+              <BinIcon />
+            </button>
+          )}
+        </div>
+      </td>
+    </tr>
   );
 });

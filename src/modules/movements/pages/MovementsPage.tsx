@@ -2,7 +2,7 @@ import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
-import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { useSharedList, useSharedRead } from '../../../shared/queries/useReadQueries';
 import { MovementsScreen } from './MovementsScreen';
 
 /**
@@ -12,12 +12,13 @@ import { MovementsScreen } from './MovementsScreen';
 export function MovementsPage() {
   const { user, hasPermission } = useAuth();
   const { company } = useCompany();
-  const movements = useSharedRead('movements');
+  const { read: movements, rows: movementsShown, pendingIds } = useSharedList('movements');
   const ingredients = useSharedRead('ingredients');
   const writes = useQueries(user?.companyId);
   return (
     <MovementsScreen
-      movements={movements.data}
+      movements={movementsShown}
+      pendingIds={pendingIds}
       ingredients={ingredients.data}
       rights={{
         create: hasPermission('movements', 'create'),

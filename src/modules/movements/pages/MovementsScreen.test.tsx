@@ -57,12 +57,12 @@ const movement = (id: string, extra: Partial<Movement> = {}): Movement => ({
 
 const ALL: MovementRights = { create: true, update: true, delete: true };
 
-function fakeWrites(overrides: Partial<{ [K in keyof MovementWrites]: MovementWrites[K]['mutateAsync'] }> = {}) {
-  const stored = () => Promise.resolve(movement('stored'));
+function fakeWrites(overrides: Partial<{ [K in keyof MovementWrites]: MovementWrites[K]['submit'] }> = {}) {
+  const stored = () => Promise.resolve({ status: 'sent' as const, result: movement('stored') });
   return {
-    createMovement: { mutateAsync: vi.fn(overrides.createMovement ?? stored) },
-    updateMovement: { mutateAsync: vi.fn(overrides.updateMovement ?? stored) },
-    deleteMovement: { mutateAsync: vi.fn(overrides.deleteMovement ?? (() => Promise.resolve())) },
+    createMovement: { submit: vi.fn(overrides.createMovement ?? stored) },
+    updateMovement: { submit: vi.fn(overrides.updateMovement ?? stored) },
+    deleteMovement: { submit: vi.fn(overrides.deleteMovement ?? (() => Promise.resolve({ status: 'sent' as const, result: undefined }))) },
   };
 }
 
@@ -235,7 +235,7 @@ describe('MovementsScreen form', () => {
     await replace(user, 'Cantidad', '500');
     await user.selectOptions(field('Unidad'), 'g');
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
-    expect(writes.createMovement.mutateAsync.mock.calls[0][0]).toMatchObject({ entered_quantity: 500, entered_unit: 'g', quantity: 0.5, unit: 'kg' });
+    expect(writes.createMovement.submit.mock.calls[0][0]).toMatchObject({ entered_quantity: 500, entered_unit: 'g', quantity: 0.5, unit: 'kg' });
   });
 
   it.each([
@@ -253,7 +253,7 @@ describe('MovementsScreen form', () => {
     await replace(user, 'Cantidad', quantity);
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -269,7 +269,7 @@ describe('MovementsScreen form', () => {
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(field(label)).toHaveAccessibleDescription(message);
     expect(field(label)).toHaveAttribute('aria-invalid', 'true');
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 
   it('with no ingredients at all offers only "Selecciona un insumo" and stops there', async () => {
@@ -278,7 +278,7 @@ describe('MovementsScreen form', () => {
     expect(within(field('Insumo')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Selecciona un insumo']);
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent('Selecciona un insumo');
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 
   it('stores 21:30 local time as its UTC instant, leaves blank optional fields out, and shows it again at 21:30', async () => {
@@ -292,8 +292,8 @@ describe('MovementsScreen form', () => {
     await user.type(field('Responsable'), '   ');
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
 
-    expect(writes.createMovement.mutateAsync).toHaveBeenCalledTimes(1);
-    const [sent] = writes.createMovement.mutateAsync.mock.calls[0];
+    expect(writes.createMovement.submit).toHaveBeenCalledTimes(1);
+    const [sent] = writes.createMovement.submit.mock.calls[0];
     expect(sent).toEqual({
       id: expect.any(String),
       type: 'salida',
@@ -320,19 +320,24 @@ describe('MovementsScreen form', () => {
     fireEvent.change(field('Fecha y hora'), { target: { value: '' } });
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent('La fecha y hora son requeridas');
-    expect(writes.updateMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.updateMovement.submit).not.toHaveBeenCalled();
   });
 
   it.each([
-    { case: 'an untouched form sends only the version', edits: {}, sent: {} },
-    { case: 'a cleared "Responsable" and "Nota" erase the stored texts', edits: { Responsable: '', Nota: '  ' }, sent: { changed_by_name: null, note: null } },
-    { case: 'trimmed texts and a new quantity', edits: { Responsable: '  Ana ', Cantidad: '7' }, sent: { changed_by_name: 'Ana', entered_quantity: 7, quantity: 7 } },
-  ])('an edit: $case', async ({ edits, sent }) => {
+    { case: 'an untouched form sends only the version', edits: {}, sent: {}, base: {} },
+    {
+      case: 'a cleared "Responsable" and "Nota" erase the stored texts',
+      edits: { Responsable: '', Nota: '  ' },
+      sent: { changed_by_name: null, note: null },
+      base: { changed_by_name: 'Luis', note: 'Proveedor nuevo' },
+    },
+    { case: 'trimmed texts and a new quantity', edits: { Responsable: '  Ana ', Cantidad: '7' }, sent: { changed_by_name: 'Ana', entered_quantity: 7, quantity: 7 }, base: { changed_by_name: 'Luis', entered_quantity: 5, quantity: 5 } },
+  ])('an edit: $case', async ({ edits, sent, base }) => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     for (const [label, text] of Object.entries(edits)) await replace(user, label, text);
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
-    expect(writes.updateMovement.mutateAsync).toHaveBeenCalledWith({ id: 'm1', updated_at: '2025-03-10T01:31:00.000Z', ...sent });
+    expect(writes.updateMovement.submit).toHaveBeenCalledWith({ id: 'm1', updated_at: '2025-03-10T01:31:00.000Z', ...sent, base }, 'Cambios en el movimiento de Arroz');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -364,7 +369,7 @@ describe('MovementsScreen form', () => {
     fail(new Error('Failed to fetch'));
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent('Sin conexión');
     await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
-    const ids = writes.createMovement.mutateAsync.mock.calls.map(([v]) => (v as { id: string }).id);
+    const ids = writes.createMovement.submit.mock.calls.map(([v]) => (v as { id: string }).id);
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
   });
@@ -377,7 +382,7 @@ describe('MovementsScreen form', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
     expect(field('Nota').value).toBe('');
-    expect(writes.createMovement.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 });
 
@@ -390,8 +395,8 @@ describe('MovementsScreen delete', () => {
     await user.click(within(rows()[0]).getByRole('button', { name: 'Eliminar' }));
     const prompt = screen.getByRole('alertdialog', { name: '¿Eliminar el movimiento de Arroz?' });
     await user.click(within(prompt).getByRole('button', { name: button }));
-    expect(writes.deleteMovement.mutateAsync).toHaveBeenCalledTimes(times);
-    if (times) expect(writes.deleteMovement.mutateAsync).toHaveBeenCalledWith('m1');
+    expect(writes.deleteMovement.submit).toHaveBeenCalledTimes(times);
+    if (times) expect(writes.deleteMovement.submit).toHaveBeenCalledWith('m1', 'Eliminar el movimiento de Arroz');
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 

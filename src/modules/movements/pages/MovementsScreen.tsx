@@ -4,6 +4,7 @@ import { saveExplained } from '../../../shared/components/form';
 import { PlusIcon } from '../../../shared/components/icons';
 import { HeaderButton, ListLoading, ModuleScreen, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { DEFAULT_TIMEZONE } from '../../../shared/utils/date';
 import { logFailure } from '../../../shared/utils/errors';
@@ -13,6 +14,9 @@ import { MovementsTable } from '../components/MovementsTable';
 import type { MovementForm, MovementRights, MovementWrites } from '../types';
 import { byDateNewestFirst, movementEdit, newMovement } from '../utils/movementForm';
 import styles from './MovementsPage.module.css';
+
+const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
 
 export interface MovementsScreenProps {
   /** The cached lists; undefined until read (the loading state, never the empty one). */
@@ -24,21 +28,24 @@ export interface MovementsScreenProps {
   timeFormat?: string | null;
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
+  /** Rows with a change kept on this device, not stored yet: each carries a mark. */
+  pendingIds?: ReadonlySet<string>;
   writes: MovementWrites;
 }
 
 /** The movements screen itself, given who is looking; `MovementsPage` feeds it from the session. */
-export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, readFailure, writes }: MovementsScreenProps) {
+export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, readFailure, writes, pendingIds = NONE_PENDING }: MovementsScreenProps) {
   const { dialog, open, close } = useRecordDialog<Movement>();
   const [deletion, setDeletion] = useState<Movement | null>(null);
   const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
   const choices = ingredients ?? [];
-
+  // A refused change's way back: the movement as it now stands, in its dialog.
+  useRowRequest('movimientos', sorted, rights.update ? open : IGNORE);
 
   const save = async (form: MovementForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar movimiento:', 'No se pudo guardar el movimiento', () =>
-      dialog.record ? writes.updateMovement.mutateAsync(movementEdit(dialog.record, form, choices)) : writes.createMovement.mutateAsync({ ...newMovement(form, choices), id: dialog.newId }),
+      dialog.record ? writes.updateMovement.submit(movementEdit(dialog.record, form, choices), `Cambios en el movimiento de ${dialog.record.ingredient_name}`) : writes.createMovement.submit({ ...newMovement(form, choices), id: dialog.newId }),
     );
     close();
   };
@@ -46,7 +53,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
   const remove = (movement: Movement) => {
     setDeletion(null);
     // No notice either way: the row goes when the refreshed list arrives, or stays.
-    writes.deleteMovement.mutateAsync(movement.id).catch((e: unknown) => logFailure('Error al eliminar movimiento:', e));
+    writes.deleteMovement.submit(movement.id, `Eliminar el movimiento de ${movement.ingredient_name}`).catch((e: unknown) => logFailure('Error al eliminar movimiento:', e));
   };
 
   return (
@@ -74,6 +81,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
               movements={sorted}
               timezone={timezone || DEFAULT_TIMEZONE}
               timeFormat={timeFormat || '24h'}
+              pendingIds={pendingIds}
               onEdit={rights.update ? open : undefined}
               onDelete={rights.delete ? setDeletion : undefined}
             />

@@ -8,15 +8,18 @@ export interface ProcedureCardProps {
   procedure: Procedure;
   onEdit?: (procedure: Procedure) => void;
   onDelete?: (procedure: Procedure) => void;
+  /** A change of it waits on the device. */
+  pending?: boolean;
 }
 
 /** A procedure shown in full; its media link is kept for the form only. */
-export function ProcedureCard({ procedure, onEdit, onDelete }: ProcedureCardProps) {
+export function ProcedureCard({ procedure, onEdit, onDelete, pending }: ProcedureCardProps) {
   const steps = Array.isArray(procedure.steps) ? procedure.steps : [];
   const line = [procedure.category || 'Sin categoría', procedure.estimated_time || 'Sin tiempo', procedure.responsible ?? ''].join(' • ');
   return (
     <RecordCard
       title={procedure.title}
+      pending={pending}
       meta={<span>{line}</span>}
       actions={
         onEdit || onDelete ? (

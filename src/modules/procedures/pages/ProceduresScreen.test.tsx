@@ -28,12 +28,12 @@ const procedure = (id: string, extra: Partial<Procedure> = {}): Procedure => ({
 
 const ALL: ProcedureRights = { create: true, update: true, delete: true };
 
-function fakeWrites(overrides: Partial<{ [K in keyof ProcedureWrites]: ProcedureWrites[K]['mutateAsync'] }> = {}) {
-  const stored = () => Promise.resolve(procedure('stored'));
+function fakeWrites(overrides: Partial<{ [K in keyof ProcedureWrites]: ProcedureWrites[K]['submit'] }> = {}) {
+  const stored = () => Promise.resolve({ status: 'sent' as const, result: procedure('stored') });
   return {
-    createProcedure: { mutateAsync: vi.fn(overrides.createProcedure ?? stored) },
-    updateProcedure: { mutateAsync: vi.fn(overrides.updateProcedure ?? stored) },
-    deleteProcedure: { mutateAsync: vi.fn(overrides.deleteProcedure ?? (() => Promise.resolve())) },
+    createProcedure: { submit: vi.fn(overrides.createProcedure ?? stored) },
+    updateProcedure: { submit: vi.fn(overrides.updateProcedure ?? stored) },
+    deleteProcedure: { submit: vi.fn(overrides.deleteProcedure ?? (() => Promise.resolve({ status: 'sent' as const, result: undefined }))) },
   };
 }
 
@@ -112,7 +112,7 @@ describe('ProceduresScreen list', () => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Eliminar' }));
     await user.click(within(screen.getByRole('alertdialog', { name: '¿Eliminar el procedimiento "Procedimiento p1"?' })).getByRole('button', { name: 'Eliminar' }));
-    expect(writes.deleteProcedure.mutateAsync).toHaveBeenCalledWith('p1');
+    expect(writes.deleteProcedure.submit).toHaveBeenCalledWith('p1', 'Eliminar el procedimiento «Procedimiento p1»');
   });
 });
 
@@ -145,7 +145,7 @@ describe('ProceduresScreen form', () => {
     for (const [label, text] of Object.entries(typed)) await replace(user, label, text);
     await user.click(screen.getByRole('button', { name: 'Crear procedimiento' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
-    expect(writes.createProcedure.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createProcedure.submit).not.toHaveBeenCalled();
   });
 
   it('keeps blank lines while typing the steps, and stores them without, the others as typed', async () => {
@@ -159,7 +159,7 @@ describe('ProceduresScreen form', () => {
     expect(field('Pasos, uno por línea').value).toBe('Apagar fuegos\n\n   \n  Limpiar planchas \nCerrar gas\n');
     await user.type(field('Advertencias'), '   ');
     await user.click(screen.getByRole('button', { name: 'Crear procedimiento' }));
-    expect(writes.createProcedure.mutateAsync).toHaveBeenCalledWith({
+    expect(writes.createProcedure.submit).toHaveBeenCalledWith({
       id: expect.any(String),
       title: 'Cierre de cocina',
       category: '',
@@ -175,10 +175,11 @@ describe('ProceduresScreen form', () => {
       loaded: { media: 'https://videos.example/a', warnings: 'Caliente', observations: 'Revisar' },
       edits: { 'Media / enlace': '', Advertencias: '  ', Observaciones: '' },
       sent: { media: null, warnings: null, observations: null },
+      base: { media: 'https://videos.example/a', warnings: 'Caliente', observations: 'Revisar' },
     },
-    { case: 'a new step list', loaded: {}, edits: { 'Pasos, uno por línea': 'Lavar\n\nSecar\nGuardar' }, sent: { steps: ['Lavar', 'Secar', 'Guardar'] } },
-    { case: 'the same steps with a blank line between them change nothing', loaded: {}, edits: { 'Pasos, uno por línea': 'Lavar\n\nSecar' }, sent: {} },
-  ])('an edit: $case', async ({ loaded, edits, sent }) => {
+    { case: 'a new step list', loaded: {}, edits: { 'Pasos, uno por línea': 'Lavar\n\nSecar\nGuardar' }, sent: { steps: ['Lavar', 'Secar', 'Guardar'] }, base: { steps: ['Lavar', 'Secar'] } },
+    { case: 'the same steps with a blank line between them change nothing', loaded: {}, edits: { 'Pasos, uno por línea': 'Lavar\n\nSecar' }, sent: {}, base: {} },
+  ])('an edit: $case', async ({ loaded, edits, sent, base }) => {
     const { user, writes } = show({ procedures: [procedure('p1', loaded)] });
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     for (const [label, text] of Object.entries(edits)) {
@@ -186,7 +187,7 @@ describe('ProceduresScreen form', () => {
       else await replace(user, label, text);
     }
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
-    expect(writes.updateProcedure.mutateAsync).toHaveBeenCalledWith({ id: 'p1', updated_at: '2025-05-01T08:00:00.000Z', ...sent });
+    expect(writes.updateProcedure.submit).toHaveBeenCalledWith({ id: 'p1', updated_at: '2025-05-01T08:00:00.000Z', ...sent, base }, 'Cambios en el procedimiento «Procedimiento p1»');
   });
 
   it('a failed save shows the fixed sentence without a text and keeps the dialog', async () => {

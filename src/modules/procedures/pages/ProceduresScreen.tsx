@@ -4,6 +4,7 @@ import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { saveExplained } from '../../../shared/components/form';
 import { HeaderButton, ListLoading, ModuleScreen, RecordList, useRecordDialog } from '../../../shared/components/records';
 import { EmptyState, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { useRowRequest } from '../../../shared/queries/outbox/rowRequest';
 import type { ReadProblem } from '../../../shared/queries/readProblem';
 import { logFailure } from '../../../shared/utils/errors';
 import type { Procedure } from '../../../types';
@@ -12,26 +13,31 @@ import { ProcedureFormModal } from '../components/ProcedureFormModal';
 import type { ProcedureForm, ProcedureRights, ProcedureWrites } from '../types';
 import { byTitle, newProcedure, procedureEdit } from '../utils/procedureForm';
 
+const NONE_PENDING: ReadonlySet<string> = new Set();
+const IGNORE = () => undefined;
+
 export interface ProceduresScreenProps {
   /** The cached list; undefined until read (the loading state, never the empty one). */
   procedures: readonly Procedure[] | undefined;
   rights: ProcedureRights;
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
+  /** Rows with a change kept on this device, not stored yet: each carries a mark. */
+  pendingIds?: ReadonlySet<string>;
   writes: ProcedureWrites;
 }
 
 /** The operating manual itself, given who is looking; `ProceduresPage` feeds it from the session. */
-export function ProceduresScreen({ procedures, rights, readFailure, writes }: ProceduresScreenProps) {
+export function ProceduresScreen({ procedures, rights, readFailure, writes, pendingIds = NONE_PENDING }: ProceduresScreenProps) {
   const { dialog, open, close } = useRecordDialog<Procedure>();
   const [deletion, setDeletion] = useState<Procedure | null>(null);
   const sorted = useMemo(() => (procedures ? byTitle(procedures) : undefined), [procedures]);
-
+  useRowRequest('procedimientos', sorted, rights.update ? open : IGNORE);
 
   const save = async (form: ProcedureForm) => {
     if (!dialog) return;
     await saveExplained('Error al guardar procedimiento:', 'No se pudo guardar el procedimiento', () =>
-      dialog.record ? writes.updateProcedure.mutateAsync(procedureEdit(dialog.record, form)) : writes.createProcedure.mutateAsync({ ...newProcedure(form), id: dialog.newId }),
+      dialog.record ? writes.updateProcedure.submit(procedureEdit(dialog.record, form), `Cambios en el procedimiento «${dialog.record.title}»`) : writes.createProcedure.submit({ ...newProcedure(form), id: dialog.newId }),
     );
     close();
   };
@@ -39,7 +45,7 @@ export function ProceduresScreen({ procedures, rights, readFailure, writes }: Pr
   const remove = (procedure: Procedure) => {
     setDeletion(null);
     // No notice either way: the card goes when the refreshed list arrives, or stays.
-    writes.deleteProcedure.mutateAsync(procedure.id).catch((e: unknown) => logFailure('Error al eliminar procedimiento:', e));
+    writes.deleteProcedure.submit(procedure.id, `Eliminar el procedimiento «${procedure.title}»`).catch((e: unknown) => logFailure('Error al eliminar procedimiento:', e));
   };
 
   return (
@@ -63,6 +69,7 @@ export function ProceduresScreen({ procedures, rights, readFailure, writes }: Pr
         <RecordList label="Procedimientos">
           {sorted.map((procedure) => (
             <ProcedureCard
+              pending={pendingIds.has(procedure.id)}
               key={procedure.id}
               procedure={procedure}
               onEdit={rights.update ? open : undefined}

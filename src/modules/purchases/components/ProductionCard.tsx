@@ -1,4 +1,4 @@
-import { StatusDot, type StatusTone } from '../../../shared/components/ui';
+import { PendingMark, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import type { ProductionStatus, ProductionWithNames } from '../../../types';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
 import { Check } from 'lucide-react';
@@ -20,14 +20,18 @@ export interface ProductionCardProps {
   /** Absent without the right. */
   onEdit?: () => void;
   onDelete?: () => void;
+  /** A change of it waits on the device. */
+  pending?: boolean;
 }
 
-export function ProductionCard({ production, completing, onComplete, onEdit, onDelete }: ProductionCardProps) {
+export function ProductionCard({ production, completing, onComplete, onEdit, onDelete, pending }: ProductionCardProps) {
   const name = production.recipe_name ?? 'Receta';
   return (
     <li className={styles.card} aria-label={name}>
       <div className={styles.text}>
-        <p className={styles.name}>{name}</p>
+        <p className={styles.name}>
+          {name} {pending ? <PendingMark /> : null}
+        </p>
         <p className={styles.detail}>
           {String(production.quantity)} porciones • {production.scheduled_date}
         </p>

@@ -13,6 +13,7 @@ export interface PurchaseListPanelProps {
   onAdd: () => void;
   onDelete: () => void;
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
+  pendingIds?: ReadonlySet<string>;
   /** The lines by supplier, with their "Pedir"; absent: the lines in one table. */
   groups?: readonly SupplierLines[];
 }
@@ -28,7 +29,7 @@ export interface SupplierLines {
 }
 
 /** One purchase list: when it was made, its two actions and its lines. */
-export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, groups }: PurchaseListPanelProps) {
+export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds, groups }: PurchaseListPanelProps) {
   const generated = `Generada: ${formatDateTime(list.generated_at, timezone, timeFormat)}`;
   return (
     <li className={styles.panel} aria-label={generated}>
@@ -60,11 +61,11 @@ export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd,
                 </button>
               ) : null}
             </div>
-            <PurchaseListTable lines={group.lines} onToggle={onToggle} />
+            <PurchaseListTable lines={group.lines} onToggle={onToggle} pendingIds={pendingIds} />
           </section>
         ))
       ) : (
-        <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} />
+        <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} />
       )}
     </li>
   );

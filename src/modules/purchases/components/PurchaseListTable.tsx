@@ -1,3 +1,4 @@
+import { PendingMark } from '../../../shared/components/ui';
 import type { PurchaseListItem } from '../../../types';
 import { unitFor } from '../../../shared/units';
 import styles from './PurchaseListTable.module.css';
@@ -6,6 +7,8 @@ export interface PurchaseListTableProps {
   lines: PurchaseListItem[];
   /** A ticked or unticked box: the line and the value it asks for. */
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
+  /** Lines with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 const orDash = (value: string | null | undefined) => (value ? value : '-');
@@ -29,7 +32,7 @@ export function purchaseUnit(line: Pick<PurchaseListItem, 'quantity_needed' | 'u
 }
 
 /** The lines of one purchase list, ticked as they are bought. */
-export function PurchaseListTable({ lines, onToggle }: PurchaseListTableProps) {
+export function PurchaseListTable({ lines, onToggle, pendingIds }: PurchaseListTableProps) {
   if (lines.length === 0) {
     return <p className={styles.none}>No se detectaron faltantes - inventario suficiente para las producciones programadas.</p>;
   }
@@ -59,7 +62,10 @@ export function PurchaseListTable({ lines, onToggle }: PurchaseListTableProps) {
                   aria-label={`Comprado: ${line.ingredient_name}`}
                 />
               </td>
-              <td className={styles.name}>{line.ingredient_name}</td>
+              <td className={styles.name}>
+                {line.ingredient_name}
+                {pendingIds?.has(line.id) ? <> <PendingMark /></> : null}
+              </td>
               <td>{String(line.quantity_needed)}</td>
               <td>{purchaseUnit(line)}</td>
               <td>{orDash(line.suggested_supplier)}</td>

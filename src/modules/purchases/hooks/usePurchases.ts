@@ -1,18 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { assignableUsersReadOptions } from '../../../shared/queries/assignableUsers';
-import { invalidateByPrefix } from '../../../shared/queries/invalidation';
-import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
+import { usePendingRead, useWrite } from '../../../shared/queries/outbox/useOutbox';
+import { newRowId } from '../../../shared/queries/writes';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
-import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
 import { AppError } from '../../../shared/utils/errors';
 import type { ProductionWithNames } from '../../../types';
 import { PURCHASES_STALE_TIME, PURCHASE_KEYS } from '../keys';
 import type { ProductionService } from '../services/createProductionService';
 import type { PurchaseListService } from '../services/createPurchaseListService';
-import { productionService } from '../services/productionService';
-import { purchaseListService } from '../services/purchaseListService';
 import type { ManualItemInput, ProductionInput } from '../types';
+import { DEFAULT_PURCHASE_SERVICES, purchaseWritesOf, type ProductionSave } from '../writes';
 
 export const NO_COMPANY_MESSAGE = 'No se pudo determinar tu empresa';
 export const NO_LIST_MESSAGE = 'No se pudo determinar la lista';
@@ -21,11 +20,6 @@ export interface PurchaseServices {
   productions: ProductionService;
   purchaseLists: PurchaseListService;
 }
-
-/** The cache's write retries, except for a refusal that a second try cannot change. */
-const retry = (failures: number, error: unknown) => failures < WRITE_RETRIES && !isFinalRefusal(error);
-
-const DEFAULT_SERVICES: PurchaseServices = { productions: productionService, purchaseLists: purchaseListService };
 
 export interface UsePurchasesOptions {
   companyId: string | null | undefined;
@@ -48,82 +42,75 @@ export interface SaveProductionVariables {
  * show as soon as the lists are read again), and its writes, made through the cache so that
  * they follow its retry policy. Each write marks its own lists stale; nothing waits for that.
  */
-export function usePurchases({ companyId, canAssign, client, services = DEFAULT_SERVICES }: UsePurchasesOptions) {
-  const queryClient = useQueryClient();
+export function usePurchases({ companyId, canAssign, client, services = DEFAULT_PURCHASE_SERVICES }: UsePurchasesOptions) {
+  const writes = useMemo(() => purchaseWritesOf(services), [services]);
 
   const recipes = useSharedRead('recipes', client);
   const ingredients = useSharedRead('ingredients', client);
-  const productions = useQuery({
+  const productionsRead = useQuery({
     queryKey: [...PURCHASE_KEYS.productions],
     queryFn: () => services.productions.listProductions(),
     staleTime: PURCHASES_STALE_TIME,
   });
-  const lists = useQuery({
+  const listsRead = useQuery({
     queryKey: [...PURCHASE_KEYS.purchaseLists],
     queryFn: () => services.purchaseLists.listPurchaseLists(),
     staleTime: PURCHASES_STALE_TIME,
   });
+  const productions = usePendingRead(PURCHASE_KEYS.productions, productionsRead);
+  const lists = usePendingRead(PURCHASE_KEYS.purchaseLists, listsRead);
   const users = useQuery(assignableUsersReadOptions(companyId, canAssign, client));
 
-  const productionsChanged = () => void invalidateByPrefix(queryClient, PURCHASE_KEYS.productions);
-  const listsChanged = () => void invalidateByPrefix(queryClient, PURCHASE_KEYS.purchaseLists);
   const requireCompany = () => {
     if (!companyId) throw new AppError(NO_COMPANY_MESSAGE);
     return companyId;
   };
 
-  const generate = useMutation({
-    // The list's id is made once per click: a retry after a lost reply meets the stored list.
-    mutationFn: ({ listId }: { listId: string }) => services.purchaseLists.generatePurchaseList(requireCompany(), listId),
-    onSuccess: listsChanged,
-    retry,
-  });
+  const generateWrite = useWrite(writes.generateList);
+  const completeWrite = useWrite(writes.setProductionStatus);
+  const saveWrite = useWrite(writes.saveProduction);
+  const deleteProductionWrite = useWrite(writes.deleteProduction);
+  const tickWrite = useWrite(writes.tick);
+  const addLineWrite = useWrite(writes.addLine);
+  const deleteListWrite = useWrite(writes.deleteList);
 
-  const complete = useMutation({
-    mutationFn: (productionId: string) => services.productions.setProductionStatus(productionId, 'Completada'),
-    onSuccess: productionsChanged,
-    retry,
-  });
-
-  const saveProduction = useMutation({
-    mutationFn: ({ input, editing, id }: SaveProductionVariables) =>
-      editing ? services.productions.updateProduction(editing.id, input, editing) : services.productions.createProduction(input, requireCompany(), id),
-    onSuccess: productionsChanged,
-    retry,
-  });
-
-  const deleteProduction = useMutation({
-    mutationFn: (productionId: string) => services.productions.deleteProduction(productionId),
-    onSuccess: productionsChanged,
-    retry,
-  });
-
-  const tick = useMutation({
-    mutationFn: ({ itemId, purchased }: { itemId: string; purchased: boolean }) => services.purchaseLists.setItemPurchased(itemId, purchased),
-    onSuccess: listsChanged,
-    retry,
-  });
-
-  const addItem = useMutation({
-    mutationFn: ({ listId, item, quantity, itemId }: { listId: string | null; item: ManualItemInput; quantity: number; itemId: string }) => {
+  // Each write's ids are made once per click: a write sent again meets its own rows.
+  const generate = { isPending: generateWrite.isPending, submit: async () => generateWrite.submit({ listId: newRowId(), companyId: requireCompany() }) };
+  const complete = {
+    isPending: completeWrite.isPending,
+    submit: (production: ProductionWithNames) =>
+      completeWrite.submit({ id: production.id, status: 'Completada' }, `Producción de ${production.recipe_name ?? 'una receta'} → Completada`),
+  };
+  const saveProduction = {
+    isPending: saveWrite.isPending,
+    submit: async ({ input, editing, id, names }: SaveProductionVariables & Pick<ProductionSave, 'names'>) =>
+      saveWrite.submit({ input, editing, id, names, companyId: editing ? (companyId ?? '') : requireCompany() }),
+  };
+  const deleteProduction = {
+    isPending: deleteProductionWrite.isPending,
+    submit: (production: ProductionWithNames) => deleteProductionWrite.submit(production.id, `Eliminar la producción de ${production.recipe_name ?? 'una receta'}`),
+  };
+  const tick = {
+    isPending: tickWrite.isPending,
+    submit: ({ itemId, purchased, name }: { itemId: string; purchased: boolean; name?: string }) =>
+      tickWrite.submit({ itemId, purchased }, name ? `${name}: ${purchased ? 'comprado' : 'no comprado'}` : undefined),
+  };
+  const addItem = {
+    isPending: addLineWrite.isPending,
+    submit: async ({ listId, item, quantity, itemId }: { listId: string | null; item: ManualItemInput; quantity: number; itemId: string }) => {
       if (!listId) throw new AppError(NO_LIST_MESSAGE);
-      return services.purchaseLists.addPurchaseListItem(listId, item, quantity, itemId);
+      return addLineWrite.submit({ listId, item, quantity, itemId });
     },
-    onSuccess: listsChanged,
-    retry,
-  });
-
-  const deleteList = useMutation({
-    mutationFn: (listId: string) => services.purchaseLists.deletePurchaseList(listId),
-    onSuccess: listsChanged,
-    retry,
-  });
+  };
+  const deleteList = { isPending: deleteListWrite.isPending, submit: (listId: string) => deleteListWrite.submit(listId) };
 
   return {
     recipes,
     ingredients,
-    productions,
-    lists,
+    productions: productions.read,
+    lists: lists.read,
+    /** Productions and purchase lines with a change kept on this device, not stored yet. */
+    pendingIds: new Set([...productions.pendingIds, ...lists.pendingIds]) as ReadonlySet<string>,
     users,
     generate,
     complete,

@@ -63,7 +63,7 @@ function kitchen(rows: { productions?: ProductionWithNames[]; lists?: PurchaseLi
       updateProduction: vi.fn(async () => null),
       setProductionStatus: vi.fn(async (id, status) => {
         state.productions = state.productions.map((p) => (p.id === id ? { ...p, status } : p));
-        return null;
+        return state.productions.find((p) => p.id === id) ?? null;
       }),
       deleteProduction: vi.fn(async (id) => {
         state.productions = state.productions.filter((p) => p.id !== id);

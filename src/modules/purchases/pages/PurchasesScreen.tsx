@@ -7,7 +7,7 @@ import { MODULE_ICONS, PlusIcon } from '../../../shared/components/icons';
 import { ModuleHeader, TabPanel } from '../../../shared/components/ui';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
-import { toUserMessage } from '../../../shared/utils/errors';
+import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem, Supplier } from '../../../types';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
 import { ListSection } from '../components/ListSection';
@@ -99,37 +99,40 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
   };
 
   const generate = async () => {
+    let outcome;
     try {
-      await purchases.generate.mutateAsync({ listId: newRowId() });
+      outcome = await purchases.generate.submit();
     } catch (error) {
       fail(error, 'No se pudo generar la lista');
       return;
     }
-    showToast('Lista de compras generada ✅', 'success');
+    // Kept on the device instead: the outbox says so.
+    if (outcome.status === 'sent') showToast('Lista de compras generada ✅', 'success');
   };
 
   const complete = async (production: ProductionWithNames) => {
+    let outcome;
     try {
-      await purchases.complete.mutateAsync(production.id);
+      outcome = await purchases.complete.submit(production);
     } catch (error) {
       fail(error, 'No se pudo actualizar');
       return;
     }
-    showToast('Producción marcada como lista ✅', 'success');
+    if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
   };
 
   const saveProduction = async (input: ProductionInput) => {
     const editing = schedule?.production ?? null;
-    await purchases.saveProduction.mutateAsync({ input, editing, id: newRowId() });
-    showToast(editing ? 'Producción actualizada ✅' : 'Producción programada ✅', 'success');
+    const names = { recipe_name: recipes?.find((r) => r.id === input.recipe_id)?.name };
+    const outcome = await purchases.saveProduction.submit({ input, editing, id: newRowId(), names });
+    if (outcome.status === 'sent') showToast(editing ? 'Producción actualizada ✅' : 'Producción programada ✅', 'success');
     setSchedule(null);
   };
 
   const confirmDeletion = async () => {
     if (!doomed) return;
     try {
-      await purchases.deleteProduction.mutateAsync(doomed.id);
-      showToast('Producción eliminada ✅', 'success');
+      if ((await purchases.deleteProduction.submit(doomed)).status === 'sent') showToast('Producción eliminada ✅', 'success');
     } catch (error) {
       fail(error, 'No se pudo eliminar');
     } finally {
@@ -140,26 +143,27 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
 
   const toggle = (line: PurchaseListItem, purchased: boolean) => {
     // A failed tick says nothing: the box keeps showing what is stored.
-    purchases.tick.mutate({ itemId: line.id, purchased });
+    purchases.tick.submit({ itemId: line.id, purchased, name: line.ingredient_name }).catch((e: unknown) => logFailure('Error al actualizar insumo de la lista:', e));
   };
 
   const addItem = async (item: ManualItemInput, quantity: number) => {
-    await purchases.addItem.mutateAsync({ listId: addingTo?.listId ?? null, item, quantity, itemId: newRowId() });
-    showToast('Insumo agregado a la lista ✅', 'success');
+    const outcome = await purchases.addItem.submit({ listId: addingTo?.listId ?? null, item, quantity, itemId: newRowId() });
+    if (outcome.status === 'sent') showToast('Insumo agregado a la lista ✅', 'success');
     setAddingTo(null);
   };
 
   const deleteList = async (listId: string) => {
     setDeletingList(listId);
+    let outcome;
     try {
-      await purchases.deleteList.mutateAsync(listId);
+      outcome = await purchases.deleteList.submit(listId);
     } catch (error) {
       fail(error, 'No se pudo eliminar');
       return;
     } finally {
       setDeletingList(null);
     }
-    showToast('Lista eliminada ✅', 'success');
+    if (outcome.status === 'sent') showToast('Lista eliminada ✅', 'success');
   };
 
   const generating = purchases.generate.isPending;
@@ -200,6 +204,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
               key={production.id}
               production={production}
               completing={purchases.complete.isPending}
+              pending={purchases.pendingIds.has(production.id)}
               onComplete={() => void complete(production)}
               onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
               onDelete={rights.delete ? () => setDoomed(production) : undefined}
@@ -223,6 +228,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
               onAdd={() => setAddingTo({ key: Date.now(), listId: list.id })}
               onDelete={() => void deleteList(list.id)}
               onToggle={toggle}
+              pendingIds={purchases.pendingIds}
               groups={
                 ordering
                   ? groupsOf(list.purchase_list_items ?? []).map((group) => ({
@@ -237,7 +243,6 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
             />
           ))}
         </ListSection>
-
       </ViewPanel>
 
       {schedule ? (

@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../../types/database';
 import { listProductions } from '../../../shared/queries/listProductions';
-import { changedFields, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { changedFields, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames } from '../../../types';
 import type { ProductionInput } from '../types';
 
-export const PRODUCTION_DELETED_MESSAGE = 'Esta producción fue eliminada en otro dispositivo.';
+export const PRODUCTION_DELETED_MESSAGE = deletedElsewhere('Esta producción', 'a');
 
 /** The columns the scheduling dialog writes. */
 const EDITED_FIELDS = ['recipe_id', 'quantity', 'scheduled_date', 'assigned_to'] as const;

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
-import { EmptyState, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
+import { EmptyState, PendingMark, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import { formatCurrency } from '../../../shared/utils/currency';
 import type { ListedRecipe } from '../types';
 import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
@@ -25,6 +25,8 @@ export interface RecipesTableProps {
   onViewImage: (recipe: ListedRecipe) => void;
   onViewHistory: (recipe: ListedRecipe) => void;
   currency?: string | null;
+  /** Recipes with a change kept on this device, not stored yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 const DIFFICULTY_TONES: Record<string, StatusTone> = { 'Fácil': 'success', Intermedio: 'warning', Avanzado: 'danger' };
@@ -55,6 +57,7 @@ export function RecipesTable({
   onViewImage,
   onViewHistory,
   currency,
+  pendingIds,
 }: RecipesTableProps) {
   const [openMenu, setOpenMenu] = useState<string | null>(null);
 
@@ -119,6 +122,7 @@ export function RecipesTable({
                     )}
                     <div className={styles.nameBlock}>
                       <span className={styles.nameText}>{recipe.name}</span>
+                      {pendingIds?.has(recipe.id) ? <PendingMark /> : null}
                       {/* On a phone the other columns give way to this line under the name. */}
                       <span className={styles.compact}>
                         <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />

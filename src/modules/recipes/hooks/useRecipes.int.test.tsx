@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import { installWindow } from '../../../test/lateDom';
-import type { ListedRecipe, RecipeFormValues } from '../types';
+import type { RecipeFormValues } from '../types';
 
 // The platform runs in this Node process and does not survive jsdom's globals, so the window is
 // put in place only once it has started; the app's modules are loaded after it.
@@ -165,11 +165,11 @@ describe('useRecipes against the platform', () => {
       await other.createRecipe(form('Mangú', { ingredients: [{ ingredient_id: harina, ingredient_name: 'Harina', quantity: 2, unit: 'kg' }] }), companyId);
       await vi.waitFor(() => expect(screen.result.current.recipes?.find((r) => r.name === 'Mangú')?.total_cost).toBe(6), { timeout: 2000 });
 
-      let stored: ListedRecipe | null = null;
+      let outcome: unknown;
       await rtl.act(async () => {
-        stored = await screen.result.current.saveRecipe(form('Zapote'));
+        outcome = await screen.result.current.saveRecipe(form('Zapote'));
       });
-      expect(stored).toMatchObject({ name: 'Zapote', company_id: companyId });
+      expect(outcome).toMatchObject({ status: 'sent', result: { name: 'Zapote', company_id: companyId } });
       await vi.waitFor(() => expect(screen.result.current.recipes?.find((r) => r.name === 'Zapote')).toHaveProperty('total_cost', 0));
       const names = screen.result.current.recipes?.map((r) => r.name);
       expect(names).toEqual([...(names ?? [])].sort((a, b) => a.localeCompare(b)));

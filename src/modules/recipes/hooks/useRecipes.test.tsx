@@ -139,10 +139,11 @@ describe('useRecipes optimistic changes', () => {
     const { result } = await ready(fakeService({ createRecipe, listRecipes }));
     let stored!: ListedRecipe | null;
     await act(async () => {
-      stored = await result.current.saveRecipe(form('Dulce'));
+      const outcome = await result.current.saveRecipe(form('Dulce'));
+      if (outcome.status === 'sent') stored = outcome.result;
     });
     await waitFor(() => expect(listRecipes).toHaveBeenCalledTimes(2));
-    expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo', 'Dulce']);
+    await waitFor(() => expect(names(result.current.recipes)).toEqual(['Arroz', 'Bizcocho', 'Caldo', 'Dulce']));
     // The read after the write brings the row in its place by name.
     reread.resolve([LIST[0], LIST[1], LIST[2], { ...stored!, total_cost: 3 }].sort((x, y) => x.name.localeCompare(y.name)));
     await waitFor(() => expect(result.current.recipes?.find((r) => r.name === 'Dulce')?.total_cost).toBe(3));
@@ -207,14 +208,14 @@ describe('useRecipes optimistic changes', () => {
 });
 
 describe('useRecipes writes through the cache', () => {
-  it('tries a failed creation once more with the same id, but not a refused check', async () => {
+  it('keeps a creation that met no network and sends it again with the same id, but not a refused check', async () => {
     const createRecipe = vi
       .fn<RecipeService['createRecipe']>()
       .mockRejectedValueOnce(new Error('fetch failed'))
       .mockImplementation((values, _company, id) => Promise.resolve(recipe(id!, values.name)));
     const { result } = await ready(fakeService({ createRecipe }));
-    await act(() => result.current.saveRecipe(form('Dulce')));
-    expect(createRecipe).toHaveBeenCalledTimes(2);
+    await act(async () => expect(await result.current.saveRecipe(form('Dulce'))).toEqual({ status: 'queued' }));
+    await waitFor(() => expect(createRecipe).toHaveBeenCalledTimes(2));
     expect(createRecipe.mock.calls[0][2]).toBe(createRecipe.mock.calls[1][2]);
 
     const refused = vi.fn(() => Promise.reject(new AppError('El nombre de la receta es requerido')));

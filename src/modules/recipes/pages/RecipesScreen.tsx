@@ -80,21 +80,21 @@ export function RecipesScreen({
 
   const save = async (values: RecipeFormValues) => {
     const editing = Boolean(values.id);
+    let outcome;
     try {
-      if (values.id) await state.updateRecipe({ ...values, id: values.id });
-      else await state.saveRecipe(values, editor.newId);
+      outcome = values.id ? await state.updateRecipe({ ...values, id: values.id }) : await state.saveRecipe(values, editor.newId);
     } catch (e) {
       showToast(textOf(e, 'Error al guardar receta'), 'error');
       throw e;
     }
-    showToast(editing ? 'Receta actualizada ✅' : 'Receta creada ✅', 'success');
+    // A change kept on the device is told by the outbox instead.
+    if (outcome.status === 'sent') showToast(editing ? 'Receta actualizada ✅' : 'Receta creada ✅', 'success');
     closeEditor();
   };
 
   const duplicate = async (recipe: ListedRecipe) => {
     try {
-      await state.duplicateRecipe(recipe.id);
-      showToast('Receta duplicada ✅', 'success');
+      if ((await state.duplicateRecipe(recipe.id)).status === 'sent') showToast('Receta duplicada ✅', 'success');
     } catch (e) {
       showToast(textOf(e, 'Error al duplicar receta'), 'error');
     }
@@ -102,13 +102,14 @@ export function RecipesScreen({
 
   const confirmDeletion = async () => {
     if (!deletion) return;
+    let outcome;
     try {
-      await state.deleteRecipe(deletion.id);
+      outcome = await state.deleteRecipe(deletion.id);
     } catch (e) {
       showToast(textOf(e, 'Error al eliminar receta'), 'error');
       return;
     }
-    showToast('Receta eliminada ✅', 'success');
+    if (outcome.status === 'sent') showToast('Receta eliminada ✅', 'success');
     setDeletion(null);
   };
 
@@ -220,6 +221,7 @@ export function RecipesScreen({
           onViewImage={(recipe) => recipe.image && setPhoto(recipe)}
           onViewHistory={(recipe) => void showHistory(recipe)}
           currency={currency}
+          pendingIds={state.pendingIds}
         />
       )}
 

@@ -1,20 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RecipeHistoryEntry, RecipeIngredient } from '../../../types';
 import { isMissingRecipesTable } from '../../../shared/queries/recipesTable';
-import { insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { changedElsewhere, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { assertNonNegative } from '../../../shared/utils/assertNonNegative';
 import { AppError, failWith, OFFLINE_READ_MESSAGE } from '../../../shared/utils/errors';
 import type { ListedRecipe, RecipeCost, RecipeFormValues, RecipePhotoFile } from '../types';
 import { computeRecipeCost, ingredientCosts, type CostedIngredient, ingredientIdsOf, priceWithMargin, type IngredientCosts } from '../utils/costing';
 import { photoPathOf, recipePhotoPath } from '../utils/photoPath';
-import { changedRecipeFields, withListDefaults, writtenRecipeFields, type WrittenRecipeField } from '../utils/recipeRecords';
+import { changedRecipeFields, formValuesOf, withListDefaults, writtenRecipeFields } from '../utils/recipeRecords';
 
 export const PHOTO_BUCKET = 'recipes';
 export const NAME_REQUIRED_MESSAGE = 'El nombre de la receta es requerido';
 export const COPY_SOURCE_MISSING_MESSAGE = 'No se encontró la receta a duplicar';
 export const UPLOAD_FAILED_MESSAGE = 'Error al subir imagen';
-export const STALE_RECIPE_MESSAGE = 'Esta receta cambió en otro dispositivo. Vuelve a abrirla para ver los datos actuales.';
-export const DELETED_RECIPE_MESSAGE = 'Esta receta fue eliminada en otro dispositivo.';
+export const STALE_RECIPE_MESSAGE = changedElsewhere('Esta receta', 'la');
+export const DELETED_RECIPE_MESSAGE = deletedElsewhere('Esta receta', 'a');
 
 /**
  * Up to this many ingredient ids are looked up by id in one request; beyond it the address would
@@ -23,8 +23,6 @@ export const DELETED_RECIPE_MESSAGE = 'Esta receta fue eliminada en otro disposi
  */
 export const MAX_IDS_PER_LOOKUP = 150;
 
-/** Whole-value columns (lists, figures) that a stale edit would overwrite: such edits are guarded. */
-const GUARDED_FIELDS: readonly WrittenRecipeField[] = ['ingredients', 'steps', 'portions', 'margin_percentage_override'];
 const HISTORY_COLUMNS = 'id, recipe_id, action, changed_at, changed_by';
 /** What pricing a line needs of its ingredient, its own conversions included, in the same request. */
 const COSTED_INGREDIENT_COLUMNS = 'id, cost, base_unit, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit)';
@@ -144,8 +142,8 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       }
       const changes = base ? changedRecipeFields(values, base) : writtenRecipeFields(values);
       if (Object.keys(changes).length === 0) return base ? listed(base as Record<string, unknown>) : null;
-      // A recipe read without its version cannot be guarded; every listed and stored one carries it.
-      const guard = base?.updated_at ? { basedOn: base.updated_at, fields: GUARDED_FIELDS, message: STALE_RECIPE_MESSAGE } : undefined;
+      // Each changed field is compared with what it held when the edit began.
+      const guard = base ? { basedOn: base.updated_at, values: { ...writtenRecipeFields(formValuesOf(base)) }, message: STALE_RECIPE_MESSAGE } : undefined;
       let stored: ListedRecipe | null;
       try {
         stored = listed(await updateRow<Record<string, unknown>>(client, 'recipes', values.id, changes, { guard, deletedMessage: DELETED_RECIPE_MESSAGE }));

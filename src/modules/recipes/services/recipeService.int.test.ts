@@ -156,7 +156,8 @@ describe('recipeService writes against the platform', () => {
     const watched = createRecipeService(await device(requests));
     const stored = await watched.changeRecipe({ ...form({ name: 'Sopa de pollo', description: 'Caldo' }), id: base.id }, base);
     expect(stored).toMatchObject({ name: 'Sopa de pollo', description: 'Caldo de la casa' });
-    expect(requests.filter((r) => r.startsWith('PATCH'))).toHaveLength(1);
+    // The first write found the row moved on; read again, the name had not changed, so it lands.
+    expect(requests.filter((r) => r.startsWith('PATCH'))).toHaveLength(2);
 
     // Nothing changed: nothing is sent.
     requests.length = 0;

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { ModuleHeader } from '../../../shared/components/ui';
+import { useOnlineStatus } from '../../../shared/hooks/useOnlineStatus';
 import type { PWAInstall } from '../../../shared/hooks/usePWAInstall';
+import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { STALE_ROW_CODE } from '../../../shared/queries/writes';
 import { failureParts, toUserMessage } from '../../../shared/utils/errors';
 import { CurrencyCard } from '../components/CurrencyCard';
@@ -15,6 +17,8 @@ import { dataExportService } from '../services/dataExportService';
 import { settingsService } from '../services/settingsService';
 import type { CompanySettings } from '../types';
 import styles from './SettingsPage.module.css';
+
+export const EXPORT_NEEDS_CONNECTION = 'La exportación necesita conexión. Inténtalo cuando vuelva la red.';
 
 export interface SettingsScreenProps {
   /** Absent until the company record has arrived. */
@@ -33,17 +37,21 @@ export function SettingsScreen({ company, refetchCompany, install, service = set
   const { showToast } = useNotification();
   const writes = useSettingsWrites(service);
   const [exporting, setExporting] = useState(false);
+  const online = useOnlineStatus();
 
   /** Runs a save; the company is read again before the outcome is told. */
-  const save = async (send: () => Promise<void>, done: string) => {
+  const save = async (send: () => Promise<WriteOutcome<void>>, done: string) => {
+    let outcome;
     try {
-      await send();
+      outcome = await send();
     } catch (e) {
       // Another device changed the settings: show what is stored now, keep what was chosen.
       if (failureParts(e).code === STALE_ROW_CODE) await refetchCompany();
       showToast(toUserMessage(e, { fallback: SAVE_FALLBACK }), 'error');
       return;
     }
+    // Kept on the device: the outbox says so; the company is read again once it is stored.
+    if (outcome.status === 'queued') return;
     await refetchCompany();
     showToast(done, 'success');
   };
@@ -61,6 +69,11 @@ export function SettingsScreen({ company, refetchCompany, install, service = set
 
   const exportData = async () => {
     if (!company || exporting) return;
+    // The workbook is read from the backend whole: it cannot be made from what the device keeps.
+    if (!online) {
+      showToast(EXPORT_NEEDS_CONNECTION, 'warning');
+      return;
+    }
     setExporting(true);
     try {
       await exportService.exportCompanyData(company.name);

@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../../types/database';
-import { StaleRowError } from '../../../shared/queries/writes';
+import { changedElsewhere, StaleRowError } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
 import type { CompanySettings, Preferences } from '../types';
 
-export const COMPANY_CHANGED_MESSAGE =
-  'La configuración de la empresa cambió en otro dispositivo. Revisa los valores actuales y vuelve a guardar.';
+export const COMPANY_CHANGED_MESSAGE = changedElsewhere('La configuración de la empresa', 'la');
 export const COMPANY_GONE_MESSAGE = 'No se encontró la empresa.';
 
 export interface SettingsService {

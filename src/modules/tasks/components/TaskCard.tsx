@@ -19,9 +19,11 @@ export interface TaskCardProps extends TaskCardActions {
   task: Task;
   /** A write of this task is under way: its writing buttons wait. */
   busy: boolean;
+  /** A change of it waits on the device. */
+  pending?: boolean;
 }
 
-export function TaskCard({ task, busy, onComplete, onCycle, onEdit, onDelete }: TaskCardProps) {
+export function TaskCard({ task, busy, pending, onComplete, onCycle, onEdit, onDelete }: TaskCardProps) {
   const completed = task.status === 'Completada';
   const actions = (
     <>
@@ -38,6 +40,7 @@ export function TaskCard({ task, busy, onComplete, onCycle, onEdit, onDelete }: 
   return (
     <RecordCard
       title={task.title}
+      pending={pending}
       meta={
         <>
           <span>{[task.type, task.priority, task.responsible].join(' • ')}</span>

@@ -4,7 +4,7 @@ import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { readProblem } from '../../../shared/queries/readProblem';
 import { useQueries } from '../../../shared/queries/useQueries';
-import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { useSharedList } from '../../../shared/queries/useReadQueries';
 import { assignableUsersOptions } from '../services/assignableUsers';
 import type { TaskViewer } from '../types';
 import { TasksScreen } from './TasksScreen';
@@ -19,7 +19,7 @@ const PERSONAL_VIEW_ROLES = new Set(['empleado', 'gerente']);
 export function TasksPage() {
   const { user, hasPermission } = useAuth();
   const { company } = useCompany();
-  const tasks = useSharedRead('tasks');
+  const { read: tasks, rows: tasksShown, pendingIds } = useSharedList('tasks');
   const writes = useQueries(user?.companyId);
   const create = hasPermission('tasks', 'create');
   const update = hasPermission('tasks', 'update');
@@ -31,5 +31,15 @@ export function TasksPage() {
     () => (personal ? { personal: true, userId } : { personal: false, rights: { create, update, delete: remove } }),
     [personal, userId, create, update, remove],
   );
-  return <TasksScreen tasks={tasks.data} viewer={viewer} users={users.data ?? []} readFailure={readProblem(tasks, users)} writes={writes} timeZone={company?.timezone} />;
+  return (
+    <TasksScreen
+      tasks={tasksShown}
+      pendingIds={pendingIds}
+      viewer={viewer}
+      users={users.data ?? []}
+      readFailure={readProblem(tasks, users)}
+      writes={writes}
+      timeZone={company?.timezone}
+    />
+  );
 }

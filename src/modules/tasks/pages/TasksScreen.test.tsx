@@ -37,13 +37,13 @@ const ALL: TaskRights = { create: true, update: true, delete: true };
 const FULL: TaskViewer = { personal: false, rights: ALL };
 const GEMA: TaskViewer = { personal: true, userId: 'u-gema' };
 
-function fakeWrites(overrides: Partial<{ [K in keyof TaskWrites]: TaskWrites[K]['mutateAsync'] }> = {}) {
-  const stored = () => Promise.resolve(task('stored'));
+function fakeWrites(overrides: Partial<{ [K in keyof TaskWrites]: TaskWrites[K]['submit'] }> = {}) {
+  const stored = () => Promise.resolve({ status: 'sent' as const, result: task('stored') });
   return {
-    createTask: { mutateAsync: vi.fn(overrides.createTask ?? stored) },
-    updateTask: { mutateAsync: vi.fn(overrides.updateTask ?? stored) },
-    updateTaskStatus: { mutateAsync: vi.fn(overrides.updateTaskStatus ?? stored) },
-    deleteTask: { mutateAsync: vi.fn(overrides.deleteTask ?? (() => Promise.resolve())) },
+    createTask: { submit: vi.fn(overrides.createTask ?? stored) },
+    updateTask: { submit: vi.fn(overrides.updateTask ?? stored) },
+    updateTaskStatus: { submit: vi.fn(overrides.updateTaskStatus ?? stored) },
+    deleteTask: { submit: vi.fn(overrides.deleteTask ?? (() => Promise.resolve({ status: 'sent' as const, result: undefined }))) },
   };
 }
 
@@ -149,7 +149,7 @@ describe('TasksScreen status changes', () => {
   ])('"Cambiar estado" on a %s task writes %s, based on the task as shown', async (from, to) => {
     const { user, writes } = show({ tasks: [task('t1', { status: from as Task['status'] })] });
     await user.click(within(card('Tarea t1')).getByRole('button', { name: from === 'Completada' ? 'Marcar pendiente' : 'Cambiar estado' }));
-    expect(writes.updateTask.mutateAsync).toHaveBeenCalledWith({ id: 't1', status: to, updated_at: '2025-06-01T10:00:00.000Z' });
+    expect(writes.updateTask.submit).toHaveBeenCalledWith({ id: 't1', status: to, updated_at: '2025-06-01T10:00:00.000Z', base: { status: from } }, `Tarea «Tarea t1» → ${to}`);
   });
 
   it('"Marcar completada" writes only the status through updateTaskStatus, and a failure shows nothing', async () => {
@@ -157,7 +157,7 @@ describe('TasksScreen status changes', () => {
     const writes = fakeWrites({ updateTaskStatus: () => Promise.reject(new Error('sin red')) });
     const { user } = show({ tasks: [task('g', { assigned_to: 'u-gema' })], viewer: GEMA, writes });
     await user.click(screen.getByRole('button', { name: 'Marcar completada' }));
-    expect(writes.updateTaskStatus.mutateAsync).toHaveBeenCalledWith({ id: 'g', status: 'Completada' });
+    expect(writes.updateTaskStatus.submit).toHaveBeenCalledWith({ id: 'g', status: 'Completada' }, 'Tarea «Tarea g» → Completada');
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error al completar tarea:', expect.any(Error)));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Marcar completada' })).toBeEnabled();
@@ -168,7 +168,7 @@ describe('TasksScreen status changes', () => {
     await user.click(screen.getByRole('button', { name: 'Eliminar' }));
     const prompt = screen.getByRole('alertdialog', { name: '¿Eliminar la tarea "Limpiar campana"?' });
     await user.click(within(prompt).getByRole('button', { name: 'Eliminar' }));
-    expect(writes.deleteTask.mutateAsync).toHaveBeenCalledWith('t1');
+    expect(writes.deleteTask.submit).toHaveBeenCalledWith('t1', 'Eliminar la tarea «Limpiar campana»');
   });
 });
 
@@ -216,7 +216,7 @@ describe('TasksScreen form', () => {
     for (const [label, text] of Object.entries(typed)) await replace(user, label, text);
     await user.click(screen.getByRole('button', { name: 'Crear tarea' }));
     expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
-    expect(writes.createTask.mutateAsync).not.toHaveBeenCalled();
+    expect(writes.createTask.submit).not.toHaveBeenCalled();
   });
 
   it('creates the task with trimmed texts, the title as typed and the chosen user', async () => {
@@ -231,7 +231,7 @@ describe('TasksScreen form', () => {
     await user.selectOptions(field('Asignar a'), 'Gema');
     await user.type(field('Hora'), '08:30');
     await user.click(screen.getByRole('button', { name: 'Crear tarea' }));
-    expect(writes.createTask.mutateAsync).toHaveBeenCalledWith({
+    expect(writes.createTask.submit).toHaveBeenCalledWith({
       id: expect.any(String),
       title: ' Limpiar campana ',
       description: 'con desengrasante',
@@ -248,16 +248,16 @@ describe('TasksScreen form', () => {
   });
 
   it.each([
-    { case: 'cleared observations are stored empty', edits: { Observaciones: '' }, sent: { observations: '' } },
-    { case: 'unassigned and moved a day', edits: { Fecha: '2025-06-05' }, unassign: true, sent: { assigned_to: null, date: '2025-06-05' } },
-    { case: 'nothing changed sends only the version', edits: {}, sent: {} },
-  ])('an edit: $case', async ({ edits, unassign, sent }) => {
+    { case: 'cleared observations are stored empty', edits: { Observaciones: '' }, sent: { observations: '' }, base: { observations: 'Usar guantes' } },
+    { case: 'unassigned and moved a day', edits: { Fecha: '2025-06-05' }, unassign: true, sent: { assigned_to: null, date: '2025-06-05' }, base: { assigned_to: 'u-ana', date: '2025-06-01' } },
+    { case: 'nothing changed sends only the version', edits: {}, sent: {}, base: {} },
+  ])('an edit: $case', async ({ edits, unassign, sent, base }) => {
     const { user, writes } = show({ tasks: [task('t1', { observations: 'Usar guantes', assigned_to: 'u-ana' })] });
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     for (const [label, text] of Object.entries(edits)) await replace(user, label, text);
     if (unassign) await user.selectOptions(field('Asignar a'), 'Sin asignar');
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
-    expect(writes.updateTask.mutateAsync).toHaveBeenCalledWith({ id: 't1', updated_at: '2025-06-01T10:00:00.000Z', ...sent });
+    expect(writes.updateTask.submit).toHaveBeenCalledWith({ id: 't1', updated_at: '2025-06-01T10:00:00.000Z', ...sent, base }, 'Cambios en la tarea «Tarea t1»');
   });
 
   it.each([

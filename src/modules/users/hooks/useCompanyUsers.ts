@@ -1,12 +1,10 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { invalidateByPrefix } from '../../../shared/queries/invalidation';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
-import { WRITE_RETRIES } from '../../../shared/queries/queryClient';
-import { isFinalRefusal } from '../../../shared/queries/useWorkingCopy';
-import { isNetworkFailure } from '../../../shared/utils/errors';
+import { useWrite } from '../../../shared/queries/outbox/useOutbox';
 import { usersService } from '../services/usersService';
-import type { Attempt, UsersService } from '../services/createUsersService';
+import type { UsersService } from '../services/createUsersService';
 import type { AssignableRole, InvitationForm } from '../types';
+import { userWritesOf } from '../writes';
 
 /** Stale after a minute; the change feed marks the list as soon as a profile changes. */
 export const COMPANY_USERS_STALE_TIME = 60 * 1000;
@@ -29,22 +27,6 @@ export function useCompanyUsers(service: UsersService = usersService) {
   return useQuery({ ...companyUsersQueryOptions(service), refetchOnMount: 'always' });
 }
 
-/**
- * One write of the screen, which the query cache tries again once. Each attempt learns whether an
- * earlier one lost its reply, so that a retry meeting its own result counts as a success.
- */
-function attempts(send: (attempt: Attempt) => Promise<void>): () => Promise<void> {
-  let afterLostReply = false;
-  return async () => {
-    try {
-      await send({ afterLostReply });
-    } catch (error) {
-      if (isNetworkFailure(error)) afterLostReply = true;
-      throw error;
-    }
-  };
-}
-
 export interface UserWrite<A extends unknown[]> {
   pending: boolean;
   run: (...args: A) => Promise<void>;
@@ -58,45 +40,41 @@ export interface UserWrites {
   decline: UserWrite<[userId: string]>;
 }
 
-/** The users screen's writes: each goes through the query cache and marks ["company-users"] stale. */
+/**
+ * The users screen's writes: named operations that need a connection (they are tried once more
+ * after a failure), each marking ["company-users"] stale once stored.
+ */
 export function useUserWrites(service: UsersService = usersService): UserWrites {
-  const queryClient = useQueryClient();
-  const options = {
-    mutationFn: (send: () => Promise<void>) => send(),
-    retry: (failures: number, error: unknown) => failures < WRITE_RETRIES && !isFinalRefusal(error),
-    // Not awaited: the outcome is told at once; the list follows when it has been read again.
-    onSuccess: () => {
-      void invalidateByPrefix(queryClient, QUERY_KEYS.companyUsers);
-    },
+  const writes = userWritesOf(service);
+  const invite = useWrite(writes.invite);
+  const assign = useWrite(writes.assign);
+  const changeRole = useWrite(writes.changeRole);
+  const remove = useWrite(writes.remove);
+  const decline = useWrite(writes.decline);
+  const sent = async (outcome: Promise<unknown>) => {
+    await outcome;
   };
-  const invite = useMutation(options);
-  const assign = useMutation(options);
-  const changeRole = useMutation(options);
-  const remove = useMutation(options);
-  const decline = useMutation(options);
   return {
-    invite: { pending: invite.isPending, run: (form) => invite.mutateAsync(attempts((a) => service.inviteUser(form, a))) },
-    assign: {
-      pending: assign.isPending,
-      run: (userId, role, companyId) => assign.mutateAsync(attempts(() => service.assignUserToCompany(userId, role, companyId))),
-    },
-    changeRole: {
-      pending: changeRole.isPending,
-      run: (userId, role, currentRole) => changeRole.mutateAsync(attempts(() => service.updateUserRole(userId, role, currentRole))),
-    },
-    remove: { pending: remove.isPending, run: (userId) => remove.mutateAsync(attempts((a) => service.deleteUser(userId, a))) },
-    decline: { pending: decline.isPending, run: (userId) => decline.mutateAsync(() => service.declineJoinRequest(userId)) },
+    invite: { pending: invite.isPending, run: (form) => sent(invite.submit({ form })) },
+    assign: { pending: assign.isPending, run: (userId, role, companyId) => sent(assign.submit({ userId, role, companyId })) },
+    changeRole: { pending: changeRole.isPending, run: (userId, role, currentRole) => sent(changeRole.submit({ userId, role, currentRole })) },
+    remove: { pending: remove.isPending, run: (userId) => sent(remove.submit({ userId })) },
+    decline: { pending: decline.isPending, run: (userId) => sent(decline.submit({ userId })) },
   };
 }
 
 /** The company's join code, read while the users screen is open; renewing puts the new one in its place. */
 export function useJoinCode(service: UsersService = usersService) {
-  const queryClient = useQueryClient();
   const code = useQuery({ queryKey: [...QUERY_KEYS.joinCode], queryFn: () => service.readJoinCode(), staleTime: COMPANY_USERS_STALE_TIME });
-  const renew = useMutation({
-    mutationFn: () => service.renewJoinCode(),
-    retry: (failures: number, error: unknown) => failures < WRITE_RETRIES && !isFinalRefusal(error),
-    onSuccess: (fresh) => queryClient.setQueryData([...QUERY_KEYS.joinCode], fresh),
-  });
+  const queryClient = useQueryClient();
+  const write = useWrite(userWritesOf(service).renewJoinCode);
+  const renew = {
+    isPending: write.isPending,
+    mutateAsync: async () => {
+      const outcome = await write.submit(undefined);
+      // The new code in the old one's place at once (it needs a connection: it is never kept).
+      if (outcome.status === 'sent') queryClient.setQueryData([...QUERY_KEYS.joinCode], outcome.result);
+    },
+  };
   return { code, renew };
 }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../../types/database';
-import { StaleRowError } from '../../../shared/queries/writes';
+import { changedElsewhere, StaleRowError } from '../../../shared/queries/writes';
 import { AppError, failWith } from '../../../shared/utils/errors';
 import { callFunction, functionFailureStatus } from '../../../shared/utils/functionErrors';
 import type { Role } from '../../../contexts/permissions';
@@ -15,7 +15,7 @@ export const ASSIGN_TAKEN_MESSAGE =
   'Este usuario ya no está disponible: otra empresa lo incorporó, retiró su solicitud o su cuenta fue eliminada. No se hizo ningún cambio.';
 /** Someone of this company assigned the account meanwhile, with another role. */
 export const ASSIGN_ALREADY_MEMBER_MESSAGE = 'Este usuario ya forma parte de tu empresa con otro rol. No se hizo ningún cambio.';
-export const ROLE_CHANGED_MESSAGE = 'El rol de este usuario cambió en otro dispositivo. Vuelve a abrirlo para ver el rol actual.';
+export const ROLE_CHANGED_MESSAGE = changedElsewhere('El rol de este usuario', 'lo');
 export const USER_GONE_MESSAGE = 'No se encontró el usuario: puede que lo hayan eliminado.';
 
 /** Said of a write whose first attempt may have landed although its reply never arrived. */

@@ -1,4 +1,5 @@
 import { Children, type ReactNode } from 'react';
+import { PendingMark } from '../ui/PendingMark';
 import styles from './RecordCard.module.css';
 
 export interface RecordCardProps {
@@ -8,15 +9,18 @@ export interface RecordCardProps {
   /** The card's buttons, beside the title. */
   actions?: ReactNode;
   children?: ReactNode;
+  /** A change of this record waits on the device to be sent. */
+  pending?: boolean;
 }
 
 /** One record of a list shown as a card: a heading, its details, and its actions. */
-export function RecordCard({ title, meta, actions, children }: RecordCardProps) {
+export function RecordCard({ title, meta, actions, children, pending }: RecordCardProps) {
   return (
     <li className={styles.card}>
       <div className={styles.top}>
         <div className={styles.heading}>
           <h2 className={styles.title}>{title}</h2>
+          {pending ? <PendingMark /> : null}
           {meta ? <div className={styles.meta}>{meta}</div> : null}
         </div>
         {actions ? <div className={styles.actions}>{actions}</div> : null}

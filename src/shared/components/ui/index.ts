@@ -8,5 +8,7 @@ export * from './focus';
 export * from './NumberInput';
 export * from './ReadFailureNotice';
 export * from './DialogButtons';
+export * from './PendingMark';
 export * from './SizedPhoto';
+export * from './Table';
 export * from './Tabs';
