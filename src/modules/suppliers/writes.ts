@@ -45,7 +45,7 @@ function supplierWrites(service: SupplierService) {
       lists: [
         {
           key: QUERY_KEYS.suppliers,
-          pending: (rows: Supplier[], v) => byName(patchRow(rows, v.id, v.changes)),
+          pending: (rows: Supplier[], v) => byName(patchRow<Supplier>(rows, v.id, v.changes as Partial<Supplier>)),
           stored: (rows: Supplier[], _v, row) => (row ? byName(putRow(rows, row)) : rows),
         },
       ],

@@ -1,6 +1,6 @@
 import { ClipboardList, PackageCheck, Send, X } from 'lucide-react';
 import { BinIcon } from '../../../shared/components/icons';
-import { EmptyState, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
+import { EmptyState, PendingMark, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
 import { readProblem, type ReadState } from '../../../shared/queries/readProblem';
 import { formatAmount } from '../../../shared/units';
 import { formatDate, formatDateTime } from '../../../shared/utils/date';
@@ -76,7 +76,7 @@ function OrderCard({
       <div className={styles.cardTop}>
         <p className={styles.name}>
           {order.supplier_name}
-          {pending ? <span className={styles.pending}> · Por enviar</span> : null}
+          {pending ? <PendingMark /> : null}
         </p>
         <StatusDot tone={status.tone} label={status.label} />
       </div>

@@ -1,6 +1,6 @@
 import { Mail, MessageCircle, Phone, Truck } from 'lucide-react';
 import { BinIcon, PencilIcon, PlusIcon } from '../../../shared/components/icons';
-import { EmptyState, ReadFailureNotice } from '../../../shared/components/ui';
+import { EmptyState, PendingMark, ReadFailureNotice } from '../../../shared/components/ui';
 import { readProblem, type ReadState } from '../../../shared/queries/readProblem';
 import type { Supplier } from '../types';
 import { deliveryDaysText, whatsappDigits } from '../utils/supplierForm';
@@ -51,7 +51,7 @@ export function SuppliersPanel({ read, pendingIds, onNew, onEdit, onDelete }: Su
                 <div className={styles.cardText}>
                   <p className={styles.name}>
                     {supplier.name}
-                    {pendingIds.has(supplier.id) ? <span className={styles.pending}> · Por enviar</span> : null}
+                    {pendingIds.has(supplier.id) ? <PendingMark /> : null}
                   </p>
                   {supplier.contact_name ? <p className={styles.detail}>Contacto: {supplier.contact_name}</p> : null}
                   <p className={styles.detail}>
