@@ -21,13 +21,14 @@ describe('initialFormState', () => {
       base_unit: 'kg',
       purchase_unit: '',
       cost: '0',
+      supplier_id: '',
     });
   });
 
   it('takes an edited ingredient’s values, replacing missing, empty and 0 ones by the defaults', () => {
     expect(
-      initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1' }),
-    ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', purchase_unit: '', cost: '3' });
+      initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1', supplier_id: 's1' }),
+    ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', purchase_unit: '', cost: '3', supplier_id: 's1' });
   });
 
   it.each([
@@ -102,7 +103,7 @@ describe('validateIngredientForm', () => {
 });
 
 describe('toFormValues', () => {
-  it('keeps texts as typed, reads numbers and turns no category into null', () => {
+  it('keeps texts as typed, reads numbers and turns no category nor supplier into null', () => {
     const state = { ...initialFormState(), name: ' Sal ', stock: 'x', cost: '2.5', base_unit: ' g' };
     expect(toFormValues(state, 'i1')).toEqual({
       id: 'i1',
@@ -114,6 +115,7 @@ describe('toFormValues', () => {
       purchase_unit: '',
       cost: 2.5,
       category_id: null,
+      supplier_id: null,
     });
   });
 });
