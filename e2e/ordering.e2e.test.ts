@@ -170,6 +170,58 @@ describe('from shortage to shelf in the browser', () => {
     await expect.poll(async () => flour.innerText(), { timeout: 10_000 }).toMatch(/26[\s\S]*\$0\.96/);
   });
 
+  it('flags a rise of more than 10 % on the receipt, on the dashboard and in the ingredient’s price history', async () => {
+    const page = await app.signIn(chef, { width: 1280, height: 800 });
+    await openView(page, 'Producción y listas');
+    const list = page.getByRole('listitem', { name: /^Generada: / }).first();
+    await list.getByRole('button', { name: 'Pedir a Avícola La Granja' }).click();
+    await page.getByRole('dialog', { name: 'Pedido a Avícola La Granja' }).getByRole('button', { name: 'Crear pedido' }).click();
+    await page.getByRole('dialog', { name: 'Enviar pedido a Avícola La Granja' }).getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('tab', { name: 'Pedidos' }).click();
+    await page.getByRole('listitem', { name: 'Pedido a Avícola La Granja' }).getByRole('button', { name: 'Recibir' }).click();
+    const receive = page.getByRole('dialog', { name: 'Recibir pedido de Avícola La Granja' });
+    // 8.50 per kg against the 7.50 it cost: +13.3 %.
+    await receive.getByLabel('Precio pagado de Pechuga de pollo por kg').fill('8.5');
+    await receive.getByText('El precio sube +13.3 %: más del 10 % sobre el último').waitFor();
+    await receive.getByRole('button', { name: 'Confirmar recepción' }).click();
+    await receive.getByText('Subió +13.3 % respecto al último precio').waitFor();
+    await receive.getByRole('button', { name: 'Listo' }).click();
+
+    for (const [width, height] of [
+      [1280, 800],
+      [390, 844],
+    ]) {
+      const device = width === 1280 ? page : await app.signIn(chef, { width, height });
+      await goToModule(device, 'dashboard');
+      const rises = device.getByRole('region', { name: 'Subidas de precio' });
+      await rises.waitFor();
+      expect(await rises.getByRole('listitem').allInnerTexts()).toEqual([`Pechuga de pollo: +13.3 % · $8.50 por kg · ${formatDate(new Date(), DEFAULT_TIMEZONE)}`]);
+      await device.waitForTimeout(300);
+      await shot(device, `dashboard-rises-${width}`);
+      expect(await violations(device)).toEqual([]);
+      expect(await device.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+
+      await goToModule(device, 'insumos');
+      await device.getByRole('button', { name: 'Acciones de Pechuga de pollo' }).click();
+      await device.getByRole('menuitem', { name: 'Editar' }).click();
+      const dialog = device.getByRole('dialog', { name: '✏️ Editar Insumo' });
+      expect(await dialog.getByLabel('Proveedor habitual').inputValue()).not.toBe('');
+      const history = dialog.getByRole('region', { name: 'Historial de precios' });
+      await history.getByRole('row').nth(1).waitFor();
+      expect(await history.getByRole('row').nth(1).getByRole('cell').allInnerTexts()).toEqual([
+        formatDate(new Date(), DEFAULT_TIMEZONE),
+        'Avícola La Granja',
+        '$8.50',
+        '+13.3 % ⚠ más del 10 %',
+      ]);
+      await history.scrollIntoViewIfNeeded();
+      await device.waitForTimeout(300);
+      await shot(device, `ingredient-prices-${width}`, false);
+      expect(await violations(device)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    }
+  });
+
   it('keeps suppliers on both widths, by keyboard', async () => {
     for (const [width, height] of [
       [1280, 800],

@@ -118,8 +118,8 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
         />
       ) : (
         <>
-          <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} />
           {viewer.canSeeCosts ? <PriceRises ingredients={ingredients.data} timeZone={viewer.timeZone} currency={viewer.currency} /> : null}
+          <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} />
         </>
       )}
     </div>

@@ -203,6 +203,14 @@ describe('IngredientEditModal checks', () => {
     expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ supplier_id: stored }));
   });
 
+  it('saves an ingredient whose cost receipts averaged to 6 decimals, showing it in cents', async () => {
+    const { onSave, user } = open({ ingredient: { ...HARINA, cost: 0.957692 } });
+    expect((screen.getByLabelText(COST) as HTMLInputElement).value).toBe('0.96');
+    await replace(user, 'Nombre *', 'Harina 000');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ name: 'Harina 000', cost: 0.96 }));
+  });
+
   it('offers no supplier choice where suppliers are not given', () => {
     open();
     expect(screen.queryByLabelText('Proveedor habitual')).toBeNull();

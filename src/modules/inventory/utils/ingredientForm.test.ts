@@ -31,6 +31,10 @@ describe('initialFormState', () => {
     ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', purchase_unit: '', cost: '3', supplier_id: 's1' });
   });
 
+  it('shows a cost averaged by receipts in cents', () => {
+    expect(initialFormState({ name: 'Harina', cost: 0.957692 }).cost).toBe('0.96');
+  });
+
   it.each([
     ['bought by the sack', 'saco', 'saco'],
     ['bought in its base unit', 'kg', ''],

@@ -1,5 +1,6 @@
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
 import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
+import { roundMoney } from '../../../shared/units';
 import type { IngredientFormValues } from '../types';
 
 /** The dialog's fields as typed. */
@@ -44,7 +45,9 @@ export function initialFormState(ingredient?: StartingIngredient | null): Ingred
     base_unit: ingredient?.base_unit || DEFAULT_BASE_UNIT,
     // Bought in its base unit unless it says otherwise.
     purchase_unit: ingredient?.purchase_unit && ingredient.purchase_unit !== ingredient.base_unit ? ingredient.purchase_unit : '',
-    cost: num(ingredient?.cost),
+    // A cost averaged by receipts keeps 6 decimals; the field shows (and compares) it in cents,
+    // so that an edit of anything else neither trips on them nor rounds the stored cost.
+    cost: num(ingredient?.cost ? roundMoney(ingredient.cost) : ingredient?.cost),
     supplier_id: ingredient?.supplier_id || '',
   };
 }

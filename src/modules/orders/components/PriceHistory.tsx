@@ -37,29 +37,32 @@ export function PriceHistory({ ingredientId, baseUnit, timeZone, currency, servi
       ) : prices.length === 0 ? (
         <p className={styles.hint}>Aún no hay precios: se guardan al recibir un pedido.</p>
       ) : (
-        <table className={styles.table}>
-          <thead>
-            <tr>
-              <th scope="col">Fecha</th>
-              <th scope="col">Proveedor</th>
-              <th scope="col">Precio por {unit}</th>
-              <th scope="col">Cambio</th>
-            </tr>
-          </thead>
-          <tbody>
-            {prices.map((p) => (
-              <tr key={p.id} className={isFlaggedRise(p.change) ? styles.rise : undefined}>
-                <td>{formatDate(p.recorded_at, timeZone)}</td>
-                <td>{p.supplier_name ?? '—'}</td>
-                <td>{formatCurrency(p.price, currency)}</td>
-                <td>
-                  {formatPriceChange(p.change, currency)}
-                  {isFlaggedRise(p.change) ? <span className={styles.flag}> ⚠ más del 10 %</span> : null}
-                </td>
+        // Scrolls sideways in a narrow dialog, so it takes the focus for the keyboard to scroll it.
+        <div className={styles.scroll} tabIndex={0} role="group" aria-label="Precios pagados">
+          <table className={styles.table}>
+            <thead>
+              <tr>
+                <th scope="col">Fecha</th>
+                <th scope="col">Proveedor</th>
+                <th scope="col">Precio por {unit}</th>
+                <th scope="col">Cambio</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {prices.map((p) => (
+                <tr key={p.id} className={isFlaggedRise(p.change) ? styles.rise : undefined}>
+                  <td>{formatDate(p.recorded_at, timeZone)}</td>
+                  <td>{p.supplier_name ?? '—'}</td>
+                  <td>{formatCurrency(p.price, currency)}</td>
+                  <td>
+                    {formatPriceChange(p.change, currency)}
+                    {isFlaggedRise(p.change) ? <span className={styles.flag}> ⚠ más del 10 %</span> : null}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
     </section>
   );
