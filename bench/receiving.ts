@@ -1,9 +1,12 @@
 // Receiving an order of 100 lines: the requests its confirmation sends and the time from the call
 // to the stored receipt's answer (100 entradas, 100 costs, 100 prices), on the embedded database
-// and, when TEST_DATABASE_URL is set, on PostgreSQL too.
+// and, when TEST_DATABASE_URL is set, on PostgreSQL too; then the receiving screen on a phone
+// (390×844, Chromium headless): the longest main-thread task while it opens on the 100 lines,
+// while a price is typed, and while the confirmation is sent and its figures shown.
 //   npx tsx bench/receiving.ts            (TEST_DATABASE_URL=… adds the PostgreSQL row)
-// Targets: one request; under 1 s on each engine.
-import { createClient } from '@supabase/supabase-js';
+// Targets: one request, under 1 s on each engine; no task of the screen over 50 ms.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { signIn, startE2eApp } from '../e2e/support/index.ts';
 import { startTestPlatform, type TestPlatform } from '../server/testing.ts';
 import { createOrderService } from '../src/modules/orders/services/createOrderService.ts';
 
@@ -33,7 +36,11 @@ async function countingClient(platform: TestPlatform, owner: { email: string; pa
 async function seed(platform: TestPlatform) {
   const owner = await platform.signUp({ companyName: 'Cocina de recepción' });
   const counted = await countingClient(platform, owner);
-  const { rows } = await platform.db.query<{ company_id: string }>('select company_id::text from public.profiles where id = $1', [owner.userId]);
+  return { ...(await seedKitchen(platform, counted.client, owner.userId)), counted, owner };
+}
+
+async function seedKitchen(platform: TestPlatform, client: SupabaseClient, userId: string) {
+  const { rows } = await platform.db.query<{ company_id: string }>('select company_id::text from public.profiles where id = $1', [userId]);
   const companyId = rows[0].company_id;
   const ingredients = Array.from({ length: LINES }, (_, i) => ({
     id: crypto.randomUUID(),
@@ -55,9 +62,27 @@ async function seed(platform: TestPlatform) {
      select $1::uuid, i.id, 1, 'saco', 25, 'kg', 20 from public.ingredients i where i.company_id = $1::uuid and i.purchase_unit = 'saco'`,
     [companyId],
   );
-  const supplier = await counted.client.from('suppliers').insert({ id: crypto.randomUUID(), company_id: companyId, name: 'Molinos del Sur' }).select('id').single();
+  const supplier = await client.from('suppliers').insert({ id: crypto.randomUUID(), company_id: companyId, name: 'Molinos del Sur' }).select('id').single();
   if (supplier.error) throw supplier.error;
-  return { counted, ingredients, supplierId: supplier.data.id as string };
+  return { ingredients, supplierId: supplier.data.id as string };
+}
+
+/** An order of one line per ingredient, 2 of its purchase unit each. */
+function placeOrder(orders: ReturnType<typeof createOrderService>, ingredients: Awaited<ReturnType<typeof seedKitchen>>['ingredients'], supplierId: string) {
+  return orders.createOrder({
+    orderId: crypto.randomUUID(),
+    supplierId,
+    listId: null,
+    lines: ingredients.map((i) => ({
+      id: crypto.randomUUID(),
+      purchase_list_item_id: null,
+      ingredient_id: i.id,
+      ingredient_name: i.name,
+      quantity: 2,
+      unit: i.purchase_unit,
+      expected_price: i.purchase_unit === 'saco' ? 20 : i.cost,
+    })),
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -69,20 +94,7 @@ async function measure(platform: TestPlatform) {
   let requests = 0;
   let entradas = 0;
   for (let run = 0; run < RUNS; run++) {
-    const order = await orders.createOrder({
-      orderId: crypto.randomUUID(),
-      supplierId,
-      listId: null,
-      lines: ingredients.map((i) => ({
-        id: crypto.randomUUID(),
-        purchase_list_item_id: null,
-        ingredient_id: i.id,
-        ingredient_name: i.name,
-        quantity: 2,
-        unit: i.purchase_unit,
-        expected_price: i.purchase_unit === 'saco' ? 20 : i.cost,
-      })),
-    });
+    const order = await placeOrder(orders, ingredients, supplierId);
     const before = counted.counts.requests;
     const start = performance.now();
     const receipt = await orders.receiveOrder({
@@ -121,5 +133,73 @@ for (const engine of engines) {
     await platform.close();
   }
 }
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+// The in-page code is sent as text: the TypeScript runner decorates functions with helpers that
+// do not exist inside the page.
+const WATCH = `(() => {
+  window.__bench = { longest: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+const LONGEST = 'window.__bench.longest';
+
+async function screen() {
+  const app = await startE2eApp();
+  try {
+    const owner = await app.platform.signUp({ name: 'Bench', companyName: 'Cocina de recepción' });
+    const { ingredients, supplierId } = await seedKitchen(app.platform, owner.client, owner.userId);
+    const orders = createOrderService(owner.client);
+    const order = await placeOrder(orders, ingredients, supplierId);
+    await orders.setOrderStatus({ orderId: order.id, from: 'borrador', to: 'enviado', basedOn: order.updated_at });
+
+    const { page } = await app.openApp({ width: 390, height: 844 });
+    await signIn(page, owner.email, owner.password);
+    await page.locator('button[aria-label="Abrir menú"]').waitFor({ timeout: 60_000 });
+    await page.goto(`${app.appUrl}/compras`);
+    await page.getByRole('tab', { name: 'Pedidos' }).click();
+    const receiveButton = page.getByRole('listitem', { name: 'Pedido a Molinos del Sur' }).getByRole('button', { name: 'Recibir' });
+    await receiveButton.waitFor({ timeout: 60_000 });
+    const dialog = page.getByRole('dialog', { name: 'Recibir pedido de Molinos del Sur' });
+
+    const measured = async (label: string, act: () => Promise<void>) => {
+      await page.evaluate(WATCH);
+      const start = Date.now();
+      await act();
+      const took = Date.now() - start;
+      // Whatever the action left to run settles before the longest task is read.
+      await page.waitForTimeout(500);
+      const longest = (await page.evaluate(LONGEST)) as number;
+      return [label, `${took} ms`, longest > 0 ? `${longest.toFixed(0)} ms` : 'ninguna ≥ 50 ms', '< 50 ms', longest < 50 ? 'OK' : 'EXCEDE'];
+    };
+    const table = [['pantalla (390×844)', 'duración', 'tarea más larga', 'objetivo', 'veredicto']];
+    table.push(
+      await measured(`abrir la recepción de ${LINES} líneas`, async () => {
+        await receiveButton.click();
+        await dialog.getByLabel(/^Precio pagado de /).nth(LINES - 1).waitFor();
+      }),
+    );
+    table.push(
+      await measured('escribir un precio pagado', async () => {
+        await dialog.getByLabel(/^Precio pagado de /).nth(50).fill('');
+        await dialog.getByLabel(/^Precio pagado de /).nth(50).pressSequentially('23.75', { delay: 30 });
+      }),
+    );
+    table.push(
+      await measured('confirmar y ver sus cifras', async () => {
+        await dialog.getByRole('button', { name: 'Confirmar recepción' }).click();
+        await dialog.getByText('Pedido recibido completo ✅').waitFor({ timeout: 30_000 });
+      }),
+    );
+    return table;
+  } finally {
+    await app.close();
+  }
+}
+
+const print = (table: string[][]) => {
+  const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
+  for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+};
+print(rows);
+console.log('');
+print(await screen());

@@ -21,11 +21,19 @@ export function priceChange(price: unknown, previous: unknown): number | null {
   return toDecimal(price).minus(toDecimal(previous)).div(toDecimal(previous)).round(6).toNumber();
 }
 
+const percentFormats = new Map<string, Intl.NumberFormat>();
+
 /** "+6,7 %", "−3,2 %", "0 %" in the company's number format, to one decimal, halves up. */
 export function formatPriceChange(change: number | string | null | undefined, currency?: string | null): string {
   if (!given(change)) return '—';
   const percent = toDecimal(change).times(100).round(1).toNumber();
-  const number = new Intl.NumberFormat(localeOfCurrency(currency), { maximumFractionDigits: 1 }).format(Math.abs(percent));
+  const locale = localeOfCurrency(currency);
+  let format = percentFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 });
+    percentFormats.set(locale, format);
+  }
+  const number = format.format(Math.abs(percent));
   if (percent === 0) return `${number} %`;
   return `${percent > 0 ? '+' : '−'}${number} %`;
 }

@@ -1,11 +1,11 @@
 import { TriangleAlert } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { DialogForm, FormBanner, FormButtons, TextAreaField } from '../../../shared/components/form';
 import { Modal } from '../../../shared/components/ui';
 import { formatAmount } from '../../../shared/units';
 import { formatCurrency } from '../../../shared/utils/currency';
 import { formatPriceChange } from '../../../shared/utils/priceChange';
-import type { PurchaseOrderWithLines, ReceiptSummary } from '../../../types';
+import type { PurchaseOrderLine, PurchaseOrderWithLines, ReceiptSummary } from '../../../types';
 import type { ReceivedLine } from '../types';
 import { outstanding, receiptEffect, type ReceivingIngredient } from '../utils/receiving';
 import styles from './Orders.module.css';
@@ -28,6 +28,23 @@ interface LineEntry {
   note: string;
 }
 
+/** Lines drawn per frame. */
+const LINES_AT_ONCE = 12;
+
+/**
+ * How many of `count` lines to draw now: a screenful at first, then a screenful more each frame,
+ * so that a long order never holds the phone while it is drawn.
+ */
+function useDrawnInSteps(count: number): number {
+  const [drawn, setDrawn] = useState(() => Math.min(count, LINES_AT_ONCE));
+  useEffect(() => {
+    if (drawn >= count) return;
+    const frame = requestAnimationFrame(() => setDrawn((n) => Math.min(count, n + LINES_AT_ONCE)));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, count]);
+  return Math.min(drawn, count);
+}
+
 const number = (text: string) => {
   const t = text.trim().replace(',', '.');
   return t === '' ? null : Number(t);
@@ -45,7 +62,12 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
   const [banner, setBanner] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [stored, setStored] = useState<ReceiptSummary | null>(null);
-  const set = (id: string, field: keyof LineEntry, value: string) => setEntries((all) => ({ ...all, [id]: { ...all[id], [field]: value } }));
+  // What is confirmed is every line, drawn or not yet.
+  const drawn = useDrawnInSteps(open.length);
+  const receivedLines = stored ? stored.lines.filter((l) => Number(l.quantity) > 0) : [];
+  const drawnReceived = useDrawnInSteps(receivedLines.length);
+  // Stable, so that typing in one line draws that line alone.
+  const set = useCallback((id: string, field: keyof LineEntry, value: string) => setEntries((all) => ({ ...all, [id]: { ...all[id], [field]: value } })), []);
   const money = (value: number | null | undefined) => formatCurrency(value ?? 0, currency);
 
   const submit = async () => {
@@ -80,28 +102,26 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
         <div className={styles.receipt} role="status">
           <p className={styles.done}>{stored.order_status === 'recibido' ? 'Pedido recibido completo ✅' : 'Recepción guardada ✅ · el resto sigue pendiente'}</p>
           <ul className={styles.lines}>
-            {stored.lines
-              .filter((l) => Number(l.quantity) > 0)
-              .map((l) => (
-                <li key={l.order_line_id} className={l.price_flagged ? `${styles.line} ${styles.flagged}` : styles.line}>
-                  <p className={styles.lineName}>{l.ingredient_name}</p>
+            {receivedLines.slice(0, drawnReceived).map((l) => (
+              <li key={l.order_line_id} className={l.price_flagged ? `${styles.line} ${styles.flagged}` : styles.line}>
+                <p className={styles.lineName}>{l.ingredient_name}</p>
+                <p className={styles.detail}>
+                  Recibido {formatAmount(l.quantity, l.unit, currency)}
+                  {l.base_quantity !== null ? ` (${formatAmount(l.base_quantity, l.base_unit, currency)})` : ''}
+                  {showCosts && l.stock_after !== null ? ` · Stock ${formatAmount(l.stock_before, l.base_unit, currency)} → ${formatAmount(l.stock_after, l.base_unit, currency)}` : ''}
+                </p>
+                {showCosts && l.cost_after !== null ? (
                   <p className={styles.detail}>
-                    Recibido {formatAmount(l.quantity, l.unit, currency)}
-                    {l.base_quantity !== null ? ` (${formatAmount(l.base_quantity, l.base_unit, currency)})` : ''}
-                    {showCosts && l.stock_after !== null ? ` · Stock ${formatAmount(l.stock_before, l.base_unit, currency)} → ${formatAmount(l.stock_after, l.base_unit, currency)}` : ''}
+                    Costo por {l.base_unit}: {money(l.cost_before)} → {money(l.cost_after)} · Precio pagado {money(l.price_per_base)} ({formatPriceChange(l.price_change, currency)})
                   </p>
-                  {showCosts && l.cost_after !== null ? (
-                    <p className={styles.detail}>
-                      Costo por {l.base_unit}: {money(l.cost_before)} → {money(l.cost_after)} · Precio pagado {money(l.price_per_base)} ({formatPriceChange(l.price_change, currency)})
-                    </p>
-                  ) : null}
-                  {showCosts && l.price_flagged ? (
-                    <p className={styles.flag}>
-                      <TriangleAlert size={16} aria-hidden="true" /> Subió {formatPriceChange(l.price_change, currency)} respecto al último precio
-                    </p>
-                  ) : null}
-                </li>
-              ))}
+                ) : null}
+                {showCosts && l.price_flagged ? (
+                  <p className={styles.flag}>
+                    <TriangleAlert size={16} aria-hidden="true" /> Subió {formatPriceChange(l.price_change, currency)} respecto al último precio
+                  </p>
+                ) : null}
+              </li>
+            ))}
           </ul>
           <div className={styles.sendActions}>
             <button type="button" className={styles.primary} onClick={onClose}>
@@ -118,69 +138,17 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
       <DialogForm onSubmit={() => void submit()}>
         <FormBanner message={banner} />
         <ul className={styles.lines}>
-          {open.map((line) => {
-            const entry = entries[line.id];
-            const ingredient = line.ingredient_id ? ingredients.get(line.ingredient_id) : undefined;
-            const effect = ingredient ? receiptEffect(ingredient, line.unit, number(entry.quantity), number(entry.price)) : null;
-            const label = line.ingredient_name;
-            return (
-              <li key={line.id} className={effect?.flagged && showCosts ? `${styles.line} ${styles.flagged}` : styles.line}>
-                <p className={styles.lineName}>{label}</p>
-                <p className={styles.detail}>
-                  Pedido {formatAmount(line.quantity, line.unit, currency)}
-                  {Number(line.received_quantity) > 0 ? ` · ya recibido ${formatAmount(line.received_quantity, line.unit, currency)}` : ''} · falta{' '}
-                  {formatAmount(outstanding(line), line.unit, currency)}
-                </p>
-                <div className={styles.lineFields}>
-                  <label className={styles.small}>
-                    <span>Recibido ({line.unit})</span>
-                    <input
-                      type="number"
-                      inputMode="decimal"
-                      min="0"
-                      step="any"
-                      value={entry.quantity}
-                      onChange={(e) => set(line.id, 'quantity', e.target.value)}
-                      aria-label={`Cantidad recibida de ${label} en ${line.unit}`}
-                    />
-                  </label>
-                  <label className={styles.small}>
-                    <span>Precio pagado por {line.unit}</span>
-                    <input
-                      type="number"
-                      inputMode="decimal"
-                      min="0"
-                      step="0.01"
-                      value={entry.price}
-                      onChange={(e) => set(line.id, 'price', e.target.value)}
-                      aria-label={`Precio pagado de ${label} por ${line.unit}`}
-                    />
-                  </label>
-                </div>
-                <label className={styles.small}>
-                  <span>Nota</span>
-                  <input
-                    type="text"
-                    value={entry.note}
-                    placeholder="Ej: llegó dañado, faltó"
-                    onChange={(e) => set(line.id, 'note', e.target.value)}
-                    aria-label={`Nota de ${label}`}
-                  />
-                </label>
-                {effect && showCosts ? (
-                  <p className={styles.detail} aria-live="polite">
-                    Stock {formatAmount(ingredient?.stock, effect.baseUnit, currency)} → {formatAmount(effect.stockAfter, effect.baseUnit, currency)} · Costo{' '}
-                    {money(Number(ingredient?.cost ?? 0))} → {money(effect.costAfter)} por {effect.baseUnit} ({formatPriceChange(effect.change, currency)})
-                  </p>
-                ) : null}
-                {effect?.flagged && showCosts ? (
-                  <p className={styles.flag}>
-                    <TriangleAlert size={16} aria-hidden="true" /> El precio sube {formatPriceChange(effect.change, currency)}: más del 10 % sobre el último
-                  </p>
-                ) : null}
-              </li>
-            );
-          })}
+          {open.slice(0, drawn).map((line) => (
+            <ReceiveLine
+              key={line.id}
+              line={line}
+              entry={entries[line.id]}
+              ingredient={line.ingredient_id ? ingredients.get(line.ingredient_id) : undefined}
+              showCosts={showCosts}
+              currency={currency}
+              onChange={set}
+            />
+          ))}
         </ul>
         <TextAreaField label="Nota de la recepción" name="note" value={note} onChange={setNote} rows={2} />
         <FormButtons submitLabel={saving ? 'Confirmando…' : 'Confirmar recepción'} onCancel={onClose} busy={saving} />
@@ -188,3 +156,76 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
     </Modal>
   );
 }
+
+interface ReceiveLineProps {
+  line: PurchaseOrderLine;
+  entry: LineEntry;
+  ingredient: (ReceivingIngredient & { name: string }) | undefined;
+  showCosts: boolean;
+  currency: string | null | undefined;
+  onChange: (id: string, field: keyof LineEntry, value: string) => void;
+}
+
+/** One line to receive: what was asked and is awaited, what came at what price, and what it will leave. */
+const ReceiveLine = memo(function ReceiveLine({ line, entry, ingredient, showCosts, currency, onChange }: ReceiveLineProps) {
+  const effect = ingredient ? receiptEffect(ingredient, line.unit, number(entry.quantity), number(entry.price)) : null;
+  const label = line.ingredient_name;
+  const money = (value: number | null | undefined) => formatCurrency(value ?? 0, currency);
+  return (
+    <li className={effect?.flagged && showCosts ? `${styles.line} ${styles.flagged}` : styles.line}>
+      <p className={styles.lineName}>{label}</p>
+      <p className={styles.detail}>
+        Pedido {formatAmount(line.quantity, line.unit, currency)}
+        {Number(line.received_quantity) > 0 ? ` · ya recibido ${formatAmount(line.received_quantity, line.unit, currency)}` : ''} · falta{' '}
+        {formatAmount(outstanding(line), line.unit, currency)}
+      </p>
+      <div className={styles.lineFields}>
+        <label className={styles.small}>
+          <span>Recibido ({line.unit})</span>
+          <input
+            type="number"
+            inputMode="decimal"
+            min="0"
+            step="any"
+            value={entry.quantity}
+            onChange={(e) => onChange(line.id, 'quantity', e.target.value)}
+            aria-label={`Cantidad recibida de ${label} en ${line.unit}`}
+          />
+        </label>
+        <label className={styles.small}>
+          <span>Precio pagado por {line.unit}</span>
+          <input
+            type="number"
+            inputMode="decimal"
+            min="0"
+            step="0.01"
+            value={entry.price}
+            onChange={(e) => onChange(line.id, 'price', e.target.value)}
+            aria-label={`Precio pagado de ${label} por ${line.unit}`}
+          />
+        </label>
+      </div>
+      <label className={styles.small}>
+        <span>Nota</span>
+        <input
+          type="text"
+          value={entry.note}
+          placeholder="Ej: llegó dañado, faltó"
+          onChange={(e) => onChange(line.id, 'note', e.target.value)}
+          aria-label={`Nota de ${label}`}
+        />
+      </label>
+      {effect && showCosts ? (
+        <p className={styles.detail} aria-live="polite">
+          Stock {formatAmount(ingredient?.stock, effect.baseUnit, currency)} → {formatAmount(effect.stockAfter, effect.baseUnit, currency)} · Costo{' '}
+          {money(Number(ingredient?.cost ?? 0))} → {money(effect.costAfter)} por {effect.baseUnit} ({formatPriceChange(effect.change, currency)})
+        </p>
+      ) : null}
+      {effect?.flagged && showCosts ? (
+        <p className={styles.flag}>
+          <TriangleAlert size={16} aria-hidden="true" /> El precio sube {formatPriceChange(effect.change, currency)}: más del 10 % sobre el último
+        </p>
+      ) : null}
+    </li>
+  );
+});
