@@ -13,12 +13,14 @@ export interface MovementFormModalProps {
   /** Stores the form; its rejection's sentence is shown in the banner and the dialog stays. */
   onSave: (form: MovementForm) => Promise<void>;
   onClose: () => void;
+  /** The company's time zone: "Fecha y hora" is on its clocks. */
+  timeZone?: string | null;
 }
 
 const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type }));
 
 /** The movement dialog; mount it afresh for every opening so it starts from its values. */
-export function MovementFormModal({ movement, ingredients, onSave, onClose }: MovementFormModalProps) {
+export function MovementFormModal({ movement, ingredients, onSave, onClose, timeZone }: MovementFormModalProps) {
   const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
   const { error, saving, submit } = useFormSave((f: MovementForm) => movementFormError(f, ingredients), onSave, 'No se pudo guardar el movimiento');
   const [unreadable, setUnreadable] = useState<Partial<Record<MovementNumberField, boolean>>>({});
@@ -72,7 +74,7 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
         <FieldRow>
-          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} />
+          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} timeZone={timeZone} />
           <InputField label="Responsable" name="changed_by_name" value={form.changed_by_name} onChange={set('changed_by_name')} />
         </FieldRow>
         <TextAreaField label="Nota" name="note" rows={3} value={form.note} onChange={set('note')} />

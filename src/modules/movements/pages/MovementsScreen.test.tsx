@@ -314,6 +314,15 @@ describe('MovementsScreen form', () => {
     expect(field('Fecha y hora').value).toBe('2025-03-09T21:30');
   });
 
+  it("shows and reads \"Fecha y hora\" on the company's clocks, whatever the device's zone", async () => {
+    const { user, writes } = show({ timezone: 'America/Mexico_City', movements: [movement('m', { date: '2027-01-01T01:30:00.000Z' })] });
+    await user.click(screen.getByRole('button', { name: 'Editar' }));
+    expect(field('Fecha y hora').value).toBe('2026-12-31T19:30');
+    fireEvent.change(field('Fecha y hora'), { target: { value: '2026-12-31T20:45' } });
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(writes.updateMovement.submit.mock.calls[0][0]).toMatchObject({ id: 'm', date: '2027-01-01T02:45:00.000Z' });
+  });
+
   it('refuses a cleared date and time, which would store no instant', async () => {
     const { user, writes } = show();
     await user.click(screen.getByRole('button', { name: 'Editar' }));

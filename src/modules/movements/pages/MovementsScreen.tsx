@@ -88,7 +88,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
           )}
         </>
       )}
-      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} />}
+      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} timeZone={timezone} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el movimiento de ${deletion.ingredient_name}?` : null}
         onConfirm={() => deletion && remove(deletion)}
