@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyToday, DEFAULT_TIMEZONE } from '../src/shared/utils/companyDay.ts';
 import { formatDate } from '../src/shared/utils/date.ts';
-import { companyOf, goToModule, seriousViolations, startE2eApp, type E2eApp } from './support/index.ts';
+import { companyOf, goToModule, seriousViolations, signIn, startE2eApp, waitForOfflineWorker, waitForShell, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let chef: { email: string; password: string };
-let admin: { email: string; password: string };
+let admin: Awaited<ReturnType<E2eApp['platform']['signUp']>>;
+let companyId: string;
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-ordering');
 
 beforeAll(async () => {
@@ -17,7 +18,7 @@ beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
   const owner = await app.platform.signUp({ name: 'Ana Admin', companyName: 'Panadería La Espiga' });
   admin = owner;
-  const companyId = await companyOf(owner.client, owner.userId);
+  companyId = await companyOf(owner.client, owner.userId);
   chef = await app.member({ name: 'Carla Chef' }, 'chef', companyId);
 
   const suppliers = await owner.client
@@ -220,6 +221,50 @@ describe('from shortage to shelf in the browser', () => {
       expect(await violations(device)).toEqual([]);
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
     }
+  });
+
+  it('receives without a connection: the receipt waits on the phone, and is stored once when the connection returns', async () => {
+    // An order of 2 sacks of flour, sent, placed from another device.
+    const { data: molinos } = await admin.client.from('suppliers').select('id').eq('name', 'Molinos del Sur').single();
+    const { data: flour } = await admin.client.from('ingredients').select('id, stock').eq('name', 'Harina de trigo').single();
+    const orderId = crypto.randomUUID();
+    const placed = await admin.client.rpc('create_purchase_order', {
+      p_order_id: orderId,
+      p_supplier_id: molinos!.id,
+      p_purchase_list_id: null,
+      p_note: '',
+      p_lines: [{ id: crypto.randomUUID(), ingredient_id: flour!.id, ingredient_name: 'Harina de trigo', quantity: 2, unit: 'saco', expected_price: 24 }],
+    });
+    if (placed.error) throw placed.error;
+    await admin.client.from('purchase_orders').update({ status: 'enviado' }).eq('id', orderId);
+
+    const { context, page } = await app.openApp({ width: 390, height: 844 });
+    await signIn(page, chef.email, chef.password);
+    await waitForShell(page);
+    await waitForOfflineWorker(page);
+    await openView(page, 'Pedidos');
+    const card = page.getByRole('listitem', { name: 'Pedido a Molinos del Sur' }).filter({ hasText: 'Enviado' });
+    await card.waitFor();
+    await context.setOffline(true);
+    await card.getByRole('button', { name: 'Recibir' }).click();
+    const receive = page.getByRole('dialog', { name: 'Recibir pedido de Molinos del Sur' });
+    await receive.getByLabel('Cantidad recibida de Harina de trigo en saco').fill('1');
+    await receive.getByRole('button', { name: 'Confirmar recepción' }).click();
+    await receive.waitFor({ state: 'detached' });
+    await page.getByText('Guardado en este dispositivo; se enviará al volver la conexión').first().waitFor();
+    // Shown as received in part, marked as still to be sent; nothing reached the database.
+    const waiting = page.getByRole('listitem', { name: 'Pedido a Molinos del Sur' }).filter({ hasText: 'Por enviar' });
+    await waiting.getByText('Recibido en parte').waitFor();
+    await shot(page, 'receive-offline-390');
+    expect(await violations(page)).toEqual([]);
+    expect((await admin.client.from('purchase_receipts').select('id').eq('order_id', orderId)).data).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await admin.client.from('purchase_receipts').select('id').eq('order_id', orderId)).data?.length, { timeout: 20_000 }).toBe(1);
+    const { data: after } = await admin.client.from('ingredients').select('stock').eq('id', flour!.id).single();
+    expect(Number(after!.stock)).toBe(Number(flour!.stock) + 25);
+    await page.getByRole('listitem', { name: 'Pedido a Molinos del Sur' }).filter({ hasText: 'Recibido en parte' }).filter({ hasNotText: 'Por enviar' }).waitFor();
+    await context.close();
   });
 
   it('keeps suppliers on both widths, by keyboard', async () => {

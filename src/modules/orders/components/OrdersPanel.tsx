@@ -2,10 +2,10 @@ import { ClipboardList, PackageCheck, Send, X } from 'lucide-react';
 import { BinIcon } from '../../../shared/components/icons';
 import { EmptyState, PendingMark, ReadFailureNotice, StatusDot } from '../../../shared/components/ui';
 import { readProblem, type ReadState } from '../../../shared/queries/readProblem';
-import { formatAmount } from '../../../shared/units';
 import { formatDate, formatDateTime } from '../../../shared/utils/date';
 import type { PurchaseOrderWithLines } from '../../../types';
 import { ORDER_STATUS, isOpen, ordersInView } from '../utils/status';
+import { purchaseAmount } from '../utils/orderText';
 import styles from './Orders.module.css';
 
 export interface OrderActions {
@@ -84,9 +84,9 @@ function OrderCard({
       <ul className={styles.orderLines}>
         {(order.purchase_order_lines ?? []).map((line) => (
           <li key={line.id}>
-            {formatAmount(line.quantity, line.unit, currency)} · {line.ingredient_name}
+            {purchaseAmount(line.quantity, line.unit, currency)} · {line.ingredient_name}
             {Number(line.received_quantity) > 0 ? (
-              <span className={styles.detail}> — recibido {formatAmount(line.received_quantity, line.unit, currency)}</span>
+              <span className={styles.detail}> — recibido {purchaseAmount(line.received_quantity, line.unit, currency)}</span>
             ) : null}
           </li>
         ))}

@@ -8,6 +8,7 @@ import { formatPriceChange } from '../../../shared/utils/priceChange';
 import type { PurchaseOrderLine, PurchaseOrderWithLines, ReceiptSummary } from '../../../types';
 import type { ReceivedLine } from '../types';
 import { outstanding, receiptEffect, type ReceivingIngredient } from '../utils/receiving';
+import { purchaseAmount } from '../utils/orderText';
 import styles from './Orders.module.css';
 
 export interface ReceiveOrderDialogProps {
@@ -106,7 +107,7 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
               <li key={l.order_line_id} className={l.price_flagged ? `${styles.line} ${styles.flagged}` : styles.line}>
                 <p className={styles.lineName}>{l.ingredient_name}</p>
                 <p className={styles.detail}>
-                  Recibido {formatAmount(l.quantity, l.unit, currency)}
+                  Recibido {purchaseAmount(l.quantity, l.unit, currency)}
                   {l.base_quantity !== null ? ` (${formatAmount(l.base_quantity, l.base_unit, currency)})` : ''}
                   {showCosts && l.stock_after !== null ? ` · Stock ${formatAmount(l.stock_before, l.base_unit, currency)} → ${formatAmount(l.stock_after, l.base_unit, currency)}` : ''}
                 </p>
@@ -175,9 +176,9 @@ const ReceiveLine = memo(function ReceiveLine({ line, entry, ingredient, showCos
     <li className={effect?.flagged && showCosts ? `${styles.line} ${styles.flagged}` : styles.line}>
       <p className={styles.lineName}>{label}</p>
       <p className={styles.detail}>
-        Pedido {formatAmount(line.quantity, line.unit, currency)}
-        {Number(line.received_quantity) > 0 ? ` · ya recibido ${formatAmount(line.received_quantity, line.unit, currency)}` : ''} · falta{' '}
-        {formatAmount(outstanding(line), line.unit, currency)}
+        Pedido {purchaseAmount(line.quantity, line.unit, currency)}
+        {Number(line.received_quantity) > 0 ? ` · ya recibido ${purchaseAmount(line.received_quantity, line.unit, currency)}` : ''} · falta{' '}
+        {purchaseAmount(outstanding(line), line.unit, currency)}
       </p>
       <div className={styles.lineFields}>
         <label className={styles.small}>

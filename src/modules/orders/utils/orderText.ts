@@ -18,10 +18,15 @@ export interface MessageFormat {
   currency?: string | null;
 }
 
+/** "2 sacos", "1,5 kg": a quantity in the unit it is bought in, said of its number. */
+export function purchaseAmount(quantity: number | string, unit: string, currency?: string | null): string {
+  const n = Number(quantity);
+  return `${formatQuantity(n, currency)} ${unitFor(n, unit)}`;
+}
+
 /** "2 sacos de Harina de trigo", "1,5 kg de Tomate". */
 export function orderLineText(line: OrderMessage['lines'][number], format: MessageFormat = {}): string {
-  const quantity = Number(line.quantity);
-  return `${formatQuantity(quantity, format.currency)} ${unitFor(quantity, line.unit)} de ${line.ingredient_name}`;
+  return `${purchaseAmount(line.quantity, line.unit, format.currency)} de ${line.ingredient_name}`;
 }
 
 /** The order as plain text, for a message, a mail or the clipboard. Quantities only: the supplier sets the prices. */
