@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import type { Checklist, ChecklistTemplate } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, TabBar, TabPanel } from '../../../shared/components/ui';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { isOnDay } from '../../../shared/utils/companyDay';
 import { ChecklistCard } from '../components/ChecklistCard';
@@ -69,17 +69,12 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   const openings = useRef(0);
 
   const tabsId = useId();
-  const tabRefs = useRef<Record<Tab, HTMLButtonElement | null>>({ checklists: null, templates: null });
-  const tabs: Tab[] = canManage ? ['checklists', 'templates'] : ['checklists'];
-  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft' && event.key !== 'Home' && event.key !== 'End') return;
-    event.preventDefault();
-    const at = tabs.indexOf(activeTab);
-    const next =
-      event.key === 'Home' ? 0 : event.key === 'End' ? tabs.length - 1 : (at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length;
-    setTab(tabs[next]);
-    tabRefs.current[tabs[next]]?.focus();
-  };
+  const tabs: { id: Tab; label: string }[] = canManage
+    ? [
+        { id: 'checklists', label: 'Checklists' },
+        { id: 'templates', label: 'Plantillas' },
+      ]
+    : [{ id: 'checklists', label: 'Checklists' }];
 
   const day = useCompanyToday(timeZone);
   const all = shownChecklists.rows ?? [];
@@ -182,29 +177,9 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
     <div className={styles.page}>
       <ModuleHeader icon="✅" title="Checklists" description="Checklists de apertura y cierre." actions={headerAction} />
 
-      <div role="tablist" aria-label="Vistas de checklists" className={styles.tabs}>
-        {tabs.map((t) => (
-          <button
-            key={t}
-            ref={(el) => {
-              tabRefs.current[t] = el;
-            }}
-            type="button"
-            role="tab"
-            id={`${tabsId}-${t}`}
-            aria-selected={activeTab === t}
-            aria-controls={`${tabsId}-${t}-panel`}
-            tabIndex={activeTab === t ? 0 : -1}
-            className={styles.tab}
-            onClick={() => setTab(t)}
-            onKeyDown={onTabKey}
-          >
-            {t === 'checklists' ? 'Checklists' : 'Plantillas'}
-          </button>
-        ))}
-      </div>
+      <TabBar idBase={tabsId} label="Vistas de checklists" tabs={tabs} active={activeTab} onChange={setTab} />
 
-      <section role="tabpanel" id={`${tabsId}-${activeTab}-panel`} aria-labelledby={`${tabsId}-${activeTab}`} className={styles.panel}>
+      <TabPanel idBase={tabsId} active={activeTab}>
         {activeTab === 'checklists' ? (
           <ListState
             loading={checklists.data === undefined && !checklists.isError}
@@ -266,7 +241,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
             </ul>
           </ListState>
         )}
-      </section>
+      </TabPanel>
 
       {checklistDialog && (
         <NewChecklistModal

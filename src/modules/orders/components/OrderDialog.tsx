@@ -4,6 +4,7 @@ import { Modal } from '../../../shared/components/ui';
 import { newRowId } from '../../../shared/queries/writes';
 import type { PurchaseListItem } from '../../../types';
 import { draftLines, readDraftLines, type NewOrderLine, type OrderIngredient, type OrderLineDraft } from '../utils/fromList';
+import { LineInput } from './LineInput';
 import styles from './Orders.module.css';
 
 export interface OrderDialogProps {
@@ -55,31 +56,21 @@ export function OrderDialog({ supplierName, lines, ingredients, showPrices, onSa
               <li key={draft.id} className={styles.line}>
                 <p className={styles.lineName}>{draft.ingredient_name}</p>
                 <div className={styles.lineFields}>
-                  <label className={styles.small}>
-                    <span>Cantidad ({draft.unit})</span>
-                    <input
-                      type="number"
-                      inputMode="decimal"
-                      min="0"
-                      step="any"
-                      value={draft.quantity}
-                      onChange={(e) => change(draft.id, 'quantity', e.target.value)}
-                      aria-label={`Cantidad de ${draft.ingredient_name} en ${draft.unit}`}
-                    />
-                  </label>
+                  <LineInput
+                    label={`Cantidad (${draft.unit})`}
+                    name={`Cantidad de ${draft.ingredient_name} en ${draft.unit}`}
+                    value={draft.quantity}
+                    onChange={(value) => change(draft.id, 'quantity', value)}
+                    kind={{ step: 'any' }}
+                  />
                   {showPrices ? (
-                    <label className={styles.small}>
-                      <span>Precio esperado por {draft.unit}</span>
-                      <input
-                        type="number"
-                        inputMode="decimal"
-                        min="0"
-                        step="0.01"
-                        value={draft.expected_price}
-                        onChange={(e) => change(draft.id, 'expected_price', e.target.value)}
-                        aria-label={`Precio esperado de ${draft.ingredient_name} por ${draft.unit}`}
-                      />
-                    </label>
+                    <LineInput
+                      label={`Precio esperado por ${draft.unit}`}
+                      name={`Precio esperado de ${draft.ingredient_name} por ${draft.unit}`}
+                      value={draft.expected_price}
+                      onChange={(value) => change(draft.id, 'expected_price', value)}
+                      kind={{ step: '0.01' }}
+                    />
                   ) : null}
                 </div>
               </li>

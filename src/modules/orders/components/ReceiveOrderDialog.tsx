@@ -9,6 +9,7 @@ import type { PurchaseOrderLine, PurchaseOrderWithLines, ReceiptSummary } from '
 import type { ReceivedLine } from '../types';
 import { outstanding, receiptEffect, type ReceivingIngredient } from '../utils/receiving';
 import { purchaseAmount } from '../utils/orderText';
+import { LineInput } from './LineInput';
 import styles from './Orders.module.css';
 
 export interface ReceiveOrderDialogProps {
@@ -181,41 +182,29 @@ const ReceiveLine = memo(function ReceiveLine({ line, entry, ingredient, showCos
         {purchaseAmount(outstanding(line), line.unit, currency)}
       </p>
       <div className={styles.lineFields}>
-        <label className={styles.small}>
-          <span>Recibido ({line.unit})</span>
-          <input
-            type="number"
-            inputMode="decimal"
-            min="0"
-            step="any"
-            value={entry.quantity}
-            onChange={(e) => onChange(line.id, 'quantity', e.target.value)}
-            aria-label={`Cantidad recibida de ${label} en ${line.unit}`}
-          />
-        </label>
-        <label className={styles.small}>
-          <span>Precio pagado por {line.unit}</span>
-          <input
-            type="number"
-            inputMode="decimal"
-            min="0"
-            step="0.01"
-            value={entry.price}
-            onChange={(e) => onChange(line.id, 'price', e.target.value)}
-            aria-label={`Precio pagado de ${label} por ${line.unit}`}
-          />
-        </label>
-      </div>
-      <label className={styles.small}>
-        <span>Nota</span>
-        <input
-          type="text"
-          value={entry.note}
-          placeholder="Ej: llegó dañado, faltó"
-          onChange={(e) => onChange(line.id, 'note', e.target.value)}
-          aria-label={`Nota de ${label}`}
+        <LineInput
+          label={`Recibido (${line.unit})`}
+          name={`Cantidad recibida de ${label} en ${line.unit}`}
+          value={entry.quantity}
+          onChange={(value) => onChange(line.id, 'quantity', value)}
+          kind={{ step: 'any' }}
         />
-      </label>
+        <LineInput
+          label={`Precio pagado por ${line.unit}`}
+          name={`Precio pagado de ${label} por ${line.unit}`}
+          value={entry.price}
+          onChange={(value) => onChange(line.id, 'price', value)}
+          kind={{ step: '0.01' }}
+        />
+      </div>
+      <LineInput
+        label="Nota"
+        name={`Nota de ${label}`}
+        value={entry.note}
+        onChange={(value) => onChange(line.id, 'note', value)}
+        kind="text"
+        placeholder="Ej: llegó dañado, faltó"
+      />
       {effect && showCosts ? (
         <p className={styles.detail} aria-live="polite">
           Stock {formatAmount(ingredient?.stock, effect.baseUnit, currency)} → {formatAmount(effect.stockAfter, effect.baseUnit, currency)} · Costo{' '}
