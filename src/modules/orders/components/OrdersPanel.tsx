@@ -4,6 +4,7 @@ import { EmptyState, PendingMark, ReadFailureNotice, StatusDot } from '../../../
 import { readProblem, type ReadState } from '../../../shared/queries/readProblem';
 import { formatDate, formatDateTime } from '../../../shared/utils/date';
 import type { PurchaseOrderWithLines } from '../../../types';
+import { CLOSED_ORDERS_DAYS } from '../services/createOrderService';
 import { ORDER_STATUS, isOpen, ordersInView } from '../utils/status';
 import { purchaseAmount } from '../utils/orderText';
 import styles from './Orders.module.css';
@@ -32,6 +33,7 @@ export function OrdersPanel({ read, pendingIds, timezone, timeFormat, currency, 
       <h2 id="pedidos-titulo" className={styles.heading}>
         Pedidos
       </h2>
+      <p className={styles.hint}>Los pedidos abiertos y los de los últimos {CLOSED_ORDERS_DAYS} días.</p>
       {problem ? <ReadFailureNotice problem={problem} /> : null}
       {orders === undefined && !problem ? (
         <p role="status" className={styles.hint}>

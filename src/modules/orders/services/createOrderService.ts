@@ -13,8 +13,11 @@ const ORDER_WITH_LINES = '*, purchase_order_lines(*), purchase_receipts(*, purch
 // The database's own refusal of a change that meets an order someone else moved on.
 const CONFLICT = 'PT409';
 
+/** Orders closed (received or cancelled) longer ago than this are no longer listed. */
+export const CLOSED_ORDERS_DAYS = 90;
+
 export interface OrderService {
-  /** The company's orders, newest first, each with its lines and receipts. */
+  /** The company's open orders and those of the last 90 days, newest first, each with its lines and receipts. */
   listOrders(): Promise<PurchaseOrderWithLines[]>;
   /** Stores the order and its lines in one call; sent again with the same ids, it stores nothing more. */
   createOrder(order: NewOrder): Promise<PurchaseOrderWithLines>;
@@ -55,7 +58,15 @@ export function createOrderService(client: SupabaseClient<Database>): OrderServi
 
   return {
     async listOrders() {
-      const { data, error } = await client.from('purchase_orders').select(ORDER_WITH_LINES).is('deleted_at', null).order('created_at', { ascending: false }).order('id');
+      // A window over the past, not a day of the kitchen: the device's clock is good enough for it.
+      const since = new Date(Date.now() - CLOSED_ORDERS_DAYS * 24 * 60 * 60 * 1000).toISOString();
+      const { data, error } = await client
+        .from('purchase_orders')
+        .select(ORDER_WITH_LINES)
+        .is('deleted_at', null)
+        .or(`status.in.(borrador,enviado,parcial),created_at.gte.${since}`)
+        .order('created_at', { ascending: false })
+        .order('id');
       if (error) failWith('Error al obtener pedidos:', error);
       return ((data ?? []) as unknown as PurchaseOrderWithLines[]).map(inOrder);
     },

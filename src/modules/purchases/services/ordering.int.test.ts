@@ -367,6 +367,29 @@ describe('the weighted average cost of a receipt', () => {
   });
 });
 
+describe('the list of orders', () => {
+  it('holds the open orders whatever their age, and the closed ones of the last 90 days', async () => {
+    const { data: supplier } = await kitchen.client.from('suppliers').select('id').limit(1).single();
+    const place = async (status: string, daysAgo: number) => {
+      const order = await orders.createOrder({
+        orderId: newRowId(),
+        supplierId: supplier!.id as string,
+        listId: null,
+        lines: [{ id: newRowId(), purchase_list_item_id: null, ingredient_id: null, ingredient_name: `Pedido ${status} ${daysAgo}`, quantity: 1, unit: 'kg', expected_price: 1 }],
+      });
+      if (status === 'cancelado') await orders.setOrderStatus({ orderId: order.id, from: 'borrador', to: 'cancelado', basedOn: order.updated_at });
+      // The database keeps its clocks: the order is made older behind its back.
+      await platform.db.exec('alter table purchase_orders disable trigger audit_clocks');
+      await platform.db.query(`update purchase_orders set created_at = now() - make_interval(days => $2) where id = $1`, [order.id, daysAgo]);
+      await platform.db.exec('alter table purchase_orders enable trigger audit_clocks');
+      return order.id;
+    };
+    const cases = { openOld: await place('borrador', 200), closedRecent: await place('cancelado', 30), closedOld: await place('cancelado', 100) };
+    const listed = new Set((await orders.listOrders()).map((o) => o.id));
+    expect([listed.has(cases.openOld), listed.has(cases.closedRecent), listed.has(cases.closedOld)]).toEqual([true, true, false]);
+  });
+});
+
 describe('another company', () => {
   it("never sees, orders from, changes or receives this company's suppliers, orders and receipts", async () => {
     const before = await platform.db.query(
