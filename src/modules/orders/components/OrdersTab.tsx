@@ -94,7 +94,7 @@ export function OrdersTab({ companyId, companyName, timezone, timeFormat, curren
           ingredients={byId}
           showCosts={showCosts}
           currency={currency}
-          onConfirm={(lines, note) => receive(shown, lines, note)}
+          onConfirm={(lines, note, opened) => receive(opened, lines, note)}
           onClose={() => setOpen(null)}
         />
       ) : null}

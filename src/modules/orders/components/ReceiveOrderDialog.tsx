@@ -19,8 +19,11 @@ export interface ReceiveOrderDialogProps {
   /** Stock figures, prices and costs are shown only to those who see costs. */
   showCosts: boolean;
   currency: string | null | undefined;
-  /** Confirms the receipt; gives the stored receipt, or null when it waits on the device. Rejects with the sentence to show. */
-  onConfirm: (lines: ReceivedLine[], note: string | null) => Promise<ReceiptSummary | null>;
+  /**
+   * Confirms the receipt made on `order` as the dialog opened on it; gives the stored receipt, or
+   * null when it waits on the device. Rejects with the sentence to show.
+   */
+  onConfirm: (lines: ReceivedLine[], note: string | null, order: PurchaseOrderWithLines) => Promise<ReceiptSummary | null>;
   onClose: () => void;
 }
 
@@ -54,7 +57,10 @@ const number = (text: string) => {
 
 /** Receiving an order line by line: what came, at what price, and a note for what did not. */
 export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, onConfirm, onClose }: ReceiveOrderDialogProps) {
-  const open = order.purchase_order_lines.filter((l) => outstanding(l) > 0);
+  // The order as it was when the dialog opened: what is received is measured against it, and a
+  // change of it meanwhile (another receipt) refuses the confirmation instead of counting twice.
+  const [opened] = useState(order);
+  const open = opened.purchase_order_lines.filter((l) => outstanding(l) > 0);
   const [entries, setEntries] = useState<Record<string, LineEntry>>(() =>
     Object.fromEntries(
       open.map((l) => [l.id, { quantity: String(outstanding(l)), price: l.expected_price === null ? '' : String(l.expected_price), note: '' }]),
@@ -87,7 +93,7 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
     if (!lines.some((l) => l.quantity > 0)) return setBanner('Indica al menos una cantidad recibida');
     setSaving(true);
     try {
-      const receipt = await onConfirm(lines, note.trim() || null);
+      const receipt = await onConfirm(lines, note.trim() || null, opened);
       if (receipt) setStored(receipt);
       else onClose();
     } catch (e) {
@@ -97,7 +103,7 @@ export function ReceiveOrderDialog({ order, ingredients, showCosts, currency, on
     }
   };
 
-  const title = `Recibir pedido de ${order.supplier_name}`;
+  const title = `Recibir pedido de ${opened.supplier_name}`;
   if (stored) {
     return (
       <Modal isOpen onClose={onClose} title={title} size="lg">
