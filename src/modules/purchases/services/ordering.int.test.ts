@@ -169,8 +169,8 @@ describe('from the purchase list to the shelf, with two suppliers', () => {
     order = (await orders.listOrders()).find((o) => o.id === order.id)!;
   });
 
-  // Part 1: the sack of flour at 24.00 (0.96 per kg) while 1 kg is in stock at 0.90; the yeast did not come.
-  // Part 2: the packet of yeast at 4.60 (9.20 per kg against 8.00: +15 %, flagged).
+  // The first receipt: the sack of flour at 24.00 (0.96 per kg) while 1 kg is in stock at 0.90; the yeast did not come.
+  // The second: the packet of yeast at 4.60 (9.20 per kg against 8.00: +15 %, flagged).
   const parts: {
     label: string;
     lines: (o: PurchaseOrderWithLines) => { order_line_id: string; quantity: number; price: number | null; note?: string }[];
