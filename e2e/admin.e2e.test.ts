@@ -34,6 +34,8 @@ const SHEETS = [
   'Mapeo POS-Receta',
   'Importaciones de ventas',
   'Lineas de venta',
+  'Conteos de inventario',
+  'Lineas de conteo',
 ];
 
 let app: E2eApp;

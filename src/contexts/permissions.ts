@@ -13,6 +13,8 @@ export type Resource =
   | 'suppliers'
   | 'purchase_orders'
   | 'receipts'
+  | 'stock_counts'
+  | 'sales_imports'
   | 'users'
   | 'companies';
 
@@ -42,6 +44,8 @@ const KITCHEN = {
   purchase_orders: ALL,
   // A receipt is confirmed once and never changed: what came stays in the ledger.
   receipts: ['read', 'create'],
+  stock_counts: ALL,
+  sales_imports: ALL,
 } as const;
 
 /** What each role may do per resource; a resource that is absent allows nothing. */
@@ -62,6 +66,8 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     suppliers: ['read'],
     purchase_orders: ['read'],
     receipts: ['read'],
+    stock_counts: ['read'],
+    sales_imports: ['read'],
   },
   gerente: {
     categories: ['read'],
@@ -76,6 +82,9 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     suppliers: ['read'],
     purchase_orders: ['read'],
     receipts: ['read'],
+    // A manager walks counts and brings in the day's sales; undoing them is the kitchen's.
+    stock_counts: ['read', 'create', 'update'],
+    sales_imports: ['read', 'create', 'update'],
   },
 };
 

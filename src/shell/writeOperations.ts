@@ -10,6 +10,7 @@ import { PURCHASE_WRITES } from '../modules/purchases/writes';
 import { RECIPE_WRITES } from '../modules/recipes/writes';
 import { SETTINGS_WRITES } from '../modules/settings/writes';
 import { SUPPLIER_WRITES } from '../modules/suppliers/writes';
+import { STOCK_WRITES } from '../modules/stock/writes';
 import { USER_WRITES } from '../modules/users/writes';
 
 /** Every named write of the application. */
@@ -25,5 +26,6 @@ export function allWriteOperations(): AnyWriteOperation[] {
     ...Object.values(ORDER_WRITES),
     ...Object.values(USER_WRITES),
     ...Object.values(SETTINGS_WRITES),
+    ...Object.values(STOCK_WRITES),
   ];
 }

@@ -26,6 +26,10 @@ export const TABLE_QUERY_KEYS = {
   purchase_receipts: ['purchase-orders'],
   purchase_receipt_lines: ['purchase-orders'],
   ingredient_prices: ['ingredient-prices'],
+  stock_counts: ['stock-counts'],
+  stock_count_lines: ['stock-counts'],
+  sales_imports: ['sales-imports'],
+  pos_product_recipe_map: ['sales-mappings'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;

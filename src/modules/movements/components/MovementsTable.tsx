@@ -4,6 +4,7 @@ import { PendingMark, WINDOWING_THRESHOLD, WindowedBody } from '../../../shared/
 import { formatDateTime } from '../../../shared/utils/date';
 import type { Movement } from '../../../types';
 import styles from './MovementsTable.module.css';
+import { wasteReasonLabel } from '../../../shared/utils/wasteReasons';
 
 export interface MovementsTableProps {
   /** Already in the order to show. */
@@ -89,7 +90,7 @@ const MovementRow = memo(function MovementRow({ movement, rowIndex, windowed, pe
   return (
     <tr aria-rowindex={rowIndex}>
       <td className={styles.nowrap}>{formatDateTime(movement.date, timezone, timeFormat)}</td>
-      <td>{movement.type}</td>
+      <td>{movement.waste_reason ? `${movement.type} · ${wasteReasonLabel(movement.waste_reason)}` : movement.type}</td>
       <td className={styles.name} title={windowed ? movement.ingredient_name : undefined}>
         {movement.ingredient_name}
         {pending ? (

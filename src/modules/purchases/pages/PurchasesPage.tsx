@@ -37,6 +37,7 @@ export function PurchasesPage() {
         }}
         timezone={company?.timezone}
         timeFormat={company?.time_format}
+        currency={company?.currency}
         ordering={{ companyName: company?.name, currency: company?.currency, canOrder: hasPermission('purchase_orders', 'create'), showPrices: showCosts }}
         views={{ bar: views, idBase, active: view }}
       />

@@ -9,6 +9,7 @@ import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem, Supplier } from '../../../types';
+import { CompleteProductionDialog } from '../../stock';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
 import { ListSection } from '../components/ListSection';
 import { ProductionCard } from '../components/ProductionCard';
@@ -31,6 +32,8 @@ export interface PurchasesScreenProps {
   rights: PurchasesRights;
   timezone: string | null | undefined;
   timeFormat: string | null | undefined;
+  /** The company's currency: its quantities are written in that currency's number format. */
+  currency?: string | null;
   client?: SupabaseClient;
   services?: PurchaseServices;
   /** Lists grouped by supplier, each with its "Pedir"; absent: lists as plain tables. */
@@ -62,11 +65,12 @@ function ViewPanel({ views, children }: { views: PurchasesScreenProps['views']; 
 type ScheduleDialog = { key: number; production: ProductionWithNames | null } | null;
 
 /** The productions still to be made and the purchase lists, newest first. */
-export function PurchasesScreen({ companyId, rights, timezone, timeFormat, client, services, ordering, views }: PurchasesScreenProps) {
+export function PurchasesScreen({ companyId, rights, timezone, timeFormat, currency, client, services, ordering, views }: PurchasesScreenProps) {
   const purchases = usePurchases({ companyId, canAssign: rights.update, client, services });
   const { showToast } = useNotification();
   const [schedule, setSchedule] = useState<ScheduleDialog>(null);
   const [doomed, setDoomed] = useState<ProductionWithNames | null>(null);
+  const [finishing, setFinishing] = useState<ProductionWithNames | null>(null);
   const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
   const [deletingList, setDeletingList] = useState<string | null>(null);
   const today = useCompanyToday(timezone);
@@ -110,15 +114,17 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
     if (outcome.status === 'sent') showToast('Lista de compras generada ✅', 'success');
   };
 
-  const complete = async (production: ProductionWithNames) => {
+  // Confirmed in the dialog that shows what the recipe takes out of the stock; a refusal stays in it.
+  const complete = async (production: ProductionWithNames, yieldedPortions: number | null) => {
     let outcome;
     try {
-      outcome = await purchases.complete.submit(production);
+      outcome = await purchases.complete.submit(production, yieldedPortions);
     } catch (error) {
       fail(error, 'No se pudo actualizar');
-      return;
+      throw new Error(toUserMessage(error, { fallback: 'No se pudo actualizar' }), { cause: error });
     }
     if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
+    setFinishing(null);
   };
 
   const saveProduction = async (input: ProductionInput) => {
@@ -205,7 +211,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
               production={production}
               completing={purchases.complete.isPending}
               pending={purchases.pendingIds.has(production.id)}
-              onComplete={() => void complete(production)}
+              onComplete={() => setFinishing(production)}
               onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
               onDelete={rights.delete ? () => setDoomed(production) : undefined}
             />
@@ -280,6 +286,15 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
           showPrices={ordering.showPrices}
           format={{ timeZone: timezone, currency: ordering.currency }}
           onClose={() => setOrderingFrom(null)}
+        />
+      ) : null}
+      {finishing ? (
+        <CompleteProductionDialog
+          key={finishing.id}
+          production={finishing}
+          currency={currency}
+          onConfirm={(yieldedPortions) => complete(finishing, yieldedPortions)}
+          onClose={() => setFinishing(null)}
         />
       ) : null}
       <DeleteConfirmationModal

@@ -83,6 +83,8 @@ describe('the data export against the platform', () => {
     // Empty tables still get their sheet, empty.
     expect(sheet('Importaciones de ventas')).toEqual([]);
     expect(sheet('Lineas de venta')).toEqual([]);
+    expect(sheet('Conteos de inventario')).toEqual([]);
+    expect(sheet('Lineas de conteo')).toEqual([]);
 
     // No cell of any sheet is a formula.
     const files = unzipSync(new Uint8Array(bytes));
