@@ -33,8 +33,8 @@ interface LineEntry {
   note: string;
 }
 
-/** Lines drawn per frame. */
-const LINES_AT_ONCE = 12;
+/** Lines drawn per frame: about what a phone shows of the dialog at once. */
+const LINES_AT_ONCE = 4;
 
 /**
  * How many of `count` lines to draw now: a screenful at first, then a screenful more each frame,
