@@ -407,6 +407,7 @@ export interface Database {
           previous_price: number | null;
           change: number | null;
           recorded_at: string;
+          position: number;
         };
         Insert: {
           id?: string;
@@ -421,6 +422,7 @@ export interface Database {
           previous_price?: number | null;
           change?: number | null;
           recorded_at?: string;
+          position?: number;
         };
         Update: {
           id?: string;
@@ -435,6 +437,7 @@ export interface Database {
           previous_price?: number | null;
           change?: number | null;
           recorded_at?: string;
+          position?: number;
         };
         Relationships: [
           {
@@ -492,9 +495,6 @@ export interface Database {
           updated_at: string | null;
           deleted_at: string | null;
           supplier_id: string | null;
-          last_price: number | null;
-          last_price_at: string | null;
-          last_price_change: number | null;
         };
         Insert: {
           id?: string;
@@ -513,9 +513,6 @@ export interface Database {
           updated_at?: string | null;
           deleted_at?: string | null;
           supplier_id?: string | null;
-          last_price?: number | null;
-          last_price_at?: string | null;
-          last_price_change?: number | null;
         };
         Update: {
           id?: string;
@@ -534,9 +531,6 @@ export interface Database {
           updated_at?: string | null;
           deleted_at?: string | null;
           supplier_id?: string | null;
-          last_price?: number | null;
-          last_price_at?: string | null;
-          last_price_change?: number | null;
         };
         Relationships: [
           {

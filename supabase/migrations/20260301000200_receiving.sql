@@ -2,9 +2,9 @@
 -- receive_purchase_order: for each line it writes an entrada in the ingredient's base unit (the
 -- movement names the receipt as its source and the order line as its line, so it is written
 -- once), moves the ingredient's cost to the weighted average of what was on the shelf and what
--- came in, keeps the price paid as the ingredient's last price and in its price history, and adds
--- what came to the order line. The order is then "recibido" when every line came in full, else
--- "parcial" with the rest still awaited.
+-- came in, keeps the price paid in the ingredient's price history (its newest entry is its last
+-- price), and adds what came to the order line. The order is then "recibido" when every line
+-- came in full, else "parcial" with the rest still awaited.
 --
 -- Cost by weighted average: (stock × cost + quantity × price) ÷ (stock + quantity), in base
 -- units, so that the cost of what is on the shelf keeps what was paid for it. With nothing (or
@@ -13,37 +13,6 @@
 --
 -- A price change is told against the ingredient's last price paid, or, before its first receipt,
 -- against its cost; a rise of more than 10 % is flagged.
-
--- The last price paid per base unit, when, and its change against the price before it (a ratio:
--- 0.125 is +12.5 %). Written by receipts only.
-alter table public.ingredients
-  add column last_price numeric,
-  add column last_price_at timestamptz,
-  add column last_price_change numeric;
-
-create function public.keep_ingredient_prices() returns trigger
-language plpgsql
-set search_path = public
-as $$
-begin
-  if current_user not in ('anon', 'authenticated') or pg_trigger_depth() > 1 then
-    return new;
-  end if;
-  if tg_op = 'INSERT' then
-    new.last_price := null;
-    new.last_price_at := null;
-    new.last_price_change := null;
-  else
-    new.last_price := old.last_price;
-    new.last_price_at := old.last_price_at;
-    new.last_price_change := old.last_price_change;
-  end if;
-  return new;
-end
-$$;
-
-create trigger keep_prices before insert or update on public.ingredients
-for each row execute function public.keep_ingredient_prices();
 
 create table public.purchase_receipts (
   -- Made on the device: a confirmation sent again names the receipt it already stored.
@@ -103,9 +72,11 @@ create table public.ingredient_prices (
   unit text,
   previous_price numeric,
   change numeric,
-  recorded_at timestamptz not null default now()
+  recorded_at timestamptz not null default now(),
+  -- Its order among the prices of one receipt, which share their instant.
+  position integer not null default 0
 );
-create index ingredient_prices_ingredient_idx on public.ingredient_prices (ingredient_id, recorded_at);
+create index ingredient_prices_ingredient_idx on public.ingredient_prices (ingredient_id, recorded_at, position);
 create index ingredient_prices_company_idx on public.ingredient_prices (company_id, recorded_at desc);
 create index ingredient_prices_supplier_idx on public.ingredient_prices (supplier_id);
 create index ingredient_prices_order_idx on public.ingredient_prices (order_id);
@@ -189,7 +160,7 @@ begin
     from pg_attribute a
     join pg_class cl on cl.oid = a.attrelid
     join pg_namespace n on n.oid = cl.relnamespace
-    where n.nspname = 'public' and cl.relname in ('ingredients', 'purchase_receipt_lines', 'ingredient_prices')
+    where n.nspname = 'public' and cl.relname in ('purchase_receipt_lines', 'ingredient_prices')
       and a.attnum > 0 and not a.attisdropped and a.atttypid = 'numeric'::regtype
     group by cl.relname
   loop
@@ -200,13 +171,21 @@ begin
 end
 $$;
 
--- The ingredient view carries the last price.
+-- The ingredient view carries the last price paid per base unit, when, and its change against
+-- the price before it (a ratio: 0.125 is +12.5 %): the newest entry of its price history, which
+-- only receipts write.
 create or replace view public.ingredients_view with (security_invoker = true) as
 select i.id, i.company_id, i.code, i.name, i.stock, i.min_stock, i.max_stock, i.base_unit, i.purchase_unit,
        i.cost, i.supplier, i.category_id, c.name as category, i.created_at, i.updated_at, i.deleted_at,
-       i.supplier_id, i.last_price, i.last_price_at, i.last_price_change
+       i.supplier_id, lp.price as last_price, lp.recorded_at as last_price_at, lp.change as last_price_change
 from public.ingredients i
-left join public.categories c on c.id = i.category_id;
+left join public.categories c on c.id = i.category_id
+left join lateral (
+  select p.price, p.recorded_at, p.change from public.ingredient_prices p
+  where p.ingredient_id = i.id
+  order by p.recorded_at desc, p.position desc
+  limit 1
+) lp on true;
 
 -- A stored receipt as the device shows it: the order's status now, and each line's figures.
 create function public.receipt_summary(p_receipt_id uuid) returns jsonb
@@ -354,13 +333,17 @@ begin
     v_amount := case when v_line.quantity > 0 then round(v_line.quantity * v_line.price, 2) end;
 
     if v_line.quantity > 0 and v_line.ingredient_id is not null then
-      select i.id, i.name, i.stock, i.cost, i.last_price, i.deleted_at, coalesce(nullif(btrim(i.base_unit), ''), 'unidad')
-      into v_ingredient, v_name, v_stock, v_cost_before, v_last_price, v_deleted, v_base_unit
+      select i.id, i.name, i.stock, i.cost, i.deleted_at, coalesce(nullif(btrim(i.base_unit), ''), 'unidad')
+      into v_ingredient, v_name, v_stock, v_cost_before, v_deleted, v_base_unit
       from public.ingredients i where i.id = v_line.ingredient_id and i.company_id = v_company
       for update;
       if not found or v_deleted is not null then
         raise exception '«%» ya no está en el inventario: recíbelo con cantidad 0', v_line.ingredient_name using errcode = '23503';
       end if;
+      v_last_price := (select p.price from public.ingredient_prices p
+                       where p.ingredient_id = v_ingredient
+                       order by p.recorded_at desc, p.position desc
+                       limit 1);
       -- The entrada converts what came to the base unit (and refuses a unit that does not
       -- convert, in its own words); the price per base unit is then what was paid for it.
       insert into public.movements (company_id, type, ingredient_id, ingredient_name, quantity, unit, entered_quantity, entered_unit,
@@ -378,14 +361,14 @@ begin
                      else round((v_stock * v_cost_before + v_line.quantity * v_line.price) / (v_stock + v_base), 6) end;
 
       update public.ingredients
-      set cost = v_cost, last_price = v_per_base, last_price_at = now(), last_price_change = v_change
+      set cost = v_cost
       where id = v_ingredient
       returning stock into v_stock_after;
 
       insert into public.ingredient_prices (company_id, ingredient_id, supplier_id, supplier_name, order_id, receipt_id, price, unit,
-                                            previous_price, change)
+                                            previous_price, change, position)
       values (v_company, v_ingredient, v_order.supplier_id, nullif(v_order.supplier_name, ''), p_order_id, p_receipt_id, v_per_base,
-              v_base_unit, v_previous, v_change);
+              v_base_unit, v_previous, v_change, v_line.n::integer);
     end if;
 
     insert into public.purchase_receipt_lines (company_id, receipt_id, order_line_id, ingredient_id, ingredient_name, quantity, unit,
@@ -410,7 +393,6 @@ begin
 end
 $$;
 
-revoke execute on function public.keep_ingredient_prices() from public, anon, authenticated;
 revoke all on function public.receipt_summary(uuid) from public, anon, authenticated;
 revoke all on function public.receipt_lines_of(jsonb) from public, anon, authenticated;
 revoke all on function public.receive_purchase_order(uuid, uuid, jsonb, text, timestamptz) from public, anon;

@@ -119,10 +119,11 @@ describe("an order's lines, changed from a screen", () => {
 });
 
 describe('figures only receipts write', () => {
-  it("an ingredient's last price is kept from a screen's writes", async () => {
-    const { error } = await chef.from('ingredients').update({ last_price: 99, last_price_change: 5, name: 'Harina 000' }).eq('id', ingredientId);
-    expect(error).toBeNull();
-    expect(await row('ingredients', ingredientId)).toMatchObject({ name: 'Harina 000', last_price: null, last_price_change: null });
+  it("an ingredient's last price is its newest price paid, which a screen cannot write", async () => {
+    const { error } = await chef.from('ingredients').update({ last_price: 99, name: 'Harina 000' }).eq('id', ingredientId);
+    expect(error).not.toBeNull();
+    const { data } = await chef.from('ingredients_view').select('name, last_price, last_price_change').eq('id', ingredientId).single();
+    expect(data).toMatchObject({ last_price: null, last_price_change: null });
   });
 
   it.each(['purchase_receipts', 'purchase_receipt_lines', 'ingredient_prices'])('%s takes no row from a screen', async (table) => {

@@ -25,11 +25,11 @@ afterAll(async () => {
   await platform?.close();
 });
 
-/** An ingredient's figures as stored, in plain numbers. */
+/** An ingredient's figures as read, in plain numbers. */
 async function figures(id: string) {
   const { data, error } = await platform
     .serviceClient()
-    .from('ingredients')
+    .from('ingredients_view')
     .select('stock, cost, last_price, last_price_change, supplier')
     .eq('id', id)
     .single();
