@@ -2,10 +2,19 @@ import { localeOfCurrency } from '../utils/currency';
 import { toDecimal } from './decimal';
 import { QUANTITY_DECIMALS } from './packs';
 
+// One formatter per locale: building one costs far more than using it, and lists format per row.
+const formats = new Map<string, Intl.NumberFormat>();
+
 /** A quantity in the company's number format, with the decimals it has (up to 6): 0,075 · 2,25 · 25. */
 export function formatQuantity(value: unknown, currency?: string | null): string {
   const exact = toDecimal(value).round(QUANTITY_DECIMALS).toNumber();
-  return new Intl.NumberFormat(localeOfCurrency(currency), { maximumFractionDigits: QUANTITY_DECIMALS }).format(exact);
+  const locale = localeOfCurrency(currency);
+  let format = formats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: QUANTITY_DECIMALS });
+    formats.set(locale, format);
+  }
+  return format.format(exact);
 }
 
 /** A quantity with its unit: "0,5 kg", "12 unidad". */

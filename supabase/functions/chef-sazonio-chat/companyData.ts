@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { ChecklistRow, ProductionRow, StockRow, TaskRow } from './answers.ts';
+import Big from 'big.js';
+import type { ChecklistRow, PendingOrderRow, ProductionRow, StockRow, TaskRow } from './answers.ts';
 
 /**
  * The caller's own company data, read with the caller's token: row-level security decides what
@@ -23,6 +24,8 @@ export interface CompanyData {
   productionsOn(day: string): Promise<ProductionRow[]>;
   pendingTasksOf(userId: string): Promise<TaskRow[]>;
   checklistsOn(day: string): Promise<ChecklistRow[]>;
+  /** Orders not received in full nor cancelled, drafts included, oldest first. */
+  pendingOrders(): Promise<PendingOrderRow[]>;
 }
 
 /** A recipe line as stored: its quantity in the unit the cook wrote; a preparation's names its recipe. */
@@ -142,6 +145,32 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
           .is('deleted_at', null)
           .order('date'),
       );
+    },
+
+    async pendingOrders() {
+      const found = rows<{
+        supplier_name: string;
+        status: string;
+        expected_on: string | null;
+        purchase_order_lines: { ingredient_name: string; quantity: number; received_quantity: number; unit: string; position: number }[];
+      }>(
+        'pedidos',
+        await client
+          .from('purchase_orders')
+          .select('supplier_name, status, expected_on, purchase_order_lines(ingredient_name, quantity, received_quantity, unit, position)')
+          .in('status', ['borrador', 'enviado', 'parcial'])
+          .is('deleted_at', null)
+          .order('created_at'),
+      );
+      return found.map((o) => ({
+        supplier: o.supplier_name || 'Proveedor',
+        status: o.status,
+        expectedOn: o.expected_on,
+        awaited: [...(o.purchase_order_lines ?? [])]
+          .sort((a, b) => a.position - b.position)
+          .map((l) => ({ name: l.ingredient_name, quantity: new Big(l.quantity).minus(l.received_quantity).toNumber(), unit: l.unit }))
+          .filter((l) => l.quantity > 0),
+      }));
     },
 
     async checklistsOn(day) {

@@ -8,6 +8,7 @@ import {
   myTasksAnswer,
   namedAnswer,
   namedShown,
+  pendingOrdersAnswer,
   productionsTodayAnswer,
   recipeCost,
   recipeCostAnswer,
@@ -105,6 +106,8 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
       const priced = namedRecipes.map((r) => recipeCost(r, (needed.get(r.id) ?? []).map((n) => ({ quantity: n.quantity, cost: costs.get(n.ingredient_id) }))));
       return namedAnswer('receta', recipesNamed, recipeCostAnswer(priced, ctx.formats));
     }
+    case 'orders-pending':
+      return pendingOrdersAnswer(await ctx.data.pendingOrders(), ctx.today, ctx.formats);
     case 'ingredient-stock':
       return namedAnswer('insumo', ingredientsNamed, ingredientStockAnswer(namedShown(ingredientsNamed.found), ctx.formats, ctx.showCost));
     case 'checklists-today':

@@ -3,8 +3,9 @@
 // answers.ts), from the lists the device holds.
 import { formatCurrency } from '../../../shared/utils/currency';
 import { costRecipe, DEFAULT_MARGIN_PERCENTAGE, ingredientCosts, withPreparations, type IngredientCosts } from '../../../shared/utils/recipeCost';
-import { formatAmount, formatQuantity } from '../../../shared/units';
-import type { Ingredient, Recipe } from '../../../types';
+import { formatAmount, formatQuantity, toDecimal } from '../../../shared/units';
+import { formatDate } from '../../../shared/utils/date';
+import type { Ingredient, PurchaseOrderWithLines, Recipe } from '../../../types';
 import { classifyQuestion, findNamed, wordsOf, type Named } from './askedNames';
 
 /** What the device knows of the kitchen. */
@@ -15,6 +16,10 @@ export interface KitchenData {
   currency: string | null | undefined;
   /** The role may see costs and prices. */
   showCost: boolean;
+  /** The company's orders as this device last read them; absent when it never did. */
+  orders?: readonly PurchaseOrderWithLines[];
+  /** The company's day (YYYY-MM-DD), against which an order is late. */
+  today?: string;
 }
 
 export const COSTS_HIDDEN_ANSWER =
@@ -68,9 +73,45 @@ export function recipeCostLine(recipe: Recipe, costs: IngredientCosts, currency:
   );
 }
 
+const day = (date: string) => formatDate(`${date}T12:00:00Z`, 'UTC');
+
 /**
- * The answer from the device's lists to a question about a named ingredient's stock or a named
- * recipe's cost, or undefined when the question is not one of those.
+ * The orders sent and not yet received in full, oldest first, with what each still awaits and
+ * the day it is expected; the drafts not sent yet after them.
+ */
+export function pendingOrdersAnswer(orders: readonly PurchaseOrderWithLines[], today: string, currency: string | null | undefined): string {
+  const oldestFirst = [...orders].filter((o) => !o.deleted_at).sort((a, b) => (a.created_at ?? '').localeCompare(b.created_at ?? ''));
+  const awaited = oldestFirst.filter((o) => o.status === 'enviado' || o.status === 'parcial');
+  const drafts = oldestFirst.filter((o) => o.status === 'borrador');
+  const parts: string[] = [];
+  if (awaited.length === 0) parts.push('No hay pedidos pendientes de recibir. ✅');
+  else {
+    const items = awaited.map((order) => {
+      const state = order.status === 'parcial' ? 'recibido en parte' : 'enviado';
+      const due = order.expected_on ? (order.expected_on < today ? `, se esperaba el ${day(order.expected_on)}` : `, llega el ${day(order.expected_on)}`) : '';
+      const lines = [...order.purchase_order_lines]
+        .sort((a, b) => a.position - b.position)
+        .map((l) => ({ name: l.ingredient_name, rest: toDecimal(l.quantity).minus(toDecimal(l.received_quantity)), unit: l.unit }))
+        .filter((l) => l.rest.gt(0))
+        .map((l) => `${l.name} (${formatAmount(l.rest.toNumber(), l.unit, currency)})`);
+      return `${order.supplier_name || 'Proveedor'} (${state}${due}): ${listed(lines, ', ')}`;
+    });
+    parts.push(`Faltan por recibir ${count(awaited.length, 'pedido', 'pedidos')}:\n${listed(items, '\n')}`);
+  }
+  if (drafts.length > 0) {
+    parts.push(`${drafts.length === 1 ? 'Hay 1 borrador sin enviar' : `Hay ${drafts.length} borradores sin enviar`}: ${listed(drafts.map((o) => o.supplier_name || 'Proveedor'), ', ')}.`);
+  }
+  return parts.join('\n');
+}
+
+function listed(items: string[], separator: string): string {
+  if (items.length <= LISTED) return items.join(separator);
+  return `${items.slice(0, LISTED).join(separator)} y ${items.length - LISTED} más`;
+}
+
+/**
+ * The answer from the device's lists to a question about a named ingredient's stock, a named
+ * recipe's cost or the orders still awaited, or undefined when the question is not one of those.
  */
 export function kitchenAnswer(question: string, kitchen: KitchenData): string | undefined {
   const words = wordsOf(question);
@@ -82,6 +123,8 @@ export function kitchenAnswer(question: string, kitchen: KitchenData): string | 
       const costs = kitchenCosts(kitchen.ingredients, kitchen.recipes);
       return namedAnswer('receta', recipes, recipes.found.slice(0, LISTED).map((recipe) => recipeCostLine(recipe, costs, kitchen.currency)));
     }
+    case 'orders-pending':
+      return kitchen.orders && kitchen.today ? pendingOrdersAnswer(kitchen.orders, kitchen.today, kitchen.currency) : undefined;
     case 'ingredient-stock':
       return namedAnswer('insumo', ingredients, ingredients.found.slice(0, LISTED).map((row) => stockLine(row, kitchen.currency, kitchen.showCost)));
     default:

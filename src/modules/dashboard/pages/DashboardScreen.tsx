@@ -9,6 +9,7 @@ import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { METRIC_SOURCE, METRICS } from '../constants';
 import type { DashboardViewer } from '../components/DashboardDetailView';
 import { DashboardMetrics, type DashboardMetricsProps } from '../components/DashboardMetrics';
+import { PriceRises } from '../components/PriceRises';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { StationPanel, type StationPanelProps } from '../components/StationPanel';
 import { useDashboardMetrics } from '../hooks/useDashboardMetrics';
@@ -102,7 +103,12 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
     setSelected(null);
   };
 
-  const metrics = <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} monthLoss={monthLoss} />;
+  const metrics = (
+    <>
+      {viewer.canSeeCosts ? <PriceRises ingredients={ingredients.data} timeZone={viewer.timeZone} currency={viewer.currency} /> : null}
+      <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} monthLoss={monthLoss} />
+    </>
+  );
   const stationPanel = station && (
     <StationPanel
       {...station}

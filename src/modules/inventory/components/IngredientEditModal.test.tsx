@@ -24,7 +24,9 @@ const HARINA: InventoryIngredient = {
   category_id: 'cat-sec',
 };
 
-function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown>; currency?: string } = {}) {
+function open(
+  props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown>; currency?: string; suppliers?: { id: string; name: string }[] } = {},
+) {
   const onSave = vi.fn(props.onSave ?? (() => Promise.resolve()));
   const onClose = vi.fn();
   render(
@@ -37,6 +39,7 @@ function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: Ing
       onClose={onClose}
       loading={false}
       currency={props.currency ?? 'USD'}
+      suppliers={props.suppliers}
     />,
   );
   return { onSave, onClose, user: userEvent.setup() };
@@ -178,10 +181,41 @@ describe('IngredientEditModal checks', () => {
       purchase_unit: '',
       cost: 0.75,
       category_id: null,
+      supplier_id: null,
       conversions: [],
       usable_yield_percentage: null,
       allergens: [],
     });
+  });
+
+  const SUPPLIERS = [
+    { id: 'sup-mol', name: 'Molinos del Sur' },
+    { id: 'sup-avi', name: 'Avícola La Granja' },
+  ];
+
+  it.each([
+    ['names a usual supplier', null, 'Molinos del Sur', 'sup-mol'],
+    ['lets an ingredient go from its supplier', 'sup-avi', 'Sin proveedor', null],
+  ])('%s', async (_label, start, choice, stored) => {
+    const { onSave, user } = open({ ingredient: start ? { ...HARINA, supplier_id: start } : null, suppliers: SUPPLIERS });
+    if (!start) await user.type(field('Nombre *'), 'Harina');
+    expect((screen.getByLabelText('Proveedor habitual') as HTMLSelectElement).value).toBe(start ?? '');
+    await user.selectOptions(screen.getByLabelText('Proveedor habitual'), choice);
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ supplier_id: stored }));
+  });
+
+  it('saves an ingredient whose cost receipts averaged to 6 decimals, showing it in cents', async () => {
+    const { onSave, user } = open({ ingredient: { ...HARINA, cost: 0.957692 } });
+    expect((screen.getByLabelText(COST) as HTMLInputElement).value).toBe('0.96');
+    await replace(user, 'Nombre *', 'Harina 000');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ name: 'Harina 000', cost: 0.96 }));
+  });
+
+  it('offers no supplier choice where suppliers are not given', () => {
+    open();
+    expect(screen.queryByLabelText('Proveedor habitual')).toBeNull();
   });
 
   it('hands over the id and chosen category of an edited ingredient', async () => {

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
@@ -38,6 +38,10 @@ export interface IngredientEditModalProps {
   onAddOwnAllergen?: (name: string) => Promise<OwnAllergen | null>;
   /** Takes one of the company's own allergens off its list (absent: not offered). */
   onRemoveOwnAllergen?: (allergen: OwnAllergen) => Promise<void>;
+  /** The company's suppliers to name the usual one from; absent: the choice is not offered. */
+  suppliers?: readonly { id: string; name: string }[];
+  /** The ingredient's prices as paid, shown under its cost. */
+  priceHistory?: ReactNode;
 }
 
 type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'usable_yield_percentage';
@@ -59,6 +63,8 @@ export function IngredientEditModal({
   ownAllergens = [],
   onAddOwnAllergen,
   onRemoveOwnAllergen,
+  suppliers,
+  priceHistory,
 }: IngredientEditModalProps) {
   const id = useId();
   const formRef = useRef<HTMLFormElement>(null);
@@ -175,6 +181,23 @@ export function IngredientEditModal({
               ))}
             </select>
           </div>
+          {suppliers ? (
+            <div className={styles.field}>
+              <label htmlFor={`${id}-supplier`}>Proveedor habitual</label>
+              <select id={`${id}-supplier`} name="supplier_id" value={form.supplier_id} onChange={(e) => set('supplier_id')(e.target.value)}>
+                <option value="">Sin proveedor</option>
+                {/* A supplier deleted since still shows as the one the ingredient names. */}
+                {form.supplier_id && !suppliers.some((s) => s.id === form.supplier_id) ? (
+                  <option value={form.supplier_id}>{ingredient?.supplier ?? 'Proveedor eliminado'}</option>
+                ) : null}
+                {suppliers.map((supplier) => (
+                  <option key={supplier.id} value={supplier.id}>
+                    {supplier.name}
+                  </option>
+                ))}
+              </select>
+            </div>
+          ) : null}
           <div className={styles.row}>
             {numberInput('stock', 'Stock *')}
             {numberInput('min_stock', 'Stock Mínimo *')}
@@ -221,6 +244,7 @@ export function IngredientEditModal({
               {formatCurrency(readNumber(form.stock) * readNumber(form.cost), currency)}
             </output>
           </div>
+          {priceHistory}
           <SaveButtons label="Guardar" busy={busy} onCancel={onClose} />
         </fieldset>
       </form>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
@@ -33,6 +33,10 @@ export interface InventoryScreenProps {
   showCost: boolean;
   service?: InventoryService;
   categoryService?: CategoryService;
+  /** The suppliers the dialog names the usual one from; absent: not offered. */
+  suppliers?: readonly { id: string; name: string }[];
+  /** An edited ingredient's prices as paid, for the dialog. */
+  priceHistoryOf?: (ingredient: InventoryIngredient) => ReactNode;
 }
 
 const IGNORE = () => undefined;
@@ -49,6 +53,8 @@ export function InventoryScreen({
   showCost,
   service,
   categoryService,
+  suppliers,
+  priceHistoryOf,
 }: InventoryScreenProps) {
   const inventory = useInventory({ ingredients, categories, companyId, service, categoryService });
   const { showToast } = useNotification();
@@ -155,6 +161,8 @@ export function InventoryScreen({
           ownAllergens={ownAllergens}
           onAddOwnAllergen={inventory.addAllergen}
           onRemoveOwnAllergen={rights.delete ? inventory.removeAllergen : undefined}
+          suppliers={suppliers}
+          priceHistory={editing && priceHistoryOf ? priceHistoryOf(editing) : undefined}
         />
       )}
       <DeleteConfirmationModal

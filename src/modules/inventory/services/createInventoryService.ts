@@ -10,7 +10,8 @@ import { initialFormState, toFormValues } from '../utils/ingredientForm';
 import { conversionsChanged, type ConversionValues } from '../utils/conversionForm';
 
 /** The columns every ingredient write gives back (with the version the next edit is based on). */
-export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, usable_yield_percentage, allergens, updated_at';
+export const STORED_INGREDIENT_COLUMNS =
+  'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, usable_yield_percentage, allergens, supplier_id, supplier, updated_at';
 
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
 export const INGREDIENT_CHANGED_MESSAGE = changedElsewhere('Este insumo', 'lo');
@@ -33,6 +34,7 @@ export const EDITED_INGREDIENT_FIELDS = [
   'category_id',
   'usable_yield_percentage',
   'allergens',
+  'supplier_id',
 ] as const;
 
 export interface InventoryService {
@@ -69,6 +71,8 @@ export function editedIngredientFields(values: IngredientFormValues) {
     // Values that do not carry them leave them as they are.
     ...(values.usable_yield_percentage !== undefined ? { usable_yield_percentage: values.usable_yield_percentage } : {}),
     ...(values.allergens !== undefined ? { allergens: values.allergens } : {}),
+    // Its text is the supplier's name, kept by the database.
+    ...(values.supplier_id !== undefined ? { supplier_id: values.supplier_id || null } : {}),
   };
 }
 

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import { clientLosingFirstReply } from '../../../test/lossyClient';
 import { createCategoryService, type CategoryService } from '../../categories';
-import type { IngredientFormValues } from '../types';
+import type { IngredientFormValues, InventoryIngredient } from '../types';
+import { initialFormState, toFormValues } from '../utils/ingredientForm';
 import { createInventoryService, INGREDIENT_CHANGED_MESSAGE, type InventoryService } from './createInventoryService';
 
 let platform: TestPlatform;
@@ -110,6 +111,18 @@ describe('inventoryService against the platform', () => {
     // Bought in its base unit, it is still bought in its base unit once that changes.
     const row = await storedRow(created!.id);
     expect(row.purchase_unit).toBe('g');
+  });
+
+  it('names the usual supplier, whose name becomes the supplier text, and an edit of another field keeps a cost averaged by receipts', async () => {
+    const created = await service.createIngredient({ ...harina, name: 'Harina de trigo' }, companyId);
+    const supplier = await client.from('suppliers').insert({ id: crypto.randomUUID(), company_id: companyId, name: 'Molinos del Sur' }).select('id').single();
+    // A receipt averaged the cost to 6 decimals (as the database's owner writes it).
+    await platform.db.query('update ingredients set cost = 0.957692 where id = $1', [created!.id]);
+    const original = (await client.from('ingredients_view').select('*').eq('id', created!.id).single()).data as InventoryIngredient;
+    // The dialog as opened on it, with a new name and a supplier chosen.
+    const form = { ...initialFormState(original), name: 'Harina 000', supplier_id: supplier.data!.id as string };
+    await service.updateIngredient(toFormValues(form, created!.id), original);
+    expect(await storedRow(created!.id)).toMatchObject({ name: 'Harina 000', cost: 0.957692, supplier_id: supplier.data!.id, supplier: 'Molinos del Sur' });
   });
 
   describe('edits while another device records an entrada (stock 10 → 35)', () => {

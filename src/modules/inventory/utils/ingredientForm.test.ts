@@ -23,12 +23,24 @@ describe('initialFormState', () => {
       cost: '0',
       usable_yield_percentage: '',
       allergens: [],
+      supplier_id: '',
     });
   });
 
   it('takes an edited ingredient’s values, replacing missing, empty and 0 ones by the defaults', () => {
     expect(
-      initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1', usable_yield_percentage: 85, allergens: ['gluten'] }),
+      initialFormState({
+        name: 'Harina',
+        stock: 12.5,
+        min_stock: 0,
+        max_stock: null,
+        base_unit: '',
+        cost: 3,
+        category_id: 'c1',
+        usable_yield_percentage: 85,
+        allergens: ['gluten'],
+        supplier_id: 's1',
+      }),
     ).toEqual({
       name: 'Harina',
       category_id: 'c1',
@@ -40,7 +52,12 @@ describe('initialFormState', () => {
       cost: '3',
       usable_yield_percentage: '85',
       allergens: ['gluten'],
+      supplier_id: 's1',
     });
+  });
+
+  it('shows a cost averaged by receipts in cents', () => {
+    expect(initialFormState({ name: 'Harina', cost: 0.957692 }).cost).toBe('0.96');
   });
 
   it.each([
@@ -115,7 +132,7 @@ describe('validateIngredientForm', () => {
 });
 
 describe('toFormValues', () => {
-  it('keeps texts as typed, reads numbers and turns no category into null', () => {
+  it('keeps texts as typed, reads numbers and turns no category nor supplier into null', () => {
     const state = { ...initialFormState(), name: ' Sal ', stock: 'x', cost: '2.5', base_unit: ' g' };
     expect(toFormValues(state, 'i1')).toEqual({
       id: 'i1',
@@ -129,6 +146,7 @@ describe('toFormValues', () => {
       category_id: null,
       usable_yield_percentage: null,
       allergens: [],
+      supplier_id: null,
     });
   });
 

@@ -1,5 +1,6 @@
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
 import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
+import { roundMoney } from '../../../shared/units';
 import type { IngredientFormValues } from '../types';
 
 /** The dialog's fields as typed. */
@@ -16,6 +17,7 @@ export interface IngredientFormState {
   usable_yield_percentage: string;
   /** Allergen keys: EU codes and ids of the company's own. */
   allergens: string[];
+  supplier_id: string;
 }
 
 export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit' | 'usable_yield_percentage';
@@ -34,6 +36,7 @@ interface StartingIngredient {
   category_id?: string | null;
   usable_yield_percentage?: number | null;
   allergens?: readonly string[] | null;
+  supplier_id?: string | null;
 }
 
 /** Starting values: the ingredient's own, each one missing, empty or 0 replaced by its default. */
@@ -48,10 +51,13 @@ export function initialFormState(ingredient?: StartingIngredient | null): Ingred
     base_unit: ingredient?.base_unit || DEFAULT_BASE_UNIT,
     // Bought in its base unit unless it says otherwise.
     purchase_unit: ingredient?.purchase_unit && ingredient.purchase_unit !== ingredient.base_unit ? ingredient.purchase_unit : '',
-    cost: num(ingredient?.cost),
+    // A cost averaged by receipts keeps 6 decimals; the field shows (and compares) it in cents,
+    // so that an edit of anything else neither trips on them nor rounds the stored cost.
+    cost: num(ingredient?.cost ? roundMoney(ingredient.cost) : ingredient?.cost),
     usable_yield_percentage:
       ingredient?.usable_yield_percentage === null || ingredient?.usable_yield_percentage === undefined ? '' : String(ingredient.usable_yield_percentage),
     allergens: [...(ingredient?.allergens ?? [])],
+    supplier_id: ingredient?.supplier_id || '',
   };
 }
 
@@ -86,6 +92,7 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
     // All of it is what an empty field says, and 100 % says the same.
     usable_yield_percentage: state.usable_yield_percentage.trim() === '' || readNumber(state.usable_yield_percentage) === 100 ? null : readNumber(state.usable_yield_percentage),
     allergens: [...state.allergens],
+    supplier_id: state.supplier_id || null,
   };
 }
 

@@ -58,7 +58,7 @@ afterAll(async () => {
 });
 
 describe('the data export against the platform', () => {
-  it('writes the 17 sheets in order, with the company’s rows, JSON text for lists and values never as formulas', async () => {
+  it('writes every sheet in order, with the company’s rows, JSON text for lists and values never as formulas', async () => {
     const service = createDataExportService(admin.client, { now: MARCH_FIRST });
     const workbook = await service.buildWorkbook('Cocina Doña Ana');
     expect(workbook.fileName).toBe('kolmi-datos-cocina-do-a-ana-2025-03-01.xlsx');

@@ -1,1 +1,1 @@
-export { Tabs, type TabChoice, type TabsProps } from './Tabs';
+export { Tabs, TabBar, TabPanel, type TabChoice, type TabsProps, type TabBarProps } from './Tabs';
