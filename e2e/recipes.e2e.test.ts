@@ -1,34 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, settled, startE2eApp, type E2eApp } from './support/index.ts';
+import { seriousViolations, settled, solidPng, startE2eApp, type E2eApp } from './support/index.ts';
 
 let app: E2eApp;
 let admin: { email: string; password: string };
 let gerente: { email: string; password: string };
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-recipes');
-
-/** A photo of one colour, as a PNG of width × height pixels. */
-function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rowBytes = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => rowBytes)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 
 const PHOTO = solidPng(160, 120, [232, 160, 64]);
 
@@ -148,7 +128,7 @@ describe('recipes in the browser', () => {
     }).toBe('render/image/public');
 
     await accessible(page, 'list at 1280');
-    expect(await rowMenu(page, 'Pan de queso')).toEqual(['Editar', 'Duplicar', 'Ver imagen', 'Historial', 'Eliminar']);
+    expect(await rowMenu(page, 'Pan de queso')).toEqual(['Editar', 'Duplicar', 'Ver imagen', 'Escalar', 'Imprimir ficha', 'Historial', 'Eliminar']);
     await accessible(page, 'row menu at 1280');
     await page.getByRole('menuitem', { name: 'Duplicar' }).click();
     await page.getByText('Receta duplicada ✅').waitFor();
@@ -204,7 +184,7 @@ describe('recipes in the browser', () => {
     expect(await page.getByLabel('Resumen de costos').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Nueva Receta' }).count()).toBe(0);
     expect(await page.locator('main').innerText()).not.toContain('$');
-    expect(await rowMenu(page, 'Pan de queso')).toEqual(['Ver imagen', 'Historial']);
+    expect(await rowMenu(page, 'Pan de queso')).toEqual(['Ver imagen', 'Escalar', 'Imprimir ficha', 'Historial']);
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
     // Escape gives the focus back to the row's button once the menu has gone.
@@ -221,8 +201,10 @@ describe('recipes in the browser', () => {
     // (its content is placed and focused a few frames after it opens, later on a loaded machine).
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
     await expect.poll(focused).toBe('Ver imagen');
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(focused).toBe('Historial');
+    for (const next of ['Escalar', 'Imprimir ficha', 'Historial']) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(focused).toBe(next);
+    }
     await page.keyboard.press('Enter');
     const history = page.getByRole('dialog', { name: 'Historial de Pan de queso' });
     await history.getByText('creada').waitFor();

@@ -4,3 +4,4 @@ export { buildClient, sourceHash } from './build.ts';
 export { freePort, onFreePort } from './ports.ts';
 export * from './journeys.ts';
 export { seriousViolations, settled, type AxeFinding } from './axe.ts';
+export { solidPng } from './photos.ts';

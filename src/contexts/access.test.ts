@@ -44,7 +44,7 @@ describe('userHasPermission', () => {
 
   it.each([
     ['nobody signed in', null, 'categories', 'read'],
-    ['an unknown resource', userWith('admin'), 'suppliers', 'read'],
+    ['an unknown resource', userWith('admin'), 'invoices', 'read'],
     ['an unknown action', userWith('admin'), 'categories', 'export'],
   ] as const)('answers false for %s', (_label, user, resource, action) => {
     expect(userHasPermission(user, resource, action)).toBe(false);

@@ -26,6 +26,7 @@ describe('profile and company loaders against the platform', () => {
       language: 'es',
       timezone: 'America/Santo_Domingo',
       time_format: '24h',
+      food_cost_target: 30,
     });
   });
 

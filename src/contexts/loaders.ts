@@ -94,7 +94,7 @@ export async function readCompany(client: SupabaseClient, companyId: string): Pr
   try {
     const { data, error } = await client
       .from('companies')
-      .select('id, name, currency, language, timezone, time_format')
+      .select('id, name, currency, language, timezone, time_format, food_cost_target')
       .eq('id', companyId)
       .single<Company>();
     // Every answer of the row service carries a code; a failure without one never reached it.

@@ -10,6 +10,11 @@ export type Resource =
   | 'movements'
   | 'checklists'
   | 'productions'
+  /** The station's work on a production: start it, finish it, take one that is nobody's. */
+  | 'production_work'
+  | 'suppliers'
+  | 'purchase_orders'
+  | 'receipts'
   | 'stock_counts'
   | 'sales_imports'
   | 'users'
@@ -37,6 +42,11 @@ const KITCHEN = {
   movements: ALL,
   checklists: ALL,
   productions: ALL,
+  production_work: ['update'],
+  suppliers: ALL,
+  purchase_orders: ALL,
+  // A receipt is confirmed once and never changed: what came stays in the ledger.
+  receipts: ['read', 'create'],
   stock_counts: ALL,
   sales_imports: ALL,
 } as const;
@@ -56,6 +66,11 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    // A cook starts and finishes their productions, and takes one that is nobody's.
+    production_work: ['update'],
+    suppliers: ['read'],
+    purchase_orders: ['read'],
+    receipts: ['read'],
     stock_counts: ['read'],
     sales_imports: ['read'],
   },
@@ -69,6 +84,9 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    suppliers: ['read'],
+    purchase_orders: ['read'],
+    receipts: ['read'],
     // A manager walks counts and brings in the day's sales; undoing them is the kitchen's.
     stock_counts: ['read', 'create', 'update'],
     sales_imports: ['read', 'create', 'update'],

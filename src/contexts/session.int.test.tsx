@@ -73,7 +73,7 @@ describe('session and company providers against the platform', () => {
     expect(result.current.user).toMatchObject({ id: account.userId, name: 'Ana Pérez', role: 'admin' });
     expect(result.current.isAuthenticated).toBe(true);
     expect(result.current.hasPermission('users', 'read')).toBe(true);
-    expect(result.current.hasPermission('suppliers', 'read')).toBe(false);
+    expect(result.current.hasPermission('invoices', 'read')).toBe(false);
   });
 
   it('a stored session is restored at start with its profile before initializing ends', async () => {

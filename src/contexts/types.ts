@@ -22,6 +22,8 @@ export interface Company {
   language: string;
   timezone: string;
   time_format: TimeFormat | string;
+  /** What a portion may cost of its menu price, in percent (30 by default). Absent on a company read before it existed. */
+  food_cost_target?: number | null;
 }
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';

@@ -5,9 +5,11 @@ import { sharedWriteOperations } from '../shared/queries/useQueries';
 import { CATEGORY_WRITES } from '../modules/categories/writes';
 import { CHECKLIST_WRITES } from '../modules/checklists/writes';
 import { INVENTORY_WRITES } from '../modules/inventory/writes';
+import { ORDER_WRITES } from '../modules/orders/writes';
 import { PURCHASE_WRITES } from '../modules/purchases/writes';
 import { RECIPE_WRITES } from '../modules/recipes/writes';
 import { SETTINGS_WRITES } from '../modules/settings/writes';
+import { SUPPLIER_WRITES } from '../modules/suppliers/writes';
 import { STOCK_WRITES } from '../modules/stock/writes';
 import { USER_WRITES } from '../modules/users/writes';
 
@@ -20,6 +22,8 @@ export function allWriteOperations(): AnyWriteOperation[] {
     ...Object.values(RECIPE_WRITES),
     ...Object.values(CHECKLIST_WRITES),
     ...Object.values(PURCHASE_WRITES),
+    ...Object.values(SUPPLIER_WRITES),
+    ...Object.values(ORDER_WRITES),
     ...Object.values(USER_WRITES),
     ...Object.values(SETTINGS_WRITES),
     ...Object.values(STOCK_WRITES),

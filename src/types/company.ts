@@ -16,7 +16,7 @@ export type CompanyRecord = Pick<
       time_format: TimeFormat | '' | null;
     }
   >,
-  'id' | 'name' | 'currency' | 'language' | 'timezone' | 'time_format'
+  'id' | 'name' | 'currency' | 'language' | 'timezone' | 'time_format' | 'food_cost_target'
 >;
 
 /** A row of `profiles`, one per account. */

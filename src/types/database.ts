@@ -6,6 +6,24 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export interface Database {
   public: {
     Tables: {
+      allergens: {
+        Row: {
+          code: string;
+          name: string;
+          position: number;
+        };
+        Insert: {
+          code: string;
+          name: string;
+          position: number;
+        };
+        Update: {
+          code?: string;
+          name?: string;
+          position?: number;
+        };
+        Relationships: [];
+      };
       categories: {
         Row: {
           id: string;
@@ -199,6 +217,7 @@ export interface Database {
           time_format: string | null;
           created_at: string;
           updated_at: string | null;
+          food_cost_target: number;
         };
         Insert: {
           id?: string;
@@ -209,6 +228,7 @@ export interface Database {
           time_format?: string | null;
           created_at?: string;
           updated_at?: string | null;
+          food_cost_target?: number;
         };
         Update: {
           id?: string;
@@ -219,8 +239,41 @@ export interface Database {
           time_format?: string | null;
           created_at?: string;
           updated_at?: string | null;
+          food_cost_target?: number;
         };
         Relationships: [];
+      };
+      company_allergens: {
+        Row: {
+          id: string;
+          company_id: string;
+          name: string;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          name: string;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          name?: string;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'company_allergens_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       company_join_codes: {
         Row: {
@@ -393,6 +446,90 @@ export interface Database {
           },
         ];
       };
+      ingredient_prices: {
+        Row: {
+          id: string;
+          company_id: string;
+          ingredient_id: string;
+          supplier_id: string | null;
+          supplier_name: string | null;
+          order_id: string | null;
+          receipt_id: string | null;
+          price: number;
+          unit: string | null;
+          previous_price: number | null;
+          change: number | null;
+          recorded_at: string;
+          position: number;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          ingredient_id: string;
+          supplier_id?: string | null;
+          supplier_name?: string | null;
+          order_id?: string | null;
+          receipt_id?: string | null;
+          price: number;
+          unit?: string | null;
+          previous_price?: number | null;
+          change?: number | null;
+          recorded_at?: string;
+          position?: number;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          ingredient_id?: string;
+          supplier_id?: string | null;
+          supplier_name?: string | null;
+          order_id?: string | null;
+          receipt_id?: string | null;
+          price?: number;
+          unit?: string | null;
+          previous_price?: number | null;
+          change?: number | null;
+          recorded_at?: string;
+          position?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ingredient_prices_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_prices_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_prices_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_prices_receipt_id_fkey';
+            columns: ['receipt_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_receipts';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredient_prices_supplier_id_fkey';
+            columns: ['supplier_id'];
+            isOneToOne: false;
+            referencedRelation: 'suppliers';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ingredients: {
         Row: {
           id: string;
@@ -410,6 +547,9 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          usable_yield_percentage: number | null;
+          allergens: string[];
+          supplier_id: string | null;
         };
         Insert: {
           id?: string;
@@ -427,6 +567,9 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          usable_yield_percentage?: number | null;
+          allergens?: string[];
+          supplier_id?: string | null;
         };
         Update: {
           id?: string;
@@ -444,6 +587,9 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          usable_yield_percentage?: number | null;
+          allergens?: string[];
+          supplier_id?: string | null;
         };
         Relationships: [
           {
@@ -458,6 +604,13 @@ export interface Database {
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ingredients_supplier_id_fkey';
+            columns: ['supplier_id'];
+            isOneToOne: false;
+            referencedRelation: 'suppliers';
             referencedColumns: ['id'];
           },
         ];
@@ -813,6 +966,7 @@ export interface Database {
           company_id: string;
           content_quantity: number | null;
           content_unit: string | null;
+          supplier_id: string | null;
         };
         Insert: {
           id?: string;
@@ -829,6 +983,7 @@ export interface Database {
           company_id?: string;
           content_quantity?: number | null;
           content_unit?: string | null;
+          supplier_id?: string | null;
         };
         Update: {
           id?: string;
@@ -845,6 +1000,7 @@ export interface Database {
           company_id?: string;
           content_quantity?: number | null;
           content_unit?: string | null;
+          supplier_id?: string | null;
         };
         Relationships: [
           {
@@ -866,6 +1022,13 @@ export interface Database {
             columns: ['purchase_list_id'];
             isOneToOne: false;
             referencedRelation: 'purchase_lists';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_list_items_supplier_id_fkey';
+            columns: ['supplier_id'];
+            isOneToOne: false;
+            referencedRelation: 'suppliers';
             referencedColumns: ['id'];
           },
         ];
@@ -892,6 +1055,312 @@ export interface Database {
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      purchase_order_lines: {
+        Row: {
+          id: string;
+          company_id: string;
+          order_id: string;
+          purchase_list_item_id: string | null;
+          ingredient_id: string | null;
+          ingredient_name: string;
+          quantity: number;
+          unit: string;
+          expected_price: number | null;
+          received_quantity: number;
+          position: number;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          order_id: string;
+          purchase_list_item_id?: string | null;
+          ingredient_id?: string | null;
+          ingredient_name: string;
+          quantity: number;
+          unit: string;
+          expected_price?: number | null;
+          received_quantity?: number;
+          position?: number;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          order_id?: string;
+          purchase_list_item_id?: string | null;
+          ingredient_id?: string | null;
+          ingredient_name?: string;
+          quantity?: number;
+          unit?: string;
+          expected_price?: number | null;
+          received_quantity?: number;
+          position?: number;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'purchase_order_lines_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_order_lines_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_order_lines_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_order_lines_purchase_list_item_id_fkey';
+            columns: ['purchase_list_item_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_list_items';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      purchase_orders: {
+        Row: {
+          id: string;
+          company_id: string;
+          supplier_id: string;
+          supplier_name: string;
+          purchase_list_id: string | null;
+          status: string;
+          note: string | null;
+          sent_at: string | null;
+          expected_on: string | null;
+          received_at: string | null;
+          created_by: string | null;
+          created_by_name: string | null;
+          created_at: string;
+          updated_at: string | null;
+          deleted_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          supplier_id: string;
+          supplier_name?: string;
+          purchase_list_id?: string | null;
+          status?: string;
+          note?: string | null;
+          sent_at?: string | null;
+          expected_on?: string | null;
+          received_at?: string | null;
+          created_by?: string | null;
+          created_by_name?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          supplier_id?: string;
+          supplier_name?: string;
+          purchase_list_id?: string | null;
+          status?: string;
+          note?: string | null;
+          sent_at?: string | null;
+          expected_on?: string | null;
+          received_at?: string | null;
+          created_by?: string | null;
+          created_by_name?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'purchase_orders_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_orders_purchase_list_id_fkey';
+            columns: ['purchase_list_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_lists';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_orders_supplier_id_fkey';
+            columns: ['supplier_id'];
+            isOneToOne: false;
+            referencedRelation: 'suppliers';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      purchase_receipt_lines: {
+        Row: {
+          id: string;
+          company_id: string;
+          receipt_id: string;
+          order_line_id: string;
+          ingredient_id: string | null;
+          ingredient_name: string;
+          quantity: number;
+          unit: string;
+          price: number | null;
+          base_quantity: number | null;
+          base_unit: string | null;
+          price_per_base: number | null;
+          amount: number | null;
+          stock_before: number | null;
+          stock_after: number | null;
+          cost_before: number | null;
+          cost_after: number | null;
+          previous_price: number | null;
+          price_change: number | null;
+          note: string | null;
+          movement_id: string | null;
+          position: number;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          receipt_id: string;
+          order_line_id: string;
+          ingredient_id?: string | null;
+          ingredient_name: string;
+          quantity: number;
+          unit: string;
+          price?: number | null;
+          base_quantity?: number | null;
+          base_unit?: string | null;
+          price_per_base?: number | null;
+          amount?: number | null;
+          stock_before?: number | null;
+          stock_after?: number | null;
+          cost_before?: number | null;
+          cost_after?: number | null;
+          previous_price?: number | null;
+          price_change?: number | null;
+          note?: string | null;
+          movement_id?: string | null;
+          position?: number;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          receipt_id?: string;
+          order_line_id?: string;
+          ingredient_id?: string | null;
+          ingredient_name?: string;
+          quantity?: number;
+          unit?: string;
+          price?: number | null;
+          base_quantity?: number | null;
+          base_unit?: string | null;
+          price_per_base?: number | null;
+          amount?: number | null;
+          stock_before?: number | null;
+          stock_after?: number | null;
+          cost_before?: number | null;
+          cost_after?: number | null;
+          previous_price?: number | null;
+          price_change?: number | null;
+          note?: string | null;
+          movement_id?: string | null;
+          position?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'purchase_receipt_lines_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_receipt_lines_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_receipt_lines_movement_id_fkey';
+            columns: ['movement_id'];
+            isOneToOne: false;
+            referencedRelation: 'movements';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_receipt_lines_order_line_id_fkey';
+            columns: ['order_line_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_order_lines';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_receipt_lines_receipt_id_fkey';
+            columns: ['receipt_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_receipts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      purchase_receipts: {
+        Row: {
+          id: string;
+          company_id: string;
+          order_id: string;
+          received_at: string;
+          received_by: string | null;
+          received_by_name: string | null;
+          note: string | null;
+        };
+        Insert: {
+          id: string;
+          company_id: string;
+          order_id: string;
+          received_at?: string;
+          received_by?: string | null;
+          received_by_name?: string | null;
+          note?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          order_id?: string;
+          received_at?: string;
+          received_by?: string | null;
+          received_by_name?: string | null;
+          note?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'purchase_receipts_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'purchase_receipts_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'purchase_orders';
             referencedColumns: ['id'];
           },
         ];
@@ -958,6 +1427,10 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          is_preparation: boolean;
+          yield_quantity: number | null;
+          yield_unit: string | null;
+          menu_price: number | null;
         };
         Insert: {
           id?: string;
@@ -976,6 +1449,10 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          is_preparation?: boolean;
+          yield_quantity?: number | null;
+          yield_unit?: string | null;
+          menu_price?: number | null;
         };
         Update: {
           id?: string;
@@ -994,6 +1471,10 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          is_preparation?: boolean;
+          yield_quantity?: number | null;
+          yield_unit?: string | null;
+          menu_price?: number | null;
         };
         Relationships: [
           {
@@ -1273,6 +1754,62 @@ export interface Database {
           },
         ];
       };
+      suppliers: {
+        Row: {
+          id: string;
+          company_id: string;
+          name: string;
+          contact_name: string | null;
+          phone: string | null;
+          email: string | null;
+          whatsapp: string | null;
+          delivery_days: string[];
+          lead_time_days: number | null;
+          notes: string | null;
+          created_at: string;
+          updated_at: string | null;
+          deleted_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          name: string;
+          contact_name?: string | null;
+          phone?: string | null;
+          email?: string | null;
+          whatsapp?: string | null;
+          delivery_days?: string[];
+          lead_time_days?: number | null;
+          notes?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          name?: string;
+          contact_name?: string | null;
+          phone?: string | null;
+          email?: string | null;
+          whatsapp?: string | null;
+          delivery_days?: string[];
+          lead_time_days?: number | null;
+          notes?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'suppliers_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       tasks: {
         Row: {
           id: string;
@@ -1393,6 +1930,12 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          usable_yield_percentage: number | null;
+          allergens: string[];
+          supplier_id: string | null;
+          last_price: number | null;
+          last_price_at: string | null;
+          last_price_change: number | null;
         };
         Relationships: [];
       };
@@ -1422,6 +1965,10 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          is_preparation: boolean;
+          yield_quantity: number | null;
+          yield_unit: string | null;
+          menu_price: number | null;
         };
         Relationships: [];
       };
@@ -1476,6 +2023,10 @@ export interface Database {
         Args: { p_recipes: Json };
         Returns: unknown[];
       };
+      create_purchase_order: {
+        Args: { p_order_id: string; p_supplier_id: string; p_purchase_list_id: string; p_lines: Json; p_note: string };
+        Returns: string;
+      };
       current_app_role: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1515,6 +2066,10 @@ export interface Database {
       open_stock_count: {
         Args: { p_id: string; p_name: string; p_category_id: string };
         Returns: unknown;
+      };
+      receive_purchase_order: {
+        Args: { p_receipt_id: string; p_order_id: string; p_lines: Json; p_note: string; p_based_on: string };
+        Returns: Json;
       };
       recipe_requirements: {
         Args: { p_recipe_id: string; p_portions: number };

@@ -32,7 +32,9 @@ export type Ingredient = DomainRow<
     category?: string | null;
     updated_at?: Timestamp | null;
   },
-  'supplier' | 'created_at' | 'deleted_at'
+  // A row kept on the device from before ingredients had a usable part, allergens, a usual
+  // supplier and a last price lacks them; rows made on this device have no last price yet.
+  'supplier' | 'created_at' | 'deleted_at' | 'usable_yield_percentage' | 'allergens' | 'supplier_id' | 'last_price' | 'last_price_at' | 'last_price_change'
 > & {
   /** Not a column: the ingredient's own conversions, read with it. */
   conversions?: IngredientConversionLine[];

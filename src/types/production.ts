@@ -27,7 +27,7 @@ export type ProductionWithNames = Production & {
 export type PurchaseListItem = DomainRow<
   StoredRow<'purchase_list_items'>,
   { company_id: Uuid | null },
-  'created_at' | 'line_order' | 'content_quantity' | 'content_unit'
+  'created_at' | 'line_order' | 'content_quantity' | 'content_unit' | 'supplier_id'
 >;
 
 /** A row of `purchase_lists` (deleted for real). */

@@ -3,13 +3,20 @@ import type { DomainRow, StoredRow } from './row';
 
 export type RecipeDifficulty = 'Fácil' | 'Intermedio' | 'Avanzado';
 
-/** One ingredient line stored inside a recipe; `quantity` is for the whole recipe. */
+/**
+ * One line stored inside a recipe; `quantity` is for the whole recipe. A line uses either an
+ * ingredient (`ingredient_id`) or a preparation, another recipe of the company (`recipe_id`).
+ */
 export interface RecipeIngredient {
-  ingredient_id: Uuid;
+  /** The ingredient; absent on a line that uses a preparation. */
+  ingredient_id?: Uuid;
+  /** The preparation (a recipe marked as one) the line uses instead of an ingredient. */
+  recipe_id?: Uuid;
+  /** The ingredient's or the preparation's name when the line was added. */
   ingredient_name: string;
   /** For the whole recipe, in `unit`. */
   quantity: number;
-  /** The unit the cook wrote it in; it converts to the ingredient's base unit (blank: the base unit). */
+  /** The unit the cook wrote it in; it converts to the ingredient's base unit, or the preparation's yield unit (blank: that unit). */
   unit: string;
   /** Set on stored lines whose unit did not convert when units began to convert; costed as before. */
   unit_unconverted?: boolean;
@@ -38,7 +45,8 @@ export type Recipe = DomainRow<
     created_at?: Timestamp;
     updated_at?: Timestamp;
   },
-  'deleted_at'
+  // A row kept on the device from before recipes had preparations and menu prices lacks them.
+  'deleted_at' | 'is_preparation' | 'yield_quantity' | 'yield_unit' | 'menu_price'
 > & {
   /** Not a column: the price a costed list puts on the recipe. */
   suggested_price?: number | null;

@@ -33,13 +33,50 @@ async function column(table: string, id: string, col: string): Promise<unknown> 
 describe('marking a production as made needs no right', () => {
   it.each([
     ['status "Completada"', { status: 'Completada' }, null],
-    ['another status', { status: 'En proceso' }, '42501'],
+    ['another status', { status: 'Cancelada' }, '42501'],
     ['"Completada" with another change', { status: 'Completada', quantity: 99 }, '42501'],
   ])('an empleado writing %s', async (_label, change, code) => {
     await platform.db.query("update productions set status = 'Programada', quantity = 8 where id = $1", [rows.productionId]);
     const { error } = await as('empleado').from('productions').update(change).eq('id', rows.productionId).select('id');
     expect(error?.code ?? null).toBe(code);
     expect(await column('productions', rows.productionId, 'status')).toBe(code ? 'Programada' : 'Completada');
+  });
+});
+
+describe("the station's work on a production", () => {
+  type Who = 'self' | 'other' | null;
+  const person = (role: Role, who: Who) => (who === 'self' ? ids.get(role)! : who === 'other' ? ids.get('chef')! : null);
+  // Who acts, the production as it stands (its status, whose it is), the change, and the refusal.
+  it.each([
+    ['empleado', 'Programada', null, { status: 'En proceso', assigned_to: 'self' }, null],
+    ['empleado', 'Programada', null, { assigned_to: 'self' }, null],
+    ['empleado', 'Programada', 'self', { status: 'En proceso' }, null],
+    ['empleado', 'En proceso', 'self', { status: 'Completada', yielded_portions: 7 }, null],
+    ['sub_chef', 'Programada', null, { status: 'En proceso', assigned_to: 'self' }, null],
+    ['empleado', 'Programada', null, { assigned_to: 'other' }, '42501'],
+    ['empleado', 'Programada', 'other', { status: 'En proceso' }, '42501'],
+    ['empleado', 'Programada', 'other', { assigned_to: 'self' }, '42501'],
+    ['empleado', 'Programada', 'self', { assigned_to: null }, '42501'],
+    ['empleado', 'En proceso', 'self', { status: 'Programada' }, '42501'],
+    ['empleado', 'Completada', 'self', { status: 'En proceso' }, '42501'],
+    ['empleado', 'Cancelada', null, { status: 'En proceso', assigned_to: 'self' }, '42501'],
+    ['empleado', 'Programada', 'self', { status: 'Cancelada' }, '42501'],
+    ['empleado', 'Programada', 'self', { status: 'En proceso', quantity: 99 }, '42501'],
+    ['empleado', 'Programada', 'self', { yielded_portions: 7 }, '42501'],
+    ['gerente', 'Programada', null, { status: 'En proceso' }, '42501'],
+    ['gerente', 'Programada', null, { assigned_to: 'self' }, '42501'],
+  ] as [Role, string, Who, Record<string, unknown>, string | null][])('%s on a production "%s" of %s writing %o', async (role, status, owner, change, code) => {
+    await platform.db.query('update productions set status = $2, assigned_to = $3, quantity = 8, yielded_portions = null where id = $1', [
+      rows.productionId,
+      status,
+      person(role, owner),
+    ]);
+    const written = { ...change, ...('assigned_to' in change ? { assigned_to: person(role, change.assigned_to as Who) } : {}) };
+    const { error } = await as(role).from('productions').update(written).eq('id', rows.productionId).select('id');
+    expect(error?.code ?? null).toBe(code);
+    const stored = { status: await column('productions', rows.productionId, 'status'), assigned_to: await column('productions', rows.productionId, 'assigned_to') };
+    const wanted = code ? { status, assigned_to: person(role, owner) } : { status: written.status ?? status, assigned_to: 'assigned_to' in written ? written.assigned_to : person(role, owner) };
+    expect(stored).toEqual(wanted);
   });
 });
 

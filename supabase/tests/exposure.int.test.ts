@@ -22,15 +22,17 @@ afterAll(async () => {
 // caller's company's day (company_today, also a column default); store_purchase_list and
 // save_ingredient_conversions, which write under the caller's own row security; base_quantities,
 // which converts only the caller's own ingredients' lines; normalize_unit, a pure function the
-// conversions' unique index evaluates as the writer; and the join code's calls, each about the
+// conversions' unique index evaluates as the writer; the join code's calls, each about the
 // caller's own company or request; the recipe explosion and its preview, which read only the
-// caller's company; and the stock's own writes (counts, sales imports), each checking the rights
-// matrix and the caller's company itself.
+// caller's company; the stock's own writes (counts, sales imports), each checking the rights
+// matrix and the caller's company itself; and making and receiving an order, each checking the
+// caller's company and rights (create_purchase_order under the caller's row security).
 const CALLABLE_BY_AUTHENTICATED = [
   'base_quantities',
   'close_stock_count',
   'company_today',
   'consumption_preview',
+  'create_purchase_order',
   'current_app_role',
   'current_company_id',
   'delete_sales_import',
@@ -41,13 +43,14 @@ const CALLABLE_BY_AUTHENTICATED = [
   'join_request_company',
   'normalize_unit',
   'open_stock_count',
+  'receive_purchase_order',
   'recipe_requirements',
-  'variance_movements',
   'renew_join_code',
   'request_to_join',
   'save_ingredient_conversions',
   'save_sales_mappings',
   'store_purchase_list',
+  'variance_movements',
 ];
 
 describe('functions of the exposed schema', () => {
@@ -76,6 +79,7 @@ describe('functions of the exposed schema', () => {
     ['stock_after', () => ({ p_type: 'entrada', p_quantity: 1, p_stock: 1 })],
     ['ingredient_unit_factor', () => ({ p_ingredient_id: b.ingredientId, p_unit: 'g' })],
     ['unit_factor', () => ({ p_base_unit: 'kg', p_conversions: [], p_unit: 'g' })],
+    ['receipt_summary', () => ({ p_receipt_id: b.receiptId })],
   ];
   const callers: [string, number, () => SupabaseClient][] = [
     ['anon', 401, () => platform.anonClient()],

@@ -79,6 +79,14 @@ export interface KitchenRows {
   purchaseListId: string;
   purchaseItemId: string;
   checklistHistoryId: string;
+  supplierId: string;
+  /** A draft order of the purchase line, to the supplier. */
+  orderId: string;
+  orderLineId: string;
+  /** A receipt of another order of the supplier, with its line and the price it recorded. */
+  receiptId: string;
+  receiptLineId: string;
+  priceId: string;
 }
 
 export async function seedKitchen(db: Database, companyId: string): Promise<KitchenRows> {
@@ -131,6 +139,38 @@ export async function seedKitchen(db: Database, companyId: string): Promise<Kitc
     "insert into checklist_history (checklist_id, change_type, note) values ($1, 'creado', 'Checklist creado')",
     [checklistId],
   );
+  const supplierId = await one("insert into suppliers (company_id, name, whatsapp, email) values ($1, $2, '+1 809 555 0101', 'ventas@molinos.test')", [
+    companyId,
+    // A company's suppliers have distinct names, and a test may seed its kitchen more than once.
+    `Molinos ${randomUUID().slice(0, 8)}`,
+  ]);
+  const orderId = await one('insert into purchase_orders (company_id, supplier_id, purchase_list_id) values ($1, $2, $3)', [
+    companyId,
+    supplierId,
+    purchaseListId,
+  ]);
+  const orderLineId = await one(
+    "insert into purchase_order_lines (company_id, order_id, purchase_list_item_id, ingredient_id, ingredient_name, quantity, unit, expected_price) values ($1, $2, $3, $4, 'Harina', 3, 'kg', 1.5)",
+    [companyId, orderId, purchaseItemId, ingredientId],
+  );
+  const receivedOrderId = await one("insert into purchase_orders (company_id, supplier_id, status) values ($1, $2, 'recibido')", [companyId, supplierId]);
+  const receivedLineId = await one(
+    "insert into purchase_order_lines (company_id, order_id, ingredient_id, ingredient_name, quantity, unit, expected_price, received_quantity) values ($1, $2, $3, 'Harina', 2, 'kg', 1.5, 2)",
+    [companyId, receivedOrderId, ingredientId],
+  );
+  const receiptId = await one('insert into purchase_receipts (id, company_id, order_id) values ($1, $2, $3)', [randomUUID(), companyId, receivedOrderId]);
+  const receiptLineId = await one(
+    "insert into purchase_receipt_lines (company_id, receipt_id, order_line_id, ingredient_id, ingredient_name, quantity, unit, price) values ($1, $2, $3, $4, 'Harina', 2, 'kg', 1.5)",
+    [companyId, receiptId, receivedLineId, ingredientId],
+  );
+  const priceId = await one('insert into ingredient_prices (company_id, ingredient_id, supplier_id, order_id, receipt_id, price, unit) values ($1, $2, $3, $4, $5, 1.5, $6)', [
+    companyId,
+    ingredientId,
+    supplierId,
+    receivedOrderId,
+    receiptId,
+    'kg',
+  ]);
   return {
     companyId,
     categoryId,
@@ -147,6 +187,12 @@ export async function seedKitchen(db: Database, companyId: string): Promise<Kitc
     purchaseListId,
     purchaseItemId,
     checklistHistoryId,
+    supplierId,
+    orderId,
+    orderLineId,
+    receiptId,
+    receiptLineId,
+    priceId,
   };
 }
 

@@ -38,6 +38,12 @@ const TABLES: { table: string; id: () => string; change: Record<string, unknown>
   { table: 'procedures', id: () => b.procedureId, change: { title: 'Intruso' } },
   { table: 'purchase_lists', id: () => b.purchaseListId, change: { generated_at: '2020-01-01T00:00:00.000Z' } },
   { table: 'purchase_list_items', id: () => b.purchaseItemId, change: { purchased: true } },
+  { table: 'suppliers', id: () => b.supplierId, change: { name: 'Intruso' } },
+  { table: 'purchase_orders', id: () => b.orderId, change: { status: 'cancelado' } },
+  { table: 'purchase_order_lines', id: () => b.orderLineId, change: { quantity: 99 } },
+  { table: 'purchase_receipts', id: () => b.receiptId, change: { note: 'Intruso' } },
+  { table: 'purchase_receipt_lines', id: () => b.receiptLineId, change: { note: 'Intruso' } },
+  { table: 'ingredient_prices', id: () => b.priceId, change: { price: 0 } },
 ];
 
 async function snapshot(table: string, id: string): Promise<unknown> {
@@ -61,7 +67,8 @@ describe("another company's rows", () => {
   it.each([
     'categories', 'ingredients', 'ingredients_view', 'recipes', 'recipes_view', 'movements', 'productions', 'checklists',
     'checklist_templates', 'tasks', 'events', 'procedures', 'purchase_lists', 'profiles', 'profiles_names_view',
-    'ingredient_history', 'recipe_history',
+    'ingredient_history', 'recipe_history', 'suppliers', 'purchase_orders', 'purchase_order_lines', 'purchase_receipts',
+    'purchase_receipt_lines', 'ingredient_prices',
   ])('a full read of %s returns only the own company', async (table) => {
     const { data, error } = await adminA.from(table).select('company_id');
     expect(error).toBeNull();

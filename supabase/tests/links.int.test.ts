@@ -128,6 +128,48 @@ const LINKS: {
     fresh: (k) => ({ purchase_list_id: k.purchaseListId, ingredient_name: 'Harina', quantity_needed: 2 }),
     existing: (k) => k.purchaseItemId,
   },
+  {
+    table: 'purchase_list_items',
+    column: 'supplier_id',
+    parent: (k) => k.supplierId,
+    fresh: (k) => ({ purchase_list_id: k.purchaseListId, ingredient_name: 'Servilletas', quantity_needed: 2 }),
+    existing: (k) => k.purchaseItemId,
+  },
+  {
+    table: 'ingredients',
+    column: 'supplier_id',
+    parent: (k) => k.supplierId,
+    fresh: (k) => ({ company_id: k.companyId, code: `ING-${randomUUID()}`, name: 'Azúcar' }),
+    existing: (k) => k.ingredientId,
+  },
+  {
+    table: 'purchase_orders',
+    column: 'supplier_id',
+    parent: (k) => k.supplierId,
+    fresh: (k) => ({ company_id: k.companyId }),
+    existing: (k) => k.orderId,
+  },
+  {
+    table: 'purchase_orders',
+    column: 'purchase_list_id',
+    parent: (k) => k.purchaseListId,
+    fresh: (k) => ({ company_id: k.companyId, supplier_id: k.supplierId }),
+    existing: (k) => k.orderId,
+  },
+  {
+    table: 'purchase_order_lines',
+    column: 'ingredient_id',
+    parent: (k) => k.ingredientId,
+    fresh: (k) => ({ company_id: k.companyId, order_id: k.orderId, ingredient_name: 'Harina', quantity: 1, unit: 'kg' }),
+    existing: (k) => k.orderLineId,
+  },
+  {
+    table: 'purchase_order_lines',
+    column: 'purchase_list_item_id',
+    parent: (k) => k.purchaseItemId,
+    fresh: (k) => ({ company_id: k.companyId, order_id: k.orderId, ingredient_name: 'Harina', quantity: 1, unit: 'kg' }),
+    existing: (k) => k.orderLineId,
+  },
 ];
 
 const TARGETS: [string, () => string][] = [

@@ -115,6 +115,53 @@ const OPERATIONS: Record<Resource, Record<Action, Op>[]> = (() => {
       update: update('procedures', (f) => f.procedureId, { title: 'Lavado de manos' }),
       delete: softDelete('procedures', (f) => f.procedureId),
     }],
+    suppliers: [{
+      read: read('suppliers', (f) => f.supplierId),
+      create: insert('suppliers', (f) => ({ company_id: f.companyId, name: `Lácteos ${randomUUID()}` })),
+      update: update('suppliers', (f) => f.supplierId, { phone: '809 555 0102' }),
+      delete: softDelete('suppliers', (f) => f.supplierId),
+    }],
+    purchase_orders: [
+      {
+        read: read('purchase_orders', (f) => f.orderId),
+        create: insert('purchase_orders', (f) => ({ company_id: f.companyId, supplier_id: f.supplierId })),
+        update: update('purchase_orders', (f) => f.orderId, { status: 'enviado' }),
+        delete: softDelete('purchase_orders', (f) => f.orderId),
+      },
+      {
+        read: read('purchase_order_lines', (f) => f.orderLineId),
+        create: insert('purchase_order_lines', (f) => ({
+          company_id: f.companyId, order_id: f.orderId, ingredient_id: f.ingredientId, ingredient_name: 'Harina', quantity: 1, unit: 'kg',
+        })),
+        update: update('purchase_order_lines', (f) => f.orderLineId, { quantity: 4 }),
+        delete: hardDelete('purchase_order_lines', (f) => f.orderLineId),
+      },
+    ],
+    receipts: [
+      {
+        read: read('purchase_receipts', (f) => f.receiptId),
+        // Receiving is one call that writes the receipt, its lines, the entradas and the prices.
+        create: (db, f) =>
+          db.rpc('receive_purchase_order', {
+            p_receipt_id: randomUUID(),
+            p_order_id: f.orderId,
+            p_lines: [{ order_line_id: f.orderLineId, quantity: 3, price: 1.5 }],
+          }).then(({ data, error }) => ({ data: data ? [data] : null, error })),
+        update: update('purchase_receipts', (f) => f.receiptId, { note: 'Llegó tarde' }),
+        delete: hardDelete('purchase_receipts', (f) => f.receiptId),
+      },
+      {
+        read: read('purchase_receipt_lines', (f) => f.receiptLineId),
+        create: (db, f) =>
+          db.rpc('receive_purchase_order', {
+            p_receipt_id: randomUUID(),
+            p_order_id: f.orderId,
+            p_lines: [{ order_line_id: f.orderLineId, quantity: 1, price: 1.5 }],
+          }).then(({ data, error }) => ({ data: data ? [data] : null, error })),
+        update: update('purchase_receipt_lines', (f) => f.receiptLineId, { note: 'Roto' }),
+        delete: hardDelete('purchase_receipt_lines', (f) => f.receiptLineId),
+      },
+    ],
     users: [{
       read: read('profiles', (f) => f.colleague),
       create: insert('profiles', (f) => ({ id: f.orphan, name: 'Sin perfil', company_id: f.companyId, role: 'empleado' })),
@@ -132,7 +179,7 @@ const OPERATIONS: Record<Resource, Record<Action, Op>[]> = (() => {
 
 const RESOURCES: Resource[] = [
   'categories', 'ingredients', 'recipes', 'tasks', 'events', 'procedures', 'movements', 'checklists', 'productions',
-  'users', 'companies',
+  'suppliers', 'purchase_orders', 'receipts', 'users', 'companies',
 ];
 
 // Reads that every role of the company needs whatever the matrix says: names of colleagues

@@ -1,14 +1,31 @@
 import { QUERY_KEYS } from '../../shared/queries/keys';
-import { defineWrite, describeChanges, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
+import { defineWrite, describeChanges, dropRow, patchRow, putRow, removesRow, writesPerService } from '../../shared/queries/outbox/operation';
 import { categoryService, categoryWritesOf, type CategoryService } from '../categories';
 import { editedIngredientFields, ingredientChanges, type InventoryService } from './services/createInventoryService';
 import { inventoryService } from './services/inventoryService';
+import type { OwnAllergen } from '../../shared/allergens/catalog';
 import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from './types';
 
 const SCREEN = 'insumos';
 
 /** The labels of the ingredient dialog, for the outbox to tell what an edit carried. */
-const FIELD_LABELS = { name: 'Nombre', stock: 'Stock', min_stock: 'Stock mínimo', max_stock: 'Stock máximo', base_unit: 'Unidad', cost: 'Costo' };
+const FIELD_LABELS = {
+  name: 'Nombre',
+  stock: 'Stock',
+  min_stock: 'Stock mínimo',
+  max_stock: 'Stock máximo',
+  base_unit: 'Unidad',
+  cost: 'Costo',
+  usable_yield_percentage: 'Parte utilizable (%)',
+};
+
+/** One of the company's own allergens, added from the ingredient dialog. */
+export interface NewAllergen {
+  name: string;
+  companyId: string;
+  /** Made on the device: the ingredient that names it can be saved before it is stored. */
+  id: string;
+}
 
 export interface NewIngredient {
   values: IngredientFormValues;
@@ -79,6 +96,32 @@ function inventoryWrites(service: InventoryService) {
             return source ? putRow(rows, { ...source, id: v.copyId, name: `${source.name} (Copia)`, updated_at: null }, 'end') : rows;
           },
           stored: (rows: InventoryIngredient[], _v, row) => stored(rows, row),
+        },
+      ],
+    }),
+    createAllergen: defineWrite<NewAllergen, OwnAllergen>({
+      key: ['write', 'inventory', 'createAllergen'],
+      run: (v) => service.createCompanyAllergen(v.name, v.companyId, v.id),
+      marks: [QUERY_KEYS.companyAllergens],
+      note: (v) => ({ what: `Nuevo alérgeno «${v.name}»`, screen: SCREEN }),
+      lists: [
+        {
+          key: QUERY_KEYS.companyAllergens,
+          pending: (rows: OwnAllergen[], v) => putRow(rows, { id: v.id, name: v.name.trim() }, 'end'),
+          stored: (rows: OwnAllergen[], _v, row) => putRow(rows, row, 'end'),
+        },
+      ],
+    }),
+    deleteAllergen: defineWrite<{ id: string; name: string }, void>({
+      key: ['write', 'inventory', 'deleteAllergen'],
+      run: (v) => service.deleteCompanyAllergen(v.id),
+      marks: [QUERY_KEYS.companyAllergens],
+      note: (v) => ({ what: `Quitar el alérgeno «${v.name}»`, screen: SCREEN }),
+      lists: [
+        {
+          key: QUERY_KEYS.companyAllergens,
+          pending: (rows: OwnAllergen[], v) => dropRow(rows, v.id),
+          stored: (rows: OwnAllergen[], v) => dropRow(rows, v.id),
         },
       ],
     }),

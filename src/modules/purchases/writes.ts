@@ -3,7 +3,7 @@ import { defineWrite, dropRow, patchRow, putRow, removesRow, writesPerService, t
 import { AppError } from '../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames, PurchaseListWithItems } from '../../types';
 import { PURCHASE_KEYS } from './keys';
-import { PRODUCTION_DELETED_MESSAGE, type ProductionService } from './services/createProductionService';
+import { PRODUCTION_DELETED_MESSAGE, type ProductionService, type ProductionWork, type ProductionWorkBase } from './services/createProductionService';
 import type { PurchaseListService } from './services/createPurchaseListService';
 import { productionService } from './services/productionService';
 import { purchaseListService } from './services/purchaseListService';
@@ -33,6 +33,17 @@ export interface ProductionStatusChange {
   yieldedPortions?: number | null;
 }
 
+/** A production started or taken from the station. */
+export interface ProductionWorkChange {
+  id: string;
+  change: ProductionWork;
+  /** What the changed fields held when the cook acted. */
+  base: ProductionWorkBase;
+  /** The taker's name, shown on the card until the stored row is read. */
+  assignedName?: string;
+  what: string;
+}
+
 export interface PurchaseTick {
   itemId: string;
   purchased: boolean;
@@ -44,6 +55,9 @@ export interface ManualLine {
   quantity: number;
   itemId: string;
 }
+
+const workedRows = (rows: ProductionWithNames[], v: ProductionWorkChange) =>
+  patchRow(rows, v.id, v.assignedName === undefined ? v.change : { ...v.change, assigned_to_name: v.assignedName });
 
 /** The same pending change on both lists of productions. */
 const onProductions = <V,>(pending: (rows: ProductionWithNames[], v: V) => ProductionWithNames[]): ListEffect<V, unknown, ProductionWithNames>[] =>
@@ -68,6 +82,19 @@ function purchaseWrites({ productions, purchaseLists }: { productions: Productio
       lists: onProductions((rows, v: ProductionStatusChange) =>
         patchRow(rows, v.id, v.yieldedPortions === undefined ? { status: v.status } : { status: v.status, yielded_portions: v.yieldedPortions }),
       ),
+    }),
+    workProduction: defineWrite<ProductionWorkChange, Production>({
+      key: ['write', 'purchases', 'workProduction'],
+      run: async (v) => {
+        const stored = await productions.workProduction(v.id, v.change, v.base);
+        if (!stored) throw new AppError(PRODUCTION_DELETED_MESSAGE);
+        return stored;
+      },
+      marks: PRODUCTION_LISTS,
+      // Made from the station, on the dashboard.
+      note: (v) => ({ what: v.what, screen: 'dashboard', rowId: v.id }),
+      // Laid into the lists once stored too, so the card does not show the old row until the list is read again.
+      lists: PRODUCTION_LISTS.map((key) => ({ key, pending: workedRows, stored: workedRows })),
     }),
     saveProduction: defineWrite<ProductionSave, Production | null>({
       key: ['write', 'purchases', 'saveProduction'],

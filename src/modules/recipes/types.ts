@@ -1,7 +1,7 @@
 import type { Recipe, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../types';
-import type { RecipeCost } from '../../shared/utils/recipeCost';
+import type { ListedRecipeCost, RecipeCost } from '../../shared/utils/recipeCost';
 
-export type { RecipeCost };
+export type { ListedRecipeCost, RecipeCost };
 
 /** What the recipe editor hands over; `id` only when an existing recipe is edited. */
 export interface RecipeFormValues {
@@ -20,10 +20,17 @@ export interface RecipeFormValues {
   observations: string;
   /** None: the default margin of 50 %. */
   margin_percentage_override: number | null;
+  /** A preparation is used inside other recipes, for the part of its yield each needs. */
+  is_preparation: boolean;
+  /** What a preparation yields, in `yield_unit`; none for a dish. */
+  yield_quantity: number | null;
+  yield_unit: string;
+  /** What one portion sells for; none: the suggested price stands. */
+  menu_price: number | null;
 }
 
 /** A row of the recipe list, with the costs added for the roles that may see them. */
-export type ListedRecipe = Recipe & Partial<RecipeCost>;
+export type ListedRecipe = Recipe & Partial<ListedRecipeCost>;
 
 /** A photo as the editor hands it to the upload. */
 export interface RecipePhotoFile {

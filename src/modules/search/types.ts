@@ -1,8 +1,13 @@
+import type { NamedAllergen, OwnAllergen } from '../../shared/allergens/catalog';
+import type { RecipeIngredient } from '../../types';
+
 /** One record as the search lists it. */
 export interface SearchEntry {
   id: string;
   title: string;
   subtitle?: string;
+  /** A recipe's allergens, through its preparations too. */
+  allergens?: NamedAllergen[];
   /** The module id the shell opens when the entry is chosen. */
   tab: string;
   icon: string;
@@ -15,6 +20,9 @@ export interface NamedRecord {
   name?: string | null;
   title?: string | null;
   category?: string | null;
+  /** A recipe's lines; an ingredient's allergens. */
+  ingredients?: readonly RecipeIngredient[] | null;
+  allergens?: readonly string[] | null;
 }
 
 export interface SearchProduction {
@@ -40,6 +48,8 @@ export interface SearchLists {
   checklists?: readonly NamedRecord[];
   productions?: readonly SearchProduction[];
   users?: readonly SearchUser[];
+  /** The company's own allergens, to name those of the recipes. */
+  companyAllergens?: readonly OwnAllergen[];
 }
 
 /** Results under their headings, with each entry's position counted through the groups. */

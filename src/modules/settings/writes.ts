@@ -17,6 +17,11 @@ function settingsWrites(service: SettingsService) {
       run: (v) => service.savePreferences(v.company, v.value),
       note: (v) => ({ what: `Idioma y zona horaria → ${v.value.timezone}, ${v.value.time_format}`, screen: SCREEN }),
     }),
+    foodCostTarget: defineWrite<{ company: CompanySettings; value: number }, void>({
+      key: ['write', 'settings', 'foodCostTarget'],
+      run: (v) => service.saveFoodCostTarget(v.company, v.value),
+      note: (v) => ({ what: `Objetivo de costo de alimentos → ${v.value} %`, screen: SCREEN }),
+    }),
   };
 }
 

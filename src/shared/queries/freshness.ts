@@ -4,3 +4,6 @@
  * whichever of them is open.
  */
 export const CHECKLISTS_STALE_TIME = 30_000;
+
+/** How long a company's orders count as fresh, on the purchases screen and for the assistant. */
+export const ORDERS_STALE_TIME = 30_000;

@@ -18,8 +18,11 @@ export const QUERY_KEYS = {
   checklists: ['checklists'],
   checklistTemplates: ['checklist-templates'],
   purchaseLists: ['purchase-lists'],
+  suppliers: ['suppliers'],
+  purchaseOrders: ['purchase-orders'],
   companyUsers: ['company-users'],
   assignableUsers: ['company-users-assignable'],
+  companyAllergens: ['company-allergens'],
   // Under the users list's name: read again with it.
   joinCode: ['company-users', 'join-code'],
   stockCounts: ['stock-counts'],
@@ -37,6 +40,11 @@ export type QueryKey = readonly (string | number)[];
 /** The history of one checklist, read while that checklist is chosen. */
 export function checklistHistoryKey(checklistId: string): readonly ['checklist-history', string] {
   return ['checklist-history', checklistId];
+}
+
+/** The prices paid for one ingredient, read while its dialog shows them. */
+export function ingredientPricesKey(ingredientId: string): readonly ['ingredient-prices', string] {
+  return ['ingredient-prices', ingredientId];
 }
 
 /** The lines of one count, read again with the counts. */

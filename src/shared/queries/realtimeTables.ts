@@ -19,10 +19,18 @@ export const TABLE_QUERY_KEYS = {
   // A newcomer asking to join, or an admin turning one down, changes who the users list shows.
   join_requests: ['company-users'],
   ingredient_conversions: ['ingredient-conversions'],
+  suppliers: ['suppliers'],
+  // An order is read with its lines and its receipts, each receipt with its lines.
+  purchase_orders: ['purchase-orders'],
+  purchase_order_lines: ['purchase-orders'],
+  purchase_receipts: ['purchase-orders'],
+  purchase_receipt_lines: ['purchase-orders'],
+  ingredient_prices: ['ingredient-prices'],
   stock_counts: ['stock-counts'],
   stock_count_lines: ['stock-counts'],
   sales_imports: ['sales-imports'],
   pos_product_recipe_map: ['sales-mappings'],
+  company_allergens: ['company-allergens'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;

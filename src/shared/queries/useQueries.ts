@@ -17,7 +17,8 @@ type NewRecord<T> = Omit<T, 'id' | 'company_id' | 'created_at' | 'updated_at' | 
 type RecordUpdate<T> = Partial<T> & { id: string; base?: Partial<T> };
 
 interface SharedWriteTypes {
-  createMovement: [NewRecord<Movement>, Movement];
+  /** Without a date or a cost, the database's clock dates it and its cost is none, as the form's default. */
+  createMovement: [Omit<NewRecord<Movement>, 'date' | 'cost'> & Partial<Pick<Movement, 'date' | 'cost'>>, Movement];
   updateMovement: [RecordUpdate<Movement>, Movement | null];
   deleteMovement: [string, void];
   createTask: [NewRecord<Task>, Task];

@@ -9,5 +9,6 @@ export {
   type UnitConverter,
 } from './convert';
 export { purchasePack, packsFor, storedQuantity, unitFor, QUANTITY_DECIMALS, type IngredientPurchase, type PurchasePack } from './packs';
-export { formatQuantity, formatAmount } from './format';
+export { formatQuantity, formatAmount, formatPercentage } from './format';
+export { kitchenAmount, formatKitchenAmount, shownDecimals, type KitchenAmount } from './kitchen';
 export { belowZeroWarning, formatSignedQuantity } from './stockWarning';

@@ -46,6 +46,18 @@ export function currencySymbol(currency?: string | null): string {
   }
 }
 
+// Building a formatter costs far more than using one, and a list formats an amount per row.
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+function moneyFormat(locale: string, code: string): Intl.NumberFormat {
+  const key = `${locale}|${code}`;
+  let found = moneyFormats.get(key);
+  if (!found) {
+    found = new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 });
+    moneyFormats.set(key, found);
+  }
+  return found;
+}
+
 /**
  * The amount as money of the currency, in that currency's locale, rounded half up to cents on its
  * decimal value (6.665 shows 6.67, where the binary number alone would give 6.66).
@@ -55,7 +67,7 @@ export function formatCurrency(amount: number | string | null | undefined, curre
   const locale = localeOf(code);
   const value = roundMoney(toAmount(amount));
   try {
-    return new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 }).format(value);
+    return moneyFormat(locale, code).format(value);
   } catch {
     // A code that is no currency at all must not take the screen down: show the number and code.
     const plain = new Intl.NumberFormat(FALLBACK_LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);

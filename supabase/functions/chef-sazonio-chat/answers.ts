@@ -31,6 +31,15 @@ export interface ChecklistRow {
   tasks: { status: string }[];
 }
 
+export interface PendingOrderRow {
+  supplier: string;
+  status: string;
+  /** The day the supplier is expected (YYYY-MM-DD), when the order was sent. */
+  expectedOn: string | null;
+  /** What is still awaited of each line, in its purchase unit. */
+  awaited: { name: string; quantity: number; unit: string }[];
+}
+
 export interface RecipeCost {
   name: string;
   portions: number;
@@ -152,6 +161,30 @@ export function recipeCostAnswer(costs: RecipeCost[], f: Formats): string {
         `precio sugerido ${f.money(c.suggestedPrice)} con un margen del ${f.number(c.margin)} %.`,
     )
     .join('\n');
+}
+
+/**
+ * The orders sent and not yet received in full, oldest first, with what each still awaits and
+ * the day it is expected; the drafts not sent yet after them.
+ */
+export function pendingOrdersAnswer(rows: PendingOrderRow[], today: string, f: Formats): string {
+  const awaited = rows.filter((row) => row.status === 'enviado' || row.status === 'parcial');
+  const drafts = rows.filter((row) => row.status === 'borrador');
+  const parts: string[] = [];
+  if (awaited.length === 0) parts.push('No hay pedidos pendientes de recibir. ✅');
+  else {
+    const items = awaited.map((row) => {
+      const state = row.status === 'parcial' ? 'recibido en parte' : 'enviado';
+      const due = row.expectedOn ? (row.expectedOn < today ? `, se esperaba el ${f.date(row.expectedOn)}` : `, llega el ${f.date(row.expectedOn)}`) : '';
+      const lines = row.awaited.map((line) => `${line.name} (${quantity(line.quantity, line.unit, f)})`);
+      return `${row.supplier} (${state}${due}): ${listed(lines)}`;
+    });
+    parts.push(`Faltan por recibir ${count(awaited.length, 'pedido', 'pedidos')}:\n${listed(items, '\n')}`);
+  }
+  if (drafts.length > 0) {
+    parts.push(`${drafts.length === 1 ? 'Hay 1 borrador sin enviar' : `Hay ${drafts.length} borradores sin enviar`}: ${listed(drafts.map((row) => row.supplier))}.`);
+  }
+  return parts.join('\n');
 }
 
 export const COSTS_HIDDEN_ANSWER =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ingredientStockAnswer, productionsTodayAnswer, recipeCost, recipeCostAnswer, stockAlertsAnswer, checklistsTodayAnswer, myTasksAnswer } from './answers.ts';
+import { ingredientStockAnswer, pendingOrdersAnswer, productionsTodayAnswer, recipeCost, recipeCostAnswer, stockAlertsAnswer, checklistsTodayAnswer, myTasksAnswer } from './answers.ts';
 import { formatsFor } from './format.ts';
 import { parseChatRequest } from './input.ts';
 import { providerMessages } from './provider.ts';
@@ -81,6 +81,28 @@ describe('answers', () => {
     expect(myTasksAnswer([{ title: 'Limpiar campana', priority: 'Alta', status: 'Pendiente', date: '2025-03-09', time: '10:00' }], usd)).toBe(
       'Tienes 1 tarea pendiente:\nLimpiar campana (Alta, 9 mar 2025 10:00, Pendiente)',
     );
+  });
+});
+
+describe('pendingOrdersAnswer', () => {
+  const usd = formatsFor('USD');
+  const sent = { supplier: 'Molinos del Sur', status: 'enviado', expectedOn: '2026-03-05', awaited: [{ name: 'Harina de trigo', quantity: 2, unit: 'saco' }] };
+  it.each([
+    ['one expected later', [sent], '2026-03-04', 'Faltan por recibir 1 pedido:\nMolinos del Sur (enviado, llega el 5 mar 2026): Harina de trigo (2 saco)'],
+    ['one overdue', [sent], '2026-03-06', 'Faltan por recibir 1 pedido:\nMolinos del Sur (enviado, se esperaba el 5 mar 2026): Harina de trigo (2 saco)'],
+    [
+      'one partly received without a day, and two drafts',
+      [
+        { ...sent, status: 'parcial', expectedOn: null, awaited: [{ name: 'Levadura', quantity: 0.5, unit: 'kg' }] },
+        { ...sent, supplier: 'Avícola', status: 'borrador' },
+        { ...sent, supplier: 'Lácteos', status: 'borrador' },
+      ],
+      '2026-03-04',
+      'Faltan por recibir 1 pedido:\nMolinos del Sur (recibido en parte): Levadura (0.5 kg)\nHay 2 borradores sin enviar: Avícola, Lácteos.',
+    ],
+    ['none', [], '2026-03-04', 'No hay pedidos pendientes de recibir. ✅'],
+  ])('%s', (_label, rows, today, text) => {
+    expect(pendingOrdersAnswer(rows, today, usd)).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { ChecklistRow, ProductionRow, StockRow, TaskRow } from './answers.ts';
+import Big from 'big.js';
+import type { ChecklistRow, PendingOrderRow, ProductionRow, StockRow, TaskRow } from './answers.ts';
 
 /**
  * The caller's own company data, read with the caller's token: row-level security decides what
@@ -14,16 +15,23 @@ export interface CompanyData {
   recipes(): Promise<{ id: string; name: string; portions: number; margin: number | null; lines: RecipeLine[] }[]>;
   /** The current cost of each ingredient by id; deleted ones still price their lines. */
   ingredientCosts(ids: string[]): Promise<Map<string, number>>;
-  /** Each line's quantity in its ingredient's base unit, in order; null where the unit does not convert. */
-  baseQuantities(lines: RecipeLine[]): Promise<(number | null)[]>;
+  /**
+   * What each recipe takes of each ingredient for its own portions, in base units as bought,
+   * through the preparations it uses: the database's `recipe_requirements`, which consumption
+   * asks too.
+   */
+  requirements(recipes: { id: string; portions: number }[]): Promise<Map<string, { ingredient_id: string; quantity: number }[]>>;
   productionsOn(day: string): Promise<ProductionRow[]>;
   pendingTasksOf(userId: string): Promise<TaskRow[]>;
   checklistsOn(day: string): Promise<ChecklistRow[]>;
+  /** Orders not received in full nor cancelled, drafts included, oldest first. */
+  pendingOrders(): Promise<PendingOrderRow[]>;
 }
 
-/** A recipe line as stored: its quantity in the unit the cook wrote. */
+/** A recipe line as stored: its quantity in the unit the cook wrote; a preparation's names its recipe. */
 export interface RecipeLine {
-  ingredient_id: string;
+  ingredient_id?: string;
+  recipe_id?: string;
   quantity: unknown;
   unit?: string | null;
 }
@@ -86,15 +94,15 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
       return new Map(found.map((row) => [row.id, Number(row.cost ?? 0)]));
     },
 
-    async baseQuantities(lines) {
-      if (lines.length === 0) return [];
-      // Converted by the database through the same catalog and the ingredients' own conversions.
-      const result = await client.rpc('base_quantities', {
-        p_lines: lines.map((l) => ({ ingredient_id: l.ingredient_id, quantity: l.quantity, unit: l.unit ?? '' })),
-      });
-      if (result.error) throw new ReadFailure('unidades', result.error);
-      const found = (Array.isArray(result.data) ? result.data : []) as { base_quantity: number | null }[];
-      return lines.map((_, i) => (found[i]?.base_quantity === null || found[i]?.base_quantity === undefined ? null : Number(found[i].base_quantity)));
+    async requirements(recipes) {
+      const found = await Promise.all(
+        recipes.map(async (recipe) => {
+          const result = await client.rpc('recipe_requirements', { p_recipe_id: recipe.id, p_portions: recipe.portions });
+          const needed = rows<{ ingredient_id: string; quantity: number | string }>('cantidades', result);
+          return [recipe.id, needed.map((r) => ({ ingredient_id: r.ingredient_id, quantity: Number(r.quantity) }))] as const;
+        }),
+      );
+      return new Map(found);
     },
 
     async productionsOn(day) {
@@ -137,6 +145,32 @@ export function companyData(client: SupabaseClient, companyId: string): CompanyD
           .is('deleted_at', null)
           .order('date'),
       );
+    },
+
+    async pendingOrders() {
+      const found = rows<{
+        supplier_name: string;
+        status: string;
+        expected_on: string | null;
+        purchase_order_lines: { ingredient_name: string; quantity: number; received_quantity: number; unit: string; position: number }[];
+      }>(
+        'pedidos',
+        await client
+          .from('purchase_orders')
+          .select('supplier_name, status, expected_on, purchase_order_lines(ingredient_name, quantity, received_quantity, unit, position)')
+          .in('status', ['borrador', 'enviado', 'parcial'])
+          .is('deleted_at', null)
+          .order('created_at'),
+      );
+      return found.map((o) => ({
+        supplier: o.supplier_name || 'Proveedor',
+        status: o.status,
+        expectedOn: o.expected_on,
+        awaited: [...(o.purchase_order_lines ?? [])]
+          .sort((a, b) => a.position - b.position)
+          .map((l) => ({ name: l.ingredient_name, quantity: new Big(l.quantity).minus(l.received_quantity).toNumber(), unit: l.unit }))
+          .filter((l) => l.quantity > 0),
+      }));
     },
 
     async checklistsOn(day) {

@@ -6,6 +6,7 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestPlatform, type TestPlatform } from '../../../server/testing.ts';
 import { companyToday } from '../../../src/shared/utils/companyDay.ts';
 import { COSTS_HIDDEN_ANSWER } from './answers.ts';
+import { formatsFor } from './format.ts';
 import { createHandler, NO_DATA_ANSWER } from './handler.ts';
 
 /** A stand-in for an OpenAI-compatible provider: records each request, answers as told. */
@@ -118,6 +119,17 @@ beforeAll(async () => {
   // 1 × 9.00 over 2: 4.50, with 50 % 6.75.
   await recipe(companyA, 'Arroz con pollo', 2, [{ ingredient_id: polloEntero, ingredient_name: 'Pollo entero', quantity: 1, unit: 'unidad' }]);
   await recipe(companyB, 'Pollo asado', 2, []);
+  // A preparation of 100 ml of oil (0.95) yielding 1 L, and a toast with 200 ml of it (0.19) and
+  // 1 kg of flour (1.20): 1.39 over 2 portions, 0.695 → 0.70, with 50 % 1.0425 → 1.04.
+  const salsa = await one(
+    `insert into public.recipes (company_id, name, portions, is_preparation, yield_quantity, yield_unit, ingredients)
+     values ($1, 'Salsa de la casa', 4, true, 1, 'L', $2::jsonb)`,
+    [companyA, JSON.stringify([{ ingredient_id: aceite, ingredient_name: 'Aceite de oliva', quantity: 100, unit: 'ml' }])],
+  );
+  await recipe(companyA, 'Tostada con salsa', 2, [
+    { recipe_id: salsa, ingredient_name: 'Salsa de la casa', quantity: 200, unit: 'ml' },
+    { ingredient_id: harina, ingredient_name: 'Harina de trigo', quantity: 1, unit: 'kg' },
+  ]);
 
   const today = companyToday('Pacific/Kiritimati');
   await one('insert into public.productions (company_id, recipe_id, quantity, scheduled_date, assigned_to) values ($1, $2, 10, $3, $4)', [companyA, pan, today, cookA.userId]);
@@ -131,6 +143,23 @@ beforeAll(async () => {
   const items = (statuses: string[]) => JSON.stringify(statuses.map((status, i) => ({ id: randomUUID(), title: `Paso ${i}`, status, sort_order: i })));
   await one('insert into public.checklists (company_id, title, date, tasks) values ($1, $2, $3, $4::jsonb)', [companyA, 'Apertura cocina', today, items(['Completada', 'Completada', 'Pendiente'])]);
   await one('insert into public.checklists (company_id, title, date, tasks) values ($1, $2, $3, $4::jsonb)', [companyB, 'Apertura B', today, items(['Pendiente'])]);
+
+  // Orders: one of A sent two days ahead and half received, a draft of A, and one of B awaited.
+  const order = async (companyId: string, supplier: string, lead: number, lines: [string, number, string, number][], statuses: string[]) => {
+    const supplierId = await one('insert into public.suppliers (company_id, name, lead_time_days) values ($1, $2, $3)', [companyId, supplier, lead]);
+    const id = await one('insert into public.purchase_orders (company_id, supplier_id) values ($1, $2)', [companyId, supplierId]);
+    for (const [i, [name, quantity, unit, received]] of lines.entries()) {
+      await one(
+        'insert into public.purchase_order_lines (company_id, order_id, ingredient_name, quantity, unit, received_quantity, position) values ($1, $2, $3, $4, $5, $6, $7)',
+        [companyId, id, name, quantity, unit, received, i],
+      );
+    }
+    for (const status of statuses) await platform.db.query('update public.purchase_orders set status = $1 where id = $2', [status, id]);
+  };
+  await order(companyA, 'Molinos del Sur', 2, [['Harina de trigo', 2, 'saco', 1], ['Levadura', 1, 'paquete', 0], ['Sal', 1, 'kg', 1]], ['enviado', 'parcial']);
+  await order(companyA, 'Avícola La Granja', 0, [['Pechuga de pollo', 2, 'kg', 0]], []);
+  await order(companyA, 'Lácteos Recibidos', 0, [['Leche', 2, 'L', 2]], ['enviado', 'recibido']);
+  await order(companyB, 'Especias B', 1, [['Azafrán', 5, 'g', 0]], ['enviado']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -201,6 +230,17 @@ describe('chef-sazonio-chat answers from the caller’s own company', () => {
     expect(await answerOf(cookA.client, '¿Cómo van los checklists de hoy?')).toBe('Checklists de hoy:\nApertura cocina: 2 de 3 completadas (Pendiente)');
   });
 
+  it('tells the orders still awaited, what each awaits and when it comes, and the drafts not sent', async () => {
+    const due = new Date(`${companyToday('Pacific/Kiritimati')}T00:00:00Z`);
+    due.setUTCDate(due.getUTCDate() + 2);
+    const day = formatsFor('EUR').date(due.toISOString().slice(0, 10));
+    expect(await answerOf(gerenteA, '¿Qué pedidos faltan por recibir?')).toBe(
+      `Faltan por recibir 1 pedido:\nMolinos del Sur (recibido en parte, llega el ${day}): Harina de trigo (1 saco), Levadura (1 paquete)\n` +
+        'Hay 1 borrador sin enviar: Avícola La Granja.',
+    );
+    expect(await answerOf(adminB, '¿llegó el pedido?')).toMatch(/^Faltan por recibir 1 pedido:\nEspecias B \(enviado, llega el .+\): Azafrán \(5 g\)$/);
+  });
+
   it('prices a named recipe for the cost roles and withholds it from the others', async () => {
     expect(await answerOf(adminA, '¿Cuánto cuesta el pan de agua?')).toBe(
       'Pan de agua (4 porciones): costo por porción 0,80 €; precio sugerido 1,20 € con un margen del 50 %.',
@@ -210,6 +250,12 @@ describe('chef-sazonio-chat answers from the caller’s own company', () => {
     expect(gerente).not.toMatch(/\d|€/);
     // Another company's recipe is not found at all.
     expect((await ask(adminA, question('precio de la paella'))).body).toEqual({ answer: 'Respuesta del modelo de prueba.' });
+  });
+
+  it('prices a dish through the preparation it uses, as the recipes screen does', async () => {
+    expect(await answerOf(adminA, '¿Cuánto cuesta la tostada?')).toBe(
+      'Tostada con salsa (2 porciones): costo por porción 0,70 €; precio sugerido 1,04 € con un margen del 50 %.',
+    );
   });
 });
 

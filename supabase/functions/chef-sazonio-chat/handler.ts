@@ -8,6 +8,7 @@ import {
   myTasksAnswer,
   namedAnswer,
   namedShown,
+  pendingOrdersAnswer,
   productionsTodayAnswer,
   recipeCost,
   recipeCostAnswer,
@@ -99,18 +100,14 @@ async function dataAnswer(request: ChatRequest, ctx: Context): Promise<string | 
     case 'recipe-cost': {
       if (!ctx.showCost) return COSTS_HIDDEN_ANSWER;
       const namedRecipes = namedShown(recipesNamed.found);
-      const lines = namedRecipes.flatMap((r) => r.lines);
-      const [costs, base] = await Promise.all([ctx.data.ingredientCosts(lines.map((line) => line.ingredient_id)), ctx.data.baseQuantities(lines)]);
-      let at = 0;
-      // Each line in its ingredient's base unit; one whose unit does not convert counts as that unit.
-      const priced = namedRecipes.map((r) =>
-        recipeCost(
-          r,
-          r.lines.map((line) => ({ quantity: base[at++] ?? line.quantity, cost: costs.get(line.ingredient_id) })),
-        ),
-      );
+      // What each recipe takes for its own portions, through its preparations, as bought.
+      const needed = await ctx.data.requirements(namedRecipes.map((r) => ({ id: r.id, portions: r.portions })));
+      const costs = await ctx.data.ingredientCosts([...needed.values()].flat().map((n) => n.ingredient_id));
+      const priced = namedRecipes.map((r) => recipeCost(r, (needed.get(r.id) ?? []).map((n) => ({ quantity: n.quantity, cost: costs.get(n.ingredient_id) }))));
       return namedAnswer('receta', recipesNamed, recipeCostAnswer(priced, ctx.formats));
     }
+    case 'orders-pending':
+      return pendingOrdersAnswer(await ctx.data.pendingOrders(), ctx.today, ctx.formats);
     case 'ingredient-stock':
       return namedAnswer('insumo', ingredientsNamed, ingredientStockAnswer(namedShown(ingredientsNamed.found), ctx.formats, ctx.showCost));
     case 'checklists-today':

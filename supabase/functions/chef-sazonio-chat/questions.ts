@@ -1,7 +1,7 @@
 import { mentions, type NameFit } from './text.ts';
 
 /** What a question asks of the company's data; `none` when the data has no answer to it. */
-export type QuestionKind = 'recipe-cost' | 'ingredient-stock' | 'checklists-today' | 'stock-alerts' | 'productions-today' | 'my-tasks' | 'none';
+export type QuestionKind = 'recipe-cost' | 'orders-pending' | 'ingredient-stock' | 'checklists-today' | 'stock-alerts' | 'productions-today' | 'my-tasks' | 'none';
 
 // "¿Cómo edito…?", "¿Qué es…?", "¿Quién puede…?": questions about using Kolmi, not about the data.
 export const HOW_TO_OPENINGS = [
@@ -19,6 +19,8 @@ export const ALERT_WORDS = [
   'agotado', 'agotados', 'agotada', 'agotadas', 'se acabo', 'se acabaron', 'falta', 'faltan', 'sin stock',
   'sin existencias', 'stock bajo', 'bajo stock', 'bajos', 'poco stock', 'reponer', 'debajo del minimo', 'bajo el minimo',
 ];
+export const ORDER_WORDS = ['pedido', 'pedidos', 'orden de compra', 'ordenes de compra', 'proveedor', 'proveedores'];
+export const AWAITED_WORDS = ['recibir', 'llegar', 'llega', 'llegan', 'llego', 'llegaron', 'pendiente', 'pendientes', 'falta', 'faltan', 'abierto', 'abiertos', 'esperamos', 'espera'];
 export const PRODUCTION_WORDS = ['produccion', 'producciones', 'producir', 'produce', 'producimos', 'producen', 'se prepara'];
 export const TASK_WORDS = ['tarea', 'tareas', 'pendiente', 'pendientes', 'que tengo que hacer', 'me toca', 'asignado', 'asignada'];
 
@@ -45,6 +47,8 @@ export function classifyQuestion({ words, ingredient, recipe }: QuestionContext)
   if (words.length === 0 || asksHowTo(words)) return 'none';
   const asksCost = mentions(words, COST_WORDS);
   if (recipe === 'whole' && asksCost) return 'recipe-cost';
+  // "¿Llegó el pedido de harina?" asks for the order, "¿quién es el proveedor de la harina?" for the flour.
+  if (mentions(words, ORDER_WORDS) && (mentions(words, AWAITED_WORDS) || ingredient !== 'whole')) return 'orders-pending';
   if (ingredient === 'whole') return 'ingredient-stock';
   if (mentions(words, CHECKLIST_WORDS)) return 'checklists-today';
   if (mentions(words, ALERT_WORDS)) return 'stock-alerts';

@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Checklist, ChecklistTemplate } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { EmptyState, ModuleHeader, Tabs } from '../../../shared/components/ui';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { isOnDay } from '../../../shared/utils/companyDay';
 import { ChecklistCard } from '../components/ChecklistCard';
@@ -33,6 +33,10 @@ export interface ChecklistsScreenProps {
 }
 
 type Tab = 'checklists' | 'templates';
+const TABS = [
+  { id: 'checklists', label: 'Checklists' },
+  { id: 'templates', label: 'Plantillas' },
+] as const satisfies readonly { id: Tab; label: string }[];
 
 /**
  * A dialog's opening: a fresh key, the record it works on (null for a new one), and the ids of
@@ -68,18 +72,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
   const [duplicating, setDuplicating] = useState<string | null>(null);
   const openings = useRef(0);
 
-  const tabsId = useId();
-  const tabRefs = useRef<Record<Tab, HTMLButtonElement | null>>({ checklists: null, templates: null });
-  const tabs: Tab[] = canManage ? ['checklists', 'templates'] : ['checklists'];
-  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft' && event.key !== 'Home' && event.key !== 'End') return;
-    event.preventDefault();
-    const at = tabs.indexOf(activeTab);
-    const next =
-      event.key === 'Home' ? 0 : event.key === 'End' ? tabs.length - 1 : (at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length;
-    setTab(tabs[next]);
-    tabRefs.current[tabs[next]]?.focus();
-  };
+  const tabs = canManage ? TABS : TABS.slice(0, 1);
 
   const day = useCompanyToday(timeZone);
   const all = shownChecklists.rows ?? [];
@@ -182,29 +175,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
     <div className={styles.page}>
       <ModuleHeader icon="✅" title="Checklists" description="Checklists de apertura y cierre." actions={headerAction} />
 
-      <div role="tablist" aria-label="Vistas de checklists" className={styles.tabs}>
-        {tabs.map((t) => (
-          <button
-            key={t}
-            ref={(el) => {
-              tabRefs.current[t] = el;
-            }}
-            type="button"
-            role="tab"
-            id={`${tabsId}-${t}`}
-            aria-selected={activeTab === t}
-            aria-controls={`${tabsId}-${t}-panel`}
-            tabIndex={activeTab === t ? 0 : -1}
-            className={styles.tab}
-            onClick={() => setTab(t)}
-            onKeyDown={onTabKey}
-          >
-            {t === 'checklists' ? 'Checklists' : 'Plantillas'}
-          </button>
-        ))}
-      </div>
-
-      <section role="tabpanel" id={`${tabsId}-${activeTab}-panel`} aria-labelledby={`${tabsId}-${activeTab}`} className={styles.panel}>
+      <Tabs label="Vistas de checklists" tabs={tabs} selected={activeTab} onSelect={setTab}>
         {activeTab === 'checklists' ? (
           <ListState
             loading={checklists.data === undefined && !checklists.isError}
@@ -266,7 +237,7 @@ export function ChecklistsScreen({ companyId, canManage, timeZone, timeFormat, s
             </ul>
           </ListState>
         )}
-      </section>
+      </Tabs>
 
       {checklistDialog && (
         <NewChecklistModal

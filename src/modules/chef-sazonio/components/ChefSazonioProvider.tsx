@@ -6,7 +6,7 @@ import { useIdle } from '../../../shared/hooks/useIdle';
 import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
 import { preloadableLazy } from '../../../shared/utils/preloadableLazy';
 import type { Ingredient, ProductionWithNames, Recipe } from '../../../types';
-import { useCompanyChecklists } from '../hooks/moduleLinks';
+import { useCompanyChecklists, useCompanyOrders } from '../hooks/moduleLinks';
 import { useChefSazonioNudges } from '../hooks/useChefSazonioNudges';
 import { useNudgeAction } from '../hooks/useNudgeAction';
 import type { AvatarState } from '../types';
@@ -58,6 +58,7 @@ export function ChefSazonioProvider({
   const idle = useIdle();
   // The hints' checklists come from the device copy at once; they are read again once idle.
   const checklists = useCompanyChecklists(enabled && idle);
+  const orders = useCompanyOrders(enabled && idle);
   const today = useCompanyToday(timeZone);
   const { nudge, dismiss } = useChefSazonioNudges({ ingredients, checklists, productions, role, today });
   const [panelOpen, setPanelOpen] = useState(false);
@@ -109,8 +110,8 @@ export function ChefSazonioProvider({
 
   const nudgeAction = useNudgeAction(dismiss);
   const kitchen = useMemo<KitchenData>(
-    () => ({ ingredients, recipes, currency, showCost: canSeeCosts(role) }),
-    [ingredients, recipes, currency, role],
+    () => ({ ingredients, recipes, currency, showCost: canSeeCosts(role), orders, today }),
+    [ingredients, recipes, currency, role, orders, today],
   );
 
   const avatarState: AvatarState = thinking ? 'pensando' : isCelebration(nudge) ? 'celebrando' : 'reposo';

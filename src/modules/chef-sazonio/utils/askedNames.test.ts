@@ -31,7 +31,7 @@ const RECIPES = ['Pan de agua', 'Pollo al horno', 'Arroz con pollo'].map((name) 
 describe('the two twins agree on their words', () => {
   it('hold the same stop words and the same phrases of each family', () => {
     expect([...device.NAME_STOP_WORDS].sort()).toEqual([...serverText.NAME_STOP_WORDS].sort());
-    for (const list of ['HOW_TO_OPENINGS', 'COST_WORDS', 'CHECKLIST_WORDS', 'ALERT_WORDS', 'PRODUCTION_WORDS', 'TASK_WORDS'] as const) {
+    for (const list of ['HOW_TO_OPENINGS', 'COST_WORDS', 'CHECKLIST_WORDS', 'ALERT_WORDS', 'ORDER_WORDS', 'AWAITED_WORDS', 'PRODUCTION_WORDS', 'TASK_WORDS'] as const) {
       expect(device[list], list).toEqual(serverQuestions[list]);
     }
   });
@@ -127,6 +127,11 @@ describe.each(twins)('%s', (_, twin) => {
     ['¿Qué falta comprar?', 'stock-alerts'],
     ['¿Qué producciones hay hoy y quién las tiene?', 'productions-today'],
     ['¿Qué tareas tengo pendientes?', 'my-tasks'],
+    // Orders: awaited ones, also when an ingredient is named with them.
+    ['¿Qué pedidos faltan por recibir?', 'orders-pending'],
+    ['¿Llegó el pedido de harina?', 'orders-pending'],
+    ['pedidos pendientes', 'orders-pending'],
+    ['¿Quién es el proveedor de la harina?', 'ingredient-stock'],
     // Questions about using Kolmi, and questions that name nothing.
     ['¿Qué es un movimiento de stock?', 'none'],
     ['¿Cuánto stock se movió ayer?', 'none'],

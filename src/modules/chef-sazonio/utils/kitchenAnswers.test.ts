@@ -4,13 +4,14 @@ import {
   ingredientStockAnswer,
   namedAnswer as serverNamedAnswer,
   namedShown,
+  pendingOrdersAnswer as serverOrdersAnswer,
   recipeCost,
   recipeCostAnswer,
 } from '../../../../supabase/functions/chef-sazonio-chat/answers.ts';
 import { formatsFor } from '../../../../supabase/functions/chef-sazonio-chat/format.ts';
 import { classifyQuestion as serverClassify } from '../../../../supabase/functions/chef-sazonio-chat/questions.ts';
 import { findNamed as serverFindNamed, wordsOf as serverWordsOf } from '../../../../supabase/functions/chef-sazonio-chat/text.ts';
-import type { Ingredient, Recipe } from '../../../types';
+import type { Ingredient, PurchaseOrderWithLines, Recipe } from '../../../types';
 import { faqEntries } from '../data/faqEntries';
 import { FALLBACK_ANSWER, localAnswer } from '../hooks/useChefSazonio';
 import { COSTS_HIDDEN_ANSWER, kitchenAnswer, type KitchenData } from './kitchenAnswers';
@@ -51,7 +52,26 @@ const BASE_LINES: Record<string, { quantity: number; cost: number }[]> = {
   'Arroz con pollo': [{ quantity: 2, cost: 9 }, { quantity: 1, cost: 1.5 }],
 };
 
-const kitchen = (currency: string, showCost = true): KitchenData => ({ ingredients: INGREDIENTS, recipes: RECIPES, currency, showCost });
+// Orders: one sent and half received, expected on the 5th; one sent and late; a draft; a received one.
+const order = (supplier_name: string, status: string, created_at: string, expected_on: string | null, lines: [string, number, number, string][]) =>
+  ({
+    id: `o-${supplier_name}`,
+    supplier_name,
+    status,
+    created_at,
+    expected_on,
+    deleted_at: null,
+    purchase_order_lines: lines.map(([ingredient_name, quantity, received_quantity, unit], position) => ({ ingredient_name, quantity, received_quantity, unit, position })),
+  }) as unknown as PurchaseOrderWithLines;
+const ORDERS = [
+  order('Avícola La Granja', 'borrador', '2026-03-03T10:00:00Z', null, [['Pechuga de pollo', 2, 0, 'kg']]),
+  order('Molinos del Sur', 'parcial', '2026-03-01T10:00:00Z', '2026-03-05', [['Harina de trigo', 2, 1, 'saco'], ['Levadura', 1, 0, 'paquete'], ['Sal', 1, 1, 'kg']]),
+  order('Verduras Don Pepe', 'enviado', '2026-03-02T10:00:00Z', '2026-03-03', [['Tomate', 1.5, 0, 'kg']]),
+  order('Lácteos', 'recibido', '2026-02-01T10:00:00Z', '2026-02-02', [['Leche', 2, 2, 'L']]),
+];
+const TODAY = '2026-03-04';
+
+const kitchen = (currency: string, showCost = true): KitchenData => ({ ingredients: INGREDIENTS, recipes: RECIPES, currency, showCost, orders: ORDERS, today: TODAY });
 
 /** What the server function answers from the same data, put together as its handler does. */
 function serverAnswer(question: string, currency: string, showCost = true): string | undefined {
@@ -68,6 +88,17 @@ function serverAnswer(question: string, currency: string, showCost = true): stri
     }
     case 'ingredient-stock':
       return serverNamedAnswer('insumo', ingredients, ingredientStockAnswer(namedShown(ingredients.found), f, showCost));
+    case 'orders-pending': {
+      // As the function reads them: open orders oldest first, each with what it still awaits.
+      const open = ORDERS.filter((o) => ['borrador', 'enviado', 'parcial'].includes(o.status)).sort((a, b) => a.created_at!.localeCompare(b.created_at!));
+      const rows = open.map((o) => ({
+        supplier: o.supplier_name,
+        status: o.status,
+        expectedOn: o.expected_on,
+        awaited: o.purchase_order_lines.map((l) => ({ name: l.ingredient_name, quantity: l.quantity - l.received_quantity, unit: l.unit })).filter((l) => l.quantity > 0),
+      }));
+      return serverOrdersAnswer(rows, TODAY, f);
+    }
     default:
       return undefined;
   }
@@ -105,6 +136,15 @@ describe('answers from the kitchen’s data, the same on the device and from the
         'Pollo al ajillo (4 porciones): costo por porción 1,67 €; precio sugerido 2,50 € con un margen del 50 %.',
     ],
     ['precio del pollo al ajillo', 'USD', true, 'Pollo al ajillo (4 porciones): costo por porción $1.67; precio sugerido $2.50 con un margen del 50 %.'],
+    [
+      '¿Qué pedidos faltan por recibir?',
+      'EUR',
+      false,
+      'Faltan por recibir 2 pedidos:\n' +
+        'Molinos del Sur (recibido en parte, llega el 5 mar 2026): Harina de trigo (1 saco), Levadura (1 paquete)\n' +
+        'Verduras Don Pepe (enviado, se esperaba el 3 mar 2026): Tomate (1,5 kg)\n' +
+        'Hay 1 borrador sin enviar: Avícola La Granja.',
+    ],
     ['¿Cuánto cuesta el pollo?', 'EUR', false, COSTS_HIDDEN_ANSWER],
     // Not theirs to answer: the table (or the server's other answers) take these.
     ['¿Qué es un movimiento de stock?', 'EUR', true, undefined],
@@ -114,6 +154,12 @@ describe('answers from the kitchen’s data, the same on the device and from the
   ])('%j in %s (costs shown: %s)', (question, currency, showCost, answer) => {
     expect(spaces(kitchenAnswer(question, kitchen(currency, showCost)))).toBe(answer);
     expect(spaces(serverAnswer(question, currency, showCost))).toBe(answer);
+  });
+
+  it('says when nothing is awaited, and leaves the question to the table when the orders were never read here', () => {
+    const received = { ...kitchen('USD'), orders: ORDERS.filter((o) => o.status === 'recibido') };
+    expect(kitchenAnswer('¿Qué pedidos faltan por recibir?', received)).toBe('No hay pedidos pendientes de recibir. ✅');
+    expect(kitchenAnswer('¿Qué pedidos faltan por recibir?', { ...kitchen('USD'), orders: undefined })).toBeUndefined();
   });
 
   it('lists twelve of many and counts the rest', () => {

@@ -2,9 +2,10 @@
 // cannot be reached, worded as the function words them (supabase/functions/chef-sazonio-chat,
 // answers.ts), from the lists the device holds.
 import { formatCurrency } from '../../../shared/utils/currency';
-import { computeRecipeCost, DEFAULT_MARGIN_PERCENTAGE, ingredientCosts } from '../../../shared/utils/recipeCost';
-import { formatAmount, formatQuantity } from '../../../shared/units';
-import type { Ingredient, Recipe } from '../../../types';
+import { costRecipe, DEFAULT_MARGIN_PERCENTAGE, ingredientCosts, withPreparations, type IngredientCosts } from '../../../shared/utils/recipeCost';
+import { formatAmount, formatQuantity, toDecimal } from '../../../shared/units';
+import { formatDate } from '../../../shared/utils/date';
+import type { Ingredient, PurchaseOrderWithLines, Recipe } from '../../../types';
 import { classifyQuestion, findNamed, wordsOf, type Named } from './askedNames';
 
 /** What the device knows of the kitchen. */
@@ -15,6 +16,10 @@ export interface KitchenData {
   currency: string | null | undefined;
   /** The role may see costs and prices. */
   showCost: boolean;
+  /** The company's orders as this device last read them; absent when it never did. */
+  orders?: readonly PurchaseOrderWithLines[];
+  /** The company's day (YYYY-MM-DD), against which an order is late. */
+  today?: string;
 }
 
 export const COSTS_HIDDEN_ANSWER =
@@ -52,29 +57,74 @@ export function stockLine(row: Pick<Ingredient, 'name' | 'stock' | 'min_stock' |
   return `${row.name}: ${formatAmount(stock, row.base_unit, currency)} en stock, mínimo ${formatAmount(minimum, row.base_unit, currency)} (${state}).${cost}`;
 }
 
+/** The costs of the kitchen's ingredients, and of its preparations from their own lines. */
+export function kitchenCosts(ingredients: readonly Ingredient[], recipes: readonly Recipe[]): IngredientCosts {
+  return withPreparations(ingredientCosts(ingredients), recipes);
+}
+
 /** A recipe's cost per portion and the suggested price of one portion with its margin. */
-export function recipeCostLine(recipe: Recipe, ingredients: readonly Ingredient[], currency: string | null | undefined): string {
+export function recipeCostLine(recipe: Recipe, costs: IngredientCosts, currency: string | null | undefined): string {
   const margin = recipe.margin_percentage_override ?? DEFAULT_MARGIN_PERCENTAGE;
   const portions = Number(recipe.portions) || 0;
-  const figures = computeRecipeCost(recipe.ingredients, portions, margin, ingredientCosts(ingredients));
+  const figures = costRecipe({ ...recipe, portions, margin_percentage_override: margin }, costs);
   return (
     `${recipe.name} (${count(portions, 'porción', 'porciones')}): costo por porción ${formatCurrency(figures.cost_per_portion, currency)}; ` +
     `precio sugerido ${formatCurrency(figures.suggested_price, currency)} con un margen del ${formatQuantity(margin, currency)} %.`
   );
 }
 
+const day = (date: string) => formatDate(`${date}T12:00:00Z`, 'UTC');
+
 /**
- * The answer from the device's lists to a question about a named ingredient's stock or a named
- * recipe's cost, or undefined when the question is not one of those.
+ * The orders sent and not yet received in full, oldest first, with what each still awaits and
+ * the day it is expected; the drafts not sent yet after them.
+ */
+export function pendingOrdersAnswer(orders: readonly PurchaseOrderWithLines[], today: string, currency: string | null | undefined): string {
+  const oldestFirst = [...orders].filter((o) => !o.deleted_at).sort((a, b) => (a.created_at ?? '').localeCompare(b.created_at ?? ''));
+  const awaited = oldestFirst.filter((o) => o.status === 'enviado' || o.status === 'parcial');
+  const drafts = oldestFirst.filter((o) => o.status === 'borrador');
+  const parts: string[] = [];
+  if (awaited.length === 0) parts.push('No hay pedidos pendientes de recibir. ✅');
+  else {
+    const items = awaited.map((order) => {
+      const state = order.status === 'parcial' ? 'recibido en parte' : 'enviado';
+      const due = order.expected_on ? (order.expected_on < today ? `, se esperaba el ${day(order.expected_on)}` : `, llega el ${day(order.expected_on)}`) : '';
+      const lines = [...order.purchase_order_lines]
+        .sort((a, b) => a.position - b.position)
+        .map((l) => ({ name: l.ingredient_name, rest: toDecimal(l.quantity).minus(toDecimal(l.received_quantity)), unit: l.unit }))
+        .filter((l) => l.rest.gt(0))
+        .map((l) => `${l.name} (${formatAmount(l.rest.toNumber(), l.unit, currency)})`);
+      return `${order.supplier_name || 'Proveedor'} (${state}${due}): ${listed(lines, ', ')}`;
+    });
+    parts.push(`Faltan por recibir ${count(awaited.length, 'pedido', 'pedidos')}:\n${listed(items, '\n')}`);
+  }
+  if (drafts.length > 0) {
+    parts.push(`${drafts.length === 1 ? 'Hay 1 borrador sin enviar' : `Hay ${drafts.length} borradores sin enviar`}: ${listed(drafts.map((o) => o.supplier_name || 'Proveedor'), ', ')}.`);
+  }
+  return parts.join('\n');
+}
+
+function listed(items: string[], separator: string): string {
+  if (items.length <= LISTED) return items.join(separator);
+  return `${items.slice(0, LISTED).join(separator)} y ${items.length - LISTED} más`;
+}
+
+/**
+ * The answer from the device's lists to a question about a named ingredient's stock, a named
+ * recipe's cost or the orders still awaited, or undefined when the question is not one of those.
  */
 export function kitchenAnswer(question: string, kitchen: KitchenData): string | undefined {
   const words = wordsOf(question);
   const ingredients = findNamed(question, kitchen.ingredients);
   const recipes = findNamed(question, kitchen.recipes);
   switch (classifyQuestion({ words, ingredient: ingredients.fit, recipe: recipes.fit })) {
-    case 'recipe-cost':
+    case 'recipe-cost': {
       if (!kitchen.showCost) return COSTS_HIDDEN_ANSWER;
-      return namedAnswer('receta', recipes, recipes.found.slice(0, LISTED).map((recipe) => recipeCostLine(recipe, kitchen.ingredients, kitchen.currency)));
+      const costs = kitchenCosts(kitchen.ingredients, kitchen.recipes);
+      return namedAnswer('receta', recipes, recipes.found.slice(0, LISTED).map((recipe) => recipeCostLine(recipe, costs, kitchen.currency)));
+    }
+    case 'orders-pending':
+      return kitchen.orders && kitchen.today ? pendingOrdersAnswer(kitchen.orders, kitchen.today, kitchen.currency) : undefined;
     case 'ingredient-stock':
       return namedAnswer('insumo', ingredients, ingredients.found.slice(0, LISTED).map((row) => stockLine(row, kitchen.currency, kitchen.showCost)));
     default:

@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackButton } from '../../../shared/components/ui';
+import { useCompanyAllergens } from '../../../shared/queries/companyAllergens';
 import { useIsMobile } from '../../../shared/hooks/useIsMobile';
 import { METRIC_BY_KEY } from '../constants';
 import { useMetricItems } from '../hooks/useDashboardMetrics';
@@ -33,6 +34,8 @@ export interface DashboardViewer {
   currency: string | null | undefined;
   timeZone: string | null | undefined;
   timeFormat: string | null | undefined;
+  /** The company's food-cost target, in percent. */
+  foodCostTarget?: number;
 }
 
 export interface DashboardDetailViewProps {
@@ -77,6 +80,8 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
   const [choice, setChoice] = useState('');
   const [sort, setSort] = useState<IngredientSort>(DEFAULT_INGREDIENT_SORT);
   const [opened, setOpened] = useState<DetailItem | null>(null);
+  // Named only while a recipe is open, when its allergens are shown.
+  const ownAllergens = useCompanyAllergens(opened?.kind === 'recipe');
   const ids = useId();
   const headingRef = useRef<HTMLHeadingElement>(null);
   // The card that opened the view is gone: the focus moves to the view's title.
@@ -184,7 +189,10 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
       <ItemDetailModal
         item={opened ? current(opened, lists) : null}
         categories={lists.categories ?? []}
-        ingredients={lists.ingredients ?? []}
+        ingredients={lists.ingredients}
+        recipes={lists.recipes ?? []}
+        ownAllergens={ownAllergens}
+        foodCostTarget={viewer.foodCostTarget}
         canSeeCosts={viewer.canSeeCosts}
         canReopenProductions={viewer.canReopenProductions}
         currency={viewer.currency}

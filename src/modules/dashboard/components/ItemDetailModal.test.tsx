@@ -2,7 +2,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { canSeeCosts, ROLES } from '../../../contexts/permissions';
 import { createAppQueryClient } from '../../../shared/queries/queryClient';
@@ -13,6 +13,12 @@ import { ItemDetailModal, type SetProductionStatus } from './ItemDetailModal';
 
 afterEach(cleanup);
 
+// The confirmation dialog's code is fetched on first use; on a loaded machine that can outlast a
+// query's wait, so it is in before the cases that open it.
+beforeAll(async () => {
+  await import('../../stock');
+});
+
 const CATEGORIES = [{ id: 'c1', name: 'Verduras' } as Category];
 
 function show(
@@ -22,6 +28,7 @@ function show(
     currency = 'DOP' as string | null,
     setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'sent' as const, result: {} })),
     ingredients = undefined as Ingredient[] | undefined,
+    recipes = [] as Recipe[],
     reopen = false,
   } = {},
 ) {
@@ -30,7 +37,19 @@ function show(
   render(
     <QueryClientProvider client={client}>
       <NotificationProvider>
-        <ItemDetailModal item={item} categories={CATEGORIES} ingredients={ingredients} canSeeCosts={costs} canReopenProductions={reopen} currency={currency} setProductionStatus={setStatus} onClose={onClose} />
+        <ItemDetailModal
+          item={item}
+          categories={CATEGORIES}
+          ingredients={ingredients}
+          recipes={recipes}
+          ownAllergens={[{ id: 'own-ajo', name: 'Ajo' }]}
+          foodCostTarget={30}
+          canSeeCosts={costs}
+          canReopenProductions={reopen}
+          currency={currency}
+          setProductionStatus={setStatus}
+          onClose={onClose}
+        />
       </NotificationProvider>
     </QueryClientProvider>,
   );
@@ -271,6 +290,53 @@ describe('a recipe', () => {
     ]);
     // 1.00 + 0.275 + 0.50 + 2.00 = 3.775, with no margin.
     expect(fields(dialog).at(-1)).toEqual(['Precio sugerido', 'RD$3.78']);
+  });
+
+  it('prices a preparation from its own lines, tells the food cost, and names the allergens through the preparation', () => {
+    const kitchen = [
+      onion({ id: 'tomate', name: 'Tomate', cost: 1.5, allergens: [] }),
+      onion({ id: 'aceite', name: 'Aceite de oliva', base_unit: 'L', cost: 8.5, allergens: ['sulfitos'] }),
+      onion({ id: 'harina', name: 'Harina', cost: 0.9, allergens: ['gluten', 'own-ajo'] }),
+    ];
+    const salsa = stew({
+      id: 'salsa',
+      name: 'Salsa base',
+      is_preparation: true,
+      yield_quantity: 2,
+      yield_unit: 'L',
+      ingredients: [
+        { ingredient_id: 'tomate', ingredient_name: 'Tomate', quantity: 3, unit: 'kg' },
+        { ingredient_id: 'aceite', ingredient_name: 'Aceite de oliva', quantity: 100, unit: 'ml' },
+      ],
+    });
+    const pizza = stew({
+      id: 'pizza',
+      name: 'Pizza',
+      portions: 1,
+      margin_percentage_override: 0,
+      menu_price: 1.6,
+      ingredients: [
+        { recipe_id: 'salsa', ingredient_name: 'Salsa base', quantity: 150, unit: 'ml' },
+        { ingredient_id: 'harina', ingredient_name: 'Harina', quantity: 200, unit: 'g' },
+      ],
+    });
+    const { dialog } = show({ kind: 'recipe', record: pizza }, { ingredients: kitchen, recipes: [salsa, pizza] });
+    const rows = within(within(dialog).getByRole('table'))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => within(row).getAllByRole('cell').map((c) => c.textContent));
+    // 0.15 L × 2.675 = 0.40125; 0.2 kg × 0.90 = 0.18; together 0.58125 a portion.
+    expect(rows).toEqual([
+      ['Salsa base (preparación)', '150', 'ml', 'RD$0.40'],
+      ['Harina', '200', 'g', 'RD$0.18'],
+    ]);
+    expect(fields(dialog).slice(-3)).toEqual([
+      ['Precio sugerido', 'RD$0.58'],
+      ['Precio de venta', 'RD$1.60'],
+      ['Costo de alimentos', '36.3 % (objetivo 30.0 %)'],
+    ]);
+    const allergens = within(dialog).getByRole('list', { name: 'Alérgenos' });
+    expect(within(allergens).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Gluten', 'Dióxido de azufre y sulfitos', 'Ajo']);
   });
 
   it('for a role without costs: no price and no cost column', () => {

@@ -5,7 +5,11 @@ import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
 import { formatCurrency } from '../../../shared/utils/currency';
-import { computeRecipeCost, costRecipeLines, ingredientCosts } from '../../../shared/utils/recipeCost';
+import { costRecipe, costRecipeLines, ingredientCosts, isOverFoodCostTarget, isPreparation, withPreparations } from '../../../shared/utils/recipeCost';
+import { namedAllergens, type OwnAllergen } from '../../../shared/allergens/catalog';
+import { AllergenList } from '../../../shared/components/ui/Allergens';
+import { formatKitchenAmount, formatPercentage } from '../../../shared/units';
+import { allergensOfRecipes } from '../../../shared/utils/recipeAllergens';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { DetailItem } from '../types';
@@ -31,6 +35,12 @@ export interface ItemDetailModalProps {
   categories: readonly Category[];
   /** The cached ingredients: a recipe's lines are costed from them, each converted from its own unit. */
   ingredients?: readonly Ingredient[];
+  /** The cached recipes: the preparations a recipe uses are costed, and their allergens told, from them. */
+  recipes?: readonly Recipe[];
+  /** The company's own allergens, to name them. */
+  ownAllergens?: readonly OwnAllergen[];
+  /** The company's food-cost target, in percent. */
+  foodCostTarget?: number;
   canSeeCosts: boolean;
   /** A finished production may be reopened (the productions update right). */
   canReopenProductions?: boolean;
@@ -44,11 +54,11 @@ const hasValue = (value: unknown) => value !== null && value !== undefined && va
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** One record of a detail table in a dialog; a production not finished can be marked ready. */
-export function ItemDetailModal({ item, categories, ingredients, canSeeCosts, canReopenProductions, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
+export function ItemDetailModal({ item, onClose, ...context }: ItemDetailModalProps) {
   if (!item) return null;
   return (
     <Modal isOpen onClose={onClose} title={titleOf(item)} size="lg">
-      <div className={styles.body}>{bodyOf(item, { categories, ingredients, canSeeCosts, canReopenProductions, currency, setProductionStatus, onClose })}</div>
+      <div className={styles.body}>{bodyOf(item, { ...context, onClose })}</div>
     </Modal>
   );
 }
@@ -254,19 +264,19 @@ function EventBody({ event }: { event: CalendarEvent }) {
   );
 }
 
-function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Recipe } & BodyContext) {
+function RecipeBody({ recipe, ingredients, recipes = [], ownAllergens = [], foodCostTarget = 30, canSeeCosts, currency }: { recipe: Recipe } & BodyContext) {
   const lines = Array.isArray(recipe.ingredients) ? recipe.ingredients : [];
   const steps = Array.isArray(recipe.steps) ? recipe.steps : [];
-  // Costed here from the cached ingredients when the record carries no figures of its own.
-  const costs = ingredients ? ingredientCosts(ingredients) : null;
+  // Costed here from the cached ingredients, and the preparations from their own lines.
+  const costs = ingredients ? withPreparations(ingredientCosts(ingredients), recipes) : null;
   const priced = costs ? costRecipeLines(lines, costs) : lines.map(() => ({ cost: null, converted: true }));
   const lineCost = (i: number) => (hasValue(lines[i].total_cost) ? lines[i].total_cost : priced[i].cost);
-  const suggested = hasValue(recipe.suggested_price)
-    ? recipe.suggested_price
-    : costs && lines.length > 0
-      ? computeRecipeCost(lines, recipe.portions, recipe.margin_percentage_override, costs).suggested_price
-      : null;
+  const figures = costs && lines.length > 0 ? costRecipe(recipe, costs) : null;
+  const suggested = hasValue(recipe.suggested_price) ? recipe.suggested_price : (figures?.suggested_price ?? null);
   const costColumn = canSeeCosts && lines.some((_, i) => hasValue(lineCost(i)));
+  // Told only once the ingredients have been read: before, every line would seem unknown.
+  const union = ingredients ? allergensOfRecipes(recipes.some((r) => r.id === recipe.id) ? recipes : [...recipes, recipe], ingredients)(recipe) : null;
+  const foodCost = figures?.food_cost_percentage ?? null;
   return (
     <>
       {recipe.image && <SizedPhoto className={styles.photo} src={recipe.image} width={PHOTO_BOX.width} height={PHOTO_BOX.height} alt={recipe.name} />}
@@ -277,8 +287,23 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
         </Field>
         <Field label="Porciones">{text(recipe.portions)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>
+        {isPreparation(recipe) && <Field label="Rinde">{formatKitchenAmount(recipe.yield_quantity, recipe.yield_unit, currency)}</Field>}
         {canSeeCosts && hasValue(suggested) && <Field label="Precio sugerido">{formatCurrency(suggested, currency)}</Field>}
+        {canSeeCosts && hasValue(recipe.menu_price) && <Field label="Precio de venta">{formatCurrency(recipe.menu_price, currency)}</Field>}
+        {canSeeCosts && foodCost !== null && (
+          <Field label="Costo de alimentos">
+            <span className={isOverFoodCostTarget(foodCost, foodCostTarget) ? styles.over : undefined}>
+              {`${formatPercentage(foodCost, currency)} (objetivo ${formatPercentage(foodCostTarget, currency)})`}
+            </span>
+          </Field>
+        )}
       </Fields>
+      {union && (
+        <section className={styles.block}>
+          <h3 className={styles.heading}>Alérgenos</h3>
+          <AllergenList allergens={namedAllergens(union.keys, ownAllergens)} unknown={union.unknown} emptyText="Sin alérgenos declarados" />
+        </section>
+      )}
       <Block label="Descripción" value={recipe.description} />
       {lines.length > 0 && (
         <section className={styles.block}>
@@ -295,8 +320,11 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
               </thead>
               <tbody>
                 {lines.map((line, i) => (
-                  <tr key={`${line.ingredient_id}-${i}`}>
-                    <td>{line.ingredient_name}</td>
+                  <tr key={`${line.recipe_id ?? line.ingredient_id}-${i}`}>
+                    <td>
+                      {line.ingredient_name}
+                      {line.recipe_id && <span className={styles.kind}> (preparación)</span>}
+                    </td>
                     <td>{text(line.quantity)}</td>
                     <td>
                       {text(line.unit)}

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Role } from '../../../contexts/permissions';
-import { BackButton, ModuleHeader, ReadFailureNotice } from '../../../shared/components/ui';
+import { BackButton, ModuleHeader, ReadFailureNotice, Tabs } from '../../../shared/components/ui';
 import { useIdle } from '../../../shared/hooks/useIdle';
 import { useLoadedCode } from '../../../shared/hooks/useLoadedCode';
 import { readProblem } from '../../../shared/queries/readProblem';
@@ -9,7 +9,9 @@ import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { METRIC_SOURCE, METRICS } from '../constants';
 import type { DashboardViewer } from '../components/DashboardDetailView';
 import { DashboardMetrics, type DashboardMetricsProps } from '../components/DashboardMetrics';
+import { PriceRises } from '../components/PriceRises';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
+import { StationPanel, type StationPanelProps } from '../components/StationPanel';
 import { useDashboardMetrics } from '../hooks/useDashboardMetrics';
 import type { DashboardLists, MetricKey } from '../types';
 import type { ChecklistService } from '../../checklists';
@@ -33,7 +35,15 @@ export interface DashboardScreenProps {
   setProductionStatus: SetProductionStatus;
   /** The checklist module's operations; its own unless a test hands others. */
   checklistService?: ChecklistService;
+  /** The station: the cook's screen, a tab beside the metrics for the other roles. */
+  station?: Omit<StationPanelProps, 'lists' | 'currency'>;
 }
+
+type DashboardTab = 'metrics' | 'station';
+const TABS = [
+  { id: 'metrics', label: 'Resumen' },
+  { id: 'station', label: 'Producción del día' },
+] as const;
 
 // The detail view carries the checklist module's dialogs and operations: the metrics, which every
 // start shows first, do not wait for that code. It is fetched once the browser is idle, or at the
@@ -47,9 +57,15 @@ export const preloadDashboardDetail = (): Promise<unknown> => DashboardDetailVie
 
 const LIST_NAMES = ['ingredients', 'productions', 'tasks', 'agenda', 'categories', 'checklists', 'recipes', 'procedures'] as const satisfies readonly (keyof DashboardLists)[];
 
+/** A read's rows; null once its first read failed, undefined while it is still on it. */
+function stationList<T>(read: DashboardRead<T>): readonly T[] | null | undefined {
+  return read.data ?? (read.error || read.failureReason ? null : undefined);
+}
+
 /** The dashboard itself, given who is looking; `DashboardPage` feeds it from the session and the cache. */
-export function DashboardScreen({ reads, role, viewer, setProductionStatus, checklistService, monthLoss }: DashboardScreenProps) {
+export function DashboardScreen({ reads, role, viewer, setProductionStatus, checklistService, monthLoss, station }: DashboardScreenProps) {
   const [selected, setSelected] = useState<MetricKey | null>(null);
+  const [tab, setTab] = useState<DashboardTab>('metrics');
   // The card to give the focus back to when its detail closes.
   const [returnTo, setReturnTo] = useState<MetricKey | null>(null);
   const [detailLoaded, loadDetail, detailFailed] = useLoadedCode(DashboardDetailView);
@@ -80,11 +96,26 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
   const waiting = new Set(METRICS.filter((m) => waitingLists.has(METRIC_SOURCE[m.key])).map((m) => m.key));
   const problem = readProblem(...LIST_NAMES.map((name) => reads[name]));
 
-  const title = role === 'empleado' ? 'Mi Estación' : 'Panel General';
+  const cook = role === 'empleado';
+  const title = cook ? 'Mi Estación' : 'Panel General';
   const back = () => {
     setReturnTo(selected);
     setSelected(null);
   };
+
+  const metrics = (
+    <>
+      {viewer.canSeeCosts ? <PriceRises ingredients={ingredients.data} timeZone={viewer.timeZone} currency={viewer.currency} /> : null}
+      <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} monthLoss={monthLoss} />
+    </>
+  );
+  const stationPanel = station && (
+    <StationPanel
+      {...station}
+      lists={{ productions: stationList(productions), recipes: stationList(recipes), ingredients: stationList(ingredients), tasks: stationList(tasks) }}
+      currency={viewer.currency}
+    />
+  );
 
   return (
     <div className={styles.page}>
@@ -117,8 +148,18 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
           checklistService={checklistService}
           onBack={back}
         />
+      ) : !station ? (
+        metrics
+      ) : cook ? (
+        // A cook's station first, and the day's counters under it.
+        <>
+          {stationPanel}
+          {metrics}
+        </>
       ) : (
-        <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} monthLoss={monthLoss} />
+        <Tabs label="Vistas del panel" tabs={TABS} selected={tab} onSelect={setTab}>
+          {tab === 'station' ? stationPanel : metrics}
+        </Tabs>
       )}
     </div>
   );

@@ -24,7 +24,9 @@ const HARINA: InventoryIngredient = {
   category_id: 'cat-sec',
 };
 
-function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown>; currency?: string } = {}) {
+function open(
+  props: { ingredient?: InventoryIngredient | null; onSave?: (v: IngredientFormValues) => Promise<unknown>; currency?: string; suppliers?: { id: string; name: string }[] } = {},
+) {
   const onSave = vi.fn(props.onSave ?? (() => Promise.resolve()));
   const onClose = vi.fn();
   render(
@@ -37,6 +39,7 @@ function open(props: { ingredient?: InventoryIngredient | null; onSave?: (v: Ing
       onClose={onClose}
       loading={false}
       currency={props.currency ?? 'USD'}
+      suppliers={props.suppliers}
     />,
   );
   return { onSave, onClose, user: userEvent.setup() };
@@ -178,8 +181,41 @@ describe('IngredientEditModal checks', () => {
       purchase_unit: '',
       cost: 0.75,
       category_id: null,
+      supplier_id: null,
       conversions: [],
+      usable_yield_percentage: null,
+      allergens: [],
     });
+  });
+
+  const SUPPLIERS = [
+    { id: 'sup-mol', name: 'Molinos del Sur' },
+    { id: 'sup-avi', name: 'Avícola La Granja' },
+  ];
+
+  it.each([
+    ['names a usual supplier', null, 'Molinos del Sur', 'sup-mol'],
+    ['lets an ingredient go from its supplier', 'sup-avi', 'Sin proveedor', null],
+  ])('%s', async (_label, start, choice, stored) => {
+    const { onSave, user } = open({ ingredient: start ? { ...HARINA, supplier_id: start } : null, suppliers: SUPPLIERS });
+    if (!start) await user.type(field('Nombre *'), 'Harina');
+    expect((screen.getByLabelText('Proveedor habitual') as HTMLSelectElement).value).toBe(start ?? '');
+    await user.selectOptions(screen.getByLabelText('Proveedor habitual'), choice);
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ supplier_id: stored }));
+  });
+
+  it('saves an ingredient whose cost receipts averaged to 6 decimals, showing it in cents', async () => {
+    const { onSave, user } = open({ ingredient: { ...HARINA, cost: 0.957692 } });
+    expect((screen.getByLabelText(COST) as HTMLInputElement).value).toBe('0.96');
+    await replace(user, 'Nombre *', 'Harina 000');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ name: 'Harina 000', cost: 0.96 }));
+  });
+
+  it('offers no supplier choice where suppliers are not given', () => {
+    open();
+    expect(screen.queryByLabelText('Proveedor habitual')).toBeNull();
   });
 
   it('hands over the id and chosen category of an edited ingredient', async () => {
@@ -324,5 +360,73 @@ describe('IngredientEditModal saving', () => {
     expect(field('Precio total pagado')).toBeDisabled();
     finish();
     expect(await screen.findByRole('button', { name: 'Guardar' })).toBeEnabled();
+  });
+});
+
+describe('IngredientEditModal allergens and usable part', () => {
+  it("hands over the allergens marked, the house's own included, and the usable part typed", async () => {
+    const onSave = vi.fn(() => Promise.resolve());
+    const onAddOwnAllergen = vi.fn((name: string) => Promise.resolve({ id: 'own-2', name }));
+    render(
+      <IngredientEditModal
+        isOpen
+        isEditing
+        ingredient={{ ...HARINA, allergens: ['gluten', 'own-1'] }}
+        categories={CATEGORIES}
+        onSave={onSave}
+        onClose={vi.fn()}
+        loading={false}
+        currency="USD"
+        ownAllergens={[{ id: 'own-1', name: 'Ajo' }]}
+        onAddOwnAllergen={onAddOwnAllergen}
+      />,
+    );
+    const user = userEvent.setup();
+    const allergens = within(screen.getByRole('group', { name: 'Alérgenos' }));
+    expect(allergens.getByLabelText('Gluten')).toBeChecked();
+    expect(allergens.getByLabelText('Ajo')).toBeChecked();
+    await user.click(allergens.getByLabelText('Ajo'));
+    await user.click(allergens.getByLabelText('Dióxido de azufre y sulfitos'));
+    await user.type(allergens.getByLabelText('Otro alérgeno de la casa'), 'Picante{Enter}');
+    expect(onAddOwnAllergen).toHaveBeenCalledWith('Picante');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.type(field('Parte utilizable (%)'), '85');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ allergens: ['gluten', 'sulfitos', 'own-2'], usable_yield_percentage: 85 }));
+  });
+
+  it("offers to take off the house's own allergens the ingredient does not carry, and tells a refusal", async () => {
+    const onRemoveOwnAllergen = vi.fn(() => Promise.reject(new Error('No se puede eliminar el alérgeno «Ajo»: lo tienen «Sopa». Quítalo de esos insumos primero.')));
+    render(
+      <IngredientEditModal
+        isOpen
+        isEditing
+        ingredient={{ ...HARINA, allergens: ['own-1'] }}
+        categories={CATEGORIES}
+        onSave={vi.fn()}
+        onClose={vi.fn()}
+        loading={false}
+        ownAllergens={[
+          { id: 'own-1', name: 'Picante' },
+          { id: 'own-2', name: 'Ajo' },
+        ]}
+        onRemoveOwnAllergen={onRemoveOwnAllergen}
+      />,
+    );
+    const user = userEvent.setup();
+    // Carried by this ingredient: not offered.
+    expect(screen.queryByRole('button', { name: 'Quitar «Picante» de los alérgenos de la casa' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Quitar «Ajo» de los alérgenos de la casa' }));
+    expect(onRemoveOwnAllergen).toHaveBeenCalledWith({ id: 'own-2', name: 'Ajo' });
+    expect(await screen.findByText('No se puede eliminar el alérgeno «Ajo»: lo tienen «Sopa». Quítalo de esos insumos primero.')).toBeInTheDocument();
+  });
+
+  it('stops the save at a usable part above 100 %', async () => {
+    const { onSave, user } = open({ ingredient: HARINA });
+    await user.type(field('Parte utilizable (%)'), '120');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByText('La parte utilizable debe ser mayor que 0 % y como mucho 100 %')).toBeInTheDocument();
+    expect(field('Parte utilizable (%)')).toHaveFocus();
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
@@ -15,6 +15,8 @@ import {
   type IngredientFormState,
   type TypedNumberField,
 } from '../utils/ingredientForm';
+import type { OwnAllergen } from '../../../shared/allergens/catalog';
+import { IngredientAllergensField } from './IngredientAllergensField';
 import { PackPriceCalculator } from './PackPriceCalculator';
 import { PurchaseAndConversions } from './PurchaseAndConversions';
 import { conversionFaults, conversionsForm, conversionValues, type ConversionRow, type PurchaseForm } from '../utils/conversionForm';
@@ -30,13 +32,23 @@ export interface IngredientEditModalProps {
   onClose: () => void;
   loading: boolean;
   currency?: string | null;
+  /** The company's own allergens, beside the fourteen of the EU list. */
+  ownAllergens?: readonly OwnAllergen[];
+  /** Adds one of the company's own allergens and gives it back. */
+  onAddOwnAllergen?: (name: string) => Promise<OwnAllergen | null>;
+  /** Takes one of the company's own allergens off its list (absent: not offered). */
+  onRemoveOwnAllergen?: (allergen: OwnAllergen) => Promise<void>;
+  /** The company's suppliers to name the usual one from; absent: the choice is not offered. */
+  suppliers?: readonly { id: string; name: string }[];
+  /** The ingredient's prices as paid, shown under its cost. */
+  priceHistory?: ReactNode;
 }
 
-type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost';
+type NumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'usable_yield_percentage';
 type FormMessages = Partial<Record<IngredientFormField | TypedNumberField, string>>;
 
 /** The fields in the order they are shown: the first one that fails takes the focus. */
-const FIELD_ORDER: (IngredientFormField | TypedNumberField)[] = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'price', 'units', 'cost'];
+const FIELD_ORDER: (IngredientFormField | TypedNumberField)[] = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'price', 'units', 'cost', 'usable_yield_percentage'];
 
 /** The ingredient dialog; mount it afresh for every opening so it starts from its values. */
 export function IngredientEditModal({
@@ -48,6 +60,11 @@ export function IngredientEditModal({
   onClose,
   loading,
   currency,
+  ownAllergens = [],
+  onAddOwnAllergen,
+  onRemoveOwnAllergen,
+  suppliers,
+  priceHistory,
 }: IngredientEditModalProps) {
   const id = useId();
   const formRef = useRef<HTMLFormElement>(null);
@@ -99,19 +116,21 @@ export function IngredientEditModal({
     }
   };
 
-  const numberInput = (field: NumberField, label: string) => (
+  const numberInput = (field: NumberField, label: string, options: { decimals?: number; placeholder?: string; note?: string } = {}) => (
     <div className={styles.field}>
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <NumberInput
         id={`${id}-${field}`}
         name={field}
         data-field={field}
-        decimals={2}
+        decimals={options.decimals ?? 2}
+        placeholder={options.placeholder}
         value={form[field]}
         onChange={typed(field, set(field))}
         error={errors[field]}
         className={errors[field] ? styles.invalid : undefined}
       />
+      {options.note && <p className={styles.note}>{options.note}</p>}
     </div>
   );
 
@@ -162,6 +181,23 @@ export function IngredientEditModal({
               ))}
             </select>
           </div>
+          {suppliers ? (
+            <div className={styles.field}>
+              <label htmlFor={`${id}-supplier`}>Proveedor habitual</label>
+              <select id={`${id}-supplier`} name="supplier_id" value={form.supplier_id} onChange={(e) => set('supplier_id')(e.target.value)}>
+                <option value="">Sin proveedor</option>
+                {/* A supplier deleted since still shows as the one the ingredient names. */}
+                {form.supplier_id && !suppliers.some((s) => s.id === form.supplier_id) ? (
+                  <option value={form.supplier_id}>{ingredient?.supplier ?? 'Proveedor eliminado'}</option>
+                ) : null}
+                {suppliers.map((supplier) => (
+                  <option key={supplier.id} value={supplier.id}>
+                    {supplier.name}
+                  </option>
+                ))}
+              </select>
+            </div>
+          ) : null}
           <div className={styles.row}>
             {numberInput('stock', 'Stock *')}
             {numberInput('min_stock', 'Stock Mínimo *')}
@@ -196,12 +232,19 @@ export function IngredientEditModal({
             currency={currency}
           />
           {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
+          {numberInput('usable_yield_percentage', 'Parte utilizable (%)', {
+            decimals: 1,
+            placeholder: '100',
+            note: 'Lo que queda tras pelar o limpiar (la cebolla, 85 %): las recetas cuestan y compran lo que hay que comprar para ello. Vacío: se usa todo.',
+          })}
+          <IngredientAllergensField value={form.allergens} onChange={(allergens) => setForm((f) => ({ ...f, allergens }))} own={ownAllergens} onAddOwn={onAddOwnAllergen} onRemoveOwn={onRemoveOwnAllergen} />
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>
               {formatCurrency(readNumber(form.stock) * readNumber(form.cost), currency)}
             </output>
           </div>
+          {priceHistory}
           <SaveButtons label="Guardar" busy={busy} onCancel={onClose} />
         </fieldset>
       </form>

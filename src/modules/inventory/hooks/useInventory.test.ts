@@ -35,6 +35,8 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
     duplicateIngredient: vi.fn(never),
     softDeleteIngredient: vi.fn(never),
     getIngredientHistory: vi.fn(() => Promise.resolve([])),
+    createCompanyAllergen: vi.fn(never),
+    deleteCompanyAllergen: vi.fn(never),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import type { OwnAllergen } from '../../../shared/allergens/catalog';
 import type { Category, IngredientHistoryEntry } from '../../../types';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
@@ -102,6 +103,21 @@ export function useInventory({
           console.error('Error obteniendo historial:', e);
           return [];
         }
+      },
+
+      /**
+       * Adds one of the company's own allergens and gives it back: stored, or kept on the device
+       * under the id made here, which the ingredient being edited may name at once.
+       */
+      addAllergen: async (name: string): Promise<OwnAllergen> => {
+        const id = newRowId();
+        const outcome = await write(writes.createAllergen, { name: name.trim(), companyId: requireCompany(), id });
+        return outcome.status === 'sent' ? outcome.result : { id, name: name.trim() };
+      },
+
+      /** Takes one of the company's own allergens off its list; refused while an ingredient carries it. */
+      removeAllergen: async (allergen: OwnAllergen): Promise<void> => {
+        await write(writes.deleteAllergen, { id: allergen.id, name: allergen.name });
       },
 
       saveCat: (name: string, color: string) => run(() => write(writes.createCategory, { name, color, companyId: requireCompany(), id: newRowId() })),

@@ -2,6 +2,8 @@ import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { canSeeCosts } from '../../../contexts/permissions';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { PriceHistory } from '../../orders';
+import { useSupplierList } from '../../suppliers';
 import { InventoryScreen } from './InventoryScreen';
 
 /**
@@ -13,6 +15,8 @@ export function InventoryPage() {
   const { company } = useCompany();
   const ingredients = useSharedRead('ingredients');
   const categories = useSharedRead('categories');
+  const showCost = canSeeCosts(user?.role);
+  const suppliers = useSupplierList(undefined, hasPermission('ingredients', 'update') || hasPermission('ingredients', 'create'));
   return (
     <InventoryScreen
       ingredients={ingredients}
@@ -24,7 +28,13 @@ export function InventoryPage() {
         update: hasPermission('ingredients', 'update'),
         delete: hasPermission('ingredients', 'delete'),
       }}
-      showCost={canSeeCosts(user?.role)}
+      showCost={showCost}
+      suppliers={suppliers.read.data}
+      priceHistoryOf={
+        showCost
+          ? (ingredient) => <PriceHistory ingredientId={ingredient.id} baseUnit={ingredient.base_unit} timeZone={company?.timezone} currency={company?.currency} />
+          : undefined
+      }
     />
   );
 }

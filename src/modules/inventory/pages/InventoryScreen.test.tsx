@@ -53,6 +53,8 @@ function fakeService(overrides: Partial<InventoryService> = {}): InventoryServic
     duplicateIngredient: vi.fn(unused),
     softDeleteIngredient: vi.fn(unused),
     getIngredientHistory: vi.fn(() => Promise.resolve([])),
+    createCompanyAllergen: vi.fn(unused),
+    deleteCompanyAllergen: vi.fn(unused),
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Category } from '../../../types';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
@@ -9,6 +9,7 @@ import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { newRowId } from '../../../shared/queries/writes';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { CategoryService } from '../../categories';
+import { useCompanyAllergens } from '../../../shared/queries/companyAllergens';
 import { IngredientEditModal } from '../components/IngredientEditModal';
 import { InventoryIngredientsTable, type InventoryTableActions } from '../components/InventoryIngredientsTable';
 import { useInventory, wasSent } from '../hooks/useInventory';
@@ -32,6 +33,10 @@ export interface InventoryScreenProps {
   showCost: boolean;
   service?: InventoryService;
   categoryService?: CategoryService;
+  /** The suppliers the dialog names the usual one from; absent: not offered. */
+  suppliers?: readonly { id: string; name: string }[];
+  /** An edited ingredient's prices as paid, for the dialog. */
+  priceHistoryOf?: (ingredient: InventoryIngredient) => ReactNode;
 }
 
 const IGNORE = () => undefined;
@@ -48,10 +53,14 @@ export function InventoryScreen({
   showCost,
   service,
   categoryService,
+  suppliers,
+  priceHistoryOf,
 }: InventoryScreenProps) {
   const inventory = useInventory({ ingredients, categories, companyId, service, categoryService });
   const { showToast } = useNotification();
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The company's own allergens, offered in the dialog beside the fourteen (read ahead, for a dialog opened offline).
+  const ownAllergens = useCompanyAllergens();
   // A new ingredient's id is made once per dialog: saving again after a lost reply finds it stored.
   const [dialog, setDialog] = useState({ key: 0, newId: newRowId() });
   const [deletion, setDeletion] = useState<{ id: string; name: string } | null>(null);
@@ -149,6 +158,11 @@ export function InventoryScreen({
           onClose={closeDialog}
           loading={inventory.loading}
           currency={currency}
+          ownAllergens={ownAllergens}
+          onAddOwnAllergen={inventory.addAllergen}
+          onRemoveOwnAllergen={rights.delete ? inventory.removeAllergen : undefined}
+          suppliers={suppliers}
+          priceHistory={editing && priceHistoryOf ? priceHistoryOf(editing) : undefined}
         />
       )}
       <DeleteConfirmationModal

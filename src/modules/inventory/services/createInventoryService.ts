@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, IngredientHistoryEntry } from '../../../types';
 import { changedElsewhere, changedFields, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failureParts, failWith } from '../../../shared/utils/errors';
+import type { OwnAllergen } from '../../../shared/allergens/catalog';
 import type { IngredientFormValues, InventoryIngredient, StoredIngredient } from '../types';
 import { assertIngredientFigures } from '../utils/assertNonNegative';
 import { nextIngredientCode } from '../utils/ingredientCode';
@@ -9,7 +10,8 @@ import { initialFormState, toFormValues } from '../utils/ingredientForm';
 import { conversionsChanged, type ConversionValues } from '../utils/conversionForm';
 
 /** The columns every ingredient write gives back (with the version the next edit is based on). */
-export const STORED_INGREDIENT_COLUMNS = 'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, updated_at';
+export const STORED_INGREDIENT_COLUMNS =
+  'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id, usable_yield_percentage, allergens, supplier_id, supplier, updated_at';
 
 export const DUPLICATE_SOURCE_MISSING_MESSAGE = 'No se encontró el insumo a duplicar';
 export const INGREDIENT_CHANGED_MESSAGE = changedElsewhere('Este insumo', 'lo');
@@ -21,7 +23,19 @@ const CODE_ATTEMPTS = 5;
 const UNIQUE_VIOLATION = '23505';
 
 /** The columns the ingredient dialog edits. */
-export const EDITED_INGREDIENT_FIELDS = ['name', 'stock', 'min_stock', 'max_stock', 'base_unit', 'purchase_unit', 'cost', 'category_id'] as const;
+export const EDITED_INGREDIENT_FIELDS = [
+  'name',
+  'stock',
+  'min_stock',
+  'max_stock',
+  'base_unit',
+  'purchase_unit',
+  'cost',
+  'category_id',
+  'usable_yield_percentage',
+  'allergens',
+  'supplier_id',
+] as const;
 
 export interface InventoryService {
   /** `id` is made on the device once per save (pass the same one again), so a retry meets its own row. */
@@ -36,6 +50,10 @@ export interface InventoryService {
   duplicateIngredient(id: string, copyId?: string): Promise<StoredIngredient | null>;
   softDeleteIngredient(id: string): Promise<void>;
   getIngredientHistory(id: string): Promise<IngredientHistoryEntry[]>;
+  /** One of the company's own allergens; `id` made on the device, so that a retry meets its own row. */
+  createCompanyAllergen(name: string, companyId: string, id: string): Promise<OwnAllergen>;
+  /** Deletes one of the company's own allergens; refused while an ingredient carries it. */
+  deleteCompanyAllergen(id: string): Promise<void>;
 }
 
 /** The columns the ingredient dialog edits, as they are stored. */
@@ -50,6 +68,11 @@ export function editedIngredientFields(values: IngredientFormValues) {
     purchase_unit: values.purchase_unit?.trim() || values.base_unit,
     cost: values.cost,
     category_id: values.category_id || null,
+    // Values that do not carry them leave them as they are.
+    ...(values.usable_yield_percentage !== undefined ? { usable_yield_percentage: values.usable_yield_percentage } : {}),
+    ...(values.allergens !== undefined ? { allergens: values.allergens } : {}),
+    // Its text is the supplier's name, kept by the database.
+    ...(values.supplier_id !== undefined ? { supplier_id: values.supplier_id || null } : {}),
   };
 }
 
@@ -146,6 +169,19 @@ export function createInventoryService(client: SupabaseClient<Database>): Invent
       } catch (error) {
         failWith('Error al eliminar insumo:', error);
       }
+    },
+
+    async createCompanyAllergen(name, companyId, id) {
+      try {
+        return await insertRow<OwnAllergen>(client, 'company_allergens', { id, company_id: companyId, name: name.trim() }, 'id, name');
+      } catch (error) {
+        failWith('Error al guardar alérgeno:', error);
+      }
+    },
+
+    async deleteCompanyAllergen(id) {
+      const { error } = await client.from('company_allergens').delete().eq('id', id);
+      if (error) failWith('Error al eliminar alérgeno:', error);
     },
 
     async getIngredientHistory(id) {

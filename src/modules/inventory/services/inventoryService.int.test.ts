@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import { clientLosingFirstReply } from '../../../test/lossyClient';
 import { createCategoryService, type CategoryService } from '../../categories';
-import type { IngredientFormValues } from '../types';
+import type { IngredientFormValues, InventoryIngredient } from '../types';
+import { initialFormState, toFormValues } from '../utils/ingredientForm';
 import { createInventoryService, INGREDIENT_CHANGED_MESSAGE, type InventoryService } from './createInventoryService';
 
 let platform: TestPlatform;
@@ -110,6 +111,18 @@ describe('inventoryService against the platform', () => {
     // Bought in its base unit, it is still bought in its base unit once that changes.
     const row = await storedRow(created!.id);
     expect(row.purchase_unit).toBe('g');
+  });
+
+  it('names the usual supplier, whose name becomes the supplier text, and an edit of another field keeps a cost averaged by receipts', async () => {
+    const created = await service.createIngredient({ ...harina, name: 'Harina de trigo' }, companyId);
+    const supplier = await client.from('suppliers').insert({ id: crypto.randomUUID(), company_id: companyId, name: 'Molinos del Sur' }).select('id').single();
+    // A receipt averaged the cost to 6 decimals (as the database's owner writes it).
+    await platform.db.query('update ingredients set cost = 0.957692 where id = $1', [created!.id]);
+    const original = (await client.from('ingredients_view').select('*').eq('id', created!.id).single()).data as InventoryIngredient;
+    // The dialog as opened on it, with a new name and a supplier chosen.
+    const form = { ...initialFormState(original), name: 'Harina 000', supplier_id: supplier.data!.id as string };
+    await service.updateIngredient(toFormValues(form, created!.id), original);
+    expect(await storedRow(created!.id)).toMatchObject({ name: 'Harina 000', cost: 0.957692, supplier_id: supplier.data!.id, supplier: 'Molinos del Sur' });
   });
 
   describe('edits while another device records an entrada (stock 10 → 35)', () => {
@@ -243,6 +256,18 @@ describe('inventoryService against the platform', () => {
       await service.softDeleteIngredient(id);
     }
     await expect(service.duplicateIngredient(id)).rejects.toThrow(/^No se encontró el insumo a duplicar$/);
+  });
+
+  it('stores the usable part and the allergens, changes only them when only they changed, and leaves them alone when a write does not carry them', async () => {
+    const own = await client.from('company_allergens').insert({ id: crypto.randomUUID(), company_id: companyId, name: 'Ajo' }).select('id').single();
+    const ajo = (own.data as { id: string }).id;
+    const stored = await service.createIngredient({ ...harina, name: 'Cebolla', usable_yield_percentage: 85, allergens: ['apio', ajo] }, companyId);
+    expect(stored).toMatchObject({ usable_yield_percentage: 85, allergens: ['apio', ajo] });
+    const edited = await service.updateIngredient({ ...harina, name: 'Cebolla', id: stored!.id, usable_yield_percentage: 85, allergens: ['apio'] }, stored);
+    expect(edited).toMatchObject({ usable_yield_percentage: 85, allergens: ['apio'] });
+    // A write of the dialog's other fields, made before these fields existed, leaves them as they are.
+    await service.updateIngredient({ ...harina, name: 'Cebolla morada', id: stored!.id }, edited);
+    expect(await storedRow(stored!.id)).toMatchObject({ name: 'Cebolla morada', usable_yield_percentage: 85, allergens: ['apio'] });
   });
 
   it('soft-deletes: the row stays with deleted_at set and its category cleared', async () => {

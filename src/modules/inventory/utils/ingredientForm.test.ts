@@ -21,13 +21,43 @@ describe('initialFormState', () => {
       base_unit: 'kg',
       purchase_unit: '',
       cost: '0',
+      usable_yield_percentage: '',
+      allergens: [],
+      supplier_id: '',
     });
   });
 
   it('takes an edited ingredient’s values, replacing missing, empty and 0 ones by the defaults', () => {
     expect(
-      initialFormState({ name: 'Harina', stock: 12.5, min_stock: 0, max_stock: null, base_unit: '', cost: 3, category_id: 'c1' }),
-    ).toEqual({ name: 'Harina', category_id: 'c1', stock: '12.5', min_stock: '0', max_stock: '0', base_unit: 'kg', purchase_unit: '', cost: '3' });
+      initialFormState({
+        name: 'Harina',
+        stock: 12.5,
+        min_stock: 0,
+        max_stock: null,
+        base_unit: '',
+        cost: 3,
+        category_id: 'c1',
+        usable_yield_percentage: 85,
+        allergens: ['gluten'],
+        supplier_id: 's1',
+      }),
+    ).toEqual({
+      name: 'Harina',
+      category_id: 'c1',
+      stock: '12.5',
+      min_stock: '0',
+      max_stock: '0',
+      base_unit: 'kg',
+      purchase_unit: '',
+      cost: '3',
+      usable_yield_percentage: '85',
+      allergens: ['gluten'],
+      supplier_id: 's1',
+    });
+  });
+
+  it('shows a cost averaged by receipts in cents', () => {
+    expect(initialFormState({ name: 'Harina', cost: 0.957692 }).cost).toBe('0.96');
   });
 
   it.each([
@@ -102,7 +132,7 @@ describe('validateIngredientForm', () => {
 });
 
 describe('toFormValues', () => {
-  it('keeps texts as typed, reads numbers and turns no category into null', () => {
+  it('keeps texts as typed, reads numbers and turns no category nor supplier into null', () => {
     const state = { ...initialFormState(), name: ' Sal ', stock: 'x', cost: '2.5', base_unit: ' g' };
     expect(toFormValues(state, 'i1')).toEqual({
       id: 'i1',
@@ -114,7 +144,22 @@ describe('toFormValues', () => {
       purchase_unit: '',
       cost: 2.5,
       category_id: null,
+      usable_yield_percentage: null,
+      allergens: [],
+      supplier_id: null,
     });
+  });
+
+  it.each([
+    { typed: '', stored: null, error: undefined },
+    { typed: '100', stored: null, error: undefined },
+    { typed: '85', stored: 85, error: undefined },
+    { typed: '0', stored: 0, error: 'La parte utilizable debe ser mayor que 0 % y como mucho 100 %' },
+    { typed: '120', stored: 120, error: 'La parte utilizable debe ser mayor que 0 % y como mucho 100 %' },
+  ])('a usable part typed "$typed" is stored as $stored', ({ typed, stored, error }) => {
+    const values = toFormValues({ ...initialFormState(), name: 'Cebolla', usable_yield_percentage: typed });
+    expect(values.usable_yield_percentage).toBe(stored);
+    expect(validateIngredientForm(values).usable_yield_percentage).toBe(error);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
 import { numberProblem, type NumberEntry } from '../../../shared/utils/numberField';
+import { roundMoney } from '../../../shared/units';
 import type { IngredientFormValues } from '../types';
 
 /** The dialog's fields as typed. */
@@ -12,9 +13,14 @@ export interface IngredientFormState {
   base_unit: string;
   purchase_unit: string;
   cost: string;
+  /** The usable part in percent, as typed; empty: all of it. */
+  usable_yield_percentage: string;
+  /** Allergen keys: EU codes and ids of the company's own. */
+  allergens: string[];
+  supplier_id: string;
 }
 
-export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit';
+export type IngredientFormField = 'name' | 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'base_unit' | 'usable_yield_percentage';
 export type IngredientFormErrors = Partial<Record<IngredientFormField, string>>;
 
 export const DEFAULT_BASE_UNIT = 'kg';
@@ -28,6 +34,9 @@ interface StartingIngredient {
   purchase_unit?: string | null;
   cost?: number | null;
   category_id?: string | null;
+  usable_yield_percentage?: number | null;
+  allergens?: readonly string[] | null;
+  supplier_id?: string | null;
 }
 
 /** Starting values: the ingredient's own, each one missing, empty or 0 replaced by its default. */
@@ -42,7 +51,13 @@ export function initialFormState(ingredient?: StartingIngredient | null): Ingred
     base_unit: ingredient?.base_unit || DEFAULT_BASE_UNIT,
     // Bought in its base unit unless it says otherwise.
     purchase_unit: ingredient?.purchase_unit && ingredient.purchase_unit !== ingredient.base_unit ? ingredient.purchase_unit : '',
-    cost: num(ingredient?.cost),
+    // A cost averaged by receipts keeps 6 decimals; the field shows (and compares) it in cents,
+    // so that an edit of anything else neither trips on them nor rounds the stored cost.
+    cost: num(ingredient?.cost ? roundMoney(ingredient.cost) : ingredient?.cost),
+    usable_yield_percentage:
+      ingredient?.usable_yield_percentage === null || ingredient?.usable_yield_percentage === undefined ? '' : String(ingredient.usable_yield_percentage),
+    allergens: [...(ingredient?.allergens ?? [])],
+    supplier_id: ingredient?.supplier_id || '',
   };
 }
 
@@ -74,11 +89,15 @@ export function toFormValues(state: IngredientFormState, id?: string): Ingredien
     purchase_unit: state.purchase_unit,
     cost: readNumber(state.cost),
     category_id: state.category_id || null,
+    // All of it is what an empty field says, and 100 % says the same.
+    usable_yield_percentage: state.usable_yield_percentage.trim() === '' || readNumber(state.usable_yield_percentage) === 100 ? null : readNumber(state.usable_yield_percentage),
+    allergens: [...state.allergens],
+    supplier_id: state.supplier_id || null,
   };
 }
 
 /** The numbers of the dialog as typed, with the calculator's two (not saved, still checked). */
-export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units';
+export type TypedNumberField = 'stock' | 'min_stock' | 'max_stock' | 'cost' | 'price' | 'units' | 'usable_yield_percentage';
 
 /**
  * What the typed numbers do not allow, before they are read: text the browser could not read as
@@ -99,6 +118,7 @@ export function typedNumberFaults(
     ['cost', form.cost, { decimals: 2 }],
     ['price', price, { decimals: 2, min: 0 }],
     ['units', units, { decimals: 0, min: 0 }],
+    ['usable_yield_percentage', form.usable_yield_percentage, { decimals: 1, min: 0 }],
   ];
   for (const [field, text, rules] of typed) {
     const entry: NumberEntry = { text, unreadable: unreadable[field] };
@@ -107,6 +127,8 @@ export function typedNumberFaults(
   }
   return faults;
 }
+
+export const USABLE_PART_MESSAGE = 'La parte utilizable debe ser mayor que 0 % y como mucho 100 %';
 
 /** Every check of the dialog at once; an empty result lets the save go ahead. */
 export function validateIngredientForm(values: IngredientFormValues): IngredientFormErrors {
@@ -120,6 +142,8 @@ export function validateIngredientForm(values: IngredientFormValues): Ingredient
   }
   if (values.cost < 0) errors.cost = 'El costo no puede ser negativo';
   if (!values.base_unit.trim()) errors.base_unit = 'La unidad de medida es requerida';
+  const usable = values.usable_yield_percentage;
+  if (usable !== null && usable !== undefined && !(usable > 0 && usable <= 100)) errors.usable_yield_percentage = USABLE_PART_MESSAGE;
   return errors;
 }
 

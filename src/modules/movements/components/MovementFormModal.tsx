@@ -4,9 +4,8 @@ import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputFiel
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { Ingredient, Movement } from '../../../types';
 import type { MovementForm } from '../types';
-import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
 import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, movementUnits, salidaWarning, type MovementNumberField } from '../utils/movementForm';
-import styles from './MovementFormModal.module.css';
+import { MovementUnitField, SalidaWarningNote, WasteReasonField } from './MovementFields';
 
 export interface MovementFormModalProps {
   /** The movement edited; none for a new one. */
@@ -20,8 +19,6 @@ export interface MovementFormModalProps {
   /** The company's time zone: "Fecha y hora" is on its clocks. */
   timeZone?: string | null;
 }
-
-const REASON_OPTIONS = [{ value: '', label: 'Ninguno (uso normal)' }, ...WASTE_REASONS];
 
 const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type }));
 
@@ -74,26 +71,12 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose, curr
         </FieldRow>
         <FieldRow>
           <NumberField label="Cantidad" name="quantity" decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
-          {units.length > 0 ? (
-            <SelectField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} options={units.map((u) => ({ value: u, label: u }))} />
-          ) : (
-            <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
-          )}
+          <MovementUnitField units={units} value={form.unit} onChange={set('unit')} />
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
-        {warning ? (
-          <p className={styles.warning} role="status">
-            ⚠️ {warning}
-          </p>
-        ) : null}
+        <SalidaWarningNote warning={warning} />
         {form.type === 'salida' ? (
-          <SelectField
-            label="Motivo de merma"
-            name="waste_reason"
-            value={form.waste_reason}
-            onChange={(v) => set('waste_reason')(v as MovementForm['waste_reason'])}
-            options={REASON_OPTIONS}
-          />
+          <WasteReasonField value={form.waste_reason} onChange={set('waste_reason')} none="Ninguno (uso normal)" />
         ) : null}
         <FieldRow>
           <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} timeZone={timeZone} />

@@ -99,6 +99,14 @@ export function movementNumberFaults(form: MovementForm, unreadable: Partial<Rec
 
 /** The first reason not to save, in the order the dialog checks; null when it may be saved. */
 export function movementFormError(form: MovementForm, ingredients: readonly IngredientChoice[] = []): string | null {
+  const problem = amountError(form, ingredients);
+  if (problem) return problem;
+  if (!form.date) return 'La fecha y hora son requeridas';
+  return null;
+}
+
+/** What is wrong with the ingredient, quantity and unit given, in the order a dialog checks them. */
+function amountError(form: MovementForm, ingredients: readonly IngredientChoice[]): string | null {
   if (!form.ingredient_id) return 'Selecciona un insumo';
   const quantity = typedNumber(form.quantity);
   // An ajuste records what is on the shelf, and an empty shelf is 0.
@@ -114,8 +122,23 @@ export function movementFormError(form: MovementForm, ingredients: readonly Ingr
     if (!base) return noConversionMessage(form.unit, units.baseUnit, ingredient.name);
     if (quantity > 0 && storedQuantity(base).lte(0)) return `La cantidad es demasiado pequeña para guardarla en ${units.baseUnit}`;
   }
-  if (!form.date) return 'La fecha y hora son requeridas';
   return null;
+}
+
+/** A merma: a salida of one ingredient with why it was lost, dated by the database when it is stored. */
+export function initialWasteForm(): MovementForm {
+  return { ...initialMovementForm(null), type: 'salida', quantity: '', date: null };
+}
+
+/** The first reason not to record a merma; null when it may be recorded. */
+export function wasteFormError(form: MovementForm, ingredients: readonly IngredientChoice[]): string | null {
+  return amountError({ ...form, type: 'salida' }, ingredients) ?? (form.waste_reason ? null : 'Elige el motivo de la merma');
+}
+
+/** A merma as written: its clock and its author are the database's, its value the ingredient's cost then. */
+export function newWaste(form: MovementForm, ingredients: readonly IngredientChoice[]): Omit<MovementRecord, 'date' | 'cost'> {
+  const { date: _date, cost: _cost, ...waste } = newMovement({ ...form, type: 'salida', changed_by_name: '' }, ingredients);
+  return waste;
 }
 
 /** The movement as written; a blank "Responsable" or "Nota" is null (none). */

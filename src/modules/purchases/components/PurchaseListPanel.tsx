@@ -1,4 +1,5 @@
-import type { PurchaseListItem, PurchaseListWithItems } from '../../../types';
+import { Check, Send } from 'lucide-react';
+import type { PurchaseListItem, PurchaseListWithItems, Supplier } from '../../../types';
 import { formatDateTime } from '../../../shared/utils/date';
 import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 import { PurchaseListTable } from './PurchaseListTable';
@@ -13,10 +14,22 @@ export interface PurchaseListPanelProps {
   onDelete: () => void;
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
   pendingIds?: ReadonlySet<string>;
+  /** The lines by supplier, with their "Pedir"; absent: the lines in one table. */
+  groups?: readonly SupplierLines[];
+}
+
+/** The lines one supplier is asked for; `toOrder` are those not on an order yet (and not bought). */
+export interface SupplierLines {
+  supplier: Supplier | null;
+  name: string;
+  lines: PurchaseListItem[];
+  toOrder: PurchaseListItem[];
+  /** Absent without the right, or without a supplier to ask. */
+  onOrder?: () => void;
 }
 
 /** One purchase list: when it was made, its two actions and its lines. */
-export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds }: PurchaseListPanelProps) {
+export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds, groups }: PurchaseListPanelProps) {
   const generated = `Generada: ${formatDateTime(list.generated_at, timezone, timeFormat)}`;
   return (
     <li className={styles.panel} aria-label={generated}>
@@ -33,7 +46,27 @@ export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd,
           </button>
         </div>
       </div>
-      <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} />
+      {groups?.length ? (
+        groups.map((group) => (
+          <section key={group.supplier?.id ?? 'none'} className={styles.group} aria-label={group.name}>
+            <div className={styles.groupTop}>
+              <h3 className={styles.groupName}>{group.name}</h3>
+              {group.supplier && group.toOrder.length === 0 ? (
+                <span className={styles.ordered}>
+                  <Check size={16} aria-hidden="true" /> Pedido
+                </span>
+              ) : group.onOrder ? (
+                <button type="button" className={styles.button} onClick={group.onOrder} aria-label={`Pedir a ${group.name}`}>
+                  <Send size={16} aria-hidden="true" /> Pedir
+                </button>
+              ) : null}
+            </div>
+            <PurchaseListTable lines={group.lines} onToggle={onToggle} pendingIds={pendingIds} />
+          </section>
+        ))
+      ) : (
+        <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} />
+      )}
     </li>
   );
 }

@@ -68,6 +68,7 @@ function kitchen(rows: { productions?: ProductionWithNames[]; lists?: PurchaseLi
         return created;
       }),
       updateProduction: vi.fn(async () => null),
+      workProduction: vi.fn(async () => null),
       setProductionStatus: vi.fn(async (id, status) => {
         state.productions = state.productions.map((p) => (p.id === id ? { ...p, status } : p));
         return state.productions.find((p) => p.id === id) ?? null;

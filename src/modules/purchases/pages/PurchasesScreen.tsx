@@ -1,14 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Factory, RefreshCw, ShoppingCart } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { DeleteConfirmationModal } from '../../../shared/components/DeleteConfirmationModal';
 import { MODULE_ICONS, PlusIcon } from '../../../shared/components/icons';
-import { ModuleHeader } from '../../../shared/components/ui';
+import { ModuleHeader, TabPanel } from '../../../shared/components/ui';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
-import type { ProductionWithNames, PurchaseListItem } from '../../../types';
+import type { ProductionWithNames, PurchaseListItem, Supplier } from '../../../types';
 import { CompleteProductionDialog } from '../../stock';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
 import { ListSection } from '../components/ListSection';
@@ -16,6 +16,7 @@ import { ProductionCard } from '../components/ProductionCard';
 import { PurchaseListPanel } from '../components/PurchaseListPanel';
 import { ScheduleProductionModal } from '../components/ScheduleProductionModal';
 import { usePurchases, type PurchaseServices } from '../hooks/usePurchases';
+import { OrderFromList, useListOrdering } from '../../orders';
 import type { IngredientChoice, ManualItemInput, ProductionInput, RecipeChoice } from '../types';
 import styles from './PurchasesScreen.module.css';
 
@@ -35,13 +36,36 @@ export interface PurchasesScreenProps {
   currency?: string | null;
   client?: SupabaseClient;
   services?: PurchaseServices;
+  /** Lists grouped by supplier, each with its "Pedir"; absent: lists as plain tables. */
+  ordering?: ListOrderingProps;
+  /** The module's views under the header, this one's content being the active view's panel. */
+  views?: { bar: ReactNode; idBase: string; active: string };
+}
+
+export interface ListOrderingProps {
+  companyName: string | null | undefined;
+  currency: string | null | undefined;
+  /** The orders create right. */
+  canOrder: boolean;
+  showPrices: boolean;
+}
+
+/** The screen's lists, as the active view's panel when the module has views. */
+function ViewPanel({ views, children }: { views: PurchasesScreenProps['views']; children: ReactNode }) {
+  return views ? (
+    <TabPanel idBase={views.idBase} active={views.active}>
+      {children}
+    </TabPanel>
+  ) : (
+    <>{children}</>
+  );
 }
 
 /** The scheduling dialog: closed, or open for a new production (null) or for one production. */
 type ScheduleDialog = { key: number; production: ProductionWithNames | null } | null;
 
 /** The productions still to be made and the purchase lists, newest first. */
-export function PurchasesScreen({ companyId, rights, timezone, timeFormat, currency, client, services }: PurchasesScreenProps) {
+export function PurchasesScreen({ companyId, rights, timezone, timeFormat, currency, client, services, ordering, views }: PurchasesScreenProps) {
   const purchases = usePurchases({ companyId, canAssign: rights.update, client, services });
   const { showToast } = useNotification();
   const [schedule, setSchedule] = useState<ScheduleDialog>(null);
@@ -50,6 +74,8 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
   const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
   const [deletingList, setDeletingList] = useState<string | null>(null);
   const today = useCompanyToday(timezone);
+  const groupsOf = useListOrdering(!!ordering);
+  const [orderingFrom, setOrderingFrom] = useState<{ key: number; listId: string; supplier: Supplier; lines: PurchaseListItem[] } | null>(null);
 
   // A list that could not be read offers nothing rather than loading for ever.
   const { data: recipeRows, isError: recipesFailed } = purchases.recipes;
@@ -170,45 +196,60 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
         }
       />
 
-      <ListSection
-        title="Producciones programadas"
-        read={purchases.productions}
-        empty={scheduled.length === 0}
-        emptyState={{ icon: <Factory />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
-      >
-        {scheduled.map((production) => (
-          <ProductionCard
-            key={production.id}
-            production={production}
-            completing={purchases.complete.isPending}
-            pending={purchases.pendingIds.has(production.id)}
-            onComplete={() => setFinishing(production)}
-            onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
-            onDelete={rights.delete ? () => setDoomed(production) : undefined}
-          />
-        ))}
-      </ListSection>
+      {views?.bar}
 
-      <ListSection
-        title="Listas de compras"
-        read={purchases.lists}
-        empty={lists.length === 0}
-        emptyState={{ icon: <ShoppingCart />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
-      >
-        {lists.map((list) => (
-          <PurchaseListPanel
-            key={list.id}
-            list={list}
-            timezone={timezone}
-            timeFormat={timeFormat}
-            deleting={deletingList === list.id}
-            onAdd={() => setAddingTo({ key: Date.now(), listId: list.id })}
-            onDelete={() => void deleteList(list.id)}
-            onToggle={toggle}
-            pendingIds={purchases.pendingIds}
-          />
-        ))}
-      </ListSection>
+      <ViewPanel views={views}>
+        <ListSection
+          title="Producciones programadas"
+          read={purchases.productions}
+          empty={scheduled.length === 0}
+          emptyState={{ icon: <Factory />, title: 'No hay producciones programadas', hint: 'Programa una producción para verla reflejada aquí.' }}
+        >
+          {scheduled.map((production) => (
+            <ProductionCard
+              key={production.id}
+              production={production}
+              completing={purchases.complete.isPending}
+              pending={purchases.pendingIds.has(production.id)}
+              onComplete={() => setFinishing(production)}
+              onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
+              onDelete={rights.delete ? () => setDoomed(production) : undefined}
+            />
+          ))}
+        </ListSection>
+
+        <ListSection
+          title="Listas de compras"
+          read={purchases.lists}
+          empty={lists.length === 0}
+          emptyState={{ icon: <ShoppingCart />, title: 'Aún no hay listas de compras', hint: 'Genera una lista a partir de las producciones programadas.' }}
+        >
+          {lists.map((list) => (
+            <PurchaseListPanel
+              key={list.id}
+              list={list}
+              timezone={timezone}
+              timeFormat={timeFormat}
+              deleting={deletingList === list.id}
+              onAdd={() => setAddingTo({ key: Date.now(), listId: list.id })}
+              onDelete={() => void deleteList(list.id)}
+              onToggle={toggle}
+              pendingIds={purchases.pendingIds}
+              groups={
+                ordering
+                  ? groupsOf(list.purchase_list_items ?? []).map((group) => ({
+                      ...group,
+                      onOrder:
+                        ordering.canOrder && group.supplier && group.toOrder.length > 0
+                          ? () => setOrderingFrom({ key: Date.now(), listId: list.id, supplier: group.supplier!, lines: group.toOrder })
+                          : undefined,
+                    }))
+                  : undefined
+              }
+            />
+          ))}
+        </ListSection>
+      </ViewPanel>
 
       {schedule ? (
         <ScheduleProductionModal
@@ -231,6 +272,20 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
           saving={purchases.addItem.isPending}
           onSave={addItem}
           onClose={() => setAddingTo(null)}
+        />
+      ) : null}
+      {orderingFrom && ordering ? (
+        <OrderFromList
+          key={orderingFrom.key}
+          companyId={companyId}
+          companyName={ordering.companyName}
+          listId={orderingFrom.listId}
+          supplier={orderingFrom.supplier}
+          lines={orderingFrom.lines}
+          ingredients={ingredientRows ?? []}
+          showPrices={ordering.showPrices}
+          format={{ timeZone: timezone, currency: ordering.currency }}
+          onClose={() => setOrderingFrom(null)}
         />
       ) : null}
       {finishing ? (

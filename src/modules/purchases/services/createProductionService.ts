@@ -1,12 +1,19 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../../types/database';
 import { listProductions } from '../../../shared/queries/listProductions';
-import { changedFields, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
+import { changedElsewhere, changedFields, deletedElsewhere, insertRow, newRowId, softDeleteRow, updateRow } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
 import type { Production, ProductionStatus, ProductionWithNames } from '../../../types';
 import type { ProductionInput } from '../types';
 
 export const PRODUCTION_DELETED_MESSAGE = deletedElsewhere('Esta producción', 'a');
+export const PRODUCTION_CHANGED_MESSAGE = changedElsewhere('Esta producción', 'la');
+
+/** What the station changes of a production: it starts it, or takes it, or both. */
+export interface ProductionWork {
+  status?: ProductionStatus;
+  assigned_to?: string;
+}
 
 /** The columns the scheduling dialog writes. */
 const EDITED_FIELDS = ['recipe_id', 'quantity', 'scheduled_date', 'assigned_to'] as const;
@@ -23,7 +30,16 @@ export interface ProductionService {
   /** A production marked "Completada" may carry the portions it actually yielded. */
   setProductionStatus(id: string, status: ProductionStatus, yieldedPortions?: number | null): Promise<Production | null>;
   deleteProduction(id: string): Promise<void>;
+  /**
+   * The station's start or take, written only over the production as it was when the cook acted
+   * (`base`, what each changed field held then): one started, finished or taken meanwhile by
+   * someone else is refused, never overwritten.
+   */
+  workProduction(id: string, change: ProductionWork, base: ProductionWorkBase): Promise<Production | null>;
 }
+
+/** What the fields a station's change writes held when the cook acted. */
+export type ProductionWorkBase = { status?: ProductionStatus | null; assigned_to?: string | null };
 
 /** The dialog's values as stored: nobody assigned is null. */
 function storedFields(input: Partial<ProductionInput>): ProductionInput {
@@ -65,6 +81,17 @@ export function createProductionService(client: SupabaseClient<Database>): Produ
         return await updateRow<Production>(client, 'productions', id, changes, { deletedMessage: PRODUCTION_DELETED_MESSAGE });
       } catch (error) {
         failWith('Error al actualizar estado de producción:', error);
+      }
+    },
+
+    async workProduction(id, change, base) {
+      try {
+        return await updateRow<Production>(client, 'productions', id, { ...change }, {
+          guard: { basedOn: undefined, values: base, message: PRODUCTION_CHANGED_MESSAGE },
+          deletedMessage: PRODUCTION_DELETED_MESSAGE,
+        });
+      } catch (error) {
+        failWith('Error al actualizar producción:', error);
       }
     },
 

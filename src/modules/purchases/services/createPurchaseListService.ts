@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database, TableInsert } from '../../../types/database';
 import { insertRow, newRowId } from '../../../shared/queries/writes';
 import { failWith } from '../../../shared/utils/errors';
+import { isPreparationLine } from '../../../shared/utils/recipeCost';
 import type { PurchaseListWithItems } from '../../../types';
 import type { ManualItemInput } from '../types';
 import {
@@ -13,6 +14,8 @@ import {
 } from '../utils/purchaseList';
 
 const LIST_WITH_LINES = '*, purchase_list_items(*)';
+/** What a requirement needs of a recipe, and of a preparation its lines use. */
+const RECIPE_COLUMNS = 'id, ingredients, portions, is_preparation, yield_quantity, yield_unit';
 const LINES = 'purchase_list_items';
 
 export interface PurchaseListService {
@@ -59,7 +62,7 @@ export function createPurchaseListService(client: SupabaseClient<Database>): Pur
       // the size of the kitchen; a list of recipe ids would soon outgrow a request's address).
       const productions = await client
         .from('productions')
-        .select('recipe_id, quantity, recipe:recipes_view(id, ingredients, portions)')
+        .select(`recipe_id, quantity, recipe:recipes_view(${RECIPE_COLUMNS})`)
         .eq('status', 'Programada')
         .is('deleted_at', null)
         .order('created_at')
@@ -67,13 +70,20 @@ export function createPurchaseListService(client: SupabaseClient<Database>): Pur
       if (productions.error) failWith(GENERATE, productions.error);
       const scheduled = (productions.data ?? []) as unknown as (ScheduledProduction & { recipe: RecipeForPurchase | null })[];
       const recipes = [...new Map(scheduled.flatMap((p) => (p.recipe ? [[p.recipe.id, p.recipe] as const] : []))).values()];
+      // The preparations those recipes use, however deep, come in one more read, and only when one is used.
+      if (recipes.some((r) => (r.ingredients ?? []).some(isPreparationLine))) {
+        const preparations = await client.from('recipes_view').select(RECIPE_COLUMNS).eq('is_preparation', true);
+        if (preparations.error) failWith(GENERATE, preparations.error);
+        const known = new Set(recipes.map((r) => r.id));
+        recipes.push(...((preparations.data ?? []) as unknown as RecipeForPurchase[]).filter((r) => !known.has(r.id)));
+      }
 
       // One read serves both passes: deleted ingredients still price what a production needs,
       // and only live ones are refilled.
       const ingredients = await client
         .from('ingredients_view')
         .select(
-          'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, supplier, deleted_at, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit, price)',
+          'id, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, supplier, deleted_at, usable_yield_percentage, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit, price)',
         )
         .order('name')
         .order('id');

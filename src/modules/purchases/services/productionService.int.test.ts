@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import type { ProductionInput } from '../types';
-import { createProductionService, PRODUCTION_DELETED_MESSAGE, type ProductionService } from './createProductionService';
+import { createProductionService, PRODUCTION_CHANGED_MESSAGE, PRODUCTION_DELETED_MESSAGE, type ProductionService } from './createProductionService';
 import { joinKitchen, newKitchen, seedRecipe, type KitchenMember } from './testKitchen';
 
 let platform: TestPlatform;
 let chef: KitchenMember;
 let gerente: KitchenMember;
+let cooks: [KitchenMember, KitchenMember];
 let service: ProductionService;
 let pan: string;
 let sopa: string;
@@ -15,6 +16,7 @@ beforeAll(async () => {
   platform = await startTestPlatform();
   chef = await newKitchen(platform, 'Cocina Central');
   gerente = await joinKitchen(platform, chef, 'gerente', 'Gema');
+  cooks = [await joinKitchen(platform, chef, 'empleado', 'Rosa'), await joinKitchen(platform, chef, 'empleado', 'Luis')];
   service = createProductionService(chef.client);
   pan = await seedRecipe(chef, 'Pan', 4, []);
   sopa = await seedRecipe(chef, 'Sopa', 2, []);
@@ -103,5 +105,29 @@ describe('productionService against the platform', () => {
 
   it('carries the backend’s message when a write is refused', async () => {
     await expect(service.createProduction(input({ recipe_id: 'no-es-un-id' }), chef.companyId)).rejects.toThrow('Algún dato tiene un formato no válido.');
+  });
+});
+
+describe('the station’s work on a production', () => {
+  it('a cook takes one that is nobody’s and starts it; the other cook, who acted on it as it was, is refused in words', async () => {
+    const created = await service.createProduction(input(), chef.companyId);
+    const [rosa, luis] = cooks.map((cook) => createProductionService(cook.client));
+    await expect(rosa.workProduction(created.id, { assigned_to: cooks[0].userId }, { assigned_to: null })).resolves.toMatchObject({ assigned_to: cooks[0].userId });
+    await expect(luis.workProduction(created.id, { status: 'En proceso', assigned_to: cooks[1].userId }, { status: 'Programada', assigned_to: null })).rejects.toThrow(
+      PRODUCTION_CHANGED_MESSAGE,
+    );
+    await expect(rosa.workProduction(created.id, { status: 'En proceso' }, { status: 'Programada' })).resolves.toMatchObject({ status: 'En proceso' });
+    // The same start sent again (its reply lost) finds it done: a success, nothing more written.
+    await expect(rosa.workProduction(created.id, { status: 'En proceso' }, { status: 'Programada' })).resolves.toMatchObject({ status: 'En proceso' });
+    expect(await stored(created.id)).toMatchObject({ status: 'En proceso', assigned_to: cooks[0].userId });
+  });
+
+  it('refuses a start of a production finished meanwhile on another device, and leaves it finished', async () => {
+    const created = await service.createProduction(input({ assigned_to: cooks[0].userId }), chef.companyId);
+    await service.setProductionStatus(created.id, 'Completada');
+    await expect(createProductionService(cooks[0].client).workProduction(created.id, { status: 'En proceso' }, { status: 'Programada' })).rejects.toThrow(
+      PRODUCTION_CHANGED_MESSAGE,
+    );
+    expect(await stored(created.id)).toMatchObject({ status: 'Completada' });
   });
 });

@@ -334,3 +334,40 @@ describe('a purchase list in packs against the platform', () => {
     ]);
   });
 });
+
+describe('a purchase list for dishes made from preparations, against the platform', () => {
+  it('buys the preparation’s ingredients for the part of its yield the dishes use, and the onion for its usable part', async () => {
+    const cocina = await newKitchen(platform, 'Pizzería');
+    const ids = await seedIngredients(cocina, [
+      { name: 'Tomate', stock: 0, cost: 1.5 },
+      { name: 'Aceite de oliva', stock: 0, base_unit: 'L', cost: 8.5 },
+      { name: 'Cebolla', stock: 0, cost: 1.2 },
+    ]);
+    await cocina.client.from('ingredients').update({ usable_yield_percentage: 85 }).eq('id', ids.Cebolla);
+    const salsa = await seedRecipe(cocina, 'Salsa base', 4, [
+      [ids.Tomate, 'Tomate', 3, 'kg'],
+      [ids['Aceite de oliva'], 'Aceite de oliva', 100, 'ml'],
+    ]);
+    const marked = await cocina.client.from('recipes').update({ is_preparation: true, yield_quantity: 2, yield_unit: 'L' }).eq('id', salsa);
+    expect(marked.error).toBeNull();
+    const pizza = await seedRecipe(cocina, 'Pizza', 1, [[ids.Cebolla, 'Cebolla', 17, 'g']]);
+    const lines = [
+      { recipe_id: salsa, ingredient_name: 'Salsa base', quantity: 150, unit: 'ml' },
+      { ingredient_id: ids.Cebolla, ingredient_name: 'Cebolla', quantity: 17, unit: 'g' },
+    ];
+    expect((await cocina.client.from('recipes').update({ ingredients: lines }).eq('id', pizza)).error).toBeNull();
+    await schedule(cocina, pizza, 20);
+
+    cocina.resetCount();
+    const list = await createPurchaseListService(cocina.client).generatePurchaseList(cocina.companyId);
+    // The preparations come in one more read: productions, preparations, ingredients, store, read-back.
+    expect(cocina.requests()).toBe(5);
+    // 20 × 150 ml = 3 L of a sauce that yields 2 L: 4.5 kg of tomato and 0.15 L of oil;
+    // 20 × 17 g of onion usable at 85 % = 0.4 kg bought.
+    expect(list.purchase_list_items.map((l) => [l.ingredient_name, Number(l.quantity_needed), l.unit, Number(l.estimated_cost)])).toEqual([
+      ['Tomate', 4.5, 'kg', 6.75],
+      ['Aceite de oliva', 0.15, 'L', 1.28],
+      ['Cebolla', 0.4, 'kg', 0.48],
+    ]);
+  });
+});

@@ -255,3 +255,47 @@ describe('rounding to 2 decimals', () => {
     expect(manualLineCost(undefined, 2)).toBeNull();
   });
 });
+
+describe('what is bought for the usable part, through preparations', () => {
+  // Salsa base yields 2 L from 3 kg of tomato and 100 ml of oil; the pizza uses 150 ml of it.
+  const salsa: RecipeForPurchase = {
+    ...recipe('salsa', 4, [
+      ['tomate', 3, 'kg'],
+      ['aceite', 100, 'ml'],
+    ]),
+    is_preparation: true,
+    yield_quantity: 2,
+    yield_unit: 'L',
+  };
+  const pizza: RecipeForPurchase = { id: 'pizza', portions: 1, ingredients: [{ recipe_id: 'salsa', ingredient_name: 'Salsa base', quantity: 150, unit: 'ml' }] };
+  const tortilla = recipe('tortilla', 2, [
+    ['huevo', 6, 'unidad'],
+    ['cebolla', 170, 'g'],
+  ]);
+  const kitchen = [
+    ing('tomate', { stock: 0, cost: 1.5 }),
+    ing('aceite', { base_unit: 'L', stock: 0, cost: 8.5 }),
+    ing('cebolla', { stock: 0, cost: 1.2, usable_yield_percentage: 85 }),
+    ing('huevo', { base_unit: 'unidad', stock: 0, cost: 0.25 }),
+  ];
+
+  it.each([
+    {
+      case: 'a tortilla: 170 g of onion usable at 85 % are 0.2 kg bought, at 0.24',
+      productions: [prod('tortilla', 2)],
+      want: [line('huevo', 6, { ingredient_name: 'huevo (unidad)', unit: 'unidad', estimated_cost: 1.5 }), line('cebolla', 0.2, { ingredient_name: 'cebolla (g)', estimated_cost: 0.24 })],
+    },
+    {
+      case: '20 pizzas take 3 L of the sauce: 4.5 kg of tomato and 0.15 L of oil',
+      productions: [prod('pizza', 20)],
+      want: [line('tomate', 4.5, { ingredient_name: 'tomate (kg)', estimated_cost: 6.75 }), line('aceite', 0.15, { ingredient_name: 'aceite (ml)', unit: 'L', estimated_cost: 1.28 })],
+    },
+    {
+      case: 'the sauce made on its own as well: its lines add up with the pizzas’',
+      productions: [prod('pizza', 20), prod('salsa', 4)],
+      want: [line('tomate', 7.5, { ingredient_name: 'tomate (kg)', estimated_cost: 11.25 }), line('aceite', 0.25, { ingredient_name: 'aceite (ml)', unit: 'L', estimated_cost: 2.13 })],
+    },
+  ])('$case', ({ productions, want }) => {
+    expect(computePurchaseLines({ productions, recipes: [salsa, pizza, tortilla], ingredients: kitchen })).toEqual(want);
+  });
+});

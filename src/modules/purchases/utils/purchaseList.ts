@@ -11,6 +11,8 @@ import {
   type UnitConversion,
   type UnitConverter,
 } from '../../../shared/units';
+import { usableFraction } from '../../../shared/utils/recipeCost';
+import { walkIngredientNeeds, type NeededIngredient } from '../../../shared/utils/recipeGraph';
 import type { NewPurchaseLine } from '../types';
 
 /** A scheduled production as the generation reads it. */
@@ -19,9 +21,13 @@ export interface ScheduledProduction {
   quantity: number | string | null;
 }
 
-/** A recipe line as stored inside the recipe; `quantity` is for the whole recipe, in `unit`. */
+/**
+ * A recipe line as stored inside the recipe; `quantity` is for the whole recipe, in `unit`. It
+ * uses an ingredient, or a preparation (`recipe_id`).
+ */
 export interface RecipeLine {
-  ingredient_id: string;
+  ingredient_id?: string;
+  recipe_id?: string;
   ingredient_name: string;
   quantity: number | string | null;
   unit: string | null;
@@ -31,6 +37,9 @@ export interface RecipeForPurchase {
   id: string;
   ingredients: RecipeLine[] | null;
   portions: number | string | null;
+  is_preparation?: boolean | null;
+  yield_quantity?: number | string | null;
+  yield_unit?: string | null;
 }
 
 export interface IngredientForPurchase extends IngredientPurchase {
@@ -43,6 +52,8 @@ export interface IngredientForPurchase extends IngredientPurchase {
   cost: number | string | null;
   supplier: string | null;
   conversions?: UnitConversion[] | null;
+  /** The part of what is bought that a recipe can use (cebolla 85): a line needs more of it bought. */
+  usable_yield_percentage?: number | string | null;
   /** Deleted ingredients still price a production's requirement, but are never refilled. */
   deleted_at?: string | null;
 }
@@ -50,6 +61,7 @@ export interface IngredientForPurchase extends IngredientPurchase {
 export interface PurchaseListInputs {
   /** The "Programada" productions, in the order read. */
   productions: ScheduledProduction[];
+  /** The scheduled recipes, and the preparations their lines use, however deep. */
   recipes: RecipeForPurchase[];
   /** Every ingredient, deleted ones included, in the order read. */
   ingredients: IngredientForPurchase[];
@@ -73,13 +85,7 @@ function hasCost(value: number | string | null | undefined): value is number | s
   return value !== null && value !== undefined && value !== '' && Number.isFinite(Number(value));
 }
 
-/** A line's quantity in its ingredient's base unit; one whose unit does not convert counts as that unit. */
-function inBase(line: RecipeLine, units: UnitConverter | undefined): DecimalValue {
-  const quantity = toDecimal(line.quantity);
-  return units?.toBase(quantity, line.unit) ?? quantity;
-}
-
-function sumRequirements(productions: ScheduledProduction[], recipes: RecipeForPurchase[], units: ReadonlyMap<string, UnitConverter>) {
+function sumRequirements(productions: ScheduledProduction[], recipes: RecipeForPurchase[], ingredients: ReadonlyMap<string, NeededIngredient>) {
   const recipesById = new Map(recipes.map((r) => [r.id, r]));
   const requirements = new Map<string, { ingredientId: string; name: string; unit: string | null; quantity: DecimalValue }>();
   for (const production of productions) {
@@ -87,21 +93,31 @@ function sumRequirements(productions: ScheduledProduction[], recipes: RecipeForP
     const portions = toDecimal(recipe?.portions);
     if (!recipe || portions.eq(0)) continue;
     const batches = toDecimal(production.quantity).div(portions);
-    for (const line of recipe.ingredients ?? []) {
-      const converter = units.get(line.ingredient_id);
-      const needed = inBase(line, converter).times(batches);
-      const requirement = requirements.get(line.ingredient_id);
+    // Each ingredient line, through the preparations the recipe uses, as bought for its usable part.
+    walkIngredientNeeds(recipe, batches, recipesById, (id) => ingredients.get(id), (line, needed) => {
+      const id = line.ingredient_id as string;
+      const requirement = requirements.get(id);
       if (requirement) requirement.quantity = requirement.quantity.plus(needed);
       else
-        requirements.set(line.ingredient_id, {
-          ingredientId: line.ingredient_id,
+        requirements.set(id, {
+          ingredientId: id,
           name: line.ingredient_name,
-          unit: converter ? converter.baseUnit : (line.unit ?? null),
+          unit: ingredients.get(id)?.units.baseUnit ?? (line.unit ?? null),
           quantity: needed,
         });
-    }
+    });
   }
   return [...requirements.values()];
+}
+
+/** How each ingredient's lines convert, and how much of what is bought a recipe can use. */
+function neededIngredients(ingredients: IngredientForPurchase[]): Map<string, NeededIngredient & { converter: UnitConverter }> {
+  return new Map(
+    ingredients.map((i) => {
+      const converter = unitConverter(i);
+      return [i.id, { units: converter, converter, usable: usableFraction(i.usable_yield_percentage) }];
+    }),
+  );
 }
 
 /**
@@ -110,8 +126,7 @@ function sumRequirements(productions: ScheduledProduction[], recipes: RecipeForP
  * recipe line converted from its own unit. The first line that reaches an ingredient fixes its name.
  */
 export function requirementsOf(productions: ScheduledProduction[], recipes: RecipeForPurchase[], ingredients: IngredientForPurchase[] = []): Requirement[] {
-  const units = new Map(ingredients.map((i) => [i.id, unitConverter(i)]));
-  return sumRequirements(productions, recipes, units).map((r) => ({ ...r, quantity: r.quantity.toNumber() }));
+  return sumRequirements(productions, recipes, neededIngredients(ingredients)).map((r) => ({ ...r, quantity: r.quantity.toNumber() }));
 }
 
 /**
@@ -149,11 +164,12 @@ function toBuy(ingredient: IngredientForPurchase | undefined, units: UnitConvert
  */
 export function computePurchaseLines({ productions, recipes, ingredients }: PurchaseListInputs): NewPurchaseLine[] {
   const ingredientsById = new Map(ingredients.map((i) => [i.id, i]));
-  const units = new Map(ingredients.map((i) => [i.id, unitConverter(i)]));
+  const needed = neededIngredients(ingredients);
+  const units = new Map([...needed].map(([id, n]) => [id, n.converter]));
   const lines: NewPurchaseLine[] = [];
   const bought = new Set<string>();
 
-  for (const requirement of sumRequirements(productions, recipes, units)) {
+  for (const requirement of sumRequirements(productions, recipes, needed)) {
     const ingredient = ingredientsById.get(requirement.ingredientId);
     const stockLeft = toDecimal(ingredient?.stock).minus(requirement.quantity);
     const shortfall = toDecimal(ingredient?.min_stock).minus(stockLeft);

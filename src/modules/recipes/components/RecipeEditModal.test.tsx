@@ -24,12 +24,19 @@ const INGREDIENTS = [
 
 interface Options {
   recipe?: Partial<ListedRecipe> | null;
+  recipes?: ListedRecipe[];
   onSave?: (values: RecipeFormValues) => Promise<unknown>;
   onUploadImage?: (file: File) => Promise<string>;
   width?: number;
 }
 
-function open({ recipe = null, onSave = vi.fn(() => Promise.resolve()), onUploadImage = vi.fn(() => Promise.resolve('https://fotos/x.png')), width = 1280 }: Options = {}) {
+function open({
+  recipe = null,
+  recipes = [],
+  onSave = vi.fn(() => Promise.resolve()),
+  onUploadImage = vi.fn(() => Promise.resolve('https://fotos/x.png')),
+  width = 1280,
+}: Options = {}) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   const onClose = vi.fn();
   render(
@@ -42,6 +49,7 @@ function open({ recipe = null, onSave = vi.fn(() => Promise.resolve()), onUpload
       loading={false}
       availableCategories={CATEGORIES}
       availableIngredients={INGREDIENTS}
+      availableRecipes={recipes}
       onUploadImage={onUploadImage}
     />,
   );
@@ -386,5 +394,57 @@ describe('RecipeEditModal saving', () => {
     expect(screen.getByRole('button', { name: '⏳ Guardando...' })).toBeDisabled();
     expect(screen.getByLabelText('Nombre *')).toBeDisabled();
     expect(screen.getByRole('button', { name: '+ Paso' })).toBeDisabled();
+  });
+});
+
+describe('RecipeEditModal preparations and menu price', () => {
+  const recipe = (id: string, name: string, extra: Partial<ListedRecipe> = {}) =>
+    ({ id, name, company_id: 'co', description: '', difficulty: 'Intermedio', portions: 4, prep_time: '1 h', category: 'Panadería', image: null, ingredients: [], steps: [], observations: null, margin_percentage_override: null, ...extra }) as ListedRecipe;
+  const uses = (recipe_id: string, name: string) => ({ recipe_id, ingredient_name: name, quantity: 1, unit: 'L' });
+  // fondo ← salsa: a salsa uses the stock, so the stock cannot use the salsa.
+  const FONDO = recipe('fondo', 'Fondo', { is_preparation: true, yield_quantity: 2, yield_unit: 'L' });
+  const SALSA = recipe('salsa', 'Salsa', { is_preparation: true, yield_quantity: 1, yield_unit: 'L', ingredients: [uses('fondo', 'Fondo')] });
+  const PLATO = recipe('plato', 'Plato', { ingredients: [uses('salsa', 'Salsa')] });
+  const RECIPES = [FONDO, SALSA, PLATO];
+
+  it('saves a preparation with its yield and a menu price; a dish keeps no yield', async () => {
+    const { user, onSave } = open();
+    await fillRequired(user, 'Salsa base');
+    await user.type(screen.getByLabelText('Precio de venta (por porción)'), '6.5');
+    expect(screen.queryByLabelText('Rinde *')).toBeNull();
+    await user.click(screen.getByLabelText('Es una preparación (se usa dentro de otras recetas)'));
+    await save(user);
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByText('Una preparación necesita su rendimiento: una cantidad mayor que 0')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Rinde *'), '2');
+    await user.selectOptions(screen.getByLabelText('Unidad del rendimiento'), 'L');
+    await save(user);
+    expect(saved(onSave)).toMatchObject({ is_preparation: true, yield_quantity: 2, yield_unit: 'L', menu_price: 6.5 });
+  });
+
+  it('offers the preparations as lines in their yield’s units, and none that already uses the recipe', async () => {
+    const { user, onSave } = open({ recipe: FONDO, recipes: RECIPES });
+    const entry = screen.getByLabelText('Insumo a agregar');
+    const offered = within(within(entry).getByRole('group', { name: 'Preparaciones' })).getAllByRole('option');
+    expect(offered.map((o) => [o.textContent, (o as HTMLOptionElement).disabled])).toEqual([['Salsa (ya usa esta receta)', true]]);
+    await user.click(screen.getByLabelText('Es una preparación (se usa dentro de otras recetas)'));
+    await save(user);
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByText('Esta preparación se usa en «Salsa». Quítala de esas recetas antes de desmarcarla.')).toBeInTheDocument();
+  });
+
+  it('adds a preparation line in a unit of its yield and hands it over by its recipe', async () => {
+    const { user, onSave } = open({ recipe: PLATO, recipes: RECIPES });
+    await user.selectOptions(screen.getByLabelText('Insumo a agregar'), 'Fondo');
+    const units = within(screen.getByLabelText('Unidad a agregar')).getAllByRole('option').map((o) => o.textContent);
+    expect(units).toEqual(['L', 'ml', 'taza', 'cda', 'cdta']);
+    await user.selectOptions(screen.getByLabelText('Unidad a agregar'), 'ml');
+    await retype(user, screen.getByLabelText('Cantidad a agregar'), '250');
+    await user.click(screen.getByRole('button', { name: 'Agregar' }));
+    await save(user);
+    expect(saved(onSave).ingredients).toEqual([
+      { recipe_id: 'salsa', ingredient_name: 'Salsa', quantity: 1, unit: 'L' },
+      { recipe_id: 'fondo', ingredient_name: 'Fondo', quantity: 250, unit: 'ml' },
+    ]);
   });
 });

@@ -5,9 +5,15 @@ import { useIsMobile } from '../../../shared/hooks';
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 import {
+  cycleFaults,
   DIFFICULTIES,
   MARGIN_RULES,
+  MENU_PRICE_RULES,
   PORTIONS_RULES,
+  preparationsOf,
+  usersOf,
+  YIELD_RULES,
+  YIELD_UNITS,
   EMPTY_LINE_ENTRY,
   EMPTY_STEP_ENTRY,
   faultField,
@@ -19,10 +25,12 @@ import {
   validateRecipeForm,
   type LineEntry,
   type LineIngredient,
+  type LinePreparation,
   type RecipeFormErrors,
   type RecipeFormState,
   type StepEntry,
 } from '../utils/recipeForm';
+import { preparationCycleMessage } from '../../../shared/utils/recipeGraph';
 import { RecipeIngredientsPanel } from './RecipeIngredientsPanel';
 import { RecipePhotoField } from './RecipePhotoField';
 import { RecipeStepsPanel } from './RecipeStepsPanel';
@@ -39,6 +47,8 @@ export interface RecipeEditModalProps {
   loading: boolean;
   availableCategories: Pick<Category, 'id' | 'name'>[];
   availableIngredients: LineIngredient[];
+  /** The company's recipes: its preparations may be lines of this one, and those that use this one say it stays one. */
+  availableRecipes?: LinePreparation[];
   onUploadImage: (file: File) => Promise<string>;
 }
 
@@ -54,6 +64,7 @@ export function RecipeEditModal({
   loading,
   availableCategories,
   availableIngredients,
+  availableRecipes = [],
   onUploadImage,
 }: RecipeEditModalProps) {
   const id = useId();
@@ -70,6 +81,11 @@ export function RecipeEditModal({
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const busy = saving || loading;
+  const recipeId = isEditing ? recipe?.id : undefined;
+  const preparations = preparationsOf(availableRecipes).filter((p) => p.id !== recipeId);
+  const recipesById = new Map(availableRecipes.map((r) => [r.id, r]));
+  const refusalOf = (preparation: LinePreparation) => preparationCycleMessage({ id: recipeId, name: form.name || 'esta receta' }, preparation, recipesById);
+  const usedBy = usersOf(recipeId, availableRecipes);
 
   const set = <K extends keyof RecipeFormState>(field: K, value: RecipeFormState[K]) => setForm((f) => ({ ...f, [field]: value }));
   const numberTyped = (field: string, entry: NumberEntry) => setUnreadable((u) => ({ ...u, [field]: Boolean(entry.unreadable) }));
@@ -79,7 +95,11 @@ export function RecipeEditModal({
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
-    const found = [...numberFaults(form, lineEntry, stepEntry, unreadable), ...unitFaults(form, availableIngredients)];
+    const found = [
+      ...numberFaults(form, lineEntry, stepEntry, unreadable),
+      ...unitFaults(form, availableIngredients, preparationsOf(availableRecipes)),
+      ...cycleFaults(form, { id: recipeId, name: form.name }, availableRecipes),
+    ];
     setFaults(Object.fromEntries(found.map((f) => [f.field, f.message])));
     if (found.length > 0) {
       setErrors({});
@@ -87,7 +107,7 @@ export function RecipeEditModal({
       return;
     }
     const values = toRecipeFormValues(form, isEditing ? recipe?.id : undefined);
-    const checks = validateRecipeForm(values);
+    const checks = validateRecipeForm(values, usedBy);
     setErrors(checks);
     const first = (Object.keys(checks) as (keyof RecipeFormErrors)[])[0];
     if (first) {
@@ -212,6 +232,76 @@ export function RecipeEditModal({
             ),
             'Déjalo vacío para usar el margen por defecto (50%).',
           )}
+          {field(
+            faultField.menuPrice,
+            'Precio de venta (por porción)',
+            undefined,
+            (p) => (
+              <NumberInput
+                id={p.id}
+                data-field={p['data-field']}
+                {...MENU_PRICE_RULES}
+                placeholder="Ej: 6.00"
+                value={form.menu_price}
+                onChange={(typed) => {
+                  numberTyped(faultField.menuPrice, typed);
+                  set('menu_price', typed.text);
+                }}
+                error={faults[faultField.menuPrice]}
+              />
+            ),
+            'El precio de la carta; sin él se muestra el precio sugerido.',
+          )}
+          <fieldset className={styles.preparation}>
+            <legend className="visually-hidden">Preparación para otras recetas</legend>
+            <div className={styles.check}>
+              <input
+                id={`${id}-is-preparation`}
+                type="checkbox"
+                data-field="is_preparation"
+                checked={form.is_preparation}
+                aria-describedby={errors.is_preparation ? `${id}-is-preparation-error` : `${id}-is-preparation-note`}
+                aria-invalid={errors.is_preparation ? true : undefined}
+                onChange={(e) => set('is_preparation', e.target.checked)}
+              />
+              <label htmlFor={`${id}-is-preparation`}>Es una preparación (se usa dentro de otras recetas)</label>
+            </div>
+            <p id={`${id}-is-preparation-note`} className={styles.note}>
+              Una salsa, una masa o un fondo: otras recetas la usan por la parte de su rendimiento que necesitan.
+            </p>
+            {errors.is_preparation && (
+              <p id={`${id}-is-preparation-error`} className={styles.fieldError}>
+                {errors.is_preparation}
+              </p>
+            )}
+            {form.is_preparation && (
+              <div className={styles.row}>
+                {field(faultField.yieldQuantity, 'Rinde *', undefined, (p) => (
+                  <NumberInput
+                    id={p.id}
+                    data-field={p['data-field']}
+                    {...YIELD_RULES}
+                    placeholder="Ej: 2"
+                    value={form.yield_quantity}
+                    onChange={(typed) => {
+                      numberTyped(faultField.yieldQuantity, typed);
+                      set('yield_quantity', typed.text);
+                    }}
+                    error={faults[faultField.yieldQuantity] ?? errors.yield_quantity}
+                  />
+                ))}
+                {field('yield_unit', 'Unidad del rendimiento', undefined, (p) => (
+                  <select {...p} value={form.yield_unit} onChange={(e) => set('yield_unit', e.target.value)}>
+                    {[...new Set([...YIELD_UNITS, form.yield_unit])].map((unit) => (
+                      <option key={unit} value={unit}>
+                        {unit}
+                      </option>
+                    ))}
+                  </select>
+                ))}
+              </div>
+            )}
+          </fieldset>
           {field('prep_time', 'Preparación', errors.prep_time, (p) => (
             <input {...p} type="text" placeholder="Ej: 30 min" value={form.prep_time} onChange={(e) => set('prep_time', e.target.value)} />
           ))}
@@ -224,6 +314,8 @@ export function RecipeEditModal({
             entry={lineEntry}
             onEntryChange={setLineEntry}
             availableIngredients={availableIngredients}
+            availablePreparations={preparations}
+            refusalOf={refusalOf}
             faults={faults}
             onNumberTyped={numberTyped}
             stacked={stacked}

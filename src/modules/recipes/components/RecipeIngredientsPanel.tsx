@@ -3,15 +3,17 @@ import { BinIcon, PlusIcon } from '../../../shared/components/icons';
 import { NumberInput } from '../../../shared/components/ui';
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import {
-  chooseIngredient,
+  chooseEntry,
   EMPTY_LINE_ENTRY,
+  entryChoice,
   faultField,
   lineFromEntry,
+  lineUnitChoices,
   QUANTITY_RULES,
-  shownUnit,
-  unitChoices,
+  sameUnit,
   type LineEntry,
   type LineIngredient,
+  type LinePreparation,
   type LineState,
 } from '../utils/recipeForm';
 import styles from './RecipeEditor.module.css';
@@ -22,6 +24,10 @@ export interface RecipeIngredientsPanelProps {
   entry: LineEntry;
   onEntryChange: (entry: LineEntry) => void;
   availableIngredients: LineIngredient[];
+  /** The preparations a line may use; those that would put the recipe inside itself are offered disabled. */
+  availablePreparations: LinePreparation[];
+  /** Why a preparation cannot be a line of this recipe (it is the recipe, or already uses it), or null. */
+  refusalOf: (preparation: LinePreparation) => string | null;
   /** Messages of the fields the save stopped at (numbers, units that do not convert), by field. */
   faults: Record<string, string>;
   /** Tells whether the browser could read what was typed in a number field. */
@@ -30,17 +36,32 @@ export interface RecipeIngredientsPanelProps {
   stacked: boolean;
 }
 
-/** The recipe's ingredient lines, in the order they were added, and the row that adds the next one. */
-export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryChange, availableIngredients, faults, onNumberTyped, stacked }: RecipeIngredientsPanelProps) {
+/** The recipe's lines (ingredients and preparations), in the order they were added, and the row that adds the next one. */
+export function RecipeIngredientsPanel({
+  lines,
+  onLinesChange,
+  entry,
+  onEntryChange,
+  availableIngredients,
+  availablePreparations,
+  refusalOf,
+  faults,
+  onNumberTyped,
+  stacked,
+}: RecipeIngredientsPanelProps) {
   const id = useId();
   const change = (index: number, patch: Partial<LineState>) => onLinesChange(lines.map((line, i) => (i === index ? { ...line, ...patch } : line)));
   const remove = (index: number) => onLinesChange(lines.filter((_, i) => i !== index));
-  const ingredientOf = (ingredientId: string) => availableIngredients.find((i) => i.id === ingredientId);
+  const ingredientOf = (ingredientId: string | undefined) => availableIngredients.find((i) => i.id === ingredientId);
+  const preparationOf = (recipeId: string | undefined) => availablePreparations.find((p) => p.id === recipeId);
   const add = () => {
-    onLinesChange([...lines, lineFromEntry(entry, ingredientOf(entry.ingredient_id))]);
+    onLinesChange([...lines, lineFromEntry(entry, ingredientOf(entry.ingredient_id), preparationOf(entry.recipe_id))]);
     onEntryChange(EMPTY_LINE_ENTRY);
   };
-  const entryUnits = unitChoices(ingredientOf(entry.ingredient_id));
+  const entryUnits = entry.ingredient_id || entry.recipe_id ? lineUnitChoices(entry, availableIngredients, availablePreparations) : [];
+  const chosen = entryChoice.of(entry);
+  const entryPreparation = preparationOf(entry.recipe_id);
+  const entryRefusal = entryPreparation ? refusalOf(entryPreparation) : null;
   const labelClass = stacked ? styles.lineLabel : 'visually-hidden';
 
   return (
@@ -56,15 +77,30 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
               const n = index + 1;
               const quantityField = faultField.lineQuantity(index);
               const unitField = faultField.lineUnit(index);
-              const ingredient = ingredientOf(line.ingredient_id);
+              const units = lineUnitChoices(line, availableIngredients, availablePreparations);
+              const choices = lineUnitChoices(line, availableIngredients, availablePreparations, line.unit);
+              const shown = choices.find((u) => sameUnit(u, line.unit)) ?? line.unit;
+              const known = line.recipe_id ? preparationOf(line.recipe_id) : ingredientOf(line.ingredient_id);
               const unitMessage = faults[unitField];
               return (
                 <li key={line.key} className={stacked ? styles.lineStacked : styles.lineWide}>
                   <div className={styles.lineField}>
                     <label htmlFor={`${id}-name-${n}`} className={labelClass}>
-                      Insumo<span className="visually-hidden"> {n}</span>
+                      {line.recipe_id ? 'Preparación' : 'Insumo'}
+                      <span className="visually-hidden"> {n}</span>
                     </label>
-                    <input id={`${id}-name-${n}`} type="text" value={line.ingredient_name} onChange={(e) => change(index, { ingredient_name: e.target.value })} />
+                    <input
+                      id={`${id}-name-${n}`}
+                      type="text"
+                      value={line.ingredient_name}
+                      aria-describedby={line.recipe_id ? `${id}-kind-${n}` : undefined}
+                      onChange={(e) => change(index, { ingredient_name: e.target.value })}
+                    />
+                    {line.recipe_id && (
+                      <span id={`${id}-kind-${n}`} className={styles.lineKind}>
+                        Preparación
+                      </span>
+                    )}
                   </div>
                   <div className={styles.lineField}>
                     <label htmlFor={`${id}-quantity-${n}`} className={labelClass}>
@@ -90,19 +126,19 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
                     <select
                       id={`${id}-unit-${n}`}
                       data-field={unitField}
-                      value={shownUnit(ingredient, line.unit)}
+                      value={shown}
                       onChange={(e) => change(index, { unit: e.target.value })}
                       aria-invalid={unitMessage ? true : undefined}
                       aria-describedby={unitMessage ? `${id}-unit-${n}-error` : undefined}
                       className={unitMessage ? styles.invalid : undefined}
                     >
-                      {unitChoices(ingredient, line.unit).map((unit) => (
+                      {choices.map((unit) => (
                         <option key={unit} value={unit}>
                           {unit}
                         </option>
                       ))}
                     </select>
-                    {ingredient && line.unit.trim() !== '' && !unitChoices(ingredient).includes(shownUnit(ingredient, line.unit)) && (
+                    {known && line.unit.trim() !== '' && !units.includes(shown) && (
                       <span className={styles.unconverted}>unidad sin conversión</span>
                     )}
                     {unitMessage && (
@@ -124,15 +160,36 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
       <div className={stacked ? styles.entryStacked : styles.entryWide}>
         <select
           aria-label="Insumo a agregar"
-          value={entry.ingredient_id}
-          onChange={(e) => onEntryChange(chooseIngredient(entry, ingredientOf(e.target.value)))}
+          value={chosen}
+          aria-describedby={entryRefusal ? `${id}-entry-refusal` : undefined}
+          onChange={(e) => onEntryChange(chooseEntry(entry, e.target.value, availableIngredients, availablePreparations))}
         >
           <option value="">Seleccionar insumo...</option>
-          {availableIngredients.map((ingredient) => (
-            <option key={ingredient.id} value={ingredient.id}>
-              {ingredient.name}
-            </option>
-          ))}
+          {availablePreparations.length > 0 ? (
+            <>
+              <optgroup label="Insumos">
+                {availableIngredients.map((ingredient) => (
+                  <option key={ingredient.id} value={entryChoice.ingredient(ingredient.id)}>
+                    {ingredient.name}
+                  </option>
+                ))}
+              </optgroup>
+              <optgroup label="Preparaciones">
+                {availablePreparations.map((preparation) => (
+                  <option key={preparation.id} value={entryChoice.preparation(preparation.id)} disabled={refusalOf(preparation) !== null}>
+                    {preparation.name}
+                    {refusalOf(preparation) !== null ? ' (ya usa esta receta)' : ''}
+                  </option>
+                ))}
+              </optgroup>
+            </>
+          ) : (
+            availableIngredients.map((ingredient) => (
+              <option key={ingredient.id} value={entryChoice.ingredient(ingredient.id)}>
+                {ingredient.name}
+              </option>
+            ))
+          )}
         </select>
         <div className={styles.lineField}>
           <NumberInput
@@ -160,9 +217,14 @@ export function RecipeIngredientsPanel({ lines, onLinesChange, entry, onEntryCha
             ))
           )}
         </select>
-        <button type="button" className={styles.addButton} disabled={!entry.ingredient_id} onClick={add}>
+        <button type="button" className={styles.addButton} disabled={(!entry.ingredient_id && !entry.recipe_id) || entryRefusal !== null} onClick={add}>
           <PlusIcon /> Agregar
         </button>
+        {entryRefusal && (
+          <p id={`${id}-entry-refusal`} className={styles.fieldError}>
+            {entryRefusal}
+          </p>
+        )}
       </div>
     </section>
   );

@@ -56,6 +56,10 @@ const form = (name: string, extra: Partial<RecipeFormValues> = {}): RecipeFormVa
   steps: [],
   observations: '',
   margin_percentage_override: null,
+  is_preparation: false,
+  yield_quantity: null,
+  yield_unit: '',
+  menu_price: null,
   ...extra,
 });
 

@@ -2,6 +2,7 @@ import type { Category, Ingredient } from '../../../types';
 import { useAuth } from '../../../contexts/AuthContext';
 import { useCompany } from '../../../contexts/CompanyContext';
 import { canSeeCosts } from '../../../contexts/permissions';
+import { foodCostTargetOf } from '../utils/costing';
 import { RecipesScreen } from './RecipesScreen';
 
 export interface RecipesPageProps {
@@ -28,6 +29,7 @@ export function RecipesPage({ availableCategories, availableIngredients }: Recip
         delete: hasPermission('recipes', 'delete'),
       }}
       showCost={canSeeCosts(user?.role)}
+      foodCostTarget={foodCostTargetOf(company)}
     />
   );
 }

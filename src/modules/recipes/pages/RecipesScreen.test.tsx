@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { NotificationProvider } from '../../../contexts/NotificationContext';
 import { canSeeCosts, roleHasPermission, type Role } from '../../../contexts/permissions';
 import { createAppQueryClient } from '../../../shared/queries';
-import type { Category, RecipeHistoryEntry } from '../../../types';
+import type { Category, Ingredient, RecipeHistoryEntry } from '../../../types';
 import type { RecipeService } from '../services/createRecipeService';
 import type { ListedRecipe } from '../types';
 import { RecipesScreen } from './RecipesScreen';
@@ -86,14 +86,15 @@ function fakeService(overrides: Partial<RecipeService> = {}): RecipeService {
   };
 }
 
-async function show(role: Role = 'admin', service: RecipeService = fakeService()) {
+async function show(role: Role = 'admin', service: RecipeService = fakeService(), ingredients: Ingredient[] = []) {
   const can = (action: string) => roleHasPermission(role, 'recipes', action);
   render(
     <QueryClientProvider client={client}>
       <NotificationProvider>
         <RecipesScreen
           availableCategories={CATEGORIES}
-          availableIngredients={[]}
+          availableIngredients={ingredients}
+          ownAllergens={[{ id: 'own-picante', name: 'Picante' }]}
           companyId="co"
           currency="USD"
           timezone="UTC"
@@ -134,24 +135,24 @@ describe('RecipesScreen per role', () => {
   it('shows an admin the costs, the summary, "Nueva Receta" and every menu entry', async () => {
     const { user, service } = await show('admin');
     expect(service.listRecipes).toHaveBeenCalledWith(true);
-    expect(headers()).toEqual(['Nombre', 'Categoría', 'Dificultad', 'Preparación', 'Porciones', 'Costo total', 'Acciones']);
+    expect(headers()).toEqual(['Nombre', 'Categoría', 'Dificultad', 'Preparación', 'Porciones', 'Costo total', 'Precio', 'Acciones']);
     expect(screen.getByRole('button', { name: 'Nueva Receta' })).toBeEnabled();
     const cells = within(rowOf('Pollo asado')).getAllByRole('cell').map((c) => c.textContent);
     expect(cells.slice(1, 6)).toEqual(['Principales', 'Intermedio', '30 min', '4 porciones', '$40.00$10.00 / porción']);
     expect(within(rowOf('Café helado')).getAllByRole('cell')[3]).toHaveTextContent('-');
-    expect(await menuEntries(user, 'Empolvado')).toEqual(['Editar', 'Duplicar', 'Ver imagen', 'Historial', 'Eliminar']);
-    expect(await menuEntries(user, 'Flan')).toEqual(['Editar', 'Duplicar', 'Historial', 'Eliminar']);
+    expect(await menuEntries(user, 'Empolvado')).toEqual(['Editar', 'Duplicar', 'Ver imagen', 'Escalar', 'Imprimir ficha', 'Historial', 'Eliminar']);
+    expect(await menuEntries(user, 'Flan')).toEqual(['Editar', 'Duplicar', 'Escalar', 'Imprimir ficha', 'Historial', 'Eliminar']);
   });
 
-  it('shows a manager no costs and only "Ver imagen" and "Historial"', async () => {
+  it('shows a manager no costs and only what reads: "Ver imagen", the card and "Historial"', async () => {
     const { user, service } = await show('gerente');
     expect(service.listRecipes).toHaveBeenCalledWith(false);
     expect(headers()).not.toContain('Costo total');
     expect(screen.queryByLabelText('Resumen de costos')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Nueva Receta' })).toBeNull();
     expect(screen.queryByText(/\$/)).toBeNull();
-    expect(await menuEntries(user, 'Empolvado')).toEqual(['Ver imagen', 'Historial']);
-    expect(await menuEntries(user, 'Flan')).toEqual(['Historial']);
+    expect(await menuEntries(user, 'Empolvado')).toEqual(['Ver imagen', 'Escalar', 'Imprimir ficha', 'Historial']);
+    expect(await menuEntries(user, 'Flan')).toEqual(['Escalar', 'Imprimir ficha', 'Historial']);
   });
 
   it('tells a user without the read right, and still shows the screen', async () => {
@@ -340,5 +341,84 @@ describe('RecipesTable menu and dialogs', () => {
     const editor = screen.getByRole('dialog', { name: '🍳 Nueva Receta' });
     expect(within(editor).queryByRole('img')).toBeNull();
     expect(within(editor).queryByText('⏳ Subiendo...')).toBeNull();
+  });
+});
+
+describe('allergens, food cost and the card', () => {
+  const ingredient = (id: string, name: string, base_unit: string, allergens: string[]) =>
+    ({ id, name, base_unit, allergens, conversions: [], company_id: 'co', code: id, stock: 0, min_stock: 0, max_stock: 0, purchase_unit: base_unit, cost: 1, category_id: null }) as Ingredient;
+  const INGREDIENTS = [
+    ingredient('harina', 'Harina', 'kg', ['gluten']),
+    ingredient('leche', 'Leche', 'L', ['leche']),
+    ingredient('pollo', 'Pollo', 'kg', []),
+    ingredient('guindilla', 'Guindilla', 'kg', ['own-picante']),
+  ];
+  const line = (ingredient_id: string, quantity: number, unit: string) => ({ ingredient_id, ingredient_name: ingredient_id, quantity, unit });
+  const DEEP: ListedRecipe[] = [
+    recipe('bechamel', 'Bechamel', {
+      is_preparation: true,
+      yield_quantity: 1,
+      yield_unit: 'L',
+      ingredients: [line('harina', 80, 'g'), line('leche', 1, 'L')],
+      ...costs(1.5, 0.38, 0.56, 0.18),
+      cost_per_yield_unit: 1.5,
+    }),
+    recipe('lasana', 'Lasaña', {
+      ingredients: [{ recipe_id: 'bechamel', ingredient_name: 'Bechamel', quantity: 500, unit: 'ml' }, line('pollo', 750, 'g')],
+      menu_price: 5,
+      ...costs(9, 2.25, 3.38, 1.13),
+      food_cost_percentage: 45,
+    }),
+    recipe('pollo', 'Pollo a la plancha', { ingredients: [line('pollo', 1, 'kg')], menu_price: 6, ...costs(6, 1.5, 2.25, 0.75), food_cost_percentage: 25 }),
+    recipe('alitas', 'Alitas picantes', { ingredients: [line('pollo', 1, 'kg'), line('guindilla', 20, 'g')], ...costs(6, 1.5, 2.25, 0.75) }),
+    recipe('viejo', 'Guiso viejo', { ingredients: [line('insumo-borrado', 1, 'kg')], ...costs(1, 0.25, 0.38, 0.13) }),
+  ];
+  const deepService = () => fakeService({ listRecipes: vi.fn(() => Promise.resolve(DEEP)) });
+
+  it('"Sin gluten" passes only the recipes known to be free of it, through their preparations', async () => {
+    const { user } = await show('admin', deepService(), INGREDIENTS);
+    await user.selectOptions(screen.getByLabelText('Filtrar por alérgeno'), 'Sin gluten');
+    expect(shownNames()).toEqual(['Pollo a la plancha', 'Alitas picantes']);
+    await user.selectOptions(screen.getByLabelText('Filtrar por alérgeno'), 'Sin picante');
+    expect(shownNames()).toEqual(['Bechamel', 'Lasaña', 'Pollo a la plancha']);
+  });
+
+  it('names each recipe’s allergens under it, and tells a line whose ingredient is gone', async () => {
+    await show('gerente', deepService(), INGREDIENTS);
+    const named = (name: string) => within(within(rowOf(name)).getByRole('list', { name: 'Alérgenos' })).getAllByRole('listitem').map((li) => li.textContent);
+    expect(named('Lasaña')).toEqual(['Gluten', 'Leche']);
+    expect(named('Alitas picantes')).toEqual(['Picante']);
+    expect(within(rowOf('Guiso viejo')).getByText('Alérgenos sin confirmar')).toBeInTheDocument();
+  });
+
+  it('shows the menu price with its food cost, flags a dish over target, and averages the priced dishes', async () => {
+    await show('admin', deepService(), INGREDIENTS);
+    const price = (name: string) => within(rowOf(name)).getAllByRole('cell')[headers().indexOf('Precio')].textContent;
+    expect(price('Lasaña')).toBe('$5.00Costo de alimentos 45.0 % · sobre el objetivo');
+    expect(price('Pollo a la plancha')).toBe('$6.00Costo de alimentos 25.0 %');
+    expect(price('Alitas picantes')).toBe('Sugerido $2.25');
+    expect(within(rowOf('Bechamel')).getByText('Preparación · rinde 1 L')).toBeInTheDocument();
+    expect(within(rowOf('Bechamel')).getByText('$1.50 / L')).toBeInTheDocument();
+    // (45.0 + 25.0) / 2 = 35.0, over the default 30 %.
+    expect(card('Costo de alimentos medio')).toBe('35.0 %Objetivo 30.0 % · 1 de 2 sobre el objetivo');
+  });
+
+  it('"Escalar" makes the recipe for 12 portions, in the units a cook reads', async () => {
+    const { user } = await show('admin', deepService(), INGREDIENTS);
+    await user.click(menuButton('Lasaña'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Escalar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ficha de Lasaña' });
+    await user.clear(within(dialog).getByLabelText('Porciones'));
+    await user.type(within(dialog).getByLabelText('Porciones'), '12');
+    const lines = within(dialog).getByRole('table');
+    expect(within(lines).getAllByRole('row').slice(1).map((r) => r.textContent)).toEqual(['1.5 LBechamel (preparación)', '2.25 kgpollo']);
+    expect(within(dialog).getByText('Escalada para 12 porciones')).toBeInTheDocument();
+    // 9.00 for 4 portions is 27.00 for 12.
+    expect(within(dialog).getByText('$27.00')).toBeInTheDocument();
+    await user.selectOptions(within(dialog).getByLabelText('Escalar por'), 'pollo');
+    await user.clear(within(dialog).getByLabelText('Cantidad de pollo'));
+    await user.type(within(dialog).getByLabelText('Cantidad de pollo'), '1500');
+    expect(within(within(dialog).getByRole('table')).getAllByRole('row').slice(1).map((r) => r.textContent)).toEqual(['1 LBechamel (preparación)', '1.5 kgpollo']);
+    expect(within(dialog).getByText('Escalada para 8 porciones')).toBeInTheDocument();
   });
 });

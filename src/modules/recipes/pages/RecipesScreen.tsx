@@ -6,6 +6,11 @@ import { PlusIcon } from '../../../shared/components/icons';
 import { ModuleHeader, StatusDot } from '../../../shared/components/ui';
 import { newRowId } from '../../../shared/queries/writes';
 import { toUserMessage } from '../../../shared/utils/errors';
+import { EU_ALLERGENS, namedAllergens, type OwnAllergen } from '../../../shared/allergens/catalog';
+import { useCompanyAllergens } from '../../../shared/queries/companyAllergens';
+import { allergensOfRecipes } from '../../../shared/utils/recipeAllergens';
+import { DEFAULT_FOOD_COST_TARGET } from '../utils/costing';
+import { RecipeCardModal } from '../components/RecipeCardModal';
 import { RecipeCostSummary } from '../components/RecipeCostSummary';
 import { RecipeEditModal } from '../components/RecipeEditModal';
 import { RecipeHistoryModal } from '../components/RecipeHistoryModal';
@@ -14,8 +19,8 @@ import { RecipesTable } from '../components/RecipesTable';
 import { useRecipes } from '../hooks/useRecipes';
 import type { RecipeService } from '../services/createRecipeService';
 import type { ListedRecipe, RecipeFormValues } from '../types';
-import { DIFFICULTIES } from '../utils/recipeForm';
-import { countByDifficulty, filterRecipes, NO_FILTERS, summarizeCosts, type RecipeFilters } from '../utils/recipeList';
+import { DIFFICULTIES, preparationsOf } from '../utils/recipeForm';
+import { countByDifficulty, filterRecipes, NO_FILTERS, summarizeCosts, summarizeFoodCost, type RecipeFilters } from '../utils/recipeList';
 import styles from './RecipesPage.module.css';
 
 export interface RecipeRights {
@@ -35,6 +40,10 @@ export interface RecipesScreenProps {
   rights: RecipeRights;
   /** Costs, margins and prices are read and shown only then. */
   showCost: boolean;
+  /** The company's food-cost target, in percent. */
+  foodCostTarget?: number;
+  /** The company's own allergens; read from the cache when not given. */
+  ownAllergens?: readonly OwnAllergen[];
   service?: RecipeService;
 }
 
@@ -50,6 +59,8 @@ export function RecipesScreen({
   timeFormat,
   rights,
   showCost,
+  foodCostTarget = DEFAULT_FOOD_COST_TARGET,
+  ownAllergens,
   service,
 }: RecipesScreenProps) {
   const state = useRecipes({ companyId, withCosts: showCost, service });
@@ -61,12 +72,31 @@ export function RecipesScreen({
   const [photo, setPhoto] = useState<ListedRecipe | null>(null);
   const [history, setHistory] = useState<{ recipe: ListedRecipe; entries: RecipeHistoryEntry[] } | null>(null);
   const [filters, setFilters] = useState<RecipeFilters>(NO_FILTERS);
+  const [card, setCard] = useState<ListedRecipe | null>(null);
+  const cachedAllergens = useCompanyAllergens(ownAllergens === undefined);
+  const own = ownAllergens ?? cachedAllergens;
 
   const { loading } = state;
   const recipes = useMemo(() => state.recipes ?? [], [state.recipes]);
+  // Each recipe's allergens through its preparations, from the ingredients as the cache has them now.
+  const allergensOf = useMemo(() => allergensOfRecipes(recipes, availableIngredients), [recipes, availableIngredients]);
+  const namedOf = useMemo(() => {
+    const named = new Map<string, { allergens: ReturnType<typeof namedAllergens>; unknown: readonly string[] }>();
+    return (recipe: ListedRecipe) => {
+      let found = named.get(recipe.id);
+      if (!found) {
+        const union = allergensOf(recipe);
+        found = { allergens: namedAllergens(union.keys, own), unknown: union.unknown };
+        named.set(recipe.id, found);
+      }
+      return found;
+    };
+  }, [allergensOf, own]);
   const counts = useMemo(() => countByDifficulty(recipes), [recipes]);
-  const shown = useMemo(() => filterRecipes(recipes, filters), [recipes, filters]);
+  const shown = useMemo(() => filterRecipes(recipes, filters, allergensOf), [recipes, filters, allergensOf]);
   const summary = useMemo(() => summarizeCosts(shown), [shown]);
+  const foodCost = useMemo(() => summarizeFoodCost(shown, foodCostTarget), [shown, foodCostTarget]);
+  const freeOfChoices = useMemo(() => [...EU_ALLERGENS.map((a) => ({ key: a.code, name: a.name })), ...own.map((a) => ({ key: a.id, name: a.name }))], [own]);
 
   const openEditor = (recipe: ListedRecipe | null) => {
     state.setEditingRecipe(recipe);
@@ -159,7 +189,7 @@ export function RecipesScreen({
         ))}
       </ul>
 
-      {showCost && shown.length > 0 && <RecipeCostSummary {...summary} currency={currency} />}
+      {showCost && shown.length > 0 && <RecipeCostSummary {...summary} currency={currency} foodCost={foodCost} foodCostTarget={foodCostTarget} />}
 
       <div className={styles.filters} role="search">
         <input
@@ -183,6 +213,14 @@ export function RecipesScreen({
           {availableCategories.map((category) => (
             <option key={category.id} value={category.name}>
               {category.name}
+            </option>
+          ))}
+        </select>
+        <select aria-label="Filtrar por alérgeno" value={filters.freeOf} onChange={(e) => setFilter('freeOf', e.target.value)} disabled={loading}>
+          <option value="">Con o sin alérgenos</option>
+          {freeOfChoices.map((allergen) => (
+            <option key={allergen.key} value={allergen.key}>
+              {`Sin ${allergen.name.toLowerCase()}`}
             </option>
           ))}
         </select>
@@ -220,6 +258,9 @@ export function RecipesScreen({
           onDuplicate={(recipe) => void duplicate(recipe)}
           onViewImage={(recipe) => recipe.image && setPhoto(recipe)}
           onViewHistory={(recipe) => void showHistory(recipe)}
+          onOpenCard={(recipe) => setCard(recipe)}
+          allergensOf={namedOf}
+          foodCostTarget={foodCostTarget}
           currency={currency}
           pendingIds={state.pendingIds}
         />
@@ -236,9 +277,20 @@ export function RecipesScreen({
           loading={loading}
           availableCategories={availableCategories}
           availableIngredients={availableIngredients}
+          availableRecipes={recipes}
           onUploadImage={state.uploadImage}
         />
       )}
+      <RecipeCardModal
+        recipe={card ? (recipes.find((r) => r.id === card.id) ?? card) : null}
+        sources={{ ingredients: availableIngredients, preparations: preparationsOf(recipes) }}
+        allergens={card ? namedOf(card).allergens : []}
+        unknownAllergens={card ? namedOf(card).unknown : []}
+        showCost={showCost}
+        currency={currency}
+        foodCostTarget={foodCostTarget}
+        onClose={() => setCard(null)}
+      />
       <DeleteConfirmationModal
         isOpen={deletion !== null}
         onConfirm={confirmDeletion}

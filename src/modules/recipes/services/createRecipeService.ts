@@ -5,7 +5,18 @@ import { changedElsewhere, deletedElsewhere, insertRow, newRowId, softDeleteRow,
 import { assertNonNegative } from '../../../shared/utils/assertNonNegative';
 import { AppError, failWith, OFFLINE_READ_MESSAGE } from '../../../shared/utils/errors';
 import type { ListedRecipe, RecipeCost, RecipeFormValues, RecipePhotoFile } from '../types';
-import { computeRecipeCost, ingredientCosts, type CostedIngredient, ingredientIdsOf, priceWithMargin, type IngredientCosts } from '../utils/costing';
+import {
+  computeRecipeCost,
+  costRecipe,
+  ingredientCosts,
+  type CostedIngredient,
+  type CostedRecipe,
+  ingredientIdsOf,
+  isPreparationLine,
+  priceWithMargin,
+  withPreparations,
+  type IngredientCosts,
+} from '../utils/costing';
 import { photoPathOf, recipePhotoPath } from '../utils/photoPath';
 import { changedRecipeFields, formValuesOf, withListDefaults, writtenRecipeFields } from '../utils/recipeRecords';
 
@@ -24,8 +35,8 @@ export const DELETED_RECIPE_MESSAGE = deletedElsewhere('Esta receta', 'a');
 export const MAX_IDS_PER_LOOKUP = 150;
 
 const HISTORY_COLUMNS = 'id, recipe_id, action, changed_at, changed_by';
-/** What pricing a line needs of its ingredient, its own conversions included, in the same request. */
-const COSTED_INGREDIENT_COLUMNS = 'id, cost, base_unit, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit)';
+/** What pricing a line needs of its ingredient, its usable part and its own conversions included, in the same request. */
+const COSTED_INGREDIENT_COLUMNS = 'id, cost, base_unit, usable_yield_percentage, conversions:ingredient_conversions(quantity, unit, equals_quantity, equals_unit)';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface RecipeService {
@@ -66,6 +77,17 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
     const { data, error } = await query;
     if (error) throw error;
     return ingredientCosts((data ?? []) as unknown as (CostedIngredient & { id: string })[]);
+  }
+
+  /** The company's live preparations, with what pricing them needs. */
+  async function readPreparations(): Promise<CostedRecipe[]> {
+    const { data, error } = await client
+      .from('recipes_view')
+      .select('id, ingredients, portions, is_preparation, yield_quantity, yield_unit')
+      .eq('is_preparation', true)
+      .is('deleted_at', null);
+    if (error) throw error;
+    return (data ?? []) as CostedRecipe[];
   }
 
   /** Inserts a row under its device-made id; a retry that meets its own row counts as done. */
@@ -117,10 +139,9 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
       } catch (e) {
         failWith('Error al obtener recetas:', e, undefined, { offline: OFFLINE_READ_MESSAGE });
       }
-      return recipes.map((recipe) => ({
-        ...recipe,
-        ...computeRecipeCost(recipe.ingredients, recipe.portions, recipe.margin_percentage_override, costs),
-      }));
+      // Preparations are recipes of the same list: each is priced from its own lines first.
+      const priced = withPreparations(costs, recipes);
+      return recipes.map((recipe) => ({ ...recipe, ...costRecipe(recipe, priced) }));
     },
 
     async createRecipe(values, companyId, id = newRowId()) {
@@ -179,7 +200,9 @@ export function createRecipeService(client: SupabaseClient): RecipeService {
     async computeRecipeCost(lines, portions, margin) {
       let costs: IngredientCosts;
       try {
-        costs = await readIngredientCosts(ingredientIdsOf([{ ingredients: lines }]));
+        // Lines that use preparations are priced through the company's preparations, however deep.
+        const preparations = (lines ?? []).some(isPreparationLine) ? await readPreparations() : [];
+        costs = withPreparations(await readIngredientCosts(ingredientIdsOf([{ ingredients: lines }, ...preparations])), preparations);
       } catch {
         costs = new Map();
       }

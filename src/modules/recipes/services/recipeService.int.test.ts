@@ -71,6 +71,10 @@ const form = (values: Partial<RecipeFormValues> = {}): RecipeFormValues => ({
   steps: [],
   observations: '',
   margin_percentage_override: null,
+  is_preparation: false,
+  yield_quantity: null,
+  yield_unit: '',
+  menu_price: null,
   ...values,
 });
 
@@ -362,5 +366,85 @@ describe('costed recipe list', () => {
       100,
     );
     expect(cost).toMatchObject({ total_cost: 11, cost_per_portion: 2.75, suggested_price: 5.5 });
+  });
+});
+
+describe('preparations and the usable part of ingredients, in the costed list', () => {
+  it("a preparation's change reaches every dish that uses it, in the same two requests", async () => {
+    const [tomate, aceite, cebolla, huevo] = await insertIngredients([
+      { name: 'Tomate', cost: 1.5 },
+      { name: 'Aceite de oliva', cost: 8.5, base_unit: 'L' },
+      { name: 'Cebolla', cost: 1.2 },
+      { name: 'Huevo', cost: 0.25, base_unit: 'unidad' },
+    ]);
+    await client.from('ingredients').update({ usable_yield_percentage: 85 }).eq('id', cebolla);
+    const salsaId = crypto.randomUUID();
+    await service.createRecipe(
+      form({
+        name: 'Salsa base',
+        is_preparation: true,
+        yield_quantity: 2,
+        yield_unit: 'L',
+        ingredients: [
+          { ingredient_id: tomate, ingredient_name: 'Tomate', quantity: 3, unit: 'kg' },
+          { ingredient_id: aceite, ingredient_name: 'Aceite de oliva', quantity: 100, unit: 'ml' },
+        ],
+      }),
+      companyId,
+      salsaId,
+    );
+    const pizza = await service.createRecipe(
+      form({ name: 'Pizza', portions: 1, menu_price: 1.6, ingredients: [{ recipe_id: salsaId, ingredient_name: 'Salsa base', quantity: 150, unit: 'ml' }] }),
+      companyId,
+    );
+    await service.createRecipe(
+      form({
+        name: 'Tortilla',
+        portions: 2,
+        ingredients: [
+          { ingredient_id: huevo, ingredient_name: 'Huevo', quantity: 6, unit: 'unidad' },
+          { ingredient_id: cebolla, ingredient_name: 'Cebolla', quantity: 170, unit: 'g' },
+        ],
+      }),
+      companyId,
+    );
+
+    const requests: string[] = [];
+    const watched = createRecipeService(await device(requests));
+    requests.length = 0;
+    const before = await watched.listRecipes(true);
+    expect(requests).toEqual(['GET /rest/v1/recipes_view', 'GET /rest/v1/ingredients_view']);
+    const find = (list: typeof before, name: string) => list.find((r) => r.name === name);
+    expect(find(before, 'Salsa base')).toMatchObject({ total_cost: 5.35, cost_per_yield_unit: 2.675 });
+    // 0.15 L × 2.675 = 0.40125, shown 0.40; over a menu price of 1.60 that is 25.1 %.
+    expect(find(before, 'Pizza')).toMatchObject({ total_cost: 0.40125, cost_per_portion: 0.4, food_cost_percentage: 25.1 });
+    // 1.50 of eggs, and 0.17 kg of onion usable at 85 %: 0.2 kg × 1.20 = 0.24.
+    expect(find(before, 'Tortilla')).toMatchObject({ total_cost: 1.74, cost_per_portion: 0.87 });
+
+    const salsa = find(before, 'Salsa base');
+    await service.changeRecipe(
+      {
+        ...form({
+          name: 'Salsa base',
+          is_preparation: true,
+          yield_quantity: 2,
+          yield_unit: 'L',
+          ingredients: [
+            { ingredient_id: tomate, ingredient_name: 'Tomate', quantity: 4, unit: 'kg' },
+            { ingredient_id: aceite, ingredient_name: 'Aceite de oliva', quantity: 100, unit: 'ml' },
+          ],
+        }),
+        id: salsaId,
+      },
+      salsa,
+    );
+    const after = await watched.listRecipes(true);
+    // 6.85 / 2 L = 3.425 per L: 150 ml cost 0.51375.
+    expect(find(after, 'Salsa base')).toMatchObject({ total_cost: 6.85, cost_per_yield_unit: 3.425 });
+    expect(find(after, 'Pizza')).toMatchObject({ id: pizza?.id, total_cost: 0.51375, cost_per_portion: 0.51, food_cost_percentage: 32.1 });
+
+    // One dish's lines priced alone reach the preparation too.
+    const alone = await service.computeRecipeCost([{ recipe_id: salsaId, ingredient_name: 'Salsa base', quantity: 1, unit: 'L' }], 1, 0);
+    expect(alone.total_cost).toBe(3.425);
   });
 });

@@ -1,7 +1,9 @@
-import type { Ingredient, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../../types';
+import type { Ingredient, Recipe, RecipeDifficulty, RecipeIngredient, RecipeStep } from '../../../types';
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
 import { numberProblem, type NumberEntry, type NumberRules } from '../../../shared/utils/numberField';
-import { canonicalUnit, noConversionMessage, normalizeUnit, unitConverter } from '../../../shared/units';
+import { canonicalUnit, noConversionMessage, normalizeUnit, UNIT_CATALOG, unitConverter } from '../../../shared/units';
+import { isPreparation } from '../../../shared/utils/recipeCost';
+import { preparationCycleMessage } from '../../../shared/utils/recipeGraph';
 import type { ListedRecipe, RecipeFormValues } from '../types';
 
 export const DIFFICULTIES: readonly { value: RecipeDifficulty; label: string }[] = [
@@ -46,10 +48,16 @@ export interface RecipeFormState {
   image: string;
   ingredients: LineState[];
   steps: StepState[];
+  is_preparation: boolean;
+  yield_quantity: string;
+  yield_unit: string;
+  menu_price: string;
 }
 
 export interface LineEntry {
   ingredient_id: string;
+  /** Set instead of `ingredient_id` when the line will use a preparation. */
+  recipe_id: string;
   ingredient_name: string;
   quantity: string;
   unit: string;
@@ -61,10 +69,22 @@ export interface StepEntry {
 }
 
 /** The entry row starts without a unit: it takes the chosen ingredient's base unit. */
-export const EMPTY_LINE_ENTRY: LineEntry = { ingredient_id: '', ingredient_name: '', quantity: '1', unit: '' };
+export const EMPTY_LINE_ENTRY: LineEntry = { ingredient_id: '', recipe_id: '', ingredient_name: '', quantity: '1', unit: '' };
 
 /** What the editor needs of an ingredient to offer and check a line's units. */
 export type LineIngredient = Pick<Ingredient, 'id' | 'name' | 'base_unit' | 'conversions'>;
+
+/** What the editor needs of a recipe to offer it as a preparation, check its units and refuse a circle. */
+export type LinePreparation = Pick<Recipe, 'id' | 'name' | 'ingredients' | 'is_preparation' | 'yield_quantity' | 'yield_unit'>;
+
+/** The recipes a line can use: the preparations, with their yield. */
+export function preparationsOf<R extends LinePreparation>(recipes: readonly R[]): R[] {
+  return recipes.filter(isPreparation);
+}
+
+/** The units a preparation's yield is given in. */
+export const YIELD_UNITS: readonly string[] = UNIT_CATALOG.map((u) => u.code);
+export const DEFAULT_YIELD_UNIT = 'kg';
 export const EMPTY_STEP_ENTRY: StepEntry = { description: '', minutes: '0' };
 
 const isDifficulty = (value: unknown): value is RecipeDifficulty => DIFFICULTIES.some((d) => d.value === value);
@@ -82,6 +102,10 @@ export function initialRecipeForm(recipe?: Partial<ListedRecipe> | null): Recipe
     difficulty: isDifficulty(recipe?.difficulty) ? recipe.difficulty : DEFAULT_DIFFICULTY,
     portions: String(Number(recipe?.portions) || DEFAULT_PORTIONS),
     margin: margin === null || margin === undefined ? '' : String(margin),
+    is_preparation: Boolean(recipe?.is_preparation),
+    yield_quantity: recipe?.yield_quantity === null || recipe?.yield_quantity === undefined ? '' : String(recipe.yield_quantity),
+    yield_unit: recipe?.yield_unit || DEFAULT_YIELD_UNIT,
+    menu_price: recipe?.menu_price === null || recipe?.menu_price === undefined ? '' : String(recipe.menu_price),
     prep_time: recipe?.prep_time || DEFAULT_PREP_TIME,
     observations: recipe?.observations || '',
     image: recipe?.image || '',
@@ -119,6 +143,8 @@ export const PORTIONS_RULES: NumberRules = { decimals: 0, min: 1 };
 export const MARGIN_RULES: NumberRules = { decimals: 1, min: 0 };
 export const QUANTITY_RULES: NumberRules = { decimals: 1, min: 0 };
 export const MINUTES_RULES: NumberRules = { decimals: 0, min: 0 };
+export const YIELD_RULES: NumberRules = { decimals: 3, min: 0 };
+export const MENU_PRICE_RULES: NumberRules = { decimals: 2, min: 0 };
 export const PORTIONS_BELOW_ONE_MESSAGE = 'Las porciones deben ser al menos 1';
 
 /** Why the portion count cannot be taken: as any number field, but 0 reads as 1 and is no fault. */
@@ -143,6 +169,8 @@ export const faultField = {
   stepMinutes: (index: number) => `step-${index}-minutes`,
   entryMinutes: 'entry-minutes',
   lineUnit: (index: number) => `line-${index}-unit`,
+  yieldQuantity: 'yield_quantity',
+  menuPrice: 'menu_price',
 };
 
 /**
@@ -156,15 +184,37 @@ export function unitChoices(ingredient: LineIngredient | undefined, current?: st
   return units;
 }
 
-const sameUnit = (a: string, b: string) => normalizeUnit(canonicalUnit(a)) === normalizeUnit(canonicalUnit(b));
+/** True when two units as written are one unit ("Kilos" and "kg"). */
+export const sameUnit = (a: string, b: string) => normalizeUnit(canonicalUnit(a)) === normalizeUnit(canonicalUnit(b));
 
-/** The unit as offered among the choices ("Kilos" shows as "kg"). */
-export function shownUnit(ingredient: LineIngredient | undefined, unit: string): string {
-  return unitChoices(ingredient, unit).find((u) => sameUnit(u, unit)) ?? unit;
+/** The units a line of this preparation may take: those of its yield's dimension, its yield unit first. */
+export function preparationUnitChoices(preparation: LinePreparation | undefined, current?: string): string[] {
+  return unitChoices(preparation ? { id: preparation.id, name: preparation.name, base_unit: preparation.yield_unit ?? '', conversions: [] } : undefined, current);
 }
 
-/** Why a line's unit cannot be saved: it does not convert to its ingredient's base unit. */
-export function lineUnitProblem(line: Pick<RecipeIngredient, 'ingredient_id' | 'unit'>, ingredients: readonly LineIngredient[]): string | null {
+/** The units a line may take, whatever it uses. */
+export function lineUnitChoices(
+  line: Pick<RecipeIngredient, 'ingredient_id' | 'recipe_id'>,
+  ingredients: readonly LineIngredient[],
+  preparations: readonly LinePreparation[],
+  current?: string,
+): string[] {
+  return line.recipe_id
+    ? preparationUnitChoices(preparations.find((p) => p.id === line.recipe_id), current)
+    : unitChoices(ingredients.find((i) => i.id === line.ingredient_id), current);
+}
+
+/** Why a line's unit cannot be saved: it does not convert to its ingredient's base unit, or its preparation's yield unit. */
+export function lineUnitProblem(
+  line: Pick<RecipeIngredient, 'ingredient_id' | 'recipe_id' | 'unit'>,
+  ingredients: readonly LineIngredient[],
+  preparations: readonly LinePreparation[] = [],
+): string | null {
+  if (line.recipe_id) {
+    const preparation = preparations.find((p) => p.id === line.recipe_id);
+    if (!preparation?.yield_unit) return null;
+    return unitConverter({ base_unit: preparation.yield_unit, conversions: [] }).converts(line.unit) ? null : noConversionMessage(line.unit, preparation.yield_unit, preparation.name);
+  }
   const ingredient = ingredients.find((i) => i.id === line.ingredient_id);
   // A line whose ingredient is gone from the list costs nothing; there is nothing to convert to.
   if (!ingredient) return null;
@@ -173,9 +223,19 @@ export function lineUnitProblem(line: Pick<RecipeIngredient, 'ingredient_id' | '
 }
 
 /** Every line whose unit does not convert, in order. */
-export function unitFaults(form: RecipeFormState, ingredients: readonly LineIngredient[]): NumberFault[] {
+export function unitFaults(form: RecipeFormState, ingredients: readonly LineIngredient[], preparations: readonly LinePreparation[] = []): NumberFault[] {
   return form.ingredients.flatMap((line, i) => {
-    const message = lineUnitProblem(line, ingredients);
+    const message = lineUnitProblem(line, ingredients, preparations);
+    return message ? [{ field: faultField.lineUnit(i), message }] : [];
+  });
+}
+
+/** Every line that would put the recipe inside itself, through the preparation it uses. */
+export function cycleFaults(form: RecipeFormState, recipe: { id?: string | null; name: string }, recipes: readonly LinePreparation[]): NumberFault[] {
+  const byId = new Map(recipes.map((r) => [r.id, r]));
+  return form.ingredients.flatMap((line, i) => {
+    const preparation = line.recipe_id ? byId.get(line.recipe_id) : undefined;
+    const message = preparation ? preparationCycleMessage(recipe, preparation, byId) : null;
     return message ? [{ field: faultField.lineUnit(i), message }] : [];
   });
 }
@@ -197,20 +257,43 @@ export function numberFaults(form: RecipeFormState, lineEntry: LineEntry, stepEn
   check(faultField.entryQuantity, lineEntry.quantity, under(QUANTITY_RULES));
   form.steps.forEach((step, i) => check(faultField.stepMinutes(i), step.duration_minutes, under(MINUTES_RULES)));
   check(faultField.entryMinutes, stepEntry.minutes, under(MINUTES_RULES));
+  if (form.is_preparation) check(faultField.yieldQuantity, form.yield_quantity, under(YIELD_RULES));
+  check(faultField.menuPrice, form.menu_price, under(MENU_PRICE_RULES));
   return faults;
 }
 
-export type RecipeFormField = 'name' | 'portions' | 'category' | 'prep_time';
+export type RecipeFormField = 'name' | 'portions' | 'category' | 'prep_time' | 'yield_quantity' | 'is_preparation';
 export type RecipeFormErrors = Partial<Record<RecipeFormField, string>>;
 
-/** The editor's checks, all at once; an empty result lets the save go ahead. */
-export function validateRecipeForm(values: RecipeFormValues): RecipeFormErrors {
+export const YIELD_REQUIRED_MESSAGE = 'Una preparación necesita su rendimiento: una cantidad mayor que 0';
+
+/** The recipes whose lines use `recipeId` as a preparation, by name. */
+export function usersOf(recipeId: string | undefined, recipes: readonly Pick<Recipe, 'id' | 'name' | 'ingredients'>[]): string[] {
+  if (!recipeId) return [];
+  return recipes.filter((r) => r.id !== recipeId && (r.ingredients ?? []).some((line) => line.recipe_id === recipeId)).map((r) => r.name);
+}
+
+/** A list of names as a sentence says them: «Pizza», «Tacos» y 2 más. */
+export function namesSaid(names: readonly string[], shown = 3): string {
+  const quoted = names.slice(0, shown).map((n) => `«${n}»`);
+  return names.length > shown ? `${quoted.join(', ')} y ${names.length - shown} más` : quoted.join(', ');
+}
+
+/**
+ * The editor's checks, all at once; an empty result lets the save go ahead. `usedBy` names the
+ * recipes that use this one as a preparation: while any does, it stays one.
+ */
+export function validateRecipeForm(values: RecipeFormValues, usedBy: readonly string[] = []): RecipeFormErrors {
   const errors: RecipeFormErrors = {};
   if (!values.name || !values.name.trim()) errors.name = 'El nombre es requerido';
   else if (isNameTooLong(values.name)) errors.name = NAME_TOO_LONG_MESSAGE;
   if (values.portions < 1) errors.portions = PORTIONS_BELOW_ONE_MESSAGE;
   if (!values.category.trim()) errors.category = 'La categoría es requerida';
   if (!values.prep_time.trim()) errors.prep_time = 'El tiempo de preparación es requerido';
+  if (values.is_preparation && !(Number(values.yield_quantity) > 0)) errors.yield_quantity = YIELD_REQUIRED_MESSAGE;
+  if (!values.is_preparation && usedBy.length > 0) {
+    errors.is_preparation = `Esta preparación se usa en ${namesSaid(usedBy)}. Quítala de esas recetas antes de desmarcarla.`;
+  }
   return errors;
 }
 
@@ -230,23 +313,51 @@ export function toRecipeFormValues(form: RecipeFormState, id?: string): RecipeFo
     steps: form.steps.map(({ key: _key, ...step }) => ({ ...step, duration_minutes: readNumber(step.duration_minutes) })),
     observations: form.observations,
     margin_percentage_override: parse(form.margin),
+    is_preparation: form.is_preparation,
+    yield_quantity: form.is_preparation ? parse(form.yield_quantity) : null,
+    yield_unit: form.is_preparation ? form.yield_unit : '',
+    menu_price: parse(form.menu_price),
   };
 }
 
 /** The entry row after choosing an ingredient: its name, and its base unit first. */
 export function chooseIngredient(entry: LineEntry, ingredient: LineIngredient | undefined): LineEntry {
-  if (!ingredient) return { ...entry, ingredient_id: '', ingredient_name: '', unit: '' };
-  return { ...entry, ingredient_id: ingredient.id, ingredient_name: ingredient.name, unit: unitChoices(ingredient)[0] };
+  if (!ingredient) return { ...entry, ingredient_id: '', recipe_id: '', ingredient_name: '', unit: '' };
+  return { ...entry, ingredient_id: ingredient.id, recipe_id: '', ingredient_name: ingredient.name, unit: unitChoices(ingredient)[0] };
 }
 
-/** The line "Agregar" appends; without a unit chosen, the ingredient's base unit. */
-export function lineFromEntry(entry: LineEntry, ingredient?: LineIngredient): LineState {
+/** The entry row after choosing a preparation: its name, and its yield unit first. */
+export function choosePreparation(entry: LineEntry, preparation: LinePreparation | undefined): LineEntry {
+  if (!preparation) return { ...entry, ingredient_id: '', recipe_id: '', ingredient_name: '', unit: '' };
+  return { ...entry, ingredient_id: '', recipe_id: preparation.id, ingredient_name: preparation.name, unit: preparationUnitChoices(preparation)[0] ?? '' };
+}
+
+/** How the entry's choice tells an ingredient from a preparation. */
+export const entryChoice = {
+  ingredient: (id: string) => `insumo:${id}`,
+  preparation: (id: string) => `preparacion:${id}`,
+  of: (entry: Pick<LineEntry, 'ingredient_id' | 'recipe_id'>) =>
+    entry.recipe_id ? entryChoice.preparation(entry.recipe_id) : entry.ingredient_id ? entryChoice.ingredient(entry.ingredient_id) : '',
+};
+
+/** The entry row after a choice of the list of ingredients and preparations. */
+export function chooseEntry(entry: LineEntry, choice: string, ingredients: readonly LineIngredient[], preparations: readonly LinePreparation[]): LineEntry {
+  const [kind, ...rest] = choice.split(':');
+  const id = rest.join(':');
+  if (kind === 'preparacion') return choosePreparation(entry, preparations.find((p) => p.id === id));
+  return chooseIngredient(entry, kind === 'insumo' ? ingredients.find((i) => i.id === id) : undefined);
+}
+
+/** The line "Agregar" appends; without a unit chosen, the ingredient's base unit (or the preparation's yield unit). */
+export function lineFromEntry(entry: LineEntry, ingredient?: LineIngredient, preparation?: LinePreparation): LineState {
+  const source = entry.recipe_id ? { recipe_id: entry.recipe_id } : { ingredient_id: entry.ingredient_id };
+  const firstUnit = entry.recipe_id ? preparationUnitChoices(preparation)[0] : unitChoices(ingredient)[0];
   return {
     key: nextRowKey(),
-    ingredient_id: entry.ingredient_id,
+    ...source,
     ingredient_name: entry.ingredient_name,
     quantity: entry.quantity,
-    unit: entry.unit || unitChoices(ingredient)[0] || '',
+    unit: entry.unit || firstUnit || '',
   };
 }
 

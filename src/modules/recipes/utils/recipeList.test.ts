@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ListedRecipe } from '../types';
-import { countByDifficulty, filterRecipes, NO_FILTERS, summarizeCosts } from './recipeList';
+import type { RecipeAllergens } from '../../../shared/utils/recipeAllergens';
+import { countByDifficulty, filterRecipes, NO_FILTERS, summarizeCosts, summarizeFoodCost } from './recipeList';
 
 const recipe = (name: string, extra: Partial<ListedRecipe> = {}) => ({ name, difficulty: 'Intermedio', category: '', ...extra }) as ListedRecipe;
 
@@ -23,6 +24,24 @@ describe('filterRecipes', () => {
     { filters: {}, names: LIST.map((r) => r.name) },
   ] as const)('$filters passes $names', ({ filters, names }) => {
     expect(filterRecipes(LIST, { ...NO_FILTERS, ...filters }).map((r) => r.name)).toEqual(names);
+  });
+});
+
+describe('the allergen filter', () => {
+  const allergens: Record<string, RecipeAllergens> = {
+    'Café con leche': { keys: ['leche'], unknown: [] },
+    Empolvado: { keys: ['gluten', 'huevos'], unknown: [] },
+    Flan: { keys: ['huevos', 'leche'], unknown: [] },
+    'Pollo asado': { keys: [], unknown: [] },
+    'Tres leches': { keys: ['leche'], unknown: ['Harina vieja'] },
+  };
+  it.each([
+    { freeOf: 'gluten', names: ['Café con leche', 'Flan', 'Pollo asado'] },
+    { freeOf: 'leche', names: ['Empolvado', 'Pollo asado'] },
+    { freeOf: 'huevos', names: ['Café con leche', 'Pollo asado'] },
+    { freeOf: '', names: LIST.map((r) => r.name) },
+  ])('sin $freeOf passes $names; a recipe with a line not known passes none', ({ freeOf, names }) => {
+    expect(filterRecipes(LIST, { ...NO_FILTERS, freeOf }, (r) => allergens[r.name]).map((r) => r.name)).toEqual(names);
   });
 });
 
@@ -52,5 +71,17 @@ describe('summarizeCosts', () => {
     const zeros = { totalCost: 0, costPerPortion: 0, suggestedPrice: 0, marginAmount: 0, marginPercentage: 0 };
     expect(summarizeCosts([])).toEqual(zeros);
     expect(summarizeCosts([recipe('Agua', { total_cost: 0, cost_per_portion: 0, suggested_price: 0, margin_amount: 0 })])).toEqual(zeros);
+  });
+});
+
+describe('summarizeFoodCost', () => {
+  it.each([
+    { case: 'Pollo al ajillo alone at 6.00', costs: [27.8], target: 30, want: { average: 27.8, priced: 1, over: 0 } },
+    { case: 'the mean of the shown figures, halves up', costs: [27.8, 33.3, 30.0, 25.0], target: 30, want: { average: 29.0, priced: 4, over: 1 } },
+    { case: 'a mean on a half of its decimal', costs: [27.8, 27.9], target: 27.8, want: { average: 27.9, priced: 2, over: 1 } },
+    { case: 'dishes without a menu price are left out', costs: [null, 40, undefined], target: 35, want: { average: 40, priced: 1, over: 1 } },
+    { case: 'none priced', costs: [null], target: 30, want: { average: null, priced: 0, over: 0 } },
+  ])('$case', ({ costs, target, want }) => {
+    expect(summarizeFoodCost(costs.map((f, i) => recipe(`R${i}`, { food_cost_percentage: f })), target)).toEqual(want);
   });
 });

@@ -1,6 +1,8 @@
+import { Decimal, toDecimal } from '../../../shared/units';
+import { isFreeOf, type RecipeAllergens } from '../../../shared/utils/recipeAllergens';
 import type { RecipeDifficulty } from '../../../types';
 import type { ListedRecipe } from '../types';
-import { roundToCents } from './costing';
+import { isOverFoodCostTarget, roundToCents } from './costing';
 
 export interface RecipeFilters {
   /** Empty: every recipe. */
@@ -8,21 +10,29 @@ export interface RecipeFilters {
   difficulty: RecipeDifficulty | '';
   /** A category's name; empty: every category. */
   category: string;
+  /** An allergen the recipe must be free of ("sin gluten"); empty: any. */
+  freeOf: string;
 }
 
-export const NO_FILTERS: RecipeFilters = { search: '', difficulty: '', category: '' };
+export const NO_FILTERS: RecipeFilters = { search: '', difficulty: '', category: '', freeOf: '' };
 
 /**
  * The recipes that pass the filters, in the list's order. The name search only lowers the case:
- * "cafe" does not find "Café".
+ * "cafe" does not find "Café". A recipe passes "sin gluten" only when none of its lines, through
+ * its preparations, carries gluten and every line is known.
  */
-export function filterRecipes<R extends Pick<ListedRecipe, 'name' | 'difficulty' | 'category'>>(recipes: readonly R[], filters: RecipeFilters): R[] {
+export function filterRecipes<R extends Pick<ListedRecipe, 'name' | 'difficulty' | 'category'>>(
+  recipes: readonly R[],
+  filters: RecipeFilters,
+  allergensOf?: (recipe: R) => RecipeAllergens,
+): R[] {
   const search = filters.search.toLowerCase();
   return recipes.filter(
     (recipe) =>
       (recipe.name ?? '').toLowerCase().includes(search) &&
       (!filters.difficulty || recipe.difficulty === filters.difficulty) &&
-      (!filters.category || recipe.category === filters.category),
+      (!filters.category || recipe.category === filters.category) &&
+      (!filters.freeOf || (allergensOf !== undefined && isFreeOf(allergensOf(recipe), filters.freeOf))),
   );
 }
 
@@ -75,5 +85,29 @@ export function summarizeCosts(recipes: readonly Partial<ListedRecipe>[]): CostS
     marginAmount: roundToCents(margin),
     marginPercentage: perPortion > 0 ? roundToCents((margin / perPortion) * 100) : 0,
     suggestedPrice: suggested,
+  };
+}
+
+export interface FoodCostSummary {
+  /** The mean of the food costs of the dishes on show that have a menu price, as shown (one decimal); null when none has. */
+  average: number | null;
+  /** Dishes on show with a menu price. */
+  priced: number;
+  /** Of those, the ones above the company's target. */
+  over: number;
+}
+
+/**
+ * The food cost of the dishes on show: each dish with a menu price counts once, whatever its
+ * cost, as a chef reads the list; those without a price are left out (they show the suggested one).
+ */
+export function summarizeFoodCost(recipes: readonly Partial<ListedRecipe>[], target: number): FoodCostSummary {
+  const costs = recipes.map((r) => r.food_cost_percentage).filter((f): f is number => typeof f === 'number' && Number.isFinite(f));
+  if (costs.length === 0) return { average: null, priced: 0, over: 0 };
+  const sum = costs.reduce((total, f) => total.plus(toDecimal(f)), Decimal(0));
+  return {
+    average: sum.div(costs.length).round(1, Decimal.roundHalfUp).toNumber(),
+    priced: costs.length,
+    over: costs.filter((f) => isOverFoodCostTarget(f, target)).length,
   };
 }

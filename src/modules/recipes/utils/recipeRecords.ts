@@ -14,13 +14,18 @@ export interface WrittenRecipeFields {
   steps: RecipeStep[];
   observations: string | null;
   margin_percentage_override: number | null;
+  is_preparation: boolean;
+  yield_quantity: number | null;
+  yield_unit: string | null;
+  menu_price: number | null;
 }
 
 export type WrittenRecipeField = keyof WrittenRecipeFields;
 
 /** A line as it is stored: whatever else a read brought along (a view's costs) stays out. */
 export function storedLine(line: RecipeIngredient): RecipeIngredient {
-  return { ingredient_id: line.ingredient_id, ingredient_name: line.ingredient_name, quantity: line.quantity, unit: line.unit };
+  const source = line.recipe_id ? { recipe_id: line.recipe_id } : { ingredient_id: line.ingredient_id };
+  return { ...source, ingredient_name: line.ingredient_name, quantity: line.quantity, unit: line.unit };
 }
 
 export function storedStep(step: RecipeStep): RecipeStep {
@@ -41,6 +46,11 @@ export function writtenRecipeFields(values: RecipeFormValues): WrittenRecipeFiel
     steps: (values.steps ?? []).map(storedStep),
     observations: values.observations || null,
     margin_percentage_override: values.margin_percentage_override ?? null,
+    // A dish keeps no yield: only a preparation is measured by what it yields.
+    is_preparation: Boolean(values.is_preparation),
+    yield_quantity: values.is_preparation ? (values.yield_quantity ?? null) : null,
+    yield_unit: values.is_preparation ? values.yield_unit?.trim() || null : null,
+    menu_price: values.menu_price ?? null,
   };
 }
 
@@ -61,6 +71,10 @@ export function formValuesOf(recipe: Partial<ListedRecipe>): RecipeFormValues {
       recipe.margin_percentage_override === null || recipe.margin_percentage_override === undefined
         ? null
         : Number(recipe.margin_percentage_override),
+    is_preparation: Boolean(recipe.is_preparation),
+    yield_quantity: recipe.yield_quantity === null || recipe.yield_quantity === undefined ? null : Number(recipe.yield_quantity),
+    yield_unit: recipe.yield_unit ?? '',
+    menu_price: recipe.menu_price === null || recipe.menu_price === undefined ? null : Number(recipe.menu_price),
   };
 }
 

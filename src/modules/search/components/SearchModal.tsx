@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { AllergenIcon } from '../../../shared/components/ui/Allergens';
 import { useDialogFocus } from '../../../shared/components/ui/focus';
 import { useSearchLists } from '../hooks/useSearchLists';
 import { useSearchShortcut } from '../hooks/useSearchShortcut';
@@ -34,7 +35,7 @@ export function SearchModal({ onNavigate }: SearchModalProps) {
   useSearchShortcut(toggle);
 
   const lists = useSearchLists(open);
-  const index = useMemo(() => buildSearchIndex(lists), [lists.ingredients, lists.recipes, lists.tasks, lists.events, lists.procedures, lists.checklistTemplates, lists.checklists, lists.productions, lists.users]); // eslint-disable-line react-hooks/exhaustive-deps -- rebuilt when a list changes, not when the holder object does
+  const index = useMemo(() => buildSearchIndex(lists), [lists.ingredients, lists.recipes, lists.tasks, lists.events, lists.procedures, lists.checklistTemplates, lists.checklists, lists.productions, lists.users, lists.companyAllergens]); // eslint-disable-line react-hooks/exhaustive-deps -- rebuilt when a list changes, not when the holder object does
   const groups = useMemo(() => groupSearchResults(filterSearchEntries(index, query)), [index, query]);
   const results = useMemo(() => resultsInShownOrder(groups), [groups]);
 
@@ -155,6 +156,17 @@ export function SearchModal({ onNavigate }: SearchModalProps) {
                       <span className={styles.texts}>
                         <span className={styles.title}>{entry.title}</span>
                         {entry.subtitle ? <span className={styles.subtitle}>{entry.subtitle}</span> : null}
+                        {entry.allergens ? (
+                          <span className={styles.allergens}>
+                            <span className="visually-hidden">Alérgenos: </span>
+                            {entry.allergens.map((allergen) => (
+                              <span key={allergen.key} className={styles.allergen} title={allergen.name}>
+                                <AllergenIcon allergen={allergen} size={13} />
+                                <span className="visually-hidden">{allergen.name}</span>
+                              </span>
+                            ))}
+                          </span>
+                        ) : null}
                       </span>
                     </div>
                   ))}

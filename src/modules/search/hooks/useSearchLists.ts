@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useCompanyAllergens } from '../../../shared/queries/companyAllergens';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { listProductions } from '../../../shared/queries/listProductions';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
@@ -19,5 +20,6 @@ export function useSearchLists(open: boolean): SearchLists {
   const { checklistTemplates, checklists } = useChecklistLists(open);
   const productions = useQuery({ queryKey: [...QUERY_KEYS.productionsBoard], queryFn: () => listProductions(), enabled: open }).data;
   const users = useCompanyUsersList(open);
-  return { ingredients, recipes, tasks, events, procedures, checklistTemplates, checklists, productions, users };
+  const companyAllergens = useCompanyAllergens(open);
+  return { ingredients, recipes, tasks, events, procedures, checklistTemplates, checklists, productions, users, companyAllergens };
 }

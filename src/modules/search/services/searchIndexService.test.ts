@@ -75,6 +75,33 @@ describe('buildSearchIndex', () => {
     const index = buildSearchIndex({ ingredients: [{ id: 'b', name: 'Zanahoria' }, { id: 'a', name: 'Ajo' }], recipes: undefined });
     expect(index.map((e) => e.title)).toEqual(['Zanahoria', 'Ajo']);
   });
+  it("names a recipe's allergens, through its preparations, and those of the company's own", () => {
+    const index = buildSearchIndex({
+      ingredients: [
+        { id: 'harina', name: 'Harina', allergens: ['gluten'] },
+        { id: 'ajo', name: 'Ajo', allergens: ['own-ajo'] },
+        { id: 'tomate', name: 'Tomate', allergens: [] },
+      ],
+      recipes: [
+        { id: 'masa', name: 'Masa', ingredients: [{ ingredient_id: 'harina', ingredient_name: 'Harina', quantity: 1, unit: 'kg' }] },
+        {
+          id: 'pizza',
+          name: 'Pizza',
+          ingredients: [
+            { recipe_id: 'masa', ingredient_name: 'Masa', quantity: 1, unit: 'kg' },
+            { ingredient_id: 'ajo', ingredient_name: 'Ajo', quantity: 1, unit: 'kg' },
+          ],
+        },
+        { id: 'ensalada', name: 'Ensalada', ingredients: [{ ingredient_id: 'tomate', ingredient_name: 'Tomate', quantity: 1, unit: 'kg' }] },
+      ],
+      companyAllergens: [{ id: 'own-ajo', name: 'Ajo' }],
+    });
+    expect(index.filter((e) => e.group === 'Recetas').map((e) => [e.title, e.allergens?.map((a) => a.name)])).toEqual([
+      ['Masa', ['Gluten']],
+      ['Pizza', ['Gluten', 'Ajo']],
+      ['Ensalada', undefined],
+    ]);
+  });
 });
 
 describe('filterSearchEntries', () => {

@@ -1,4 +1,6 @@
+import { namedAllergens } from '../../../shared/allergens/catalog';
 import { foldText } from '../../../shared/utils/foldText';
+import { allergensOfRecipes } from '../../../shared/utils/recipeAllergens';
 import type { NamedRecord, SearchEntry, SearchGroup, SearchLists } from '../types';
 
 /** Where the chosen titles are kept on this device. */
@@ -35,8 +37,16 @@ function namedEntry(record: NamedRecord, kind: (typeof NAMED_KINDS)[number]): Se
 /** One entry per record of the nine lists, kind after kind, each list in its cached order. */
 export function buildSearchIndex(lists: SearchLists): SearchEntry[] {
   const entries: SearchEntry[] = [];
+  const allergensOf = allergensOfRecipes(lists.recipes ?? [], lists.ingredients ?? []);
   for (const kind of NAMED_KINDS) {
-    for (const record of lists[kind.list] ?? []) entries.push(namedEntry(record, kind));
+    for (const record of lists[kind.list] ?? []) {
+      const entry = namedEntry(record, kind);
+      if (kind.list === 'recipes') {
+        const allergens = namedAllergens(allergensOf(record).keys, lists.companyAllergens);
+        if (allergens.length > 0) entry.allergens = allergens;
+      }
+      entries.push(entry);
+    }
   }
   for (const production of lists.productions ?? []) {
     const date = text(production.scheduled_date);

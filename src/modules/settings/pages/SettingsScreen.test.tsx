@@ -41,6 +41,7 @@ function show({ company = COMPANY, service = {}, exportService = {}, install = n
   const settings: SettingsService = {
     saveCurrency: vi.fn(() => Promise.resolve()),
     savePreferences: vi.fn(() => Promise.resolve()),
+    saveFoodCostTarget: vi.fn(() => Promise.resolve()),
     ...service,
   };
   const exporter: DataExportService = {
@@ -208,6 +209,36 @@ describe('SettingsScreen preferences', () => {
     await user.selectOptions(screen.getByLabelText('Zona horaria'), 'Lima');
     rerender({ ...COMPANY, id: 'co-2', timezone: 'America/Bogota' });
     expect(screen.getByLabelText('Zona horaria')).toHaveValue('America/Bogota');
+  });
+});
+
+describe('SettingsScreen food-cost target', () => {
+  it('starts from 30 % for a company without its own, and saves another, refreshing first', async () => {
+    const { user, settings, events } = show();
+    const target = within(card('Costo de alimentos')).getByLabelText('Objetivo de costo de alimentos (%)');
+    expect(target).toHaveValue(30);
+    expect(saveIn('Costo de alimentos')).toBeDisabled();
+    await user.clear(target);
+    await user.type(target, '28.5');
+    await user.click(saveIn('Costo de alimentos'));
+    await screen.findByText('Objetivo de costo de alimentos actualizado ✅');
+    expect(settings.saveFoodCostTarget).toHaveBeenCalledWith(COMPANY, 28.5);
+    expect(events).toEqual(['refetch', 'toast:Objetivo de costo de alimentos actualizado ✅']);
+  });
+
+  it.each([
+    { typed: '0', message: 'El objetivo debe ser mayor que 0 % y como mucho 100 %' },
+    { typed: '120', message: 'El objetivo debe ser mayor que 0 % y como mucho 100 %' },
+    { typed: '28.55', message: 'Usa como máximo 1 decimal.' },
+  ])('refuses $typed without saving', async ({ typed, message }) => {
+    const { user, settings } = show({ company: { ...COMPANY, food_cost_target: 35 } });
+    const target = within(card('Costo de alimentos')).getByLabelText('Objetivo de costo de alimentos (%)');
+    expect(target).toHaveValue(35);
+    await user.clear(target);
+    await user.type(target, typed);
+    await user.click(saveIn('Costo de alimentos'));
+    expect(within(card('Costo de alimentos')).getByText(message)).toBeInTheDocument();
+    expect(settings.saveFoodCostTarget).not.toHaveBeenCalled();
   });
 });
 

@@ -8,6 +8,7 @@ import { STALE_ROW_CODE } from '../../../shared/queries/writes';
 import { failureParts, toUserMessage } from '../../../shared/utils/errors';
 import { CurrencyCard } from '../components/CurrencyCard';
 import { DataExportCard } from '../components/DataExportCard';
+import { FoodCostTargetCard } from '../components/FoodCostTargetCard';
 import { InstallCard } from '../components/InstallCard';
 import { PreferencesCard } from '../components/PreferencesCard';
 import { useSettingsWrites } from '../hooks/useSettingsWrites';
@@ -98,6 +99,11 @@ export function SettingsScreen({ company, refetchCompany, install, service = set
           company={company}
           saving={writes.preferences.pending}
           onSave={(preferences) => company && void save(() => writes.preferences.run(company, preferences), 'Preferencias actualizadas ✅')}
+        />
+        <FoodCostTargetCard
+          company={company}
+          saving={writes.foodCostTarget.pending}
+          onSave={(target) => company && void save(() => writes.foodCostTarget.run(company, target), 'Objetivo de costo de alimentos actualizado ✅')}
         />
         {install.canInstall && !install.isInstalled && <InstallCard onInstall={() => void offerInstall()} />}
         <DataExportCard ready={company !== null} exporting={exporting} onExport={() => void exportData()} />

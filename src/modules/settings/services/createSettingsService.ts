@@ -12,10 +12,12 @@ export interface SettingsService {
   saveCurrency(company: CompanySettings, currency: string): Promise<void>;
   /** Sets language, time zone and time format together, on the same condition. */
   savePreferences(company: CompanySettings, preferences: Preferences): Promise<void>;
+  /** Sets the food-cost target (percent), on the same condition. */
+  saveFoodCostTarget(company: CompanySettings, target: number): Promise<void>;
 }
 
-type SettingField = 'currency' | 'language' | 'timezone' | 'time_format';
-type Fields = Partial<Record<SettingField, string>>;
+type SettingField = 'currency' | 'language' | 'timezone' | 'time_format' | 'food_cost_target';
+type Fields = Partial<Record<Exclude<SettingField, 'food_cost_target'>, string>> & { food_cost_target?: number };
 
 /** The company's settings writes; holds no state. */
 export function createSettingsService(client: SupabaseClient<Database>): SettingsService {
@@ -28,6 +30,8 @@ export function createSettingsService(client: SupabaseClient<Database>): Setting
     let request = client.from('companies').update(changes).eq('id', company.id);
     for (const field of fields) {
       const known = company[field];
+      // A company read before it had a target cannot tell what it held: that save is not guarded.
+      if (field === 'food_cost_target' && (known === null || known === undefined)) continue;
       request = known === null || known === undefined ? request.is(field, null) : request.eq(field, known);
     }
     const { data, error } = await request.select('id');
@@ -35,12 +39,12 @@ export function createSettingsService(client: SupabaseClient<Database>): Setting
     if (data && data.length > 0) return;
     const { data: now, error: readError } = await client
       .from('companies')
-      .select('currency, language, timezone, time_format')
+      .select('currency, language, timezone, time_format, food_cost_target')
       .eq('id', company.id)
       .maybeSingle();
     if (readError) failWith(operation, readError);
     // Already holding these values: this very save, whose first reply was lost, or the same choice.
-    if (now && fields.every((field) => now[field] === changes[field])) return;
+    if (now && fields.every((field) => now[field] === changes[field] || Number(now[field]) === changes[field])) return;
     throw now ? new StaleRowError(COMPANY_CHANGED_MESSAGE) : new AppError(COMPANY_GONE_MESSAGE);
   }
 
@@ -48,5 +52,6 @@ export function createSettingsService(client: SupabaseClient<Database>): Setting
     saveCurrency: (company, currency) => update(company, { currency }, 'Error al guardar la moneda:'),
     savePreferences: (company, { language, timezone, time_format }) =>
       update(company, { language, timezone, time_format }, 'Error al guardar las preferencias:'),
+    saveFoodCostTarget: (company, target) => update(company, { food_cost_target: target }, 'Error al guardar el objetivo de costo de alimentos:'),
   };
 }

@@ -58,7 +58,7 @@ afterAll(async () => {
 });
 
 describe('the data export against the platform', () => {
-  it('writes the 16 sheets in order, with the company’s rows, JSON text for lists and values never as formulas', async () => {
+  it('writes every sheet in order, with the company’s rows, JSON text for lists and values never as formulas', async () => {
     const service = createDataExportService(admin.client, { now: MARCH_FIRST });
     const workbook = await service.buildWorkbook('Cocina Doña Ana');
     expect(workbook.fileName).toBe('kolmi-datos-cocina-do-a-ana-2025-03-01.xlsx');
@@ -89,7 +89,7 @@ describe('the data export against the platform', () => {
     // No cell of any sheet is a formula.
     const files = unzipSync(new Uint8Array(bytes));
     const sheetXml = Object.keys(files).filter((f) => f.startsWith('xl/worksheets/') && f.endsWith('.xml'));
-    expect(sheetXml).toHaveLength(18);
+    expect(sheetXml).toHaveLength(SHEETS.length);
     for (const f of sheetXml) expect(strFromU8(files[f])).not.toMatch(/<f[\s>]/);
   });
 

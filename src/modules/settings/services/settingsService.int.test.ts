@@ -49,6 +49,18 @@ describe('settings saves against the platform', () => {
     expect(await current()).toMatchObject({ language: 'es', time_format: '24h' });
   });
 
+  it('saves the food-cost target, the company read again carries it, and a stale target is refused', async () => {
+    const service = createSettingsService(admin.client);
+    const seen = await current();
+    expect(seen.food_cost_target).toBe(30);
+    await service.saveFoodCostTarget(seen, 28.5);
+    expect((await current()).food_cost_target).toBe(28.5);
+    // Saving again what is stored (a retry whose first reply was lost) is done; another value over it is not.
+    await service.saveFoodCostTarget(seen, 28.5);
+    await expect(service.saveFoodCostTarget(seen, 33)).rejects.toThrow(COMPANY_CHANGED_MESSAGE);
+    expect((await current()).food_cost_target).toBe(28.5);
+  });
+
   it('never overwrites a change made meanwhile on another device', async () => {
     const service = createSettingsService(admin.client);
     const seen = await current();

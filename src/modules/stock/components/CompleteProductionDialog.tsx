@@ -22,6 +22,8 @@ export interface CompleteProductionDialogProps {
   /** Marks it "Completada" with the portions it yielded (none when not given); rejects with the sentence to show. */
   onConfirm: (yieldedPortions: number | null) => Promise<void>;
   onClose: () => void;
+  /** The dialog's title and its button: "Marcar como lista" unless the screen calls it otherwise ("Terminar"). */
+  actionLabel?: string;
   /** Where the preview is read from; the application's backend unless a test hands another. */
   service?: Pick<StockService, 'previewConsumption'>;
 }
@@ -31,7 +33,7 @@ export interface CompleteProductionDialogProps {
  * the database's own explosion), the ingredients that would go below zero by name, and the
  * portions it actually yielded, if someone wants to record them.
  */
-export function CompleteProductionDialog({ production, currency, onConfirm, onClose, service }: CompleteProductionDialogProps) {
+export function CompleteProductionDialog({ production, currency, onConfirm, onClose, actionLabel = 'Marcar como lista', service }: CompleteProductionDialogProps) {
   const portions = Number(production.quantity) || 0;
   const recipes = useMemo(() => (production.recipe_id && portions > 0 ? [{ recipe_id: production.recipe_id, portions }] : []), [production.recipe_id, portions]);
   const preview = useConsumptionPreview(recipes, service);
@@ -44,7 +46,7 @@ export function CompleteProductionDialog({ production, currency, onConfirm, onCl
   );
   const name = production.recipe_name ?? 'Producción';
   return (
-    <Modal isOpen onClose={onClose} title="Marcar como lista" size="md">
+    <Modal isOpen onClose={onClose} title={actionLabel} size="md">
       <DialogForm onSubmit={() => void submit(yielded)}>
         <FormBanner message={error} />
         <p className={styles.muted}>
@@ -69,7 +71,7 @@ export function CompleteProductionDialog({ production, currency, onConfirm, onCl
           onChange={setYielded}
           error={yielded.text ? fault : null}
         />
-        <FormButtons submitLabel={saving ? 'Guardando…' : 'Marcar como lista'} onCancel={onClose} busy={saving} />
+        <FormButtons submitLabel={saving ? 'Guardando…' : actionLabel} onCancel={onClose} busy={saving} />
       </DialogForm>
     </Modal>
   );

@@ -11,3 +11,5 @@ export * from './DialogButtons';
 export * from './PendingMark';
 export * from './SizedPhoto';
 export * from './Table';
+export * from './Tabs';
+export * from './Allergens';

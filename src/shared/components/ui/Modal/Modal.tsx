@@ -3,6 +3,7 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useDialogFocus } from '../focus';
 import { modalWidth, type ModalSize } from './modalWidth';
+import { useOverflowing } from './useOverflowing';
 import { useWindowWidth } from './useWindowWidth';
 import styles from './Modal.module.css';
 
@@ -23,6 +24,8 @@ export interface ModalProps {
 export function Modal({ isOpen, onClose, title, label, size = 'md', children }: ModalProps) {
   const windowWidth = useWindowWidth();
   const focus = useDialogFocus('[data-dialog-body]');
+  // A body that scrolls takes the focus too, so that a reader without a mouse can scroll it.
+  const [bodyRef, scrolls] = useOverflowing<HTMLDivElement>();
   return (
     <Dialog.Root open={isOpen} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -43,7 +46,7 @@ export function Modal({ isOpen, onClose, title, label, size = 'md', children }: 
               </Dialog.Close>
             </div>
           ) : null}
-          <div className={styles.body} data-dialog-body>
+          <div ref={bodyRef} className={styles.body} data-dialog-body tabIndex={scrolls ? 0 : undefined}>
             {children}
           </div>
         </Dialog.Content>

@@ -1,0 +1,1 @@
+export { AllergenList, AllergenIcon, type AllergenListProps } from './AllergenList';

@@ -1,0 +1,1 @@
+export { Tabs, TabBar, TabPanel, type TabChoice, type TabsProps, type TabBarProps } from './Tabs';
