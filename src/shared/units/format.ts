@@ -1,12 +1,6 @@
-import { localeOfCurrency } from '../utils/currency';
-import { toDecimal } from './decimal';
-import { QUANTITY_DECIMALS } from './packs';
+import { formatQuantity } from '../utils/currency';
 
-/** A quantity in the company's number format, with the decimals it has (up to 6): 0,075 · 2,25 · 25. */
-export function formatQuantity(value: unknown, currency?: string | null): string {
-  const exact = toDecimal(value).round(QUANTITY_DECIMALS).toNumber();
-  return new Intl.NumberFormat(localeOfCurrency(currency), { maximumFractionDigits: QUANTITY_DECIMALS }).format(exact);
-}
+export { formatQuantity };
 
 /** A quantity with its unit: "0,5 kg", "12 unidad". */
 export function formatAmount(value: unknown, unit: string | null | undefined, currency?: string | null): string {

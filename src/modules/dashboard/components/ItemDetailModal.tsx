@@ -3,7 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
-import { formatCurrency } from '../../../shared/utils/currency';
+import { formatCurrency, formatQuantity } from '../../../shared/utils/currency';
+import { stockValue } from '../../../shared/utils/stock';
 import { computeRecipeCost, costRecipeLines, ingredientCosts } from '../../../shared/utils/recipeCost';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { CalendarEvent, Category, Ingredient, Procedure, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
@@ -119,15 +120,15 @@ function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ing
     <Fields>
       <Field label="Categoría">{category?.name ?? 'Sin categoría'}</Field>
       <Field label="Unidad">{text(ingredient.base_unit)}</Field>
-      <Field label="Stock actual">{text(ingredient.stock)}</Field>
-      <Field label="Stock mínimo">{text(ingredient.min_stock)}</Field>
+      <Field label="Stock actual">{formatQuantity(ingredient.stock, currency)}</Field>
+      <Field label="Stock mínimo">{formatQuantity(ingredient.min_stock, currency)}</Field>
       {showCost && <Field label="Costo por unidad">{formatCurrency(ingredient.cost, currency)}</Field>}
-      {showCost && <Field label="Total (stock × costo)">{formatCurrency(Number(ingredient.stock) * Number(ingredient.cost), currency)}</Field>}
+      {showCost && <Field label="Total (stock × costo)">{formatCurrency(stockValue(ingredient), currency)}</Field>}
     </Fields>
   );
 }
 
-function ProductionBody({ production, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
+function ProductionBody({ production, currency, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
   const { showToast } = useNotification();
   const [saving, setSaving] = useState(false);
   const open = production.status !== 'Completada' && production.status !== 'Cancelada';
@@ -151,7 +152,7 @@ function ProductionBody({ production, setProductionStatus, onClose }: { producti
   return (
     <>
       <Fields>
-        <Field label="Cantidad">{text(production.quantity)}</Field>
+        <Field label="Cantidad">{formatQuantity(production.quantity, currency)}</Field>
         <Field label="Fecha programada">{text(production.scheduled_date)}</Field>
         <Field label="Estado">
           <StatusDot tone={toneOf(PRODUCTION_TONES, production.status)} label={production.status ?? ''} />
@@ -228,7 +229,7 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
         <Field label="Dificultad">
           <StatusDot tone={toneOf(DIFFICULTY_TONES, recipe.difficulty)} label={recipe.difficulty ?? ''} />
         </Field>
-        <Field label="Porciones">{text(recipe.portions)}</Field>
+        <Field label="Porciones">{formatQuantity(recipe.portions, currency)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>
         {canSeeCosts && hasValue(suggested) && <Field label="Precio sugerido">{formatCurrency(suggested, currency)}</Field>}
       </Fields>
@@ -250,7 +251,7 @@ function RecipeBody({ recipe, ingredients, canSeeCosts, currency }: { recipe: Re
                 {lines.map((line, i) => (
                   <tr key={`${line.ingredient_id}-${i}`}>
                     <td>{line.ingredient_name}</td>
-                    <td>{text(line.quantity)}</td>
+                    <td>{formatQuantity(line.quantity, currency)}</td>
                     <td>
                       {text(line.unit)}
                       {!priced[i].converted && <span className={styles.unconverted}> unidad sin conversión</span>}

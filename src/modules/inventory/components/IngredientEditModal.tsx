@@ -2,6 +2,7 @@ import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
+import { stockValue } from '../../../shared/utils/stock';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
@@ -199,7 +200,7 @@ export function IngredientEditModal({
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>
-              {formatCurrency(readNumber(form.stock) * readNumber(form.cost), currency)}
+              {formatCurrency(stockValue({ stock: readNumber(form.stock), cost: readNumber(form.cost) }), currency)}
             </output>
           </div>
           <SaveButtons label="Guardar" busy={busy} onCancel={onClose} />

@@ -27,6 +27,7 @@ export function MovementsPage() {
       }}
       timezone={company?.timezone}
       timeFormat={company?.time_format}
+      currency={company?.currency}
       readFailure={readProblem(movements, ingredients)}
       writes={writes}
     />

@@ -26,6 +26,8 @@ export interface MovementsScreenProps {
   /** The company's; "America/Santo_Domingo" and "24h" when it has none. */
   timezone?: string | null;
   timeFormat?: string | null;
+  /** The company's currency: its money and its number format. */
+  currency?: string | null;
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
   /** Rows with a change kept on this device, not stored yet: each carries a mark. */
@@ -34,7 +36,7 @@ export interface MovementsScreenProps {
 }
 
 /** The movements screen itself, given who is looking; `MovementsPage` feeds it from the session. */
-export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, readFailure, writes, pendingIds = NONE_PENDING }: MovementsScreenProps) {
+export function MovementsScreen({ movements, ingredients, rights, timezone, timeFormat, currency, readFailure, writes, pendingIds = NONE_PENDING }: MovementsScreenProps) {
   const { dialog, open, close } = useRecordDialog<Movement>();
   const [deletion, setDeletion] = useState<Movement | null>(null);
   const sorted = useMemo(() => (movements ? byDateNewestFirst(movements) : undefined), [movements]);
@@ -81,6 +83,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
               movements={sorted}
               timezone={timezone || DEFAULT_TIMEZONE}
               timeFormat={timeFormat || '24h'}
+              currency={currency}
               pendingIds={pendingIds}
               onEdit={rights.update ? open : undefined}
               onDelete={rights.delete ? setDeletion : undefined}

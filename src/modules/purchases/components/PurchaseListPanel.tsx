@@ -13,10 +13,12 @@ export interface PurchaseListPanelProps {
   onDelete: () => void;
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
   pendingIds?: ReadonlySet<string>;
+  /** The company's: its money and its number format. */
+  currency?: string | null;
 }
 
 /** One purchase list: when it was made, its two actions and its lines. */
-export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds }: PurchaseListPanelProps) {
+export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds, currency }: PurchaseListPanelProps) {
   const generated = `Generada: ${formatDateTime(list.generated_at, timezone, timeFormat)}`;
   return (
     <li className={styles.panel} aria-label={generated}>
@@ -33,7 +35,7 @@ export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd,
           </button>
         </div>
       </div>
-      <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} />
+      <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} currency={currency} />
     </li>
   );
 }

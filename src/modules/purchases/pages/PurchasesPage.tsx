@@ -16,6 +16,7 @@ export function PurchasesPage() {
       }}
       timezone={company?.timezone}
       timeFormat={company?.time_format}
+      currency={company?.currency}
     />
   );
 }

@@ -30,6 +30,8 @@ export interface PurchasesScreenProps {
   rights: PurchasesRights;
   timezone: string | null | undefined;
   timeFormat: string | null | undefined;
+  /** The company's currency: its money and its number format. */
+  currency?: string | null;
   client?: SupabaseClient;
   services?: PurchaseServices;
 }
@@ -38,7 +40,7 @@ export interface PurchasesScreenProps {
 type ScheduleDialog = { key: number; production: ProductionWithNames | null } | null;
 
 /** The productions still to be made and the purchase lists, newest first. */
-export function PurchasesScreen({ companyId, rights, timezone, timeFormat, client, services }: PurchasesScreenProps) {
+export function PurchasesScreen({ companyId, rights, timezone, timeFormat, currency, client, services }: PurchasesScreenProps) {
   const purchases = usePurchases({ companyId, canAssign: rights.update, client, services });
   const { showToast } = useNotification();
   const [schedule, setSchedule] = useState<ScheduleDialog>(null);
@@ -176,6 +178,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
             production={production}
             completing={purchases.complete.isPending}
             pending={purchases.pendingIds.has(production.id)}
+            currency={currency}
             onComplete={() => void complete(production)}
             onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
             onDelete={rights.delete ? () => setDoomed(production) : undefined}
@@ -200,6 +203,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, clien
             onDelete={() => void deleteList(list.id)}
             onToggle={toggle}
             pendingIds={purchases.pendingIds}
+            currency={currency}
           />
         ))}
       </ListSection>

@@ -1,7 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useState, type ReactNode } from 'react';
 import { EmptyState, PendingMark, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
-import { formatCurrency } from '../../../shared/utils/currency';
+import { formatCurrency, formatQuantity } from '../../../shared/utils/currency';
 import type { ListedRecipe } from '../types';
 import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
 import { BookIcon, HistoryIcon, ImageIcon } from './icons';
@@ -127,7 +127,7 @@ export function RecipesTable({
                       <span className={styles.compact}>
                         <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
                         <span>{category}</span>
-                        <span>{`${recipe.portions} porciones`}</span>
+                        <span>{`${formatQuantity(recipe.portions, currency)} porciones`}</span>
                         {canSeeCosts && <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>}
                       </span>
                     </div>
@@ -138,7 +138,7 @@ export function RecipesTable({
                   <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
                 </td>
                 <td className={styles.wide}>{recipe.prep_time || '-'}</td>
-                <td className={styles.wide}>{`${recipe.portions} porciones`}</td>
+                <td className={styles.wide}>{`${formatQuantity(recipe.portions, currency)} porciones`}</td>
                 {canSeeCosts && (
                   <td className={styles.wide}>
                     <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>
