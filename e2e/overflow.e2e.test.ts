@@ -240,7 +240,7 @@ const SCREENS: Screen[] = [
     openings: [
       opensDialog('Programar Producción', 'Programar Producción'),
       opensDialog('Editar producción', 'Editar Producción'),
-      opensDialog('Eliminar producción', /Confirmar/),
+      opensDialog('Eliminar producción', /^⚠️/),
       opensDialog('Agregar insumo', /Agregar insumo a la lista/),
     ],
   },
@@ -293,7 +293,7 @@ const SCREENS: Screen[] = [
     ready: (page) => button(page, 'Carnes').waitFor(),
     openings: [
       opensDialog('Nueva Categoría', 'Nueva Categoría'),
-      opensDialog('Eliminar', /Confirmar/, 'Eliminar'),
+      opensDialog('Eliminar', /^⚠️/, 'Eliminar Carnes'),
       {
         name: 'detalle',
         open: clickThen('Secos, harinas y granos de despensa', (page) => page.getByRole('heading', { name: /Insumos \(\d+\)/ }).waitFor()),
@@ -337,7 +337,7 @@ const SCREENS: Screen[] = [
         open: async (page) => {
           await button(page, 'Más acciones').click();
           await page.getByRole('menuitem', { name: 'Eliminar' }).click();
-          await dialog(page, /Confirmar/).waitFor();
+          await dialog(page, '⚠️ Eliminar Receta').waitFor();
         },
       },
     ],
@@ -354,7 +354,7 @@ const SCREENS: Screen[] = [
         name: 'Plantillas',
         open: async (page) => {
           await page.getByRole('tab', { name: 'Plantillas' }).click();
-          await page.getByText('Encender hornos').first().waitFor();
+          await button(page, 'Nueva Plantilla').waitFor();
         },
         close: (page) => page.getByRole('tab', { name: 'Checklists' }).click(),
       },
@@ -402,7 +402,7 @@ const SCREENS: Screen[] = [
       opensDialog('Invitar Usuario', 'Invitar Usuario'),
       opensDialog('Asignar a mi empresa', 'Asignar usuario a mi empresa'),
       opensDialog('Cambiar rol', 'Cambiar rol de usuario'),
-      opensDialog('Eliminar', /Confirmar/, 'Eliminar'),
+      opensDialog('Eliminar', /^⚠️/, 'Eliminar'),
     ],
   },
   {

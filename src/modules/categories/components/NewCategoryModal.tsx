@@ -1,4 +1,5 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import { Modal, SaveButtons } from '../../../shared/components/ui';
 import { checkCategoryName } from '../utils/categoryForm';
 import styles from './NewCategoryModal.module.css';
@@ -46,13 +47,16 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
       <form className={styles.form} onSubmit={submit} noValidate>
         <fieldset className={styles.fieldset} disabled={saving}>
           <div className={styles.field}>
-            <label htmlFor={`${id}-name`}>Nombre</label>
+            <label htmlFor={`${id}-name`}>
+              Nombre
+              <RequiredMark />
+            </label>
             <input
               ref={nameRef}
               id={`${id}-name`}
               name="cname"
               type="text"
-              aria-required="true"
+              {...requiredProps(true)}
               aria-invalid={nameError ? true : undefined}
               aria-describedby={nameError ? `${id}-name-error` : undefined}
               className={nameError ? styles.invalid : undefined}
@@ -64,8 +68,11 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
             )}
           </div>
           <div className={styles.field}>
-            <label htmlFor={`${id}-color`}>Color</label>
-            <input id={`${id}-color`} name="ccolor" type="color" defaultValue={DEFAULT_COLOR} className={styles.color} />
+            <label htmlFor={`${id}-color`}>
+              Color
+              <RequiredMark />
+            </label>
+            <input id={`${id}-color`} name="ccolor" type="color" {...requiredProps(true)} defaultValue={DEFAULT_COLOR} className={styles.color} />
           </div>
           <SaveButtons label="Guardar" busy={saving} onCancel={onClose} />
         </fieldset>

@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { Category } from '../../../types';
+import { requiredProps } from '../../../shared/components/form';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
 import { stockValue } from '../../../shared/utils/stock';
@@ -100,12 +101,14 @@ export function IngredientEditModal({
     }
   };
 
-  const numberInput = (field: NumberField, label: string) => (
+  // The labels of the fields an ingredient is not saved without end in " *".
+  const numberInput = (field: NumberField, label: string, required = false) => (
     <div className={styles.field}>
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <NumberInput
         id={`${id}-${field}`}
         name={field}
+        {...requiredProps(required)}
         data-field={field}
         decimals={2}
         value={form[field]}
@@ -116,6 +119,7 @@ export function IngredientEditModal({
     </div>
   );
 
+  // Both text fields (name and unit) are required.
   const textInput = (field: Extract<IngredientFormField, 'name' | 'base_unit'>, label: string, placeholder?: string) => {
     const message = errors[field];
     return (
@@ -125,6 +129,7 @@ export function IngredientEditModal({
           id={`${id}-${field}`}
           name={field}
           data-field={field}
+          {...requiredProps(true)}
           type="text"
           value={form[field]}
           placeholder={placeholder}
@@ -164,8 +169,8 @@ export function IngredientEditModal({
             </select>
           </div>
           <div className={styles.row}>
-            {numberInput('stock', 'Stock *')}
-            {numberInput('min_stock', 'Stock Mínimo *')}
+            {numberInput('stock', 'Stock *', true)}
+            {numberInput('min_stock', 'Stock Mínimo *', true)}
           </div>
           <div className={styles.row}>
             {numberInput('max_stock', 'Stock Máximo')}
@@ -196,7 +201,7 @@ export function IngredientEditModal({
             errors={conversionErrors}
             currency={currency}
           />
-          {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
+          {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`, true)}
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>

@@ -57,22 +57,23 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
           <SelectField
             label="Insumo"
             name="ingredient_id"
+            required
             value={form.ingredient_id}
             onChange={(id) => setForm((f) => chooseIngredient(f, id, ingredients))}
             options={ingredientOptions}
           />
         </FieldRow>
         <FieldRow>
-          <NumberField label="Cantidad" name="quantity" decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
+          <NumberField label="Cantidad" name="quantity" required decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
           {units.length > 0 ? (
-            <SelectField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} options={units.map((u) => ({ value: u, label: u }))} />
+            <SelectField label="Unidad" name="unit" required value={form.unit} onChange={set('unit')} options={units.map((u) => ({ value: u, label: u }))} />
           ) : (
-            <InputField label="Unidad" name="unit" value={form.unit} onChange={set('unit')} />
+            <InputField label="Unidad" name="unit" required value={form.unit} onChange={set('unit')} />
           )}
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
         <FieldRow>
-          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} />
+          <DateTimeField label="Fecha y hora" name="date" required instant={form.date ?? ''} onChange={set('date')} />
           <InputField label="Responsable" name="changed_by_name" value={form.changed_by_name} onChange={set('changed_by_name')} />
         </FieldRow>
         <TextAreaField label="Nota" name="note" rows={3} value={form.note} onChange={set('note')} />

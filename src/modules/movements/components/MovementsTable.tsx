@@ -32,7 +32,7 @@ const byId = (movement: Movement) => movement.id;
 export const MovementsTable = memo(function MovementsTable({ movements, timezone, timeFormat, currency, onEdit, onDelete, pendingIds }: MovementsTableProps) {
   const columns = useMemo<DataColumn<Movement>[]>(
     () => [
-      { id: 'date', header: 'Fecha', cell: (m) => <span className={styles.nowrap}>{formatDateTime(m.date, timezone, timeFormat)}</span> },
+      { id: 'date', header: 'Fecha', className: styles.nowrap, wide: true, cell: (m) => formatDateTime(m.date, timezone, timeFormat) },
       { id: 'type', header: 'Tipo', cell: (m) => m.type },
       {
         id: 'ingredient',
@@ -52,7 +52,7 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
       { id: 'quantity', header: 'Cantidad', numeric: true, cell: (m) => formatQuantity(m.entered_quantity ?? m.quantity, currency) },
       { id: 'unit', header: 'Unidad', cell: (m) => movementUnit(m, currency) },
       { id: 'cost', header: 'Costo', numeric: true, cell: (m) => formatCurrency(m.cost, currency) },
-      { id: 'note', header: 'Nota', className: styles.note, cell: (m) => (m.note ? m.note : '-') },
+      { id: 'note', header: 'Nota', className: styles.note, wide: true, cell: (m) => (m.note ? m.note : '-') },
       {
         id: 'actions',
         header: <span className="visually-hidden">Acciones</span>,

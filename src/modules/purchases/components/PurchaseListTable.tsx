@@ -69,8 +69,8 @@ export function PurchaseListTable({ lines, onToggle, pendingIds, currency }: Pur
       },
       { id: 'quantity', header: 'Cantidad', numeric: true, cell: (line) => formatQuantity(line.quantity_needed, currency) },
       { id: 'unit', header: 'Unidad', cell: (line) => purchaseUnit(line, currency) },
-      { id: 'supplier', header: 'Proveedor sugerido', label: 'Proveedor', cell: (line) => orDash(line.suggested_supplier) },
-      { id: 'cost', header: 'Costo estimado', numeric: true, cell: (line) => formatEstimatedCost(line.estimated_cost, currency) },
+      { id: 'supplier', header: 'Proveedor sugerido', label: 'Proveedor', wide: true, cell: (line) => orDash(line.suggested_supplier) },
+      { id: 'cost', header: 'Costo estimado', label: 'Costo', numeric: true, cell: (line) => formatEstimatedCost(line.estimated_cost, currency) },
     ],
     [onToggle, pendingIds, currency],
   );

@@ -20,6 +20,8 @@ export interface DataColumn<T> {
   label?: string;
   cell: (row: T) => ReactNode;
   place?: CardPlace;
+  /** On a card, the fact has a line of its own: a long text (a note, a supplier's name). */
+  wide?: boolean;
   /** Figures: aligned to the right and drawn with digits of one width. */
   numeric?: boolean;
   /** What the header cell carries besides its content (the sort state). */
@@ -60,9 +62,24 @@ const CARD_TITLE_LINE = 22;
 const CARD_FACT_LINE = 20;
 const CARD_GAP = 4;
 
-/** The height (px) of a card of a long list with this many facts. */
-export function cardHeight(facts: number): number {
-  const lines = Math.ceil(facts / 2);
+/** The lines a card's facts take: two to a line, a wide one on a line of its own, in their order. */
+export function factLines(facts: readonly { wide?: boolean }[]): number {
+  let lines = 0;
+  let halfOpen = false;
+  for (const fact of facts) {
+    if (fact.wide) {
+      lines += 1;
+      halfOpen = false;
+    } else {
+      if (!halfOpen) lines += 1;
+      halfOpen = !halfOpen;
+    }
+  }
+  return lines;
+}
+
+/** The height (px) of a card of a long list whose facts take this many lines. */
+export function cardHeight(lines: number): number {
   return 2 * CARD_PADDING + CARD_TITLE_LINE + (lines > 0 ? CARD_GAP + lines * CARD_FACT_LINE + (lines - 1) * CARD_GAP : 0) + 1;
 }
 
@@ -116,7 +133,7 @@ interface DataCardsProps<T> extends Pick<DataTableProps<T>, 'label' | 'rows' | '
 function DataCards<T>({ label, rows, columns, rowKey, rowProps, onOpen, windowed }: DataCardsProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const parts = useMemo(() => cardParts(columns), [columns]);
-  const height = cardHeight(parts.facts.length);
+  const height = cardHeight(factLines(parts.facts));
   const { start, end } = useWindowedRows(rows.length, height, listRef, windowed);
   const spacer = (count: number) => <li aria-hidden="true" className={styles.spacer} style={{ height: count * height }} />;
 
@@ -215,7 +232,7 @@ const CardRow = memo(function CardRow<T>({ row, parts: { lead, title, actions, f
       {facts.length > 0 && (
         <dl className={styles.facts}>
           {facts.map((column) => (
-            <div key={column.id} className={styles.fact}>
+            <div key={column.id} className={column.wide ? `${styles.fact} ${styles.wideFact}` : styles.fact}>
               <dt>{labelOf(column)}</dt>
               <dd className={column.numeric ? styles.number : undefined}>{column.cell(row)}</dd>
             </div>
