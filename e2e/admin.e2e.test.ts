@@ -28,6 +28,8 @@ const SHEETS = [
   'Mapeo POS-Receta',
   'Importaciones de ventas',
   'Lineas de venta',
+  'Conteos de inventario',
+  'Lineas de conteo',
 ];
 
 let app: E2eApp;
@@ -147,6 +149,9 @@ describe('administration in the browser', () => {
     await assign.getByRole('button', { name: 'Asignar' }).click();
     await seeText(page, 'Usuario asignado a tu empresa ✅');
     await eva.getByText('Gerente').waitFor();
+    // Back on her waiting phone, she enters without signing in again.
+    await phone.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await waitForShell(phone);
 
     await eva.getByRole('button', { name: 'Cambiar rol' }).click();
     const role = page.getByRole('dialog', { name: 'Cambiar rol de usuario' });

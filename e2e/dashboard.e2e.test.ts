@@ -149,6 +149,8 @@ describe('the dashboard in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Pan de agua' });
     await shot(page, 'production-dialog-1280');
     await dialog.getByRole('button', { name: 'Marcar como lista' }).click();
+    const ready = page.getByRole('dialog', { name: 'Marcar como lista' });
+    await ready.getByRole('button', { name: 'Marcar como lista' }).click();
     await page.getByText('Producción marcada como lista ✅').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await pill(page).filter({ hasText: /^1$/ }).waitFor();

@@ -138,14 +138,22 @@ describe('production and purchasing in the browser', () => {
     await shot(page, 'purchases-1280');
     expect(await violations(page)).toEqual([]);
 
-    // The production is made: it leaves the scheduled list, and the next list no longer counts it.
+    // The production is made: it leaves the scheduled list and takes its ingredients out of the stock.
     await card.getByRole('button', { name: 'Marcar como lista' }).click();
+    const ready = page.getByRole('dialog', { name: 'Marcar como lista' });
+    await ready.getByRole('table', { name: 'Se descontará del inventario' }).waitFor();
+    await ready.getByRole('button', { name: 'Marcar como lista' }).click();
     await page.getByText('Producción marcada como lista ✅').waitFor();
     await page.getByText('No hay producciones programadas').waitFor();
     await page.getByRole('button', { name: 'Generar lista de compras' }).click();
     await expect.poll(() => page.getByRole('listitem', { name: /^Generada: / }).count()).toBe(2);
     const newest = page.getByRole('listitem', { name: /^Generada: / }).first();
-    await expect.poll(() => rowsOf(newest)).toEqual([['Sal', '4', 'kg', '-', '$6.00']]);
+    // It is no longer a requirement, but it took its 500 g of flour from the 300 g on the shelf:
+    // the flour at −200 g is refilled to its minimum, 100 − (−200) = 300 g.
+    await expect.poll(() => rowsOf(newest)).toEqual([
+      ['Harina', '300', 'g', 'Molinos del Norte', '$3.00'],
+      ['Sal', '4', 'kg', '-', '$6.00'],
+    ]);
     // The earlier list is as it was.
     expect((await rowsOf(page.getByRole('listitem', { name: /^Generada: / }).nth(1))).map((r) => r[0])).toEqual(['Harina', 'Sal', 'Servilletas']);
     await manager.getByText('No hay producciones programadas').waitFor({ timeout: 5_000 });
@@ -180,6 +188,9 @@ describe('production and purchasing in the browser', () => {
     expect(await violations(phone)).toEqual([]);
     await edit.getByRole('button', { name: 'Cancelar' }).click();
 
+    // The flour the finished bread took is out of stock, and the assistant says so over the list.
+    const nudge = phone.getByRole('button', { name: 'Descartar' });
+    if (await nudge.isVisible()) await nudge.click();
     await phone.getByRole('button', { name: 'Agregar insumo' }).first().click();
     const add = phone.getByRole('dialog', { name: 'Agregar insumo a la lista' });
     await add.getByLabel('Insumo', { exact: true }).waitFor();

@@ -289,7 +289,7 @@ describe('screen addresses', () => {
     renderShell('admin');
     await screen.findByText('Módulo actual: dashboard');
     const hrefs = within(nav()).getAllByRole('link').map((link) => link.getAttribute('href'));
-    expect(hrefs).toEqual(['/', '/compras', '/insumos', '/movimientos', '/categorias', '/recetas', '/checklists', '/tareas', '/calendario', '/procedimientos', '/usuarios', '/configuracion']);
+    expect(hrefs).toEqual(['/', '/compras', '/insumos', '/movimientos', '/conteos', '/ventas', '/mermas', '/categorias', '/recetas', '/checklists', '/tareas', '/calendario', '/procedimientos', '/usuarios', '/configuracion']);
   });
 
   it('returns the address to "/" when the shell goes at sign-out', async () => {

@@ -10,6 +10,8 @@ export type Resource =
   | 'movements'
   | 'checklists'
   | 'productions'
+  | 'stock_counts'
+  | 'sales_imports'
   | 'users'
   | 'companies';
 
@@ -35,6 +37,8 @@ const KITCHEN = {
   movements: ALL,
   checklists: ALL,
   productions: ALL,
+  stock_counts: ALL,
+  sales_imports: ALL,
 } as const;
 
 /** What each role may do per resource; a resource that is absent allows nothing. */
@@ -52,6 +56,8 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    stock_counts: ['read'],
+    sales_imports: ['read'],
   },
   gerente: {
     categories: ['read'],
@@ -63,6 +69,9 @@ export const ROLE_PERMISSIONS: Record<Role, Partial<Record<Resource, readonly Ac
     movements: ['read', 'create'],
     checklists: ['read'],
     productions: ['read'],
+    // A manager walks counts and brings in the day's sales; undoing them is the kitchen's.
+    stock_counts: ['read', 'create', 'update'],
+    sales_imports: ['read', 'create', 'update'],
   },
 };
 

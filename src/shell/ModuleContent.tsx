@@ -34,6 +34,12 @@ function screenFor(moduleId: ModuleId, lists: SharedReadData) {
       return <Screens.InventoryPage />;
     case 'movimientos':
       return <Screens.MovementsPage />;
+    case 'conteos':
+      return <Screens.CountsPage />;
+    case 'ventas':
+      return <Screens.SalesPage />;
+    case 'mermas':
+      return <Screens.VariancePage />;
     case 'categorias':
       return <Screens.CategoriesPage />;
     case 'recetas':

@@ -4,6 +4,7 @@ import { useCompany } from '../contexts/CompanyContext';
 import { ConfirmPrompt } from '../shared/components/ConfirmPrompt';
 import { useIsMobile } from '../shared/hooks/useIsMobile';
 import { RowRequestContext, type RowRequest } from '../shared/queries/outbox/rowRequest';
+import { ModuleNavigationContext } from '../shared/hooks/moduleNavigation';
 import { useOutboxSnapshot } from '../shared/queries/outbox/useOutbox';
 import { useReadQueries } from '../shared/queries/useReadQueries';
 import { useRealtimeSync } from '../shared/queries/useRealtimeSync';
@@ -127,7 +128,9 @@ export function Shell() {
             {role !== 'empleado' ? <GlobalSearchSlot onNavigate={navigate} /> : null}
             <main id="contenido" className={styles.content} tabIndex={-1}>
               <RowRequestContext.Provider value={rowRequests}>
-                <ModuleContent moduleId={shown} role={role} lists={lists} />
+                <ModuleNavigationContext.Provider value={navigate}>
+                  <ModuleContent moduleId={shown} role={role} lists={lists} />
+                </ModuleNavigationContext.Provider>
               </RowRequestContext.Provider>
             </main>
             <OutboxPanel

@@ -8,6 +8,9 @@ export const DashboardPage = preloadableLazy(() => import('../modules/dashboard'
 export const PurchasesPage = preloadableLazy(() => import('../modules/purchases').then((m) => m.PurchasesPage));
 export const InventoryPage = preloadableLazy(() => import('../modules/inventory').then((m) => m.InventoryPage));
 export const MovementsPage = preloadableLazy(() => import('../modules/movements').then((m) => m.MovementsPage));
+export const CountsPage = preloadableLazy(() => import('../modules/stock').then((m) => m.CountsPage));
+export const SalesPage = preloadableLazy(() => import('../modules/stock').then((m) => m.SalesPage));
+export const VariancePage = preloadableLazy(() => import('../modules/stock').then((m) => m.VariancePage));
 export const CategoriesPage = preloadableLazy(() => import('../modules/categories').then((m) => m.CategoriesPage));
 export const RecipesPage = preloadableLazy(() => import('../modules/recipes').then((m) => m.RecipesPage));
 export const ChecklistsPage = preloadableLazy(() => import('../modules/checklists').then((m) => m.ChecklistsPage));
@@ -23,6 +26,9 @@ export const MODULE_CODE: Record<ModuleId, LazyCode> = {
   compras: PurchasesPage,
   insumos: InventoryPage,
   movimientos: MovementsPage,
+  conteos: CountsPage,
+  ventas: SalesPage,
+  mermas: VariancePage,
   categorias: CategoriesPage,
   recetas: RecipesPage,
   checklists: ChecklistsPage,

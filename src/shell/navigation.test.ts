@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Role } from '../contexts/permissions';
 import { acceptsNavigation, MODULE_ASSISTANT_NAMES, NAV_ENTRIES, navigationFor, screenAllowed } from './navigation';
 
-const KITCHEN = ['Panel General', 'Compras', 'Inventario', 'Movimientos', 'Categorías', 'Recetas', 'Checklists', 'Tareas', 'Calendario', 'Manual Operativo'];
+const KITCHEN = ['Panel General', 'Compras', 'Inventario', 'Movimientos', 'Conteos', 'Ventas', 'Mermas', 'Categorías', 'Recetas', 'Checklists', 'Tareas', 'Calendario', 'Manual Operativo'];
 
 describe('navigation entries per role', () => {
   it.each<[Role | undefined, string[]]>([

@@ -6,6 +6,9 @@ export type ModuleId =
   | 'compras'
   | 'insumos'
   | 'movimientos'
+  | 'conteos'
+  | 'ventas'
+  | 'mermas'
   | 'categorias'
   | 'recetas'
   | 'checklists'
@@ -27,6 +30,9 @@ export const NAV_ENTRIES: readonly NavEntry[] = [
   { id: 'compras', label: 'Compras', icon: MODULE_ICONS.compras },
   { id: 'insumos', label: 'Inventario', icon: MODULE_ICONS.insumos },
   { id: 'movimientos', label: 'Movimientos', icon: MODULE_ICONS.movimientos },
+  { id: 'conteos', label: 'Conteos', icon: MODULE_ICONS.conteos },
+  { id: 'ventas', label: 'Ventas', icon: MODULE_ICONS.ventas },
+  { id: 'mermas', label: 'Mermas', icon: MODULE_ICONS.mermas },
   { id: 'categorias', label: 'Categorías', icon: MODULE_ICONS.categorias },
   { id: 'recetas', label: 'Recetas', icon: MODULE_ICONS.recetas },
   { id: 'checklists', label: 'Checklists', icon: MODULE_ICONS.checklists },
@@ -62,6 +68,9 @@ export const MODULE_ASSISTANT_NAMES: Record<ModuleId, string> = {
   compras: 'compras',
   insumos: 'inventario',
   movimientos: 'movimientos',
+  conteos: 'conteos',
+  ventas: 'ventas',
+  mermas: 'mermas',
   categorias: 'categorias',
   recetas: 'recetas',
   checklists: 'checklists',

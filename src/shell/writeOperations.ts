@@ -8,6 +8,7 @@ import { INVENTORY_WRITES } from '../modules/inventory/writes';
 import { PURCHASE_WRITES } from '../modules/purchases/writes';
 import { RECIPE_WRITES } from '../modules/recipes/writes';
 import { SETTINGS_WRITES } from '../modules/settings/writes';
+import { STOCK_WRITES } from '../modules/stock/writes';
 import { USER_WRITES } from '../modules/users/writes';
 
 /** Every named write of the application. */
@@ -21,5 +22,6 @@ export function allWriteOperations(): AnyWriteOperation[] {
     ...Object.values(PURCHASE_WRITES),
     ...Object.values(USER_WRITES),
     ...Object.values(SETTINGS_WRITES),
+    ...Object.values(STOCK_WRITES),
   ];
 }

@@ -519,6 +519,8 @@ export interface Database {
           source_kind: string | null;
           source_id: string | null;
           source_line_id: string | null;
+          waste_reason: string | null;
+          unit_cost: number | null;
         };
         Insert: {
           id?: string;
@@ -543,6 +545,8 @@ export interface Database {
           source_kind?: string | null;
           source_id?: string | null;
           source_line_id?: string | null;
+          waste_reason?: string | null;
+          unit_cost?: number | null;
         };
         Update: {
           id?: string;
@@ -567,6 +571,8 @@ export interface Database {
           source_kind?: string | null;
           source_id?: string | null;
           source_line_id?: string | null;
+          waste_reason?: string | null;
+          unit_cost?: number | null;
         };
         Relationships: [
           {
@@ -594,6 +600,7 @@ export interface Database {
           recipe_id: string | null;
           portions_per_sale: number;
           created_at: string;
+          updated_at: string | null;
         };
         Insert: {
           id?: string;
@@ -603,6 +610,7 @@ export interface Database {
           recipe_id?: string | null;
           portions_per_sale?: number;
           created_at?: string;
+          updated_at?: string | null;
         };
         Update: {
           id?: string;
@@ -612,6 +620,7 @@ export interface Database {
           recipe_id?: string | null;
           portions_per_sale?: number;
           created_at?: string;
+          updated_at?: string | null;
         };
         Relationships: [
           {
@@ -698,6 +707,8 @@ export interface Database {
           created_at: string;
           updated_at: string | null;
           deleted_at: string | null;
+          yielded_portions: number | null;
+          completed_at: string | null;
         };
         Insert: {
           id?: string;
@@ -710,6 +721,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          yielded_portions?: number | null;
+          completed_at?: string | null;
         };
         Update: {
           id?: string;
@@ -722,6 +735,8 @@ export interface Database {
           created_at?: string;
           updated_at?: string | null;
           deleted_at?: string | null;
+          yielded_portions?: number | null;
+          completed_at?: string | null;
         };
         Relationships: [
           {
@@ -1018,6 +1033,8 @@ export interface Database {
           quantity: number;
           total_amount: number | null;
           sold_at: string | null;
+          recipe_id: string | null;
+          portions_per_sale: number | null;
         };
         Insert: {
           id?: string;
@@ -1028,6 +1045,8 @@ export interface Database {
           quantity?: number;
           total_amount?: number | null;
           sold_at?: string | null;
+          recipe_id?: string | null;
+          portions_per_sale?: number | null;
         };
         Update: {
           id?: string;
@@ -1038,6 +1057,8 @@ export interface Database {
           quantity?: number;
           total_amount?: number | null;
           sold_at?: string | null;
+          recipe_id?: string | null;
+          portions_per_sale?: number | null;
         };
         Relationships: [
           {
@@ -1045,6 +1066,13 @@ export interface Database {
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'sales_import_lines_recipe_id_fkey';
+            columns: ['recipe_id'];
+            isOneToOne: false;
+            referencedRelation: 'recipes';
             referencedColumns: ['id'];
           },
           {
@@ -1067,6 +1095,10 @@ export interface Database {
           line_count: number;
           imported_by: string | null;
           imported_at: string;
+          content_hash: string | null;
+          columns: Json | null;
+          applied_at: string | null;
+          deleted_at: string | null;
         };
         Insert: {
           id?: string;
@@ -1078,6 +1110,10 @@ export interface Database {
           line_count?: number;
           imported_by?: string | null;
           imported_at?: string;
+          content_hash?: string | null;
+          columns?: Json | null;
+          applied_at?: string | null;
+          deleted_at?: string | null;
         };
         Update: {
           id?: string;
@@ -1089,10 +1125,147 @@ export interface Database {
           line_count?: number;
           imported_by?: string | null;
           imported_at?: string;
+          content_hash?: string | null;
+          columns?: Json | null;
+          applied_at?: string | null;
+          deleted_at?: string | null;
         };
         Relationships: [
           {
             foreignKeyName: 'sales_imports_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      stock_count_lines: {
+        Row: {
+          id: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name: string | null;
+          base_unit: string | null;
+          position: number;
+          counted_quantity: number | null;
+          counted_by: string | null;
+          counted_by_name: string | null;
+          counted_at: string | null;
+          created_at: string;
+          updated_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name?: string | null;
+          base_unit?: string | null;
+          position?: number;
+          counted_quantity?: number | null;
+          counted_by?: string | null;
+          counted_by_name?: string | null;
+          counted_at?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          stock_count_id?: string;
+          ingredient_id?: string;
+          ingredient_name?: string | null;
+          base_unit?: string | null;
+          position?: number;
+          counted_quantity?: number | null;
+          counted_by?: string | null;
+          counted_by_name?: string | null;
+          counted_at?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'stock_count_lines_company_id_fkey';
+            columns: ['company_id'];
+            isOneToOne: false;
+            referencedRelation: 'companies';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_count_lines_ingredient_id_fkey';
+            columns: ['ingredient_id'];
+            isOneToOne: false;
+            referencedRelation: 'ingredients';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_count_lines_stock_count_id_fkey';
+            columns: ['stock_count_id'];
+            isOneToOne: false;
+            referencedRelation: 'stock_counts';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      stock_counts: {
+        Row: {
+          id: string;
+          company_id: string;
+          name: string;
+          category_id: string | null;
+          status: string;
+          started_by: string | null;
+          started_by_name: string | null;
+          closed_at: string | null;
+          closed_by: string | null;
+          closed_by_name: string | null;
+          created_at: string;
+          updated_at: string | null;
+          deleted_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          company_id: string;
+          name: string;
+          category_id?: string | null;
+          status?: string;
+          started_by?: string | null;
+          started_by_name?: string | null;
+          closed_at?: string | null;
+          closed_by?: string | null;
+          closed_by_name?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          company_id?: string;
+          name?: string;
+          category_id?: string | null;
+          status?: string;
+          started_by?: string | null;
+          started_by_name?: string | null;
+          closed_at?: string | null;
+          closed_by?: string | null;
+          closed_by_name?: string | null;
+          created_at?: string;
+          updated_at?: string | null;
+          deleted_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'stock_counts_category_id_fkey';
+            columns: ['category_id'];
+            isOneToOne: false;
+            referencedRelation: 'categories';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'stock_counts_company_id_fkey';
             columns: ['company_id'];
             isOneToOne: false;
             referencedRelation: 'companies';
@@ -1192,6 +1365,16 @@ export interface Database {
       };
     };
     Views: {
+      ingredient_last_counts: {
+        Row: {
+          ingredient_id: string;
+          company_id: string;
+          counted_quantity: number | null;
+          closed_at: string | null;
+          stock_count_id: string;
+        };
+        Relationships: [];
+      };
       ingredients_view: {
         Row: {
           id: string;
@@ -1242,15 +1425,56 @@ export interface Database {
         };
         Relationships: [];
       };
+      stock_count_results: {
+        Row: {
+          id: string;
+          company_id: string;
+          stock_count_id: string;
+          ingredient_id: string;
+          ingredient_name: string | null;
+          base_unit: string | null;
+          position: number;
+          counted_quantity: number | null;
+          counted_by: string | null;
+          counted_by_name: string | null;
+          counted_at: string | null;
+          created_at: string;
+          updated_at: string | null;
+          expected_quantity: number | null;
+          difference: number | null;
+          unit_cost: number | null;
+          difference_value: number | null;
+        };
+        Relationships: [];
+      };
+      unmapped_sales_products: {
+        Row: {
+          company_id: string;
+          pos_product_code: string | null;
+          product_name: string | null;
+          quantity: number | null;
+          imports: number | null;
+          last_sold_at: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       base_quantities: {
         Args: { p_lines: Json };
         Returns: Json;
       };
+      close_stock_count: {
+        Args: { p_id: string };
+        Returns: unknown;
+      };
       company_today: {
         Args: Record<PropertyKey, never>;
         Returns: string;
+      };
+      consumption_preview: {
+        Args: { p_recipes: Json };
+        Returns: unknown[];
       };
       current_app_role: {
         Args: Record<PropertyKey, never>;
@@ -1260,9 +1484,21 @@ export interface Database {
         Args: Record<PropertyKey, never>;
         Returns: string;
       };
+      delete_sales_import: {
+        Args: { p_id: string };
+        Returns: undefined;
+      };
+      delete_stock_count: {
+        Args: { p_id: string };
+        Returns: undefined;
+      };
       has_permission: {
         Args: { resource: string; action: string };
         Returns: boolean;
+      };
+      import_sales: {
+        Args: { p_id: string; p_file_name: string; p_columns: Json; p_lines: Json; p_mappings: Json };
+        Returns: unknown;
       };
       is_own_purchase_list: {
         Args: { list_id: string };
@@ -1276,6 +1512,14 @@ export interface Database {
         Args: { p_unit: string };
         Returns: string;
       };
+      open_stock_count: {
+        Args: { p_id: string; p_name: string; p_category_id: string };
+        Returns: unknown;
+      };
+      recipe_requirements: {
+        Args: { p_recipe_id: string; p_portions: number };
+        Returns: unknown[];
+      };
       renew_join_code: {
         Args: Record<PropertyKey, never>;
         Returns: string;
@@ -1288,9 +1532,17 @@ export interface Database {
         Args: { p_ingredient_id: string; p_conversions: Json };
         Returns: undefined;
       };
+      save_sales_mappings: {
+        Args: { p_mappings: Json };
+        Returns: undefined;
+      };
       store_purchase_list: {
         Args: { p_list_id: string; p_company_id: string; p_lines: Json };
         Returns: string;
+      };
+      variance_movements: {
+        Args: { p_from: string; p_to: string };
+        Returns: unknown[];
       };
     };
     Enums: { [_ in never]: never };

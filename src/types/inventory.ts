@@ -70,4 +70,9 @@ export type Movement = DomainRow<
   | 'source_kind'
   | 'source_id'
   | 'source_line_id'
->;
+  | 'waste_reason'
+  | 'unit_cost'
+> & { waste_reason?: WasteReason | null };
+
+/** Why a salida left the kitchen without going into a dish. */
+export type WasteReason = 'vencido' | 'dañado' | 'error de preparación' | 'consumo del personal' | 'otro';

@@ -14,7 +14,7 @@ export type Production = DomainRow<
     created_at?: Timestamp;
     updated_at?: Timestamp;
   },
-  'deleted_at'
+  'deleted_at' | 'yielded_portions' | 'completed_at'
 >;
 
 /** A production as lists show it, with the names put on by `listProductions`. */

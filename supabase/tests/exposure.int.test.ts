@@ -23,19 +23,30 @@ afterAll(async () => {
 // save_ingredient_conversions, which write under the caller's own row security; base_quantities,
 // which converts only the caller's own ingredients' lines; normalize_unit, a pure function the
 // conversions' unique index evaluates as the writer; and the join code's calls, each about the
-// caller's own company or request.
+// caller's own company or request; the recipe explosion and its preview, which read only the
+// caller's company; and the stock's own writes (counts, sales imports), each checking the rights
+// matrix and the caller's company itself.
 const CALLABLE_BY_AUTHENTICATED = [
   'base_quantities',
+  'close_stock_count',
   'company_today',
+  'consumption_preview',
   'current_app_role',
   'current_company_id',
+  'delete_sales_import',
+  'delete_stock_count',
   'has_permission',
+  'import_sales',
   'is_own_purchase_list',
   'join_request_company',
   'normalize_unit',
+  'open_stock_count',
+  'recipe_requirements',
+  'variance_movements',
   'renew_join_code',
   'request_to_join',
   'save_ingredient_conversions',
+  'save_sales_mappings',
   'store_purchase_list',
 ];
 

@@ -1,5 +1,5 @@
 import type { SharedWrites } from '../../shared/queries/useQueries';
-import type { Movement, MovementType } from '../../types';
+import type { Movement, MovementType, WasteReason } from '../../types';
 
 /** The shared writes the movements screen goes through. */
 export interface MovementWrites {
@@ -28,6 +28,8 @@ export interface MovementForm {
   date: string | null;
   changed_by_name: string;
   note: string;
+  /** Why a salida was waste ("Motivo"); '' for an ordinary one. */
+  waste_reason: WasteReason | '';
 }
 
 /**
@@ -40,4 +42,6 @@ export type MovementRecord = Pick<Movement, 'type' | 'ingredient_id' | 'ingredie
   entered_unit: string;
   changed_by_name: string | null;
   note: string | null;
+  /** Only a salida carries one. */
+  waste_reason: WasteReason | null;
 };

@@ -25,6 +25,14 @@ export interface ProductionSave {
   names?: Pick<ProductionWithNames, 'recipe_name' | 'assigned_to_name'>;
 }
 
+export interface ProductionStatusChange {
+  id: string;
+  status: ProductionStatus;
+  what?: string;
+  /** With "Completada": the portions actually made, when someone recorded them. */
+  yieldedPortions?: number | null;
+}
+
 export interface PurchaseTick {
   itemId: string;
   purchased: boolean;
@@ -46,17 +54,20 @@ const withLine = (lists: PurchaseListWithItems[], itemId: string, change: (items
 
 function purchaseWrites({ productions, purchaseLists }: { productions: ProductionService; purchaseLists: PurchaseListService }) {
   return {
-    setProductionStatus: defineWrite<{ id: string; status: ProductionStatus; what?: string }, Production>({
+    setProductionStatus: defineWrite<ProductionStatusChange, Production>({
       key: ['write', 'purchases', 'productionStatus'],
       run: async (v) => {
-        const stored = await productions.setProductionStatus(v.id, v.status);
+        const stored = await productions.setProductionStatus(v.id, v.status, v.yieldedPortions);
         // Nothing changed means there was no row to change: saying it is done would be false.
         if (!stored) throw new AppError(PRODUCTION_DELETED_MESSAGE);
         return stored;
       },
-      marks: PRODUCTION_LISTS,
+      // Finishing a production, or reopening it, moves the stock of its ingredients.
+      marks: [...PRODUCTION_LISTS, QUERY_KEYS.ingredients, QUERY_KEYS.movements],
       note: (v) => ({ what: `Producción → ${v.status}`, screen: SCREEN, rowId: v.id }),
-      lists: onProductions((rows, v: { id: string; status: ProductionStatus }) => patchRow(rows, v.id, { status: v.status })),
+      lists: onProductions((rows, v: ProductionStatusChange) =>
+        patchRow(rows, v.id, v.yieldedPortions === undefined ? { status: v.status } : { status: v.status, yielded_portions: v.yieldedPortions }),
+      ),
     }),
     saveProduction: defineWrite<ProductionSave, Production | null>({
       key: ['write', 'purchases', 'saveProduction'],

@@ -8,13 +8,15 @@ import type { JoinRequests } from './joinRequests';
 import styles from './AuthPage.module.css';
 
 export const CODE_REQUIRED = 'Escribe el código de tu empresa';
+/** How often a waiting request is looked at again while the page is open. */
+export const RECHECK_EVERY_MS = 15_000;
 const NOT_SENT = 'No se pudo enviar la solicitud';
 
 /**
  * A signed-in user whom no administrator has given a role yet. Someone who signed up on their
  * own asks here to join a company, with the code its administrators see on "Usuarios".
  */
-export function NoRolePage({ requests = defaultRequests }: { requests?: JoinRequests }) {
+export function NoRolePage({ requests = defaultRequests, recheckEveryMs = RECHECK_EVERY_MS }: { requests?: JoinRequests; recheckEveryMs?: number }) {
   const { user, logout } = useAuth();
   const id = useId();
   const [code, setCode] = useState('');
@@ -34,6 +36,41 @@ export function NoRolePage({ requests = defaultRequests }: { requests?: JoinRequ
       active = false;
     };
   }, [requests]);
+
+  // While a request waits, it is looked at again now and then and whenever the person comes back
+  // to the page: once it has ended (taken in, or turned down) the session is read again, so a
+  // newcomer who was taken in enters without signing in again.
+  useEffect(() => {
+    if (!asked) return;
+    let active = true;
+    let looking = false;
+    const look = async () => {
+      if (looking) return;
+      looking = true;
+      try {
+        const company = await requests.pending();
+        if (!active || company) return;
+        setAsked(null);
+        await requests.recheck();
+      } catch {
+        // Without a network the request keeps waiting; the next look tries again.
+      } finally {
+        looking = false;
+      }
+    };
+    const timer = setInterval(() => void look(), recheckEveryMs);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void look();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    window.addEventListener('focus', onVisible);
+    return () => {
+      active = false;
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+      window.removeEventListener('focus', onVisible);
+    };
+  }, [asked, requests, recheckEveryMs]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

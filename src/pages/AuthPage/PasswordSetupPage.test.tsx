@@ -69,12 +69,17 @@ describe('PasswordSetupPage', () => {
   });
 });
 
-function renderNoRolePage(requests: Partial<JoinRequests> = {}) {
+function renderNoRolePage(requests: Partial<JoinRequests> = {}, recheckEveryMs?: number) {
   const value = sessionValue({ user: { id: 'u2', name: 'luis@kolmi.test', email: 'luis@kolmi.test' } });
-  const service: JoinRequests = { pending: vi.fn(async () => null), ask: vi.fn(async () => 'Cocina Alba'), ...requests };
+  const service: JoinRequests = {
+    pending: vi.fn(async () => null),
+    ask: vi.fn(async () => 'Cocina Alba'),
+    recheck: vi.fn(async () => undefined),
+    ...requests,
+  };
   render(
     <WithSession value={value}>
-      <NoRolePage requests={service} />
+      <NoRolePage requests={service} recheckEveryMs={recheckEveryMs} />
     </WithSession>,
   );
   return { value, service, user: userEvent.setup() };
@@ -141,5 +146,25 @@ describe('NoRolePage', () => {
     await user.keyboard('{Enter}');
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Pediste unirte a «Cocina Brasa».'));
     expect(service.ask).toHaveBeenCalledWith('T4ZW9HBC');
+  });
+
+  it('reads the session again once a waiting request has ended, and not while it waits', async () => {
+    const answers = ['Cocina Alba', 'Cocina Alba', null];
+    const pending = vi.fn(async () => (answers.length > 1 ? answers.shift()! : answers[0]));
+    const { service } = renderNoRolePage({ pending }, 20);
+    expect(await screen.findByRole('status')).toHaveTextContent('Pediste unirte a «Cocina Alba».');
+    expect(service.recheck).not.toHaveBeenCalled();
+    await waitFor(() => expect(service.recheck).toHaveBeenCalledTimes(1));
+    expect(pending.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('keeps the request waiting while it cannot be read (no network)', async () => {
+    const pending = vi.fn().mockResolvedValueOnce('Cocina Alba').mockRejectedValue(new Error('Sin conexión'));
+    const { service } = renderNoRolePage({ pending }, 20);
+    expect(await screen.findByRole('status')).toHaveTextContent('Pediste unirte a «Cocina Alba».');
+    await waitFor(() => expect(pending.mock.calls.length).toBeGreaterThanOrEqual(3));
+    expect(service.recheck).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent('Pediste unirte a «Cocina Alba».');
   });
 });

@@ -1,4 +1,7 @@
 import {
+  ClipboardCheck,
+  Receipt,
+  TrendingDown,
   ArrowLeftRight,
   BookMarked,
   BookOpen,
@@ -42,6 +45,9 @@ export const MODULE_ICONS = {
   compras: ShoppingCart,
   insumos: Package,
   movimientos: ArrowLeftRight,
+  conteos: ClipboardCheck,
+  ventas: Receipt,
+  mermas: TrendingDown,
   categorias: Tags,
   recetas: BookOpen,
   checklists: ListChecks,

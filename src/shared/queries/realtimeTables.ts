@@ -19,6 +19,10 @@ export const TABLE_QUERY_KEYS = {
   // A newcomer asking to join, or an admin turning one down, changes who the users list shows.
   join_requests: ['company-users'],
   ingredient_conversions: ['ingredient-conversions'],
+  stock_counts: ['stock-counts'],
+  stock_count_lines: ['stock-counts'],
+  sales_imports: ['sales-imports'],
+  pos_product_recipe_map: ['sales-mappings'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WatchedTable = keyof typeof TABLE_QUERY_KEYS;

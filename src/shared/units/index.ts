@@ -10,3 +10,4 @@ export {
 } from './convert';
 export { purchasePack, packsFor, storedQuantity, unitFor, QUANTITY_DECIMALS, type IngredientPurchase, type PurchasePack } from './packs';
 export { formatQuantity, formatAmount } from './format';
+export { belowZeroWarning, formatSignedQuantity } from './stockWarning';

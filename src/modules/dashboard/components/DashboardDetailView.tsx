@@ -27,6 +27,8 @@ export interface DashboardViewer {
   canSeeCosts: boolean;
   /** The checklists update right: "Editar" and "Historial" on today's checklists. */
   canManageChecklists: boolean;
+  /** The productions update right: a finished production can be reopened, giving back what it took. */
+  canReopenProductions?: boolean;
   companyId: string | null | undefined;
   currency: string | null | undefined;
   timeZone: string | null | undefined;
@@ -185,6 +187,7 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
         categories={lists.categories ?? []}
         ingredients={lists.ingredients ?? []}
         canSeeCosts={viewer.canSeeCosts}
+        canReopenProductions={viewer.canReopenProductions}
         currency={viewer.currency}
         setProductionStatus={setProductionStatus}
         onClose={() => setOpened(null)}

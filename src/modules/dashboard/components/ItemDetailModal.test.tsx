@@ -22,6 +22,7 @@ function show(
     currency = 'DOP' as string | null,
     setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'sent' as const, result: {} })),
     ingredients = undefined as Ingredient[] | undefined,
+    reopen = false,
   } = {},
 ) {
   const client = createAppQueryClient({ writeRetryDelay: 0 });
@@ -29,7 +30,7 @@ function show(
   render(
     <QueryClientProvider client={client}>
       <NotificationProvider>
-        <ItemDetailModal item={item} categories={CATEGORIES} ingredients={ingredients} canSeeCosts={costs} currency={currency} setProductionStatus={setStatus} onClose={onClose} />
+        <ItemDetailModal item={item} categories={CATEGORIES} ingredients={ingredients} canSeeCosts={costs} canReopenProductions={reopen} currency={currency} setProductionStatus={setStatus} onClose={onClose} />
       </NotificationProvider>
     </QueryClientProvider>,
   );
@@ -106,15 +107,24 @@ describe('a production', () => {
     expect(within(dialog).getByText('Programada').closest('[data-tone]')).toHaveAttribute('data-tone', 'warning');
   });
 
-  it('marked ready: "Completada" written through the outbox, a toast, the dialog closed', async () => {
+  /** Opens the dialog that shows what the production takes out, and confirms it. */
+  async function markReady(user: ReturnType<typeof userEvent.setup>, yielded?: string) {
+    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
+    const confirm = await screen.findByRole('dialog', { name: 'Marcar como lista' });
+    if (yielded !== undefined) await user.type(within(confirm).getByLabelText('Porciones obtenidas (opcional)'), yielded);
+    await user.click(within(confirm).getByRole('button', { name: 'Marcar como lista' }));
+    return confirm;
+  }
+
+  it('marked ready: "Completada" written through the outbox with what it yielded, a toast, the dialog closed', async () => {
     let finish: (value: Awaited<ReturnType<SetProductionStatus>>) => void = () => undefined;
     const setStatus = vi.fn<SetProductionStatus>(() => new Promise((resolve) => (finish = resolve)));
     const production = bread('En proceso');
     const { onClose, user } = show({ kind: 'production', record: production }, { setStatus });
 
-    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
-    expect(setStatus).toHaveBeenCalledWith(production, 'Completada');
-    expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
+    const confirm = await markReady(user, '11');
+    expect(setStatus).toHaveBeenCalledWith(production, 'Completada', 11);
+    expect(within(confirm).getByRole('button', { name: 'Guardando…' })).toBeDisabled();
     finish({ status: 'sent', result: { id: 'p1', status: 'Completada' } });
 
     await waitFor(() => expect(onClose).toHaveBeenCalled());
@@ -124,7 +134,8 @@ describe('a production', () => {
   it('kept on the device without a connection: the dialog closes without saying it is done', async () => {
     const setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'queued' as const }));
     const { onClose, user } = show({ kind: 'production', record: bread('Programada') }, { setStatus });
-    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
+    await markReady(user);
+    expect(setStatus).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1' }), 'Completada', null);
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(screen.queryByText('Producción marcada como lista ✅')).not.toBeInTheDocument();
   });
@@ -132,13 +143,28 @@ describe('a production', () => {
   it.each([
     ['a refusal', () => Promise.reject(new Error('No tienes permiso para modificar producciones')), 'No tienes permiso para modificar producciones'],
     ['a refusal without words', () => Promise.reject({}), 'No se pudo actualizar'],
-  ])('on %s: an error toast, the dialog open, the button usable again', async (_case, answer, message) => {
+  ])('on %s: an error toast, the dialog open with the reason, the button usable again', async (_case, answer, message) => {
     const setStatus = vi.fn<SetProductionStatus>(answer);
     const { onClose, user } = show({ kind: 'production', record: bread('Programada') }, { setStatus });
-    await user.click(screen.getByRole('button', { name: /Marcar como lista/ }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /Marcar como lista/ })).toBeEnabled();
+    const confirm = await markReady(user);
+    expect(await within(confirm).findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getAllByText(message).length).toBeGreaterThanOrEqual(2);
+    expect(within(confirm).getByRole('button', { name: 'Marcar como lista' })).toBeEnabled();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a finished production is reopened only with the right, after saying its ingredients come back', async () => {
+    const setStatus = vi.fn<SetProductionStatus>(async () => ({ status: 'sent' as const, result: {} }));
+    const { user, onClose } = show({ kind: 'production', record: bread('Completada') }, { setStatus, reopen: true });
+    await user.click(screen.getByRole('button', { name: /Reabrir producción/ }));
+    const ask = screen.getByRole('alertdialog', { name: '¿Reabrir la producción? Lo que descontó del inventario volverá a él.' });
+    await user.click(within(ask).getByRole('button', { name: 'Reabrir' }));
+    expect(setStatus).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1' }), 'Programada');
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(screen.getByText('Producción reabierta ✅')).toBeInTheDocument();
+    cleanup();
+    show({ kind: 'production', record: bread('Completada') }, { setStatus });
+    expect(screen.queryByRole('button', { name: /Reabrir producción/ })).not.toBeInTheDocument();
   });
 });
 

@@ -1,5 +1,6 @@
-import { Check } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { Check, Undo2 } from 'lucide-react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
@@ -15,8 +16,15 @@ import styles from './ItemDetailModal.module.css';
 /** The recipe photo's box: the large dialog's width inside its padding, and the photo's height limit. */
 const PHOTO_BOX = { width: 452, height: 220 };
 
-/** Sets a production's status through the outbox: sent, or kept on the device to be sent later. */
-export type SetProductionStatus = (production: ProductionWithNames, status: ProductionStatus) => Promise<WriteOutcome<unknown>>;
+/**
+ * Sets a production's status through the outbox: sent, or kept on the device to be sent later.
+ * "Completada" may carry the portions it yielded.
+ */
+export type SetProductionStatus = (production: ProductionWithNames, status: ProductionStatus, yieldedPortions?: number | null) => Promise<WriteOutcome<unknown>>;
+
+// What a production takes out of the stock is shown by the stock module's dialog, fetched the
+// first time someone marks a production ready here.
+const CompleteProductionDialog = lazy(() => import('../../stock').then((stock) => ({ default: stock.CompleteProductionDialog })));
 
 export interface ItemDetailModalProps {
   /** No item: nothing is shown. */
@@ -25,6 +33,8 @@ export interface ItemDetailModalProps {
   /** The cached ingredients: a recipe's lines are costed from them, each converted from its own unit. */
   ingredients?: readonly Ingredient[];
   canSeeCosts: boolean;
+  /** A finished production may be reopened (the productions update right). */
+  canReopenProductions?: boolean;
   /** The company's currency; the formatter's default while the company has not been read. */
   currency: string | null | undefined;
   setProductionStatus: SetProductionStatus;
@@ -35,11 +45,11 @@ const hasValue = (value: unknown) => value !== null && value !== undefined && va
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** One record of a detail table in a dialog; a production not finished can be marked ready. */
-export function ItemDetailModal({ item, categories, ingredients, canSeeCosts, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
+export function ItemDetailModal({ item, categories, ingredients, canSeeCosts, canReopenProductions, currency, setProductionStatus, onClose }: ItemDetailModalProps) {
   if (!item) return null;
   return (
     <Modal isOpen onClose={onClose} title={titleOf(item)} size="lg">
-      <div className={styles.body}>{bodyOf(item, { categories, ingredients, canSeeCosts, currency, setProductionStatus, onClose })}</div>
+      <div className={styles.body}>{bodyOf(item, { categories, ingredients, canSeeCosts, canReopenProductions, currency, setProductionStatus, onClose })}</div>
     </Modal>
   );
 }
@@ -128,24 +138,42 @@ function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ing
   );
 }
 
-function ProductionBody({ production, currency, setProductionStatus, onClose }: { production: ProductionWithNames } & BodyContext) {
+function ProductionBody({ production, setProductionStatus, canReopenProductions, currency, onClose }: { production: ProductionWithNames } & BodyContext) {
   const { showToast } = useNotification();
+  const [finishing, setFinishing] = useState(false);
+  const [askingReopen, setAskingReopen] = useState(false);
   const [saving, setSaving] = useState(false);
   const open = production.status !== 'Completada' && production.status !== 'Cancelada';
 
-  const onMarkReady = async () => {
+  // Confirmed in the dialog that shows what the recipe takes out of the stock; a refusal stays in it.
+  const onConfirm = async (yieldedPortions: number | null) => {
+    let outcome;
+    try {
+      outcome = await setProductionStatus(production, 'Completada', yieldedPortions);
+    } catch (e) {
+      const message = toUserMessage(e, { fallback: 'No se pudo actualizar' });
+      showToast(message, 'error');
+      throw new Error(message, { cause: e });
+    }
+    // Kept on the device instead: the outbox says so, and tells when it is stored.
+    if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
+    setFinishing(false);
+    onClose();
+  };
+
+  const onReopen = async () => {
+    setAskingReopen(false);
     setSaving(true);
     let outcome;
     try {
-      outcome = await setProductionStatus(production, 'Completada');
+      outcome = await setProductionStatus(production, 'Programada');
     } catch (e) {
-      showToast(toUserMessage(e, { fallback: 'No se pudo actualizar' }), 'error');
+      showToast(toUserMessage(e, { fallback: 'No se pudo reabrir la producción' }), 'error');
       return;
     } finally {
       setSaving(false);
     }
-    // Kept on the device instead: the outbox says so, and tells when it is stored.
-    if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
+    if (outcome.status === 'sent') showToast('Producción reabierta ✅', 'success');
     onClose();
   };
 
@@ -158,20 +186,39 @@ function ProductionBody({ production, currency, setProductionStatus, onClose }: 
           <StatusDot tone={toneOf(PRODUCTION_TONES, production.status)} label={production.status ?? ''} />
         </Field>
         <Field label="Responsable">{production.assigned_to_name || 'Sin asignar'}</Field>
+        {hasValue(production.yielded_portions) && <Field label="Porciones obtenidas">{text(production.yielded_portions)}</Field>}
       </Fields>
       {open && (
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} disabled={saving} onClick={() => void onMarkReady()}>
+          <button type="button" className={styles.primary} onClick={() => setFinishing(true)}>
+            <Check size={16} aria-hidden="true" /> Marcar como lista
+          </button>
+        </div>
+      )}
+      {production.status === 'Completada' && canReopenProductions && (
+        <div className={styles.actions}>
+          <button type="button" className={styles.primary} disabled={saving} onClick={() => setAskingReopen(true)}>
             {saving ? (
               'Guardando…'
             ) : (
               <>
-                <Check size={16} aria-hidden="true" /> Marcar como lista
+                <Undo2 size={16} aria-hidden="true" /> Reabrir producción
               </>
             )}
           </button>
         </div>
       )}
+      {finishing && (
+        <Suspense fallback={null}>
+          <CompleteProductionDialog production={production} currency={currency} onConfirm={onConfirm} onClose={() => setFinishing(false)} />
+        </Suspense>
+      )}
+      <ConfirmPrompt
+        question={askingReopen ? '¿Reabrir la producción? Lo que descontó del inventario volverá a él.' : null}
+        confirmLabel="Reabrir"
+        onConfirm={() => void onReopen()}
+        onCancel={() => setAskingReopen(false)}
+      />
     </>
   );
 }

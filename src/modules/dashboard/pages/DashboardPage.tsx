@@ -6,6 +6,9 @@ import { canSeeCosts } from '../../../contexts/permissions';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useOutbox, usePendingRead } from '../../../shared/queries/outbox/useOutbox';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { monthStart, useVarianceReport } from '../../../shared/queries/varianceRead';
+import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
+import { useModuleNavigation } from '../../../shared/hooks/moduleNavigation';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { dashboardChecklistsQuery } from '../hooks/checklistLinks';
 
@@ -27,10 +30,19 @@ export function DashboardPage() {
   const { company } = useCompany();
   const outbox = useOutbox();
   const setProductionStatus = useCallback<SetProductionStatus>(
-    async (production, status) =>
-      outbox.submit((await loadPurchaseWrites()).setProductionStatus, { id: production.id, status }, `Producción de ${production.recipe_name ?? 'una receta'} → ${status}`),
+    async (production, status, yieldedPortions = null) =>
+      outbox.submit(
+        (await loadPurchaseWrites()).setProductionStatus,
+        yieldedPortions === null ? { id: production.id, status } : { id: production.id, status, yieldedPortions },
+        `Producción de ${production.recipe_name ?? 'una receta'} → ${status}`,
+      ),
     [outbox],
   );
+  // "Merma del mes": a figure in money, so only for those who may see costs.
+  const showLoss = canSeeCosts(user?.role);
+  const today = useCompanyToday(company?.timezone);
+  const loss = useVarianceReport(monthStart(today), today, { enabled: showLoss });
+  const navigate = useModuleNavigation();
   const reads = {
     ingredients: useSharedRead('ingredients'),
     productions: usePendingRead(QUERY_KEYS.productions, useSharedRead('productions')).read,
@@ -48,12 +60,14 @@ export function DashboardPage() {
       viewer={{
         canSeeCosts: canSeeCosts(user?.role),
         canManageChecklists: hasPermission('checklists', 'update'),
+        canReopenProductions: hasPermission('productions', 'update'),
         companyId: user?.companyId,
         currency: company?.currency,
         timeZone: company?.timezone,
         timeFormat: company?.time_format,
       }}
       setProductionStatus={setProductionStatus}
+      monthLoss={showLoss ? { value: loss.report?.totals.lostValue, currency: company?.currency, onOpen: () => navigate?.('mermas') } : null}
     />
   );
 }

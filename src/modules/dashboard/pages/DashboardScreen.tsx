@@ -8,7 +8,7 @@ import { preloadableLazy } from '../../../shared/utils/preloadableLazy';
 import type { CachedList } from '../../../shared/queries/useWorkingCopy';
 import { METRIC_SOURCE, METRICS } from '../constants';
 import type { DashboardViewer } from '../components/DashboardDetailView';
-import { DashboardMetrics } from '../components/DashboardMetrics';
+import { DashboardMetrics, type DashboardMetricsProps } from '../components/DashboardMetrics';
 import type { SetProductionStatus } from '../components/ItemDetailModal';
 import { useDashboardMetrics } from '../hooks/useDashboardMetrics';
 import type { DashboardLists, MetricKey } from '../types';
@@ -28,6 +28,8 @@ export interface DashboardScreenProps {
   reads: DashboardReads;
   role: Role | null | undefined;
   viewer: DashboardViewer;
+  /** "Merma del mes", for those who may see costs. */
+  monthLoss?: DashboardMetricsProps['monthLoss'];
   setProductionStatus: SetProductionStatus;
   /** The checklist module's operations; its own unless a test hands others. */
   checklistService?: ChecklistService;
@@ -46,7 +48,7 @@ export const preloadDashboardDetail = (): Promise<unknown> => DashboardDetailVie
 const LIST_NAMES = ['ingredients', 'productions', 'tasks', 'agenda', 'categories', 'checklists', 'recipes', 'procedures'] as const satisfies readonly (keyof DashboardLists)[];
 
 /** The dashboard itself, given who is looking; `DashboardPage` feeds it from the session and the cache. */
-export function DashboardScreen({ reads, role, viewer, setProductionStatus, checklistService }: DashboardScreenProps) {
+export function DashboardScreen({ reads, role, viewer, setProductionStatus, checklistService, monthLoss }: DashboardScreenProps) {
   const [selected, setSelected] = useState<MetricKey | null>(null);
   // The card to give the focus back to when its detail closes.
   const [returnTo, setReturnTo] = useState<MetricKey | null>(null);
@@ -116,7 +118,7 @@ export function DashboardScreen({ reads, role, viewer, setProductionStatus, chec
           onBack={back}
         />
       ) : (
-        <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} />
+        <DashboardMetrics counts={counts} waiting={waiting} focusOnShow={returnTo} onSelect={setSelected} monthLoss={monthLoss} />
       )}
     </div>
   );

@@ -4,7 +4,9 @@ import { DateTimeField, DialogForm, FieldRow, FormBanner, FormButtons, InputFiel
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { Ingredient, Movement } from '../../../types';
 import type { MovementForm } from '../types';
-import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, movementUnits, type MovementNumberField } from '../utils/movementForm';
+import { WASTE_REASONS } from '../../../shared/utils/wasteReasons';
+import { chooseIngredient, initialMovementForm, MOVEMENT_TYPES, movementFormError, movementNumberFaults, movementUnits, salidaWarning, type MovementNumberField } from '../utils/movementForm';
+import styles from './MovementFormModal.module.css';
 
 export interface MovementFormModalProps {
   /** The movement edited; none for a new one. */
@@ -13,12 +15,18 @@ export interface MovementFormModalProps {
   /** Stores the form; its rejection's sentence is shown in the banner and the dialog stays. */
   onSave: (form: MovementForm) => Promise<void>;
   onClose: () => void;
+  /** The company's currency: quantities are written in its number format. */
+  currency?: string | null;
+  /** The company's time zone: "Fecha y hora" is on its clocks. */
+  timeZone?: string | null;
 }
+
+const REASON_OPTIONS = [{ value: '', label: 'Ninguno (uso normal)' }, ...WASTE_REASONS];
 
 const TYPE_OPTIONS = MOVEMENT_TYPES.map((type) => ({ value: type, label: type }));
 
 /** The movement dialog; mount it afresh for every opening so it starts from its values. */
-export function MovementFormModal({ movement, ingredients, onSave, onClose }: MovementFormModalProps) {
+export function MovementFormModal({ movement, ingredients, onSave, onClose, currency, timeZone }: MovementFormModalProps) {
   const [form, setForm] = useState<MovementForm>(() => initialMovementForm(movement));
   const { error, saving, submit } = useFormSave((f: MovementForm) => movementFormError(f, ingredients), onSave, 'No se pudo guardar el movimiento');
   const [unreadable, setUnreadable] = useState<Partial<Record<MovementNumberField, boolean>>>({});
@@ -48,6 +56,8 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
     form.unit,
   );
 
+  const warning = salidaWarning(form, ingredients, movement, currency);
+
   return (
     <Modal isOpen onClose={onClose} title={movement ? 'Editar Movimiento' : 'Nuevo Movimiento'} size="lg">
       <DialogForm onSubmit={save}>
@@ -72,8 +82,22 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose }: Mo
           )}
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
+        {warning ? (
+          <p className={styles.warning} role="status">
+            ⚠️ {warning}
+          </p>
+        ) : null}
+        {form.type === 'salida' ? (
+          <SelectField
+            label="Motivo de merma"
+            name="waste_reason"
+            value={form.waste_reason}
+            onChange={(v) => set('waste_reason')(v as MovementForm['waste_reason'])}
+            options={REASON_OPTIONS}
+          />
+        ) : null}
         <FieldRow>
-          <DateTimeField label="Fecha y hora" name="date" required instant={form.date ?? ''} onChange={set('date')} />
+          <DateTimeField label="Fecha y hora" name="date" required instant={form.date ?? ''} onChange={set('date')} timeZone={timeZone} />
           <InputField label="Responsable" name="changed_by_name" value={form.changed_by_name} onChange={set('changed_by_name')} />
         </FieldRow>
         <TextAreaField label="Nota" name="note" rows={3} value={form.note} onChange={set('note')} />

@@ -4,6 +4,7 @@ import { DataTable, PendingMark, type DataColumn } from '../../../shared/compone
 import { formatCurrency, formatQuantity } from '../../../shared/utils/currency';
 import { formatDateTime } from '../../../shared/utils/date';
 import type { Movement } from '../../../types';
+import { wasteReasonLabel } from '../../../shared/utils/wasteReasons';
 import styles from './MovementsTable.module.css';
 
 export interface MovementsTableProps {
@@ -33,7 +34,7 @@ export const MovementsTable = memo(function MovementsTable({ movements, timezone
   const columns = useMemo<DataColumn<Movement>[]>(
     () => [
       { id: 'date', header: 'Fecha', className: styles.nowrap, wide: true, cell: (m) => formatDateTime(m.date, timezone, timeFormat) },
-      { id: 'type', header: 'Tipo', cell: (m) => m.type },
+      { id: 'type', header: 'Tipo', cell: (m) => (m.waste_reason ? `${m.type} · ${wasteReasonLabel(m.waste_reason)}` : m.type) },
       {
         id: 'ingredient',
         header: 'Insumo',

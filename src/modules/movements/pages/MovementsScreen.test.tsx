@@ -80,7 +80,7 @@ interface ShowOptions {
 
 function show(options: ShowOptions = {}) {
   const movements = 'movements' in options ? options.movements : [movement('m1')];
-  const { ingredients = INGREDIENTS, rights = ALL, writes = fakeWrites(), timezone = ZONE, timeFormat = '24h', currency = null, readFailure = null } = options;
+  const { ingredients = INGREDIENTS, rights = ALL, writes = fakeWrites(), timezone = ZONE, timeFormat = '24h', readFailure = null, currency = 'EUR' } = options;
   const view = (list: Movement[] | undefined) => (
     <MovementsScreen movements={list} ingredients={ingredients} rights={rights} timezone={timezone} timeFormat={timeFormat} currency={currency} readFailure={readFailure} writes={writes} />
   );
@@ -259,6 +259,70 @@ describe('MovementsScreen form', () => {
     expect(writes.createMovement.submit).not.toHaveBeenCalled();
   });
 
+  describe('a salida, an ajuste and their reasons', () => {
+    const POLLO = [{ ...ingredient('pollo', 'Pechuga de pollo', 'kg'), stock: 2.5 }];
+
+    async function typed(user: ReturnType<typeof userEvent.setup>, type: string, quantity: string, unit = 'kg') {
+      await user.click(screen.getByRole('button', { name: 'Nuevo Movimiento' }));
+      await user.selectOptions(field('Tipo'), type);
+      await user.selectOptions(field('Insumo'), 'Pechuga de pollo');
+      await replace(user, 'Cantidad', quantity);
+      await user.selectOptions(field('Unidad'), unit);
+    }
+
+    it.each([
+      ['100 kg out of 2.5 kg', 'salida', '100', 'kg', 'Quedarán −97,5 kg de Pechuga de pollo'],
+      ['3000 g out of 2.5 kg', 'salida', '3000', 'g', 'Quedarán −0,5 kg de Pechuga de pollo'],
+      ['all that is left', 'salida', '2.5', 'kg', null],
+      ['an entrada', 'entrada', '100', 'kg', null],
+    ])('%s says before saving what will be left below zero, and saves all the same', async (_label, type, quantity, unit, warning) => {
+      const { user, writes } = show({ ingredients: POLLO, movements: [] });
+      await typed(user, type, quantity, unit);
+      if (warning) expect(within(dialog()).getByRole('status')).toHaveTextContent(warning);
+      else expect(within(dialog()).queryByRole('status')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+      expect(writes.createMovement.submit).toHaveBeenCalledTimes(1);
+    });
+
+    it('counts back what an edited salida had taken', async () => {
+      const { user } = show({ ingredients: POLLO, movements: [movement('s1', { type: 'salida', ingredient_id: 'pollo', ingredient_name: 'Pechuga de pollo', quantity: 2 })] });
+      await user.click(screen.getByRole('button', { name: 'Editar' }));
+      await replace(user, 'Cantidad', '4');
+      expect(within(dialog()).queryByRole('status')).toBeNull();
+      await replace(user, 'Cantidad', '5');
+      expect(within(dialog()).getByRole('status')).toHaveTextContent('Quedarán −0,5 kg de Pechuga de pollo');
+    });
+
+    it('records why a salida was waste, and only a salida carries a reason', async () => {
+      const { user, writes } = show({ ingredients: POLLO, movements: [] });
+      await typed(user, 'salida', '1');
+      await user.selectOptions(field('Motivo de merma'), 'Vencido');
+      await user.selectOptions(field('Tipo'), 'entrada');
+      expect(within(dialog()).queryByLabelText('Motivo de merma')).toBeNull();
+      await user.selectOptions(field('Tipo'), 'salida');
+      await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+      expect(writes.createMovement.submit.mock.calls[0][0]).toMatchObject({ type: 'salida', waste_reason: 'vencido', quantity: 1 });
+    });
+
+    it.each([
+      ['an empty shelf, counted as 0', '0', null],
+      ['a negative count', '-1', 'La cantidad contada no puede ser negativa'],
+      ['no count', '', 'Escribe la cantidad contada'],
+    ])('an ajuste of %s', async (_label, quantity, message) => {
+      const { user, writes } = show({ ingredients: POLLO, movements: [] });
+      await typed(user, 'ajuste', quantity);
+      await user.click(screen.getByRole('button', { name: 'Crear movimiento' }));
+      if (message) {
+        expect(within(dialog()).getByRole('alert')).toHaveTextContent(message);
+        expect(writes.createMovement.submit).not.toHaveBeenCalled();
+      } else {
+        const [sent] = writes.createMovement.submit.mock.calls[0];
+        expect(sent).toMatchObject({ type: 'ajuste', quantity: 0, entered_quantity: 0 });
+        expect(sent).not.toHaveProperty('waste_reason');
+      }
+    });
+  });
+
   it.each([
     { case: 'a quantity the backend cannot store', field: 'Cantidad', text: '1e13', message: 'El número es demasiado grande: debe ser menor que 1.000.000.000.000.' },
     { case: 'a quantity with three decimals', field: 'Cantidad', text: '2.555', message: 'Usa como máximo 2 decimales.' },
@@ -315,6 +379,15 @@ describe('MovementsScreen form', () => {
     expect(plain(cells(rows()[0])[0])).toBe('9 mar 2025, 21:30');
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     expect(field('Fecha y hora').value).toBe('2025-03-09T21:30');
+  });
+
+  it("shows and reads \"Fecha y hora\" on the company's clocks, whatever the device's zone", async () => {
+    const { user, writes } = show({ timezone: 'America/Mexico_City', movements: [movement('m', { date: '2027-01-01T01:30:00.000Z' })] });
+    await user.click(screen.getByRole('button', { name: 'Editar' }));
+    expect(field('Fecha y hora').value).toBe('2026-12-31T19:30');
+    fireEvent.change(field('Fecha y hora'), { target: { value: '2026-12-31T20:45' } });
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(writes.updateMovement.submit.mock.calls[0][0]).toMatchObject({ id: 'm', date: '2027-01-01T02:45:00.000Z' });
   });
 
   it('refuses a cleared date and time, which would store no instant', async () => {

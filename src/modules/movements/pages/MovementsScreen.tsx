@@ -26,7 +26,7 @@ export interface MovementsScreenProps {
   /** The company's; "America/Santo_Domingo" and "24h" when it has none. */
   timezone?: string | null;
   timeFormat?: string | null;
-  /** The company's currency: its money and its number format. */
+  /** The company's currency: its money, and the number format quantities are written in. */
   currency?: string | null;
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
@@ -91,7 +91,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
           )}
         </>
       )}
-      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} />}
+      {dialog && <MovementFormModal key={dialog.key} movement={dialog.record} ingredients={choices} onSave={save} onClose={close} currency={currency} timeZone={timezone} />}
       <ConfirmPrompt
         question={deletion ? `¿Eliminar el movimiento de ${deletion.ingredient_name}?` : null}
         onConfirm={() => deletion && remove(deletion)}

@@ -1,7 +1,7 @@
 import { numberProblem } from '../../../shared/utils/numberField';
 import { editOf, trimmedOrNull, withoutBlank, type RecordEdit } from '../../../shared/utils/recordEdit';
 import type { Ingredient, Movement, MovementType } from '../../../types';
-import { noConversionMessage, storedQuantity, unitConverter } from '../../../shared/units';
+import { belowZeroWarning, noConversionMessage, storedQuantity, toDecimal, unitConverter } from '../../../shared/units';
 import type { MovementForm, MovementRecord } from '../types';
 
 export const MOVEMENT_TYPES: readonly MovementType[] = ['entrada', 'salida', 'ajuste'];
@@ -19,10 +19,11 @@ const EDITED_FIELDS = [
   'date',
   'changed_by_name',
   'note',
+  'waste_reason',
 ] as const;
-const OPTIONAL_FIELDS = ['changed_by_name', 'note'] as const;
+const OPTIONAL_FIELDS = ['changed_by_name', 'note', 'waste_reason'] as const;
 
-type IngredientChoice = Pick<Ingredient, 'id' | 'name' | 'base_unit' | 'conversions'>;
+type IngredientChoice = Pick<Ingredient, 'id' | 'name' | 'base_unit' | 'conversions'> & Partial<Pick<Ingredient, 'stock'>>;
 
 /** Where the dialog starts: the movement as loaded, or a new "entrada" now. */
 export function initialMovementForm(movement?: Movement | null, now: Date = new Date()): MovementForm {
@@ -37,6 +38,7 @@ export function initialMovementForm(movement?: Movement | null, now: Date = new 
       date: now.toISOString(),
       changed_by_name: '',
       note: '',
+      waste_reason: '',
     };
   }
   return {
@@ -50,6 +52,7 @@ export function initialMovementForm(movement?: Movement | null, now: Date = new 
     date: movement.date ?? null,
     changed_by_name: movement.changed_by_name ?? '',
     note: movement.note ?? '',
+    waste_reason: movement.waste_reason ?? '',
   };
 }
 
@@ -98,14 +101,18 @@ export function movementNumberFaults(form: MovementForm, unreadable: Partial<Rec
 export function movementFormError(form: MovementForm, ingredients: readonly IngredientChoice[] = []): string | null {
   if (!form.ingredient_id) return 'Selecciona un insumo';
   const quantity = typedNumber(form.quantity);
-  if (quantity === null || quantity <= 0) return 'La cantidad debe ser mayor que 0';
+  // An ajuste records what is on the shelf, and an empty shelf is 0.
+  if (form.type === 'ajuste') {
+    if (quantity === null) return 'Escribe la cantidad contada';
+    if (quantity < 0) return 'La cantidad contada no puede ser negativa';
+  } else if (quantity === null || quantity <= 0) return 'La cantidad debe ser mayor que 0';
   if (!form.unit.trim()) return 'La unidad es requerida';
   const ingredient = ingredients.find((i) => i.id === form.ingredient_id);
   if (ingredient) {
     const units = unitConverter(ingredient);
     const base = units.toBase(quantity, form.unit);
     if (!base) return noConversionMessage(form.unit, units.baseUnit, ingredient.name);
-    if (storedQuantity(base).lte(0)) return `La cantidad es demasiado pequeña para guardarla en ${units.baseUnit}`;
+    if (quantity > 0 && storedQuantity(base).lte(0)) return `La cantidad es demasiado pequeña para guardarla en ${units.baseUnit}`;
   }
   if (!form.date) return 'La fecha y hora son requeridas';
   return null;
@@ -130,7 +137,29 @@ export function movementRecord(form: MovementForm, ingredients: readonly Ingredi
     date: form.date ? new Date(form.date).toISOString() : '',
     changed_by_name: trimmedOrNull(form.changed_by_name),
     note: trimmedOrNull(form.note),
+    waste_reason: form.type === 'salida' && form.waste_reason ? form.waste_reason : null,
   };
+}
+
+/**
+ * Said before saving a salida that takes its ingredient below zero ("Quedarán −97,5 kg de
+ * Pechuga de pollo"), from the stock as listed; an edit counts back what the movement had taken.
+ */
+export function salidaWarning(form: MovementForm, ingredients: readonly IngredientChoice[], movement: Movement | null, currency?: string | null): string | null {
+  if (form.type !== 'salida') return null;
+  const ingredient = ingredients.find((i) => i.id === form.ingredient_id);
+  const entered = typedNumber(form.quantity);
+  if (!ingredient || entered === null || entered <= 0) return null;
+  const units = unitConverter(ingredient);
+  const base = units.toBase(entered, form.unit);
+  if (!base) return null;
+  let stock = toDecimal(ingredient.stock ?? 0);
+  if (movement && !movement.deleted_at && movement.ingredient_id === ingredient.id) {
+    const recorded = toDecimal(movement.quantity);
+    if (movement.type === 'salida') stock = stock.plus(recorded);
+    if (movement.type === 'entrada') stock = stock.minus(recorded);
+  }
+  return belowZeroWarning(ingredient.name, stock.minus(storedQuantity(base)), units.baseUnit, currency);
 }
 
 /** A new movement: blank optional fields are left out, and the backend names the author. */

@@ -78,8 +78,11 @@ export function usePurchases({ companyId, canAssign, client, services = DEFAULT_
   const generate = { isPending: generateWrite.isPending, submit: async () => generateWrite.submit({ listId: newRowId(), companyId: requireCompany() }) };
   const complete = {
     isPending: completeWrite.isPending,
-    submit: (production: ProductionWithNames) =>
-      completeWrite.submit({ id: production.id, status: 'Completada' }, `Producción de ${production.recipe_name ?? 'una receta'} → Completada`),
+    submit: (production: ProductionWithNames, yieldedPortions: number | null = null) =>
+      completeWrite.submit(
+        yieldedPortions === null ? { id: production.id, status: 'Completada' } : { id: production.id, status: 'Completada', yieldedPortions },
+        `Producción de ${production.recipe_name ?? 'una receta'} → Completada`,
+      ),
   };
   const saveProduction = {
     isPending: saveWrite.isPending,

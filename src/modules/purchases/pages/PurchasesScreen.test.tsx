@@ -12,6 +12,13 @@ import { PurchasesScreen, type PurchasesRights } from './PurchasesScreen';
 
 afterEach(cleanup);
 
+/** Confirms the open "Marcar como lista" dialog, with the portions yielded when given. */
+async function confirmReady(user: ReturnType<typeof userEvent.setup>, yielded?: string) {
+  const dialog = await screen.findByRole('dialog', { name: 'Marcar como lista' });
+  if (yielded !== undefined) await user.type(within(dialog).getByLabelText('Porciones obtenidas (opcional)'), yielded);
+  await user.click(within(dialog).getByRole('button', { name: 'Marcar como lista' }));
+}
+
 const ALL: PurchasesRights = { create: true, update: true, delete: true };
 const READ_ONLY: PurchasesRights = { create: false, update: false, delete: false };
 
@@ -193,14 +200,26 @@ describe('PurchasesScreen', () => {
     expect(services.purchaseLists.generatePurchaseList).not.toHaveBeenCalled();
   });
 
-  it('marks a production "Lista": it leaves the list after the refresh', async () => {
+  it('marks a production "Lista" once confirmed in its dialog: it leaves the list after the refresh', async () => {
     const { services } = kitchen({ productions: [production('p1'), production('p2', { recipe_name: 'Flan' })] });
     const { user } = show({ services });
     await user.click(within(await screen.findByRole('listitem', { name: 'Pan de agua' })).getByRole('button', { name: 'Marcar como lista' }));
+    await confirmReady(user);
     expect(await screen.findByText('Producción marcada como lista ✅')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Pan de agua' })).toBeNull());
-    expect(services.productions.setProductionStatus).toHaveBeenCalledWith('p1', 'Completada');
+    expect(services.productions.setProductionStatus).toHaveBeenCalledWith('p1', 'Completada', undefined);
     expect(card('Flan')).toBeInTheDocument();
+  });
+
+  it('records what a production yielded, and writes nothing when its dialog is cancelled', async () => {
+    const { services } = kitchen({ productions: [production('p1'), production('p2', { recipe_name: 'Flan' })] });
+    const { user } = show({ services });
+    await user.click(within(await screen.findByRole('listitem', { name: 'Flan' })).getByRole('button', { name: 'Marcar como lista' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Marcar como lista' })).getByRole('button', { name: 'Cancelar' }));
+    expect(services.productions.setProductionStatus).not.toHaveBeenCalled();
+    await user.click(within(screen.getByRole('listitem', { name: 'Pan de agua' })).getByRole('button', { name: 'Marcar como lista' }));
+    await confirmReady(user, '7.5');
+    await waitFor(() => expect(services.productions.setProductionStatus).toHaveBeenCalledWith('p1', 'Completada', 7.5));
   });
 
   it('disables every "Lista" while one production is being marked', async () => {
@@ -208,7 +227,9 @@ describe('PurchasesScreen', () => {
     services.productions.setProductionStatus = vi.fn(() => new Promise<null>(() => undefined));
     const { user } = show({ services });
     await user.click(within(await screen.findByRole('listitem', { name: 'Pan de agua' })).getByRole('button', { name: 'Marcar como lista' }));
-    for (const button of screen.getAllByRole('button', { name: 'Marcar como lista' })) expect(button).toBeDisabled();
+    await confirmReady(user);
+    const cards = screen.getAllByRole('listitem', { hidden: true }).filter((li) => li.getAttribute('aria-label') === 'Pan de agua' || li.getAttribute('aria-label') === 'Flan');
+    for (const li of cards) expect(within(li).getByRole('button', { name: 'Marcar como lista', hidden: true })).toBeDisabled();
   });
 
   it('schedules a production through the dialog and shows it after the refresh', async () => {
@@ -309,6 +330,7 @@ describe('PurchasesScreen', () => {
     expect(within(pan).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Marcar como lista']);
 
     await user.click(within(pan).getByRole('button', { name: 'Marcar como lista' }));
+    await confirmReady(user);
     expect(await screen.findByText('Producción marcada como lista ✅')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Generar lista de compras' }));
     expect(await screen.findByText('Lista de compras generada ✅')).toBeInTheDocument();

@@ -9,6 +9,7 @@ import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { newRowId } from '../../../shared/queries/writes';
 import { logFailure, toUserMessage } from '../../../shared/utils/errors';
 import type { ProductionWithNames, PurchaseListItem } from '../../../types';
+import { CompleteProductionDialog } from '../../stock';
 import { AddPurchaseItemModal } from '../components/AddPurchaseItemModal';
 import { ListSection } from '../components/ListSection';
 import { ProductionCard } from '../components/ProductionCard';
@@ -30,7 +31,7 @@ export interface PurchasesScreenProps {
   rights: PurchasesRights;
   timezone: string | null | undefined;
   timeFormat: string | null | undefined;
-  /** The company's currency: its money and its number format. */
+  /** The company's currency: its money, and the number format quantities are written in. */
   currency?: string | null;
   client?: SupabaseClient;
   services?: PurchaseServices;
@@ -45,6 +46,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
   const { showToast } = useNotification();
   const [schedule, setSchedule] = useState<ScheduleDialog>(null);
   const [doomed, setDoomed] = useState<ProductionWithNames | null>(null);
+  const [finishing, setFinishing] = useState<ProductionWithNames | null>(null);
   const [addingTo, setAddingTo] = useState<{ key: number; listId: string } | null>(null);
   const [deletingList, setDeletingList] = useState<string | null>(null);
   const today = useCompanyToday(timezone);
@@ -86,15 +88,17 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
     if (outcome.status === 'sent') showToast('Lista de compras generada ✅', 'success');
   };
 
-  const complete = async (production: ProductionWithNames) => {
+  // Confirmed in the dialog that shows what the recipe takes out of the stock; a refusal stays in it.
+  const complete = async (production: ProductionWithNames, yieldedPortions: number | null) => {
     let outcome;
     try {
-      outcome = await purchases.complete.submit(production);
+      outcome = await purchases.complete.submit(production, yieldedPortions);
     } catch (error) {
       fail(error, 'No se pudo actualizar');
-      return;
+      throw new Error(toUserMessage(error, { fallback: 'No se pudo actualizar' }), { cause: error });
     }
     if (outcome.status === 'sent') showToast('Producción marcada como lista ✅', 'success');
+    setFinishing(null);
   };
 
   const saveProduction = async (input: ProductionInput) => {
@@ -179,7 +183,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
             completing={purchases.complete.isPending}
             pending={purchases.pendingIds.has(production.id)}
             currency={currency}
-            onComplete={() => void complete(production)}
+            onComplete={() => setFinishing(production)}
             onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
             onDelete={rights.delete ? () => setDoomed(production) : undefined}
           />
@@ -229,6 +233,15 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
           saving={purchases.addItem.isPending}
           onSave={addItem}
           onClose={() => setAddingTo(null)}
+        />
+      ) : null}
+      {finishing ? (
+        <CompleteProductionDialog
+          key={finishing.id}
+          production={finishing}
+          currency={currency}
+          onConfirm={(yieldedPortions) => complete(finishing, yieldedPortions)}
+          onClose={() => setFinishing(null)}
         />
       ) : null}
       <DeleteConfirmationModal

@@ -20,7 +20,8 @@ export interface ProductionService {
    * device's change to the rest survives; every field without it. Null when nothing changed.
    */
   updateProduction(id: string, input: ProductionInput, original?: Partial<ProductionInput> | null): Promise<Production | null>;
-  setProductionStatus(id: string, status: ProductionStatus): Promise<Production | null>;
+  /** A production marked "Completada" may carry the portions it actually yielded. */
+  setProductionStatus(id: string, status: ProductionStatus, yieldedPortions?: number | null): Promise<Production | null>;
   deleteProduction(id: string): Promise<void>;
 }
 
@@ -58,9 +59,10 @@ export function createProductionService(client: SupabaseClient<Database>): Produ
       }
     },
 
-    async setProductionStatus(id, status) {
+    async setProductionStatus(id, status, yieldedPortions) {
+      const changes = yieldedPortions === undefined ? { status } : { status, yielded_portions: yieldedPortions };
       try {
-        return await updateRow<Production>(client, 'productions', id, { status }, { deletedMessage: PRODUCTION_DELETED_MESSAGE });
+        return await updateRow<Production>(client, 'productions', id, changes, { deletedMessage: PRODUCTION_DELETED_MESSAGE });
       } catch (error) {
         failWith('Error al actualizar estado de producción:', error);
       }

@@ -89,6 +89,11 @@ describe('generatePurchaseList against the platform', () => {
     await kitchen.client.from('recipes').delete().eq('id', gone); // its production now points nowhere
     await schedule(kitchen, panId, 40, { status: 'Completada' });
     await schedule(kitchen, panId, 40, { deleted_at: new Date().toISOString() });
+    // The 40 loaves already made took their flour, milk and eggs; the shelves were counted since.
+    for (const [name, stock] of [['Harina', 100], ['Leche', 3], ['Huevo', 1]] as const) {
+      const counted = await kitchen.client.from('ingredients').update({ stock }).eq('id', ids[name]);
+      if (counted.error) throw counted.error;
+    }
   });
 
   it('stores the lines the table of cases gives, over real rows', async () => {
@@ -190,12 +195,11 @@ describe('generatePurchaseList against the platform', () => {
 
     await createProductionService(kitchen.client).setProductionStatus(pending[0], 'Completada');
     const after = await service.generatePurchaseList(kitchen.companyId);
-    const names = shape(after).map((l) => l.ingredient_name);
-    // Without the bread: no flour or eggs short; milk only for the sauce (0 L) is not short.
-    expect(names).not.toContain('Harina');
-    expect(names).not.toContain('Leche');
-    // Eggs are still at or below their minimum: a refill up to the maximum.
-    expect(shape(after).find((l) => l.ingredient_id === ids.Huevo)?.quantity_needed).toBe(29);
+    const needed = (id: string) => shape(after).find((l) => l.ingredient_id === id)?.quantity_needed;
+    // The bread is no longer a requirement: it took its 500 g of flour, 5 L of milk and 2 eggs
+    // from the stock instead. Flour at −400 g is refilled to its minimum, 50 − (−400); milk,
+    // still needed (0 L) by the sauce, is short by 2 − (−2 − 0); eggs at −1 go up to 30.
+    expect([needed(ids.Harina), needed(ids.Leche), needed(ids.Huevo)]).toEqual([450, 4, 31]);
     // Lists already generated are left as they were.
     const earlier = (await service.listPurchaseLists()).find((l) => l.id === withPan.id)!;
     expect(shape(earlier)).toEqual(shape(withPan));

@@ -16,4 +16,6 @@ export const EXPORT_TABLES: readonly { sheet: string; table: string }[] = [
   { sheet: 'Mapeo POS-Receta', table: 'pos_product_recipe_map' },
   { sheet: 'Importaciones de ventas', table: 'sales_imports' },
   { sheet: 'Lineas de venta', table: 'sales_import_lines' },
+  { sheet: 'Conteos de inventario', table: 'stock_counts' },
+  { sheet: 'Lineas de conteo', table: 'stock_count_results' },
 ];

@@ -2,7 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppError, failureParts, failWith, OFFLINE_READ_MESSAGE, toUserMessage } from '../../../shared/utils/errors';
 import { EXPORT_TABLES } from '../data/exportTables';
 import { exportFileName } from '../utils/exportFileName';
-import { sheetName, sheetRows, toRecord, type CellValue } from '../utils/exportRecords';
+import { loadWorkbookWriter, offerDownload, type WorkbookSheet, type WorkbookWriter } from '../../../shared/utils/workbook';
+import { sheetName, sheetRows, toRecord } from '../utils/exportRecords';
+
+export { loadWorkbookWriter, offerDownload, type WorkbookSheet, type WorkbookWriter };
 
 export const WRITER_UNAVAILABLE_MESSAGE = 'No se pudo cargar el generador de Excel. Revisa tu conexión e inténtalo de nuevo.';
 export const WRITE_FAILED_MESSAGE = 'No se pudo generar el archivo Excel.';
@@ -12,14 +15,6 @@ export function tableUnreadableMessage(sheet: string, error: unknown): string {
   const reason = toUserMessage(error, { fallback: 'Inténtalo de nuevo en un momento.', offline: OFFLINE_READ_MESSAGE });
   return `No se pudo exportar la tabla "${sheet}" y no se descargó ningún archivo. ${reason}`;
 }
-
-export interface WorkbookSheet {
-  name: string;
-  rows: CellValue[][];
-}
-
-/** Turns sheets into an XLSX file. */
-export type WorkbookWriter = (sheets: WorkbookSheet[]) => Promise<Blob>;
 
 export interface Workbook {
   fileName: string;
@@ -41,29 +36,6 @@ export interface DataExportOptions {
   /** Offers the file to the device. */
   offer?: (file: Blob, fileName: string) => void;
   now?: () => Date;
-}
-
-/** The spreadsheet writer, fetched with the first export: most sessions never need it. */
-export async function loadWorkbookWriter(): Promise<WorkbookWriter> {
-  const { default: writeXlsxFile } = await import('write-excel-file/browser');
-  return (sheets) =>
-    // Every cell goes in as a value (text, number or truth value): the writer makes a formula only
-    // of a cell marked as one, so a text such as "=1+1" stays text.
-    writeXlsxFile(sheets.map((sheet) => ({ sheet: sheet.name, data: sheet.rows }))).toBlob();
-}
-
-/** Offers a file as a download through a temporary link. */
-export function offerDownload(file: Blob, fileName: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Some browsers start reading the file only after the click has returned.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 type Row = Record<string, unknown>;

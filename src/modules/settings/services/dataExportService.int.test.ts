@@ -83,11 +83,13 @@ describe('the data export against the platform', () => {
     // Empty tables still get their sheet, empty.
     expect(sheet('Importaciones de ventas')).toEqual([]);
     expect(sheet('Lineas de venta')).toEqual([]);
+    expect(sheet('Conteos de inventario')).toEqual([]);
+    expect(sheet('Lineas de conteo')).toEqual([]);
 
     // No cell of any sheet is a formula.
     const files = unzipSync(new Uint8Array(bytes));
     const sheetXml = Object.keys(files).filter((f) => f.startsWith('xl/worksheets/') && f.endsWith('.xml'));
-    expect(sheetXml).toHaveLength(16);
+    expect(sheetXml).toHaveLength(18);
     for (const f of sheetXml) expect(strFromU8(files[f])).not.toMatch(/<f[\s>]/);
   });
 

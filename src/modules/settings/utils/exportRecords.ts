@@ -1,5 +1,6 @@
-/** What a workbook cell holds: written as a value, never as a formula. */
-export type CellValue = string | number | boolean | null;
+import type { CellValue } from '../../../shared/utils/workbook';
+
+export type { CellValue };
 
 export type ExportRecord = Record<string, CellValue>;
 

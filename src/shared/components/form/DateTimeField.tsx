@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { instantOfLocalMinute, toLocalMinute } from '../../utils/localDateTime';
+import { companyZone } from '../../utils/companyDay';
+import { instantOfZonedMinute, toZonedMinute } from '../../utils/localDateTime';
 import { InputField } from './FormFields';
 
 export interface DateTimeFieldProps {
@@ -8,17 +9,20 @@ export interface DateTimeFieldProps {
   required?: boolean;
   /** The stored instant the field starts from. */
   instant: string;
-  /** Each change, as the instant of the local date and time typed; null while it reads as none. */
+  /** Each change, as the instant of the date and time typed; null while it reads as none. */
   onChange: (instant: string | null) => void;
+  /** The company's time zone, whose clocks the field shows and reads (not the device's). */
+  timeZone: string | null | undefined;
 }
 
 /**
- * An instant shown and edited as the device's local date and time to the minute. What is typed
- * is kept as typed, so a half-typed value is not thrown away; an untouched field keeps the
- * instant to the millisecond.
+ * An instant shown and edited as the date and time to the minute on the company's clocks, as
+ * the lists show it, whatever zone the device is set to. What is typed is kept as typed, so a
+ * half-typed value is not thrown away; an untouched field keeps the instant to the millisecond.
  */
-export function DateTimeField({ label, name, required, instant, onChange }: DateTimeFieldProps) {
-  const [text, setText] = useState(() => toLocalMinute(instant));
+export function DateTimeField({ label, name, required, instant, onChange, timeZone }: DateTimeFieldProps) {
+  const zone = companyZone(timeZone);
+  const [text, setText] = useState(() => toZonedMinute(instant, zone));
   return (
     <InputField
       label={label}
@@ -28,7 +32,7 @@ export function DateTimeField({ label, name, required, instant, onChange }: Date
       value={text}
       onChange={(value) => {
         setText(value);
-        onChange(instantOfLocalMinute(value));
+        onChange(instantOfZonedMinute(value, zone));
       }}
     />
   );

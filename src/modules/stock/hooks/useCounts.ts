@@ -1,0 +1,69 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { countLinesKey, QUERY_KEYS } from '../../../shared/queries/keys';
+import { patchRow } from '../../../shared/queries/outbox/operation';
+import { useOutboxSnapshot, usePendingRead, useWrite } from '../../../shared/queries/outbox/useOutbox';
+import type { StockService } from '../services/createStockService';
+import { stockService } from '../services/stockService';
+import type { LastCount, StockCountLine } from '../types';
+import { stockWritesOf, withPendingCounts, type CountedLine } from '../writes';
+
+/** Counts are read again when older than this (the change feed marks them sooner). */
+const COUNTS_STALE_TIME = 30 * 1000;
+
+/** How far a count has come: lines counted of all its lines. */
+export function countProgress(lines: readonly Pick<StockCountLine, 'counted_quantity'>[]): { counted: number; total: number } {
+  return { counted: lines.filter((l) => l.counted_quantity !== null && l.counted_quantity !== undefined).length, total: lines.length };
+}
+
+/**
+ * The counts of the company, the lines of the one being walked (with the quantities this device
+ * typed that wait to be sent), the last count of each ingredient, and the count writes.
+ */
+export function useCounts(openCountId: string | null, service: StockService = stockService) {
+  const writes = useMemo(() => stockWritesOf(service), [service]);
+  const countsRead = useQuery({ queryKey: [...QUERY_KEYS.stockCounts], queryFn: () => service.listCounts(), staleTime: COUNTS_STALE_TIME });
+  const counts = usePendingRead(QUERY_KEYS.stockCounts, countsRead);
+  const linesRead = useQuery({
+    queryKey: countLinesKey(openCountId ?? ''),
+    queryFn: () => service.listCountLines(openCountId ?? ''),
+    enabled: openCountId !== null,
+    staleTime: COUNTS_STALE_TIME,
+  });
+  const lastRead = useQuery({ queryKey: [...QUERY_KEYS.lastCounts], queryFn: () => service.lastCounts(), staleTime: COUNTS_STALE_TIME });
+  const { pending } = useOutboxSnapshot();
+  const lines = useMemo(
+    () => (linesRead.data && openCountId ? withPendingCounts(linesRead.data, pending, openCountId) : { lines: undefined, pendingIds: new Set<string>() }),
+    [linesRead.data, pending, openCountId],
+  );
+  // A stored quantity stands in its count's lines at once, before they are read again.
+  const queryClient = useQueryClient();
+  const countedWrite = useWrite(writes.setCounted);
+  const submitCounted = countedWrite.submit;
+  const setCounted = useMemo(
+    () => ({
+      isPending: countedWrite.isPending,
+      submit: async (v: CountedLine) => {
+        const outcome = await submitCounted(v);
+        if (outcome.status === 'sent') {
+          queryClient.setQueryData<StockCountLine[]>(countLinesKey(v.countId), (rows) => rows && patchRow(rows, v.lineId, { counted_quantity: v.quantity }));
+        }
+        return outcome;
+      },
+    }),
+    [countedWrite.isPending, submitCounted, queryClient],
+  );
+  const lastCounts = useMemo(() => new Map<string, LastCount>((lastRead.data ?? []).map((l) => [l.ingredient_id, l])), [lastRead.data]);
+  return {
+    counts: counts.read,
+    pendingCountIds: counts.pendingIds,
+    linesRead,
+    lines: lines.lines,
+    pendingLineIds: lines.pendingIds,
+    lastCounts,
+    open: useWrite(writes.openCount),
+    setCounted,
+    close: useWrite(writes.closeCount),
+    remove: useWrite(writes.deleteCount),
+  };
+}
