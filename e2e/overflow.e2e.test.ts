@@ -145,6 +145,30 @@ beforeAll(async () => {
       tasks: [item('Encender hornos y comprobar la temperatura de la cámara', 0), item('Revisar cámaras', 1)],
     }),
   );
+  // A count still open, one closed with its differences, a waste and a sales import: the stock screens.
+  const open = crypto.randomUUID();
+  await must('conteo abierto', db.rpc('open_stock_count', { p_id: open, p_name: 'Conteo de la cámara fría del sótano', p_category_id: null }));
+  const closed = crypto.randomUUID();
+  await must('conteo', db.rpc('open_stock_count', { p_id: closed, p_name: 'Conteo de cierre de mes', p_category_id: null }));
+  await must('contado', db.from('stock_count_lines').update({ counted_quantity: 3.25 }).eq('stock_count_id', closed).eq('ingredient_id', harina));
+  await must('conteo cerrado', db.rpc('close_stock_count', { p_id: closed }));
+  await must(
+    'merma',
+    db.from('movements').insert({ company_id, type: 'salida', ingredient_id: pollo, ingredient_name: 'Pechuga de pollo deshuesada', quantity: 0.75, unit: 'kg', cost: 0, waste_reason: 'vencido' }),
+  );
+  await must(
+    'ventas',
+    db.rpc('import_sales', {
+      p_id: crypto.randomUUID(),
+      p_file_name: 'ventas-del-punto-de-venta-marzo.csv',
+      p_columns: { date: 'Fecha', code: 'Código', name: 'Producto', quantity: 'Cantidad', amount: 'Total' },
+      p_lines: [
+        { code: 'P1', name: 'Pan de agua con masa madre', quantity: 6, amount: 12, sold_at: today },
+        { code: 'C1', name: 'Café con leche de avena grande', quantity: 10, amount: 15, sold_at: today },
+      ],
+      p_mappings: [],
+    }),
+  );
   void chef;
 });
 
@@ -240,6 +264,7 @@ const SCREENS: Screen[] = [
     openings: [
       opensDialog('Programar Producción', 'Programar Producción'),
       opensDialog('Editar producción', 'Editar Producción'),
+      opensDialog('Marcar como lista', 'Marcar como lista'),
       opensDialog('Eliminar producción', /^⚠️/),
       opensDialog('Agregar insumo', /Agregar insumo a la lista/),
     ],
@@ -280,12 +305,56 @@ const SCREENS: Screen[] = [
   {
     module: 'movimientos',
     name: 'Movimientos',
-    ready: (page) => page.getByText('Total de movimientos: 2').waitFor(),
+    ready: (page) => page.getByText(/^Total de movimientos: \d+/).waitFor(),
     openings: [
       opensDialog('Nuevo Movimiento', 'Nuevo Movimiento'),
+      {
+        name: 'una salida por merma',
+        open: async (page) => {
+          await button(page, 'Nuevo Movimiento').click();
+          await dialog(page, 'Nuevo Movimiento').getByLabel('Tipo').selectOption('salida');
+          await dialog(page, 'Nuevo Movimiento').getByLabel('Motivo de merma').waitFor();
+        },
+      },
       opensDialog('Editar Movimiento', 'Editar Movimiento', 'Editar'),
       opensDialog('Eliminar', /¿Eliminar el movimiento/, 'Eliminar'),
     ],
+  },
+  {
+    module: 'conteos',
+    name: 'Conteos',
+    ready: (page) => page.getByText('Conteo de cierre de mes').waitFor(),
+    openings: [
+      opensDialog('Nuevo conteo', /Nuevo conteo/),
+      {
+        name: 'un conteo abierto',
+        open: async (page) => {
+          await page.getByRole('listitem').filter({ hasText: 'Conteo de la cámara fría del sótano' }).getByRole('button', { name: 'Contar' }).click();
+          await button(page, 'Cerrar conteo').waitFor();
+        },
+        close: closeButton('← Volver a los conteos'),
+      },
+      {
+        name: 'un conteo cerrado',
+        open: async (page) => {
+          await page.getByRole('listitem').filter({ hasText: 'Conteo de cierre de mes' }).getByRole('button', { name: 'Ver' }).click();
+          await page.getByText('Pérdida sin explicar').waitFor();
+        },
+        close: closeButton('← Volver a los conteos'),
+      },
+    ],
+  },
+  {
+    module: 'ventas',
+    name: 'Ventas',
+    ready: (page) => page.getByText('ventas-del-punto-de-venta-marzo.csv').waitFor(),
+    openings: [opensDialog('Importar ventas', 'Importar ventas'), opensDialog('Eliminar', /¿Eliminar la importación/, 'Eliminar')],
+  },
+  {
+    module: 'mermas',
+    name: 'Mermas',
+    ready: (page) => page.getByText('Valor perdido').first().waitFor(),
+    openings: [],
   },
   {
     module: 'categorias',
