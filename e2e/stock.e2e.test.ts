@@ -223,7 +223,9 @@ describe('stock that follows the kitchen, in the browser', () => {
       await goToModule(page, 'mermas');
       await page.getByRole('img', { name: /^Valor perdido por insumo\. Pechuga de pollo: 15,00 €; Harina de trigo: 0,45 €/ }).waitFor();
       await page.locator('canvas[data-drawn]').waitFor();
-      const rows = page.getByRole('table', { name: 'Por insumo, de más a menos perdido' }).locator('tbody tr');
+      // A table on the desktop, one card per ingredient on the phone.
+      const byIngredient = { name: 'Mermas por insumo' };
+      const rows = page.getByRole('table', byIngredient).locator('tbody tr').or(page.getByRole('list', byIngredient).getByRole('listitem'));
       expect(plain(await rows.first().innerText())).toContain('Pechuga de pollo');
       await page.getByText('Merma registrada').first().waitFor();
       await settled(page);
