@@ -217,8 +217,10 @@ describe('after a restart', () => {
   ];
 
   it('still refuses what the guards had counted before it', async () => {
+    // The password lock lasts 15 s: it is spent last and looked at first, so that a slow
+    // machine's restart still falls inside it.
     const checks = [];
-    for (const c of cases) checks.push({ label: c.label, check: await c.spend() });
+    for (const c of [...cases].reverse()) checks.unshift({ label: c.label, check: await c.spend() });
     after = await before.restart();
     const outcomes = [];
     for (const { label, check } of checks) {
