@@ -9,13 +9,15 @@ export interface NewCategoryModalProps {
   onClose: () => void;
   /** Stores the category; a rejection keeps the dialog open. */
   onSave: (name: string, color: string) => Promise<unknown>;
+  /** The names of the company's categories: a new one may not repeat one of them. */
+  taken?: readonly string[];
 }
 
 /** Colour of a category whose maker picked none. */
 const DEFAULT_COLOR = '#000000';
 
 /** The new-category dialog; mount it afresh for every opening so it starts empty. */
-export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalProps) {
+export function NewCategoryModal({ isOpen, onClose, onSave, taken = [] }: NewCategoryModalProps) {
   const id = useId();
   const nameRef = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
@@ -26,7 +28,7 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
     if (saving) return;
     const data = new FormData(event.currentTarget);
     const name = String(data.get('cname') ?? '');
-    const problem = checkCategoryName(name);
+    const problem = checkCategoryName(name, taken);
     setNameError(problem);
     if (problem) {
       nameRef.current?.focus();

@@ -101,7 +101,9 @@ export function CategoriesScreen({ companyId, rights, currency, client, service 
         onCreate={rights.create ? () => setDialogKey(Date.now()) : undefined}
         onDelete={rights.delete ? setDoomed : undefined}
       />
-      {dialogKey !== null && <NewCategoryModal key={dialogKey} isOpen onClose={() => setDialogKey(null)} onSave={save} />}
+      {dialogKey !== null && (
+        <NewCategoryModal key={dialogKey} isOpen onClose={() => setDialogKey(null)} onSave={save} taken={(shown.rows ?? []).map((c) => c.name)} />
+      )}
       <DeleteConfirmationModal
         isOpen={doomed !== null}
         onConfirm={confirmDeletion}
