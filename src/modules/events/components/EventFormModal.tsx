@@ -30,7 +30,7 @@ export function EventFormModal({ event, today, onSave, onClose }: EventFormModal
         <InputField label="Título" name="title" required value={form.title} onChange={set('title')} />
         <FieldRow>
           <SelectField label="Tipo" name="type" value={form.type} onChange={set('type')} options={TYPE_OPTIONS} />
-          <InputField label="Fecha" name="date" type="date" value={form.date} onChange={set('date')} />
+          <InputField label="Fecha" name="date" type="date" required value={form.date} onChange={set('date')} />
         </FieldRow>
         <InputField label="Hora" name="time" type="time" value={form.time} onChange={set('time')} />
         <TextAreaField label="Descripción" name="description" rows={3} value={form.description} onChange={set('description')} />

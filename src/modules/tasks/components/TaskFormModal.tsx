@@ -44,7 +44,7 @@ export function TaskFormModal({ task, users, today, onSave, onClose }: TaskFormM
         </FieldRow>
         <SelectField label="Estado" name="status" value={form.status} onChange={set('status')} options={options(TASK_STATUSES)} />
         <FieldRow>
-          <InputField label="Fecha" name="date" type="date" value={form.date} onChange={set('date')} />
+          <InputField label="Fecha" name="date" type="date" required value={form.date} onChange={set('date')} />
           <InputField label="Hora" name="time" type="time" value={form.time} onChange={set('time')} />
         </FieldRow>
         <TextAreaField label="Observaciones" name="observations" rows={3} value={form.observations} onChange={set('observations')} />
