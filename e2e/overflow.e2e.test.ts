@@ -4,13 +4,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyToday } from '../src/shared/utils/companyDay.ts';
-import { companyOf, settled, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
+import { companyOf, seriousViolations, settled, signIn, startE2eApp, waitForShell, type E2eApp } from './support/index.ts';
 import { overflowOf } from './support/overflow.ts';
 
-// Every screen, and every dialog, view and menu reachable from it, at a phone's 390×844: none may
-// scroll sideways (the rule is in support/overflow.ts). Screens are filled with long names and
+// Every screen, and every dialog, view and menu reachable from it, at a phone's 390×844 and a
+// desktop's 1280×800: none may scroll sideways (the rule is in support/overflow.ts), and none may
+// carry a serious or critical accessibility fault. Screens are filled with long names and
 // figures, so that what fits empty and what fits full are both tried.
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = process.env.KOLMI_E2E_SHOTS ?? path.join(tmpdir(), 'kolmi-e2e-overflow');
 const PASSWORD = 'Cocina#2025';
 const ZONE = 'Europe/Madrid';
@@ -182,6 +184,8 @@ interface Opening {
   open: (page: Page) => Promise<void>;
   /** Back to the screen; Escape when not given. */
   close?: (page: Page) => Promise<void>;
+  /** Only a phone has it (the navigation's drawer). */
+  phoneOnly?: boolean;
 }
 
 interface Screen {
@@ -213,7 +217,7 @@ const SCREENS: Screen[] = [
     name: 'Panel General',
     ready: (page) => page.getByRole('button', { name: /^Bajo stock: \d+$/ }).waitFor(),
     openings: [
-      { name: 'menú de navegación', open: clickThen('Abrir menú', (page) => page.locator('nav [data-chef-tour="insumos"]').waitFor()) },
+      { name: 'menú de navegación', open: clickThen('Abrir menú', (page) => page.locator('nav [data-chef-tour="insumos"]').waitFor()), phoneOnly: true },
       { name: 'menú de perfil', open: clickThen('Menú de perfil', (page) => page.getByRole('menuitem', { name: 'Logout' }).waitFor()) },
       {
         name: 'búsqueda',
@@ -247,7 +251,9 @@ const SCREENS: Screen[] = [
         name: 'detalle de una producción',
         open: async (page) => {
           await button(page, /^Producciones hoy: \d+$/).click();
-          await page.getByRole('list', { name: 'Producciones' }).getByRole('button').first().click();
+          // One card per production on a phone, a row on a desktop.
+          const productions = page.getByRole('list', { name: 'Producciones' }).or(page.getByRole('table', { name: 'Producciones' }));
+          await productions.getByRole('button').first().click();
           await dialog(page, /^Pan de agua/).waitFor();
         },
         close: async (page) => {
@@ -353,7 +359,7 @@ const SCREENS: Screen[] = [
   {
     module: 'mermas',
     name: 'Mermas',
-    ready: (page) => page.getByText('Valor perdido').first().waitFor(),
+    ready: (page) => page.getByRole('img', { name: /^Valor perdido por insumo/ }).waitFor(),
     openings: [],
   },
   {
@@ -482,40 +488,53 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** What overflows on the page as it stands, named by where it was seen; nothing when it fits. */
+/** What overflows or fails axe on the page as it stands, named by where it was seen; nothing when all is well. */
 async function measure(page: Page, where: string, faults: string[]): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: path.join(SHOTS, `${where.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`), fullPage: true });
+  const width = page.viewportSize()?.width;
+  await page.screenshot({ path: path.join(SHOTS, `${width}-${where.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`), fullPage: true });
   const found = await overflowOf(page);
   if (found.pageExcess > 0) faults.push(`${where}: la página se desplaza ${found.pageExcess} px de lado`);
   for (const element of found.elements) faults.push(`${where}: ${element}`);
+  for (const v of await seriousViolations(page)) faults.push(`${where}: axe ${v.impact} ${v.id} (${v.help}) en ${v.targets.join(', ')}`);
 }
 
-let page: Page;
+describe.each([
+  { size: PHONE, phone: true },
+  { size: DESKTOP, phone: false },
+])('every screen at $size.width×$size.height', ({ size, phone }) => {
+  let page: Page;
 
-describe(`every screen at ${PHONE.width}×${PHONE.height}`, () => {
   beforeAll(async () => {
-    const opened = await app.openApp(PHONE);
+    const opened = await app.openApp(size);
     page = opened.page;
     await signIn(page, admin.email, admin.password);
     await waitForShell(page);
   });
 
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
   it('covers every screen the navigation offers an admin', async () => {
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    if (phone) await page.getByRole('button', { name: 'Abrir menú' }).click();
     const offered = await page.locator('nav [data-chef-tour]').evaluateAll((entries) => entries.map((e) => e.getAttribute('data-chef-tour')));
-    await page.keyboard.press('Escape');
+    if (phone) await page.keyboard.press('Escape');
     expect(offered.sort()).toEqual(SCREENS.map((s) => s.module).sort());
   });
 
-  it.each(SCREENS)('$name and what opens from it fit without sideways scrolling', async (screen) => {
+  it.each(SCREENS)('$name and what opens from it fit, without sideways scrolling or accessibility faults', async (screen) => {
     const faults: string[] = [];
     // Each screen from its own address, so that one screen's fault leaves the next one as it is.
     await page.goto(new URL(screen.module === 'dashboard' ? '/' : `/${screen.module}`, app.appUrl).href);
     await waitForShell(page);
     await screen.ready(page);
     await measure(page, screen.name, faults);
+    // The assistant's suggestion is measured with its screen, then put away: it floats over what is under it.
+    const nudge = page.getByRole('complementary', { name: 'Sugerencia de Chef Sazonio' });
+    if (await nudge.isVisible()) await nudge.getByRole('button', { name: 'Descartar' }).click();
     for (const opening of screen.openings) {
+      if (opening.phoneOnly && !phone) continue;
       await opening.open(page);
       await measure(page, `${screen.name} › ${opening.name}`, faults);
       if (opening.close) await opening.close(page);
@@ -525,8 +544,8 @@ describe(`every screen at ${PHONE.width}×${PHONE.height}`, () => {
     expect(faults, faults.join('\n')).toEqual([]);
   });
 
-  it('Mi Estación fits the cook who works on a phone', async () => {
-    const opened = await app.openApp(PHONE);
+  it('Mi Estación fits the cook', async () => {
+    const opened = await app.openApp(size);
     await signIn(opened.page, cook.email, cook.password);
     await waitForShell(opened.page);
     await opened.page.getByRole('heading', { level: 1, name: 'Mi Estación' }).waitFor();

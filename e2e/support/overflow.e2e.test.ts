@@ -54,6 +54,24 @@ const CASES: { name: string; body: string; page: number; faults: RegExp[] }[] = 
     faults: [/^input .*más ancho que su diálogo/],
   },
   {
+    name: 'a label for screen readers only, clipped to a pixel',
+    body: '<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap">Cantidad de la línea 1 de la receta</span>',
+    page: 0,
+    faults: [],
+  },
+  {
+    name: 'an icon whose strokes reach past its own box',
+    body: '<button><svg width="16" height="16" viewBox="0 0 16 16"><path d="M0 8 H40" stroke="black"/></svg> Agregar</button>',
+    page: 0,
+    faults: [],
+  },
+  {
+    name: 'an icon wider than its card',
+    body: '<div style="overflow:hidden;width:100px"><svg width="200" height="16"></svg></div>',
+    page: 0,
+    faults: [/^svg .*queda cortado por div/],
+  },
+  {
     name: 'an element hidden from view',
     body: '<div style="visibility:hidden;width:900px">oculto</div>',
     page: 900 - 390 + 8,

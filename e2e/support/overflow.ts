@@ -18,7 +18,9 @@ export interface Overflow {
  * The one exception is a deliberate scroll area: a box that scrolls sideways (overflow-x auto or
  * scroll), fits its own frame, and can be reached and named (a tab stop with an accessible name),
  * so that a keyboard or screen reader user can scroll it too. What sits inside one may be as wide
- * as it likes. A text cut with an ellipsis inside its own box is no crossing.
+ * as it likes. A text cut with an ellipsis inside its own box is no crossing, nor is text hidden
+ * on purpose in a clipping box of a pixel (read by screen readers only), nor the strokes of a
+ * drawing (an icon is measured by its own box).
  */
 export async function overflowOf(page: Page): Promise<Overflow> {
   // In-page code goes as text: the TypeScript runner's helpers do not exist inside the page.
@@ -54,6 +56,8 @@ export async function overflowOf(page: Page): Promise<Overflow> {
         if (style.overflowX === 'visible') continue;
         const edge = up.getBoundingClientRect();
         if (!crosses(box, edge)) continue;
+        // A box of a pixel or none that clips: its content is hidden on purpose (text for screen readers only).
+        if (edge.width <= SLACK && edge.height <= SLACK) return null;
         if (scrollArea(up, style)) return null;
         const how = style.overflowX === 'auto' || style.overflowX === 'scroll' ? 'se desplaza de lado dentro de' : 'queda cortado por';
         return label(el) + ' → ' + span(box) + ', ' + how + ' ' + label(up) + ' (' + span(edge) + ')';
@@ -67,6 +71,8 @@ export async function overflowOf(page: Page): Promise<Overflow> {
       // Only the outermost: what a wide element holds crosses with it.
       if (offenders.some((o) => o.el.contains(el))) continue;
       if (getComputedStyle(el).visibility === 'hidden') continue;
+      // A drawing is measured as a whole: its strokes are the picture's, not the layout's.
+      if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
       const why = fault(el);
       if (why) offenders.push({ el, why });
     }

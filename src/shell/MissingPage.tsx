@@ -20,7 +20,7 @@ export function MissingPage({ address, homeLabel, onHome }: MissingPageProps) {
       <h1 id="pagina-no-encontrada" className={styles.title}>
         Esta página no existe
       </h1>
-      <p className={styles.text}>
+      <p>
         La dirección <code className={styles.address}>{address}</code> no corresponde a ninguna pantalla. Puede que el enlace esté mal escrito o sea antiguo.
       </p>
       <a

@@ -133,7 +133,7 @@ export function RecipesTable({
                     </div>
                   </div>
                 </td>
-                <td className={styles.wide}>{category}</td>
+                <td className={`${styles.wide} ${styles.category}`}>{category}</td>
                 <td className={styles.wide}>
                   <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
                 </td>
