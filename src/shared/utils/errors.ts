@@ -78,6 +78,9 @@ export const ERROR_MESSAGES: Readonly<Record<string, Translation | readonly Tran
   over_request_rate_limit: { text: TOO_MANY },
   over_email_send_rate_limit: { text: TOO_MANY },
   // Rows (PostgREST).
+  PGRST000: { when: /connect|connection/i, text: UNAVAILABLE },
+  PGRST001: { when: /connect|connection/i, text: UNAVAILABLE },
+  PGRST002: { when: /schema cache/i, text: UNAVAILABLE },
   PGRST116: { text: 'No se encontró el registro.' },
   PGRST205: { text: 'Esta sección todavía no está disponible en el servidor.' },
   PGRST301: { text: SESSION_ENDED },
@@ -125,6 +128,18 @@ export function isNetworkFailure(error: unknown): boolean {
   if (code === NETWORK_ERROR_CODE) return true;
   if (name && NETWORK_NAMES.has(name)) return true;
   return NETWORK_TEXT.test(message);
+}
+
+/**
+ * Codes of a backend that was reached but whose database is away for a moment (stopped,
+ * restarting, out of connections): the request was not carried out and may be sent again.
+ */
+const BACKEND_AWAY_CODES = new Set(['PGRST000', 'PGRST001', 'PGRST002', '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08006']);
+
+/** True when the backend answered that its database is away, so nothing was done. */
+export function isBackendAway(error: unknown): boolean {
+  const { code } = failureParts(error);
+  return code !== undefined && BACKEND_AWAY_CODES.has(code);
 }
 
 function translate(code: string | undefined, message: string): string | undefined {

@@ -319,6 +319,7 @@ describe('the outbox', () => {
 
   it.each([
     { case: 'a write that met no network keeps trying until it goes', failures: [new TypeError('Failed to fetch'), new TypeError('Failed to fetch'), new TypeError('Failed to fetch')], sends: 4, stored: true },
+    { case: 'a write whose database was away (stopped, restarting) keeps trying too', failures: [{ code: 'PGRST000', message: 'La base de datos no está disponible' }, new AppError('El servidor no está disponible', { code: '57P01' }), { code: 'PGRST001', message: 'x' }], sends: 4, stored: true },
     { case: 'a backend refusal is tried once more', failures: [{ code: '42501', message: 'permission denied' }, { code: '42501', message: 'permission denied' }], sends: 2, stored: false },
     { case: 'a stale row is not', failures: [new StaleRowError()], sends: 1, stored: false },
     { case: 'a failed check is not', failures: [new AppError('Stock no puede ser negativo')], sends: 1, stored: false },

@@ -1,5 +1,5 @@
 import { dehydrate, hydrate, onlineManager, type Mutation, type QueryClient } from '@tanstack/react-query';
-import { AppError, isNetworkFailure, NETWORK_ERROR_CODE, toUserMessage } from '../../utils/errors';
+import { AppError, isBackendAway, isNetworkFailure, NETWORK_ERROR_CODE, toUserMessage } from '../../utils/errors';
 import { invalidateByPrefix } from '../invalidation';
 import type { QueryKey } from '../keys';
 import { WRITE_RETRIES, WRITE_RETRY_DELAY } from '../queryClient';
@@ -80,8 +80,13 @@ export function outboxMetaOf(mutation: Mutation): OutboxMeta | undefined {
   return mutation.options.meta?.[META_FIELD] as OutboxMeta | undefined;
 }
 
+/** The backend could not be reached, or its database is away: the write can wait and go later. */
+function outOfReach(error: unknown): boolean {
+  return isNetworkFailure(error) || isBackendAway(error);
+}
+
 function failedOnNetwork(mutation: Mutation): boolean {
-  return mutation.state.failureCount > 0 && isNetworkFailure(mutation.state.failureReason);
+  return mutation.state.failureCount > 0 && outOfReach(mutation.state.failureReason);
 }
 
 /** Stored state of a kept write: waiting, with its variables, nothing of any earlier try. */
@@ -110,7 +115,7 @@ export interface OutboxOptions {
  * backs off from it, doubling up to NETWORK_RETRY_MAX_DELAY; any other waits it once.
  */
 export function writeRetryDelay(failures: number, error: unknown, base: number = WRITE_RETRY_DELAY): number {
-  return isNetworkFailure(error) ? Math.min(base * 2 ** failures, NETWORK_RETRY_MAX_DELAY) : base;
+  return outOfReach(error) ? Math.min(base * 2 ** failures, NETWORK_RETRY_MAX_DELAY) : base;
 }
 
 /**
@@ -470,8 +475,8 @@ export class Outbox {
 
   #retry(operation: AnyWriteOperation, failures: number, error: unknown): boolean {
     if (error instanceof DiscardedWriteError) return false;
-    // A write that can wait keeps trying while the backend is out of reach.
-    if (!operation.needsConnection && isNetworkFailure(error)) return true;
+    // A write that can wait keeps trying while the backend, or its database, is out of reach.
+    if (!operation.needsConnection && outOfReach(error)) return true;
     if (operation.once) return false;
     return failures < WRITE_RETRIES && !isFinalRefusal(error);
   }
