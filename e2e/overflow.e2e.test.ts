@@ -359,7 +359,10 @@ const SCREENS: Screen[] = [
   {
     module: 'mermas',
     name: 'Mermas',
-    ready: (page) => page.getByRole('img', { name: /^Valor perdido por insumo/ }).waitFor(),
+    ready: async (page) => {
+      const byIngredient = { name: 'Mermas por insumo' };
+      await page.getByRole('table', byIngredient).or(page.getByRole('list', byIngredient)).waitFor();
+    },
     openings: [],
   },
   {

@@ -55,8 +55,13 @@ function lossColumns(currency: string | null | undefined, showCost: boolean, mut
 /** "Mermas": what a period should have used, what was recorded as waste and what counts found missing. */
 export function VarianceScreen({ showCost, currency, timezone, service }: VarianceScreenProps) {
   const today = useCompanyToday(timezone);
-  const [from, setFrom] = useState(() => monthStart(today));
-  const [to, setTo] = useState(today);
+  // Until a date is chosen, the period is this month so far by the company's clock: it follows
+  // the company's zone once it is known, and the turn of the day.
+  const [chosen, setChosen] = useState<{ from?: string; to?: string }>({});
+  const from = chosen.from ?? monthStart(today);
+  const to = chosen.to ?? today;
+  const setFrom = (day: string) => setChosen((c) => ({ ...c, from: day }));
+  const setTo = (day: string) => setChosen((c) => ({ ...c, to: day }));
   const { movements, report } = useVariance(from, to, service);
   const { showToast } = useNotification();
   const [exporting, setExporting] = useState(false);
