@@ -85,7 +85,7 @@ export function Shell() {
     else void logout();
   };
 
-  const sidebar = <Sidebar entries={entries} current={missing ? null : shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
+  const sidebar = <Sidebar entries={entries} current={missing !== null ? null : shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
 
   return (
     <ShellNavigationContext.Provider value={navigation}>
@@ -130,8 +130,8 @@ export function Shell() {
             <main id="contenido" className={styles.content} tabIndex={-1}>
               <RowRequestContext.Provider value={rowRequests}>
                 <ModuleNavigationContext.Provider value={navigate}>
-                  {missing ? (
-                    <MissingPage address={window.location.pathname} homeLabel={entries[0].label} onHome={() => navigate('dashboard')} />
+                  {missing !== null ? (
+                    <MissingPage address={missing} homeLabel={entries[0].label} onHome={() => navigate('dashboard')} />
                   ) : (
                     <ModuleContent moduleId={shown} role={role} lists={lists} />
                   )}

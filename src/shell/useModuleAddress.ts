@@ -5,11 +5,6 @@ import { acceptsNavigation, NAV_ENTRIES, navigationFor, type ModuleId } from './
 
 const TITLE = 'Kolmi';
 
-/** The module the window's address names; null when it names none. */
-function addressedModule(): ModuleId | null {
-  return moduleForPath(window.location.pathname);
-}
-
 /** The window's title on an address that names no screen. */
 export const MISSING_PAGE_TITLE = `Página no encontrada · ${TITLE}`;
 
@@ -22,7 +17,9 @@ export const MISSING_PAGE_TITLE = `Página no encontrada · ${TITLE}`;
  * next sign-in opens on the dashboard.
  */
 export function useModuleAddress(role: Role | undefined) {
-  const [current, setCurrent] = useState<ModuleId | null>(addressedModule);
+  // The path asked for: the module it names, or none (null) for a path that names no screen.
+  const [address, setAddress] = useState(() => window.location.pathname);
+  const current = moduleForPath(address);
   const missing = current === null;
   const shown: ModuleId = current !== null && acceptsNavigation(role, current) ? current : 'dashboard';
 
@@ -35,7 +32,7 @@ export function useModuleAddress(role: Role | undefined) {
   }, [shown, missing]);
 
   useEffect(() => {
-    const follow = () => setCurrent(addressedModule());
+    const follow = () => setAddress(window.location.pathname);
     window.addEventListener('popstate', follow);
     return () => window.removeEventListener('popstate', follow);
   }, []);
@@ -59,8 +56,8 @@ export function useModuleAddress(role: Role | undefined) {
   const navigate = useCallback(
     (target: ModuleId | string): boolean => {
       if (!acceptsNavigation(role, target)) return false;
-      setCurrent(target);
       const path = pathForModule(target);
+      setAddress(path);
       if (window.location.pathname !== path) {
         window.history.pushState(null, '', path);
         window.scrollTo(0, 0);
@@ -70,5 +67,6 @@ export function useModuleAddress(role: Role | undefined) {
     [role],
   );
 
-  return { current: shown, missing, navigate };
+  /** `missing` is the path asked for when it names no screen, else null. */
+  return { current: shown, missing: missing ? address : null, navigate };
 }
