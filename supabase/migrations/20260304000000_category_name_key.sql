@@ -44,3 +44,7 @@ end
 $$;
 
 create unique index categories_company_name_key on public.categories (company_id, public.category_name_key(name));
+
+-- A pure function the unique index evaluates as the writer: signed-in users only.
+revoke execute on function public.category_name_key(text) from public, anon, authenticated;
+grant execute on function public.category_name_key(text) to authenticated;
