@@ -93,7 +93,8 @@ try {
     salidas = (await db.query<{ n: number }>("select count(*)::int as n from movements where source_kind = 'venta' and source_id = $1 and deleted_at is null", [imported.id])).rows[0].n;
   }
 
-  // A count of 2,000 ingredients, every line counted, closed in one request.
+  // A count of 2,000 ingredients, every line counted, closed in one request. Each run counts other
+  // quantities than the run before, so that every close moves the stock of most ingredients.
   await db.query(
     `insert into ingredients (company_id, code, name, stock, base_unit, purchase_unit, cost)
      select $1, 'C-' || g, 'Contado ' || lpad(g::text, 4, '0'), 50, 'kg', 'kg', 2 from generate_series(1, $2) g`,
@@ -101,13 +102,19 @@ try {
   );
   const close: number[] = [];
   let ajustes = 0;
+  let moved = 0;
   for (let run = 0; run < RUNS; run++) {
     const count = await service.openCount(crypto.randomUUID(), `Conteo ${run}`, null);
-    await db.query('update stock_count_lines set counted_quantity = 40 + (position % 20) where stock_count_id = $1', [count.id]);
+    await db.query('update stock_count_lines set counted_quantity = 40 + ((position + 7 * $2) % 20) where stock_count_id = $1', [count.id, run]);
     const start = performance.now();
     await service.closeCount(count.id);
     close.push(performance.now() - start);
-    ajustes = (await db.query<{ n: number }>("select count(*)::int as n from movements where source_kind = 'conteo' and source_id = $1", [count.id])).rows[0].n;
+    const written = await db.query<{ n: number; moved: number }>(
+      "select count(*)::int as n, count(*) filter (where new_stock <> previous_stock)::int as moved from movements where source_kind = 'conteo' and source_id = $1",
+      [count.id],
+    );
+    ajustes = written.rows[0].n;
+    moved = written.rows[0].moved;
   }
 
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(' / ')})`;
@@ -115,7 +122,7 @@ try {
     [`leer ${SALES} ventas de ${PRODUCTS} productos (dispositivo)`, ms(parse), '—', ''],
     [`importarlas y consumir (${salidas} salidas, 1 petición)`, ms(consume), '—', ''],
     ['importación completa', ms(total), `< ${SALES_TARGET_MS} ms`, median(total) < SALES_TARGET_MS ? 'cumple' : 'NO cumple'],
-    [`cerrar un conteo de ${ajustes} insumos (1 petición)`, ms(close), `< ${COUNT_TARGET_MS} ms`, median(close) < COUNT_TARGET_MS ? 'cumple' : 'NO cumple'],
+    [`cerrar un conteo de ${ajustes} insumos, ${moved} cambian (1 petición)`, ms(close), `< ${COUNT_TARGET_MS} ms`, median(close) < COUNT_TARGET_MS ? 'cumple' : 'NO cumple'],
   ];
   console.log(`Consumo de stock (${db.kind}), mediana de ${RUNS}:`);
   const width = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length), ['medida', 'valor', 'objetivo', 'veredicto'][c].length));
