@@ -1,11 +1,11 @@
 // Start-up figures in headless Chromium.
 //  1. Time from navigation to the shell's dashboard with a warm device copy, against a bare
-//     Vite + React page that renders one element, measured in the same run (ratio target ≤ 2.5).
+//     Vite + React page that renders one element, measured in the same run (ratio target ≤ 2.2).
 //     The device is a returning one: its first-use tour has ended. A device whose tour is still
 //     on screen is measured too, with fewer starts.
 //  2. The device copy of a kitchen with 5,000 ingredients and 50,000 movements: bytes stored,
 //     time to write it, the longest main-thread task while writing (< 200 ms), and the time from
-//     start-up to the lists restored from it (< 800 ms).
+//     start-up to the lists restored from it (< 300 ms).
 //   npx tsx bench/client-start.ts
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createStaticHandler } from '../server/static/index.ts';
 import { markTourSeen, navEntry, signIn, startE2eApp } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
 // 21 interleaved starts of each: a shared machine makes single starts noisy.
 const RUNS = 21;
@@ -135,6 +136,7 @@ async function seedKitchen(app: Awaited<ReturnType<typeof startE2eApp>>, company
 }
 
 const app = await startE2eApp();
+const report = new Report('client-start: arranque del cliente en Chromium');
 const bare = await bareReactPage();
 try {
   // 1. Warm start of the shell vs the bare page.
@@ -160,11 +162,12 @@ try {
   const warm = await warmStarts(RUNS, true);
   console.log(`Arranque hasta el panel (copia local caliente): mediana ${median(warm.shell).toFixed(0)} ms [${warm.shell.map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`Página Vite + React mínima:                      mediana ${median(warm.plain).toFixed(0)} ms [${warm.plain.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`Razón: ${warm.ratio.toFixed(2)} (objetivo ≤ 2.5 → ${warm.ratio <= 2.5 ? 'OK' : 'EXCEDE'})`);
+  report.check('arranque caliente hasta el panel / página Vite + React mínima (medianas)', warm.ratio, { max: 2.2 }, { digits: 2 });
   const touring = await warmStarts(7, false);
   console.log(
     `Con el recorrido de primer uso en pantalla: mediana ${median(touring.shell).toFixed(0)} ms contra ${median(touring.plain).toFixed(0)} ms, razón ${touring.ratio.toFixed(2)}`,
   );
+  report.note('la misma razón con el recorrido de primer uso en pantalla', touring.ratio, { digits: 2 });
 
   // 2. The device copy of a large kitchen.
   const big = await app.platform.signUp({ name: 'Banco Dos', companyName: 'Cocina Grande', password: PASSWORD });
@@ -196,16 +199,18 @@ try {
   console.log(
     `Escritura de la copia completa: ${full.doneMs.toFixed(0)} ms en ${full.pieces} piezas (${full.rows} filas), put más largo ${full.maxSyncMs.toFixed(0)} ms`,
   );
-  console.log(`Tarea más larga del hilo principal mientras escribe: ${longestWhileWriting.toFixed(0)} ms (objetivo < 200 → ${longestWhileWriting < 200 ? 'OK' : 'EXCEDE'})`);
+  report.check('tarea más larga del hilo principal mientras se escribe la copia', longestWhileWriting, { below: 200 }, { unit: 'ms' });
   const allLong = copy.tasks.map((t) => t.duration).sort((a, b) => b - a).slice(0, 5);
   console.log(`Tareas largas de toda la carga (las 5 mayores): ${allLong.map((d) => d.toFixed(0)).join(', ')} ms`);
 
   await bigCtx.addInitScript(markWhenShown('[data-testid="badge-movimientos"]', String(MOVEMENTS)));
   const restore: number[] = [];
   for (let i = 0; i < 3; i++) restore.push(await timeToShown(bigPage, app.appUrl));
-  console.log(`Arranque hasta las listas restauradas (insignia de movimientos = ${MOVEMENTS}): mediana ${median(restore).toFixed(0)} ms [${restore.map((v) => v.toFixed(0)).join(', ')}] (objetivo < 800 → ${median(restore) < 800 ? 'OK' : 'EXCEDE'})`);
+  console.log(`Arranque hasta las listas restauradas (insignia de movimientos = ${MOVEMENTS}): [${restore.map((v) => v.toFixed(0)).join(', ')}] ms`);
+  report.check('arranque hasta las listas restauradas (mediana)', median(restore), { below: 300 }, { unit: 'ms' });
   await bigCtx.close();
 } finally {
   await bare.close();
   await app.close();
 }
+report.print();

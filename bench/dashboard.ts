@@ -1,12 +1,16 @@
 // Dashboard figures in headless Chromium over a large kitchen: 10,000 ingredients, 2,000
 // productions, 5,000 tasks, 2,000 events, 500 recipes and 300 checklists, every list already in
-// the query cache. Printed: the time from choosing the dashboard to its ten counts shown, the
-// longest main-thread task while the grid shows (cards appearing, counts climbing), and, in the
+// the query cache. Printed: the time from choosing the dashboard to every card's number on screen
+// at its final value (and, beside it, to every card's label carrying its count), the longest
+// main-thread task while the grid shows (cards appearing, counts climbing), and, in the
 // 10,000-ingredient detail view, the longest task and the slowest key while typing.
 //   npx tsx bench/dashboard.ts
-// Targets: counts shown within 100 ms of the lists; no task over 50 ms while typing.
+// Targets: final numbers on screen within 100 ms of their 600 ms climb (700 ms); no task over
+// 50 ms while typing.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signIn, startE2eApp } from '../e2e/support/index.ts';
+import { COUNT_UP_DURATION } from '../src/shared/hooks/useCountUp.ts';
+import { Report } from './support/report.ts';
 
 const SIZES = { ingredients: 10_000, productions: 2_000, tasks: 5_000, events: 2_000, recipes: 500, checklists: 300 };
 const BATCH = 500;
@@ -106,24 +110,27 @@ const WATCH_MAIN_THREAD = `(() => {
 const READ_LONGEST = 'window.__bench.longest';
 
 /**
- * Resolves with the ms until every card's name carries a count (no card waiting); with a
- * selector, clicks that element in the page first and times from the click.
+ * Resolves with the ms until every card shows on screen the count its label announces, and the ms
+ * until the labels alone carried them; with a selector, clicks that element in the page first and
+ * times from the click. A card's number climbs to its count, so the label gets there first.
  */
 const waitForCounts = (click = '') => `new Promise((resolve) => {
   const start = performance.now();
+  let labelsAt;
   ${click ? `document.querySelector(${JSON.stringify(click)}).click();` : ''}
-  const ready = () => {
-    const cards = document.querySelectorAll('[data-metric]');
-    return cards.length === 10 && [...cards].every((c) => /: \\d+$/.test(c.getAttribute('aria-label') ?? ''));
+  const cards = () => [...document.querySelectorAll('[data-metric]')];
+  const announced = (c) => c.getAttribute('aria-busy') === 'true' ? undefined : (c.getAttribute('aria-label') ?? '').replace(/^[^:]*: /, '');
+  const labelled = () => { const all = cards(); return all.length >= 10 && all.every((c) => announced(c) !== undefined); };
+  const final = () => cards().every((c) => c.lastElementChild?.textContent === announced(c));
+  const check = () => {
+    if (labelsAt === undefined && labelled()) labelsAt = performance.now() - start;
+    if (labelsAt === undefined || !final()) return false;
+    resolve({ labelsMs: labelsAt, finalMs: performance.now() - start });
+    return true;
   };
-  if (ready()) return resolve(performance.now() - start);
-  const observer = new MutationObserver(() => {
-    if (ready()) {
-      observer.disconnect();
-      resolve(performance.now() - start);
-    }
-  });
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+  if (check()) return;
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-label', 'aria-busy'] });
 })`;
 
 /** Clicks an element in the page and resolves with the ms until `ready` is in the page. */
@@ -172,11 +179,11 @@ async function main() {
       await page.waitForTimeout(300);
     };
     await leave();
-    const returns: number[] = [];
+    const returns: { labelsMs: number; finalMs: number }[] = [];
     const gridTasks: number[] = [];
     for (let i = 0; i < 5; i++) {
       await page.evaluate(WATCH_MAIN_THREAD);
-      returns.push((await page.evaluate(waitForCounts('[data-chef-tour="dashboard"]'))) as number);
+      returns.push((await page.evaluate(waitForCounts('[data-chef-tour="dashboard"]'))) as { labelsMs: number; finalMs: number });
       // The cards appear and climb for 600 ms (plus 270 ms of stagger); watch all of it.
       await page.waitForTimeout(1000);
       gridTasks.push((await page.evaluate(READ_LONGEST)) as number);
@@ -210,11 +217,26 @@ async function main() {
     const ms = (n: number) => (n > 0 ? `${n.toFixed(0)} ms` : 'none ≥ 50 ms');
     console.log(`Dashboard over ${Object.entries(SIZES).map(([k, n]) => `${n} ${k}`).join(', ')} (Chromium headless, 1280×900)`);
     console.log(`  counts: ${counts.join(' · ')}`);
-    console.log(`  lists in cache → ten counts shown:  median ${median(returns).toFixed(0)} ms, worst ${Math.max(...returns).toFixed(0)} ms (5 returns to the dashboard)`);
+    const finals = returns.map((r) => r.finalMs);
+    const labels = returns.map((r) => r.labelsMs);
+    console.log(`  lists in cache → numbers on screen at their final value: [${finals.map((v) => v.toFixed(0)).join(', ')}] ms; labels carrying them: [${labels.map((v) => v.toFixed(0)).join(', ')}] ms`);
     console.log(`  longest task while the grid shows:  ${ms(Math.max(...gridTasks))}`);
     console.log(`  open "Total insumos":               first rows ${openMs.toFixed(0)} ms, longest task ${ms(openTask)}`);
     console.log(`  typing "${SEARCH}" and erasing it:  longest task ${ms(typingTask)}, slowest key to next frame ${keyEvent > 0 ? `${keyEvent.toFixed(0)} ms` : 'under 16 ms'} (${matches} rows for "${SEARCH}")`);
-    console.log('Targets: counts within 100 ms of the lists; no task over 50 ms while typing');
+    const report = new Report('dashboard: panel sobre una cocina grande en Chromium');
+    report.check(
+      `listas en caché → cada cifra en pantalla con su valor final (mediana de 5 vueltas; subida de ${COUNT_UP_DURATION} ms + 100 ms)`,
+      median(finals),
+      { max: COUNT_UP_DURATION + 100 },
+      { unit: 'ms' },
+    );
+    report.note('la vuelta más lenta hasta el valor final', Math.max(...finals), { unit: 'ms' });
+    report.note('listas en caché → cada etiqueta con su cifra (mediana)', median(labels), { unit: 'ms' });
+    report.note('tarea más larga mientras se muestra la cuadrícula', ms(Math.max(...gridTasks)));
+    report.note('abrir «Total insumos»: primeras filas / tarea más larga', `${openMs.toFixed(0)} ms / ${ms(openTask)}`);
+    report.check(`tarea más larga al escribir «${SEARCH}» y borrarlo (0: ninguna de 50 ms o más)`, typingTask, { max: 50 }, { unit: 'ms' });
+    report.note('tecla más lenta hasta el siguiente fotograma', keyEvent > 0 ? `${keyEvent.toFixed(0)} ms` : 'menos de 16 ms');
+    report.print();
   } finally {
     await app.close();
   }

@@ -1,15 +1,17 @@
-// Inventory screen figures in headless Chromium: with 5,000 ingredients already in the query
+// Inventory screen figures in headless Chromium: with 20,000 ingredients already in the query
 // cache, the time from choosing "Inventario" to the table's first rows and the longest
 // main-thread task while opening and while scrolling to the last row; the same for the detail
 // view of a category holding 2,000 ingredients.
 //   npx tsx bench/inventory.ts
-// Targets: first rows < 300 ms; no task > 100 ms.
+// Targets: first rows < 150 ms; no task > 50 ms.
 import type { Locator, Page } from 'playwright-core';
-import { signIn, startE2eApp } from '../e2e/support/index.ts';
+import { companyOf, signIn, startE2eApp } from '../e2e/support/index.ts';
+import { Report } from './support/report.ts';
 
-const INGREDIENTS = 5000;
+const INGREDIENTS = 20_000;
 const IN_CATEGORY = 2000;
-const BATCH = 500;
+const FIRST_ROWS_MS = 150;
+const LONGEST_TASK_MS = 50;
 
 interface OpenFigures {
   firstRowsMs: number;
@@ -116,29 +118,18 @@ async function main() {
   const app = await startE2eApp();
   try {
     const owner = await app.platform.signUp({ name: 'Bench', companyName: 'Cocina de Pruebas' });
-    const profile = await owner.client.from('profiles').select('company_id').eq('id', owner.userId).single();
-    if (profile.error) throw profile.error;
-    const companyId = profile.data.company_id as string;
+    const companyId = await companyOf(owner.client, owner.userId);
     const category = await owner.client.from('categories').insert({ name: 'Masiva', color: '#226699', company_id: companyId }).select('id').single();
     if (category.error) throw category.error;
-
-    const rows = Array.from({ length: INGREDIENTS }, (_, i) => ({
-      company_id: companyId,
-      code: `ING-${1_700_000_000_000 + i}`,
-      name: `Insumo ${String(i + 1).padStart(4, '0')}`,
-      stock: (i * 7) % 50,
-      min_stock: 5,
-      max_stock: i % 3 === 0 ? 0 : 60,
-      base_unit: 'kg',
-      purchase_unit: 'kg',
-      cost: ((i % 40) + 1) / 4,
-      // The last 2,000 ingredients sit in one category, so its detail ends with "Insumo 5000".
-      category_id: i >= INGREDIENTS - IN_CATEGORY ? category.data.id : null,
-    }));
-    for (let i = 0; i < rows.length; i += BATCH) {
-      const { error } = await owner.client.from('ingredients').insert(rows.slice(i, i + BATCH));
-      if (error) throw error;
-    }
+    // The last 2,000 ingredients sit in one category, so its detail ends with the last name.
+    await app.platform.db.query(
+      `insert into public.ingredients (company_id, code, name, stock, min_stock, max_stock, base_unit, purchase_unit, cost, category_id)
+       select $1::uuid, 'ING-' || (1700000000000 + g), 'Insumo ' || lpad(g::text, 5, '0'), (g * 7) % 50, 5, case when g % 3 = 1 then 0 else 60 end,
+              'kg', 'kg', ((g % 40) + 1) / 4.0, case when g > $3::int - $4::int then $2::uuid end
+       from generate_series(1, $3::int) g`,
+      [companyId, category.data.id, String(INGREDIENTS), String(IN_CATEGORY)],
+    );
+    const lastName = `Insumo ${String(INGREDIENTS).padStart(5, '0')}`;
 
     const { page } = await app.openApp({ width: 1280, height: 900 });
     await signIn(page, owner.email, owner.password);
@@ -147,7 +138,7 @@ async function main() {
 
     const inventoryRow = 'main tbody tr[aria-rowindex]';
     const firstOpen = await timeToFirstRows(page, page.locator('[data-chef-tour="insumos"]'), inventoryRow);
-    const inventoryScroll = await scrollToEnd(page, 'main table', 'Insumo 5000');
+    const inventoryScroll = await scrollToEnd(page, 'main table', lastName);
     await page.locator('[data-chef-tour="dashboard"]').click();
     const reopen = await timeToFirstRows(page, page.locator('[data-chef-tour="insumos"]'), inventoryRow);
 
@@ -160,14 +151,25 @@ async function main() {
     await page.getByRole('button', { name: 'Masiva', exact: true }).waitFor();
     const detailRow = 'table[aria-label="Insumos de la categoría"] tbody tr[aria-rowindex]';
     const detailOpen = await timeToFirstRows(page, page.getByRole('button', { name: 'Masiva', exact: true }), detailRow);
-    const detailScroll = await scrollToEnd(page, 'table[aria-label="Insumos de la categoría"]', 'Insumo 5000');
+    const detailScroll = await scrollToEnd(page, 'table[aria-label="Insumos de la categoría"]', lastName);
 
     const drawn = await page.locator('table[aria-label="Insumos de la categoría"] tbody tr[aria-rowindex]').count();
 
     console.log(`Category detail, ${IN_CATEGORY} ingredients`);
     console.log(`  open:                              first rows ${detailOpen.firstRowsMs.toFixed(0)} ms, longest task ${ms(detailOpen.longestTaskMs)}, longest frame gap ${detailOpen.longestFrameGapMs.toFixed(0)} ms`);
     console.log(`  scroll to the end:                 ${detailScroll.scrollMs.toFixed(0)} ms, longest task ${ms(detailScroll.longestTaskMs)}, longest frame gap ${detailScroll.longestFrameGapMs.toFixed(0)} ms, last row shown: ${detailScroll.lastRowShown} (${drawn} rows drawn)`);
-    console.log('Targets: first rows < 300 ms, no task > 100 ms');
+    const report = new Report(`inventory: ${INGREDIENTS} insumos desde la caché, en Chromium`);
+    const views = [
+      ['inventario, primera apertura', firstOpen],
+      ['inventario, otra apertura', reopen],
+      [`detalle de categoría (${IN_CATEGORY} insumos)`, detailOpen],
+    ] as const;
+    for (const [label, view] of views) report.check(`${label}: primeras filas`, view.firstRowsMs, { below: FIRST_ROWS_MS }, { unit: 'ms' });
+    for (const [label, view] of [...views, ['inventario, desplazarse al final', inventoryScroll], ['detalle, desplazarse al final', detailScroll]] as const) {
+      report.check(`${label}: tarea más larga`, view.longestTaskMs, { max: LONGEST_TASK_MS }, { unit: 'ms' });
+    }
+    report.judge('última fila a la vista al final del inventario y del detalle', `${inventoryScroll.lastRowShown} / ${detailScroll.lastRowShown}`, 'true / true', inventoryScroll.lastRowShown && detailScroll.lastRowShown);
+    report.print();
   } finally {
     await app.close();
   }

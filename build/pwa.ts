@@ -27,7 +27,8 @@ export function kolmiPwa({ backendUrl, apiMaxAgeSeconds = 300 }: PwaOptions) {
   const backendOrigin = new URL(backendUrl).origin;
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    // Deferred: the registering script never holds back the first paint.
+    injectRegister: 'script-defer',
     includeAssets: ICONS,
     manifest: {
       name: 'Kolmi',

@@ -6,7 +6,7 @@ import type { User } from './contexts/types';
 import { sessionValue, WithSession } from './pages/AuthPage/testSession';
 
 // The shell has its own tests; here it only has to be recognisable.
-vi.mock('./App', () => ({ default: () => <div>shell</div> }));
+vi.mock('./App', () => ({ default: () => <div>shell</div>, preloadShell: () => undefined }));
 // The waiting screen asks the backend whether a request to join was made; none was.
 vi.mock('./pages/AuthPage/appJoinRequests', () => ({ joinRequests: { pending: async () => null, ask: async () => '' } }));
 

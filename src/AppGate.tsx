@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
-import App from './App';
+import App, { preloadShell } from './App';
 import { useAuth } from './contexts/AuthContext';
+import { AuthPage } from './pages/AuthPage/AuthPage';
 import { chooseGateScreen, type GateScreen } from './pages/AuthPage/gateScreen';
 import { LoadingScreen } from './pages/AuthPage/LoadingScreen';
 import { preloadableLazy } from './shared/utils/preloadableLazy';
@@ -9,18 +10,18 @@ import { useLazyCode } from './shell/useLazyCode';
 // until the settings screen asks for it.
 import './shared/hooks/installOffer';
 
-// A returning user with a role never sees these screens, so their code stays out of the start-up
-// bundle and is fetched when the gate first needs one; the loading screen covers the wait.
-const AuthPage = preloadableLazy(() => import('./pages/AuthPage/AuthPage').then((m) => m.AuthPage));
+// The sign-in screen comes with the start-up code: a device that keeps no session draws it
+// without waiting for anything else. A returning user with a role never sees the other two, so
+// their code is fetched when the gate first needs one; the loading screen covers the wait.
 const PasswordSetupPage = preloadableLazy(() => import('./pages/AuthPage/PasswordSetupPage').then((m) => m.PasswordSetupPage));
 const NoRolePage = preloadableLazy(() => import('./pages/AuthPage/NoRolePage').then((m) => m.NoRolePage));
 
-const SCREEN_CODE = { password: PasswordSetupPage, 'no-role': NoRolePage, 'sign-in': AuthPage } as const;
+const SCREEN_CODE = { password: PasswordSetupPage, 'no-role': NoRolePage } as const;
 
 /** Chooses the full-window screen for the session, again at every change of it. */
 export default function AppGate() {
   const screen = chooseGateScreen(useAuth());
-  const ready = useLazyCode(screen === 'loading' || screen === 'app' ? null : SCREEN_CODE[screen]);
+  const ready = useLazyCode(screen === 'password' || screen === 'no-role' ? SCREEN_CODE[screen] : null);
   if (!ready) return <LoadingScreen />;
   // The fallback shows only after a failed fetch, while the screen's loader tries once more.
   return <Suspense fallback={<LoadingScreen />}>{gateScreen(screen)}</Suspense>;
@@ -37,7 +38,9 @@ function gateScreen(screen: GateScreen) {
     case 'app':
       return <App />;
     case 'sign-in':
-      return <AuthPage />;
+      // The shell's code is run while the sign-in request travels; the offline worker has
+      // usually stored it by then.
+      return <AuthPage onSending={preloadShell} />;
   }
 }
 

@@ -1,7 +1,7 @@
 import { getStartupLinkType, isPasswordSetupLink, subscribeAccountLinks } from '../lib/accountLinks';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SupabaseClient, User as AccountUser } from '@supabase/supabase-js';
-import { supabase } from '../lib/supabase';
+import { backendOf, loadBackend, mayHoldSession, whenBackendLoaded } from '../lib/backend';
 import { useQueryClient } from '@tanstack/react-query';
 import { sessionProfileKey } from '../shared/queries/keys';
 import { useCacheOwner } from '../shared/queries/useCacheOwner';
@@ -35,11 +35,17 @@ interface AuthProviderProps {
   client?: SupabaseClient;
 }
 
-export function AuthProvider({ children, client = supabase }: AuthProviderProps) {
+/** Until the client's code has been fetched, it is asked again this often. */
+const BACKEND_RETRY_MS = 3000;
+
+export function AuthProvider({ children, client }: AuthProviderProps) {
   const cacheOwner = useCacheOwner();
   const queryClient = useQueryClient();
   const [user, setUser] = useState<User | null>(null);
-  const [isInitializing, setIsInitializing] = useState(true);
+  // A device that keeps no session and was not opened from an account link is signed out: the
+  // sign-in screen shows at once, and the client's code follows once the page is idle.
+  const [startsSignedOut] = useState(() => !client && !mayHoldSession());
+  const [isInitializing, setIsInitializing] = useState(!startsSignedOut);
   const [needsPasswordSetup, setNeedsPasswordSetup] = useState(() => isPasswordSetupLink(getStartupLinkType()));
   // The account the session holds right now. A profile answer is applied only while its account
   // is still the current one, so a read that answers after a sign-out (or after another account
@@ -72,7 +78,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       // Another account took over the session: its predecessor leaves the screen at once.
       setUser((shown) => (shown && shown.id !== account.id ? null : shown));
       const [profile] = await Promise.all([
-        takeProfileAhead(account.id) ?? readProfile(client, account),
+        takeProfileAhead(account.id) ?? readProfile(await backendOf(client), account),
         emptyCache(cacheOwner.claim(account.id)),
       ]);
       if (!active || currentAccount.current !== account.id) return;
@@ -90,43 +96,66 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
       }
     };
 
-    void (async () => {
-      let account: AccountUser | null = null;
-      try {
-        const { data } = await client.auth.getSession();
-        account = data.session?.user ?? null;
-      } catch (e) {
-        console.error('Error al leer la sesión:', e);
-      }
-      if (!active) return;
-      await applyAccount(account);
-      if (active) setIsInitializing(false);
-    })();
-
-    const { data: authListener } = client.auth.onAuthStateChange((event, session) => {
-      if (event === 'PASSWORD_RECOVERY') setNeedsPasswordSetup(true);
-      // Deferred: supabase-js holds its own lock while it notifies, and a read made from inside
-      // the callback would wait on that lock.
-      setTimeout(() => {
-        if (active) void applyAccount(session?.user, event === 'SIGNED_OUT');
-      }, 0);
-    });
-
     const endLinks = subscribeAccountLinks((type) => {
       if (isPasswordSetupLink(type)) setNeedsPasswordSetup(true);
     });
 
+    let endAuthEvents = () => {};
+    const follow = (backend: SupabaseClient) => {
+      if (!active) return;
+      void (async () => {
+        let account: AccountUser | null = null;
+        try {
+          const { data } = await backend.auth.getSession();
+          account = data.session?.user ?? null;
+        } catch (e) {
+          console.error('Error al leer la sesión:', e);
+        }
+        if (!active) return;
+        await applyAccount(account);
+        if (active) setIsInitializing(false);
+      })();
+
+      const { data: authListener } = backend.auth.onAuthStateChange((event, session) => {
+        if (event === 'PASSWORD_RECOVERY') setNeedsPasswordSetup(true);
+        // Deferred: supabase-js holds its own lock while it notifies, and a read made from inside
+        // the callback would wait on that lock.
+        setTimeout(() => {
+          if (active) void applyAccount(session?.user, event === 'SIGNED_OUT');
+        }, 0);
+      });
+      endAuthEvents = () => authListener.subscription.unsubscribe();
+    };
+
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    if (client) {
+      follow(client);
+    } else {
+      void whenBackendLoaded().then(follow);
+      const fetchCode = () => {
+        loadBackend().catch((e: unknown) => {
+          console.warn('Error al cargar el cliente del servicio; se intenta de nuevo:', e);
+          if (active) retry = setTimeout(fetchCode, BACKEND_RETRY_MS);
+        });
+      };
+      if (startsSignedOut && typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(fetchCode, { timeout: 2000 });
+      else fetchCode();
+    }
+
     return () => {
       active = false;
-      authListener.subscription.unsubscribe();
+      endAuthEvents();
       endLinks();
+      clearTimeout(retry);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
     };
-  }, [client, cacheOwner, queryClient]);
+  }, [client, cacheOwner, queryClient, startsSignedOut]);
 
   const completePasswordSetup = useCallback(
     async (password: string): Promise<string | undefined> => {
       try {
-        const { error } = await client.auth.updateUser({ password });
+        const { error } = await (await backendOf(client)).auth.updateUser({ password });
         if (error) {
           logFailure('Error al guardar la contraseña:', error);
           return toUserMessage(error, { fallback: PASSWORD_NOT_SAVED });
@@ -143,7 +172,7 @@ export function AuthProvider({ children, client = supabase }: AuthProviderProps)
 
   const logout = useCallback(async () => {
     try {
-      await client.auth.signOut();
+      await (await backendOf(client)).auth.signOut();
     } catch (e) {
       // The local session is dropped whatever the service answers.
       console.warn('Error al cerrar sesión:', e);

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
-import { supabase } from '../lib/supabase';
+import { backendOf } from '../lib/backend';
 import { sessionCompanyKey } from '../shared/queries/keys';
 import { useAuth } from './AuthContext';
 import { readCompany } from './loaders';
@@ -21,7 +21,7 @@ interface CompanyProviderProps {
   client?: SupabaseClient;
 }
 
-export function CompanyProvider({ children, client = supabase }: CompanyProviderProps) {
+export function CompanyProvider({ children, client }: CompanyProviderProps) {
   const { user } = useAuth();
   const queryClient = useQueryClient();
   const companyId = user?.companyId;
@@ -34,7 +34,10 @@ export function CompanyProvider({ children, client = supabase }: CompanyProvider
   const read = useCallback(
     async (id: string) => {
       const asked = ++reads.current.asked;
-      const { company: row, reached } = await readCompany(client, id);
+      const { company: row, reached } = await backendOf(client).then(
+        (backend) => readCompany(backend, id),
+        () => ({ company: null, reached: false }),
+      );
       if (currentId.current !== id || asked < reads.current.shown) return;
       // The record travels with the cached lists (and their device copy), so that a start without
       // network formats money and dates with the company's own settings, not the defaults.

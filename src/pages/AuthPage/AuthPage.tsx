@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { RequiredMark } from '../../shared/components/form';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../../lib/supabase';
+import { backendOf } from '../../lib/backend';
 import { OFFLINE_ACCOUNT_MESSAGE, toUserMessage } from '../../shared/utils/errors';
 import { PasswordRecovery } from './PasswordRecovery';
 import { ProductIcon } from './ProductIcon';
@@ -16,13 +16,15 @@ function messageOf(error: unknown): string {
 
 interface AuthPageProps {
   client?: SupabaseClient;
+  /** Told when a sign-in or sign-up request goes out. */
+  onSending?: () => void;
 }
 
 /**
  * Sign-in, sign-up and the request for a recovery link. A successful sign-in is followed by the
  * session, not by this screen.
  */
-export function AuthPage({ client = supabase }: AuthPageProps) {
+export function AuthPage({ client, onSending }: AuthPageProps) {
   const [mode, setMode] = useState<AuthMode>('sign-in');
   const [values, setValues] = useState<AuthFormValues>({ name: '', companyName: '', email: '', password: '' });
   const [error, setError] = useState<string | null>(null);
@@ -64,18 +66,19 @@ export function AuthPage({ client = supabase }: AuthPageProps) {
     setRunning(true);
     const email = values.email.trim();
     try {
-      if (signUp) {
-        const { error: failure } = await client.auth.signUp({
-          email,
-          password: values.password,
-          options: { data: { name: values.name.trim(), company_name: values.companyName.trim() } },
-        });
-        if (failure) setError(messageOf(failure));
-        else setSignedUp(true);
-      } else {
-        const { error: failure } = await client.auth.signInWithPassword({ email, password: values.password });
-        if (failure) setError(messageOf(failure));
-      }
+      // On a device that kept no session the client's code may still be on its way.
+      const backend = await backendOf(client);
+      const request = signUp
+        ? backend.auth.signUp({
+            email,
+            password: values.password,
+            options: { data: { name: values.name.trim(), company_name: values.companyName.trim() } },
+          })
+        : backend.auth.signInWithPassword({ email, password: values.password });
+      onSending?.();
+      const { error: failure } = await request;
+      if (failure) setError(messageOf(failure));
+      else if (signUp) setSignedUp(true);
     } catch (e) {
       setError(messageOf(e));
     } finally {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { RequiredMark } from '../../shared/components/form';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isNetworkFailure, logFailure, OFFLINE_ACCOUNT_MESSAGE } from '../../shared/utils/errors';
+import { backendOf } from '../../lib/backend';
 import { isEmailAddress } from './validation';
 import styles from './AuthPage.module.css';
 
@@ -22,7 +23,8 @@ function failureMessage(error: unknown): string {
 }
 
 interface PasswordRecoveryProps {
-  client: SupabaseClient;
+  /** A test's own client; the application's otherwise. */
+  client?: SupabaseClient;
   email: string;
   onEmailChange: (email: string) => void;
   onBack: () => void;
@@ -57,7 +59,7 @@ export function PasswordRecovery({ client, email, onEmailChange, onBack, fieldId
     setError(null);
     setRunning(true);
     try {
-      const { error: failure } = await client.auth.resetPasswordForEmail(address, { redirectTo: `${window.location.origin}/` });
+      const { error: failure } = await (await backendOf(client)).auth.resetPasswordForEmail(address, { redirectTo: `${window.location.origin}/` });
       if (failure) setError(failureMessage(failure));
       else setSent(true);
     } catch (e) {

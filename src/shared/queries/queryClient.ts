@@ -1,5 +1,4 @@
 import { onlineManager, QueryClient } from '@tanstack/react-query';
-import { supabase } from '../../lib/supabase';
 
 /** Read defaults; a read's own options may override them. */
 export const READ_STALE_TIME = 5 * 60 * 1000;
@@ -37,22 +36,8 @@ export function createAppQueryClient(timings: QueryClientTimings = {}): QueryCli
   });
 }
 
-interface RetryingRowClient {
-  rest: { retry?: boolean };
-}
-
-/**
- * The row client retries some failed reads by itself (GET/HEAD on 503/520 and network errors).
- * The query cache already retries every read, so the client's own layer is turned off: one failed
- * read is then sent exactly 1 + READ_RETRIES times. supabase-js does not pass this option through
- * `createClient`, hence the write to its row client.
- */
-export function disableRowClientRetries(client: unknown): void {
-  const rest = (client as Partial<RetryingRowClient>).rest;
-  if (rest && typeof rest === 'object') rest.retry = false;
-}
-
-disableRowClientRetries(supabase);
+// The app's own client has its row retries turned off where it is made; tests' clients call this.
+export { disableRowClientRetries } from '../../lib/rowClient';
 
 // The library takes the device as connected until an "offline" event says otherwise, which a
 // start without a network never sends: the writes kept from before would be tried, and fail.

@@ -4,26 +4,6 @@ export interface RowRange {
   end: number;
 }
 
-/**
- * Rows that fall inside the visible part of the scroller, plus `overscan` rows either side.
- * `listTop` and `viewTop` are page coordinates of the first row and of the scroller's view.
- */
-export function visibleRange(
-  count: number,
-  rowHeight: number,
-  listTop: number,
-  viewTop: number,
-  viewHeight: number,
-  overscan: number,
-): RowRange {
-  if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
-  const first = Math.floor((viewTop - listTop) / rowHeight) - overscan;
-  const last = Math.ceil((viewTop + viewHeight - listTop) / rowHeight) + overscan;
-  const start = Math.min(Math.max(first, 0), count);
-  const end = Math.min(Math.max(last, start), count);
-  return { start, end };
-}
-
 /** The nearest ancestor that scrolls vertically, or the window. */
 export function findScrollParent(element: HTMLElement): HTMLElement | Window {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -34,4 +14,16 @@ export function findScrollParent(element: HTMLElement): HTMLElement | Window {
     }
   }
   return window;
+}
+
+/** Whether the scroller is the window itself (a window is its own `window`). */
+export function isWindow(scroller: Element | Window | null): scroller is Window {
+  return scroller !== null && (scroller as Window).window === scroller;
+}
+
+/** How far below the top of its scroller's content the list starts, in px. */
+export function listOffsetIn(list: HTMLElement, scroller: Element | Window): number {
+  const top = list.getBoundingClientRect().top;
+  if (isWindow(scroller)) return top + scroller.scrollY;
+  return top - scroller.getBoundingClientRect().top - scroller.clientTop + scroller.scrollTop;
 }
