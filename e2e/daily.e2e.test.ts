@@ -67,7 +67,8 @@ describe('daily operations in the browser', () => {
     await form.waitFor({ state: 'detached' });
     const row = page.getByRole('row').filter({ hasText: 'Pedido del lunes' });
     await row.waitFor();
-    expect((await row.locator('td').allInnerTexts()).slice(1, 7)).toEqual(['entrada', 'Arroz', '5', 'kg', '7.5', 'Pedido del lunes']);
+    // The cost is money, shown in the company's currency (dollars when it chose none).
+    expect((await row.locator('td').allInnerTexts()).slice(1, 7)).toEqual(['entrada', 'Arroz', '5', 'kg', '$7.50', 'Pedido del lunes']);
     expect(await page.getByText('Total de movimientos: 1').count()).toBe(1);
 
     // 15 is above the minimum of 12: the ingredient no longer counts in the badge.

@@ -212,9 +212,11 @@ describe('the dashboard in the browser', () => {
     const page = await signIn(admin, 390, 844);
     await shot(page, 'grid-390');
     await card(page, 'Total insumos').click();
-    await page.getByRole('table', { name: 'Insumos' }).waitFor();
+    // On a phone the detail's rows are cards.
+    const insumos = page.getByRole('list', { name: 'Insumos' });
+    await insumos.waitFor();
     await shot(page, 'detail-390');
-    await page.getByRole('table', { name: 'Insumos' }).getByRole('button', { name: 'Arroz' }).click();
+    await insumos.getByRole('button', { name: 'Arroz' }).click();
     await page.getByRole('dialog', { name: 'Arroz' }).waitFor();
     await shot(page, 'dialog-390');
     await page.getByRole('dialog', { name: 'Arroz' }).getByRole('button', { name: 'Cerrar' }).click();

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/auth/outbox.ts';
-import { companyOf, navEntry, signIn, startE2eApp, waitForOfflineWorker, waitForShell, type E2eApp } from './support/index.ts';
+import { companyOf, navEntry, seriousViolations, settled, signIn, startE2eApp, waitForOfflineWorker, waitForShell, type E2eApp } from './support/index.ts';
+import { overflowOf } from './support/overflow.ts';
 
 const PASSWORD = 'Cocina#2025';
 // Every module an admin reaches, in the order of the navigation, with the address of its screen.
@@ -56,6 +57,7 @@ async function signedIn(who: { email: string; password: string }, width = 1280, 
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const plain = (text: string) => text.replace(/\s+/g, ' ');
 
 /** The module whose entry the navigation marks as the current page. */
 async function currentModule(page: Page): Promise<string | null> {
@@ -134,12 +136,37 @@ describe('screen addresses', () => {
 
   it('an empleado who types another module’s address gets the dashboard', async () => {
     const page = await signedIn(empleado);
-    for (const address of ['/insumos', '/usuarios', '/no-existe']) {
+    for (const address of ['/insumos', '/usuarios']) {
       await page.goto(`${app.appUrl}${address}`);
       await expect.poll(() => currentModule(page), { timeout: 20_000 }).toBe('dashboard');
       await expect.poll(() => pathOf(page)).toBe('/');
       expect((await page.locator('nav [data-chef-tour]').allInnerTexts()).map((t) => t.replace(/[^\p{L}\s]/gu, '').trim())).toEqual(['Mi Estación']);
     }
+  });
+
+  it.each([
+    { who: 'an admin on a desktop', role: 'admin', width: 1280, height: 800, address: '/no-existe', home: 'Panel General' },
+    { who: 'an admin on a phone', role: 'admin', width: 390, height: 844, address: '/insumos/antiguo?id=7', home: 'Panel General' },
+    { who: 'an empleado on a phone', role: 'empleado', width: 390, height: 844, address: '/recetas-de-hoy', home: 'Mi Estación' },
+  ])('an address that names no screen tells $who so, in Spanish, and leads to the dashboard', async ({ role, width, height, address, home }) => {
+    const page = await signedIn(role === 'admin' ? admin : empleado, width, height);
+    await page.goto(`${app.appUrl}${address}`);
+    await page.getByRole('heading', { level: 1, name: 'Esta página no existe' }).waitFor({ timeout: 20_000 });
+    const path = address.split('?')[0];
+    expect(plain(await page.getByRole('main').innerText())).toContain(`La dirección ${path} no corresponde a ninguna pantalla`);
+    expect(pathOf(page)).toBe(path);
+    expect(await page.title()).toBe('Página no encontrada · Kolmi');
+    // No entry of the navigation is marked as the page shown.
+    expect(await page.locator('nav [aria-current="page"]').count()).toBe(0);
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    const fit = await overflowOf(page);
+    expect(fit.pageExcess).toBe(0);
+    expect(fit.elements).toEqual([]);
+
+    await page.getByRole('link', { name: `Ir a ${home}` }).click();
+    await page.getByRole('heading', { level: 1, name: home }).waitFor({ timeout: 20_000 });
+    expect(pathOf(page)).toBe('/');
   });
 
   it('signing out from a module screen leaves the address at "/", so the next sign-in opens the dashboard', async () => {

@@ -197,9 +197,10 @@ describe('stock that follows the kitchen, in the browser', () => {
     await phone.getByRole('button', { name: 'Cerrar conteo' }).click();
     await phone.getByRole('alertdialog').getByRole('button', { name: 'Cerrar conteo' }).click();
     await phone.getByText('Conteo cerrado ✅: el stock queda como se contó').waitFor();
-    const summary = phone.getByRole('table', { name: 'Diferencias del conteo' });
+    // On the phone each difference is a card: the name, then each figure under its label.
+    const summary = phone.getByRole('list', { name: 'Diferencias del conteo' });
     await summary.waitFor();
-    expect(plain(await summary.locator('tbody tr').first().innerText())).toMatch(/^Harina de trigo\t24 kg\t23,5 kg\t−0,5 kg\t-0,45 €$/);
+    expect(plain(await summary.getByRole('listitem').first().innerText()).replace(/\s+/g, ' ')).toBe('Harina de trigo Esperado 24 kg Contado 23,5 kg Diferencia −0,5 kg Valor -0,45 €');
     expect([await stockOf('Harina de trigo'), await stockOf('Levadura')]).toEqual([23.5, 0]);
     await settled(phone);
     await shot(phone, 'count-closed-390');
@@ -222,7 +223,9 @@ describe('stock that follows the kitchen, in the browser', () => {
       await goToModule(page, 'mermas');
       await page.getByRole('img', { name: /^Valor perdido por insumo\. Pechuga de pollo: 15,00 €; Harina de trigo: 0,45 €/ }).waitFor();
       await page.locator('canvas[data-drawn]').waitFor();
-      const rows = page.getByRole('table', { name: 'Por insumo, de más a menos perdido' }).locator('tbody tr');
+      // A table on the desktop, one card per ingredient on the phone.
+      const byIngredient = { name: 'Mermas por insumo' };
+      const rows = page.getByRole('table', byIngredient).locator('tbody tr').or(page.getByRole('list', byIngredient).getByRole('listitem'));
       expect(plain(await rows.first().innerText())).toContain('Pechuga de pollo');
       await page.getByText('Merma registrada').first().waitFor();
       await settled(page);

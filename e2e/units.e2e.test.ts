@@ -124,7 +124,8 @@ describe('units that convert, in the browser', () => {
 
     await goToModule(page, 'compras');
     const list = page.getByRole('listitem', { name: /^Generada: / }).first();
-    await list.locator('tbody tr').first().waitFor();
+    // On a phone each line of the list is a card.
+    await list.getByRole('list', { name: 'Líneas de la lista' }).getByRole('listitem').first().waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'purchases-390.png'), fullPage: true });
     await accessible(page, 'purchases at 390');
   });

@@ -277,12 +277,35 @@ describe('screen addresses', () => {
   it.each<[Role, string, string]>([
     ['empleado', '/insumos', 'an empleado'],
     ['empleado', '/usuarios', 'an empleado'],
-    ['chef', '/no-existe', 'an address that names no screen'],
   ])('%s at %s gets the dashboard and the address "/" (%s)', async (role, address) => {
     window.history.replaceState(null, '', address);
     renderShell(role);
     expect(await screen.findByText('Módulo actual: dashboard')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/');
+  });
+
+  it.each<[Role, string, string]>([
+    ['chef', '/no-existe', 'Panel General'],
+    ['admin', '/insumos/viejo', 'Panel General'],
+    ['empleado', '/recetas-del-dia', 'Mi Estación'],
+  ])('%s at %s is told the page does not exist, keeps the address, and is led to %s', async (role, address, home) => {
+    const user = userEvent.setup();
+    window.history.replaceState(null, '', address);
+    renderShell(role);
+    expect(await screen.findByRole('heading', { name: 'Esta página no existe' })).toBeInTheDocument();
+    expect(screen.getByRole('main')).toHaveTextContent(`La dirección ${address} no corresponde a ninguna pantalla`);
+    expect(screen.queryByText('Módulo actual: dashboard')).toBeNull();
+    expect(window.location.pathname).toBe(address);
+    expect(document.title).toBe('Página no encontrada · Kolmi');
+    expect(within(nav()).queryByRole('link', { current: 'page' })).toBeNull();
+
+    await user.click(screen.getByRole('link', { name: `Ir a ${home}` }));
+    expect(await screen.findByText('Módulo actual: dashboard')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    // Back returns to the address as it was, and tells it again.
+    await goThroughHistory(-1);
+    expect(await screen.findByRole('heading', { name: 'Esta página no existe' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe(address);
   });
 
   it('gives every entry its address, so it can open in a new tab', async () => {

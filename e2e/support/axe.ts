@@ -28,10 +28,13 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   })()`)) as AxeFinding[];
 }
 
-/** Waits for the page's animations (a dialog opening), so that a check or screenshot sees it settled. */
+/**
+ * Waits for the page's animations (a dialog opening), so that a check or screenshot sees it
+ * settled; one cut short (an element that left meanwhile) counts as ended.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
-    await Promise.all(document.getAnimations().map((a) => a.finished));
+    await Promise.allSettled(document.getAnimations().map((a) => a.finished));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   })()`);
 }

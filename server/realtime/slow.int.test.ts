@@ -23,12 +23,15 @@ async function subscriber(): Promise<RawSocket> {
   return s;
 }
 
-/** Rows of a few kilobytes each, so that a few thousand changes fill the buffers. */
+let batches = 0;
+
+/** Rows of a few kilobytes each, so that a few thousand changes fill the buffers; every name its own. */
 async function addCategories(count: number, tag: string): Promise<void> {
+  batches += 1;
   await platform.db.query(
     `insert into public.categories (company_id, name)
-     select $1, $2 || '-' || g || '-' || repeat('x', 3000) from generate_series(1, $3::int) g`,
-    [companyId, tag, count],
+     select $1, $2 || '-' || $4::int || '.' || g || '-' || repeat('x', 3000) from generate_series(1, $3::int) g`,
+    [companyId, tag, count, batches],
   );
 }
 

@@ -11,6 +11,7 @@ import { useRealtimeSync } from '../shared/queries/useRealtimeSync';
 import type { SharedReadData } from '../shared/queries/sharedReads';
 import { countBadges } from './badges';
 import { Header } from './Header';
+import { MissingPage } from './MissingPage';
 import { MobileDrawer } from './MobileDrawer';
 import { ModuleContent } from './ModuleContent';
 import { preloadModule } from './moduleScreens';
@@ -32,7 +33,7 @@ export function Shell() {
   const { user, logout } = useAuth();
   const role = user?.role;
   const isMobile = useIsMobile();
-  const { current: shown, navigate: show } = useModuleAddress(role);
+  const { current: shown, missing, navigate: show } = useModuleAddress(role);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const { company, refetchCompany } = useCompany();
@@ -84,7 +85,7 @@ export function Shell() {
     else void logout();
   };
 
-  const sidebar = <Sidebar entries={entries} current={shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
+  const sidebar = <Sidebar entries={entries} current={missing !== null ? null : shown} badges={badges} onSelect={navigate} onIntent={preloadModule} />;
 
   return (
     <ShellNavigationContext.Provider value={navigation}>
@@ -129,7 +130,11 @@ export function Shell() {
             <main id="contenido" className={styles.content} tabIndex={-1}>
               <RowRequestContext.Provider value={rowRequests}>
                 <ModuleNavigationContext.Provider value={navigate}>
-                  <ModuleContent moduleId={shown} role={role} lists={lists} />
+                  {missing !== null ? (
+                    <MissingPage address={missing} homeLabel={entries[0].label} onHome={() => navigate('dashboard')} />
+                  ) : (
+                    <ModuleContent moduleId={shown} role={role} lists={lists} />
+                  )}
                 </ModuleNavigationContext.Provider>
               </RowRequestContext.Provider>
             </main>

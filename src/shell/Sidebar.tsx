@@ -7,7 +7,8 @@ import styles from './Shell.module.css';
 
 export interface SidebarProps {
   entries: NavEntry[];
-  current: ModuleId;
+  /** The entry shown; none on an address that names no screen. */
+  current: ModuleId | null;
   badges: Partial<Record<ModuleId, number>>;
   onSelect: (id: ModuleId) => void;
   /** The pointer or the focus reached an entry: its module is likely to be chosen next. */

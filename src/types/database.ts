@@ -2011,6 +2011,10 @@ export interface Database {
         Args: { p_lines: Json };
         Returns: Json;
       };
+      category_name_key: {
+        Args: { p_name: string };
+        Returns: string;
+      };
       close_stock_count: {
         Args: { p_id: string };
         Returns: unknown;

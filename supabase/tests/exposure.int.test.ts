@@ -21,14 +21,16 @@ afterAll(async () => {
 // What row-level security calls as the signed-in user, each answering only about the caller; the
 // caller's company's day (company_today, also a column default); store_purchase_list and
 // save_ingredient_conversions, which write under the caller's own row security; base_quantities,
-// which converts only the caller's own ingredients' lines; normalize_unit, a pure function the
-// conversions' unique index evaluates as the writer; the join code's calls, each about the
+// which converts only the caller's own ingredients' lines; normalize_unit and category_name_key,
+// pure functions that the conversions' and the categories' unique indexes evaluate as the writer;
+// the join code's calls, each about the
 // caller's own company or request; the recipe explosion and its preview, which read only the
 // caller's company; the stock's own writes (counts, sales imports), each checking the rights
 // matrix and the caller's company itself; and making and receiving an order, each checking the
 // caller's company and rights (create_purchase_order under the caller's row security).
 const CALLABLE_BY_AUTHENTICATED = [
   'base_quantities',
+  'category_name_key',
   'close_stock_count',
   'company_today',
   'consumption_preview',

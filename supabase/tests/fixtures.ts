@@ -92,8 +92,10 @@ export interface KitchenRows {
 export async function seedKitchen(db: Database, companyId: string): Promise<KitchenRows> {
   const one = async (sql: string, params: unknown[]): Promise<string> =>
     (await db.query<{ id: string }>(sql + ' returning id', params)).rows[0].id;
-  const categoryId = await one("insert into categories (company_id, name, color) values ($1, 'Secos', '#aa8800')", [companyId]);
-  const emptyCategoryId = await one("insert into categories (company_id, name) values ($1, 'Vacía')", [companyId]);
+  // A company may be seeded more than once, and a category's name is one per company.
+  const seed = randomUUID().slice(0, 8);
+  const categoryId = await one("insert into categories (company_id, name, color) values ($1, $2, '#aa8800')", [companyId, `Secos ${seed}`]);
+  const emptyCategoryId = await one('insert into categories (company_id, name) values ($1, $2)', [companyId, `Vacía ${seed}`]);
   const ingredientId = await one(
     "insert into ingredients (company_id, code, name, stock, min_stock, base_unit, purchase_unit, cost, category_id) values ($1, $2, 'Harina', 10, 2, 'kg', 'kg', 1.5, $3)",
     [companyId, `ING-${randomUUID()}`, categoryId],

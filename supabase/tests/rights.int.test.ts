@@ -55,8 +55,9 @@ const OPERATIONS: Record<Resource, Record<Action, Op>[]> = (() => {
   return {
     categories: [{
       read: read('categories', (f) => f.categoryId),
-      create: insert('categories', (f) => ({ company_id: f.companyId, name: 'Lácteos', color: '#ffffff' })),
-      update: update('categories', (f) => f.categoryId, { name: 'Secos y granos' }),
+      // A category's name is one per company: each attempt names its own.
+      create: insert('categories', (f) => ({ company_id: f.companyId, name: `Lácteos ${randomUUID()}`, color: '#ffffff' })),
+      update: (db, f) => db.from('categories').update({ name: `Secos y granos ${randomUUID()}` }).eq('id', f.categoryId).select('id'),
       delete: hardDelete('categories', (f) => f.emptyCategoryId),
     }],
     ingredients: [{

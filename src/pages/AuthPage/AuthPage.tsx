@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { RequiredMark } from '../../shared/components/form';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendOf } from '../../lib/backend';
 import { OFFLINE_ACCOUNT_MESSAGE, toUserMessage } from '../../shared/utils/errors';
@@ -130,21 +131,33 @@ export function AuthPage({ client, onSending }: AuthPageProps) {
             {signUp ? (
               <>
                 <div className={styles.field}>
-                  <label htmlFor={`${id}-name`}>Nombre</label>
+                  <label htmlFor={`${id}-name`}>
+                    Nombre
+                    <RequiredMark />
+                  </label>
                   <input type="text" autoComplete="name" {...field('name')} />
                 </div>
                 <div className={styles.field}>
-                  <label htmlFor={`${id}-companyName`}>Nombre de tu empresa</label>
+                  <label htmlFor={`${id}-companyName`}>
+                    Nombre de tu empresa
+                    <RequiredMark />
+                  </label>
                   <input type="text" autoComplete="organization" {...field('companyName')} />
                 </div>
               </>
             ) : null}
             <div className={styles.field}>
-              <label htmlFor={`${id}-email`}>Email</label>
+              <label htmlFor={`${id}-email`}>
+                Email
+                <RequiredMark />
+              </label>
               <input ref={emailRef} type="email" autoComplete="email" inputMode="email" {...field('email')} />
             </div>
             <div className={styles.field}>
-              <label htmlFor={`${id}-password`}>Contraseña</label>
+              <label htmlFor={`${id}-password`}>
+                Contraseña
+                <RequiredMark />
+              </label>
               <input
                 type="password"
                 minLength={6}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
+import { RequiredMark, requiredProps } from '../../shared/components/form';
 import { useAuth } from '../../contexts/AuthContext';
 import { WaitingIcon } from '../../shared/components/icons';
 import { toUserMessage } from '../../shared/utils/errors';
@@ -111,9 +112,13 @@ export function NoRolePage({ requests = defaultRequests, recheckEveryMs = RECHEC
         )}
         <form className={styles.form} onSubmit={submit} noValidate>
           <div className={styles.field}>
-            <label htmlFor={`${id}-code`}>Código de tu empresa</label>
+            <label htmlFor={`${id}-code`}>
+              Código de tu empresa
+              <RequiredMark />
+            </label>
             <input
               id={`${id}-code`}
+              {...requiredProps(true)}
               className={styles.input}
               value={code}
               onChange={(e) => setCode(e.target.value)}

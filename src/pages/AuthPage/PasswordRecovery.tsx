@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { RequiredMark } from '../../shared/components/form';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isNetworkFailure, logFailure, OFFLINE_ACCOUNT_MESSAGE } from '../../shared/utils/errors';
 import { backendOf } from '../../lib/backend';
@@ -87,7 +88,10 @@ export function PasswordRecovery({ client, email, onEmailChange, onBack, fieldId
       <h2 className={styles.heading}>Recuperar contraseña</h2>
       <p className={styles.text}>Escribe el email de tu cuenta y te enviaremos un enlace para crear una nueva contraseña.</p>
       <div className={styles.field}>
-        <label htmlFor={fieldId}>Email</label>
+        <label htmlFor={fieldId}>
+          Email
+          <RequiredMark />
+        </label>
         <input
           ref={emailRef}
           id={fieldId}

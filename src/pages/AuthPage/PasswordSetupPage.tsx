@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { RequiredMark } from '../../shared/components/form';
 import { useAuth } from '../../contexts/AuthContext';
 import { checkNewPassword } from './validation';
 import { LockIcon } from '../../shared/components/icons';
@@ -47,7 +48,10 @@ export function PasswordSetupPage() {
         </div>
         <form className={styles.form} onSubmit={submit} noValidate>
           <div className={styles.field}>
-            <label htmlFor={`${id}-new`}>Nueva contraseña</label>
+            <label htmlFor={`${id}-new`}>
+              Nueva contraseña
+              <RequiredMark />
+            </label>
             <input
               id={`${id}-new`}
               className={styles.input}
@@ -60,7 +64,10 @@ export function PasswordSetupPage() {
             />
           </div>
           <div className={styles.field}>
-            <label htmlFor={`${id}-confirm`}>Confirmar contraseña</label>
+            <label htmlFor={`${id}-confirm`}>
+              Confirmar contraseña
+              <RequiredMark />
+            </label>
             <input
               id={`${id}-confirm`}
               className={styles.input}

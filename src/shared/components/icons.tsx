@@ -8,6 +8,7 @@ import {
   CalendarDays,
   ClipboardList,
   Clock,
+  Compass,
   Copy,
   EllipsisVertical,
   LayoutDashboard,
@@ -38,6 +39,7 @@ export const BinIcon = () => <Trash2 size={SMALL} />;
 export const EllipsisVerticalIcon = () => <EllipsisVertical size={SMALL} />;
 export const LockIcon = () => <Lock size={26} strokeWidth={1.8} />;
 export const WaitingIcon = () => <Clock size={26} strokeWidth={1.8} />;
+export const LostIcon = () => <Compass size={26} strokeWidth={1.8} />;
 
 /** Each module's icon, by the module's id: its navigation entry and its screen's header. */
 export const MODULE_ICONS = {

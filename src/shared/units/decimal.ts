@@ -10,6 +10,9 @@ export type DecimalValue = Big;
 export const ZERO = Decimal(0);
 export const ONE = Decimal(1);
 
+/** Quantities are kept to this many decimals, as the database stores them. */
+export const QUANTITY_DECIMALS = 6;
+
 /**
  * A stored or typed figure as a decimal; text that does not read as a finite number, and
  * nothing at all, are 0. A number is read through its shortest decimal form, so 6.665 is 6.665.

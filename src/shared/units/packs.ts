@@ -1,10 +1,9 @@
 import type { Big } from 'big.js';
 import { findUnit, normalizeUnit } from './catalog';
 import { unitConverter, type IngredientUnits, type UnitConverter } from './convert';
-import { Decimal, toDecimal } from './decimal';
+import { Decimal, QUANTITY_DECIMALS, toDecimal } from './decimal';
 
-/** Quantities are kept to this many decimals, as the database stores them. */
-export const QUANTITY_DECIMALS = 6;
+export { QUANTITY_DECIMALS };
 
 /** What buying an ingredient needs: how it is bought; the pack's price is on the conversion that defines it. */
 export interface IngredientPurchase extends IngredientUnits {

@@ -1,4 +1,4 @@
-import { roundMoney } from '../units/decimal';
+import { QUANTITY_DECIMALS, roundMoney, toDecimal } from '../units/decimal';
 
 export interface CurrencyInfo {
   code: string;
@@ -26,6 +26,21 @@ function toAmount(amount: number | string | null | undefined): number {
   return Number.isNaN(amount) ? 0 : amount;
 }
 
+// Building a formatter is far dearer than using one, and a list formats thousands of figures:
+// each locale and kind of figure gets one, made the first time it is asked for.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function formatter(key: string, locale: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, options);
+    formatters.set(key, format);
+  }
+  return format;
+}
+
+const moneyFormat = (locale: string, code: string) => formatter(`money:${locale}:${code}`, locale, { style: 'currency', currency: code, maximumFractionDigits: 2 });
+
 function localeOf(code: string): string {
   return CURRENCIES.find((c) => c.code === code)?.locale ?? FALLBACK_LOCALE;
 }
@@ -39,23 +54,11 @@ export function localeOfCurrency(currency?: string | null): string {
 export function currencySymbol(currency?: string | null): string {
   const code = currency || DEFAULT_CURRENCY;
   try {
-    const parts = new Intl.NumberFormat(localeOf(code), { style: 'currency', currency: code }).formatToParts(0);
+    const parts = moneyFormat(localeOf(code), code).formatToParts(0);
     return parts.find((part) => part.type === 'currency')?.value ?? code;
   } catch {
     return code;
   }
-}
-
-// Building a formatter costs far more than using one, and a list formats an amount per row.
-const moneyFormats = new Map<string, Intl.NumberFormat>();
-function moneyFormat(locale: string, code: string): Intl.NumberFormat {
-  const key = `${locale}|${code}`;
-  let found = moneyFormats.get(key);
-  if (!found) {
-    found = new Intl.NumberFormat(locale, { style: 'currency', currency: code, maximumFractionDigits: 2 });
-    moneyFormats.set(key, found);
-  }
-  return found;
 }
 
 /**
@@ -70,7 +73,18 @@ export function formatCurrency(amount: number | string | null | undefined, curre
     return moneyFormat(locale, code).format(value);
   } catch {
     // A code that is no currency at all must not take the screen down: show the number and code.
-    const plain = new Intl.NumberFormat(FALLBACK_LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
+    const plain = formatter('cents', FALLBACK_LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
     return `${plain} ${code}`;
   }
+}
+
+/**
+ * A quantity (a stock, an amount moved, portions) in the number format of the company, which is
+ * its currency's locale, as its money is: with the decimals it has, up to six, and no more
+ * (0,5 · 12,25 · 1.250 in "es-CO"; 0.5 in "en-US"). Empty and unreadable values show as 0.
+ */
+export function formatQuantity(value: unknown, currency?: string | null): string {
+  const locale = localeOfCurrency(currency);
+  const exact = toDecimal(value).round(QUANTITY_DECIMALS).toNumber();
+  return formatter(`quantity:${locale}`, locale, { maximumFractionDigits: QUANTITY_DECIMALS }).format(exact);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatCurrency } from './currency';
 import { isAtOrBelowMinimum, stockValue } from './stock';
 
 describe('isAtOrBelowMinimum', () => {
@@ -22,5 +23,15 @@ describe('stockValue', () => {
     { stock: 0, cost: 9, expected: 0 },
   ])('stock $stock × cost $cost = $expected', ({ stock, cost, expected }) => {
     expect(stockValue({ stock, cost })).toBe(expected);
+  });
+
+  // Multiplied as binary numbers these fall just under the half cent and would lose it.
+  it.each([
+    { stock: 0.1, cost: 0.35, shown: '$0.04' },
+    { stock: 0.1, cost: 0.45, shown: '$0.05' },
+    { stock: 3, cost: 1.15, shown: '$3.45' },
+    { stock: 0.7, cost: 6.65, shown: '$4.66' },
+  ])('stock $stock × cost $cost shows $shown, as by hand', ({ stock, cost, shown }) => {
+    expect(formatCurrency(stockValue({ stock, cost }), 'USD')).toBe(shown);
   });
 });

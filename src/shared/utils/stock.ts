@@ -1,3 +1,5 @@
+import { toDecimal } from '../units/decimal';
+
 /** The stock fields the stock rules look at. */
 export interface StockLevels {
   stock: number;
@@ -9,9 +11,12 @@ export function isAtOrBelowMinimum(ingredient: StockLevels): boolean {
   return Number(ingredient.stock) <= Number(ingredient.min_stock);
 }
 
-/** What the stock on hand is worth: stock × cost, a missing cost taken as 0. */
+/**
+ * What the stock on hand is worth: stock × cost, a missing cost taken as 0, multiplied as the
+ * decimals they are (0.1 × 0.35 is 0.035, which shows as 0.04, where binary numbers give 0.0349…).
+ */
 export function stockValue(ingredient: { stock: number; cost?: number | null }): number {
-  return Number(ingredient.stock) * Number(ingredient.cost ?? 0);
+  return toDecimal(ingredient.stock).times(toDecimal(ingredient.cost ?? 0)).toNumber();
 }
 
 /** Low on stock: at or below its minimum, yet not out of it. */

@@ -1,8 +1,8 @@
 import { useDeferredValue, useId, useMemo, useState, type ReactNode } from 'react';
 import type { Category, Ingredient, Recipe } from '../../../types';
-import { BackButton } from '../../../shared/components/ui';
+import { BackButton, DataTable, type DataColumn } from '../../../shared/components/ui';
+import { formatQuantity } from '../../../shared/utils/currency';
 import { categoryCounters, categoryMembers, matchingName } from '../utils/membership';
-import { MemberTable, type MemberColumn } from './MemberTable';
 import styles from './CategoryDetailView.module.css';
 
 export interface CategoryDetailViewProps {
@@ -12,25 +12,33 @@ export interface CategoryDetailViewProps {
   onBack: () => void;
   /** Shown above the counters when the members could not be read. */
   readFailure?: ReactNode;
+  /** The company's: its number format. */
+  currency?: string | null;
 }
 
-const INGREDIENT_COLUMNS: MemberColumn<Ingredient>[] = [
-  { header: 'Nombre', cell: (i) => i.name },
-  { header: 'Stock', cell: (i) => i.stock },
-  { header: 'Mínimo', cell: (i) => i.min_stock },
-  { header: 'Unidad', cell: (i) => i.base_unit },
+/** A long category's rows are one line each, of this height (px). */
+const ROW_HEIGHT = 41;
+const byId = (row: { id: string }) => row.id;
+
+const ingredientColumns = (currency?: string | null): DataColumn<Ingredient>[] => [
+  { id: 'name', header: 'Nombre', place: 'title', cell: (i) => i.name },
+  { id: 'stock', header: 'Stock', numeric: true, cell: (i) => formatQuantity(i.stock, currency) },
+  { id: 'min', header: 'Mínimo', numeric: true, cell: (i) => formatQuantity(i.min_stock, currency) },
+  { id: 'unit', header: 'Unidad', cell: (i) => i.base_unit },
 ];
 
-const RECIPE_COLUMNS: MemberColumn<Recipe>[] = [
-  { header: 'Nombre', cell: (r) => r.name },
-  { header: 'Dificultad', cell: (r) => r.difficulty },
-  { header: 'Porciones', cell: (r) => r.portions },
-  { header: 'Tiempo de prep.', cell: (r) => r.prep_time },
+const recipeColumns = (currency?: string | null): DataColumn<Recipe>[] => [
+  { id: 'name', header: 'Nombre', place: 'title', cell: (r) => r.name },
+  { id: 'difficulty', header: 'Dificultad', cell: (r) => r.difficulty },
+  { id: 'portions', header: 'Porciones', numeric: true, cell: (r) => formatQuantity(r.portions, currency) },
+  { id: 'prep', header: 'Tiempo de prep.', cell: (r) => r.prep_time },
 ];
 
 /** One category with its ingredients and recipes; no costs and no actions. */
-export function CategoryDetailView({ category, ingredients, recipes, onBack, readFailure }: CategoryDetailViewProps) {
+export function CategoryDetailView({ category, ingredients, recipes, onBack, readFailure, currency }: CategoryDetailViewProps) {
   const id = useId();
+  const ingredientTable = useMemo(() => ingredientColumns(currency), [currency]);
+  const recipeTable = useMemo(() => recipeColumns(currency), [currency]);
   const [search, setSearch] = useState('');
   // Typing stays responsive in a long category: the tables follow a moment later.
   const deferredSearch = useDeferredValue(search);
@@ -78,14 +86,18 @@ export function CategoryDetailView({ category, ingredients, recipes, onBack, rea
 
       <h2 className={styles.heading}>Insumos ({shownIngredients.length})</h2>
       {shownIngredients.length > 0 ? (
-        <MemberTable rows={shownIngredients} columns={INGREDIENT_COLUMNS} rowKey={(i) => i.id} label="Insumos de la categoría" />
+        <div className={styles.members}>
+          <DataTable rows={shownIngredients} columns={ingredientTable} rowKey={byId} rowHeight={ROW_HEIGHT} label="Insumos de la categoría" />
+        </div>
       ) : (
         <p className={styles.none}>No hay insumos en esta categoría.</p>
       )}
 
       <h2 className={styles.heading}>Recetas ({shownRecipes.length})</h2>
       {shownRecipes.length > 0 ? (
-        <MemberTable rows={shownRecipes} columns={RECIPE_COLUMNS} rowKey={(r) => r.id} label="Recetas de la categoría" />
+        <div className={styles.members}>
+          <DataTable rows={shownRecipes} columns={recipeTable} rowKey={byId} rowHeight={ROW_HEIGHT} label="Recetas de la categoría" />
+        </div>
       ) : (
         <p className={styles.none}>No hay recetas en esta categoría.</p>
       )}

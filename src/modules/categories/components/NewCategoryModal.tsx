@@ -1,4 +1,5 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import { Modal, SaveButtons } from '../../../shared/components/ui';
 import { checkCategoryName } from '../utils/categoryForm';
 import styles from './NewCategoryModal.module.css';
@@ -8,13 +9,15 @@ export interface NewCategoryModalProps {
   onClose: () => void;
   /** Stores the category; a rejection keeps the dialog open. */
   onSave: (name: string, color: string) => Promise<unknown>;
+  /** The names of the company's categories: a new one may not repeat one of them. */
+  taken?: readonly string[];
 }
 
 /** Colour of a category whose maker picked none. */
 const DEFAULT_COLOR = '#000000';
 
 /** The new-category dialog; mount it afresh for every opening so it starts empty. */
-export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalProps) {
+export function NewCategoryModal({ isOpen, onClose, onSave, taken = [] }: NewCategoryModalProps) {
   const id = useId();
   const nameRef = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
@@ -25,7 +28,7 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
     if (saving) return;
     const data = new FormData(event.currentTarget);
     const name = String(data.get('cname') ?? '');
-    const problem = checkCategoryName(name);
+    const problem = checkCategoryName(name, taken);
     setNameError(problem);
     if (problem) {
       nameRef.current?.focus();
@@ -46,13 +49,16 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
       <form className={styles.form} onSubmit={submit} noValidate>
         <fieldset className={styles.fieldset} disabled={saving}>
           <div className={styles.field}>
-            <label htmlFor={`${id}-name`}>Nombre</label>
+            <label htmlFor={`${id}-name`}>
+              Nombre
+              <RequiredMark />
+            </label>
             <input
               ref={nameRef}
               id={`${id}-name`}
               name="cname"
               type="text"
-              aria-required="true"
+              {...requiredProps(true)}
               aria-invalid={nameError ? true : undefined}
               aria-describedby={nameError ? `${id}-name-error` : undefined}
               className={nameError ? styles.invalid : undefined}
@@ -64,8 +70,11 @@ export function NewCategoryModal({ isOpen, onClose, onSave }: NewCategoryModalPr
             )}
           </div>
           <div className={styles.field}>
-            <label htmlFor={`${id}-color`}>Color</label>
-            <input id={`${id}-color`} name="ccolor" type="color" defaultValue={DEFAULT_COLOR} className={styles.color} />
+            <label htmlFor={`${id}-color`}>
+              Color
+              <RequiredMark />
+            </label>
+            <input id={`${id}-color`} name="ccolor" type="color" {...requiredProps(true)} defaultValue={DEFAULT_COLOR} className={styles.color} />
           </div>
           <SaveButtons label="Guardar" busy={saving} onCancel={onClose} />
         </fieldset>

@@ -133,6 +133,8 @@ describe('CategoriesScreen new category', () => {
     ['an empty name', '', 'El nombre es requerido'],
     ['a name of spaces', '   ', 'El nombre es requerido'],
     ['a name of 121 characters', 'a'.repeat(121), 'El nombre no puede tener más de 120 caracteres.'],
+    ['the name of another category in other case', 'bar', 'Ya existe la categoría «Bar»'],
+    ['the name of another category without its accent, in capitals and spaced', '  PANADERIA ', 'Ya existe la categoría «Panadería»'],
   ])('refuses %s in Spanish, at the field, and saves nothing', async (_label, name, message) => {
     const { user, service } = show();
     await user.click(screen.getByRole('button', { name: /Nueva Categoría/ }));

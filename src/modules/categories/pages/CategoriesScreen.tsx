@@ -20,13 +20,15 @@ import styles from './CategoriesPage.module.css';
 export interface CategoriesScreenProps {
   companyId: string | null | undefined;
   rights: { create: boolean; delete: boolean };
+  /** The company's currency: its number format. */
+  currency?: string | null;
   /** The backend client of the cached reads; the application's own unless a test hands another. */
   client?: SupabaseClient;
   service?: CategoryService;
 }
 
 /** The categories screen over the cached lists; it keeps no copy of its own. */
-export function CategoriesScreen({ companyId, rights, client, service }: CategoriesScreenProps) {
+export function CategoriesScreen({ companyId, rights, currency, client, service }: CategoriesScreenProps) {
   const categories = useQuery(sharedReadOptions('categories', client));
   const shown = usePendingList(QUERY_KEYS.categories, categories.data);
   const ingredients = useQuery(sharedReadOptions('ingredients', client));
@@ -57,6 +59,7 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
         ingredients={ingredients.data ?? []}
         recipes={recipes.data ?? []}
         onBack={() => setOpenId(null)}
+        currency={currency}
         readFailure={membersProblem ? <ReadFailureNotice problem={membersProblem} /> : null}
       />
     );
@@ -98,7 +101,9 @@ export function CategoriesScreen({ companyId, rights, client, service }: Categor
         onCreate={rights.create ? () => setDialogKey(Date.now()) : undefined}
         onDelete={rights.delete ? setDoomed : undefined}
       />
-      {dialogKey !== null && <NewCategoryModal key={dialogKey} isOpen onClose={() => setDialogKey(null)} onSave={save} />}
+      {dialogKey !== null && (
+        <NewCategoryModal key={dialogKey} isOpen onClose={() => setDialogKey(null)} onSave={save} taken={(shown.rows ?? []).map((c) => c.name)} />
+      )}
       <DeleteConfirmationModal
         isOpen={doomed !== null}
         onConfirm={confirmDeletion}

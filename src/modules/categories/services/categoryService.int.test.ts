@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../../server/testing';
 import { clientLosingFirstReply } from '../../../test/lossyClient';
 import { createInventoryService, type InventoryService } from '../../inventory';
-import { CATEGORY_IN_USE_MESSAGE, createCategoryService, type CategoryService } from './createCategoryService';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { MIGRATIONS_DIR } from '../../../../server/db/migrate';
+import { CATEGORY_IN_USE_MESSAGE, CATEGORY_NAME_TAKEN_MESSAGE, createCategoryService, type CategoryService } from './createCategoryService';
 
 let platform: TestPlatform;
 let client: SupabaseClient;
@@ -97,13 +100,11 @@ describe('recipes keep their category when it is renamed', () => {
   }
 
   it.each([
-    { case: 'a rename carries its recipes along', renamed: true, twin: false, follows: true },
-    { case: 'a change of colour alone leaves them', renamed: false, twin: false, follows: false },
-    { case: 'with another category of the same name, they stay with that one', renamed: true, twin: true, follows: false },
-  ])('$case', async ({ renamed, twin, follows }) => {
+    { case: 'a rename carries its recipes along', renamed: true, follows: true },
+    { case: 'a change of colour alone leaves them', renamed: false, follows: false },
+  ])('$case', async ({ renamed, follows }) => {
     const name = `Postres ${crypto.randomUUID().slice(0, 8)}`;
     const category = await categories.createCategory(name, '#aa00aa', companyId);
-    if (twin) await categories.createCategory(name, '#00aaaa', companyId);
     const flan = await recipe(client, companyId, `Flan ${name}`, name);
     const stranger = await recipe(other.client, other.companyId, `Tarta ${name}`, name);
     const gone = await recipe(client, companyId, `Natillas ${name}`, name, true);
@@ -116,5 +117,79 @@ describe('recipes keep their category when it is renamed', () => {
     expect(await categoryOf(other.client, stranger)).toBe(name);
     // A deleted recipe is never read again; it keeps what it had.
     expect(await categoryOf(client, gone)).toBe(name);
+  });
+});
+
+describe('one category per name in a company, case, accents and spaces aside', () => {
+  let other: CategoryService;
+  let otherCompany: string;
+  let verduras: string;
+
+  beforeAll(async () => {
+    const account = await platform.signUp({ companyName: 'Cocina Vecina' });
+    const { data, error } = await account.client.from('profiles').select('company_id').eq('id', account.userId).single();
+    if (error) throw error;
+    other = createCategoryService(account.client);
+    otherCompany = data.company_id as string;
+    verduras = (await categories.createCategory('Verduras', '#00aa00', companyId))!.id;
+  });
+
+  it.each(['verduras', 'VERDURAS', ' Verduras ', 'Vérduras', 'VERDÚRAS'])('refuses a new "%s" beside "Verduras"', async (name) => {
+    await expect(categories.createCategory(name, '#000000', companyId)).rejects.toThrow(CATEGORY_NAME_TAKEN_MESSAGE);
+  });
+
+  it.each([
+    { case: 'a name of its own', name: 'Verduras frescas', stored: true },
+    { case: 'a name differing by a letter', name: 'Verdura', stored: true },
+    { case: 'another category renamed as it', name: 'verduras', stored: false },
+  ])('a rename to $case', async ({ name, stored }) => {
+    const renamed = (await categories.createCategory(`Huerta ${crypto.randomUUID().slice(0, 8)}`, '#000000', companyId))!;
+    const rename = categories.updateCategory(renamed.id, name, '#000000');
+    if (stored) await expect(rename).resolves.toMatchObject({ id: renamed.id, name });
+    else await expect(rename).rejects.toThrow(CATEGORY_NAME_TAKEN_MESSAGE);
+  });
+
+  it('leaves another company free to use the name, and a category its own name in another case', async () => {
+    await expect(other.createCategory('verduras', '#000000', otherCompany)).resolves.toMatchObject({ name: 'verduras' });
+    await expect(categories.updateCategory(verduras, 'VERDURAS', '#00aa00')).resolves.toMatchObject({ name: 'VERDURAS' });
+    await categories.updateCategory(verduras, 'Verduras', '#00aa00');
+  });
+
+  it('keeps near-duplicates stored before the rule, each later one renamed to the first free number', async () => {
+    const db = platform.db;
+    const rule = await readFile(path.join(MIGRATIONS_DIR, '20260304000000_category_name_key.sql'), 'utf8');
+    // Back to the schema before the rule, with what it could hold then.
+    await db.exec('drop index public.categories_company_name_key; drop function public.category_name_key(text);');
+    const stored = [
+      ['Lácteos', '2026-01-01'],
+      ['lacteos', '2026-01-02'],
+      ['Lacteos (2)', '2026-01-03'],
+      [' LÁCTEOS ', '2026-01-04'],
+      ['Quesos', '2026-01-05'],
+    ];
+    const ids: string[] = [];
+    for (const [name, at] of stored) {
+      const { rows } = await db.query<{ id: string }>('insert into public.categories (company_id, name, created_at) values ($1, $2, $3) returning id', [companyId, name, at]);
+      ids.push(rows[0].id);
+    }
+    await db.query('insert into public.categories (company_id, name) values ($1, $2)', [otherCompany, 'LACTEOS']);
+    const milk = await ingredients.createIngredient({ ...harina, name: 'Leche entera', category_id: ids[1] }, companyId);
+    const { data: flan, error } = await client.from('recipes').insert({ company_id: companyId, name: 'Flan de leche', category: 'lacteos', portions: 4 }).select('id').single();
+    if (error) throw error;
+
+    await db.exec(rule);
+
+    const { rows } = await db.query<{ id: string; name: string }>('select id, name from public.categories where id = any ($1::uuid[])', [ids]);
+    const names = new Map(rows.map((r) => [r.id, r.name]));
+    expect(ids.map((id) => names.get(id))).toEqual(['Lácteos', 'lacteos (3)', 'Lacteos (2)', 'LÁCTEOS (4)', 'Quesos']);
+    // What pointed at a renamed category still does: its ingredients by id, its recipes by the new name.
+    const { data: kept } = await client.from('ingredients').select('category_id').eq('id', milk!.id).single();
+    expect(kept).toEqual({ category_id: ids[1] });
+    const { data: follows } = await client.from('recipes').select('category').eq('id', flan.id).single();
+    expect(follows).toEqual({ category: 'lacteos (3)' });
+    // Another company's is its own, and the rule holds from now on.
+    const { rows: theirs } = await db.query<{ name: string }>('select name from public.categories where company_id = $1 and name like $2', [otherCompany, 'LACT%']);
+    expect(theirs).toEqual([{ name: 'LACTEOS' }]);
+    await expect(categories.createCategory('LACTEOS', '#000000', companyId)).rejects.toThrow(CATEGORY_NAME_TAKEN_MESSAGE);
   });
 });

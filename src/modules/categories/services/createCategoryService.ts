@@ -1,14 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { insertRow, newRowId, updateRow } from '../../../shared/queries/writes';
-import { failWith } from '../../../shared/utils/errors';
+import { failWith, failureParts } from '../../../shared/utils/errors';
 import type { Database } from '../../../types';
 import type { StoredCategory } from '../types';
 
 const CATEGORY_COLUMNS = 'id, name, color';
 const FOREIGN_KEY_VIOLATION = '23503';
+const UNIQUE_VIOLATION = '23505';
 
 export const CATEGORY_IN_USE_MESSAGE =
   'No se puede eliminar: esta categoría todavía tiene insumos asignados. Reasigna o elimina esos insumos primero.';
+
+/** The database's refusal of a name another category of the company has (case and accents aside). */
+export const CATEGORY_NAME_TAKEN_MESSAGE = 'Ya existe una categoría con ese nombre (sin distinguir mayúsculas ni tildes).';
+
+const takenName = (error: unknown) => (failureParts(error).code === UNIQUE_VIOLATION ? CATEGORY_NAME_TAKEN_MESSAGE : undefined);
 
 export interface CategoryService {
   /** `id` is made on the device; a retry of the same create passes the same one. */
@@ -24,14 +30,14 @@ export function createCategoryService(client: SupabaseClient<Database>): Categor
       try {
         return await insertRow<StoredCategory>(client, 'categories', { id, name, color, company_id: companyId }, CATEGORY_COLUMNS);
       } catch (error) {
-        failWith('Error al guardar categoría:', error);
+        failWith('Error al guardar categoría:', error, takenName(error));
       }
     },
     async updateCategory(id, name, color) {
       try {
         return await updateRow<StoredCategory>(client, 'categories', id, { name, color }, { columns: CATEGORY_COLUMNS });
       } catch (error) {
-        failWith('Error al actualizar categoría:', error);
+        failWith('Error al actualizar categoría:', error, takenName(error));
       }
     },
     async deleteCategory(id) {

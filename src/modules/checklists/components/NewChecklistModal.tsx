@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import type { Checklist, ChecklistTemplate } from '../../../types';
 import type { ChecklistForm } from '../types';
 import { applyTemplate, initialChecklistForm } from '../utils/checklistForm';
@@ -39,10 +40,13 @@ export function NewChecklistModal({ isOpen, templates, checklist, today, saving,
     setForm((f) => (template ? applyTemplate(f, template) : { ...f, templateId: null }));
   };
 
-  const input = (field: 'title' | 'responsible' | 'category' | 'date' | 'time', label: string, type = 'text') => (
+  const input = (field: 'title' | 'responsible' | 'category' | 'date' | 'time', label: string, type = 'text', required = false) => (
     <div className={styles.field}>
-      <label htmlFor={`${id}-${field}`}>{label}</label>
-      <input id={`${id}-${field}`} name={field} type={type} value={form[field]} onChange={(e) => set(field)(e.target.value)} />
+      <label htmlFor={`${id}-${field}`}>
+        {label}
+        {required ? <RequiredMark /> : null}
+      </label>
+      <input id={`${id}-${field}`} name={field} type={type} {...requiredProps(required)} value={form[field]} onChange={(e) => set(field)(e.target.value)} />
     </div>
   );
 
@@ -69,7 +73,7 @@ export function NewChecklistModal({ isOpen, templates, checklist, today, saving,
           </select>
         </div>
       )}
-      {input('title', 'Título')}
+      {input('title', 'Título', 'text', true)}
       <div className={styles.pair}>
         {input('responsible', 'Responsable')}
         {input('category', 'Categoría')}

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { RequiredMark } from '../../../shared/components/form';
 import { CloseIcon } from './icons';
 import styles from './ChecklistDialogs.module.css';
 
@@ -34,7 +35,11 @@ export function TaskLinesField({ lines, onChange, idPrefix }: TaskLinesFieldProp
 
   return (
     <fieldset className={styles.tasks}>
-      <legend className={styles.legend}>Tareas</legend>
+      <legend className={styles.legend}>
+        Tareas
+        <RequiredMark />
+        <span className="visually-hidden"> (al menos una)</span>
+      </legend>
       <ol ref={listRef} className={styles.lines}>
         {lines.map((line, index) => (
           <li key={index} className={styles.line}>

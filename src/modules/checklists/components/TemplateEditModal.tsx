@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import type { ChecklistTemplate, ChecklistTemplateType } from '../../../types';
 import type { TemplateForm } from '../types';
 import { initialTemplateForm } from '../utils/checklistForm';
@@ -36,8 +37,11 @@ export function TemplateEditModal({ isOpen, template, saving, onSave, onClose }:
       submitLabel={busy ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear plantilla'}
     >
       <div className={styles.field}>
-        <label htmlFor={`${id}-title`}>Título</label>
-        <input id={`${id}-title`} type="text" value={form.title} onChange={(e) => set('title')(e.target.value)} />
+        <label htmlFor={`${id}-title`}>
+          Título
+          <RequiredMark />
+        </label>
+        <input id={`${id}-title`} type="text" {...requiredProps(true)} value={form.title} onChange={(e) => set('title')(e.target.value)} />
       </div>
       <div className={styles.pair}>
         <div className={styles.field}>

@@ -1,5 +1,6 @@
 import { useId, useMemo, useState } from 'react';
 import type { Category, Ingredient } from '../../../types';
+import { formatQuantity } from '../../../shared/utils/currency';
 import { DetailTable, EmptyText, type DetailColumn } from './DetailTable';
 import styles from './CategoryDetailTable.module.css';
 
@@ -8,19 +9,23 @@ export interface CategoryDetailTableProps {
   categories: readonly Category[];
   /** Every ingredient: a category counts all of its own, whatever the metrics show. */
   ingredients: readonly Ingredient[];
+  /** The company's: its number format. */
+  currency?: string | null;
 }
 
-const MEMBER_COLUMNS: DetailColumn<Ingredient>[] = [
+const memberColumns = (currency?: string | null): DetailColumn<Ingredient>[] => [
   { id: 'name', header: 'Nombre', cell: (i) => i.name },
-  { id: 'stock', header: 'Stock', cell: (i) => String(i.stock ?? '') },
+  { id: 'stock', header: 'Stock', numeric: true, cell: (i) => formatQuantity(i.stock, currency) },
   { id: 'unit', header: 'Unidad', cell: (i) => i.base_unit ?? '' },
 ];
+const byId = (ingredient: Ingredient) => ingredient.id;
 
 const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
 
 /** One card per category with its number of ingredients; one card at a time opens on its ingredients. */
-export function CategoryDetailTable({ categories, ingredients }: CategoryDetailTableProps) {
+export function CategoryDetailTable({ categories, ingredients, currency }: CategoryDetailTableProps) {
   const [expanded, setExpanded] = useState<string | null>(null);
+  const columns = useMemo(() => memberColumns(currency), [currency]);
   const baseId = useId();
   const members = useMemo(() => {
     const byCategory = new Map<string, Ingredient[]>();
@@ -59,8 +64,8 @@ export function CategoryDetailTable({ categories, ingredients }: CategoryDetailT
                 <DetailTable
                   label={`Insumos de ${category.name}`}
                   rows={own}
-                  columns={MEMBER_COLUMNS}
-                  rowKey={(i) => i.id}
+                  columns={columns}
+                  rowKey={byId}
                   emptyText="Sin insumos en esta categoría."
                 />
               </div>

@@ -117,20 +117,21 @@ export function DashboardDetailView({ metric, lists, waiting, viewer, setProduct
             sort={sort}
             onSort={(column) => setSort((s) => nextSort(s, column))}
             onOpen={(record) => setOpened({ kind: 'ingredient', record })}
+            currency={viewer.currency}
           />
         );
       case 'productions':
-        return <ProductionDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'production', record })} />;
+        return <ProductionDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'production', record })} currency={viewer.currency} />;
       case 'tasks':
         return <TaskDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'task', record })} />;
       case 'events':
         return <EventDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'event', record })} />;
       case 'recipes':
-        return <RecipeDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'recipe', record })} />;
+        return <RecipeDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'recipe', record })} currency={viewer.currency} />;
       case 'procedures':
         return <ProcedureDetailTable rows={listed.rows} onOpen={(record) => setOpened({ kind: 'procedure', record })} />;
       case 'categories':
-        return <CategoryDetailTable categories={listed.rows} ingredients={lists.ingredients ?? []} />;
+        return <CategoryDetailTable categories={listed.rows} ingredients={lists.ingredients ?? []} currency={viewer.currency} />;
       case 'checklists':
         return (
           <ChecklistDetailTable

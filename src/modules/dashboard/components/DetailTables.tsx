@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import type { CalendarEvent, Ingredient, Procedure, ProductionWithNames, Recipe, Task } from '../../../types';
 import { StatusDot } from '../../../shared/components/ui';
+import { formatQuantity } from '../../../shared/utils/currency';
 import type { IngredientSort } from '../utils/detailFilters';
 import { DIFFICULTY_TONES, PRODUCTION_TONES, toneOf } from '../utils/tones';
 import { DetailTable, type DetailColumn } from './DetailTable';
@@ -15,12 +17,17 @@ interface OpeningTableProps<T> {
   onOpen: (row: T) => void;
 }
 
-export interface IngredientDetailTableProps extends OpeningTableProps<Ingredient> {
+/** A table with figures: they are written in the company's number format. */
+interface FiguresTableProps<T> extends OpeningTableProps<T> {
+  currency?: string | null;
+}
+
+export interface IngredientDetailTableProps extends FiguresTableProps<Ingredient> {
   sort: IngredientSort;
   onSort: (column: IngredientSort['column']) => void;
 }
 
-export function IngredientDetailTable({ rows, onOpen, sort, onSort }: IngredientDetailTableProps) {
+export function IngredientDetailTable({ rows, onOpen, sort, onSort, currency }: IngredientDetailTableProps) {
   const sortable = (column: IngredientSort['column'], label: string): DetailColumn<Ingredient>['header'] => {
     const current = sort.column === column;
     const arrow = current ? (sort.direction === 'asc' ? ' ▲' : ' ▼') : '';
@@ -34,17 +41,17 @@ export function IngredientDetailTable({ rows, onOpen, sort, onSort }: Ingredient
   const ariaSort = (column: IngredientSort['column']) =>
     sort.column === column ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined;
   const columns: DetailColumn<Ingredient>[] = [
-    { id: 'name', header: sortable('name', 'Nombre'), headerProps: { 'aria-sort': ariaSort('name') }, cell: (i) => i.name },
-    { id: 'stock', header: sortable('stock', 'Stock'), headerProps: { 'aria-sort': ariaSort('stock') }, cell: (i) => plain(i.stock) },
-    { id: 'min', header: 'Mínimo', cell: (i) => plain(i.min_stock) },
+    { id: 'name', header: sortable('name', 'Nombre'), label: 'Nombre', headerProps: { 'aria-sort': ariaSort('name') }, cell: (i) => i.name },
+    { id: 'stock', header: sortable('stock', 'Stock'), label: 'Stock', numeric: true, headerProps: { 'aria-sort': ariaSort('stock') }, cell: (i) => formatQuantity(i.stock, currency) },
+    { id: 'min', header: 'Mínimo', numeric: true, cell: (i) => formatQuantity(i.min_stock, currency) },
     { id: 'unit', header: 'Unidad', cell: (i) => plain(i.base_unit) },
   ];
   return <DetailTable label="Insumos" rows={rows} columns={columns} rowKey={byId} emptyText="No hay insumos que coincidan." onOpen={onOpen} />;
 }
 
-const PRODUCTION_COLUMNS: DetailColumn<ProductionWithNames>[] = [
+const productionColumns = (currency?: string | null): DetailColumn<ProductionWithNames>[] => [
   { id: 'recipe', header: 'Receta', cell: (p) => orDash(p.recipe_name) },
-  { id: 'quantity', header: 'Cantidad', cell: (p) => plain(p.quantity) },
+  { id: 'quantity', header: 'Cantidad', numeric: true, cell: (p) => formatQuantity(p.quantity, currency) },
   { id: 'date', header: 'Fecha programada', cell: (p) => plain(p.scheduled_date) },
   { id: 'assigned', header: 'Responsable', cell: (p) => p.assigned_to_name || 'Sin asignar' },
   {
@@ -58,12 +65,13 @@ const PRODUCTION_COLUMNS: DetailColumn<ProductionWithNames>[] = [
   },
 ];
 
-export function ProductionDetailTable({ rows, onOpen }: OpeningTableProps<ProductionWithNames>) {
+export function ProductionDetailTable({ rows, onOpen, currency }: FiguresTableProps<ProductionWithNames>) {
+  const columns = useMemo(() => productionColumns(currency), [currency]);
   return (
     <DetailTable
       label="Producciones"
       rows={rows}
-      columns={PRODUCTION_COLUMNS}
+      columns={columns}
       rowKey={byId}
       emptyText="No hay producciones que coincidan."
       onOpen={onOpen}
@@ -96,16 +104,17 @@ export function EventDetailTable({ rows, onOpen }: OpeningTableProps<CalendarEve
   return <DetailTable label="Eventos" rows={rows} columns={EVENT_COLUMNS} rowKey={byId} emptyText="No hay eventos que coincidan." onOpen={onOpen} />;
 }
 
-const RECIPE_COLUMNS: DetailColumn<Recipe>[] = [
+const recipeColumns = (currency?: string | null): DetailColumn<Recipe>[] => [
   { id: 'name', header: 'Nombre', cell: (r) => r.name },
   { id: 'category', header: 'Categoría', cell: (r) => orDash(r.category) },
   { id: 'difficulty', header: 'Dificultad', cell: (r) => <StatusDot tone={toneOf(DIFFICULTY_TONES, r.difficulty)} label={r.difficulty ?? ''} /> },
-  { id: 'portions', header: 'Porciones', cell: (r) => plain(r.portions) },
+  { id: 'portions', header: 'Porciones', numeric: true, cell: (r) => formatQuantity(r.portions, currency) },
   { id: 'prep', header: 'Preparación', cell: (r) => plain(r.prep_time) },
 ];
 
-export function RecipeDetailTable({ rows, onOpen }: OpeningTableProps<Recipe>) {
-  return <DetailTable label="Recetas" rows={rows} columns={RECIPE_COLUMNS} rowKey={byId} emptyText="No hay recetas que coincidan." onOpen={onOpen} />;
+export function RecipeDetailTable({ rows, onOpen, currency }: FiguresTableProps<Recipe>) {
+  const columns = useMemo(() => recipeColumns(currency), [currency]);
+  return <DetailTable label="Recetas" rows={rows} columns={columns} rowKey={byId} emptyText="No hay recetas que coincidan." onOpen={onOpen} />;
 }
 
 const PROCEDURE_COLUMNS: DetailColumn<Procedure>[] = [
@@ -113,7 +122,7 @@ const PROCEDURE_COLUMNS: DetailColumn<Procedure>[] = [
   { id: 'category', header: 'Categoría', cell: (p) => orDash(p.category) },
   { id: 'time', header: 'Tiempo estimado', cell: (p) => orDash(p.estimated_time) },
   { id: 'responsible', header: 'Responsable', cell: (p) => plain(p.responsible) },
-  { id: 'steps', header: 'Pasos', cell: (p) => String(Array.isArray(p.steps) ? p.steps.length : 0) },
+  { id: 'steps', header: 'Pasos', numeric: true, cell: (p) => String(Array.isArray(p.steps) ? p.steps.length : 0) },
 ];
 
 export function ProcedureDetailTable({ rows, onOpen }: OpeningTableProps<Procedure>) {

@@ -4,7 +4,8 @@ import { ConfirmPrompt } from '../../../shared/components/ConfirmPrompt';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { Modal, SizedPhoto, StatusDot } from '../../../shared/components/ui';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
-import { formatCurrency } from '../../../shared/utils/currency';
+import { formatCurrency, formatQuantity } from '../../../shared/utils/currency';
+import { stockValue } from '../../../shared/utils/stock';
 import { costRecipe, costRecipeLines, ingredientCosts, isOverFoodCostTarget, isPreparation, withPreparations } from '../../../shared/utils/recipeCost';
 import { namedAllergens, type OwnAllergen } from '../../../shared/allergens/catalog';
 import { AllergenList } from '../../../shared/components/ui/Allergens';
@@ -139,10 +140,10 @@ function IngredientBody({ ingredient, categories, canSeeCosts, currency }: { ing
     <Fields>
       <Field label="Categoría">{category?.name ?? 'Sin categoría'}</Field>
       <Field label="Unidad">{text(ingredient.base_unit)}</Field>
-      <Field label="Stock actual">{text(ingredient.stock)}</Field>
-      <Field label="Stock mínimo">{text(ingredient.min_stock)}</Field>
+      <Field label="Stock actual">{formatQuantity(ingredient.stock, currency)}</Field>
+      <Field label="Stock mínimo">{formatQuantity(ingredient.min_stock, currency)}</Field>
       {showCost && <Field label="Costo por unidad">{formatCurrency(ingredient.cost, currency)}</Field>}
-      {showCost && <Field label="Total (stock × costo)">{formatCurrency(Number(ingredient.stock) * Number(ingredient.cost), currency)}</Field>}
+      {showCost && <Field label="Total (stock × costo)">{formatCurrency(stockValue(ingredient), currency)}</Field>}
     </Fields>
   );
 }
@@ -189,7 +190,7 @@ function ProductionBody({ production, setProductionStatus, canReopenProductions,
   return (
     <>
       <Fields>
-        <Field label="Cantidad">{text(production.quantity)}</Field>
+        <Field label="Cantidad">{formatQuantity(production.quantity, currency)}</Field>
         <Field label="Fecha programada">{text(production.scheduled_date)}</Field>
         <Field label="Estado">
           <StatusDot tone={toneOf(PRODUCTION_TONES, production.status)} label={production.status ?? ''} />
@@ -285,7 +286,7 @@ function RecipeBody({ recipe, ingredients, recipes = [], ownAllergens = [], food
         <Field label="Dificultad">
           <StatusDot tone={toneOf(DIFFICULTY_TONES, recipe.difficulty)} label={recipe.difficulty ?? ''} />
         </Field>
-        <Field label="Porciones">{text(recipe.portions)}</Field>
+        <Field label="Porciones">{formatQuantity(recipe.portions, currency)}</Field>
         <Field label="Preparación">{text(recipe.prep_time)}</Field>
         {isPreparation(recipe) && <Field label="Rinde">{formatKitchenAmount(recipe.yield_quantity, recipe.yield_unit, currency)}</Field>}
         {canSeeCosts && hasValue(suggested) && <Field label="Precio sugerido">{formatCurrency(suggested, currency)}</Field>}
@@ -325,7 +326,7 @@ function RecipeBody({ recipe, ingredients, recipes = [], ownAllergens = [], food
                       {line.ingredient_name}
                       {line.recipe_id && <span className={styles.kind}> (preparación)</span>}
                     </td>
-                    <td>{text(line.quantity)}</td>
+                    <td>{formatQuantity(line.quantity, currency)}</td>
                     <td>
                       {text(line.unit)}
                       {!priced[i].converted && <span className={styles.unconverted}> unidad sin conversión</span>}

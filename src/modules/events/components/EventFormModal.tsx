@@ -27,10 +27,10 @@ export function EventFormModal({ event, today, onSave, onClose }: EventFormModal
     <Modal isOpen onClose={onClose} title={event ? 'Editar Evento' : 'Nuevo Evento'} size="lg">
       <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
-        <InputField label="Título" name="title" value={form.title} onChange={set('title')} />
+        <InputField label="Título" name="title" required value={form.title} onChange={set('title')} />
         <FieldRow>
           <SelectField label="Tipo" name="type" value={form.type} onChange={set('type')} options={TYPE_OPTIONS} />
-          <InputField label="Fecha" name="date" type="date" value={form.date} onChange={set('date')} />
+          <InputField label="Fecha" name="date" type="date" required value={form.date} onChange={set('date')} />
         </FieldRow>
         <InputField label="Hora" name="time" type="time" value={form.time} onChange={set('time')} />
         <TextAreaField label="Descripción" name="description" rows={3} value={form.description} onChange={set('description')} />

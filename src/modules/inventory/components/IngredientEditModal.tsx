@@ -1,7 +1,9 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category } from '../../../types';
+import { requiredProps } from '../../../shared/components/form';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { currencySymbol, formatCurrency } from '../../../shared/utils/currency';
+import { stockValue } from '../../../shared/utils/stock';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { NumberEntry } from '../../../shared/utils/numberField';
 import type { IngredientFormValues, InventoryIngredient } from '../types';
@@ -116,12 +118,14 @@ export function IngredientEditModal({
     }
   };
 
-  const numberInput = (field: NumberField, label: string, options: { decimals?: number; placeholder?: string; note?: string } = {}) => (
+  // The labels of the fields an ingredient is not saved without end in " *".
+  const numberInput = (field: NumberField, label: string, options: { decimals?: number; placeholder?: string; note?: string; required?: boolean } = {}) => (
     <div className={styles.field}>
       <label htmlFor={`${id}-${field}`}>{label}</label>
       <NumberInput
         id={`${id}-${field}`}
         name={field}
+        {...requiredProps(options.required ?? false)}
         data-field={field}
         decimals={options.decimals ?? 2}
         placeholder={options.placeholder}
@@ -134,6 +138,7 @@ export function IngredientEditModal({
     </div>
   );
 
+  // Both text fields (name and unit) are required.
   const textInput = (field: Extract<IngredientFormField, 'name' | 'base_unit'>, label: string, placeholder?: string) => {
     const message = errors[field];
     return (
@@ -143,6 +148,7 @@ export function IngredientEditModal({
           id={`${id}-${field}`}
           name={field}
           data-field={field}
+          {...requiredProps(true)}
           type="text"
           value={form[field]}
           placeholder={placeholder}
@@ -199,8 +205,8 @@ export function IngredientEditModal({
             </div>
           ) : null}
           <div className={styles.row}>
-            {numberInput('stock', 'Stock *')}
-            {numberInput('min_stock', 'Stock Mínimo *')}
+            {numberInput('stock', 'Stock *', { required: true })}
+            {numberInput('min_stock', 'Stock Mínimo *', { required: true })}
           </div>
           <div className={styles.row}>
             {numberInput('max_stock', 'Stock Máximo')}
@@ -231,7 +237,7 @@ export function IngredientEditModal({
             errors={conversionErrors}
             currency={currency}
           />
-          {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`)}
+          {numberInput('cost', `Costo por unidad (${currencySymbol(currency)}) *`, { required: true })}
           {numberInput('usable_yield_percentage', 'Parte utilizable (%)', {
             decimals: 1,
             placeholder: '100',
@@ -241,7 +247,7 @@ export function IngredientEditModal({
           <div className={styles.field}>
             <span id={`${id}-total`}>Total (stock × costo)</span>
             <output className={styles.total} aria-labelledby={`${id}-total`}>
-              {formatCurrency(readNumber(form.stock) * readNumber(form.cost), currency)}
+              {formatCurrency(stockValue({ stock: readNumber(form.stock), cost: readNumber(form.cost) }), currency)}
             </output>
           </div>
           {priceHistory}

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InventoryIngredient } from '../types';
-import { CARDS_QUERY, InventoryIngredientsTable, WINDOWING_THRESHOLD } from './InventoryIngredientsTable';
+import { CARDS_QUERY } from '../../../shared/components/ui';
+import { InventoryIngredientsTable, WINDOWING_THRESHOLD } from './InventoryIngredientsTable';
 
 beforeAll(() => {
   // The menu's positioning primitive watches sizes; jsdom has no layout to watch.

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Category } from '../../../types';
-import { EmptyState, ModuleHeader, PendingMark, StatusDot } from '../../../shared/components/ui';
+import { CARDS_QUERY, EmptyState, ModuleHeader, PendingMark, StatusDot } from '../../../shared/components/ui';
 import { labelColours } from '../../../shared/utils/colour';
-import { formatCurrency } from '../../../shared/utils/currency';
+import { formatCurrency, formatQuantity } from '../../../shared/utils/currency';
 import { useMediaQuery } from '../../../shared/hooks/useMediaQuery';
 import { useWindowedRows } from '../../../shared/hooks/useWindowedRows';
 import type { InventoryIngredient } from '../types';
@@ -40,8 +40,6 @@ export const ROW_HEIGHT = 53;
 /** On a phone each ingredient is a card of fixed height: two lines, a third with the costs. */
 export const CARD_HEIGHT = 76;
 export const CARD_HEIGHT_WITH_COST = 100;
-/** Windows this narrow get the cards instead of the table. */
-export const CARDS_QUERY = '(max-width: 640px)';
 const MENU_WIDTH = 200;
 const MENU_GAP = 8;
 
@@ -185,7 +183,7 @@ export function InventoryIngredientsTable({
   };
 
   const stockOf = (ingredient: InventoryIngredient) => (
-    <StatusDot tone={isAtOrBelowMinimum(ingredient) ? 'danger' : 'success'} label={String(ingredient.stock)} />
+    <StatusDot tone={isAtOrBelowMinimum(ingredient) ? 'danger' : 'success'} label={formatQuantity(ingredient.stock, currency)} />
   );
 
   const actionsOf = (ingredient: InventoryIngredient) => (
@@ -203,7 +201,7 @@ export function InventoryIngredientsTable({
     </button>
   );
 
-  const maximumOf = (ingredient: InventoryIngredient) => (ingredient.max_stock ? ingredient.max_stock : '—');
+  const maximumOf = (ingredient: InventoryIngredient) => (ingredient.max_stock ? formatQuantity(ingredient.max_stock, currency) : '—');
 
   // A phone gets one card per ingredient, its stock status on the first line below the name.
   const cards = (
@@ -218,7 +216,7 @@ export function InventoryIngredientsTable({
               <span className={styles.factLabel}>Stock</span> {stockOf(ingredient)} {ingredient.base_unit}
             </span>
             <span className={styles.fact}>
-              <span className={styles.factLabel}>Mínimo</span> {ingredient.min_stock}
+              <span className={styles.factLabel}>Mínimo</span> {formatQuantity(ingredient.min_stock, currency)}
             </span>
             <span className={styles.fact}>
               <span className={styles.factLabel}>Máximo</span> {maximumOf(ingredient)}
@@ -291,7 +289,7 @@ export function InventoryIngredientsTable({
           <tr key={ingredient.id} className={styles.row} aria-rowindex={start + offset + 2}>
             <td className={`${styles.name} ${styles.stickyStart}`}>{nameOf(ingredient)}</td>
             <td>{stockOf(ingredient)}</td>
-            <td className={styles.number}>{ingredient.min_stock}</td>
+            <td className={styles.number}>{formatQuantity(ingredient.min_stock, currency)}</td>
             <td className={styles.number}>{maximumOf(ingredient)}</td>
             <td>{ingredient.base_unit}</td>
             {showCost && <td className={styles.number}>{formatCurrency(ingredient.cost, currency)}</td>}

@@ -64,13 +64,14 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose, curr
           <SelectField
             label="Insumo"
             name="ingredient_id"
+            required
             value={form.ingredient_id}
             onChange={(id) => setForm((f) => chooseIngredient(f, id, ingredients))}
             options={ingredientOptions}
           />
         </FieldRow>
         <FieldRow>
-          <NumberField label="Cantidad" name="quantity" decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
+          <NumberField label="Cantidad" name="quantity" required decimals={2} value={form.quantity} onChange={typed('quantity')} error={faults.quantity} />
           <MovementUnitField units={units} value={form.unit} onChange={set('unit')} />
           <NumberField label="Costo" name="cost" decimals={2} value={form.cost} onChange={typed('cost')} error={faults.cost} />
         </FieldRow>
@@ -79,7 +80,7 @@ export function MovementFormModal({ movement, ingredients, onSave, onClose, curr
           <WasteReasonField value={form.waste_reason} onChange={set('waste_reason')} none="Ninguno (uso normal)" />
         ) : null}
         <FieldRow>
-          <DateTimeField label="Fecha y hora" name="date" instant={form.date ?? ''} onChange={set('date')} timeZone={timeZone} />
+          <DateTimeField label="Fecha y hora" name="date" required instant={form.date ?? ''} onChange={set('date')} timeZone={timeZone} />
           <InputField label="Responsable" name="changed_by_name" value={form.changed_by_name} onChange={set('changed_by_name')} />
         </FieldRow>
         <TextAreaField label="Nota" name="note" rows={3} value={form.note} onChange={set('note')} />

@@ -100,24 +100,26 @@ async function replace(user: ReturnType<typeof userEvent.setup>, label: string, 
 }
 
 describe('MovementsScreen list', () => {
-  it('shows the total and a table sorted by the instant of its date, in the company\'s zone and format', () => {
+  it('shows the total and a table sorted by the instant of its date, in the company\'s zone, time and number format', () => {
     show({
       movements: [
         // Written with another offset, its text sorts first but its instant is the earliest.
         movement('old', { date: '2025-03-10T08:00:00+09:00', type: 'salida', quantity: 2, cost: 0, note: null }),
-        movement('new', { date: '2025-03-10T01:30:00.000Z' }),
-        movement('mid', { date: '2025-03-10T00:30:00+00:00', type: 'ajuste', note: '' }),
+        movement('new', { date: '2025-03-10T01:30:00.000Z', quantity: 0.5 }),
+        // Counted in grams, it moved 0.25 of the base kg.
+        movement('mid', { date: '2025-03-10T00:30:00+00:00', type: 'ajuste', note: '', quantity: 0.25, entered_quantity: 250, entered_unit: 'g', cost: 1234.5 }),
       ],
       timeFormat: '12h',
+      currency: 'EUR',
     });
     expect(screen.getByText('Total de movimientos: 3')).toBeInTheDocument();
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
       'Fecha', 'Tipo', 'Insumo', 'Cantidad', 'Unidad', 'Costo', 'Nota', 'Acciones',
     ]);
     expect(rows().map((r) => cells(r).slice(0, 7).map(plain))).toEqual([
-      ['9 mar 2025, 9:30 p. m.', 'entrada', 'Arroz', '5', 'kg', '12.5', 'Proveedor nuevo'],
-      ['9 mar 2025, 8:30 p. m.', 'ajuste', 'Arroz', '5', 'kg', '12.5', '-'],
-      ['9 mar 2025, 7:00 p. m.', 'salida', 'Arroz', '2', 'kg', '0', '-'],
+      ['9 mar 2025, 9:30 p. m.', 'entrada', 'Arroz', '0,5', 'kg', '12,50 €', 'Proveedor nuevo'],
+      ['9 mar 2025, 8:30 p. m.', 'ajuste', 'Arroz', '250', 'g (0,25 kg)', '1234,50 €', '-'],
+      ['9 mar 2025, 7:00 p. m.', 'salida', 'Arroz', '2', 'kg', '0,00 €', '-'],
     ]);
   });
 

@@ -26,7 +26,7 @@ export interface MovementsScreenProps {
   /** The company's; "America/Santo_Domingo" and "24h" when it has none. */
   timezone?: string | null;
   timeFormat?: string | null;
-  /** The company's currency: quantities are written in its number format. */
+  /** The company's currency: its money, and the number format quantities are written in. */
   currency?: string | null;
   /** A read that failed (or waits for a connection), told under the header. */
   readFailure?: ReadProblem | null;
@@ -83,6 +83,7 @@ export function MovementsScreen({ movements, ingredients, rights, timezone, time
               movements={sorted}
               timezone={timezone || DEFAULT_TIMEZONE}
               timeFormat={timeFormat || '24h'}
+              currency={currency}
               pendingIds={pendingIds}
               onEdit={rights.update ? open : undefined}
               onDelete={rights.delete ? setDeletion : undefined}

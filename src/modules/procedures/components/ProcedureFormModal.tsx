@@ -23,13 +23,13 @@ export function ProcedureFormModal({ procedure, onSave, onClose }: ProcedureForm
     <Modal isOpen onClose={onClose} title={procedure ? 'Editar Procedimiento' : 'Nuevo Procedimiento'} size="lg">
       <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
-        <InputField label="Título" name="title" value={form.title} onChange={set('title')} />
+        <InputField label="Título" name="title" required value={form.title} onChange={set('title')} />
         <FieldRow>
           <InputField label="Categoría" name="category" value={form.category} onChange={set('category')} />
           <InputField label="Tiempo estimado" name="estimated_time" placeholder="Ej. 15 min" value={form.estimated_time} onChange={set('estimated_time')} />
         </FieldRow>
         <FieldRow>
-          <InputField label="Responsable" name="responsible" value={form.responsible} onChange={set('responsible')} />
+          <InputField label="Responsable" name="responsible" required value={form.responsible} onChange={set('responsible')} />
           <InputField label="Media / enlace" name="media" value={form.media} onChange={set('media')} />
         </FieldRow>
         <TextAreaField

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import { Modal, NumberInput } from '../../../shared/components/ui';
 import type { IngredientChoice, ManualItemInput } from '../types';
 import { isNameTooLong, NAME_TOO_LONG_MESSAGE } from '../../../shared/utils/bounds';
@@ -103,8 +104,11 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
         ) : null}
         {mode === 'inventory' ? (
           <div className={styles.field}>
-            <label htmlFor={`${id}-ingredient`}>Insumo</label>
-            <select id={`${id}-ingredient`} value={ingredientId} onChange={(e) => setIngredientId(e.target.value)} disabled={saving}>
+            <label htmlFor={`${id}-ingredient`}>
+              Insumo
+              <RequiredMark />
+            </label>
+            <select id={`${id}-ingredient`} {...requiredProps(true)} value={ingredientId} onChange={(e) => setIngredientId(e.target.value)} disabled={saving}>
               {loadingIngredients ? (
                 <option value="">Cargando…</option>
               ) : noIngredients ? (
@@ -121,8 +125,11 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
         ) : (
           <>
             <div className={styles.field}>
-              <label htmlFor={`${id}-name`}>Nombre del insumo</label>
-              <input id={`${id}-name`} type="text" placeholder="Ej: Servilletas" value={name} onChange={(e) => setName(e.target.value)} disabled={saving} />
+              <label htmlFor={`${id}-name`}>
+                Nombre del insumo
+                <RequiredMark />
+              </label>
+              <input id={`${id}-name`} type="text" {...requiredProps(true)} placeholder="Ej: Servilletas" value={name} onChange={(e) => setName(e.target.value)} disabled={saving} />
             </div>
             <div className={styles.field}>
               <label htmlFor={`${id}-unit`}>Unidad (opcional)</label>
@@ -131,9 +138,13 @@ export function AddPurchaseItemModal({ isOpen, ingredients, saving, onSave, onCl
           </>
         )}
         <div className={styles.field}>
-          <label htmlFor={`${id}-quantity`}>Cantidad</label>
+          <label htmlFor={`${id}-quantity`}>
+            Cantidad
+            <RequiredMark />
+          </label>
           <NumberInput
             id={`${id}-quantity`}
+            {...requiredProps(true)}
             {...QUANTITY}
             min={0.01}
             value={quantity.text}

@@ -2,6 +2,7 @@ import { PendingMark, StatusDot, type StatusTone } from '../../../shared/compone
 import type { ProductionStatus, ProductionWithNames } from '../../../types';
 import { BinIcon, PencilIcon } from '../../../shared/components/icons';
 import { Check } from 'lucide-react';
+import { formatQuantity } from '../../../shared/utils/currency';
 import styles from './ProductionCard.module.css';
 
 /** The tone each production status is shown in. */
@@ -22,9 +23,11 @@ export interface ProductionCardProps {
   onDelete?: () => void;
   /** A change of it waits on the device. */
   pending?: boolean;
+  /** The company's: its number format. */
+  currency?: string | null;
 }
 
-export function ProductionCard({ production, completing, onComplete, onEdit, onDelete, pending }: ProductionCardProps) {
+export function ProductionCard({ production, completing, onComplete, onEdit, onDelete, pending, currency }: ProductionCardProps) {
   const name = production.recipe_name ?? 'Receta';
   return (
     <li className={styles.card} aria-label={name}>
@@ -33,7 +36,7 @@ export function ProductionCard({ production, completing, onComplete, onEdit, onD
           {name} {pending ? <PendingMark /> : null}
         </p>
         <p className={styles.detail}>
-          {String(production.quantity)} porciones • {production.scheduled_date}
+          {formatQuantity(production.quantity, currency)} porciones • {production.scheduled_date}
         </p>
         <p className={styles.detail}>Responsable: {production.assigned_to_name ?? 'Sin asignar'}</p>
         <StatusDot tone={PRODUCTION_STATUS_TONES[production.status] ?? 'muted'} label={production.status} />

@@ -14,6 +14,8 @@ export interface PurchaseListPanelProps {
   onDelete: () => void;
   onToggle: (line: PurchaseListItem, purchased: boolean) => void;
   pendingIds?: ReadonlySet<string>;
+  /** The company's: its money and its number format. */
+  currency?: string | null;
   /** The lines by supplier, with their "Pedir"; absent: the lines in one table. */
   groups?: readonly SupplierLines[];
 }
@@ -29,7 +31,7 @@ export interface SupplierLines {
 }
 
 /** One purchase list: when it was made, its two actions and its lines. */
-export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds, groups }: PurchaseListPanelProps) {
+export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd, onDelete, onToggle, pendingIds, groups, currency }: PurchaseListPanelProps) {
   const generated = `Generada: ${formatDateTime(list.generated_at, timezone, timeFormat)}`;
   return (
     <li className={styles.panel} aria-label={generated}>
@@ -61,11 +63,11 @@ export function PurchaseListPanel({ list, timezone, timeFormat, deleting, onAdd,
                 </button>
               ) : null}
             </div>
-            <PurchaseListTable lines={group.lines} onToggle={onToggle} pendingIds={pendingIds} />
+            <PurchaseListTable lines={group.lines} onToggle={onToggle} pendingIds={pendingIds} currency={currency} />
           </section>
         ))
       ) : (
-        <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} />
+        <PurchaseListTable lines={list.purchase_list_items ?? []} onToggle={onToggle} pendingIds={pendingIds} currency={currency} />
       )}
     </li>
   );

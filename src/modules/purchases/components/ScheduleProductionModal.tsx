@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import { Modal, NumberInput } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { Production } from '../../../types';
@@ -74,8 +75,11 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, to
           </div>
         ) : null}
         <div className={styles.field}>
-          <label htmlFor={`${id}-recipe`}>Receta</label>
-          <select id={`${id}-recipe`} value={recipeId} onChange={(e) => setRecipeId(e.target.value)} disabled={saving}>
+          <label htmlFor={`${id}-recipe`}>
+            Receta
+            <RequiredMark />
+          </label>
+          <select id={`${id}-recipe`} {...requiredProps(true)} value={recipeId} onChange={(e) => setRecipeId(e.target.value)} disabled={saving}>
             {loadingRecipes ? (
               <option value="">Cargando…</option>
             ) : noRecipes ? (
@@ -91,9 +95,13 @@ export function ScheduleProductionModal({ isOpen, recipes, users, production, to
         </div>
         <div className={`${styles.row} ${isMobile ? styles.stacked : ''}`}>
           <div className={styles.field}>
-            <label htmlFor={`${id}-quantity`}>Cantidad (porciones)</label>
+            <label htmlFor={`${id}-quantity`}>
+              Cantidad (porciones)
+              <RequiredMark />
+            </label>
             <NumberInput
               id={`${id}-quantity`}
+              {...requiredProps(true)}
               {...PORTIONS}
               min={1}
               value={quantity.text}

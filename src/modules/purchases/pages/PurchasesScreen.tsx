@@ -32,7 +32,7 @@ export interface PurchasesScreenProps {
   rights: PurchasesRights;
   timezone: string | null | undefined;
   timeFormat: string | null | undefined;
-  /** The company's currency: its quantities are written in that currency's number format. */
+  /** The company's currency: its money, and the number format quantities are written in. */
   currency?: string | null;
   client?: SupabaseClient;
   services?: PurchaseServices;
@@ -211,6 +211,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
               production={production}
               completing={purchases.complete.isPending}
               pending={purchases.pendingIds.has(production.id)}
+              currency={currency}
               onComplete={() => setFinishing(production)}
               onEdit={rights.update ? () => setSchedule({ key: Date.now(), production }) : undefined}
               onDelete={rights.delete ? () => setDoomed(production) : undefined}
@@ -235,6 +236,7 @@ export function PurchasesScreen({ companyId, rights, timezone, timeFormat, curre
               onDelete={() => void deleteList(list.id)}
               onToggle={toggle}
               pendingIds={purchases.pendingIds}
+              currency={currency}
               groups={
                 ordering
                   ? groupsOf(list.purchase_list_items ?? []).map((group) => ({

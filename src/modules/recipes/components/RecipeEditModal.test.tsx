@@ -131,6 +131,9 @@ describe('RecipeEditModal checks', () => {
 
   it.each([
     { field: 'Porciones *', typed: '-2', message: 'Las porciones deben ser al menos 1' },
+    // No portions is refused in words: a recipe saved "as 1" would be priced for other portions than typed.
+    { field: 'Porciones *', typed: '0', message: 'Las porciones deben ser al menos 1' },
+    { field: 'Porciones *', typed: '', message: 'Las porciones son requeridas' },
     { field: 'Porciones *', typed: '2.5', message: decimalsMessage(0) },
     { field: 'Margen de ganancia (%)', typed: '12.55', message: decimalsMessage(1) },
     { field: 'Margen de ganancia (%)', typed: '-1', message: NOT_BELOW_ZERO_MESSAGE },
@@ -168,10 +171,9 @@ describe('RecipeEditModal checks', () => {
   });
 
   it.each([
-    { typed: '0', portions: 1 },
-    { typed: '', portions: 1 },
+    { typed: '1', portions: 1 },
     { typed: '6', portions: 6 },
-  ])('saves portions typed as "$typed" as $portions', async ({ typed, portions }) => {
+  ])('saves portions typed as "$typed" as $portions, and leaves the field as typed', async ({ typed, portions }) => {
     const { user, onSave } = open();
     await fillRequired(user);
     await retype(user, screen.getByLabelText('Porciones *'), typed);
@@ -179,6 +181,13 @@ describe('RecipeEditModal checks', () => {
     expect(screen.getByLabelText('Porciones *')).toHaveValue(portions);
     await save(user);
     expect(saved(onSave).portions).toBe(portions);
+  });
+
+  it('keeps a 0 typed in the portions as typed when the field is left, for the save to refuse', async () => {
+    const { user } = open();
+    await retype(user, screen.getByLabelText('Porciones *'), '0');
+    await user.tab();
+    expect(screen.getByLabelText('Porciones *')).toHaveValue(0);
   });
 
   it.each([

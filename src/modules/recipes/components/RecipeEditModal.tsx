@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Category, RecipeDifficulty } from '../../../types';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import { Modal, NumberInput, SaveButtons } from '../../../shared/components/ui';
 import { useIsMobile } from '../../../shared/hooks';
 import type { NumberEntry } from '../../../shared/utils/numberField';
@@ -19,7 +20,6 @@ import {
   faultField,
   initialRecipeForm,
   numberFaults,
-  readPortions,
   toRecipeFormValues,
   unitFaults,
   validateRecipeForm,
@@ -125,8 +125,11 @@ export function RecipeEditModal({
     }
   };
 
-  /** A labelled field with its message under it and its border in the error colour when it failed. */
-  const field = (name: string, label: ReactNode, message: string | undefined, control: (props: FieldProps) => ReactNode, note?: ReactNode) => {
+  /**
+   * A labelled field with its message under it and its border in the error colour when it failed;
+   * a field the recipe is not saved without says so.
+   */
+  const field = (name: string, label: ReactNode, message: string | undefined, control: (props: FieldProps) => ReactNode, note?: ReactNode, required = false) => {
     const controlId = `${id}-${name}`;
     const describedBy = [message ? `${controlId}-error` : '', note ? `${controlId}-note` : ''].filter(Boolean).join(' ') || undefined;
     return (
@@ -138,6 +141,7 @@ export function RecipeEditModal({
           'aria-invalid': message ? true : undefined,
           'aria-describedby': describedBy,
           className: message ? styles.invalid : undefined,
+          ...requiredProps(required),
         })}
         {note && (
           <p id={`${controlId}-note`} className={styles.note}>
@@ -166,20 +170,32 @@ export function RecipeEditModal({
               {formError}
             </div>
           )}
-          {field('name', 'Nombre *', errors.name, (p) => (
-            <input {...p} type="text" value={form.name} onChange={(e) => set('name', e.target.value)} />
-          ))}
-          {field('category', 'Categoría *', errors.category, (p) => (
-            <select {...p} value={form.category} onChange={(e) => set('category', e.target.value)}>
-              <option value="">Selecciona una categoría</option>
-              {orphanCategory && <option value={orphanCategory}>{orphanCategory}</option>}
-              {availableCategories.map((category) => (
-                <option key={category.id} value={category.name}>
-                  {category.name}
-                </option>
-              ))}
-            </select>
-          ))}
+          {field(
+            'name',
+            'Nombre *',
+            errors.name,
+            (p) => <input {...p} type="text" value={form.name} onChange={(e) => set('name', e.target.value)} />,
+            undefined,
+            true,
+          )}
+          {field(
+            'category',
+            'Categoría *',
+            errors.category,
+            (p) => (
+              <select {...p} value={form.category} onChange={(e) => set('category', e.target.value)}>
+                <option value="">Selecciona una categoría</option>
+                {orphanCategory && <option value={orphanCategory}>{orphanCategory}</option>}
+                {availableCategories.map((category) => (
+                  <option key={category.id} value={category.name}>
+                    {category.name}
+                  </option>
+                ))}
+              </select>
+            ),
+            undefined,
+            true,
+          )}
           {field('description', 'Descripción', undefined, (p) => (
             <textarea {...p} rows={3} placeholder="Detalles adicionales..." value={form.description} onChange={(e) => set('description', e.target.value)} />
           ))}
@@ -193,24 +209,28 @@ export function RecipeEditModal({
                 ))}
               </select>
             ))}
-            {field(faultField.portions, 'Porciones *', undefined, (p) => (
-              <NumberInput
-                id={p.id}
-                data-field={p['data-field']}
-                {...PORTIONS_RULES}
-                value={form.portions}
-                onChange={(typed) => {
-                  numberTyped(faultField.portions, typed);
-                  set('portions', typed.text);
-                }}
-                onBlur={() => {
-                  // Text that is no number, and 0, become 1; a negative count is left for the save to point out.
-                  const read = readPortions(form.portions);
-                  if (read === 1 && form.portions !== '1' && !unreadable[faultField.portions]) set('portions', '1');
-                }}
-                error={faults[faultField.portions] ?? errors.portions}
-              />
-            ))}
+            {field(
+              faultField.portions,
+              'Porciones *',
+              undefined,
+              (p) => (
+                <NumberInput
+                  id={p.id}
+                  data-field={p['data-field']}
+                  required={p.required}
+                  aria-required={p['aria-required']}
+                  {...PORTIONS_RULES}
+                  value={form.portions}
+                  onChange={(typed) => {
+                    numberTyped(faultField.portions, typed);
+                    set('portions', typed.text);
+                  }}
+                  error={faults[faultField.portions] ?? errors.portions}
+                />
+              ),
+              undefined,
+              true,
+            )}
           </div>
           {field(
             faultField.margin,
@@ -276,7 +296,11 @@ export function RecipeEditModal({
             )}
             {form.is_preparation && (
               <div className={styles.row}>
-                {field(faultField.yieldQuantity, 'Rinde *', undefined, (p) => (
+                {field(
+                  faultField.yieldQuantity,
+                  'Rinde *',
+                  undefined,
+                  (p) => (
                   <NumberInput
                     id={p.id}
                     data-field={p['data-field']}
@@ -289,7 +313,10 @@ export function RecipeEditModal({
                     }}
                     error={faults[faultField.yieldQuantity] ?? errors.yield_quantity}
                   />
-                ))}
+                  ),
+                  undefined,
+                  true,
+                )}
                 {field('yield_unit', 'Unidad del rendimiento', undefined, (p) => (
                   <select {...p} value={form.yield_unit} onChange={(e) => set('yield_unit', e.target.value)}>
                     {[...new Set([...YIELD_UNITS, form.yield_unit])].map((unit) => (
@@ -302,9 +329,17 @@ export function RecipeEditModal({
               </div>
             )}
           </fieldset>
-          {field('prep_time', 'Preparación', errors.prep_time, (p) => (
-            <input {...p} type="text" placeholder="Ej: 30 min" value={form.prep_time} onChange={(e) => set('prep_time', e.target.value)} />
-          ))}
+          {field(
+            'prep_time',
+            <>
+              Preparación
+              <RequiredMark />
+            </>,
+            errors.prep_time,
+            (p) => <input {...p} type="text" placeholder="Ej: 30 min" value={form.prep_time} onChange={(e) => set('prep_time', e.target.value)} />,
+            undefined,
+            true,
+          )}
           <RecipeIngredientsPanel
             lines={form.ingredients}
             onLinesChange={(lines) => {
@@ -354,4 +389,6 @@ interface FieldProps {
   'aria-invalid': true | undefined;
   'aria-describedby': string | undefined;
   className: string | undefined;
+  required?: boolean;
+  'aria-required'?: boolean;
 }

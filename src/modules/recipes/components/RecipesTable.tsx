@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { NamedAllergen } from '../../../shared/allergens/catalog';
 import { AllergenList, EmptyState, PendingMark, SizedPhoto, StatusDot, type StatusTone } from '../../../shared/components/ui';
 import { formatKitchenAmount, formatPercentage } from '../../../shared/units';
-import { formatCurrency } from '../../../shared/utils/currency';
+import { formatCurrency, formatQuantity } from '../../../shared/utils/currency';
 import { isOverFoodCostTarget, isPreparation } from '../../../shared/utils/recipeCost';
 import type { ListedRecipe } from '../types';
 import { BinIcon, CopyIcon, EllipsisVerticalIcon, PencilIcon } from '../../../shared/components/icons';
@@ -174,19 +174,19 @@ export function RecipesTable({
                       <span className={styles.compact}>
                         <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
                         <span>{category}</span>
-                        <span>{`${recipe.portions} porciones`}</span>
+                        <span>{`${formatQuantity(recipe.portions, currency)} porciones`}</span>
                         {canSeeCosts && <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>}
                         {canSeeCosts && price}
                       </span>
                     </div>
                   </div>
                 </td>
-                <td className={styles.wide}>{category}</td>
+                <td className={`${styles.wide} ${styles.category}`}>{category}</td>
                 <td className={styles.wide}>
                   <StatusDot tone={difficultyTone(recipe.difficulty)} label={recipe.difficulty ?? ''} />
                 </td>
                 <td className={styles.wide}>{recipe.prep_time || '-'}</td>
-                <td className={styles.wide}>{`${recipe.portions} porciones`}</td>
+                <td className={styles.wide}>{`${formatQuantity(recipe.portions, currency)} porciones`}</td>
                 {canSeeCosts && (
                   <td className={styles.wide}>
                     <span className={styles.cost}>{formatCurrency(recipe.total_cost, currency)}</span>

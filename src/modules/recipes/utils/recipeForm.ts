@@ -133,10 +133,9 @@ export function readNumber(text: string, fallback = 0): number {
   return parse(text) ?? fallback;
 }
 
-/** Portions: text that is no number, and 0, count as 1. */
+/** Portions as saved, once the checks have passed (a whole count of at least 1). */
 export function readPortions(text: string): number {
-  const value = parse(text);
-  return value === null || value === 0 ? 1 : value;
+  return parse(text) ?? 1;
 }
 
 export const PORTIONS_RULES: NumberRules = { decimals: 0, min: 1 };
@@ -146,10 +145,15 @@ export const MINUTES_RULES: NumberRules = { decimals: 0, min: 0 };
 export const YIELD_RULES: NumberRules = { decimals: 3, min: 0 };
 export const MENU_PRICE_RULES: NumberRules = { decimals: 2, min: 0 };
 export const PORTIONS_BELOW_ONE_MESSAGE = 'Las porciones deben ser al menos 1';
+export const PORTIONS_REQUIRED_MESSAGE = 'Las porciones son requeridas';
 
-/** Why the portion count cannot be taken: as any number field, but 0 reads as 1 and is no fault. */
+/**
+ * Why the portion count cannot be taken: as any number field, and it must be there. A count of 0
+ * is refused in words rather than read as 1, which would save the recipe for other portions than
+ * the ones typed.
+ */
 export function portionsProblem(entry: NumberEntry): string | null {
-  if (!entry.unreadable && parse(entry.text) === 0) return null;
+  if (!entry.unreadable && entry.text.trim() === '') return PORTIONS_REQUIRED_MESSAGE;
   const problem = numberProblem(entry, PORTIONS_RULES);
   const value = parse(entry.text);
   return problem && value !== null && value < 1 ? PORTIONS_BELOW_ONE_MESSAGE : problem;

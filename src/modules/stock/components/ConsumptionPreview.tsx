@@ -1,8 +1,9 @@
+import { useMemo } from 'react';
+import { DataTable, type DataColumn, type RowProps } from '../../../shared/components/ui';
 import { belowZeroWarning, formatAmount, formatSignedQuantity } from '../../../shared/units';
 import { toUserMessage } from '../../../shared/utils/errors';
 import type { ConsumptionLine } from '../types';
 import styles from './Stock.module.css';
-import { ScrollBox } from './ScrollBox';
 
 export interface ConsumptionPreviewProps {
   lines: readonly ConsumptionLine[] | undefined;
@@ -18,8 +19,18 @@ export function belowZeroWarnings(lines: readonly ConsumptionLine[], currency?: 
   return lines.map((l) => belowZeroWarning(l.ingredient_name, l.stock_after, l.base_unit, currency)).filter((w): w is string => w !== null);
 }
 
+const byIngredient = (line: ConsumptionLine) => line.ingredient_id;
+const belowZeroRow = (line: ConsumptionLine): RowProps => ({ className: line.stock_after < 0 ? styles.below : undefined });
+
+const consumptionColumns = (currency?: string | null): DataColumn<ConsumptionLine>[] => [
+  { id: 'name', header: 'Insumo', place: 'title', cell: (l) => l.ingredient_name },
+  { id: 'out', header: 'Sale', numeric: true, cell: (l) => formatAmount(l.quantity, l.base_unit, currency) },
+  { id: 'left', header: 'Quedará', numeric: true, cell: (l) => `${formatSignedQuantity(l.stock_after, currency)}${l.base_unit ? ` ${l.base_unit}` : ''}` },
+];
+
 /** What will leave the stock, ingredient by ingredient, with the ingredients that would go below zero named first. */
 export function ConsumptionPreview({ lines, loading, error, currency, emptyText }: ConsumptionPreviewProps) {
+  const columns = useMemo(() => consumptionColumns(currency), [currency]);
   if (loading) {
     return (
       <p className={styles.muted} role="status">
@@ -45,27 +56,8 @@ export function ConsumptionPreview({ lines, loading, error, currency, emptyText 
           ))}
         </ul>
       ) : null}
-      <ScrollBox label="Se descontará del inventario">
-        <table className={styles.table}>
-          <caption className={styles.caption}>Se descontará del inventario</caption>
-          <thead>
-            <tr>
-              <th scope="col">Insumo</th>
-              <th scope="col">Sale</th>
-              <th scope="col">Quedará</th>
-            </tr>
-          </thead>
-          <tbody>
-            {lines.map((l) => (
-              <tr key={l.ingredient_id} className={l.stock_after < 0 ? styles.below : undefined}>
-                <th scope="row">{l.ingredient_name}</th>
-                <td>{formatAmount(l.quantity, l.base_unit, currency)}</td>
-                <td>{`${formatSignedQuantity(l.stock_after, currency)}${l.base_unit ? ` ${l.base_unit}` : ''}`}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </ScrollBox>
+      <p className={styles.caption}>Se descontará del inventario</p>
+      <DataTable label="Se descontará del inventario" rows={lines} columns={columns} rowKey={byIngredient} rowProps={belowZeroRow} />
     </div>
   );
 }

@@ -1,9 +1,10 @@
+import { useMemo } from 'react';
+import { DataTable, type DataColumn, type RowProps } from '../../../shared/components/ui';
 import { Decimal, formatAmount, formatSignedQuantity, roundMoney, ZERO } from '../../../shared/units';
 import { formatCurrency } from '../../../shared/utils/currency';
 import type { StockCountLine } from '../types';
 import countStyles from './Counts.module.css';
 import styles from './Stock.module.css';
-import { ScrollBox } from './ScrollBox';
 
 export interface CountSummaryProps {
   lines: readonly StockCountLine[];
@@ -24,8 +25,23 @@ export function countTotals(lines: readonly Pick<StockCountLine, 'difference_val
   return { unexplained: roundMoney(missing), surplus: roundMoney(found) };
 }
 
+const byId = (line: StockCountLine) => line.id;
+const missingRow = (line: StockCountLine): RowProps => ({ className: Number(line.difference) < 0 ? styles.below : undefined });
+
+function differenceColumns(currency: string | null | undefined, showCost: boolean): DataColumn<StockCountLine>[] {
+  const columns: DataColumn<StockCountLine>[] = [
+    { id: 'name', header: 'Insumo', place: 'title', cell: (l) => l.ingredient_name },
+    { id: 'expected', header: 'Esperado', numeric: true, cell: (l) => formatAmount(l.expected_quantity, l.base_unit, currency) },
+    { id: 'counted', header: 'Contado', numeric: true, cell: (l) => formatAmount(l.counted_quantity, l.base_unit, currency) },
+    { id: 'difference', header: 'Diferencia', numeric: true, cell: (l) => `${formatSignedQuantity(l.difference ?? 0, currency)} ${l.base_unit ?? ''}`.trim() },
+  ];
+  if (showCost) columns.push({ id: 'value', header: 'Valor', numeric: true, cell: (l) => formatCurrency(l.difference_value, currency) });
+  return columns;
+}
+
 /** A closed count, per counted ingredient: the stock expected, counted, the difference and its value at cost. */
 export function CountSummary({ lines, currency, showCost }: CountSummaryProps) {
+  const columns = useMemo(() => differenceColumns(currency, showCost), [currency, showCost]);
   const counted = lines.filter((l) => l.expected_quantity !== null);
   const skipped = lines.length - counted.length;
   const totals = countTotals(counted);
@@ -44,41 +60,8 @@ export function CountSummary({ lines, currency, showCost }: CountSummaryProps) {
         </dl>
       ) : null}
       {skipped > 0 ? <p className={styles.muted}>{skipped === 1 ? '1 insumo quedó sin contar y no se ajustó.' : `${skipped} insumos quedaron sin contar y no se ajustaron.`}</p> : null}
-      <ScrollBox label="Diferencias del conteo">
-        <table className={styles.table}>
-          <caption className={styles.caption}>Diferencias del conteo</caption>
-          <thead>
-            <tr>
-              <th scope="col">Insumo</th>
-              <th scope="col" className={styles.number}>
-                Esperado
-              </th>
-              <th scope="col" className={styles.number}>
-                Contado
-              </th>
-              <th scope="col" className={styles.number}>
-                Diferencia
-              </th>
-              {showCost ? (
-                <th scope="col" className={styles.number}>
-                  Valor
-                </th>
-              ) : null}
-            </tr>
-          </thead>
-          <tbody>
-            {counted.map((l) => (
-              <tr key={l.id} className={Number(l.difference) < 0 ? styles.below : undefined}>
-                <th scope="row">{l.ingredient_name}</th>
-                <td className={styles.number}>{formatAmount(l.expected_quantity, l.base_unit, currency)}</td>
-                <td className={styles.number}>{formatAmount(l.counted_quantity, l.base_unit, currency)}</td>
-                <td className={styles.number}>{`${formatSignedQuantity(l.difference ?? 0, currency)} ${l.base_unit ?? ''}`.trim()}</td>
-                {showCost ? <td className={styles.number}>{formatCurrency(l.difference_value, currency)}</td> : null}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </ScrollBox>
+      <p className={styles.caption}>Diferencias del conteo</p>
+      <DataTable label="Diferencias del conteo" rows={counted} columns={columns} rowKey={byId} rowProps={missingRow} />
     </div>
   );
 }

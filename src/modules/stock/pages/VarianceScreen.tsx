@@ -1,9 +1,9 @@
 import { Download, TrendingDown } from 'lucide-react';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
 import { InputField } from '../../../shared/components/form';
 import { ListLoading, ModuleScreen } from '../../../shared/components/records';
-import { EmptyState, ModuleHeader } from '../../../shared/components/ui';
+import { DataTable, EmptyState, ModuleHeader, type DataColumn } from '../../../shared/components/ui';
 import { useCompanyToday } from '../../../shared/hooks/useCompanyToday';
 import { formatAmount, formatSignedQuantity } from '../../../shared/units';
 import { formatCurrency } from '../../../shared/utils/currency';
@@ -13,9 +13,8 @@ import stockStyles from '../components/Stock.module.css';
 import styles from '../components/Variance.module.css';
 import { monthStart, useVariance } from '../hooks/useVariance';
 import type { StockService } from '../services/createStockService';
-import { topLosses } from '../../../shared/utils/variance';
+import { topLosses, type VarianceRow } from '../../../shared/utils/variance';
 import { varianceFileName, varianceSheets } from '../utils/varianceWorkbook';
-import { ScrollBox } from '../components/ScrollBox';
 
 // The chart library is fetched only when a report with losses is shown.
 const VarianceChart = lazy(() => import('../components/VarianceChart').then((m) => ({ default: m.VarianceChart })));
@@ -27,16 +26,48 @@ export interface VarianceScreenProps {
   service?: Pick<StockService, 'varianceMovements'>;
 }
 
+const byIngredient = (row: VarianceRow) => row.ingredientId;
+
+/** Per ingredient: a quantity, and with the costs its value beside it. */
+function lossColumns(currency: string | null | undefined, showCost: boolean, muted: string): DataColumn<VarianceRow>[] {
+  const money = (value: number) => formatCurrency(value, currency);
+  const figure = (quantity: string, value: number) => (
+    <>
+      {quantity}
+      {showCost ? <span className={muted}> · {money(value)}</span> : null}
+    </>
+  );
+  const columns: DataColumn<VarianceRow>[] = [
+    { id: 'name', header: 'Insumo', place: 'title', cell: (r) => r.name },
+    { id: 'usage', header: 'Uso teórico', numeric: true, cell: (r) => figure(formatAmount(r.usage, r.unit, currency), r.usageValue) },
+    { id: 'waste', header: 'Merma registrada', numeric: true, cell: (r) => figure(formatAmount(r.waste, r.unit, currency), r.wasteValue) },
+    {
+      id: 'difference',
+      header: 'Diferencia de conteo',
+      numeric: true,
+      cell: (r) => figure(`${formatSignedQuantity(r.difference, currency)} ${r.unit}`.trim(), r.differenceValue),
+    },
+  ];
+  if (showCost) columns.push({ id: 'lost', header: 'Valor perdido', numeric: true, cell: (r) => money(r.lostValue) });
+  return columns;
+}
+
 /** "Mermas": what a period should have used, what was recorded as waste and what counts found missing. */
 export function VarianceScreen({ showCost, currency, timezone, service }: VarianceScreenProps) {
   const today = useCompanyToday(timezone);
-  const [from, setFrom] = useState(() => monthStart(today));
-  const [to, setTo] = useState(today);
+  // Until a date is chosen, the period is this month so far by the company's clock: it follows
+  // the company's zone once it is known, and the turn of the day.
+  const [chosen, setChosen] = useState<{ from?: string; to?: string }>({});
+  const from = chosen.from ?? monthStart(today);
+  const to = chosen.to ?? today;
+  const setFrom = (day: string) => setChosen((c) => ({ ...c, from: day }));
+  const setTo = (day: string) => setChosen((c) => ({ ...c, to: day }));
   const { movements, report } = useVariance(from, to, service);
   const { showToast } = useNotification();
   const [exporting, setExporting] = useState(false);
   const wrongPeriod = !from || !to || from > to;
   const top = report ? topLosses(report) : [];
+  const columns = useMemo(() => lossColumns(currency, showCost, styles.muted), [currency, showCost]);
 
   const download = async () => {
     if (!report) return;
@@ -54,7 +85,6 @@ export function VarianceScreen({ showCost, currency, timezone, service }: Varian
   };
 
   const money = (value: number) => formatCurrency(value, currency);
-  const quantity = (value: number, unit: string) => `${formatSignedQuantity(value, currency)} ${unit}`.trim();
 
   return (
     <ModuleScreen>
@@ -120,50 +150,8 @@ export function VarianceScreen({ showCost, currency, timezone, service }: Varian
               <VarianceChart rows={top} currency={currency} />
             </Suspense>
           ) : null}
-          <ScrollBox label="Mermas por insumo">
-            <table className={stockStyles.table}>
-              <caption className={stockStyles.caption}>Por insumo, de más a menos perdido</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Insumo</th>
-                  <th scope="col" className={stockStyles.number}>
-                    Uso teórico
-                  </th>
-                  <th scope="col" className={stockStyles.number}>
-                    Merma registrada
-                  </th>
-                  <th scope="col" className={stockStyles.number}>
-                    Diferencia de conteo
-                  </th>
-                  {showCost ? (
-                    <th scope="col" className={stockStyles.number}>
-                      Valor perdido
-                    </th>
-                  ) : null}
-                </tr>
-              </thead>
-              <tbody>
-                {report.rows.map((r) => (
-                  <tr key={r.ingredientId}>
-                    <th scope="row">{r.name}</th>
-                    <td className={stockStyles.number}>
-                      {formatAmount(r.usage, r.unit, currency)}
-                      {showCost ? <span className={styles.muted}> · {money(r.usageValue)}</span> : null}
-                    </td>
-                    <td className={stockStyles.number}>
-                      {formatAmount(r.waste, r.unit, currency)}
-                      {showCost ? <span className={styles.muted}> · {money(r.wasteValue)}</span> : null}
-                    </td>
-                    <td className={stockStyles.number}>
-                      {quantity(r.difference, r.unit)}
-                      {showCost ? <span className={styles.muted}> · {money(r.differenceValue)}</span> : null}
-                    </td>
-                    {showCost ? <td className={stockStyles.number}>{money(r.lostValue)}</td> : null}
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </ScrollBox>
+          <p className={stockStyles.caption}>Por insumo, de más a menos perdido</p>
+          <DataTable label="Mermas por insumo" rows={report.rows} columns={columns} rowKey={byIngredient} />
         </>
       )}
     </ModuleScreen>

@@ -32,19 +32,19 @@ export function TaskFormModal({ task, users, today, onSave, onClose }: TaskFormM
     <Modal isOpen onClose={onClose} title={task ? 'Editar Tarea' : 'Nueva Tarea'} size="lg">
       <DialogForm onSubmit={() => void submit(form)}>
         <FormBanner message={error} />
-        <InputField label="Título" name="title" value={form.title} onChange={set('title')} />
+        <InputField label="Título" name="title" required value={form.title} onChange={set('title')} />
         <TextAreaField label="Descripción" name="description" rows={3} value={form.description} onChange={set('description')} />
         <FieldRow>
           <SelectField label="Tipo" name="type" value={form.type} onChange={set('type')} options={options(TASK_TYPES)} />
           <SelectField label="Prioridad" name="priority" value={form.priority} onChange={set('priority')} options={options(TASK_PRIORITIES)} />
         </FieldRow>
         <FieldRow>
-          <InputField label="Responsable" name="responsible" value={form.responsible} onChange={set('responsible')} />
+          <InputField label="Responsable" name="responsible" required value={form.responsible} onChange={set('responsible')} />
           <SelectField label="Asignar a" name="assigned_to" value={form.assigned_to} onChange={set('assigned_to')} options={userOptions} />
         </FieldRow>
         <SelectField label="Estado" name="status" value={form.status} onChange={set('status')} options={options(TASK_STATUSES)} />
         <FieldRow>
-          <InputField label="Fecha" name="date" type="date" value={form.date} onChange={set('date')} />
+          <InputField label="Fecha" name="date" type="date" required value={form.date} onChange={set('date')} />
           <InputField label="Hora" name="time" type="time" value={form.time} onChange={set('time')} />
         </FieldRow>
         <TextAreaField label="Observaciones" name="observations" rows={3} value={form.observations} onChange={set('observations')} />

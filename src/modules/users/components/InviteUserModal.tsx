@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { RequiredMark, requiredProps } from '../../../shared/components/form';
 import { Modal } from '../../../shared/components/ui';
 import { toUserMessage } from '../../../shared/utils/errors';
 import { DEFAULT_ROLE } from '../data/roles';
@@ -47,9 +48,13 @@ export function InviteUserModal({ onClose, onInvite, busy }: InviteUserModalProp
           </p>
         )}
         <div className={styles.field}>
-          <label htmlFor={`${id}-name`}>Nombre</label>
+          <label htmlFor={`${id}-name`}>
+            Nombre
+            <RequiredMark />
+          </label>
           <input
             id={`${id}-name`}
+            {...requiredProps(true)}
             type="text"
             autoComplete="off"
             value={form.name}
@@ -58,9 +63,13 @@ export function InviteUserModal({ onClose, onInvite, busy }: InviteUserModalProp
           />
         </div>
         <div className={styles.field}>
-          <label htmlFor={`${id}-email`}>Email</label>
+          <label htmlFor={`${id}-email`}>
+            Email
+            <RequiredMark />
+          </label>
           <input
             id={`${id}-email`}
+            {...requiredProps(true)}
             type="email"
             autoComplete="off"
             value={form.email}

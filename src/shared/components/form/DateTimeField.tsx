@@ -6,6 +6,7 @@ import { InputField } from './FormFields';
 export interface DateTimeFieldProps {
   label: string;
   name?: string;
+  required?: boolean;
   /** The stored instant the field starts from. */
   instant: string;
   /** Each change, as the instant of the date and time typed; null while it reads as none. */
@@ -19,13 +20,14 @@ export interface DateTimeFieldProps {
  * the lists show it, whatever zone the device is set to. What is typed is kept as typed, so a
  * half-typed value is not thrown away; an untouched field keeps the instant to the millisecond.
  */
-export function DateTimeField({ label, name, instant, onChange, timeZone }: DateTimeFieldProps) {
+export function DateTimeField({ label, name, required, instant, onChange, timeZone }: DateTimeFieldProps) {
   const zone = companyZone(timeZone);
   const [text, setText] = useState(() => toZonedMinute(instant, zone));
   return (
     <InputField
       label={label}
       name={name}
+      required={required}
       type="datetime-local"
       value={text}
       onChange={(value) => {

@@ -21,6 +21,29 @@ interface FieldProps {
   label: string;
   /** Set a field's name where a test or the browser's autofill needs one. */
   name?: string;
+  /** The form is not saved without it: marked beside the label, and told to assistive technology. */
+  required?: boolean;
+}
+
+/**
+ * The mark of a field the form is not saved without: a star after its label, drawn by the
+ * stylesheet. The field itself carries `required`, which is what assistive technology reads, so
+ * the star is not read as well, nor is it part of the label's text.
+ */
+export function RequiredMark() {
+  return <span className={styles.required} data-mark="required" aria-hidden="true" />;
+}
+
+/** What a field the form needs carries: the browser's and assistive technology's word for it. */
+export const requiredProps = (required: boolean | undefined) => (required ? { required: true, 'aria-required': true } : {});
+
+function FieldLabel({ htmlFor, label, required }: { htmlFor: string; label: string; required?: boolean }) {
+  return (
+    <label htmlFor={htmlFor}>
+      {label}
+      {required ? <RequiredMark /> : null}
+    </label>
+  );
 }
 
 export interface InputFieldProps extends FieldProps {
@@ -32,14 +55,15 @@ export interface InputFieldProps extends FieldProps {
 }
 
 /** A labelled one-line field. */
-export function InputField({ label, name, value, onChange, type = 'text', placeholder, inputMode }: InputFieldProps) {
+export function InputField({ label, name, required, value, onChange, type = 'text', placeholder, inputMode }: InputFieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
-      <label htmlFor={id}>{label}</label>
+      <FieldLabel htmlFor={id} label={label} required={required} />
       <input
         id={id}
         name={name}
+        {...requiredProps(required)}
         type={type}
         inputMode={inputMode}
         placeholder={placeholder}
@@ -60,12 +84,12 @@ export interface NumberFieldProps extends FieldProps {
 }
 
 /** A labelled number field with its own message under it. */
-export function NumberField({ label, name, value, onChange, decimals, error }: NumberFieldProps) {
+export function NumberField({ label, name, required, value, onChange, decimals, error }: NumberFieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
-      <label htmlFor={id}>{label}</label>
-      <NumberInput id={id} name={name} decimals={decimals} value={value} onChange={onChange} error={error} />
+      <FieldLabel htmlFor={id} label={label} required={required} />
+      <NumberInput id={id} name={name} {...requiredProps(required)} decimals={decimals} value={value} onChange={onChange} error={error} />
     </div>
   );
 }
@@ -77,12 +101,12 @@ export interface TextAreaFieldProps extends FieldProps {
 }
 
 /** A labelled text area of a given number of lines. */
-export function TextAreaField({ label, name, value, onChange, rows }: TextAreaFieldProps) {
+export function TextAreaField({ label, name, required, value, onChange, rows }: TextAreaFieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
-      <label htmlFor={id}>{label}</label>
-      <textarea id={id} name={name} rows={rows} value={value} onChange={(e) => onChange(e.target.value)} />
+      <FieldLabel htmlFor={id} label={label} required={required} />
+      <textarea id={id} name={name} {...requiredProps(required)} rows={rows} value={value} onChange={(e) => onChange(e.target.value)} />
     </div>
   );
 }
@@ -99,12 +123,12 @@ export interface SelectFieldProps extends FieldProps {
 }
 
 /** A labelled choice among options. */
-export function SelectField({ label, name, value, onChange, options }: SelectFieldProps) {
+export function SelectField({ label, name, required, value, onChange, options }: SelectFieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
-      <label htmlFor={id}>{label}</label>
-      <select id={id} name={name} value={value} onChange={(e) => onChange(e.target.value)}>
+      <FieldLabel htmlFor={id} label={label} required={required} />
+      <select id={id} name={name} {...requiredProps(required)} value={value} onChange={(e) => onChange(e.target.value)}>
         {options.map((option) => (
           <option key={option.value} value={option.value}>
             {option.label}

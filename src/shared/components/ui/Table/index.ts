@@ -1,1 +1,2 @@
 export * from './WindowedBody';
+export * from './DataTable';
