@@ -10,8 +10,10 @@ const freshSecret = () => `secreto-de-prueba-${++n}-${'x'.repeat(32)}`;
 function altered(token: string, part: 'payload' | 'signature'): string {
   const [head, payload, signature] = token.split('.');
   if (part === 'signature') {
-    const last = signature.at(-1) === 'A' ? 'B' : 'A';
-    return `${head}.${payload}.${signature.slice(0, -1)}${last}`;
+    // The first character: every one of its bits is the signature's (the last one's low bits
+    // are padding, so changing only those leaves the same signature).
+    const first = signature[0] === 'A' ? 'B' : 'A';
+    return `${head}.${payload}.${first}${signature.slice(1)}`;
   }
   const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
   const forged = Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url');
