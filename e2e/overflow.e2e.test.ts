@@ -111,6 +111,34 @@ beforeAll(async () => {
       ],
     }),
   );
+  // A supplier with an order sent to it, waiting to be received: the Pedidos and Proveedores views.
+  const molinos = crypto.randomUUID();
+  const order = crypto.randomUUID();
+  await must(
+    'proveedor',
+    db.from('suppliers').insert({
+      id: molinos,
+      company_id,
+      name: 'Molinos del Norte y Distribuciones del Sur',
+      contact_name: 'Rosa Martínez de la Fuente',
+      phone: '+34 600 123 456',
+      email: 'pedidos.cocinas@molinos-del-norte-y-distribuciones.example',
+      whatsapp: '+34 600 123 456',
+      delivery_days: ['lunes', 'jueves'],
+      lead_time_days: 2,
+    }),
+  );
+  await must(
+    'pedido',
+    db.rpc('create_purchase_order', {
+      p_order_id: order,
+      p_supplier_id: molinos,
+      p_purchase_list_id: null,
+      p_lines: [{ ingredient_id: harina, ingredient_name: LONG, quantity: 2, unit: 'kg', expected_price: 1.25 }],
+      p_note: 'Entregar por la puerta trasera antes de las diez de la mañana',
+    }),
+  );
+  await must('pedido enviado', db.from('purchase_orders').update({ status: 'enviado' }).eq('id', order));
   await must(
     'tareas',
     db.from('tasks').insert([
@@ -207,6 +235,10 @@ const opensDialog = (label: string, title: string | RegExp, by: string | RegExp 
   name: label,
   open: clickThen(by, (page) => dialog(page, title).waitFor()),
 });
+const clickTab = (name: string, shows: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await shows(page);
+};
 const closeButton = (name: string) => async (page: Page) => {
   await button(page, name).click();
 };
@@ -273,6 +305,28 @@ const SCREENS: Screen[] = [
       opensDialog('Marcar como lista', 'Marcar como lista'),
       opensDialog('Eliminar producción', /^⚠️/),
       opensDialog('Agregar insumo', /Agregar insumo a la lista/),
+      {
+        name: 'vista Pedidos',
+        open: clickTab('Pedidos', (page) => page.getByRole('button', { name: 'Recibir' }).first().waitFor()),
+        close: clickTab('Producción y listas', (page) => page.getByRole('heading', { name: 'Listas de compras' }).waitFor()),
+      },
+      {
+        name: 'Recibir pedido',
+        open: async (page) => {
+          await clickTab('Pedidos', (p) => p.getByRole('button', { name: 'Recibir' }).first().waitFor())(page);
+          await page.getByRole('button', { name: 'Recibir' }).first().click();
+          await dialog(page, /^Recibir pedido de/).waitFor();
+        },
+        close: async (page) => {
+          await page.keyboard.press('Escape');
+          await clickTab('Producción y listas', (p) => p.getByRole('heading', { name: 'Listas de compras' }).waitFor())(page);
+        },
+      },
+      {
+        name: 'vista Proveedores',
+        open: clickTab('Proveedores', (page) => page.getByText('Molinos del Norte y Distribuciones del Sur').first().waitFor()),
+        close: clickTab('Producción y listas', (page) => page.getByRole('heading', { name: 'Listas de compras' }).waitFor()),
+      },
     ],
   },
   {
