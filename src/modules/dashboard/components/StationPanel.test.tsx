@@ -163,3 +163,44 @@ describe('the station’s writes', () => {
     expect(screen.queryByRole('button', { name: 'Completar Limpiar campana' }) !== null).toBe(allowed);
   });
 });
+
+describe('a card’s recipe, through its preparations', () => {
+  const SALSA = {
+    id: 'r-salsa',
+    name: 'Salsa base',
+    portions: 1,
+    is_preparation: true,
+    yield_quantity: 2,
+    yield_unit: 'L',
+    ingredients: [{ ingredient_id: 'tomate', ingredient_name: 'Tomate', quantity: 3, unit: 'kg' }],
+    steps: [],
+  } as unknown as Recipe;
+  const PIZZA = {
+    id: 'r-pan',
+    name: 'Pizza',
+    portions: 1,
+    ingredients: [
+      { ingredient_id: 'h', ingredient_name: 'Harina', quantity: 200, unit: 'g' },
+      { ingredient_id: null, recipe_id: 'r-salsa', ingredient_name: 'Salsa base', quantity: 150, unit: 'ml' },
+    ],
+    steps: [],
+  } as unknown as Recipe;
+  const INGREDIENTS = [
+    { id: 'h', name: 'Harina', allergens: ['gluten'] },
+    { id: 'tomate', name: 'Tomate', allergens: ['apio'] },
+  ] as never;
+
+  it('names the allergens of the dish and of its sauce, and makes the sauce for what ten pizzas take', () => {
+    show(COOK, {}, [], { productions: [production('p-mine', 'Pizza', { assigned_to: 'rosa' })], recipes: [PIZZA, SALSA], ingredients: INGREDIENTS });
+    const card = screen.getByRole('article');
+    expect(within(within(card).getByRole('list', { name: 'Alérgenos' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Gluten', 'Apio']);
+    const sauce = within(card).getByRole('region', { name: 'Preparación: Salsa base' });
+    expect(sauce.querySelector('h4')?.textContent).toBe('Salsa base · hacer 1,5 L');
+    expect(within(sauce).getByRole('listitem').textContent).toBe('Tomate2,25 kg');
+  });
+
+  it('names no allergen while the ingredients are not read', () => {
+    show(COOK, {}, [], { productions: [production('p-mine', 'Pizza', { assigned_to: 'rosa' })], recipes: [PIZZA, SALSA], ingredients: undefined });
+    expect(within(screen.getByRole('article')).queryByRole('list', { name: 'Alérgenos' })).toBeNull();
+  });
+});

@@ -1,15 +1,17 @@
 import { Check, Play, Trash2, UserPlus } from 'lucide-react';
 import { lazy, Suspense, useId, useMemo, useState } from 'react';
 import { useNotification } from '../../../contexts/NotificationContext';
-import { PendingMark, StatusDot } from '../../../shared/components/ui';
+import { AllergenList, PendingMark, StatusDot } from '../../../shared/components/ui';
+import { namedAllergens, type OwnAllergen } from '../../../shared/allergens/catalog';
 import type { WriteOutcome } from '../../../shared/queries/outbox/outbox';
-import { formatAmount, formatQuantity } from '../../../shared/units';
+import { formatKitchenAmount, formatQuantity } from '../../../shared/units';
+import { allergensOfRecipes, type RecipeAllergens } from '../../../shared/utils/recipeAllergens';
 import { toUserMessage } from '../../../shared/utils/errors';
 import { calendarDateOf } from '../../../shared/utils/localDateTime';
 import type { Ingredient, ProductionStatus, ProductionWithNames, Recipe, Task } from '../../../types';
 import type { WasteRecord } from '../../movements';
 import { myTasks, prepList, type PrepEntry, type StationViewer } from '../utils/station';
-import { prepRecipe } from '../utils/prepRecipe';
+import { prepRecipe, type PrepRecipe } from '../utils/prepRecipe';
 import { PRODUCTION_TONES, TASK_TONES, toneOf } from '../utils/tones';
 import type { SetProductionStatus } from './ItemDetailModal';
 import styles from './StationPanel.module.css';
@@ -75,6 +77,8 @@ export interface StationPanelProps {
   /** Rows with a change kept on this device and not stored yet. */
   pending: { productions: ReadonlySet<string>; tasks: ReadonlySet<string> };
   writes: StationWrites;
+  /** The company's own allergens, to name them beside the fourteen. */
+  ownAllergens?: readonly OwnAllergen[];
 }
 
 /** Runs one write from a button: a refusal is told, a success sent is told, one kept is marked on its row. */
@@ -99,7 +103,7 @@ function useStationAction() {
  * The station: the day's productions to make, each with its recipe for the portions asked and
  * what the viewer may do with it, then the quick actions: a merma, and the viewer's tasks.
  */
-export function StationPanel({ lists, today, viewer, currency, pending, writes }: StationPanelProps) {
+export function StationPanel({ lists, today, viewer, currency, pending, writes, ownAllergens = [] }: StationPanelProps) {
   const entries = useMemo(() => prepList(lists.productions ?? [], today, viewer), [lists.productions, today, viewer]);
   const tasks = useMemo(() => myTasks(lists.tasks ?? [], viewer.userId, today), [lists.tasks, viewer.userId, today]);
   const { busy, run } = useStationAction();
@@ -150,6 +154,8 @@ export function StationPanel({ lists, today, viewer, currency, pending, writes }
   };
 
   const recipes = lists.recipes ?? [];
+  // Through its preparations; unknown while the ingredients are not read.
+  const allergensOf = useMemo(() => (lists.ingredients ? allergensOfRecipes(lists.recipes ?? [], lists.ingredients) : null), [lists.recipes, lists.ingredients]);
   return (
     <div className={styles.station}>
       <section aria-labelledby={prepHeading} className={styles.section}>
@@ -167,6 +173,9 @@ export function StationPanel({ lists, today, viewer, currency, pending, writes }
                 <PrepCard
                   entry={entry}
                   recipe={recipes.find((r) => r.id === entry.production.recipe_id)}
+                  recipes={recipes}
+                  allergensOf={allergensOf}
+                  ownAllergens={ownAllergens}
                   currency={currency}
                   pending={pending.productions.has(entry.production.id)}
                   busy={busy === entry.production.id}
@@ -247,6 +256,9 @@ export function StationPanel({ lists, today, viewer, currency, pending, writes }
 interface PrepCardProps {
   entry: PrepEntry;
   recipe: Recipe | undefined;
+  recipes: readonly Recipe[];
+  allergensOf: ((recipe: Recipe) => RecipeAllergens) | null;
+  ownAllergens: readonly OwnAllergen[];
   currency: string | null | undefined;
   pending: boolean;
   busy: boolean;
@@ -261,9 +273,55 @@ const WHOSE: Record<PrepEntry['group'], (p: ProductionWithNames) => string> = {
   others: (p) => p.assigned_to_name || 'Otra persona',
 };
 
-function PrepCard({ entry, recipe, currency, pending, busy, onStart, onTake, onFinish }: PrepCardProps) {
+/** A recipe's lines and steps as made today, then each preparation it uses as an item of its own. */
+function MadeRecipe({ made, currency }: { made: PrepRecipe; currency: string | null | undefined }) {
+  return (
+    <>
+      {!made.scaled && (
+        <p className={styles.muted}>
+          {made.makes ? 'La preparación no dice cuánto rinde: cantidades tal como están escritas.' : 'La receta no dice cuántas porciones rinde: cantidades tal como están escritas.'}
+        </p>
+      )}
+      {made.lines.length > 0 && (
+        <ul className={styles.lines}>
+          {made.lines.map((line, i) => (
+            <li key={i}>
+              <span>
+                {line.name}
+                {line.preparation && <span className={styles.meta}> (preparación)</span>}
+              </span>
+              <span className={styles.amount}>{formatKitchenAmount(line.quantity, line.unit, currency)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+      {made.steps.length > 0 && (
+        <ol className={styles.steps}>
+          {made.steps.map((step, i) => (
+            <li key={i}>
+              {step.description}
+              {step.minutes !== null && <span className={styles.meta}> ({step.minutes} min)</span>}
+            </li>
+          ))}
+        </ol>
+      )}
+      {made.preparations.map((preparation, i) => (
+        <section key={i} className={styles.preparation} aria-label={`Preparación: ${preparation.name}`}>
+          <h4 className={styles.preparationTitle}>
+            {preparation.name}
+            {preparation.makes && <span className={styles.meta}> · hacer {formatKitchenAmount(preparation.makes.quantity, preparation.makes.unit, currency)}</span>}
+          </h4>
+          <MadeRecipe made={preparation} currency={currency} />
+        </section>
+      ))}
+    </>
+  );
+}
+
+function PrepCard({ entry, recipe, recipes, allergensOf, ownAllergens, currency, pending, busy, onStart, onTake, onFinish }: PrepCardProps) {
   const { production, actions, group } = entry;
-  const made = prepRecipe(recipe, production.quantity);
+  const made = prepRecipe(recipe, production.quantity, recipes);
+  const allergens = recipe && allergensOf ? allergensOf(recipe) : null;
   const name = production.recipe_name ?? recipe?.name ?? 'Producción';
   const titleId = useId();
   const portions = `${formatQuantity(production.quantity, currency)} porciones`;
@@ -284,30 +342,13 @@ function PrepCard({ entry, recipe, currency, pending, busy, onStart, onTake, onF
           </>
         )}
       </p>
+      {allergens && (
+        <AllergenList allergens={namedAllergens(allergens.keys, ownAllergens)} unknown={allergens.unknown} compact className={styles.allergens} />
+      )}
       {made ? (
         <details className={styles.recipe}>
           <summary>Receta para {portions}</summary>
-          {!made.scaled && <p className={styles.muted}>La receta no dice cuántas porciones rinde: cantidades tal como están escritas.</p>}
-          {made.lines.length > 0 && (
-            <ul className={styles.lines}>
-              {made.lines.map((line, i) => (
-                <li key={i}>
-                  <span>{line.name}</span>
-                  <span className={styles.amount}>{formatAmount(line.quantity, line.unit, currency)}</span>
-                </li>
-              ))}
-            </ul>
-          )}
-          {made.steps.length > 0 && (
-            <ol className={styles.steps}>
-              {made.steps.map((step, i) => (
-                <li key={i}>
-                  {step.description}
-                  {step.minutes !== null && <span className={styles.meta}> ({step.minutes} min)</span>}
-                </li>
-              ))}
-            </ol>
-          )}
+          <MadeRecipe made={made} currency={currency} />
         </details>
       ) : (
         <p className={styles.muted}>La receta no está disponible en este dispositivo.</p>

@@ -6,6 +6,7 @@ import { canSeeCosts } from '../../../contexts/permissions';
 import { QUERY_KEYS } from '../../../shared/queries/keys';
 import { useOutbox, usePendingRead } from '../../../shared/queries/outbox/useOutbox';
 import { useSharedRead } from '../../../shared/queries/useReadQueries';
+import { useCompanyAllergens } from '../../../shared/queries/companyAllergens';
 import { sharedWriteOperations } from '../../../shared/queries/useQueries';
 import { newRowId } from '../../../shared/queries/writes';
 import { foodCostTargetOf } from '../../../shared/utils/recipeCost';
@@ -49,6 +50,8 @@ export function DashboardPage() {
   const navigate = useModuleNavigation();
   const productions = usePendingRead(QUERY_KEYS.productions, useSharedRead('productions'));
   const tasks = usePendingRead(QUERY_KEYS.tasks, useSharedRead('tasks'));
+  // The station names the company's own allergens of its recipes.
+  const ownAllergens = useCompanyAllergens();
   const stationWrites = useMemo<StationWrites>(() => {
     const shared = sharedWriteOperations();
     return {
@@ -105,7 +108,7 @@ export function DashboardPage() {
         foodCostTarget: foodCostTargetOf(company),
       }}
       setProductionStatus={setProductionStatus}
-      station={{ today, viewer: stationRights, pending: { productions: productions.pendingIds, tasks: tasks.pendingIds }, writes: stationWrites }}
+      station={{ today, viewer: stationRights, pending: { productions: productions.pendingIds, tasks: tasks.pendingIds }, writes: stationWrites, ownAllergens }}
       monthLoss={showLoss ? { value: loss.report?.totals.lostValue, currency: company?.currency, onOpen: () => navigate?.('mermas') } : null}
     />
   );

@@ -1,11 +1,14 @@
-import { findUnit, toDecimal, type DecimalValue } from '../../../shared/units';
-import type { Recipe } from '../../../types';
+import { kitchenAmount, toDecimal, unitConverter, type DecimalValue } from '../../../shared/units';
+import { isPreparationLine } from '../../../shared/utils/recipeCost';
+import type { Recipe, RecipeIngredient } from '../../../types';
 
 /** One line of a recipe as the cook makes it today. */
 export interface PrepLine {
   name: string;
   quantity: DecimalValue;
   unit: string;
+  /** A preparation of the kitchen (a sauce, a dough), made as its own item below. */
+  preparation: boolean;
 }
 
 export interface PrepStep {
@@ -13,29 +16,17 @@ export interface PrepStep {
   minutes: number | null;
 }
 
-/** A recipe made for one production. */
+/** A recipe made for one production, or a preparation made for the recipe that uses it. */
 export interface PrepRecipe {
   name: string;
   lines: PrepLine[];
   steps: PrepStep[];
-  /** False when the recipe does not say how many portions it yields: its lines are as written. */
+  /** False when the recipe does not say how many portions (or what quantity) it yields: its lines are as written. */
   scaled: boolean;
-}
-
-// A cook weighs 1,5 kg rather than 1500 g and 250 g rather than 0,25 kg: the kitchen's larger or
-// smaller metric unit when the figure reaches 1000 of the small one or falls below 1 of the large.
-const LARGER: Record<string, { code: string; by: number }> = { g: { code: 'kg', by: 1000 }, ml: { code: 'L', by: 1000 } };
-const SMALLER: Record<string, { code: string; by: number }> = { kg: { code: 'g', by: 1000 }, L: { code: 'ml', by: 1000 } };
-
-/** A quantity in the unit a cook would weigh or measure it in; other units stay as written. */
-export function kitchenAmount(quantity: DecimalValue, unit: string): { quantity: DecimalValue; unit: string } {
-  const code = findUnit(unit)?.code;
-  if (!code) return { quantity, unit };
-  const up = LARGER[code];
-  if (up && quantity.gte(up.by)) return { quantity: quantity.div(up.by), unit: up.code };
-  const down = SMALLER[code];
-  if (down && quantity.gt(0) && quantity.lt(1)) return { quantity: quantity.times(down.by), unit: down.code };
-  return { quantity, unit };
+  /** For a preparation: the quantity to make, in the unit a cook reads it in. */
+  makes?: { quantity: DecimalValue; unit: string };
+  /** The preparations its lines use, each made for what this one takes of it, in the order they come. */
+  preparations: PrepRecipe[];
 }
 
 function stepsOf(recipe: Recipe): PrepStep[] {
@@ -43,14 +34,43 @@ function stepsOf(recipe: Recipe): PrepStep[] {
   return steps.map((step) => ({ description: step.description, minutes: Number(step.duration_minutes) > 0 ? Number(step.duration_minutes) : null }));
 }
 
-/** The recipe of a production made for its portions: each line times the portions asked over the portions it yields. */
-export function prepRecipe(recipe: Recipe | undefined, portions: unknown): PrepRecipe | null {
+const linesOf = (recipe: Recipe): RecipeIngredient[] => (Array.isArray(recipe.ingredients) ? recipe.ingredients : []);
+
+/** `recipe`'s lines times `factor` (as written when there is none), and its preparations made for them. */
+function made(recipe: Recipe, factor: DecimalValue | null, recipes: readonly Recipe[], walking: ReadonlySet<string>): Omit<PrepRecipe, 'makes'> {
+  const inside = new Set([...walking, recipe.id]);
+  const preparations: PrepRecipe[] = [];
+  const lines = linesOf(recipe).map((line) => {
+    const quantity = factor ? toDecimal(line.quantity).times(factor) : toDecimal(line.quantity);
+    const preparation = isPreparationLine(line);
+    if (preparation) {
+      const inner = recipes.find((r) => r.id === line.recipe_id);
+      // A preparation met again inside itself is not made twice over.
+      if (inner && !inside.has(inner.id)) preparations.push(preparationFor(inner, quantity, line.unit, recipes, inside));
+    }
+    return { name: line.ingredient_name, ...kitchenAmount(quantity, line.unit), preparation };
+  });
+  return { name: recipe.name, lines, steps: stepsOf(recipe), scaled: factor !== null, preparations };
+}
+
+/** A preparation made for `quantity` of `unit` of it: that quantity over what it yields, in its yield's unit. */
+function preparationFor(preparation: Recipe, quantity: DecimalValue, unit: string, recipes: readonly Recipe[], walking: ReadonlySet<string>): PrepRecipe {
+  const yieldUnit = preparation.yield_unit || unit;
+  const needed = unitConverter({ base_unit: yieldUnit, conversions: [] }).toBase(quantity, unit);
+  const yields = toDecimal(preparation.yield_quantity);
+  const factor = needed && yields.gt(0) ? needed.div(yields) : null;
+  return {
+    ...made(preparation, factor, recipes, walking),
+    makes: needed ? kitchenAmount(needed, yieldUnit) : kitchenAmount(quantity, unit),
+  };
+}
+
+/**
+ * The recipe of a production made for its portions: each line times the portions asked over the
+ * portions it yields, and each preparation it uses made, in turn, for what the recipe takes of it.
+ */
+export function prepRecipe(recipe: Recipe | undefined, portions: unknown, recipes: readonly Recipe[] = []): PrepRecipe | null {
   if (!recipe) return null;
   const yields = toDecimal(recipe.portions);
-  const factor = yields.gt(0) ? toDecimal(portions).div(yields) : null;
-  const lines = (Array.isArray(recipe.ingredients) ? recipe.ingredients : []).map((line) => {
-    const quantity = factor ? toDecimal(line.quantity).times(factor) : toDecimal(line.quantity);
-    return { name: line.ingredient_name, ...kitchenAmount(quantity, line.unit) };
-  });
-  return { name: recipe.name, lines, steps: stepsOf(recipe), scaled: factor !== null };
+  return made(recipe, yields.gt(0) ? toDecimal(portions).div(yields) : null, recipes, new Set());
 }
