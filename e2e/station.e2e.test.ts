@@ -130,7 +130,8 @@ describe('a cook’s station on a phone', () => {
 
     await pan.getByRole('button', { name: 'Terminar Pan' }).click();
     const dialog = phone.getByRole('dialog', { name: 'Terminar' });
-    const table = dialog.getByRole('table', { name: 'Se descontará del inventario' });
+    // Cards on a phone, a table on a desktop.
+    const table = dialog.getByRole('list', { name: 'Se descontará del inventario' }).or(dialog.getByRole('table', { name: 'Se descontará del inventario' }));
     await table.waitFor();
     expect(plain(await table.innerText())).toContain('1,25 kg');
     // 0,05 kg of yeast less 0,025 kg: none goes below zero.
