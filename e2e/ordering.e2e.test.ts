@@ -82,7 +82,9 @@ describe('from shortage to shelf in the browser', () => {
     const list = page.getByRole('listitem', { name: /^Generada: / }).first();
     const molinos = list.getByRole('region', { name: 'Molinos del Sur' });
     await molinos.waitFor();
-    expect(await list.getByRole('region').evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label')))).toEqual(['Avícola La Granja', 'Molinos del Sur']);
+    // The supplier groups, in order (each holds its lines' own scrolling region).
+    const groups = list.locator('section[aria-label]');
+    expect(await groups.evaluateAll((found) => found.map((g) => g.getAttribute('aria-label')))).toEqual(['Avícola La Granja', 'Molinos del Sur']);
     await page.waitForTimeout(300);
     await shot(page, 'list-by-supplier-1280');
     expect(await violations(page)).toEqual([]);
