@@ -46,7 +46,12 @@ export function useCounts(openCountId: string | null, service: StockService = st
       submit: async (v: CountedLine) => {
         const outcome = await submitCounted(v);
         if (outcome.status === 'sent') {
-          queryClient.setQueryData<StockCountLine[]>(countLinesKey(v.countId), (rows) => rows && patchRow(rows, v.lineId, { counted_quantity: v.quantity }));
+          // A read of the lines under way began before this quantity was stored: landing after
+          // it, it would bring the line back uncounted. It goes, and a read after the store follows.
+          const key = countLinesKey(v.countId);
+          await queryClient.cancelQueries({ queryKey: key, exact: true });
+          queryClient.setQueryData<StockCountLine[]>(key, (rows) => rows && patchRow(rows, v.lineId, { counted_quantity: v.quantity }));
+          void queryClient.invalidateQueries({ queryKey: key, exact: true });
         }
         return outcome;
       },
