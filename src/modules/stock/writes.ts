@@ -68,6 +68,9 @@ function stockWrites(service: StockService) {
       key: ['write', 'stock', 'setCounted'],
       run: (v) => service.setCounted(v.lineId, v.quantity, v.was),
       marks: (v) => [countLinesKey(v.countId)],
+      // Stored, it stands in the count's lines at once: once it is no longer waiting, a read of
+      // the lines may not come (the connection gone again) and the line would show uncounted.
+      laysInto: (v) => [{ key: countLinesKey(v.countId), update: (rows: StockCountLine[]) => patchRow(rows, v.lineId, { counted_quantity: v.quantity }) }],
       note: (v) => ({
         what: v.quantity === null ? `Conteo: ${v.ingredientName} sin contar` : `Conteo: ${v.ingredientName} → ${formatAmount(v.quantity, v.unit)}`,
         screen: COUNT_SCREEN,

@@ -1,12 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { countLinesKey, QUERY_KEYS } from '../../../shared/queries/keys';
-import { patchRow } from '../../../shared/queries/outbox/operation';
 import { useOutboxSnapshot, usePendingRead, useWrite } from '../../../shared/queries/outbox/useOutbox';
 import type { StockService } from '../services/createStockService';
 import { stockService } from '../services/stockService';
 import type { LastCount, StockCountLine } from '../types';
-import { stockWritesOf, withPendingCounts, type CountedLine } from '../writes';
+import { stockWritesOf, withPendingCounts } from '../writes';
 
 /** Counts are read again when older than this (the change feed marks them sooner). */
 const COUNTS_STALE_TIME = 30 * 1000;
@@ -36,28 +35,7 @@ export function useCounts(openCountId: string | null, service: StockService = st
     () => (linesRead.data && openCountId ? withPendingCounts(linesRead.data, pending, openCountId) : { lines: undefined, pendingIds: new Set<string>() }),
     [linesRead.data, pending, openCountId],
   );
-  // A stored quantity stands in its count's lines at once, before they are read again.
-  const queryClient = useQueryClient();
-  const countedWrite = useWrite(writes.setCounted);
-  const submitCounted = countedWrite.submit;
-  const setCounted = useMemo(
-    () => ({
-      isPending: countedWrite.isPending,
-      submit: async (v: CountedLine) => {
-        const outcome = await submitCounted(v);
-        if (outcome.status === 'sent') {
-          // A read of the lines under way began before this quantity was stored: landing after
-          // it, it would bring the line back uncounted. It goes, and a read after the store follows.
-          const key = countLinesKey(v.countId);
-          await queryClient.cancelQueries({ queryKey: key, exact: true });
-          queryClient.setQueryData<StockCountLine[]>(key, (rows) => rows && patchRow(rows, v.lineId, { counted_quantity: v.quantity }));
-          void queryClient.invalidateQueries({ queryKey: key, exact: true });
-        }
-        return outcome;
-      },
-    }),
-    [countedWrite.isPending, submitCounted, queryClient],
-  );
+  const setCounted = useWrite(writes.setCounted);
   const lastCounts = useMemo(() => new Map<string, LastCount>((lastRead.data ?? []).map((l) => [l.ingredient_id, l])), [lastRead.data]);
   return {
     counts: counts.read,

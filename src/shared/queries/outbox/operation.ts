@@ -49,6 +49,11 @@ export interface WriteOperation<V = never, R = unknown> {
   marks?: readonly QueryKey[] | ((variables: V, result: R) => readonly QueryKey[]);
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each effect names its own row type
   lists?: readonly ListEffect<V, R, any>[];
+  /**
+   * The stored answer into lists whose key depends on the write (a count's own lines): each is
+   * changed in place once the write is stored, whether it went at once or waited on the device.
+   */
+  laysInto?: (variables: V, result: R) => readonly StoredInto[];
   /** What the outbox panel says of it. */
   note: (variables: V) => WriteNote;
   /**
@@ -58,6 +63,13 @@ export interface WriteOperation<V = never, R = unknown> {
   needsConnection?: string;
   /** A write that must never be sent twice (an invitation mail) is not tried again. */
   once?: boolean;
+}
+
+/** A cached list the stored answer of a write goes into. */
+export interface StoredInto {
+  key: QueryKey;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each list names its own row type
+  update: (rows: any[]) => unknown[];
 }
 
 /** Any write, whatever its variables and answer (registries hold them side by side). */

@@ -302,6 +302,27 @@ describe('the outbox', () => {
     expect(overlayList(outbox, NOTES, [], outbox.getSnapshot().pending).pendingIds.size).toBe(0);
   });
 
+  it('lays a write that waited into the list its variables name, once stored, even with no read after it', async () => {
+    const counted = defineWrite<{ id: string; list: string; quantity: number }, null>({
+      key: ['write', 'notes', 'counted'],
+      run: async () => null,
+      note: (v) => ({ what: `Línea ${v.id}`, screen: 'notas' }),
+      laysInto: (v) => [{ key: ['lines', v.list], update: (rows: { id: string; quantity: number | null }[]) => rows.map((r) => (r.id === v.id ? { ...r, quantity: v.quantity } : r)) }],
+    });
+    const { client, outbox, opened } = device(memoryOutboxStore(), kitchen());
+    outbox.register([counted]);
+    await opened;
+    client.setQueryData(['lines', 'c1'], [{ id: 'sal', quantity: null }, { id: 'ajo', quantity: null }]);
+    client.setQueryData(['lines', 'c2'], [{ id: 'sal', quantity: null }]);
+    onlineManager.setOnline(false);
+    await expect(outbox.submit(counted, { id: 'sal', list: 'c1', quantity: 1 })).resolves.toEqual({ status: 'queued' });
+    expect(client.getQueryData(['lines', 'c1'])).toEqual([{ id: 'sal', quantity: null }, { id: 'ajo', quantity: null }]);
+    onlineManager.setOnline(true);
+    await settled(outbox);
+    expect(client.getQueryData(['lines', 'c1'])).toEqual([{ id: 'sal', quantity: 1 }, { id: 'ajo', quantity: null }]);
+    expect(client.getQueryData(['lines', 'c2'])).toEqual([{ id: 'sal', quantity: null }]);
+  });
+
   it('says at once, without waiting, that a write needing a connection cannot be made offline', async () => {
     const k = kitchen();
     const invite = defineWrite<{ email: string }, void>({

@@ -503,6 +503,10 @@ export class Outbox {
       await this.client.cancelQueries({ queryKey: [...effect.key], exact: true });
       this.client.setQueryData<unknown[]>([...effect.key], (rows) => (rows ? stored(rows as never[], variables, result) : rows));
     }
+    for (const into of operation.laysInto?.(variables, result) ?? []) {
+      await this.client.cancelQueries({ queryKey: [...into.key], exact: true });
+      this.client.setQueryData<unknown[]>([...into.key], (rows) => (rows ? into.update(rows) : rows));
+    }
   }
 
   async #onStored(operation: AnyWriteOperation, variables: never, result: unknown, meta: Record<string, unknown> | undefined): Promise<void> {
